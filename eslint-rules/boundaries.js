@@ -1,0 +1,81 @@
+// Import boundaries between the four programs and the interface's subsystems.
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+function area(file) {
+  const rel = path.relative(ROOT, file).split(path.sep);
+  if (rel[0] === 'src') return { program: 'src', subsystem: rel.length > 2 ? rel[1] : null, rest: rel.slice(2) };
+  return { program: rel[0], subsystem: null, rest: rel.slice(1) };
+}
+
+// The one module that both the window and the host import, so their bridge types cannot drift.
+const SHARED_WITH_HOST = /^src\/shell\/platform\/hostBridge\.ts$/;
+const VIEW_PACKAGES = new Set(['react', 'react-dom', 'react-dom/client', 'react-router', 'motion']);
+
+function check(context, node, source) {
+  if (typeof source !== 'string') return;
+  const from = context.filename;
+  const here = area(from);
+
+  if (!source.startsWith('.')) {
+    if (here.program === 'src' && here.subsystem === 'data' && VIEW_PACKAGES.has(source) && !from.endsWith('.test.tsx')) {
+      // Stores in the data layer may use zustand, but no view library.
+      context.report({ node, messageId: 'dataViews', data: { source } });
+    }
+    return;
+  }
+
+  const target = path.resolve(path.dirname(from), source);
+  const there = area(target);
+  const relTarget = path.relative(ROOT, target).split(path.sep).join('/');
+
+  if (here.program === 'src' && (there.program === 'server' || there.program === 'desktop')) {
+    context.report({ node, messageId: 'srcReachesOut', data: { source } });
+    return;
+  }
+  if (here.program === 'desktop' && there.program === 'src' && !SHARED_WITH_HOST.test(relTarget.replace(/(\.ts)?$/, '.ts'))) {
+    context.report({ node, messageId: 'hostReachesIn', data: { source } });
+    return;
+  }
+  if (here.program === 'server' && there.program === 'src' && there.subsystem !== 'data') {
+    context.report({ node, messageId: 'serverReachesIn', data: { source } });
+    return;
+  }
+  if (here.program === 'src' && there.program === 'src' && here.subsystem && there.subsystem && here.subsystem !== there.subsystem) {
+    if (here.subsystem === 'data' && relTarget.endsWith('.tsx')) {
+      context.report({ node, messageId: 'dataViews', data: { source } });
+      return;
+    }
+    // Another subsystem is reached through its modules, not through the internals of its capability folders.
+    if (there.rest.length > 2) {
+      context.report({ node, messageId: 'internals', data: { source, subsystem: there.subsystem } });
+    }
+  }
+}
+
+export default {
+  rules: {
+    'import-boundaries': {
+      meta: {
+        type: 'problem',
+        messages: {
+          srcReachesOut: 'The interface must not import host or server code ({{source}}).',
+          hostReachesIn: 'The desktop host may import only the shared bridge declaration from the interface ({{source}}).',
+          serverReachesIn: 'The server may import only the shared data-layer modules ({{source}}).',
+          dataViews: 'The data layer must not import views or view libraries ({{source}}).',
+          internals: 'Import {{subsystem}} through its own modules, not its internals ({{source}}).',
+        },
+        schema: [],
+      },
+      create(context) {
+        return {
+          ImportDeclaration: (node) => check(context, node, node.source.value),
+          ExportNamedDeclaration: (node) => node.source && check(context, node, node.source.value),
+          ExportAllDeclaration: (node) => check(context, node, node.source.value),
+          ImportExpression: (node) => node.source.type === 'Literal' && check(context, node, node.source.value),
+        };
+      },
+    },
+  },
+};

@@ -1,0 +1,34 @@
+import path from 'node:path';
+import { RuleTester } from 'eslint';
+import { describe, it } from 'vitest';
+import tseslint from 'typescript-eslint';
+import boundaries from './boundaries.js';
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+
+const root = path.resolve(import.meta.dirname, '..');
+const at = (file: string) => path.join(root, file);
+const tester = new RuleTester({ languageOptions: { parser: tseslint.parser, ecmaVersion: 2023, sourceType: 'module' } });
+
+tester.run('import-boundaries', boundaries.rules['import-boundaries'], {
+  valid: [
+    { filename: at('src/data/hashes.ts'), code: "import { md5 } from 'js-md5';" },
+    { filename: at('src/data/listFetch.ts'), code: "import { x } from '../reminders/notificationManager.ts';" },
+    { filename: at('src/lists/TaskCard.tsx'), code: "import { LocalNotifications } from '../shell/platform/plugins.ts';" },
+    { filename: at('desktop/bridge.ts'), code: "import type { HostBridge } from '../src/shell/platform/hostBridge.ts';" },
+    { filename: at('server/tags.ts'), code: "import { computeListHash } from '../src/data/hashes.ts';" },
+  ],
+  invalid: [
+    { filename: at('src/data/store.ts'), code: "import React from 'react';", errors: [{ messageId: 'dataViews' }] },
+    { filename: at('src/data/store.ts'), code: "import { Card } from '../lists/TaskCard.tsx';", errors: [{ messageId: 'dataViews' }] },
+    { filename: at('src/shell/App.tsx'), code: "import { start } from '../../server/main.ts';", errors: [{ messageId: 'srcReachesOut' }] },
+    { filename: at('desktop/main.ts'), code: "import { getTasks } from '../src/data/listFetch.ts';", errors: [{ messageId: 'hostReachesIn' }] },
+    { filename: at('server/app.ts'), code: "import { t } from '../src/shell/i18n.ts';", errors: [{ messageId: 'serverReachesIn' }] },
+    {
+      filename: at('src/lists/Card.tsx'),
+      code: "import { impl } from '../shell/platform/notifications/desktop.ts';",
+      errors: [{ messageId: 'internals' }],
+    },
+  ],
+});
