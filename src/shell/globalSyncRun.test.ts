@@ -11,9 +11,9 @@ interface Fixture {
   location: { places: { place_id?: unknown }[]; triggers: { task_id?: unknown; place_id?: unknown }[] };
 }
 
-function fixture(keys: Record<string, string> = {}): Fixture {
+function fixture(keys: Record<string, string | undefined> = {}): Fixture {
   const f: Fixture = {
-    keys: { userUid: 'u1', isLoggedIn: 'true', lastLocationSync: String(NOW), ...keys },
+    keys: { userUid: 'u1', isLoggedIn: 'true', lastLocationSync: String(NOW), ...keys } as Record<string, string>,
     calls: [],
     lists: { local: [{ text: 'local' }], server: [{ text: 'server' }] },
     location: { places: [], triggers: [] },
