@@ -25,6 +25,7 @@ function fixture(keys: Record<string, string | undefined> = {}): Fixture {
       f.calls.push(`write ${key}`);
       f.keys[key] = value;
     },
+    replayPlaceQueues: async () => f.calls.push('replayPlaceQueues'),
     fetchPlacesAndTriggers: async () => f.calls.push('fetchPlacesAndTriggers'),
     locationState: () => f.location,
     loadTaskLists: async (_user, localOnly) => {
@@ -39,7 +40,7 @@ function fixture(keys: Record<string, string | undefined> = {}): Fixture {
   return f;
 }
 
-const PLAIN = ['loadTaskLists server', 'syncAllTaskLists', 'retryPendingLocationNotifications', 'syncAllNoteLists', 'syncQueuedEvents'];
+const PLAIN = ['replayPlaceQueues', 'loadTaskLists server', 'syncAllTaskLists', 'retryPendingLocationNotifications', 'syncAllNoteLists', 'syncQueuedEvents'];
 
 describe('one global sync run', () => {
   beforeEach(() => {
@@ -64,13 +65,13 @@ describe('one global sync run', () => {
       name: 'forced run 3 s after a task write',
       forced: true,
       keys: { lastLocalTaskOperation: String(NOW - 3000) },
-      calls: ['loadTaskLists local', 'syncAllNoteLists', 'syncQueuedEvents'],
+      calls: ['replayPlaceQueues', 'loadTaskLists local', 'syncAllNoteLists', 'syncQueuedEvents'],
     },
     {
       name: 'forced run 3 s after task and note writes',
       forced: true,
       keys: { lastLocalTaskOperation: String(NOW - 3000), lastLocalNoteOperation: String(NOW - 9999) },
-      calls: ['loadTaskLists local'],
+      calls: ['replayPlaceQueues', 'loadTaskLists local'],
     },
     {
       name: 'forced run 10 s after a task write',
@@ -82,7 +83,7 @@ describe('one global sync run', () => {
       name: 'plain run 3 s after a task write re-reads the local lists after the replay',
       forced: false,
       keys: { lastLocalTaskOperation: String(NOW - 3000), lastLocalNoteOperation: String(NOW - 3000) },
-      calls: ['loadTaskLists server', 'syncAllTaskLists', 'loadTaskLists local', 'retryPendingLocationNotifications', 'syncAllNoteLists', 'syncQueuedEvents'],
+      calls: ['replayPlaceQueues', 'loadTaskLists server', 'syncAllTaskLists', 'loadTaskLists local', 'retryPendingLocationNotifications', 'syncAllNoteLists', 'syncQueuedEvents'],
     },
   ])('$name', async ({ forced, keys, calls }) => {
     const f = fixture(keys);
@@ -93,7 +94,7 @@ describe('one global sync run', () => {
   it('fetches places and triggers when the last fetch is 5 s old, and stamps the time after', async () => {
     const f = fixture({ lastLocationSync: String(NOW - 5000) });
     await runGlobalSyncSteps(f.steps, false);
-    expect(f.calls.slice(0, 2)).toEqual(['fetchPlacesAndTriggers', 'write lastLocationSync']);
+    expect(f.calls.slice(0, 3)).toEqual(['replayPlaceQueues', 'fetchPlacesAndTriggers', 'write lastLocationSync']);
     expect(f.keys.lastLocationSync).toBe(String(NOW));
     const fresh = fixture({ lastLocationSync: String(NOW - 4999) });
     await runGlobalSyncSteps(fresh.steps, false);
@@ -103,7 +104,7 @@ describe('one global sync run', () => {
   it('counts an unreadable location time as never', async () => {
     const f = fixture({ lastLocationSync: 'garbage' });
     await runGlobalSyncSteps(f.steps, false);
-    expect(f.calls[0]).toBe('fetchPlacesAndTriggers');
+    expect(f.calls[1]).toBe('fetchPlacesAndTriggers');
   });
 
   it('ignores a failing location notification retry', async () => {
@@ -123,7 +124,7 @@ describe('one global sync run', () => {
       throw new Error('down');
     };
     await expect(runGlobalSyncSteps(f.steps, false)).rejects.toThrow('down');
-    expect(f.calls).toEqual(['loadTaskLists server']);
+    expect(f.calls).toEqual(['replayPlaceQueues', 'loadTaskLists server']);
   });
 
   describe('place-trigger check', () => {

@@ -16,6 +16,8 @@ export interface PlaceLike {
 export interface GlobalSyncSteps {
   readKey: (key: string) => string | null;
   writeKey: (key: string, value: string) => void;
+  /** Sends the queued place and trigger changes. */
+  replayPlaceQueues: () => Promise<unknown>;
   /** `fetchPlaces` and `fetchTriggers` together. */
   fetchPlacesAndTriggers: () => Promise<unknown>;
   locationState: () => { places: PlaceLike[]; triggers: PlaceTriggerLike[] };
@@ -75,6 +77,8 @@ export async function runGlobalSyncSteps(steps: GlobalSyncSteps, forced: boolean
   const userId = steps.readKey('userUid');
   if (!userId || steps.readKey('isLoggedIn') !== 'true') return;
 
+  // Queued place changes go first, so that a fetch of places and triggers already holds them.
+  await steps.replayPlaceQueues();
   if (Date.now() - readTime(steps, 'lastLocationSync') >= LOCATION_FRESHNESS) await refreshLocations(steps);
 
   let lists: unknown;

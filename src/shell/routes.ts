@@ -71,3 +71,8 @@ export function sidebarSection(pathname: string, search: string): Section | null
 export function bottomBarSection(pathname: string, search: string): Section | null {
   return sectionOf(pathname, search);
 }
+
+/** The main area leaves room for the fixed header unless the route has none or draws over it. */
+export function mainTopPadding(showHeader: boolean, isWhatsNew: boolean, headerHeight: number): number {
+  return !showHeader || isWhatsNew ? 0 : headerHeight;
+}
