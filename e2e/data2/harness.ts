@@ -35,9 +35,15 @@ export function useServer(server: TestServer, fetchImpl: typeof fetch | null = n
   configureApi({ baseUrl: `${server.url}/api/v7`, fetch: fetchImpl });
 }
 
+/** The parsed value under `key`; a text that is not JSON (a tag, a time) as it is. */
 export function stored<T = unknown>(key: string): T | null {
   const text = getItem(key);
-  return text === null ? null : (JSON.parse(text) as T);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return text as T;
+  }
 }
 
 export function store(key: string, value: unknown): void {

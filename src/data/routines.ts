@@ -123,7 +123,11 @@ export async function fetchRoutines(forceFreshFirst = false): Promise<Routine[]>
 
   const userId = getItem(LocalListNames.userID) ?? '';
   let firstHandOver: Routine[] | null = null;
-  const handOver = (routines: Routine[]) => {
+  // The fetcher passes a server list unmerged when the server lacks a stored routine;
+  // the local completion time must win on that path too.
+  const keepLocal = (routines: Routine[]) => mergeRoutines(stored, routines);
+  const handOver = (given: Routine[]) => {
+    const routines = keepLocal(given);
     firstHandOver ??= routines;
     writeJson(ROUTINES_KEY, routines);
     useRoutineStore.getState().setRoutines(routines);
@@ -143,7 +147,7 @@ export async function fetchRoutines(forceFreshFirst = false): Promise<Routine[]>
       fieldNames: { id: 'routine_id', listId: 'id', items: 'routines', position: 'position', hash: 'list_hash' },
       validateAndNormalizeItem: normalizeRoutine,
       updateListInStorage: (_listId, routines, tag) => {
-        writeJson(ROUTINES_KEY, routines);
+        writeJson(ROUTINES_KEY, keepLocal(routines));
         if (tag) setLocalList(ETAG_KEY, tag);
       },
       intelligentMerge: mergeRoutines,
