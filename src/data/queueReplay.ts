@@ -373,6 +373,20 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
 
 const sameList = (a: unknown, b: unknown) => listIdOf(a) !== '' && listIdOf(a) === listIdOf(b);
 
+// A list added and deleted again while offline must not be created by its queued add.
+const listStillStored = (treeKey: string, idField: 'task_list_id' | 'note_list_id') => () => {
+  const ids = new Set<string>();
+  const visit = (lists: unknown) => {
+    if (!Array.isArray(lists)) return;
+    for (const list of lists as Loose[]) {
+      if (list?.[idField] !== undefined) ids.add(String(list[idField]));
+      visit(list?.sub_lists);
+    }
+  };
+  visit(readJsonArray(treeKey));
+  return (record: Loose) => ids.has(String(record?.[idField]));
+};
+
 export async function syncAllTaskLists(): Promise<void> {
   try {
     const deletions = await prepare<string>({
@@ -386,6 +400,7 @@ export async function syncAllTaskLists(): Promise<void> {
       name: 'task-list additions',
       key: LocalListNames.localTaskListAddList,
       mode: 'take',
+      stillWanted: listStillStored(LocalListNames.TaskLists, 'task_list_id'),
       request: (record) => ({ path: '/taskLists/syncAddTaskList', body: { taskList: record } }),
       sameThing: sameList,
     });
@@ -450,6 +465,7 @@ export async function syncAllNoteLists(): Promise<void> {
       name: 'note-list additions',
       key: LocalListNames.localNoteListAddList,
       mode: 'take',
+      stillWanted: listStillStored(LocalListNames.NoteLists, 'note_list_id'),
       request: (record) => ({ path: '/noteLists/syncAddNoteList', body: { noteList: record } }),
     });
     await runNow<Loose>({
