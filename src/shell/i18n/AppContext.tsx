@@ -52,12 +52,10 @@ function windowSources(): LocaleSources {
 
 export interface AppProviderProps {
   children?: ReactNode;
-  /** Where the language comes from; the window's own sources unless a test gives others. */
-  sources?: LocaleSources;
 }
 
 /** Resolves the language once per window load and offers texts, dates and device flags to every view. */
-export function AppProvider({ children, sources }: AppProviderProps) {
+export function AppProvider({ children }: AppProviderProps) {
   const [flags] = useState(deviceFlags);
   const [state, setState] = useState<LocaleState>(RESOLVING);
   const [darkMode, setDarkMode] = useState('light');
@@ -67,13 +65,13 @@ export function AppProvider({ children, sources }: AppProviderProps) {
     // Once per load, also when a development render mounts the provider twice.
     if (started.current) return;
     started.current = true;
-    void resolveLocale(sources ?? windowSources())
+    void resolveLocale(windowSources())
       .then((resolved) => setState({ ...resolved, translationsLoaded: true }))
       .catch((error: unknown) => {
         console.warn('[Locale] resolution failed', error);
         setState({ locale: 'en', isGerman: false, currentLanguage: 'en', table: {}, translationsLoaded: true });
       });
-  }, [sources]);
+  }, []);
 
   const value = useMemo<AppContextValue>(() => {
     const german = state.currentLanguage === 'de' || state.isGerman;
