@@ -1,0 +1,277 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { getItem, setItem } from '../data/localStore.ts';
+import { getHostBridge } from './platform/windowBridge.ts';
+import { useTranslation } from './i18n/AppContext.tsx';
+import { AppStatusBanner } from './AppStatusBanner.tsx';
+import type { AppStatus } from './appStatus.ts';
+import { DesktopLayout } from './DesktopLayout.tsx';
+import { DisclosureDialog } from './DisclosureDialog.tsx';
+import { FooterSize } from './FooterSize.tsx';
+import { Header } from './Header.tsx';
+import { LimitReachedDialog } from './LimitReachedDialog.tsx';
+import { MobileLayout } from './MobileLayout.tsx';
+import { UserProvider } from './UserProvider.tsx';
+import { startGlobalSyncLoop } from './globalSyncLoop.ts';
+import { runGlobalSyncSteps, type GlobalSyncSteps } from './globalSyncRun.ts';
+import { confirmLimit, declineLimit } from './limitAnswer.ts';
+import { frameFlags } from './routes.ts';
+import { useShellServices, type ShellServices } from './shellServices.ts';
+import { recordVersion } from './versionRecord.ts';
+import './windowFunctions.ts';
+import './shell.css';
+
+export const LIMIT_REACHED_EVENT = 'orbelvanta:limit-reached';
+const APP_STATUS_POLL = 300000;
+
+type Theme = 'light' | 'dark';
+
+function signedIn(): boolean {
+  return getItem('isLoggedIn') === 'true';
+}
+
+async function settle(label: string, work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    console.warn(`[Startup] ${label} failed`, error);
+  }
+}
+
+function startUp(services: ShellServices): void {
+  const { geofences, location } = services;
+  if (geofences) {
+    void settle('geofences', async () => {
+      await geofences.initialize();
+      await geofences.setupListeners();
+      if (signedIn()) {
+        await geofences.forceCheckPermissions();
+        void settle('usage events', () => services.initializeEvents());
+      }
+    });
+  } else if (signedIn()) {
+    void settle('usage events', () => services.initializeEvents());
+  }
+  if (signedIn()) {
+    void settle('sync configuration', () => services.fetchSyncConfig());
+    if (location) {
+      // Stamped first, so that the loop's first run does not fetch the same again.
+      setItem('lastLocationSync', String(Date.now()));
+      void Promise.allSettled([location.fetchPlaces(), location.fetchTriggers()]).then(() => setItem('locationDataReady', 'true'));
+    }
+  }
+}
+
+function syncSteps(services: ShellServices): GlobalSyncSteps {
+  const notWired = async () => undefined;
+  const { location } = services;
+  return {
+    readKey: getItem,
+    writeKey: (key, value) => void setItem(key, value),
+    replayPlaceQueues: services.replayPlaceQueues ?? notWired,
+    fetchPlacesAndTriggers: location ? () => Promise.all([location.fetchPlaces(), location.fetchTriggers()]) : notWired,
+    locationState: () => location?.getState() ?? { places: [], triggers: [] },
+    loadTaskLists: services.loadTaskLists ?? notWired,
+    syncAllTaskLists: services.syncAllTaskLists ?? notWired,
+    retryPendingLocationNotifications: services.retryPendingLocationNotifications ?? notWired,
+    syncAllNoteLists: services.syncAllNoteLists ?? notWired,
+    syncQueuedEvents: services.syncQueuedEvents,
+  };
+}
+
+function systemThemeBackground(theme: Theme): void {
+  document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
+}
+
+export function ClientLayout({ children }: { children?: ReactNode }) {
+  const services = useShellServices();
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const isDesktop = services.useIsDesktop();
+
+  const [theme, setTheme] = useState<Theme>('light');
+  const [themeKnown, setThemeKnown] = useState(false);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [status, setStatus] = useState<AppStatus | null>(null);
+  const [limitOpen, setLimitOpen] = useState(false);
+  const flags = frameFlags(location.pathname);
+  const showProfileIcon = flags.showProfileIcon;
+
+  const manager = useMemo(() => services.createNotificationManager?.(navigate, t), [services, navigate, t]);
+  const managerRef = useRef(manager);
+  managerRef.current = manager;
+
+  // Start-up steps that must run once per window, even when effects are replayed.
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    recordVersion();
+  }
+
+  useEffect(() => {
+    const open = () => setLimitOpen(true);
+    window.addEventListener(LIMIT_REACHED_EVENT, open);
+    return () => window.removeEventListener(LIMIT_REACHED_EVENT, open);
+  }, []);
+
+  const startedUp = useRef(false);
+  useEffect(() => {
+    if (startedUp.current) return;
+    startedUp.current = true;
+    startUp(services);
+  }, [services]);
+
+  useEffect(() => {
+    const { geofences, location: places } = services;
+    if (!geofences || !places) return;
+    const sync = (state = places.getState()) => {
+      geofences.syncGeofences(state.triggers, state.places).catch((error: unknown) => console.warn('[Startup] geofence sync failed', error));
+    };
+    sync();
+    return places.subscribe((state, previous) => {
+      if (state.triggers !== previous.triggers || state.places !== previous.places) sync(state);
+    });
+  }, [services]);
+
+  // Theme: resolved once at mount and on every settings change; the system theme is followed while the setting says so.
+  useEffect(() => {
+    let alive = true;
+    const resolve = async () => {
+      let next: Theme = 'light';
+      try {
+        next = (await services.getDarkMode()) === 'dark' ? 'dark' : 'light';
+      } catch (error) {
+        console.warn('[Theme] resolution failed', error);
+      }
+      if (!alive) return;
+      setTheme(next);
+      setThemeKnown(true);
+    };
+    void resolve();
+    const unsubscribe = services.subscribeToDarkModeChange(() => void resolve());
+    const bridge = getHostBridge();
+    const themes = bridge?.darkMode;
+    if (themes && typeof themes.onSystemThemeChanged === 'function') {
+      themes.onSystemThemeChanged((system) => {
+        if (!alive) return;
+        let setting: string | undefined;
+        try {
+          setting = services.getSettings().darkMode;
+        } catch (error) {
+          console.warn('[Theme] settings unreadable', error);
+        }
+        if (setting !== 'system') return;
+        const next: Theme = system === 'dark' ? 'dark' : 'light';
+        setTheme(next);
+        systemThemeBackground(next);
+      });
+    }
+    return () => {
+      alive = false;
+      unsubscribe();
+      if (themes && typeof themes.removeSystemThemeListener === 'function') themes.removeSystemThemeListener();
+    };
+  }, [services]);
+
+  useEffect(() => {
+    document.documentElement.classList.toggle('dark', theme === 'dark');
+  }, [theme]);
+
+  useEffect(() => {
+    if (!isDesktop || !manager) return;
+    try {
+      manager.activiteNotificationListener();
+    } catch (error) {
+      console.warn('[Startup] notification tap listener failed', error);
+    }
+  }, [isDesktop, manager]);
+
+  useEffect(() => {
+    if (!themeKnown) return;
+    let alive = true;
+    const poll = () => {
+      services
+        .fetchActiveAppStatus()
+        .catch(() => null)
+        .then((next) => alive && setStatus(next));
+    };
+    poll();
+    const timer = setInterval(poll, APP_STATUS_POLL);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [themeKnown, services]);
+
+  useEffect(() => {
+    const steps = syncSteps(services);
+    const loop = startGlobalSyncLoop({
+      interval: services.backgroundSyncInterval,
+      isOnline: services.checkOnlineStatus,
+      runSteps: (forced) => runGlobalSyncSteps(steps, forced),
+    });
+    window.triggerGlobalSync = loop.trigger;
+    window.createNotificationForTask = async (draft) => (managerRef.current ? managerRef.current.createNotificationForTaskGlobal(draft) : false);
+    return () => {
+      loop.stop();
+      delete window.triggerGlobalSync;
+      delete window.createNotificationForTask;
+    };
+  }, [services]);
+
+  // The header container is measured whenever it is on screen, and again on every change of its size.
+  const observer = useRef<ResizeObserver | null>(null);
+  const headerRef = useCallback((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    const measure = () => {
+      const height = Math.round(element.getBoundingClientRect().height);
+      setHeaderHeight(height);
+      document.documentElement.style.setProperty('--header-height', `${height}px`);
+    };
+    measure();
+    if (typeof ResizeObserver === 'function') {
+      observer.current = new ResizeObserver(measure);
+      observer.current.observe(element);
+    }
+  }, []);
+
+  const onConfirm = () => {
+    confirmLimit({
+      setKey: (key, value) => void setItem(key, value),
+      reschedule: async () => services.createNotificationManager?.(navigate, t).rescheduleAllNotifications(undefined, false),
+    });
+    setLimitOpen(false);
+  };
+  const onDecline = () => {
+    declineLimit({ setKey: (key, value) => void setItem(key, value) });
+    setLimitOpen(false);
+  };
+
+  if (!themeKnown) return <div />;
+
+  return (
+    <UserProvider>
+      <AppStatusBanner status={status} onClose={() => setStatus(null)} darkMode={theme} />
+      <LimitReachedDialog isOpen={limitOpen} onClose={() => setLimitOpen(false)} onConfirm={onConfirm} onDecline={onDecline} darkMode={theme} />
+      <DisclosureDialog darkMode={theme} />
+      {flags.showHeader && (
+        <div className="header-container" ref={headerRef}>
+          <Header showBackButtonIos={false} isApple={false} showProfileIcon={showProfileIcon} darkMode={theme} />
+        </div>
+      )}
+      {isDesktop ? (
+        <DesktopLayout darkmode={theme} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} headerHeight={headerHeight} showSidebar={flags.showSidebar}>
+          {children}
+        </DesktopLayout>
+      ) : (
+        <MobileLayout darkmode={theme} isApple={false} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} headerHeight={headerHeight} hideBottom={flags.hideBottom}>
+          {children}
+        </MobileLayout>
+      )}
+      <FooterSize />
+    </UserProvider>
+  );
+}
