@@ -5,7 +5,7 @@ import { calculatePlaceHash } from '../../src/data/hashes.ts';
 import { LocationNotificationHelpers } from '../../src/reminders/notificationHelpers.ts';
 import { useLocationStore, type PlaceTrigger } from '../../src/places/locationStore.ts';
 import { syncAllPlacesAndTriggers } from '../../src/places/placeQueueReplay.ts';
-import { post, startPlaceServer, startStubServer, TEST_TOKEN, unreachableBaseUrl, type RunningServer } from './placeServer.ts';
+import { post, startPlaceServer, startStubServer, unreachableBaseUrl, type RunningServer } from './placeServer.ts';
 
 let server: RunningServer;
 let offlineBase: string;
@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  setKeyValueStore(createMemoryStore({ accessToken: TEST_TOKEN, userUid: '1' }));
+  setKeyValueStore(createMemoryStore({ accessToken: server.token, userUid: '1' }));
   useLocationStore.setState({ places: [], triggers: [], isLoading: false, error: null });
   online();
   for (const place of (await post(server, '/places/getPlaces')).places) await post(server, '/places/deletePlace', { place_id: place.place_id });
@@ -205,7 +205,7 @@ describe('deleting places and switching triggers', () => {
     expect(cancelled().map((e) => e.trigger_id).sort()).toEqual([T_1, T_2]);
     expect(queue(LocalListNames.localPlaceDeletionList)).toEqual(['p-home']);
 
-    setLocalList(LocalListNames.accessToken, TEST_TOKEN);
+    setLocalList(LocalListNames.accessToken, server.token);
     expect(await store().deletePlace('p-work')).toBe(true);
     expect(queue(LocalListNames.localPlaceDeletionList)).toEqual(['p-home']);
     expect((await post(server, '/places/getPlaces')).places.map((p: { place_id: string }) => p.place_id)).toEqual(['p-home']);

@@ -1,28 +1,19 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
-import { placeRoutes } from '../../server/places.ts';
-
-export const TEST_TOKEN = 'token-of-ann';
+import { startServer, type TestServer } from '../../server/testServer.ts';
 
 export interface RunningServer {
-  app: FastifyInstance;
+  server: TestServer;
   baseUrl: string;
+  token: string;
   close: () => Promise<void>;
 }
 
-/** The place and trigger endpoints on an ephemeral loopback port with a fresh database. */
+/** The local API server on an ephemeral loopback port with a fresh database and one signed-up user. */
 export async function startPlaceServer(): Promise<RunningServer> {
-  const app = Fastify();
-  await app.register(placeRoutes, {
-    prefix: '/api/v7',
-    db: new Database(':memory:'),
-    userOf: (request) => (request.headers.authorization === `Bearer ${TEST_TOKEN}` ? 'ann' : null),
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return { app, baseUrl: `http://127.0.0.1:${port}/api/v7`, close: () => app.close() };
+  const server = await startServer();
+  const { token } = await server.signUp('Ann');
+  return { server, baseUrl: `${server.url}/api/v7`, token, close: () => server.close() };
 }
 
 /** An address where nothing listens: requests to it fail without an answer. */
@@ -51,12 +42,7 @@ export async function startStubServer(status: number): Promise<{ url: string; re
   };
 }
 
-export async function post(server: RunningServer, path: string, body?: unknown) {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: `/api/v7${path}`,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${TEST_TOKEN}` },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
+export async function post(running: RunningServer, path: string, body: unknown = {}) {
+  const answer = await running.server.call(path, body, { token: running.token });
+  return answer.body;
 }
