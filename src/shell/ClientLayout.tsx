@@ -241,7 +241,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const onConfirm = () => {
     confirmLimit({
       setKey: (key, value) => void setItem(key, value),
-      reschedule: async () => services.createNotificationManager?.(navigate, t).rescheduleAllNotifications(undefined, false),
+      reschedule: async () => services.createNotificationManager?.(navigate, t).rescheduleAllNotifications(null, false),
     });
     setLimitOpen(false);
   };
