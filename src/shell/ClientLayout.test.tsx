@@ -160,7 +160,7 @@ describe('ClientLayout', () => {
     expect(window.localStorage.getItem(`limitDecisionMade_${today}`)).toBe('true');
     expect(trigger).toHaveBeenCalled();
     const manager = services.createNotificationManager.mock.results.at(-1)?.value;
-    expect(manager.rescheduleAllNotifications).toHaveBeenCalledWith(undefined, false);
+    expect(manager.rescheduleAllNotifications).toHaveBeenCalledWith(null, false);
     await waitFor(() => expect(screen.queryByText('Limit für heute erreicht')).toBeNull());
   });
 
