@@ -6,6 +6,7 @@ import { ShellServicesContext, type ShellServices } from './shellServices.ts';
 import { fakeShellServices } from './fakeShellServices.ts';
 import { localDateKey } from './limitAnswer.ts';
 import { AppProvider } from './i18n/AppContext.tsx';
+import { useUIStore } from './uiStore.ts';
 
 // Each test renders into a fresh document.
 afterEach(cleanup);
@@ -153,7 +154,7 @@ describe('ClientLayout', () => {
     act(() => {
       for (let i = 0; i < 4; i += 1) window.dispatchEvent(new Event(LIMIT_REACHED_EVENT));
     });
-    expect(screen.getAllByText('Limit für heute erreicht')).toHaveLength(1);
+    expect(await screen.findAllByText('Limit für heute erreicht')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: /Ja, erlauben/ }));
     const today = localDateKey(new Date());
     expect(window.localStorage.getItem(`limitOverride_${today}`)).toBe('true');
@@ -168,7 +169,7 @@ describe('ClientLayout', () => {
     mount(fakeShellServices().services);
     await screen.findByText('page');
     act(() => void window.dispatchEvent(new Event(LIMIT_REACHED_EVENT)));
-    fireEvent.click(screen.getByRole('button', { name: /Nein/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Nein/ }));
     const today = localDateKey(new Date());
     expect(window.localStorage.getItem(`limitOverride_${today}`)).toBeNull();
     expect(window.localStorage.getItem(`limitDecisionMade_${today}`)).toBe('true');
@@ -191,6 +192,17 @@ describe('ClientLayout', () => {
     expect(services.getDarkMode).toHaveBeenCalledTimes(1);
     unmount();
     expect(removeSystemThemeListener).toHaveBeenCalled();
+  });
+
+  it('shows a pending disclosure above the page and passes on the answer', async () => {
+    mount(fakeShellServices().services);
+    await screen.findByText('page');
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = useUIStore.getState().showDisclosure({ title: 'Mitteilungen', message: 'Darf ich?', confirmText: 'Ja', cancelText: 'Nein' });
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Ja' }));
+    await expect(answer).resolves.toBe(true);
   });
 
   it('shows the app status from its poll', async () => {

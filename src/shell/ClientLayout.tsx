@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { getItem, setItem } from '../data/localStore.ts';
 import { getHostBridge } from './platform/windowBridge.ts';
@@ -6,10 +6,8 @@ import { useTranslation } from './i18n/AppContext.tsx';
 import { AppStatusBanner } from './AppStatusBanner.tsx';
 import type { AppStatus } from './appStatus.ts';
 import { DesktopLayout } from './DesktopLayout.tsx';
-import { DisclosureDialog } from './DisclosureDialog.tsx';
 import { FooterSize } from './FooterSize.tsx';
 import { Header } from './Header.tsx';
-import { LimitReachedDialog } from './LimitReachedDialog.tsx';
 import { MobileLayout } from './MobileLayout.tsx';
 import { UserProvider } from './UserProvider.tsx';
 import { startGlobalSyncLoop } from './globalSyncLoop.ts';
@@ -18,10 +16,15 @@ import { confirmLimit, declineLimit } from './limitAnswer.ts';
 import { frameFlags } from './routes.ts';
 import { useShellServices, type ShellServices } from './shellServices.ts';
 import { recordVersion } from './versionRecord.ts';
+import { useUIStore } from './uiStore.ts';
 import './windowFunctions.ts';
 import './shell.css';
 
 export const LIMIT_REACHED_EVENT = 'orbelvanta:limit-reached';
+
+// The dialogs and their animation library load when first needed, not with the start route.
+const LimitReachedDialog = lazy(() => import('./LimitReachedDialog.tsx').then((module) => ({ default: module.LimitReachedDialog })));
+const DisclosureDialog = lazy(() => import('./DisclosureDialog.tsx').then((module) => ({ default: module.DisclosureDialog })));
 const APP_STATUS_POLL = 300000;
 
 type Theme = 'light' | 'dark';
@@ -95,6 +98,11 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const [headerHeight, setHeaderHeight] = useState(0);
   const [status, setStatus] = useState<AppStatus | null>(null);
   const [limitOpen, setLimitOpen] = useState(false);
+  const limitNeeded = useRef(false);
+  if (limitOpen) limitNeeded.current = true;
+  const disclosurePending = useUIStore((state) => state.disclosure !== null);
+  const disclosureNeeded = useRef(false);
+  if (disclosurePending) disclosureNeeded.current = true;
   const flags = frameFlags(location.pathname);
   const showProfileIcon = flags.showProfileIcon;
 
@@ -255,8 +263,12 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   return (
     <UserProvider>
       <AppStatusBanner status={status} onClose={() => setStatus(null)} darkMode={theme} />
-      <LimitReachedDialog isOpen={limitOpen} onClose={() => setLimitOpen(false)} onConfirm={onConfirm} onDecline={onDecline} darkMode={theme} />
-      <DisclosureDialog darkMode={theme} />
+      <Suspense fallback={null}>
+        {limitNeeded.current && (
+          <LimitReachedDialog isOpen={limitOpen} onClose={() => setLimitOpen(false)} onConfirm={onConfirm} onDecline={onDecline} darkMode={theme} />
+        )}
+        {disclosureNeeded.current && <DisclosureDialog darkMode={theme} />}
+      </Suspense>
       {flags.showHeader && (
         <div className="header-container" ref={headerRef}>
           <Header showBackButtonIos={false} isApple={false} showProfileIcon={showProfileIcon} darkMode={theme} />
