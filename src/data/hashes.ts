@@ -104,6 +104,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+// Each item's "hash_position", sorted as texts; `onlyComplete` skips items without a hash or position.
+function hashPositionTexts(items: readonly unknown[], positionOf: (item: Record<string, unknown>) => unknown, onlyComplete: boolean): string[] {
+  const parts: string[] = [];
+  for (const item of items) {
+    if (!isRecord(item)) continue;
+    const position = positionOf(item);
+    if (onlyComplete && (!hasValue(item.hash) || item.hash === '' || !hasValue(position))) continue;
+    parts.push(`${item.hash}_${position}`);
+  }
+  return parts.sort();
+}
+
 /** The text `computeListHash` digests. */
 export function listHashText(
   items: readonly PositionedItem[] | null | undefined,
@@ -113,14 +125,8 @@ export function listHashText(
 ): string {
   const prefix = isSubList ? `sublist_${parentId}_` : 'mainlist_';
   if (!Array.isArray(items) || items.length === 0) return `${prefix}${listId}_empty_list_stable`;
-  const parts: string[] = [];
-  for (const item of items) {
-    if (!isRecord(item)) continue;
-    const position = hasValue(item.task_position) ? item.task_position : item.note_position;
-    parts.push(`${item.hash}_${position}`);
-  }
   // Sorted as texts, so "h_10" stands before "h_2".
-  parts.sort();
+  const parts = hashPositionTexts(items, (item) => (hasValue(item.task_position) ? item.task_position : item.note_position), false);
   return prefix + parts.join('|');
 }
 
@@ -140,15 +146,7 @@ function fallbackListTag(list: Record<string, unknown> | null | undefined, idFie
   const id = hasValue(rawId) ? String(rawId) : '';
   const items = source[itemsField];
   if (!Array.isArray(items) || items.length === 0) return md5Hex(`mainlist_${id}_empty_list_stable`);
-  const parts: string[] = [];
-  for (const item of items) {
-    if (!isRecord(item)) continue;
-    const hash = item.hash;
-    const position = item[positionField];
-    if (!hasValue(hash) || hash === '' || !hasValue(position)) continue;
-    parts.push(`${hash}_${position}`);
-  }
-  parts.sort();
+  const parts = hashPositionTexts(items, (item) => item[positionField], true);
   return md5Hex(`mainlist_${id}_${parts.join('_')}`);
 }
 
