@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS } from './config.ts';
 import { listRecord, startServer, type TestServer } from './testServer.ts';
 
 describe('bad input', () => {
@@ -65,7 +66,7 @@ describe('bad input', () => {
 describe('cross-origin requests', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ corsOrigins: ['app://orbelvanta', 'http://localhost:5173'] });
+    server = await startServer({ corsOrigins: DEFAULT_CORS_ORIGINS });
   });
   afterAll(() => server.close());
 
@@ -75,14 +76,14 @@ describe('cross-origin requests', () => {
   });
 
   it('allows the configured interface origins with the client\'s headers and exposes the tag', async () => {
-    for (const origin of ['app://orbelvanta', 'http://localhost:5173']) {
+    for (const origin of ['https://app.orbelvanta.invalid', 'http://localhost:5173']) {
       const answer = await preflight(origin);
       expect(answer.status).toBe(204);
       expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
       expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
     }
     const { token } = await server.signUp('Cy');
-    const answer = await fetch(`${server.url}/api/v7/getTaskLists`, { method: 'POST', headers: { Origin: 'app://orbelvanta', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' });
+    const answer = await fetch(`${server.url}/api/v7/getTaskLists`, { method: 'POST', headers: { Origin: 'https://app.orbelvanta.invalid', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' });
     expect(answer.headers.get('access-control-expose-headers')).toBe('etag');
   });
 

@@ -1,9 +1,10 @@
 // The list trees and their items in SQLite. One set of operations serves task lists and note
 // lists; a ListKind names the fields of each side.
+import { normalizeTaskListPath } from '../src/data/listPaths.ts';
+import { insertAtPosition, insertByPriority, resortByPriority } from '../src/data/priorityOrder.ts';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, type Json } from './http.ts';
-import { insertAtPosition, insertByPriority, resortByPriority } from './ordering.ts';
 import { itemHash, listTag } from './tags.ts';
 
 export interface ListKind {
@@ -117,27 +118,7 @@ export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): 
 
 // The containing list of an item: the last id of its list path, else its own list-id field.
 export function containingListId(k: ListKind, item: Json): string | null {
-  let path: unknown = item[k.path];
-  if (typeof path === 'string') {
-    const trimmed = path.trim();
-    if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
-      try {
-        path = JSON.parse(trimmed);
-      } catch {
-        path = trimmed;
-      }
-    } else path = trimmed;
-  }
-  const ids: string[] = [];
-  const collect = (value: unknown): void => {
-    if (Array.isArray(value)) value.forEach(collect);
-    else {
-      const id = idOf(value, k.listId);
-      if (id) ids.push(id);
-    }
-  };
-  collect(path);
-  return ids.at(-1) ?? idOf(item[k.listId], k.listId);
+  return normalizeTaskListPath(item[k.path]).at(-1) ?? idOf(item[k.listId], k.listId);
 }
 
 // ---- trees ----
@@ -387,7 +368,10 @@ export function addItem(db: Db, k: ListKind, userId: number, record: Json): Item
   db.transaction(() => {
     const siblings = itemsOfList(db, k, userId, listId);
     const placed = { ...record, [k.position]: Number(record[k.position]) || 0 };
-    const ordered = record.is_restore === true ? insertAtPosition(siblings, placed, k.position) : insertByPriority(siblings, placed, k.position);
+    // The client's own placement, so that both sides end with the same positions and tag.
+    const ordered = record.is_restore === true
+      ? insertAtPosition(siblings, placed[k.position] as number, k.position, placed, true)
+      : insertByPriority(siblings, record.priority_index, k.position, placed);
     storeItem(db, k, userId, record, listId, ordered.indexOf(placed), now);
     renumber(db, k, ordered, now);
   })();
