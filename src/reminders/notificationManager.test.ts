@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TaskItem } from '../data/records.ts';
 import { NotificationManager, rescheduleAllNotifications } from './notificationManager.ts';
 import {
   installHostBridge,
@@ -64,7 +65,7 @@ describe('task reminders: catch-up window', () => {
 
 describe('task reminders: bookkeeping', () => {
   it.each([
-    ['its own flag', { use_place_triggers: '1' }, []],
+    ['its own flag stored as text', { use_place_triggers: '1' } as unknown as Partial<TaskItem>, []],
     ['an active trigger', {}, [{ trigger_id: 'x', task_id: 't1', is_active: true }]],
   ])('a task bound to a place by %s gets no time reminder and leaves the scheduled ids', async (_c, flags, triggers) => {
     store('schedulesNotification', [1001, 1002, 1003, 77]);
@@ -73,6 +74,12 @@ describe('task reminders: bookkeeping', () => {
     expect(platformRecord.scheduled).toHaveLength(0);
     expect(platformRecord.cancelled).toEqual([1001, 1002, 1003]);
     expect(stored('schedulesNotification')).toEqual([77]);
+  });
+
+  it('a task whose reminder is switched off gets none, though it keeps its date', async () => {
+    await NotificationManager().createTaskNotification(reminderTask('t1', 1001, at(6, 15, 0), { use_notification: false }));
+    await NotificationManager().createTaskNotification(reminderTask('t2', 0, at(6, 15, 0), { use_notification: 0 }));
+    expect(platformRecord.scheduled).toHaveLength(0);
   });
 
   it('a switched-off trigger does not bind the task', async () => {
@@ -167,7 +174,7 @@ describe('on the desktop host', () => {
 
 describe('rebuild', () => {
   it('orders tasks by date and time, missing parts last', async () => {
-    const undated = { ...reminderTask('u', 3001, at(6, 13, 0)), date_year: null };
+    const undated = reminderTask('u', 3001, at(6, 13, 0), { date_year: '', date_month: '', date_day: '' });
     storeTaskLists([reminderTask('late', 2001, at(6, 18, 0)), undated], [reminderTask('early', 1001, at(6, 14, 0))]);
     const manager = NotificationManager();
     await manager.rescheduleAllNotifications();

@@ -424,6 +424,8 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
           if (id !== null) await unscheduleIds(taskReminderIds(id));
           return;
         }
+        // A task whose reminder is switched off keeps its date but must not remind.
+        if (isFalseFlag(task.use_notification)) return;
 
         const now = new Date();
         const hour = isSet(task.time_hour) ? Number(task.time_hour) : now.getHours();
