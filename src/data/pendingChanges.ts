@@ -82,7 +82,7 @@ export class IntelligentSyncManager {
   }
 
   /** The copy to keep: the later `updated_at`; on a tie the local copy only if this device wrote it. */
-  static handleConflict<T extends Versioned>(local: T, server: T): T {
+  static handleConflict<L extends Versioned, S extends Versioned>(local: L, server: S): L | S {
     if (!server) return local;
     if (!local) return server;
     if (!local.updated_at || !server.updated_at) return server;
