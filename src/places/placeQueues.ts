@@ -1,0 +1,37 @@
+import { getLocalList, setLocalList } from '../data/localStore.ts';
+
+// The offline lists of places and triggers: JSON arrays under their LocalListNames keys.
+
+export function readQueue<T = unknown>(key: string): T[] {
+  try {
+    const text = getLocalList(key);
+    if (!text) return [];
+    const value = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+export function writeQueue(key: string, entries: unknown[]): void {
+  setLocalList(key, JSON.stringify(entries));
+}
+
+export function appendToQueue(key: string, entry: unknown): void {
+  writeQueue(key, [...readQueue(key), entry]);
+}
+
+/** Adds an id unless the queue already holds it. */
+export function addIdToQueue(key: string, id: string): void {
+  const queue = readQueue(key);
+  if (!queue.some((entry) => String(entry) === id)) writeQueue(key, [...queue, id]);
+}
+
+/** Replaces the entry with the same id field, or appends the entry. */
+export function putInQueue<T extends Record<string, unknown>>(key: string, entry: T, idField: keyof T & string): void {
+  const queue = readQueue<Record<string, unknown>>(key);
+  const index = queue.findIndex((item) => item && String(item[idField]) === String(entry[idField]));
+  if (index >= 0) queue[index] = entry;
+  else queue.push(entry);
+  writeQueue(key, queue);
+}
