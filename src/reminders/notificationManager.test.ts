@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskItem } from '../data/records.ts';
-import { NotificationManager, rescheduleAllNotifications } from './notificationManager.ts';
+import { NotificationManager, rescheduleAllNotifications, setNotificationDisclosure } from './notificationManager.ts';
 import {
   installHostBridge,
   loggedEvents,
@@ -301,5 +301,46 @@ describe('draft mapping', () => {
   it('gives false when the permission is not granted and no disclosure is available', async () => {
     platformRecord.display = 'denied';
     expect(await NotificationManager().createNotificationForTaskGlobal({ taskTitle: 'x', notificationID: 1 })).toBe(false);
+  });
+});
+
+describe('permission gate', () => {
+  afterEach(() => setNotificationDisclosure(null));
+
+  it.each([
+    ['de-DE', true, 'Erinnerungs-Zugriff benötigt', 'FORTFAHREN'],
+    ['en-GB', false, 'Reminder Access Required', 'CONTINUE'],
+  ])('asks in %s when the platform has not granted it, and remembers a confirmation', async (locale, answer, title, confirm) => {
+    platformRecord.display = 'prompt';
+    store('locale', locale);
+    const asked: { title: string; confirmText: string; message: string }[] = [];
+    setNotificationDisclosure(async (request) => {
+      asked.push(request);
+      return answer;
+    });
+    await NotificationManager().createTaskNotification(reminderTask('t1', 1001, at(6, 15, 0)));
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({ title, confirmText: confirm });
+    expect(asked[0].message.split('\n\n')).toHaveLength(3);
+    expect(platformRecord.scheduled).toHaveLength(answer ? 1 : 0);
+    expect(stored('notificationDisclosureShown')).toBe(answer ? true : null);
+  });
+});
+
+describe('on Android', () => {
+  it('a pinned reminder goes out ongoing on the channel of its vibration mode', async () => {
+    platformRecord.platform = 'android';
+    const t = (key: string, fallback?: unknown) => (typeof fallback === 'string' ? fallback : `tr:${key}`);
+    await NotificationManager(null, t).createTaskNotification(
+      reminderTask('t1', 1001, at(6, 15, 0), { notification_mode: 'pin', notification_vibration_mode: 'short' }),
+    );
+    expect(platformRecord.scheduled[0]).toMatchObject({ id: 1001, ongoing: true, channelId: 'tr:notificationManager.channels.short.name' });
+    expect(platformRecord.channels).toContainEqual({
+      channelId: 'tr:notificationManager.channels.short.name',
+      channelName: 'tr:notificationManager.channels.short.name',
+      channelDescription: 'tr:notificationManager.channels.short.description',
+      vibration: true,
+      duration: 80,
+    });
   });
 });
