@@ -1,6 +1,6 @@
 import { getLocalList, setLocalList } from '../data/localStore.ts';
 
-// The offline lists of places and triggers: JSON arrays under their LocalListNames keys.
+// JSON arrays in the local store: the stored places and triggers and their offline lists.
 
 /** The JSON array stored under a key; anything else reads as empty. */
 export function readStoredList<T = unknown>(key: string): T[] {
