@@ -109,8 +109,10 @@ function itemsOfList(db: Db, k: ListKind, userId: number, listId: string): Json[
   return rows.map((row) => itemOf(k, row));
 }
 
+// The tag needs only each item's hash and position, so the records are not read for it.
 export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): string {
-  return listTag(itemsOfList(db, k, userId, listId), listId);
+  const rows = db.prepare("SELECT json_extract(data, '$.hash') AS hash, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ?").all(k.kind, userId, listId) as { hash: unknown; position: number }[];
+  return listTag(rows.map((row) => ({ hash: row.hash, [k.position]: row.position })), listId);
 }
 
 // The containing list of an item: the last id of its list path, else its own list-id field.
@@ -312,10 +314,9 @@ export function setListPositions(db: Db, k: ListKind, userId: number, entries: u
 
 // ---- items ----
 
-export function listItems(db: Db, k: ListKind, userId: number, listId: string): { items: Json[]; tag: string } {
+export function listItems(db: Db, k: ListKind, userId: number, listId: string): { items: () => Json[]; tag: string } {
   if (!ownList(db, k, userId, listId)) throw notFound(`${k.itemLabel} list`);
-  const items = itemsOfList(db, k, userId, listId);
-  return { items, tag: listTag(items, listId) };
+  return { items: () => itemsOfList(db, k, userId, listId), tag: tagOfList(db, k, userId, listId) };
 }
 
 export function getItem(db: Db, k: ListKind, userId: number, itemId: string): Json {
