@@ -225,7 +225,8 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
     const data: Json = {};
     for (const [field, value] of Object.entries(record)) if (field !== k.listId && !LIST_STRUCTURE.includes(field)) data[field] = value;
     db.prepare(`INSERT INTO lists (kind, list_id, user_id, parent_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT(kind, list_id) DO UPDATE SET parent_id = excluded.parent_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at`)
+      ON CONFLICT(kind, list_id) DO UPDATE SET parent_id = excluded.parent_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
+      WHERE parent_id IS NOT excluded.parent_id OR position != excluded.position OR data != excluded.data`)
       .run(k.kind, listId, userId, parentId, position, JSON.stringify(data), now);
     unbury(db, k.listKind, listId, userId);
   }
@@ -304,7 +305,7 @@ export function setListPositions(db: Db, k: ListKind, userId: number, entries: u
       if (!row || isOlder(entries.find((entry) => isRecord(entry) && idOf(entry[k.listId], k.listId) === id) as Json, row.updated_at)) continue;
       const data = JSON.parse(row.data) as Json;
       if (typeof device === 'string') data.updated_by_device = device;
-      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ?').run(position, JSON.stringify(data), now, k.kind, id);
+      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, k.kind, id, position, JSON.stringify(data));
     }
   })();
 }
@@ -337,10 +338,10 @@ function normalisedItem(k: ListKind, userId: number, record: Json): Json {
 
 function storeItem(db: Db, k: ListKind, userId: number, item: Json, listId: string, position: number, now: string): void {
   const itemId = idOf(item[k.itemId], k.itemId) as string;
-  const stored = normalisedItem(k, userId, item);
-  stored[k.position] = position;
+  const stored = normalisedItem(k, userId, { ...item, [k.position]: position });
   db.prepare(`INSERT INTO items (kind, item_id, user_id, list_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT(kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at`)
+    ON CONFLICT(kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
+    WHERE list_id != excluded.list_id OR position != excluded.position OR data != excluded.data`)
     .run(k.kind, itemId, userId, listId, position, JSON.stringify(stored), now);
   unbury(db, k.kind, itemId, userId);
 }
@@ -468,7 +469,7 @@ export function reorderItems(db: Db, k: ListKind, userId: number, records: unkno
       if (!row || isOlder(record, row.updated_at)) continue;
       const data = JSON.parse(row.data) as Json;
       if (typeof record.updated_by_device === 'string') data.updated_by_device = record.updated_by_device;
-      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ?').run(position, JSON.stringify(data), now, k.kind, id);
+      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, k.kind, id, position, JSON.stringify(data));
       touched.add(row.list_id);
     }
   })();

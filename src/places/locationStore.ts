@@ -454,10 +454,12 @@ export function cleanupOrphanedTriggers(): void {
     if (triggers.length === 0) return;
     // Until the task tree has been stored on this device, no trigger can be called an orphan.
     const storedTree = getLocalList(LocalListNames.TaskLists);
-    if (storedTree === null || storedTree === undefined) return;
+    if (!storedTree) return;
+    const tree: unknown = JSON.parse(storedTree);
+    if (!Array.isArray(tree)) return;
 
     const known = new Set<string>();
-    collectTaskIds(storedTree ? JSON.parse(storedTree) : [], known);
+    collectTaskIds(tree, known);
     const now = Date.now();
     for (const change of IntelligentSyncManager.getRecentChanges()) {
       if (change.type === 'task' && change.action !== 'delete' && now - Number(change.timestamp) < RECENT_CHANGE_WINDOW_MS) {
