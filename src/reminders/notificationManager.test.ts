@@ -232,6 +232,14 @@ describe('routine reminders', () => {
     expect(loggedEvents.map((e) => [e.kind, e.id, e.type])).toEqual([['routine', 'r1', 'ROUTINE_NOTIFICATION_SENT']]);
   });
 
+  it('fills the title into the translated window-end text', async () => {
+    const english: Record<string, string> = { 'routines.notify_window_end_body': 'The time window for "{{title}}" has expired.' };
+    const t = (key: string, fallback?: string) => english[key] ?? fallback ?? key;
+    await NotificationManager(null, t).createRoutineNotification({ ...routine, notify_on_time_window: true, window_minutes: 15 });
+    expect(platformRecord.scheduled[1]).toMatchObject({ id: 4500, body: 'The time window for "Stretch" has expired.' });
+    expect(platformRecord.scheduled[0].body).toBe('Routine reminder');
+  });
+
   it('a routine completed today reminds at its next day', async () => {
     await NotificationManager().createRoutineNotification({ ...routine, last_completed_at: at(6, 8, 0).toISOString() });
     expect(platformRecord.scheduled.map((n) => n.schedule?.at)).toEqual([at(7, 12, 30)]);

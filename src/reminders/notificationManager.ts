@@ -469,7 +469,8 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
           const end = new Date(occurrence.getTime() + length * 60000);
           if (end.getTime() > Date.now()) {
             const fallback = `Das Zeitfenster für "${title}" ist abgelaufen.`;
-            const endBody = (t ? t('routines.notify_window_end_body', { title }, fallback) : fallback).split('{{title}}').join(title);
+            const template = t ? t('routines.notify_window_end_body', 'Das Zeitfenster für "{{title}}" ist abgelaufen.') : fallback;
+            const endBody = template.split('{{title}}').join(title);
             const endId = id + NotificationIdScheme.windowEndOffset;
             await deliverTimed({
               id: endId,
