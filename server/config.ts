@@ -24,7 +24,9 @@ export interface ServerOptions {
   log: (line: string) => void;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['app://orbelvanta', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+// The desktop host's private origin, the Vite development server, and the host's development
+// interface address (where it also takes the sign-in callback).
+export const DEFAULT_CORS_ORIGINS = ['https://app.orbelvanta.invalid', 'http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:3002'];
 
 const DEFAULT_ISSUERS = {
   google: ['https://accounts.google.com', 'accounts.google.com'],

@@ -1,9 +1,10 @@
 // The list trees and their items in SQLite. One set of operations serves task lists and note
 // lists; a ListKind names the fields of each side.
+import { normalizeTaskListPath } from '../src/data/listPaths.ts';
+import { insertAtPosition, insertByPriority, resortByPriority } from '../src/data/priorityOrder.ts';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, type Json } from './http.ts';
-import { insertAtPosition, insertByPriority, resortByPriority } from './ordering.ts';
 import { itemHash, listTag } from './tags.ts';
 
 export interface ListKind {
@@ -109,33 +110,15 @@ function itemsOfList(db: Db, k: ListKind, userId: number, listId: string): Json[
   return rows.map((row) => itemOf(k, row));
 }
 
+// The tag needs only each item's hash and position, so the records are not read for it.
 export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): string {
-  return listTag(itemsOfList(db, k, userId, listId), listId);
+  const rows = db.prepare("SELECT json_extract(data, '$.hash') AS hash, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ?").all(k.kind, userId, listId) as { hash: unknown; position: number }[];
+  return listTag(rows.map((row) => ({ hash: row.hash, [k.position]: row.position })), listId);
 }
 
 // The containing list of an item: the last id of its list path, else its own list-id field.
 export function containingListId(k: ListKind, item: Json): string | null {
-  let path: unknown = item[k.path];
-  if (typeof path === 'string') {
-    const trimmed = path.trim();
-    if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
-      try {
-        path = JSON.parse(trimmed);
-      } catch {
-        path = trimmed;
-      }
-    } else path = trimmed;
-  }
-  const ids: string[] = [];
-  const collect = (value: unknown): void => {
-    if (Array.isArray(value)) value.forEach(collect);
-    else {
-      const id = idOf(value, k.listId);
-      if (id) ids.push(id);
-    }
-  };
-  collect(path);
-  return ids.at(-1) ?? idOf(item[k.listId], k.listId);
+  return normalizeTaskListPath(item[k.path]).at(-1) ?? idOf(item[k.listId], k.listId);
 }
 
 // ---- trees ----
@@ -225,7 +208,8 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
     const data: Json = {};
     for (const [field, value] of Object.entries(record)) if (field !== k.listId && !LIST_STRUCTURE.includes(field)) data[field] = value;
     db.prepare(`INSERT INTO lists (kind, list_id, user_id, parent_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT(kind, list_id) DO UPDATE SET parent_id = excluded.parent_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at`)
+      ON CONFLICT(kind, list_id) DO UPDATE SET parent_id = excluded.parent_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
+      WHERE parent_id IS NOT excluded.parent_id OR position != excluded.position OR data != excluded.data`)
       .run(k.kind, listId, userId, parentId, position, JSON.stringify(data), now);
     unbury(db, k.listKind, listId, userId);
   }
@@ -304,17 +288,16 @@ export function setListPositions(db: Db, k: ListKind, userId: number, entries: u
       if (!row || isOlder(entries.find((entry) => isRecord(entry) && idOf(entry[k.listId], k.listId) === id) as Json, row.updated_at)) continue;
       const data = JSON.parse(row.data) as Json;
       if (typeof device === 'string') data.updated_by_device = device;
-      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ?').run(position, JSON.stringify(data), now, k.kind, id);
+      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, k.kind, id, position, JSON.stringify(data));
     }
   })();
 }
 
 // ---- items ----
 
-export function listItems(db: Db, k: ListKind, userId: number, listId: string): { items: Json[]; tag: string } {
+export function listItems(db: Db, k: ListKind, userId: number, listId: string): { items: () => Json[]; tag: string } {
   if (!ownList(db, k, userId, listId)) throw notFound(`${k.itemLabel} list`);
-  const items = itemsOfList(db, k, userId, listId);
-  return { items, tag: listTag(items, listId) };
+  return { items: () => itemsOfList(db, k, userId, listId), tag: tagOfList(db, k, userId, listId) };
 }
 
 export function getItem(db: Db, k: ListKind, userId: number, itemId: string): Json {
@@ -337,10 +320,10 @@ function normalisedItem(k: ListKind, userId: number, record: Json): Json {
 
 function storeItem(db: Db, k: ListKind, userId: number, item: Json, listId: string, position: number, now: string): void {
   const itemId = idOf(item[k.itemId], k.itemId) as string;
-  const stored = normalisedItem(k, userId, item);
-  stored[k.position] = position;
+  const stored = normalisedItem(k, userId, { ...item, [k.position]: position });
   db.prepare(`INSERT INTO items (kind, item_id, user_id, list_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT(kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at`)
+    ON CONFLICT(kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
+    WHERE list_id != excluded.list_id OR position != excluded.position OR data != excluded.data`)
     .run(k.kind, itemId, userId, listId, position, JSON.stringify(stored), now);
   unbury(db, k.kind, itemId, userId);
 }
@@ -385,7 +368,10 @@ export function addItem(db: Db, k: ListKind, userId: number, record: Json): Item
   db.transaction(() => {
     const siblings = itemsOfList(db, k, userId, listId);
     const placed = { ...record, [k.position]: Number(record[k.position]) || 0 };
-    const ordered = record.is_restore === true ? insertAtPosition(siblings, placed, k.position) : insertByPriority(siblings, placed, k.position);
+    // The client's own placement, so that both sides end with the same positions and tag.
+    const ordered = record.is_restore === true
+      ? insertAtPosition(siblings, placed[k.position] as number, k.position, placed, true)
+      : insertByPriority(siblings, record.priority_index, k.position, placed);
     storeItem(db, k, userId, record, listId, ordered.indexOf(placed), now);
     renumber(db, k, ordered, now);
   })();
@@ -468,7 +454,7 @@ export function reorderItems(db: Db, k: ListKind, userId: number, records: unkno
       if (!row || isOlder(record, row.updated_at)) continue;
       const data = JSON.parse(row.data) as Json;
       if (typeof record.updated_by_device === 'string') data.updated_by_device = record.updated_by_device;
-      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ?').run(position, JSON.stringify(data), now, k.kind, id);
+      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, k.kind, id, position, JSON.stringify(data));
       touched.add(row.list_id);
     }
   })();
