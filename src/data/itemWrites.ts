@@ -979,13 +979,19 @@ interface ReplayModule {
   syncAllNote?: () => Promise<unknown>;
 }
 
-// The replay is loaded on first use only.
-const replayLoaders: Record<string, () => Promise<unknown>> =
-  typeof import.meta.glob === 'function' ? import.meta.glob('./queueReplay.ts') : {};
+// The replay is loaded on first use only. The bundler resolves the pattern at build
+// time; plain Node has no import.meta.glob.
+function replayLoaders(): Record<string, () => Promise<unknown>> {
+  try {
+    return import.meta.glob('./queueReplay.ts');
+  } catch {
+    return {};
+  }
+}
 
 async function runReplay(name: keyof ReplayModule): Promise<void> {
   try {
-    const load = Object.values(replayLoaders)[0];
+    const load = Object.values(replayLoaders())[0];
     if (!load) return;
     const module = (await load()) as ReplayModule;
     await module[name]?.();
