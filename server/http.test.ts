@@ -24,6 +24,8 @@ describe('bad input', () => {
     ['an id of the wrong type', '/task/addTask', { body: { task_id: { nested: true }, task_lists: ['x'] } }, 400],
     ['sub-lists that are not an array', '/taskLists/addTaskList', { body: { ...listRecord('task', 'l', 'L'), sub_lists: 'no' } }, 400],
     ['a list without id', '/taskLists/addTaskList', { body: { text: 'No id' } }, 400],
+    ['a list that holds itself', '/taskLists/addTaskList', { body: listRecord('task', 'loop', 'Loop', [listRecord('task', 'loop', 'Again')]) }, 400],
+    ['lists nested absurdly deep', '/taskLists/addTaskList', { body: Array.from({ length: 200 }).reduce<Record<string, unknown>>((inner, _, depth) => listRecord('task', `d${depth}`, 'Deep', [inner]), listRecord('task', 'leaf', 'Leaf')) }, 400],
     ['positions that are not an array', '/taskLists/updateTaskListPositions', { body: { lists_position: {} } }, 400],
     ['a position that is not a number', '/task/updateList', { body: { task_list_id: 'l', tasks: [{ task_id: 'a', task_position: 'first' }] } }, 400],
     ['a check without flag', '/task/setChecked', { body: { task_id: 'a', is_checked: 'yes' } }, 400],
