@@ -89,6 +89,14 @@ describe('cross-origin requests', () => {
     expect(answer.headers.get('access-control-expose-headers')).toBe('etag');
   });
 
+  it('lets the desktop window reach the loopback server when Chromium asks first', async () => {
+    const answer = await fetch(`${server.url}/api/v7/tasks`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://app.orbelvanta.invalid', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' },
+    });
+    expect(answer.headers.get('access-control-allow-private-network')).toBe('true');
+  });
+
   it('gives other origins no access', async () => {
     const answer = await preflight('https://evil.example');
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
