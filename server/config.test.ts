@@ -19,6 +19,8 @@ describe('settings from the environment', () => {
     ['ORBELVANTA_CORS_ORIGINS', '', { corsOrigins: [] }],
     ['ORBELVANTA_STATIC', '', { staticDir: null }],
     ['ORBELVANTA_SYNC_INTERVAL', '60000', { syncInterval: 60000 }],
+    ['ORBELVANTA_DB', ':memory:', { dbPath: ':memory:' }],
+    ['ORBELVANTA_DB', 'db/x.sqlite', { dbPath: path.resolve('/srv/app/db/x.sqlite') }],
   ])('reads %s=%s', (name, value, expected) => {
     expect(readServerOptions({ [name]: value }, '/srv/app')).toMatchObject(expected);
   });

@@ -62,7 +62,7 @@ export function readServerOptions(env: NodeJS.ProcessEnv = process.env, cwd = pr
   return {
     host: env.ORBELVANTA_HOST?.trim() || '127.0.0.1',
     port: wholeNumber('ORBELVANTA_PORT', env.ORBELVANTA_PORT, 8787),
-    dbPath: path.resolve(cwd, env.ORBELVANTA_DB?.trim() || 'data/orbelvanta.sqlite'),
+    dbPath: env.ORBELVANTA_DB?.trim() === ':memory:' ? ':memory:' : path.resolve(cwd, env.ORBELVANTA_DB?.trim() || 'data/orbelvanta.sqlite'),
     staticDir: staticSetting === '' ? null : path.resolve(cwd, staticSetting?.trim() || 'out'),
     autoVerify: flag(env.ORBELVANTA_AUTO_VERIFY, false),
     corsOrigins: env.ORBELVANTA_CORS_ORIGINS !== undefined ? list(env.ORBELVANTA_CORS_ORIGINS) : DEFAULT_CORS_ORIGINS,

@@ -187,9 +187,17 @@ function removeLists(db: Db, k: ListKind, userId: number, listIds: string[], now
   }
 }
 
-// Checks a whole incoming tree for ids that belong to someone else before anything is written.
-function checkTreeOwnership(db: Db, k: ListKind, userId: number, record: Json): void {
-  ownList(db, k, userId, listIdOf(k, record));
+// Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
+const MAX_DEPTH = 64;
+
+// Checks a whole incoming tree before anything is written: ids that belong to someone else, a list
+// that holds itself, and absurd depth.
+function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new Set<string>(), depth = 0): void {
+  const listId = listIdOf(k, record);
+  if (seen.has(listId)) throw badRequest(`List ${listId} appears twice in the tree`);
+  if (depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
+  seen.add(listId);
+  ownList(db, k, userId, listId);
   const items = record[k.items];
   if (Array.isArray(items)) {
     for (const item of items) {
@@ -198,7 +206,7 @@ function checkTreeOwnership(db: Db, k: ListKind, userId: number, record: Json): 
     }
   }
   const subs = record.sub_lists;
-  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) checkTreeOwnership(db, k, userId, sub);
+  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) checkTree(db, k, userId, sub, seen, depth + 1);
 }
 
 function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: string | null, position: number, now: string): void {
@@ -244,7 +252,7 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
 // Add and update of a top-level list are one idempotent write: the record as sent becomes the list.
 export function writeList(db: Db, k: ListKind, userId: number, record: Json, mode: 'add' | 'update'): string {
   const listId = listIdOf(k, record);
-  checkTreeOwnership(db, k, userId, record);
+  checkTree(db, k, userId, record);
   const now = nowIso();
   db.transaction(() => {
     const stored = listRow(db, k, listId);
