@@ -93,6 +93,13 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  // Chromium asks before a page of a non-local origin (the desktop host's) may reach loopback.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-private-network'] === 'true' && origin && options.corsOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+  });
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && options.corsOrigins.includes(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -124,6 +131,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   const staticDir = options.staticDir && existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : null;
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+  else if (options.staticDir) options.log(`[Server] No built interface in ${options.staticDir}; serving the API only`);
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS } from './config.ts';
 import { listRecord, startServer, type TestServer } from './testServer.ts';
 
 describe('bad input', () => {
@@ -23,6 +24,8 @@ describe('bad input', () => {
     ['an id of the wrong type', '/task/addTask', { body: { task_id: { nested: true }, task_lists: ['x'] } }, 400],
     ['sub-lists that are not an array', '/taskLists/addTaskList', { body: { ...listRecord('task', 'l', 'L'), sub_lists: 'no' } }, 400],
     ['a list without id', '/taskLists/addTaskList', { body: { text: 'No id' } }, 400],
+    ['a list that holds itself', '/taskLists/addTaskList', { body: listRecord('task', 'loop', 'Loop', [listRecord('task', 'loop', 'Again')]) }, 400],
+    ['lists nested absurdly deep', '/taskLists/addTaskList', { body: Array.from({ length: 200 }).reduce<Record<string, unknown>>((inner, _, depth) => listRecord('task', `d${depth}`, 'Deep', [inner]), listRecord('task', 'leaf', 'Leaf')) }, 400],
     ['positions that are not an array', '/taskLists/updateTaskListPositions', { body: { lists_position: {} } }, 400],
     ['a position that is not a number', '/task/updateList', { body: { task_list_id: 'l', tasks: [{ task_id: 'a', task_position: 'first' }] } }, 400],
     ['a check without flag', '/task/setChecked', { body: { task_id: 'a', is_checked: 'yes' } }, 400],
@@ -65,7 +68,7 @@ describe('bad input', () => {
 describe('cross-origin requests', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ corsOrigins: ['app://orbelvanta', 'http://localhost:5173'] });
+    server = await startServer({ corsOrigins: DEFAULT_CORS_ORIGINS });
   });
   afterAll(() => server.close());
 
@@ -75,15 +78,23 @@ describe('cross-origin requests', () => {
   });
 
   it('allows the configured interface origins with the client\'s headers and exposes the tag', async () => {
-    for (const origin of ['app://orbelvanta', 'http://localhost:5173']) {
+    for (const origin of ['https://app.orbelvanta.invalid', 'http://localhost:5173']) {
       const answer = await preflight(origin);
       expect(answer.status).toBe(204);
       expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
       expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
     }
     const { token } = await server.signUp('Cy');
-    const answer = await fetch(`${server.url}/api/v7/getTaskLists`, { method: 'POST', headers: { Origin: 'app://orbelvanta', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' });
+    const answer = await fetch(`${server.url}/api/v7/getTaskLists`, { method: 'POST', headers: { Origin: 'https://app.orbelvanta.invalid', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' });
     expect(answer.headers.get('access-control-expose-headers')).toBe('etag');
+  });
+
+  it('lets the desktop window reach the loopback server when Chromium asks first', async () => {
+    const answer = await fetch(`${server.url}/api/v7/tasks`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://app.orbelvanta.invalid', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' },
+    });
+    expect(answer.headers.get('access-control-allow-private-network')).toBe('true');
   });
 
   it('gives other origins no access', async () => {

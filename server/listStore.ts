@@ -1,9 +1,10 @@
 // The list trees and their items in SQLite. One set of operations serves task lists and note
 // lists; a ListKind names the fields of each side.
+import { normalizeTaskListPath } from '../src/data/listPaths.ts';
+import { insertAtPosition, insertByPriority, resortByPriority } from '../src/data/priorityOrder.ts';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, type Json } from './http.ts';
-import { insertAtPosition, insertByPriority, resortByPriority } from './ordering.ts';
 import { itemHash, listTag } from './tags.ts';
 
 export interface ListKind {
@@ -109,33 +110,15 @@ function itemsOfList(db: Db, k: ListKind, userId: number, listId: string): Json[
   return rows.map((row) => itemOf(k, row));
 }
 
+// The tag needs only each item's hash and position, so the records are not read for it.
 export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): string {
-  return listTag(itemsOfList(db, k, userId, listId), listId);
+  const rows = db.prepare("SELECT json_extract(data, '$.hash') AS hash, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ?").all(k.kind, userId, listId) as { hash: unknown; position: number }[];
+  return listTag(rows.map((row) => ({ hash: row.hash, [k.position]: row.position })), listId);
 }
 
 // The containing list of an item: the last id of its list path, else its own list-id field.
 export function containingListId(k: ListKind, item: Json): string | null {
-  let path: unknown = item[k.path];
-  if (typeof path === 'string') {
-    const trimmed = path.trim();
-    if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
-      try {
-        path = JSON.parse(trimmed);
-      } catch {
-        path = trimmed;
-      }
-    } else path = trimmed;
-  }
-  const ids: string[] = [];
-  const collect = (value: unknown): void => {
-    if (Array.isArray(value)) value.forEach(collect);
-    else {
-      const id = idOf(value, k.listId);
-      if (id) ids.push(id);
-    }
-  };
-  collect(path);
-  return ids.at(-1) ?? idOf(item[k.listId], k.listId);
+  return normalizeTaskListPath(item[k.path]).at(-1) ?? idOf(item[k.listId], k.listId);
 }
 
 // ---- trees ----
@@ -204,9 +187,17 @@ function removeLists(db: Db, k: ListKind, userId: number, listIds: string[], now
   }
 }
 
-// Checks a whole incoming tree for ids that belong to someone else before anything is written.
-function checkTreeOwnership(db: Db, k: ListKind, userId: number, record: Json): void {
-  ownList(db, k, userId, listIdOf(k, record));
+// Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
+const MAX_DEPTH = 64;
+
+// Checks a whole incoming tree before anything is written: ids that belong to someone else, a list
+// that holds itself, and absurd depth.
+function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new Set<string>(), depth = 0): void {
+  const listId = listIdOf(k, record);
+  if (seen.has(listId)) throw badRequest(`List ${listId} appears twice in the tree`);
+  if (depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
+  seen.add(listId);
+  ownList(db, k, userId, listId);
   const items = record[k.items];
   if (Array.isArray(items)) {
     for (const item of items) {
@@ -215,7 +206,7 @@ function checkTreeOwnership(db: Db, k: ListKind, userId: number, record: Json): 
     }
   }
   const subs = record.sub_lists;
-  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) checkTreeOwnership(db, k, userId, sub);
+  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) checkTree(db, k, userId, sub, seen, depth + 1);
 }
 
 function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: string | null, position: number, now: string): void {
@@ -261,7 +252,7 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
 // Add and update of a top-level list are one idempotent write: the record as sent becomes the list.
 export function writeList(db: Db, k: ListKind, userId: number, record: Json, mode: 'add' | 'update'): string {
   const listId = listIdOf(k, record);
-  checkTreeOwnership(db, k, userId, record);
+  checkTree(db, k, userId, record);
   const now = nowIso();
   db.transaction(() => {
     const stored = listRow(db, k, listId);
@@ -312,10 +303,9 @@ export function setListPositions(db: Db, k: ListKind, userId: number, entries: u
 
 // ---- items ----
 
-export function listItems(db: Db, k: ListKind, userId: number, listId: string): { items: Json[]; tag: string } {
+export function listItems(db: Db, k: ListKind, userId: number, listId: string): { items: () => Json[]; tag: string } {
   if (!ownList(db, k, userId, listId)) throw notFound(`${k.itemLabel} list`);
-  const items = itemsOfList(db, k, userId, listId);
-  return { items, tag: listTag(items, listId) };
+  return { items: () => itemsOfList(db, k, userId, listId), tag: tagOfList(db, k, userId, listId) };
 }
 
 export function getItem(db: Db, k: ListKind, userId: number, itemId: string): Json {
@@ -386,7 +376,10 @@ export function addItem(db: Db, k: ListKind, userId: number, record: Json): Item
   db.transaction(() => {
     const siblings = itemsOfList(db, k, userId, listId);
     const placed = { ...record, [k.position]: Number(record[k.position]) || 0 };
-    const ordered = record.is_restore === true ? insertAtPosition(siblings, placed, k.position) : insertByPriority(siblings, placed, k.position);
+    // The client's own placement, so that both sides end with the same positions and tag.
+    const ordered = record.is_restore === true
+      ? insertAtPosition(siblings, placed[k.position] as number, k.position, placed, true)
+      : insertByPriority(siblings, record.priority_index, k.position, placed);
     storeItem(db, k, userId, record, listId, ordered.indexOf(placed), now);
     renumber(db, k, ordered, now);
   })();

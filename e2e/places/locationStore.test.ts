@@ -73,6 +73,29 @@ describe('fetching with tags', () => {
     expect(JSON.parse(getLocalList('place_triggers') ?? '[]').map((t: PlaceTrigger) => t.trigger_id)).toEqual(['t-a']);
   });
 
+  it('a trigger whose task is only a recent change survives a fetch at 10 s and is dropped at 40 s, even on a 304', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-05-04T10:00:00Z'));
+      await store().addPlace(home);
+      storeTasks('task-old');
+      await store().addTrigger(triggerFor(T_1, 'task-old'));
+      await store().addTrigger(triggerFor(T_2, 'task-new'));
+      setLocalList('recentDeviceChanges', JSON.stringify([{ id: 'task-new', type: 'task', action: 'create', timestamp: Date.now() }]));
+
+      vi.setSystemTime(Date.now() + 10_000);
+      await store().fetchTriggers();
+      expect(store().triggers.map((t) => t.trigger_id)).toEqual([T_1, T_2]);
+
+      vi.setSystemTime(Date.now() + 30_000);
+      await store().fetchTriggers();
+      expect(store().triggers.map((t) => t.trigger_id)).toEqual([T_1]);
+      expect(store().error).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('replaces the places by the server list with the server hash as place_hash', async () => {
     await post(server, '/places/addPlace', { ...home, place_id: 'p-elsewhere', name: 'Büro' });
     await store().fetchPlaces();
