@@ -63,8 +63,7 @@ describe('app shell in Chromium', () => {
     await context.close();
   });
 
-  // The task-list fetch of the global loop comes with the list operations of the data layer.
-  it.skip('sends a signed-in user to the task-list overview and fetches the task lists within 3 s', async () => {
+  it('sends a signed-in user to the task-list overview and fetches the task lists within 3 s', async () => {
     const { user, keys } = await signedInKeys();
     const { context, page } = await open({ width: 1280, height: 800, keys, desktop: true });
     const start = Date.now();

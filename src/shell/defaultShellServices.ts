@@ -1,6 +1,7 @@
 // The real operations behind ShellServices, from the data layer and the neighbouring subsystems.
 import { checkUser } from '../data/accounts.ts';
 import { EventSyncService } from '../data/events.ts';
+import { loadTaskLists } from '../data/listOperations.ts';
 import { checkOnlineStatus, useIsDesktop } from '../data/online.ts';
 import { AppSettingsService } from '../data/settings.ts';
 import { SYNC_INTERVALS, SyncConfigManager } from '../data/syncConfig.ts';
@@ -36,6 +37,7 @@ export const defaultShellServices: ShellServices = {
     fetchTriggers: () => useLocationStore.getState().fetchTriggers(),
   },
   retryPendingLocationNotifications,
+  loadTaskLists,
   replayPlaceQueues: syncAllPlacesAndTriggers,
   // The facade's lookup takes a placeholder record second, as the reminders' type spells it.
   createNotificationManager: (navigate, t) => NotificationManager({ push: (url) => navigate(url) }, t as ReminderTranslate),
