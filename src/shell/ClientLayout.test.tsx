@@ -205,6 +205,19 @@ describe('ClientLayout', () => {
     await expect(answer).resolves.toBe(true);
   });
 
+  it.each([{ desktop: true }, { desktop: false }])('hooks up notification taps on each new manager when desktop is $desktop, not on route changes', async ({ desktop }) => {
+    const { services } = fakeShellServices({ useIsDesktop: () => desktop });
+    mount(services);
+    await screen.findByText('page');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const made = services.createNotificationManager.mock.calls.length;
+    fireEvent.click(screen.getAllByRole('link')[1]);
+    await waitFor(() => expect(screen.getByText('page')).toBeTruthy());
+    expect(services.createNotificationManager.mock.calls.length).toBe(made);
+    const managers = services.createNotificationManager.mock.results.map((result) => result.value);
+    for (const manager of managers) expect(manager.activiteNotificationListener.mock.calls.length).toBe(desktop ? 1 : 0);
+  });
+
   it('shows the app status from its poll', async () => {
     const { services } = fakeShellServices({
       fetchActiveAppStatus: vi.fn(async () => ({

@@ -14,7 +14,7 @@ import { startGlobalSyncLoop } from './globalSyncLoop.ts';
 import { runGlobalSyncSteps, type GlobalSyncSteps } from './globalSyncRun.ts';
 import { confirmLimit, declineLimit } from './limitAnswer.ts';
 import { frameFlags } from './routes.ts';
-import { useShellServices, type ShellServices } from './shellServices.ts';
+import { useShellServices, type Navigate, type ShellServices } from './shellServices.ts';
 import { recordVersion } from './versionRecord.ts';
 import { useUIStore } from './uiStore.ts';
 import './windowFunctions.ts';
@@ -106,7 +106,12 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const flags = frameFlags(location.pathname);
   const showProfileIcon = flags.showProfileIcon;
 
-  const manager = useMemo(() => services.createNotificationManager?.(navigate, t), [services, navigate, t]);
+  // The router handed to the reminders stays the same across route changes, so the manager is
+  // made again only when the texts change.
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const router = useCallback<Navigate>((to, options) => void navigateRef.current(to, options), []);
+  const manager = useMemo(() => services.createNotificationManager?.(router, t), [services, router, t]);
   const managerRef = useRef(manager);
   managerRef.current = manager;
 
@@ -249,7 +254,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const onConfirm = () => {
     confirmLimit({
       setKey: (key, value) => void setItem(key, value),
-      reschedule: async () => services.createNotificationManager?.(navigate, t).rescheduleAllNotifications(null, false),
+      reschedule: async () => services.createNotificationManager?.(router, t).rescheduleAllNotifications(null, false),
     });
     setLimitOpen(false);
   };

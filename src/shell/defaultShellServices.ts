@@ -9,10 +9,34 @@ import { retryPendingLocationNotifications, useLocationStore } from '../places/l
 import { syncAllPlacesAndTriggers } from '../places/placeQueueReplay.ts';
 import { NotificationManager, setNotificationDisclosure, type Translate as ReminderTranslate } from '../reminders/notificationManager.ts';
 import { fetchActiveAppStatus } from './appStatus.ts';
-import type { ShellServices } from './shellServices.ts';
+import type { GeofencePort, ShellServices } from './shellServices.ts';
 import { useUIStore } from './uiStore.ts';
 
 const settings = AppSettingsService();
+
+// Modules of neighbours that may not be part of the build yet: the bundler resolves the patterns
+// at build time, and a module that is missing leaves its steps out of the start-up and the loop.
+const geofenceModule = import.meta.glob<GeofenceModule>('../places/geofenceManager.ts')['../places/geofenceManager.ts'];
+const replayModule = import.meta.glob<ReplayModule>('../data/queueReplay.ts')['../data/queueReplay.ts'];
+
+interface GeofenceModule {
+  GeofenceManager: GeofencePort;
+}
+
+interface ReplayModule {
+  syncAllTaskLists: () => Promise<unknown>;
+  syncAllNoteLists: () => Promise<unknown>;
+}
+
+function geofencePort(load: () => Promise<GeofenceModule>): GeofencePort {
+  const manager = async () => (await load()).GeofenceManager;
+  return {
+    initialize: async () => (await manager()).initialize(),
+    setupListeners: async () => (await manager()).setupListeners(),
+    forceCheckPermissions: async () => (await manager()).forceCheckPermissions(),
+    syncGeofences: async (triggers, places) => (await manager()).syncGeofences(triggers, places),
+  };
+}
 
 // The reminder subsystem asks for consent through the shell's disclosure dialog.
 setNotificationDisclosure((request) => useUIStore.getState().showDisclosure(request));
@@ -30,6 +54,7 @@ export const defaultShellServices: ShellServices = {
   initializeEvents: () => EventSyncService.initialize(),
   syncQueuedEvents: () => EventSyncService.syncQueuedEvents(),
   useIsDesktop,
+  geofences: geofenceModule ? geofencePort(geofenceModule) : undefined,
   location: {
     getState: () => useLocationStore.getState(),
     subscribe: (listener) => useLocationStore.subscribe(listener),
@@ -38,6 +63,8 @@ export const defaultShellServices: ShellServices = {
   },
   retryPendingLocationNotifications,
   loadTaskLists,
+  syncAllTaskLists: replayModule ? async () => (await replayModule()).syncAllTaskLists() : undefined,
+  syncAllNoteLists: replayModule ? async () => (await replayModule()).syncAllNoteLists() : undefined,
   replayPlaceQueues: syncAllPlacesAndTriggers,
   // The facade's lookup takes a placeholder record second, as the reminders' type spells it.
   createNotificationManager: (navigate, t) => NotificationManager({ push: (url) => navigate(url) }, t as ReminderTranslate),
