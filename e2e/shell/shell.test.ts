@@ -88,6 +88,9 @@ describe('app shell in Chromium', () => {
     const headerHeight = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--header-height'));
     expect(Number.parseInt(headerHeight, 10)).toBeGreaterThan(0);
     expect(await seriousViolations(page)).toEqual([]);
+    await page.evaluate(() => window.dispatchEvent(new Event('orbelvanta:limit-reached')));
+    await page.getByRole('dialog').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
 

@@ -70,6 +70,11 @@ describe('BaseDialog', () => {
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
   });
 
+  it('is named by its title', () => {
+    dialog();
+    expect(screen.getByRole('dialog', { name: 'Titel' })).toBeTruthy();
+  });
+
   it('takes its stacking level from the class given', () => {
     dialog({ zIndex: 'z-[9999]' });
     expect(screen.getByTestId('dialog-layer').style.zIndex).toBe('9999');

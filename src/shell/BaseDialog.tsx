@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { X } from 'lucide-react';
 import { listenToKeyboard } from './keyboardPlugin.ts';
@@ -99,6 +99,7 @@ export function BaseDialog({
   showCloseButton = true,
 }: BaseDialogProps) {
   const { t } = useTranslation();
+  const titleId = useId();
   const pageDark = usePageDark();
   const dark = resolveDark(darkMode, pageDark);
   const hasFooter = showFooter && (footerLeft != null || footerRight != null);
@@ -120,6 +121,7 @@ export function BaseDialog({
           <motion.div
             role="dialog"
             aria-modal="true"
+            aria-labelledby={titleId}
             className={`dialog-panel ${dark ? 'dark' : 'light'} ${MAX_WIDTH_CLASSES[maxWidth] ?? 'max-lg'}`}
             initial={{ y: '100%' }}
             animate={{ y: 0 }}
@@ -127,7 +129,9 @@ export function BaseDialog({
             transition={{ type: 'spring', stiffness: 300, damping: 30 }}
           >
             <div className="dialog-title-row">
-              <h2 className="dialog-title">{title}</h2>
+              <h2 className="dialog-title" id={titleId}>
+                {title}
+              </h2>
               {headerRight}
               {showCloseButton && (
                 <button type="button" className="dialog-close" aria-label={t('common.close', 'Close')} onClick={onClose}>
