@@ -59,7 +59,7 @@ interface ItemRow {
 }
 
 // Fields the server derives or that only the client keeps; everything else of a list record is stored as sent.
-const LIST_STRUCTURE = ['position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes'];
+const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes'];
 
 function isOlder(incoming: Json, storedAt: string): boolean {
   if (typeof incoming.updated_at !== 'string') return false;
@@ -118,7 +118,15 @@ export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): 
 
 // The containing list of an item: the last id of its list path, else its own list-id field.
 export function containingListId(k: ListKind, item: Json): string | null {
-  return normalizeTaskListPath(item[k.path]).at(-1) ?? idOf(item[k.listId], k.listId);
+  let path: string[];
+  try {
+    path = normalizeTaskListPath(item[k.path]);
+  } catch (error) {
+    // Arrays nested thousands deep exhaust the stack of the path walk.
+    if (error instanceof RangeError) throw badRequest(`"${k.path}" nests too deep`);
+    throw error;
+  }
+  return path.at(-1) ?? idOf(item[k.listId], k.listId);
 }
 
 // ---- trees ----
@@ -192,7 +200,7 @@ const MAX_DEPTH = 64;
 
 // Checks a whole incoming tree before anything is written: ids that belong to someone else, a list
 // that holds itself, and absurd depth.
-function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new Set<string>(), depth = 0): void {
+function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new Set<string>(), depth = 0): number {
   const listId = listIdOf(k, record);
   if (seen.has(listId)) throw badRequest(`List ${listId} appears twice in the tree`);
   if (depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
@@ -206,7 +214,19 @@ function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new
     }
   }
   const subs = record.sub_lists;
-  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) checkTree(db, k, userId, sub, seen, depth + 1);
+  let deepest = depth;
+  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) deepest = Math.max(deepest, checkTree(db, k, userId, sub, seen, depth + 1));
+  return deepest;
+}
+
+// The lists above a stored list, nearest first.
+function ancestorsOf(db: Db, k: ListKind, parentId: string | null): string[] {
+  const chain: string[] = [];
+  for (let id = parentId; id !== null && !chain.includes(id) && chain.length <= MAX_DEPTH;) {
+    chain.push(id);
+    id = listRow(db, k, id)?.parent_id ?? null;
+  }
+  return chain;
 }
 
 function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: string | null, position: number, now: string): void {
@@ -252,7 +272,12 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
 // Add and update of a top-level list are one idempotent write: the record as sent becomes the list.
 export function writeList(db: Db, k: ListKind, userId: number, record: Json, mode: 'add' | 'update'): string {
   const listId = listIdOf(k, record);
-  checkTree(db, k, userId, record);
+  const seen = new Set<string>();
+  const depth = checkTree(db, k, userId, record, seen);
+  const ancestors = ancestorsOf(db, k, listRow(db, k, listId)?.parent_id ?? null);
+  // A list that took one of its own ancestors as a sub-list would cut both out of the tree.
+  if (ancestors.some((id) => seen.has(id))) throw badRequest('A list cannot hold a list above it');
+  if (ancestors.length + depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
   const now = nowIso();
   db.transaction(() => {
     const stored = listRow(db, k, listId);
