@@ -61,6 +61,9 @@ interface ItemRow {
 // Fields the server derives or that only the client keeps; everything else of a list record is stored as sent.
 const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes'];
 
+// Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
+const MAX_DEPTH = 64;
+
 function isOlder(incoming: Json, storedAt: string): boolean {
   if (typeof incoming.updated_at !== 'string') return false;
   const a = Date.parse(incoming.updated_at);
@@ -131,14 +134,16 @@ export function containingListId(k: ListKind, item: Json): string | null {
 
 // ---- trees ----
 
-function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string, Json[]>, topLevel: boolean): Json {
+function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string, Json[]>, depth: number): Json {
+  const topLevel = depth === 0;
   const own = items.get(row.list_id) ?? [];
   const node: Json = { [k.listId]: row.list_id };
   if (topLevel) node.position = row.position;
   Object.assign(node, JSON.parse(row.data) as Json);
   node.list_hash = listTag(own, row.list_id);
   node[k.items] = own;
-  node.sub_lists = (children.get(row.list_id) ?? []).map((child) => nodeOf(k, child, children, items, false));
+  // Writes keep trees shallow; the bound only guards the walk against a tree stitched together from many moves.
+  node.sub_lists = depth > MAX_DEPTH * 4 ? [] : (children.get(row.list_id) ?? []).map((child) => nodeOf(k, child, children, items, depth + 1));
   if (!topLevel) node.parent_list_id = row.parent_id;
   node.updated_at = row.updated_at;
   return node;
@@ -155,7 +160,7 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
   const items = new Map<string, Json[]>();
   const itemRows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ItemRow[];
   for (const row of itemRows) items.set(row.list_id, [...(items.get(row.list_id) ?? []), itemOf(k, row)]);
-  return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, true));
+  return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
 }
 
 export function countTopLevel(db: Db, k: ListKind, userId: number): number {
@@ -194,9 +199,6 @@ function removeLists(db: Db, k: ListKind, userId: number, listIds: string[], now
     bury(db, k.listKind, id, userId, now);
   }
 }
-
-// Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
-const MAX_DEPTH = 64;
 
 // Checks a whole incoming tree before anything is written: ids that belong to someone else, a list
 // that holds itself, and absurd depth.
