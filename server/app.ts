@@ -13,6 +13,7 @@ import { registerAppStatusRoutes } from './routes/appStatus.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerItemRoutes } from './routes/items.ts';
 import { registerListRoutes } from './routes/lists.ts';
+import { registerPlaceRoutes } from './places.ts';
 import { registerRoutineRoutes } from './routes/routines.ts';
 import { registerSettingsRoutes } from './routes/settings.ts';
 import { registerSyncConfigRoutes } from './routes/syncConfig.ts';
@@ -125,6 +126,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     registerEventRoutes(api, context);
     registerSettingsRoutes(api, context);
     registerAppStatusRoutes(api, context);
+    registerPlaceRoutes(api, context);
   }, { prefix: API_PREFIX });
 
   const staticDir = options.staticDir && existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : null;
