@@ -134,7 +134,7 @@ export function containingListId(k: ListKind, item: Json): string | null {
 
 // ---- trees ----
 
-function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string, Json[]>, depth: number): Json {
+function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string | null, Json[]>, depth: number): Json {
   const topLevel = depth === 0;
   const own = items.get(row.list_id) ?? [];
   const node: Json = { [k.listId]: row.list_id };
@@ -153,13 +153,15 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
   const rows = db.prepare('SELECT * FROM lists WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ListRow[];
   const children = new Map<string | null, ListRow[]>();
   const known = new Set(rows.map((row) => row.list_id));
-  for (const row of rows) {
-    const parent = row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null;
-    children.set(parent, [...(children.get(parent) ?? []), row]);
-  }
-  const items = new Map<string, Json[]>();
+  const group = <T>(map: Map<string | null, T[]>, key: string | null, value: T): void => {
+    const entries = map.get(key);
+    if (entries) entries.push(value);
+    else map.set(key, [value]);
+  };
+  for (const row of rows) group(children, row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null, row);
+  const items = new Map<string | null, Json[]>();
   const itemRows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ItemRow[];
-  for (const row of itemRows) items.set(row.list_id, [...(items.get(row.list_id) ?? []), itemOf(k, row)]);
+  for (const row of itemRows) group(items, row.list_id, itemOf(k, row));
   return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
 }
 
