@@ -5,7 +5,7 @@ import { insertAtPosition, insertByPriority, resortByPriority } from '../src/dat
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, type Json } from './http.ts';
-import { itemHash, listTag } from './tags.ts';
+import { itemHash, listTag, rowsTag } from './tags.ts';
 
 export interface ListKind {
   kind: 'task' | 'note';
@@ -163,6 +163,13 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
   const itemRows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ItemRow[];
   for (const row of itemRows) group(items, row.list_id, itemOf(k, row));
   return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
+}
+
+// The tree answer is made from exactly these rows, so their digest tags it.
+export function treeTag(db: Db, k: ListKind, userId: number): string {
+  const lists = db.prepare('SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id').raw().all(k.kind, userId) as unknown[][];
+  const items = db.prepare('SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid').raw().all(k.kind, userId) as unknown[][];
+  return rowsTag(lists, items);
 }
 
 export function countTopLevel(db: Db, k: ListKind, userId: number): number {
