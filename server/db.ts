@@ -150,6 +150,10 @@ function migrate(db: Db): void {
   }
 }
 
+let lastStamp = 0;
+
+// Write times strictly increase, so that two writes in one millisecond still have an order.
 export function nowIso(): string {
-  return new Date().toISOString();
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return new Date(lastStamp).toISOString();
 }
