@@ -114,6 +114,23 @@ const MIGRATIONS: string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE places (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    place_id TEXT NOT NULL,
+    record TEXT NOT NULL,
+    PRIMARY KEY (user_id, place_id)
+  );
+  CREATE TABLE place_triggers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trigger_id TEXT NOT NULL,
+    place_id TEXT,
+    task_id TEXT,
+    record TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (user_id, trigger_id)
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {
