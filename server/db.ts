@@ -114,6 +114,23 @@ const MIGRATIONS: string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE places (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    place_id TEXT NOT NULL,
+    record TEXT NOT NULL,
+    PRIMARY KEY (user_id, place_id)
+  );
+  CREATE TABLE place_triggers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trigger_id TEXT NOT NULL,
+    place_id TEXT,
+    task_id TEXT,
+    record TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (user_id, trigger_id)
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -150,6 +167,10 @@ function migrate(db: Db): void {
   }
 }
 
+let lastStamp = 0;
+
+// Write times strictly increase, so that two writes in one millisecond still have an order.
 export function nowIso(): string {
-  return new Date().toISOString();
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return new Date(lastStamp).toISOString();
 }

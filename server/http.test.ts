@@ -9,7 +9,7 @@ describe('bad input', () => {
   let server: TestServer;
   let token: string;
   beforeAll(async () => {
-    server = await startServer({ bodyLimit: 64 * 1024 });
+    server = await startServer({ bodyLimit: 2 * 1024 * 1024 });
     ({ token } = await server.signUp('Bo'));
     await server.call('/taskLists/addTaskList', listRecord('task', 'l', 'L'), { token });
   });
@@ -26,6 +26,8 @@ describe('bad input', () => {
     ['a list without id', '/taskLists/addTaskList', { body: { text: 'No id' } }, 400],
     ['a list that holds itself', '/taskLists/addTaskList', { body: listRecord('task', 'loop', 'Loop', [listRecord('task', 'loop', 'Again')]) }, 400],
     ['lists nested absurdly deep', '/taskLists/addTaskList', { body: Array.from({ length: 200 }).reduce<Record<string, unknown>>((inner, _, depth) => listRecord('task', `d${depth}`, 'Deep', [inner]), listRecord('task', 'leaf', 'Leaf')) }, 400],
+    ['an id nested absurdly deep', '/task/addTask', { raw: `${'{"task_id":'.repeat(100000)}"x"${'}'.repeat(100000)}` }, 400],
+    ['a list path nested absurdly deep', '/task/addTask', { raw: `{"task_id":"t","task_lists":${'['.repeat(100000)}"l"${']'.repeat(100000)}}` }, 400],
     ['positions that are not an array', '/taskLists/updateTaskListPositions', { body: { lists_position: {} } }, 400],
     ['a position that is not a number', '/task/updateList', { body: { task_list_id: 'l', tasks: [{ task_id: 'a', task_position: 'first' }] } }, 400],
     ['a check without flag', '/task/setChecked', { body: { task_id: 'a', is_checked: 'yes' } }, 400],
@@ -34,7 +36,7 @@ describe('bad input', () => {
     ['a completion without occurrence', '/routines/completeRoutine', { body: { routine_id: 'r' } }, 400],
     ['an event of an unknown entity type', '/events/log', { body: { id: 'e', entity_type: 'planet', entity_id: 'x', event_type: 'X' } }, 400],
     ['settings of the wrong type', '/appSettings/storeAppSettings', { body: { dark_mode: 5 } }, 400],
-    ['an oversized body', '/task/addTask', { raw: JSON.stringify({ task_id: 'big', task_lists: ['x'], task_name: 'x'.repeat(70 * 1024) }) }, 413],
+    ['an oversized body', '/task/addTask', { raw: JSON.stringify({ task_id: 'big', task_lists: ['x'], task_name: 'x'.repeat(3 * 1024 * 1024) }) }, 413],
     ['a body that is not JSON', '/task/addTask', { raw: 'plain', headers: { 'Content-Type': 'text/plain' } }, 400],
     ['a body of an unknown media type', '/task/addTask', { raw: '<x/>', headers: { 'Content-Type': 'application/xml' } }, 415],
   ])('answers %s with a JSON message', async (_case, endpoint, input, status) => {

@@ -5,7 +5,7 @@ import { insertAtPosition, insertByPriority, resortByPriority } from '../src/dat
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, type Json } from './http.ts';
-import { itemHash, listTag } from './tags.ts';
+import { itemHash, listTag, rowsTag } from './tags.ts';
 
 export interface ListKind {
   kind: 'task' | 'note';
@@ -59,7 +59,10 @@ interface ItemRow {
 }
 
 // Fields the server derives or that only the client keeps; everything else of a list record is stored as sent.
-const LIST_STRUCTURE = ['position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes'];
+const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes'];
+
+// Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
+const MAX_DEPTH = 64;
 
 function isOlder(incoming: Json, storedAt: string): boolean {
   if (typeof incoming.updated_at !== 'string') return false;
@@ -118,19 +121,29 @@ export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): 
 
 // The containing list of an item: the last id of its list path, else its own list-id field.
 export function containingListId(k: ListKind, item: Json): string | null {
-  return normalizeTaskListPath(item[k.path]).at(-1) ?? idOf(item[k.listId], k.listId);
+  let path: string[];
+  try {
+    path = normalizeTaskListPath(item[k.path]);
+  } catch (error) {
+    // Arrays nested thousands deep exhaust the stack of the path walk.
+    if (error instanceof RangeError) throw badRequest(`"${k.path}" nests too deep`);
+    throw error;
+  }
+  return path.at(-1) ?? idOf(item[k.listId], k.listId);
 }
 
 // ---- trees ----
 
-function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string, Json[]>, topLevel: boolean): Json {
+function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string | null, Json[]>, depth: number): Json {
+  const topLevel = depth === 0;
   const own = items.get(row.list_id) ?? [];
   const node: Json = { [k.listId]: row.list_id };
   if (topLevel) node.position = row.position;
   Object.assign(node, JSON.parse(row.data) as Json);
   node.list_hash = listTag(own, row.list_id);
   node[k.items] = own;
-  node.sub_lists = (children.get(row.list_id) ?? []).map((child) => nodeOf(k, child, children, items, false));
+  // Writes keep trees shallow; the bound only guards the walk against a tree stitched together from many moves.
+  node.sub_lists = depth > MAX_DEPTH * 4 ? [] : (children.get(row.list_id) ?? []).map((child) => nodeOf(k, child, children, items, depth + 1));
   if (!topLevel) node.parent_list_id = row.parent_id;
   node.updated_at = row.updated_at;
   return node;
@@ -140,14 +153,23 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
   const rows = db.prepare('SELECT * FROM lists WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ListRow[];
   const children = new Map<string | null, ListRow[]>();
   const known = new Set(rows.map((row) => row.list_id));
-  for (const row of rows) {
-    const parent = row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null;
-    children.set(parent, [...(children.get(parent) ?? []), row]);
-  }
-  const items = new Map<string, Json[]>();
+  const group = <T>(map: Map<string | null, T[]>, key: string | null, value: T): void => {
+    const entries = map.get(key);
+    if (entries) entries.push(value);
+    else map.set(key, [value]);
+  };
+  for (const row of rows) group(children, row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null, row);
+  const items = new Map<string | null, Json[]>();
   const itemRows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ItemRow[];
-  for (const row of itemRows) items.set(row.list_id, [...(items.get(row.list_id) ?? []), itemOf(k, row)]);
-  return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, true));
+  for (const row of itemRows) group(items, row.list_id, itemOf(k, row));
+  return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
+}
+
+// The tree answer is made from exactly these rows, so their digest tags it.
+export function treeTag(db: Db, k: ListKind, userId: number): string {
+  const lists = db.prepare('SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id').raw().all(k.kind, userId) as unknown[][];
+  const items = db.prepare('SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid').raw().all(k.kind, userId) as unknown[][];
+  return rowsTag(lists, items);
 }
 
 export function countTopLevel(db: Db, k: ListKind, userId: number): number {
@@ -187,12 +209,9 @@ function removeLists(db: Db, k: ListKind, userId: number, listIds: string[], now
   }
 }
 
-// Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
-const MAX_DEPTH = 64;
-
 // Checks a whole incoming tree before anything is written: ids that belong to someone else, a list
 // that holds itself, and absurd depth.
-function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new Set<string>(), depth = 0): void {
+function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new Set<string>(), depth = 0): number {
   const listId = listIdOf(k, record);
   if (seen.has(listId)) throw badRequest(`List ${listId} appears twice in the tree`);
   if (depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
@@ -206,7 +225,19 @@ function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new
     }
   }
   const subs = record.sub_lists;
-  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) checkTree(db, k, userId, sub, seen, depth + 1);
+  let deepest = depth;
+  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) deepest = Math.max(deepest, checkTree(db, k, userId, sub, seen, depth + 1));
+  return deepest;
+}
+
+// The lists above a stored list, nearest first.
+function ancestorsOf(db: Db, k: ListKind, parentId: string | null): string[] {
+  const chain: string[] = [];
+  for (let id = parentId; id !== null && !chain.includes(id) && chain.length <= MAX_DEPTH;) {
+    chain.push(id);
+    id = listRow(db, k, id)?.parent_id ?? null;
+  }
+  return chain;
 }
 
 function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: string | null, position: number, now: string): void {
@@ -252,7 +283,12 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
 // Add and update of a top-level list are one idempotent write: the record as sent becomes the list.
 export function writeList(db: Db, k: ListKind, userId: number, record: Json, mode: 'add' | 'update'): string {
   const listId = listIdOf(k, record);
-  checkTree(db, k, userId, record);
+  const seen = new Set<string>();
+  const depth = checkTree(db, k, userId, record, seen);
+  const ancestors = ancestorsOf(db, k, listRow(db, k, listId)?.parent_id ?? null);
+  // A list that took one of its own ancestors as a sub-list would cut both out of the tree.
+  if (ancestors.some((id) => seen.has(id))) throw badRequest('A list cannot hold a list above it');
+  if (ancestors.length + depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
   const now = nowIso();
   db.transaction(() => {
     const stored = listRow(db, k, listId);

@@ -78,6 +78,12 @@ describe('task-list trees', () => {
     expect(after.tasks.map((task: { task_id: string }) => task.task_id)).toEqual(['t-home']);
   });
 
+  it('refuses to put a list below one of its own sub-lists', async () => {
+    const answer = await server.call('/taskLists/synUpdateTaskList', { taskList: listRecord('task', 'garden', 'Garden', [listRecord('task', 'home', 'Home')]) }, { token });
+    expect(answer.status).toBe(400);
+    expect((await fetchTree()).body.taskLists[0].task_list_id).toBe('home');
+  });
+
   it('appends lists at position -1, renumbers after a delete and takes new positions', async () => {
     await server.call('/taskLists/addTaskList', listRecord('task', 'shop', 'Shop'), { token });
     const order = async () => (await fetchTree()).body.taskLists.map((list: { task_list_id: string; position: number }) => `${list.task_list_id}:${list.position}`);

@@ -86,22 +86,6 @@ export function registerPlaceRoutes(api: FastifyInstance, context: RouteContext)
 
 async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
   acceptEmptyJson(app);
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS places (
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      place_id TEXT NOT NULL,
-      record TEXT NOT NULL,
-      PRIMARY KEY (user_id, place_id));
-    CREATE TABLE IF NOT EXISTS place_triggers (
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      trigger_id TEXT NOT NULL,
-      place_id TEXT,
-      task_id TEXT,
-      record TEXT NOT NULL,
-      seq INTEGER NOT NULL,
-      PRIMARY KEY (user_id, trigger_id));
-  `);
-
   const sql = {
     places: db.prepare<[number], Row>('SELECT record FROM places WHERE user_id = ?'),
     place: db.prepare<[number, string], Row>('SELECT record FROM places WHERE user_id = ? AND place_id = ?'),

@@ -51,6 +51,7 @@ export function store(key: string, value: unknown): void {
 }
 
 export interface RecordedRequest {
+  url: string;
   path: string;
   body: unknown;
   headers: Record<string, string>;
@@ -67,7 +68,7 @@ export function recordingFetch(failWith: (path: string, body: unknown) => number
     const url = new URL(String(input));
     const path = url.pathname.replace(/^\/api\/v7/, '');
     const body = init?.body ? JSON.parse(String(init.body)) : undefined;
-    requests.push({ path, body, headers: { ...(init?.headers as Record<string, string>) } });
+    requests.push({ url: url.href, path, body, headers: { ...(init?.headers as Record<string, string>) } });
     const failure = failWith(path, body);
     if (failure === 'drop') throw new TypeError('fetch failed');
     if (typeof failure === 'number') return new Response(JSON.stringify({ message: 'refused' }), { status: failure });
