@@ -109,6 +109,14 @@ describe('ClientLayout', () => {
     expect(services.fetchSyncConfig).toHaveBeenCalledTimes(1);
   });
 
+  it('without a geofence manager still starts the usage events when signed in', async () => {
+    seed(SIGNED_IN);
+    const { services } = fakeShellServices({ geofences: undefined });
+    mount(services);
+    await screen.findByText('page');
+    await waitFor(() => expect(services.initializeEvents).toHaveBeenCalledTimes(1));
+  });
+
   it('signed out: no permissions, events, configuration or location fetch', async () => {
     const { services } = fakeShellServices();
     mount(services);

@@ -57,27 +57,24 @@ function startUp(services: ShellServices): void {
   }
   if (signedIn()) {
     void settle('sync configuration', () => services.fetchSyncConfig());
-    if (location) {
-      // Stamped first, so that the loop's first run does not fetch the same again.
-      setItem('lastLocationSync', String(Date.now()));
-      void Promise.allSettled([location.fetchPlaces(), location.fetchTriggers()]).then(() => setItem('locationDataReady', 'true'));
-    }
+    // Stamped first, so that the loop's first run does not fetch the same again.
+    setItem('lastLocationSync', String(Date.now()));
+    void Promise.allSettled([location.fetchPlaces(), location.fetchTriggers()]).then(() => setItem('locationDataReady', 'true'));
   }
 }
 
 function syncSteps(services: ShellServices): GlobalSyncSteps {
-  const notWired = async () => undefined;
   const { location } = services;
   return {
     readKey: getItem,
     writeKey: (key, value) => void setItem(key, value),
-    replayPlaceQueues: services.replayPlaceQueues ?? notWired,
-    fetchPlacesAndTriggers: location ? () => Promise.all([location.fetchPlaces(), location.fetchTriggers()]) : notWired,
-    locationState: () => location?.getState() ?? { places: [], triggers: [] },
-    loadTaskLists: services.loadTaskLists ?? notWired,
-    syncAllTaskLists: services.syncAllTaskLists ?? notWired,
-    retryPendingLocationNotifications: services.retryPendingLocationNotifications ?? notWired,
-    syncAllNoteLists: services.syncAllNoteLists ?? notWired,
+    replayPlaceQueues: services.replayPlaceQueues,
+    fetchPlacesAndTriggers: () => Promise.all([location.fetchPlaces(), location.fetchTriggers()]),
+    locationState: () => location.getState(),
+    loadTaskLists: services.loadTaskLists,
+    syncAllTaskLists: services.syncAllTaskLists,
+    retryPendingLocationNotifications: services.retryPendingLocationNotifications,
+    syncAllNoteLists: services.syncAllNoteLists,
     syncQueuedEvents: services.syncQueuedEvents,
   };
 }
@@ -111,7 +108,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const navigateRef = useRef(navigate);
   navigateRef.current = navigate;
   const router = useCallback<Navigate>((to, options) => void navigateRef.current(to, options), []);
-  const manager = useMemo(() => services.createNotificationManager?.(router, t), [services, router, t]);
+  const manager = useMemo(() => services.createNotificationManager(router, t), [services, router, t]);
   const managerRef = useRef(manager);
   managerRef.current = manager;
 
@@ -137,7 +134,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     const { geofences, location: places } = services;
-    if (!geofences || !places) return;
+    if (!geofences) return;
     const sync = (state = places.getState()) => {
       geofences.syncGeofences(state.triggers, state.places).catch((error: unknown) => console.warn('[Startup] geofence sync failed', error));
     };
@@ -192,7 +189,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   }, [theme]);
 
   useEffect(() => {
-    if (!isDesktop || !manager) return;
+    if (!isDesktop) return;
     try {
       manager.activiteNotificationListener();
     } catch (error) {
@@ -225,7 +222,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
       runSteps: (forced) => runGlobalSyncSteps(steps, forced),
     });
     window.triggerGlobalSync = loop.trigger;
-    window.createNotificationForTask = async (draft) => (managerRef.current ? managerRef.current.createNotificationForTaskGlobal(draft) : false);
+    window.createNotificationForTask = (draft) => managerRef.current.createNotificationForTaskGlobal(draft);
     return () => {
       loop.stop();
       delete window.triggerGlobalSync;
@@ -254,7 +251,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const onConfirm = () => {
     confirmLimit({
       setKey: (key, value) => void setItem(key, value),
-      reschedule: async () => services.createNotificationManager?.(router, t).rescheduleAllNotifications(null, false),
+      reschedule: () => services.createNotificationManager(router, t).rescheduleAllNotifications(null, false),
     });
     setLimitOpen(false);
   };

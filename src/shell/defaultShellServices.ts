@@ -3,6 +3,7 @@ import { checkUser } from '../data/accounts.ts';
 import { EventSyncService } from '../data/events.ts';
 import { loadTaskLists } from '../data/listOperations.ts';
 import { checkOnlineStatus, useIsDesktop } from '../data/online.ts';
+import { syncAllNoteLists, syncAllTaskLists } from '../data/queueReplay.ts';
 import { AppSettingsService } from '../data/settings.ts';
 import { SYNC_INTERVALS, SyncConfigManager } from '../data/syncConfig.ts';
 import { retryPendingLocationNotifications, useLocationStore } from '../places/locationStore.ts';
@@ -14,18 +15,12 @@ import { useUIStore } from './uiStore.ts';
 
 const settings = AppSettingsService();
 
-// Modules of neighbours that may not be part of the build yet: the bundler resolves the patterns
-// at build time, and a module that is missing leaves its steps out of the start-up and the loop.
+// The geofence manager may not be part of the build yet: the bundler resolves the pattern at build
+// time, and without the module its steps are left out of the start-up.
 const geofenceModule = import.meta.glob<GeofenceModule>('../places/geofenceManager.ts')['../places/geofenceManager.ts'];
-const replayModule = import.meta.glob<ReplayModule>('../data/queueReplay.ts')['../data/queueReplay.ts'];
 
 interface GeofenceModule {
   GeofenceManager: GeofencePort;
-}
-
-interface ReplayModule {
-  syncAllTaskLists: () => Promise<unknown>;
-  syncAllNoteLists: () => Promise<unknown>;
 }
 
 function geofencePort(load: () => Promise<GeofenceModule>): GeofencePort {
@@ -63,8 +58,8 @@ export const defaultShellServices: ShellServices = {
   },
   retryPendingLocationNotifications,
   loadTaskLists,
-  syncAllTaskLists: replayModule ? async () => (await replayModule()).syncAllTaskLists() : undefined,
-  syncAllNoteLists: replayModule ? async () => (await replayModule()).syncAllNoteLists() : undefined,
+  syncAllTaskLists,
+  syncAllNoteLists,
   replayPlaceQueues: syncAllPlacesAndTriggers,
   // The facade's lookup takes a placeholder record second, as the reminders' type spells it.
   createNotificationManager: (navigate, t) => NotificationManager({ push: (url) => navigate(url) }, t as ReminderTranslate),

@@ -51,14 +51,15 @@ export interface ShellServices {
   initializeEvents: () => unknown;
   syncQueuedEvents: () => Promise<unknown>;
   useIsDesktop: () => boolean;
+  /** Absent while the build has no geofence manager. */
   geofences?: GeofencePort;
-  location?: LocationPort;
-  retryPendingLocationNotifications?: () => Promise<unknown>;
-  replayPlaceQueues?: () => Promise<unknown>;
-  loadTaskLists?: (userId: string, localOnly: boolean) => Promise<unknown>;
-  syncAllTaskLists?: () => Promise<unknown>;
-  syncAllNoteLists?: () => Promise<unknown>;
-  createNotificationManager?: (navigate: Navigate, t: Translate) => NotificationManagerPort;
+  location: LocationPort;
+  retryPendingLocationNotifications: () => Promise<unknown>;
+  replayPlaceQueues: () => Promise<unknown>;
+  loadTaskLists: (userId: string, localOnly: boolean) => Promise<unknown>;
+  syncAllTaskLists: () => Promise<unknown>;
+  syncAllNoteLists: () => Promise<unknown>;
+  createNotificationManager: (navigate: Navigate, t: Translate) => NotificationManagerPort;
 }
 
 export const ShellServicesContext = createContext<ShellServices | null>(null);
