@@ -12,7 +12,7 @@ import { MobileLayout } from './MobileLayout.tsx';
 import { UserProvider } from './UserProvider.tsx';
 import { startGlobalSyncLoop } from './globalSyncLoop.ts';
 import { runGlobalSyncSteps, type GlobalSyncSteps } from './globalSyncRun.ts';
-import { confirmLimit, declineLimit } from './limitAnswer.ts';
+import { confirmLimit, declineLimit, limitEventDate, localDateKey } from './limitAnswer.ts';
 import { frameFlags } from './routes.ts';
 import { useShellServices, type Navigate, type ShellServices } from './shellServices.ts';
 import { recordVersion } from './versionRecord.ts';
@@ -95,6 +95,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const [headerHeight, setHeaderHeight] = useState(0);
   const [status, setStatus] = useState<AppStatus | null>(null);
   const [limitOpen, setLimitOpen] = useState(false);
+  const [limitDate, setLimitDate] = useState(() => localDateKey(new Date()));
   const limitNeeded = useRef(false);
   if (limitOpen) limitNeeded.current = true;
   const disclosurePending = useUIStore((state) => state.disclosure !== null);
@@ -120,7 +121,10 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   }
 
   useEffect(() => {
-    const open = () => setLimitOpen(true);
+    const open = (event: Event) => {
+      setLimitDate(limitEventDate(event));
+      setLimitOpen(true);
+    };
     window.addEventListener(LIMIT_REACHED_EVENT, open);
     return () => window.removeEventListener(LIMIT_REACHED_EVENT, open);
   }, []);
@@ -250,13 +254,13 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
 
   const onConfirm = () => {
     confirmLimit({
-      setKey: (key, value) => void setItem(key, value),
+      date: limitDate,
       reschedule: () => services.createNotificationManager(router, t).rescheduleAllNotifications(null, false),
     });
     setLimitOpen(false);
   };
   const onDecline = () => {
-    declineLimit({ setKey: (key, value) => void setItem(key, value) });
+    declineLimit(limitDate);
     setLimitOpen(false);
   };
 
@@ -267,7 +271,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
       <AppStatusBanner status={status} onClose={() => setStatus(null)} darkMode={theme} />
       <Suspense fallback={null}>
         {limitNeeded.current && (
-          <LimitReachedDialog isOpen={limitOpen} onClose={() => setLimitOpen(false)} onConfirm={onConfirm} onDecline={onDecline} darkMode={theme} />
+          <LimitReachedDialog isOpen={limitOpen} date={limitDate} onClose={() => setLimitOpen(false)} onConfirm={onConfirm} onDecline={onDecline} darkMode={theme} />
         )}
         {disclosureNeeded.current && <DisclosureDialog darkMode={theme} />}
       </Suspense>

@@ -3,6 +3,7 @@ import { Bell, Check, Clock, Repeat, X } from 'lucide-react';
 import { getLocalJson, LocalListNames } from '../data/localStore.ts';
 import { BaseDialog } from './BaseDialog.tsx';
 import { countsText, gatherLimitItems, listHeading, type LimitItem } from './limitItems.ts';
+import { limitListingStart } from './limitAnswer.ts';
 
 export interface LimitReachedDialogProps {
   isOpen: boolean;
@@ -10,6 +11,8 @@ export interface LimitReachedDialogProps {
   onConfirm: () => void;
   onDecline: () => void;
   darkMode?: string;
+  /** The local date (YYYY-MM-DD) whose held-back reminders are listed; today when absent. */
+  date?: string;
 }
 
 // Time the sheet takes to slide away before the dialog reports itself closed.
@@ -25,7 +28,7 @@ function readTree(key: string): unknown {
 }
 
 // The texts of this dialog exist only in German.
-export function LimitReachedDialog({ isOpen, onClose, onConfirm, onDecline, darkMode }: LimitReachedDialogProps) {
+export function LimitReachedDialog({ isOpen, onClose, onConfirm, onDecline, darkMode, date }: LimitReachedDialogProps) {
   const [items, setItems] = useState<LimitItem[]>([]);
   const [closing, setClosing] = useState(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -33,12 +36,12 @@ export function LimitReachedDialog({ isOpen, onClose, onConfirm, onDecline, dark
   useEffect(() => {
     if (!isOpen) return;
     try {
-      const gathered = gatherLimitItems(readTree(LocalListNames.TaskLists), readTree(LocalListNames.Routines), new Date());
+      const gathered = gatherLimitItems(readTree(LocalListNames.TaskLists), readTree(LocalListNames.Routines), date ? limitListingStart(date) : new Date());
       if (gathered) setItems(gathered);
     } catch (error) {
       console.warn('[LimitReached] gathering failed', error);
     }
-  }, [isOpen]);
+  }, [isOpen, date]);
 
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
