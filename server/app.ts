@@ -13,6 +13,7 @@ import { registerAppStatusRoutes } from './routes/appStatus.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerItemRoutes } from './routes/items.ts';
 import { registerListRoutes } from './routes/lists.ts';
+import { registerPlaceRoutes } from './places.ts';
 import { registerRoutineRoutes } from './routes/routines.ts';
 import { registerSettingsRoutes } from './routes/settings.ts';
 import { registerSyncConfigRoutes } from './routes/syncConfig.ts';
@@ -92,6 +93,13 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  // Chromium asks before a page of a non-local origin (the desktop host's) may reach loopback.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-private-network'] === 'true' && origin && options.corsOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    }
+  });
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && options.corsOrigins.includes(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -118,10 +126,12 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     registerEventRoutes(api, context);
     registerSettingsRoutes(api, context);
     registerAppStatusRoutes(api, context);
+    registerPlaceRoutes(api, context);
   }, { prefix: API_PREFIX });
 
   const staticDir = options.staticDir && existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : null;
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, wildcard: true });
+  else if (options.staticDir) options.log(`[Server] No built interface in ${options.staticDir}; serving the API only`);
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

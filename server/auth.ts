@@ -52,11 +52,17 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
+// How often the last use of a session is written: every request would turn each read into a write.
+const TOUCH_INTERVAL_MS = 60_000;
+
 export function sessionUser(db: Db, token: string, deviceId: string | null): { userId: number; verified: boolean } | null {
   const hash = sha256(token);
-  const row = db.prepare('SELECT sessions.user_id, users.verified FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?').get(hash) as { user_id: number; verified: number } | undefined;
+  const row = db.prepare('SELECT sessions.user_id, sessions.device_id, sessions.last_used_at, users.verified FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?')
+    .get(hash) as { user_id: number; device_id: string | null; last_used_at: string; verified: number } | undefined;
   if (!row) return null;
-  db.prepare('UPDATE sessions SET last_used_at = ?, device_id = COALESCE(?, device_id) WHERE token_hash = ?').run(nowIso(), deviceId, hash);
+  if ((deviceId !== null && deviceId !== row.device_id) || Date.now() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ?, device_id = COALESCE(?, device_id) WHERE token_hash = ?').run(nowIso(), deviceId, hash);
+  }
   return { userId: row.user_id, verified: row.verified === 1 };
 }
 

@@ -24,7 +24,9 @@ export interface ServerOptions {
   log: (line: string) => void;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['app://orbelvanta', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+// The desktop host's private origin, the Vite development server, and the host's development
+// interface address (where it also takes the sign-in callback).
+export const DEFAULT_CORS_ORIGINS = ['https://app.orbelvanta.invalid', 'http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:3002'];
 
 const DEFAULT_ISSUERS = {
   google: ['https://accounts.google.com', 'accounts.google.com'],
@@ -60,7 +62,7 @@ export function readServerOptions(env: NodeJS.ProcessEnv = process.env, cwd = pr
   return {
     host: env.ORBELVANTA_HOST?.trim() || '127.0.0.1',
     port: wholeNumber('ORBELVANTA_PORT', env.ORBELVANTA_PORT, 8787),
-    dbPath: path.resolve(cwd, env.ORBELVANTA_DB?.trim() || 'data/orbelvanta.sqlite'),
+    dbPath: env.ORBELVANTA_DB?.trim() === ':memory:' ? ':memory:' : path.resolve(cwd, env.ORBELVANTA_DB?.trim() || 'data/orbelvanta.sqlite'),
     staticDir: staticSetting === '' ? null : path.resolve(cwd, staticSetting?.trim() || 'out'),
     autoVerify: flag(env.ORBELVANTA_AUTO_VERIFY, false),
     corsOrigins: env.ORBELVANTA_CORS_ORIGINS !== undefined ? list(env.ORBELVANTA_CORS_ORIGINS) : DEFAULT_CORS_ORIGINS,

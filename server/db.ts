@@ -114,6 +114,23 @@ const MIGRATIONS: string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE places (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    place_id TEXT NOT NULL,
+    record TEXT NOT NULL,
+    PRIMARY KEY (user_id, place_id)
+  );
+  CREATE TABLE place_triggers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    trigger_id TEXT NOT NULL,
+    place_id TEXT,
+    task_id TEXT,
+    record TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (user_id, trigger_id)
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -123,6 +140,17 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  // Compiling a statement costs more than running most of ours; every statement text is compiled once.
+  const compiled = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
   return db;
 }
 
@@ -139,6 +167,10 @@ function migrate(db: Db): void {
   }
 }
 
+let lastStamp = 0;
+
+// Write times strictly increase, so that two writes in one millisecond still have an order.
 export function nowIso(): string {
-  return new Date().toISOString();
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return new Date(lastStamp).toISOString();
 }

@@ -66,9 +66,9 @@ export function array(body: Json, field: string): unknown[] {
 
 // An id taken from a body member that may hold the id itself or a record carrying it.
 export function idOf(value: unknown, field: string): string | null {
-  if (typeof value === 'string' && value.trim() !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (isRecord(value)) return idOf(value[field] ?? value.id, field);
+  const id = isRecord(value) ? value[field] ?? value.id : value;
+  if (typeof id === 'string' && id.trim() !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   return null;
 }
 

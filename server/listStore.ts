@@ -1,10 +1,11 @@
 // The list trees and their items in SQLite. One set of operations serves task lists and note
 // lists; a ListKind names the fields of each side.
+import { normalizeTaskListPath } from '../src/data/listPaths.ts';
+import { insertAtPosition, insertByPriority, resortByPriority } from '../src/data/priorityOrder.ts';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, type Json } from './http.ts';
-import { insertAtPosition, insertByPriority, resortByPriority } from './ordering.ts';
-import { itemHash, listTag } from './tags.ts';
+import { itemHash, listTag, rowsTag } from './tags.ts';
 
 export interface ListKind {
   kind: 'task' | 'note';
@@ -58,7 +59,10 @@ interface ItemRow {
 }
 
 // Fields the server derives or that only the client keeps; everything else of a list record is stored as sent.
-const LIST_STRUCTURE = ['position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes'];
+const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes'];
+
+// Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
+const MAX_DEPTH = 64;
 
 function isOlder(incoming: Json, storedAt: string): boolean {
   if (typeof incoming.updated_at !== 'string') return false;
@@ -109,45 +113,37 @@ function itemsOfList(db: Db, k: ListKind, userId: number, listId: string): Json[
   return rows.map((row) => itemOf(k, row));
 }
 
+// The tag needs only each item's hash and position, so the records are not read for it.
 export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): string {
-  return listTag(itemsOfList(db, k, userId, listId), listId);
+  const rows = db.prepare("SELECT json_extract(data, '$.hash') AS hash, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ?").all(k.kind, userId, listId) as { hash: unknown; position: number }[];
+  return listTag(rows.map((row) => ({ hash: row.hash, [k.position]: row.position })), listId);
 }
 
 // The containing list of an item: the last id of its list path, else its own list-id field.
 export function containingListId(k: ListKind, item: Json): string | null {
-  let path: unknown = item[k.path];
-  if (typeof path === 'string') {
-    const trimmed = path.trim();
-    if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
-      try {
-        path = JSON.parse(trimmed);
-      } catch {
-        path = trimmed;
-      }
-    } else path = trimmed;
+  let path: string[];
+  try {
+    path = normalizeTaskListPath(item[k.path]);
+  } catch (error) {
+    // Arrays nested thousands deep exhaust the stack of the path walk.
+    if (error instanceof RangeError) throw badRequest(`"${k.path}" nests too deep`);
+    throw error;
   }
-  const ids: string[] = [];
-  const collect = (value: unknown): void => {
-    if (Array.isArray(value)) value.forEach(collect);
-    else {
-      const id = idOf(value, k.listId);
-      if (id) ids.push(id);
-    }
-  };
-  collect(path);
-  return ids.at(-1) ?? idOf(item[k.listId], k.listId);
+  return path.at(-1) ?? idOf(item[k.listId], k.listId);
 }
 
 // ---- trees ----
 
-function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string, Json[]>, topLevel: boolean): Json {
+function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string | null, Json[]>, depth: number): Json {
+  const topLevel = depth === 0;
   const own = items.get(row.list_id) ?? [];
   const node: Json = { [k.listId]: row.list_id };
   if (topLevel) node.position = row.position;
   Object.assign(node, JSON.parse(row.data) as Json);
   node.list_hash = listTag(own, row.list_id);
   node[k.items] = own;
-  node.sub_lists = (children.get(row.list_id) ?? []).map((child) => nodeOf(k, child, children, items, false));
+  // Writes keep trees shallow; the bound only guards the walk against a tree stitched together from many moves.
+  node.sub_lists = depth > MAX_DEPTH * 4 ? [] : (children.get(row.list_id) ?? []).map((child) => nodeOf(k, child, children, items, depth + 1));
   if (!topLevel) node.parent_list_id = row.parent_id;
   node.updated_at = row.updated_at;
   return node;
@@ -157,14 +153,23 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
   const rows = db.prepare('SELECT * FROM lists WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ListRow[];
   const children = new Map<string | null, ListRow[]>();
   const known = new Set(rows.map((row) => row.list_id));
-  for (const row of rows) {
-    const parent = row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null;
-    children.set(parent, [...(children.get(parent) ?? []), row]);
-  }
-  const items = new Map<string, Json[]>();
+  const group = <T>(map: Map<string | null, T[]>, key: string | null, value: T): void => {
+    const entries = map.get(key);
+    if (entries) entries.push(value);
+    else map.set(key, [value]);
+  };
+  for (const row of rows) group(children, row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null, row);
+  const items = new Map<string | null, Json[]>();
   const itemRows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ItemRow[];
-  for (const row of itemRows) items.set(row.list_id, [...(items.get(row.list_id) ?? []), itemOf(k, row)]);
-  return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, true));
+  for (const row of itemRows) group(items, row.list_id, itemOf(k, row));
+  return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
+}
+
+// The tree answer is made from exactly these rows, so their digest tags it.
+export function treeTag(db: Db, k: ListKind, userId: number): string {
+  const lists = db.prepare('SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id').raw().all(k.kind, userId) as unknown[][];
+  const items = db.prepare('SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid').raw().all(k.kind, userId) as unknown[][];
+  return rowsTag(lists, items);
 }
 
 export function countTopLevel(db: Db, k: ListKind, userId: number): number {
@@ -204,9 +209,14 @@ function removeLists(db: Db, k: ListKind, userId: number, listIds: string[], now
   }
 }
 
-// Checks a whole incoming tree for ids that belong to someone else before anything is written.
-function checkTreeOwnership(db: Db, k: ListKind, userId: number, record: Json): void {
-  ownList(db, k, userId, listIdOf(k, record));
+// Checks a whole incoming tree before anything is written: ids that belong to someone else, a list
+// that holds itself, and absurd depth.
+function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new Set<string>(), depth = 0): number {
+  const listId = listIdOf(k, record);
+  if (seen.has(listId)) throw badRequest(`List ${listId} appears twice in the tree`);
+  if (depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
+  seen.add(listId);
+  ownList(db, k, userId, listId);
   const items = record[k.items];
   if (Array.isArray(items)) {
     for (const item of items) {
@@ -215,7 +225,19 @@ function checkTreeOwnership(db: Db, k: ListKind, userId: number, record: Json): 
     }
   }
   const subs = record.sub_lists;
-  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) checkTreeOwnership(db, k, userId, sub);
+  let deepest = depth;
+  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) deepest = Math.max(deepest, checkTree(db, k, userId, sub, seen, depth + 1));
+  return deepest;
+}
+
+// The lists above a stored list, nearest first.
+function ancestorsOf(db: Db, k: ListKind, parentId: string | null): string[] {
+  const chain: string[] = [];
+  for (let id = parentId; id !== null && !chain.includes(id) && chain.length <= MAX_DEPTH;) {
+    chain.push(id);
+    id = listRow(db, k, id)?.parent_id ?? null;
+  }
+  return chain;
 }
 
 function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: string | null, position: number, now: string): void {
@@ -225,7 +247,8 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
     const data: Json = {};
     for (const [field, value] of Object.entries(record)) if (field !== k.listId && !LIST_STRUCTURE.includes(field)) data[field] = value;
     db.prepare(`INSERT INTO lists (kind, list_id, user_id, parent_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT(kind, list_id) DO UPDATE SET parent_id = excluded.parent_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at`)
+      ON CONFLICT(kind, list_id) DO UPDATE SET parent_id = excluded.parent_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
+      WHERE parent_id IS NOT excluded.parent_id OR position != excluded.position OR data != excluded.data`)
       .run(k.kind, listId, userId, parentId, position, JSON.stringify(data), now);
     unbury(db, k.listKind, listId, userId);
   }
@@ -260,7 +283,12 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
 // Add and update of a top-level list are one idempotent write: the record as sent becomes the list.
 export function writeList(db: Db, k: ListKind, userId: number, record: Json, mode: 'add' | 'update'): string {
   const listId = listIdOf(k, record);
-  checkTreeOwnership(db, k, userId, record);
+  const seen = new Set<string>();
+  const depth = checkTree(db, k, userId, record, seen);
+  const ancestors = ancestorsOf(db, k, listRow(db, k, listId)?.parent_id ?? null);
+  // A list that took one of its own ancestors as a sub-list would cut both out of the tree.
+  if (ancestors.some((id) => seen.has(id))) throw badRequest('A list cannot hold a list above it');
+  if (ancestors.length + depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
   const now = nowIso();
   db.transaction(() => {
     const stored = listRow(db, k, listId);
@@ -304,17 +332,16 @@ export function setListPositions(db: Db, k: ListKind, userId: number, entries: u
       if (!row || isOlder(entries.find((entry) => isRecord(entry) && idOf(entry[k.listId], k.listId) === id) as Json, row.updated_at)) continue;
       const data = JSON.parse(row.data) as Json;
       if (typeof device === 'string') data.updated_by_device = device;
-      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ?').run(position, JSON.stringify(data), now, k.kind, id);
+      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, k.kind, id, position, JSON.stringify(data));
     }
   })();
 }
 
 // ---- items ----
 
-export function listItems(db: Db, k: ListKind, userId: number, listId: string): { items: Json[]; tag: string } {
+export function listItems(db: Db, k: ListKind, userId: number, listId: string): { items: () => Json[]; tag: string } {
   if (!ownList(db, k, userId, listId)) throw notFound(`${k.itemLabel} list`);
-  const items = itemsOfList(db, k, userId, listId);
-  return { items, tag: listTag(items, listId) };
+  return { items: () => itemsOfList(db, k, userId, listId), tag: tagOfList(db, k, userId, listId) };
 }
 
 export function getItem(db: Db, k: ListKind, userId: number, itemId: string): Json {
@@ -337,10 +364,10 @@ function normalisedItem(k: ListKind, userId: number, record: Json): Json {
 
 function storeItem(db: Db, k: ListKind, userId: number, item: Json, listId: string, position: number, now: string): void {
   const itemId = idOf(item[k.itemId], k.itemId) as string;
-  const stored = normalisedItem(k, userId, item);
-  stored[k.position] = position;
+  const stored = normalisedItem(k, userId, { ...item, [k.position]: position });
   db.prepare(`INSERT INTO items (kind, item_id, user_id, list_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT(kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at`)
+    ON CONFLICT(kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
+    WHERE list_id != excluded.list_id OR position != excluded.position OR data != excluded.data`)
     .run(k.kind, itemId, userId, listId, position, JSON.stringify(stored), now);
   unbury(db, k.kind, itemId, userId);
 }
@@ -385,7 +412,10 @@ export function addItem(db: Db, k: ListKind, userId: number, record: Json): Item
   db.transaction(() => {
     const siblings = itemsOfList(db, k, userId, listId);
     const placed = { ...record, [k.position]: Number(record[k.position]) || 0 };
-    const ordered = record.is_restore === true ? insertAtPosition(siblings, placed, k.position) : insertByPriority(siblings, placed, k.position);
+    // The client's own placement, so that both sides end with the same positions and tag.
+    const ordered = record.is_restore === true
+      ? insertAtPosition(siblings, placed[k.position] as number, k.position, placed, true)
+      : insertByPriority(siblings, record.priority_index, k.position, placed);
     storeItem(db, k, userId, record, listId, ordered.indexOf(placed), now);
     renumber(db, k, ordered, now);
   })();
@@ -468,7 +498,7 @@ export function reorderItems(db: Db, k: ListKind, userId: number, records: unkno
       if (!row || isOlder(record, row.updated_at)) continue;
       const data = JSON.parse(row.data) as Json;
       if (typeof record.updated_by_device === 'string') data.updated_by_device = record.updated_by_device;
-      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ?').run(position, JSON.stringify(data), now, k.kind, id);
+      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, k.kind, id, position, JSON.stringify(data));
       touched.add(row.list_id);
     }
   })();

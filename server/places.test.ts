@@ -1,62 +1,48 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
 import { calculatePlaceHash, calculatePlacesETag, calculateTriggerHash, calculateTriggersETag } from '../src/data/hashes.ts';
-import { placeRoutes } from './places.ts';
+import { startServer, type TestServer } from './testServer.ts';
 
-const TOKENS: Record<string, string> = { 'token-ann': 'ann', 'token-bob': 'bob' };
-
-let app: FastifyInstance;
+let server: TestServer;
+let ann: { token: string; userId: string };
+let bob: { token: string; userId: string };
 
 beforeEach(async () => {
-  app = Fastify();
-  const db = new Database(':memory:');
-  await app.register(placeRoutes, {
-    prefix: '/api/v7',
-    db,
-    userOf: (request) => {
-      const header = request.headers.authorization ?? '';
-      return TOKENS[header.replace(/^Bearer /, '')] ?? null;
-    },
-  });
-  await app.ready();
+  server = await startServer();
+  ann = await server.signUp('Ann');
+  bob = await server.signUp('Bob');
 });
 
 afterEach(async () => {
-  await app.close();
+  await server.close();
 });
 
-async function call(path: string, body?: unknown, token = 'token-ann', headers: Record<string, string> = {}) {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/api/v7${path}`,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : null, etag: response.headers.etag as string | undefined };
+// The list fetches send the JSON content type with no body at all, as the client's place requests do.
+async function call(path: string, body?: unknown, token: string | null = ann.token, headers: Record<string, string> = {}) {
+  const answer = await server.call(path, body, { token, headers, raw: body === undefined ? '' : undefined });
+  return { status: answer.status, body: answer.body, etag: answer.headers.get('etag') ?? undefined };
 }
 
 const home = { place_id: 'p-home', name: 'Zuhause', address: 'Hauptstraße 1', latitude: '52.52', longitude: '13.40', radius: 100, position: 0, is_active: true, icon: 'MapPin', color: '#FF9800' };
 
 describe('places', () => {
   it('answers 401 without a known token and keeps each user to their own places', async () => {
-    expect((await call('/places/getPlaces', undefined, 'nobody')).status).toBe(401);
+    expect((await call('/places/getPlaces', undefined, 'no-such-token')).status).toBe(401);
     await call('/places/addPlace', home);
-    expect((await call('/places/getPlaces', undefined, 'token-bob')).body.places).toEqual([]);
-    expect((await call('/places/deletePlace', { place_id: 'p-home' }, 'token-bob')).status).toBe(200);
+    expect((await call('/places/getPlaces', undefined, bob.token)).body.places).toEqual([]);
+    expect((await call('/places/deletePlace', { place_id: 'p-home' }, bob.token)).status).toBe(200);
     expect((await call('/places/getPlaces')).body.places).toHaveLength(1);
-    expect((await call('/places/updatePlace', { place_id: 'p-home', name: 'x' }, 'token-bob')).status).toBe(404);
+    expect((await call('/places/updatePlace', { place_id: 'p-home', name: 'x' }, bob.token)).status).toBe(404);
   });
 
   it('hashes like the client and answers 304 to the client-side tag of the same list', async () => {
     const added = await call('/places/addPlace', { ...home, user_id: 'someone-else', uid: 'u', trigger: 'arriving' });
-    expect(added.body.place).toMatchObject({ ...home, user_id: 'ann', hash: calculatePlaceHash(home) });
+    expect(added.body.place).toMatchObject({ ...home, user_id: Number(ann.userId), hash: calculatePlaceHash(home) });
 
     const clientTag = calculatePlacesETag([{ place_hash: calculatePlaceHash(home) }]);
     const full = await call('/places/getPlaces');
     expect(full.status).toBe(200);
     expect(full.etag).toBe(clientTag);
-    const again = await call('/places/getPlaces', undefined, 'token-ann', { 'if-none-match': clientTag });
+    const again = await call('/places/getPlaces', undefined, ann.token, { 'if-none-match': clientTag });
     expect(again.status).toBe(304);
     expect(again.etag).toBe(clientTag);
   });
@@ -77,7 +63,7 @@ describe('places', () => {
   it('orders by the uploaded positions and records the last use', async () => {
     await call('/places/addPlace', home);
     await call('/places/addPlace', { ...home, place_id: 'p-work', name: 'Arbeit', position: 1 });
-    expect((await call('/places/updatePositions', { user_id: 'ann', places: [{ place_id: 'p-home', position: 1 }, { place_id: 'p-work', position: 0 }] })).status).toBe(200);
+    expect((await call('/places/updatePositions', { user_id: ann.userId, places: [{ place_id: 'p-home', position: 1 }, { place_id: 'p-work', position: 0 }] })).status).toBe(200);
     expect((await call('/places/markAsUsed', { place_id: 'p-home' })).status).toBe(200);
     const places = (await call('/places/getPlaces')).body.places;
     expect(places.map((p: { place_id: string }) => p.place_id)).toEqual(['p-work', 'p-home']);
@@ -101,12 +87,12 @@ describe('place triggers', () => {
   it('keeps task ids as text, hashes like the client and answers 304 to the same tag', async () => {
     const added = await call('/place_triggers/addTrigger', trigger);
     const normalized = { ...trigger, task_id: '12' };
-    expect(added.body.trigger).toMatchObject({ ...normalized, user_id: 'ann', hash: calculateTriggerHash(normalized) });
+    expect(added.body.trigger).toMatchObject({ ...normalized, user_id: Number(ann.userId), hash: calculateTriggerHash(normalized) });
     const tag = calculateTriggersETag([{ trigger_hash: calculateTriggerHash(normalized) }]);
     const full = await call('/place_triggers/getTriggers');
     expect(full.etag).toBe(tag);
     expect(full.body.triggers[0].created_at).toEqual(expect.any(String));
-    expect((await call('/place_triggers/getTriggers', undefined, 'token-ann', { 'if-none-match': tag })).status).toBe(304);
+    expect((await call('/place_triggers/getTriggers', undefined, ann.token, { 'if-none-match': tag })).status).toBe(304);
   });
 
   it('updates, replays and deletes idempotently; deleting a place removes its triggers', async () => {

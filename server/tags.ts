@@ -15,6 +15,24 @@ export function itemHash(kind: 'task' | 'note', item: Json): string {
   return kind === 'task' ? calculateTaskHash(item as unknown as TaskItem) : calculateNoteHash(item as unknown as NoteItem);
 }
 
+// The tag of an answer that is made from stored rows alone: digesting the rows spares building
+// the answer only to learn that the client holds it already.
+export function rowsTag(...sources: Iterable<unknown[]>[]): string {
+  const digest = createHash('md5');
+  for (const rows of sources) {
+    for (const row of rows) {
+      // Each value with its length in front, so that no two different rows digest the same text.
+      for (const value of row) {
+        const field = value === null ? '' : String(value);
+        digest.update(`${value === null ? '-' : field.length}:`);
+        digest.update(field);
+      }
+    }
+    digest.update('|');
+  }
+  return digest.digest('hex');
+}
+
 // Tags of whole answers (list trees, routines). The client's collection tag covers only the
 // top-level item tags, so a renamed list or a changed sub-list would keep it; this one covers
 // everything the answer holds.

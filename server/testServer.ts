@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { calculateNoteHash, calculateTaskHash } from '../src/data/hashes.ts';
 import { buildServer, type ServerSettings } from './app.ts';
 
 export interface Answer {
@@ -91,4 +92,31 @@ export async function startServer(settings: Partial<ServerSettings> = {}): Promi
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+// ---- records as the client builds them ----
+
+type Fields = Record<string, unknown>;
+
+export function taskRecord(userId: string, taskId: string, path: string[], name: string, extra: Fields = {}): Fields {
+  const task: Fields = {
+    user_id: userId, task_id: taskId, hash: '', task_lists: path, task_name: name, task_position: -1, is_task_priority: false, priority_index: 0,
+    is_restore: false, updated_by_device: 'device-a', is_checked: 0, notification_id: null, old_notification_id: null, use_notification: false,
+    monthly: false, weekly: false, daily: false, notification_vibration_mode: 'default', notification_mode: 'default', lock_screen_notification: false,
+    date_year: 0, date_month: '', date_day: '', time_hour: '', time_minute: '', use_place_triggers: false, ...extra,
+  };
+  task.hash = calculateTaskHash(task as never);
+  return task;
+}
+
+export function noteRecord(userId: string, noteId: string, path: string[], name: string, extra: Fields = {}): Fields {
+  const note: Fields = { user_id: userId, note_id: noteId, hash: '', note_lists: path, note_name: name, note_position: -1, is_note_priority: false, priority_index: 0, is_restore: false, updated_by_device: 'device-a', ...extra };
+  note.hash = calculateNoteHash(note as never);
+  return note;
+}
+
+// A list node with its sub-lists; `kind` picks the task or note field names.
+export function listRecord(kind: 'task' | 'note', id: string, text: string, subLists: Fields[] = [], extra: Fields = {}): Fields {
+  const idField = kind === 'task' ? 'task_list_id' : 'note_list_id';
+  return { [idField]: id, position: -1, text, list_hash: '', [kind === 'task' ? 'tasks' : 'notes']: [], users: ['You'], type: 'normal', admins: ['You'], sub_lists: subLists, updated_by_device: 'device-a', ...extra };
 }

@@ -93,9 +93,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     const username = text(body, 'username').trim();
     if (!USERNAME.test(username)) throw badRequest('"username" may hold only letters, digits, "_" and "-"');
     const name = optionalText(body, 'name') ?? '';
+    // Hashed before the checks, so that no other registration can slip in between check and insert.
+    const passwordHash = await hashPassword(secret);
     if (byEmail(db, address)) throw httpError(409, 'An account with this e-mail address already exists.');
     if (usernameTaken(db, username)) throw httpError(409, 'This user name is already taken.');
-    const passwordHash = await hashPassword(secret);
     const now = nowIso();
     const result = db.prepare('INSERT INTO users (email, username, name, password_hash, verified, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(address, username, name.slice(0, 200), passwordHash, options.autoVerify ? 1 : 0, now, now);

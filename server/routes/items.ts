@@ -57,7 +57,7 @@ export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): 
     app.post(side.fetch, async (request, reply) => {
       const listId = idIn(k, bodyOf(request.body)[k.listId], k.listId);
       const { items, tag } = listItems(db, k, request.userId, listId);
-      return conditional(request.headers['if-none-match'], reply, tag, () => ({ [k.items]: items }));
+      return conditional(request.headers['if-none-match'], reply, tag, () => ({ [k.items]: items() }));
     });
 
     app.post(side.get, async (request) => ({ [k.kind]: getItem(db, k, request.userId, idIn(k, bodyOf(request.body)[k.itemId])) }));

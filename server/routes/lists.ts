@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app.ts';
 import { array, badRequest, bodyOf, conditional, idOf, record, type Json } from '../http.ts';
-import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, readTree, setListPositions, TASKS, writeList, type ListKind } from '../listStore.ts';
-import { answerTag } from '../tags.ts';
+import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, readTree, setListPositions, TASKS, treeTag, writeList, type ListKind } from '../listStore.ts';
 
 interface ListSide {
   k: ListKind;
@@ -50,8 +49,7 @@ export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): 
     const { k } = side;
     app.post(side.fetch, async (request, reply) => {
       bodyOf(request.body);
-      const tree = readTree(db, k, request.userId);
-      return conditional(request.headers['if-none-match'], reply, answerTag(tree), () => ({ [side.treeField]: tree }));
+      return conditional(request.headers['if-none-match'], reply, treeTag(db, k, request.userId), () => ({ [side.treeField]: readTree(db, k, request.userId) }));
     });
 
     app.post(side.count, async (request) => {

@@ -57,7 +57,8 @@ function saveRoutine(db: Db, userId: number, incoming: Json, mode: 'add' | 'upda
   delete routine.position;
   db.transaction(() => {
     db.prepare(`INSERT INTO routines (routine_id, user_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT(routine_id) DO UPDATE SET position = excluded.position, data = excluded.data, updated_at = excluded.updated_at`)
+      ON CONFLICT(routine_id) DO UPDATE SET position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
+      WHERE position IS NOT excluded.position OR data != excluded.data`)
       .run(routineId, userId, position, JSON.stringify(routine), nowIso());
     db.prepare("DELETE FROM tombstones WHERE kind = 'routine' AND id = ? AND user_id = ?").run(routineId, userId);
   })();
@@ -132,7 +133,7 @@ export function registerRoutineRoutes(app: FastifyInstance, { db }: RouteContext
     });
     const now = nowIso();
     db.transaction(() => {
-      for (const { routineId, position } of moves) db.prepare('UPDATE routines SET position = ?, updated_at = ? WHERE routine_id = ? AND user_id = ?').run(position, now, routineId, request.userId);
+      for (const { routineId, position } of moves) db.prepare('UPDATE routines SET position = ?, updated_at = ? WHERE routine_id = ? AND user_id = ? AND position IS NOT ?').run(position, now, routineId, request.userId, position);
     })();
     return { message: 'Positions saved' };
   });

@@ -87,7 +87,7 @@ export function registerSettingsRoutes(app: FastifyInstance, { db }: RouteContex
     const now = nowIso();
     next.is_default = false;
     if (next.personal_insights_active !== previous.personal_insights_active) next.personal_insights_updated_at = now;
-    db.prepare('INSERT INTO settings (user_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at')
+    db.prepare('INSERT INTO settings (user_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at WHERE data != excluded.data')
       .run(request.userId, JSON.stringify(next), now);
     return { message: 'Settings saved', settings: read(request.userId) };
   });

@@ -156,3 +156,18 @@ describe('social sign-in', () => {
     expect(host.argsOf('appleOAuth.login')[0][0]).toEqual({ clientId: 'apple-client', redirectUrl: 'http://api/api/v7/auth/oauth/callback' });
   });
 });
+
+describe('Apple redirect address', () => {
+  it('completes a base URL on the page origin into a whole address', async () => {
+    buildSettings.appleClientId = 'apple-client';
+    const host = installFakeHostBridge({ answers: { 'appleOAuth.login': () => ({ idToken: '', user: null }) as never } });
+    configureApi({ baseUrl: '/api/v7' });
+    try {
+      await expect(accounts.signInWithApple()).rejects.toThrow('No ID token received from Apple');
+      expect(host.argsOf('appleOAuth.login')[0][0]).toEqual({ clientId: 'apple-client', redirectUrl: `${window.location.origin}/api/v7/auth/oauth/callback` });
+    } finally {
+      host.uninstall();
+      buildSettings.appleClientId = '';
+    }
+  });
+});

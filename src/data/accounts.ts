@@ -91,13 +91,22 @@ export async function signInWithGoogle(): Promise<SocialSignInResult> {
   }
 }
 
+// Apple needs a whole address; a base URL on the page's own origin is completed with it.
+function absoluteApiBaseUrl(): string {
+  const base = getApiBaseUrl().replace(/\/+$/, '');
+  if (base.startsWith('/') && typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
+    return `${window.location.origin}${base}`;
+  }
+  return base;
+}
+
 export async function signInWithApple(): Promise<SocialSignInResult> {
   await requireOnline();
   removeItem('social_login_oauth_pending');
   try {
     const platform = PlatformCore.getPlatform();
     const clientId = buildSettings.appleClientId;
-    const redirectUrl = buildSettings.appleRedirectUrl || `${getApiBaseUrl().replace(/\/+$/, '')}/auth/oauth/callback`;
+    const redirectUrl = buildSettings.appleRedirectUrl || `${absoluteApiBaseUrl()}/auth/oauth/callback`;
     const phone = platform === 'ios' || platform === 'android';
     if (!phone && (!clientId || !redirectUrl)) {
       throw new Error('Apple Sign-In is missing configuration (Client ID or Redirect URL) for web/desktop.');

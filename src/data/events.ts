@@ -57,11 +57,17 @@ interface GeofenceModule {
 
 // The geofence manager is loaded on first use; where it is not part of the build
 // (or cannot load) the label is null.
-const geofenceLoaders: Record<string, () => Promise<unknown>> =
-  typeof import.meta.glob === 'function' ? import.meta.glob('../places/geofenceManager.ts') : {};
+// (The bundler resolves the pattern at build time; plain Node has no import.meta.glob.)
+function geofenceLoaders(): Record<string, () => Promise<unknown>> {
+  try {
+    return import.meta.glob('../places/geofenceManager.ts');
+  } catch {
+    return {};
+  }
+}
 
 async function currentLocationLabel(): Promise<string | null> {
-  const load = Object.values(geofenceLoaders)[0];
+  const load = Object.values(geofenceLoaders())[0];
   if (!load) return null;
   try {
     const module = (await load()) as GeofenceModule;

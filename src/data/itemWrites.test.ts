@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addNotes, addTask, deleteTask, nextRepeatDate, setCheckedTask, updateTask, updateTaskList } from './itemWrites.ts';
+import { addNotes, addTask, deleteNote, deleteTask, nextRepeatDate, setCheckedTask, updateNote, updateTask, updateTaskList } from './itemWrites.ts';
+import { configureApi } from './api.ts';
 import { LocalListNames, getLocalJson, setLocalJson } from './localStore.ts';
 import type { NoteList, TaskItem, TaskList } from './records.ts';
 import { buildNoteLists, buildTaskLists } from '../test/fixtures.ts';
@@ -155,5 +156,28 @@ describe('updateTask and updateTaskList offline', () => {
     const queued = getLocalJson<TaskItem[][]>(LocalListNames.updatedTaskPositions)!;
     expect(queued).toHaveLength(1);
     expect(queued[0].map((t) => [t.task_id, t.task_position])).toEqual([['a', 0], ['b', 1], ['c', 2]]);
+  });
+});
+
+describe('usage events of note writes', () => {
+  it('carry the note id and the note event types', async () => {
+    configureApi({ fetch: () => Promise.reject(new TypeError('offline')) });
+    try {
+      setLocalJson(LocalListNames.NoteLists, buildNoteLists([{ id: 'N' }]));
+      await addNotes('first', 'n1', ['N'], false, 0, -1, false);
+      await updateNote('n1', ['N'], 'first, edited', 'u1', true, 1, 0);
+      await deleteNote('n1', ['N'], null, undefined, 'u1');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const events = queue(LocalListNames.localEventQueue);
+      expect(events.map((e) => [e.entity_type, e.entity_id, e.event_type])).toEqual([
+        ['note', 'n1', 'NOTE_CREATED'],
+        ['note', 'n1', 'NOTE_UPDATED'],
+        ['note', 'n1', 'NOTE_DELETED'],
+      ]);
+      expect(events[1].metadata).toMatchObject({ note_name: 'first, edited', is_priority: true, priority_index: 1 });
+      expect(events[2].metadata).toMatchObject({ note_name: 'first, edited', note_list_id: 'N' });
+    } finally {
+      configureApi({ fetch: null });
+    }
   });
 });

@@ -13,7 +13,7 @@ import { apiRequest, isUnansweredFailure } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { EventLogger } from './events.ts';
-import { findNoteListById, getNotes, getTasks } from './listFetch.ts';
+import { findNoteListById, getNotes, getTasks, isFlagSet } from './listFetch.ts';
 import { NotificationManager } from '../reminders/notificationManager.ts';
 import {
   cancelTaskNotification,
@@ -491,8 +491,6 @@ export async function deleteNote(
   );
 }
 
-const FALSE_TEXTS = new Set(['0', '', 'false', 'null']);
-const isSet = (value: unknown) => (typeof value === 'string' ? !FALSE_TEXTS.has(value) : Boolean(value));
 const dateFieldSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -507,10 +505,10 @@ export function nextRepeatDate(task: Loose, now: Date): Date | null {
   const date = new Date(Number(task.date_year), Number(task.date_month) - 1, day);
   const today = startOfDay(now);
   if (date.getTime() > today.getTime()) return date;
-  if (isSet(task.daily)) return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-  if (isSet(task.weekly)) return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
+  if (isFlagSet(task.daily)) return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (isFlagSet(task.weekly)) return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
   // A day the next month lacks runs on into the month after.
-  if (isSet(task.monthly)) return new Date(today.getFullYear(), today.getMonth() + 1, day);
+  if (isFlagSet(task.monthly)) return new Date(today.getFullYear(), today.getMonth() + 1, day);
   return date;
 }
 
@@ -560,7 +558,7 @@ export async function setCheckedTask(
 
     const record: Loose = { ...old, is_checked: checked, updated_by_device: device, use_notification: reminderFlag };
     if (dateFieldSet(old.date_year) && dateFieldSet(old.date_month) && dateFieldSet(old.date_day)) {
-      const date = isSet(reminderFlag) ? nextRepeatDate(old, new Date()) : null;
+      const date = isFlagSet(reminderFlag) ? nextRepeatDate(old, new Date()) : null;
       const next = date ?? new Date(Number(old.date_year), Number(old.date_month) - 1, Number(old.date_day));
       record.date_year = next.getFullYear();
       record.date_month = twoDigits(next.getMonth() + 1);
@@ -572,7 +570,8 @@ export async function setCheckedTask(
       record.hash = old.hash;
     }
 
-    await quietly('TaskWrites', 'event', () =>
+    // Not awaited: nothing may wait between reading the tree and writing it back.
+    void quietly('TaskWrites', 'event', () =>
       EventLogger.task(taskId, checked === 1 ? 'TASK_COMPLETED' : 'TASK_UNCOMPLETED', { title: old.task_name, list_id: listId }),
     );
 
@@ -786,7 +785,7 @@ export async function updateTask(
   try {
     const device = currentDevice();
     stored = await updateListItem(TASK_UPDATE, taskId, listPath, (old, listId) => {
-      if (isSet(reminderFlag)) {
+      if (isFlagSet(reminderFlag)) {
         const oldDate = dateText(old.date_year, old.date_month, old.date_day);
         const newDate = dateText(year, month, day);
         if (oldDate !== newDate) {
@@ -803,7 +802,7 @@ export async function updateTask(
         task_name: title,
         task_position: position,
         is_checked: checked,
-        notification_id: isSet(reminderFlag) && notificationId ? notificationId : null,
+        notification_id: isFlagSet(reminderFlag) && notificationId ? notificationId : null,
         old_notification_id: old.notification_id ?? null,
         use_notification: reminderFlag,
         monthly,
@@ -980,13 +979,19 @@ interface ReplayModule {
   syncAllNote?: () => Promise<unknown>;
 }
 
-// The replay is loaded on first use only.
-const replayLoaders: Record<string, () => Promise<unknown>> =
-  typeof import.meta.glob === 'function' ? import.meta.glob('./queueReplay.ts') : {};
+// The replay is loaded on first use only. The bundler resolves the pattern at build
+// time; plain Node has no import.meta.glob.
+function replayLoaders(): Record<string, () => Promise<unknown>> {
+  try {
+    return import.meta.glob('./queueReplay.ts');
+  } catch {
+    return {};
+  }
+}
 
 async function runReplay(name: keyof ReplayModule): Promise<void> {
   try {
-    const load = Object.values(replayLoaders)[0];
+    const load = Object.values(replayLoaders())[0];
     if (!load) return;
     const module = (await load()) as ReplayModule;
     await module[name]?.();

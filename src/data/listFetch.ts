@@ -160,14 +160,15 @@ const TASK_FLAGS = ['use_notification', 'is_checked', 'is_task_priority', 'daily
 const TASK_DATE_FIELDS = ['date_year', 'date_month', 'date_day', 'time_hour', 'time_minute'];
 const FALSE_TEXTS = new Set(['0', '', 'false', 'null']);
 
-function flag(value: unknown): boolean {
+/** A stored flag: a text counts as set unless it is "0", empty, "false" or "null". */
+export function isFlagSet(value: unknown): boolean {
   if (typeof value === 'string') return !FALSE_TEXTS.has(value);
   return Boolean(value);
 }
 
 export function normalizeTask(task: TaskItem): TaskItem {
   const t: Loose = { ...(task as unknown as Loose) };
-  for (const field of TASK_FLAGS) t[field] = flag(t[field]);
+  for (const field of TASK_FLAGS) t[field] = isFlagSet(t[field]);
   if (t.notification_id === undefined || t.notification_id === null || t.notification_id === 0 || t.notification_id === '') {
     t.notification_id = null;
   }

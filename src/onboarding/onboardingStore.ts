@@ -103,8 +103,8 @@ export function migrateOnboardingState(stored: unknown, version: number): Record
   const state = isRecord(stored) ? stored : {};
   const welcomeMark = getItem(HAS_SEEN_ONBOARDING_KEY) === 'true';
 
-  if (isRecord(state.seenHints)) {
-    const seenHints = state.seenHints;
+  if ('seenHints' in state) {
+    const seenHints = isRecord(state.seenHints) ? state.seenHints : {};
     const hints = freshHints();
     for (const id of ['locationReminders', 'offlineSync', 'personalization'] as const) {
       hints[id] = { seen: seenHints[id] === true, snoozeUntil: null };

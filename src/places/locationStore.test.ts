@@ -76,7 +76,13 @@ describe('orphaned triggers', () => {
     expect(JSON.parse(window.localStorage.getItem('place_triggers') ?? '[]').map((t: PlaceTrigger) => t.trigger_id)).toEqual(kept);
   });
 
-  it('drops nothing while the task tree has never been stored on this device', () => {
+  it.each([
+    { name: 'has never been stored on this device', stored: null },
+    { name: 'is stored as empty text', stored: '' },
+    { name: 'is not a list', stored: '{"task_list_id":"l"}' },
+    { name: 'is damaged', stored: '[{"task_list_id":' },
+  ])('drops nothing while the task tree $name', ({ stored }) => {
+    if (stored !== null) window.localStorage.setItem(LocalListNames.TaskLists, stored);
     useLocationStore.setState({ triggers: [trigger('t1', 'somewhere')] });
     cleanupOrphanedTriggers();
     expect(useLocationStore.getState().triggers).toHaveLength(1);

@@ -3,7 +3,7 @@ import { getLocalList, LocalListNames, setLocalList } from '../data/localStore.t
 import { calculatePlaceHash, calculatePlacesETag, calculateTriggerHash, calculateTriggersETag } from '../data/hashes.ts';
 import { IntelligentSyncManager } from '../data/pendingChanges.ts';
 import { LocationNotificationHelpers } from '../reminders/notificationHelpers.ts';
-import { addIdToQueue, appendToQueue, putInQueue, readQueue, writeQueue } from './placeQueues.ts';
+import { addIdToQueue, appendToQueue, putInQueue, readStoredList, writeQueue } from './placeQueues.ts';
 import { placeRequest, type PlaceResponse } from './placeRequests.ts';
 
 export interface Place {
@@ -105,16 +105,6 @@ function withTriggerHash(trigger: Record<string, unknown>, serverHash?: unknown)
 function fromServerPlace(record: Record<string, unknown>): Place {
   const { hash, ...place } = record;
   return { ...place, place_hash: typeof hash === 'string' && hash ? hash : calculatePlaceHash(place) } as Place;
-}
-
-function readStoredList<T>(key: string): T[] {
-  try {
-    const text = getLocalList(key);
-    const value = text ? JSON.parse(text) : [];
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
 }
 
 function storeEtag(response: PlaceResponse, key: string): void {
@@ -415,7 +405,7 @@ export function updatePlacePosition(placeId: string, position: number): void {
 
 /** Empties the retry queue; true when it held entries. */
 export async function retryPendingLocationNotifications(): Promise<boolean> {
-  const queue = readQueue(LOCATION_RETRY_QUEUE_KEY);
+  const queue = readStoredList(LOCATION_RETRY_QUEUE_KEY);
   if (queue.length === 0) return false;
   writeQueue(LOCATION_RETRY_QUEUE_KEY, []);
   return true;
@@ -454,10 +444,12 @@ export function cleanupOrphanedTriggers(): void {
     if (triggers.length === 0) return;
     // Until the task tree has been stored on this device, no trigger can be called an orphan.
     const storedTree = getLocalList(LocalListNames.TaskLists);
-    if (storedTree === null || storedTree === undefined) return;
+    if (!storedTree) return;
+    const tree: unknown = JSON.parse(storedTree);
+    if (!Array.isArray(tree)) return;
 
     const known = new Set<string>();
-    collectTaskIds(storedTree ? JSON.parse(storedTree) : [], known);
+    collectTaskIds(tree, known);
     const now = Date.now();
     for (const change of IntelligentSyncManager.getRecentChanges()) {
       if (change.type === 'task' && change.action !== 'delete' && now - Number(change.timestamp) < RECENT_CHANGE_WINDOW_MS) {

@@ -1,7 +1,7 @@
 import { LocalListNames } from '../data/localStore.ts';
 import { isNetworkConnected } from '../data/online.ts';
 import { useLocationStore } from './locationStore.ts';
-import { readQueue, writeQueue } from './placeQueues.ts';
+import { readStoredList, writeQueue } from './placeQueues.ts';
 import { placeRequest, type PlaceEndpoint, type PlaceResponse } from './placeRequests.ts';
 
 type Entry = unknown;
@@ -42,7 +42,7 @@ class ServerUnreachable extends Error {}
 /** Removes the handled entries from the queue as it is stored now, so entries added meanwhile stay. */
 function removeHandled(queue: string, handled: Entry[]): void {
   if (handled.length === 0) return;
-  const remaining = readQueue(queue);
+  const remaining = readStoredList(queue);
   for (const entry of handled) {
     const text = JSON.stringify(entry);
     const index = remaining.findIndex((item) => JSON.stringify(item) === text);
@@ -52,7 +52,7 @@ function removeHandled(queue: string, handled: Entry[]): void {
 }
 
 async function replayStep(step: ReplayStep, blocked: Set<string>): Promise<void> {
-  const entries = readQueue(step.queue);
+  const entries = readStoredList(step.queue);
   const handled: Entry[] = [];
   try {
     for (const entry of entries) {
@@ -92,7 +92,7 @@ async function replayStep(step: ReplayStep, blocked: Set<string>): Promise<void>
 /** Sends the six offline lists of places and triggers in their fixed order; offline nothing is touched. */
 export async function syncAllPlacesAndTriggers(): Promise<void> {
   try {
-    if (STEPS.every((step) => readQueue(step.queue).length === 0)) return;
+    if (STEPS.every((step) => readStoredList(step.queue).length === 0)) return;
     if (!(await isNetworkConnected())) return;
     const blocked = new Set<string>();
     for (const step of STEPS) await replayStep(step, blocked);

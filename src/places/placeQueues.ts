@@ -1,8 +1,9 @@
 import { getLocalList, setLocalList } from '../data/localStore.ts';
 
-// The offline lists of places and triggers: JSON arrays under their LocalListNames keys.
+// JSON arrays in the local store: the stored places and triggers and their offline lists.
 
-export function readQueue<T = unknown>(key: string): T[] {
+/** The JSON array stored under a key; anything else reads as empty. */
+export function readStoredList<T = unknown>(key: string): T[] {
   try {
     const text = getLocalList(key);
     if (!text) return [];
@@ -18,18 +19,18 @@ export function writeQueue(key: string, entries: unknown[]): void {
 }
 
 export function appendToQueue(key: string, entry: unknown): void {
-  writeQueue(key, [...readQueue(key), entry]);
+  writeQueue(key, [...readStoredList(key), entry]);
 }
 
 /** Adds an id unless the queue already holds it. */
 export function addIdToQueue(key: string, id: string): void {
-  const queue = readQueue(key);
+  const queue = readStoredList(key);
   if (!queue.some((entry) => String(entry) === id)) writeQueue(key, [...queue, id]);
 }
 
 /** Replaces the entry with the same id field, or appends the entry. */
 export function putInQueue<T extends Record<string, unknown>>(key: string, entry: T, idField: keyof T & string): void {
-  const queue = readQueue<Record<string, unknown>>(key);
+  const queue = readStoredList<Record<string, unknown>>(key);
   const index = queue.findIndex((item) => item && String(item[idField]) === String(entry[idField]));
   if (index >= 0) queue[index] = entry;
   else queue.push(entry);

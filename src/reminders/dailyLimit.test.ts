@@ -87,6 +87,7 @@ describe('task and routine limit', () => {
     expect(notices()[0].extra).toEqual({ action: 'LIMIT_REACHED_DIALOG', date: TODAY });
     expect(notices()[0].schedule?.at?.getTime()).toBe(at(6, 7, 0).getTime() + 500);
     expect(notices()[0].title).toBe('Limit erreicht');
+    expect(notices()[0].body).toBe('Du hast dein Limit für heute erreicht. Tippe hier für Optionen.');
     expect(window.localStorage.getItem(`limitNotificationSent_${TODAY}`)).toBe('true');
   });
 
@@ -140,6 +141,7 @@ describe('task and routine limit', () => {
     for (const task of tasks) await manager.createTaskNotification(task, { dailyNotificationLimit: 1 });
     expect(handedIds()).toEqual([1000, LIMIT_NOTICE]);
     expect(notices()[0].extra).toEqual({ action: 'LIMIT_REACHED_DIALOG', date: TOMORROW });
+    expect(notices()[0].body).toBe('Du hast dein Limit für den 07.03.2026 erreicht. Tippe hier für Optionen.');
     expect(window.localStorage.getItem(`limitNotificationSent_${TOMORROW}`)).toBe('true');
     expect(window.localStorage.getItem(`limitNotificationSent_${TODAY}`)).toBeNull();
   });

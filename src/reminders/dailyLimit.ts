@@ -2,7 +2,7 @@
 // day's reminders are counted, how an earlier reminder pushes out a later one,
 // and the one notice per day that the cap is reached.
 import { LocalListNames } from '../data/localStore.ts';
-import { NotificationIdScheme, routineBaseId, toNotificationId } from './notificationIds.ts';
+import { NotificationIdScheme, routineBaseId, taskReminderIds, toNotificationId } from './notificationIds.ts';
 import {
   deliverTimed,
   getVibrationChannel,
@@ -10,7 +10,6 @@ import {
   type Translate,
 } from './reminderPlatform.ts';
 import { isStoredTrue, localDateKey, readJson, readOwnedJson, removeKey, writeJson, writeText } from './reminderStore.ts';
-import { taskReminderIds } from './notificationIds.ts';
 
 export interface LimitCheckboxStates {
   enableNotificationFeedback: boolean;
@@ -39,6 +38,16 @@ export type LimitDayFlag = (typeof LimitDayFlags)[keyof typeof LimitDayFlags];
 export const LIMIT_REACHED_ACTION = 'LIMIT_REACHED_DIALOG';
 
 const ROUTINE_PREFIX = 'routine_';
+
+const LIMIT_NOTICE_TITLE = 'Limit erreicht';
+const LIMIT_NOTICE_BODY = 'Du hast dein Limit für heute erreicht. Tippe hier für Optionen.';
+
+// A notice about another day names that day, so the answer is not mistaken for today's.
+function limitNoticeBody(date: string): string {
+  if (date === todayKey()) return LIMIT_NOTICE_BODY;
+  const [year, month, day] = date.split('-');
+  return `Du hast dein Limit für den ${day}.${month}.${year} erreicht. Tippe hier für Optionen.`;
+}
 
 // Reminders that belong to the briefing or to routines by their wording never count.
 const EXEMPT_PHRASES = [
@@ -258,14 +267,11 @@ export async function promoteWithinDailyLimit(
 export async function postLimitNotice(date: string, t?: Translate): Promise<void> {
   if (isLimitFlagSet(LimitDayFlags.decisionMade, date) || isLimitFlagSet(LimitDayFlags.notificationSent, date)) return;
   setLimitFlag(LimitDayFlags.notificationSent, date);
-  const title = t ? t('notificationLimit.reachedTitle', 'Limit erreicht') : 'Limit erreicht';
-  const body = t
-    ? t('notificationLimit.reachedBody', 'Du hast dein Limit für heute erreicht. Tippe hier für Optionen.')
-    : 'Du hast dein Limit für heute erreicht. Tippe hier für Optionen.';
+  // The locale files carry no texts for the notice: it reads the same in both languages.
   await deliverTimed({
     id: NotificationIdScheme.limitNotice,
-    title,
-    body,
+    title: LIMIT_NOTICE_TITLE,
+    body: limitNoticeBody(date),
     at: new Date(Date.now() + 500),
     extra: { action: LIMIT_REACHED_ACTION, date },
     channelId: getVibrationChannel('default', t),

@@ -39,6 +39,16 @@ describe('reminders on the desktop host', () => {
     expect(host.argsOf('cancelNotification')).toEqual([[1000], [1001], [1002]]);
   });
 
+  it('a reminder pushed out by the daily limit is withdrawn at the host', async () => {
+    store('app_settings', { dailyNotificationLimit: 1 });
+    const ten = reminderTask('ten', 1000, at(6, 22));
+    const nine = reminderTask('nine', 2000, at(6, 21));
+    storeTaskLists([ten, nine]);
+    for (const task of [ten, nine]) await NotificationManager().createTaskNotification(task);
+    expect(scheduledIds()).toEqual([1000, 2000]);
+    expect(host.argsOf('cancelNotification')).toEqual([[1000], [1001], [1002]]);
+  });
+
   it('a rebuild withdraws what it scheduled before and hands it over again', async () => {
     storeTaskLists([reminderTask('t1', 1000, at(6, 15)), reminderTask('t2', 2000, at(6, 16))]);
     const manager = NotificationManager();

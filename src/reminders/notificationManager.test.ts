@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationManager, rescheduleAllNotifications } from './notificationManager.ts';
+import type { TaskItem } from '../data/records.ts';
+import { NotificationManager, rescheduleAllNotifications, setNotificationDisclosure } from './notificationManager.ts';
 import {
   installHostBridge,
   loggedEvents,
@@ -64,7 +65,7 @@ describe('task reminders: catch-up window', () => {
 
 describe('task reminders: bookkeeping', () => {
   it.each([
-    ['its own flag', { use_place_triggers: '1' }, []],
+    ['its own flag stored as text', { use_place_triggers: '1' } as unknown as Partial<TaskItem>, []],
     ['an active trigger', {}, [{ trigger_id: 'x', task_id: 't1', is_active: true }]],
   ])('a task bound to a place by %s gets no time reminder and leaves the scheduled ids', async (_c, flags, triggers) => {
     store('schedulesNotification', [1001, 1002, 1003, 77]);
@@ -73,6 +74,12 @@ describe('task reminders: bookkeeping', () => {
     expect(platformRecord.scheduled).toHaveLength(0);
     expect(platformRecord.cancelled).toEqual([1001, 1002, 1003]);
     expect(stored('schedulesNotification')).toEqual([77]);
+  });
+
+  it('a task whose reminder is switched off gets none, though it keeps its date', async () => {
+    await NotificationManager().createTaskNotification(reminderTask('t1', 1001, at(6, 15, 0), { use_notification: false }));
+    await NotificationManager().createTaskNotification(reminderTask('t2', 0, at(6, 15, 0), { use_notification: 0 }));
+    expect(platformRecord.scheduled).toHaveLength(0);
   });
 
   it('a switched-off trigger does not bind the task', async () => {
@@ -167,7 +174,7 @@ describe('on the desktop host', () => {
 
 describe('rebuild', () => {
   it('orders tasks by date and time, missing parts last', async () => {
-    const undated = { ...reminderTask('u', 3001, at(6, 13, 0)), date_year: null };
+    const undated = reminderTask('u', 3001, at(6, 13, 0), { date_year: '', date_month: '', date_day: '' });
     storeTaskLists([reminderTask('late', 2001, at(6, 18, 0)), undated], [reminderTask('early', 1001, at(6, 14, 0))]);
     const manager = NotificationManager();
     await manager.rescheduleAllNotifications();
@@ -223,6 +230,14 @@ describe('routine reminders', () => {
     expect(platformRecord.scheduled[1].body).toBe('Das Zeitfenster für "Stretch" ist abgelaufen.');
     expect(stored('schedulesNotification')).toEqual([4000, 4500]);
     expect(loggedEvents.map((e) => [e.kind, e.id, e.type])).toEqual([['routine', 'r1', 'ROUTINE_NOTIFICATION_SENT']]);
+  });
+
+  it('fills the title into the translated window-end text', async () => {
+    const english: Record<string, string> = { 'routines.notify_window_end_body': 'The time window for "{{title}}" has expired.' };
+    const t = (key: string, fallback?: string) => english[key] ?? fallback ?? key;
+    await NotificationManager(null, t).createRoutineNotification({ ...routine, notify_on_time_window: true, window_minutes: 15 });
+    expect(platformRecord.scheduled[1]).toMatchObject({ id: 4500, body: 'The time window for "Stretch" has expired.' });
+    expect(platformRecord.scheduled[0].body).toBe('Routine reminder');
   });
 
   it('a routine completed today reminds at its next day', async () => {
@@ -294,5 +309,46 @@ describe('draft mapping', () => {
   it('gives false when the permission is not granted and no disclosure is available', async () => {
     platformRecord.display = 'denied';
     expect(await NotificationManager().createNotificationForTaskGlobal({ taskTitle: 'x', notificationID: 1 })).toBe(false);
+  });
+});
+
+describe('permission gate', () => {
+  afterEach(() => setNotificationDisclosure(null));
+
+  it.each([
+    ['de-DE', true, 'Erinnerungs-Zugriff benötigt', 'FORTFAHREN'],
+    ['en-GB', false, 'Reminder Access Required', 'CONTINUE'],
+  ])('asks in %s when the platform has not granted it, and remembers a confirmation', async (locale, answer, title, confirm) => {
+    platformRecord.display = 'prompt';
+    store('locale', locale);
+    const asked: { title: string; confirmText: string; message: string }[] = [];
+    setNotificationDisclosure(async (request) => {
+      asked.push(request);
+      return answer;
+    });
+    await NotificationManager().createTaskNotification(reminderTask('t1', 1001, at(6, 15, 0)));
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({ title, confirmText: confirm });
+    expect(asked[0].message.split('\n\n')).toHaveLength(3);
+    expect(platformRecord.scheduled).toHaveLength(answer ? 1 : 0);
+    expect(stored('notificationDisclosureShown')).toBe(answer ? true : null);
+  });
+});
+
+describe('on Android', () => {
+  it('a pinned reminder goes out ongoing on the channel of its vibration mode', async () => {
+    platformRecord.platform = 'android';
+    const t = (key: string, fallback?: unknown) => (typeof fallback === 'string' ? fallback : `tr:${key}`);
+    await NotificationManager(null, t).createTaskNotification(
+      reminderTask('t1', 1001, at(6, 15, 0), { notification_mode: 'pin', notification_vibration_mode: 'short' }),
+    );
+    expect(platformRecord.scheduled[0]).toMatchObject({ id: 1001, ongoing: true, channelId: 'tr:notificationManager.channels.short.name' });
+    expect(platformRecord.channels).toContainEqual({
+      channelId: 'tr:notificationManager.channels.short.name',
+      channelName: 'tr:notificationManager.channels.short.name',
+      channelDescription: 'tr:notificationManager.channels.short.description',
+      vibration: true,
+      duration: 80,
+    });
   });
 });

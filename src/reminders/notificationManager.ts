@@ -44,6 +44,9 @@ import {
 } from './reminderPlatform.ts';
 import { localDateKey, readJson, readOwnedJson, readText, taskDateKey, writeJson, writeText } from './reminderStore.ts';
 import { nextRoutineOccurrence } from './routineOccurrence.ts';
+import { scheduleBriefingReminders } from './briefingReminders.ts';
+import { appendSentLog, isSentLogged, logUsage } from './sentEvents.ts';
+import { dueOrder, eachTask, isFalseFlag, isPlaceBound, isSet, isTrueFlag, taskFromDraft, taskListIdOf } from './taskFields.ts';
 import { handleTap, activateTapHandling, type TapEvent } from './notificationTaps.ts';
 
 export type { Translate } from './reminderPlatform.ts';
@@ -58,7 +61,6 @@ type RepeatEvery = 'day' | 'week' | 'month';
 
 const DAY_MS = 86400000;
 const CATCH_UP_OTHER_DAY_MS = 300000;
-const SENT_LOG_LIMIT = 1000;
 const DISCLOSURE_KEY = 'notificationDisclosureShown';
 
 // --- Module state, shared by every manager ----------------------------------------------
@@ -86,112 +88,9 @@ export function setNotificationDisclosure(requester: ((request: DisclosureReques
 
 // --- Helpers ---------------------------------------------------------------------------------
 
-function isSet(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
-function isTrueFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function isFalseFlag(value: unknown): boolean {
-  return value === false || value === 0 || value === '0' || value === 'false';
-}
-
 function isGerman(): boolean {
   const nav = typeof navigator !== 'undefined' ? navigator.language : undefined;
   return String(readText('locale') || nav || 'de').toLowerCase().startsWith('de');
-}
-
-/** The task's list for the reminder's extra: `task_list_id`, else the last element of `task_lists`. */
-export function taskListIdOf(task: AnyRecord): string | null {
-  if (isSet(task.task_list_id)) return String(task.task_list_id);
-  let path: unknown = task.task_lists;
-  if (typeof path === 'string') {
-    const trimmed = path.trim();
-    if (trimmed === '') return null;
-    try {
-      path = JSON.parse(trimmed);
-    } catch {
-      return trimmed;
-    }
-    if (typeof path === 'string') return path;
-  }
-  if (!Array.isArray(path) || path.length === 0) return null;
-  const last: unknown = path[path.length - 1];
-  if (last && typeof last === 'object' && isSet((last as AnyRecord).task_list_id)) return String((last as AnyRecord).task_list_id);
-  return last === null || last === undefined ? null : String(last);
-}
-
-function isPlaceBound(task: AnyRecord): boolean {
-  if (isTrueFlag(task.use_place_triggers)) return true;
-  const triggers = readOwnedJson('place_triggers');
-  if (!Array.isArray(triggers)) return false;
-  const taskId = String(task.task_id ?? task.id);
-  return triggers.some(
-    (trigger) =>
-      trigger && String((trigger as AnyRecord).task_id) === taskId && !isFalseFlag((trigger as AnyRecord).is_active),
-  );
-}
-
-function readSentLog(): unknown {
-  return readJson(LocalListNames.loggedNotificationEvents);
-}
-
-function isSentLogged(id: number): boolean {
-  const log = readSentLog();
-  return Array.isArray(log) && log.includes(String(id));
-}
-
-function appendSentLog(id: number): void {
-  const log = readSentLog();
-  // An unreadable log is left alone rather than overwritten.
-  if (log !== undefined && !Array.isArray(log)) return;
-  const entries = (log ?? []) as unknown[];
-  if (entries.includes(String(id))) return;
-  entries.push(String(id));
-  while (entries.length > SENT_LOG_LIMIT) entries.shift();
-  writeJson(LocalListNames.loggedNotificationEvents, entries);
-}
-
-// Usage events never hold up or break a reminder.
-function logUsage(record: () => unknown): void {
-  try {
-    void Promise.resolve(record()).catch((error: unknown) => console.error('[NotificationManager] usage event failed', error));
-  } catch (error) {
-    console.error('[NotificationManager] usage event failed', error);
-  }
-}
-
-function eachTask(lists: unknown, visit: (task: AnyRecord) => void): void {
-  if (!Array.isArray(lists)) return;
-  for (const list of lists) {
-    if (!list || typeof list !== 'object') continue;
-    const node = list as AnyRecord;
-    if (Array.isArray(node.tasks)) for (const task of node.tasks) if (task && typeof task === 'object') visit(task as AnyRecord);
-    eachTask(node.sub_lists, visit);
-  }
-}
-
-function sortKey(value: unknown, missing: number): number {
-  if (value === null || value === undefined || value === '') return missing;
-  const parsed = Number(value);
-  return Number.isFinite(parsed) ? parsed : missing;
-}
-
-function dueOrder(a: AnyRecord, b: AnyRecord): number {
-  const fields: [string, number][] = [
-    ['date_year', 9999],
-    ['date_month', 12],
-    ['date_day', 31],
-    ['time_hour', 0],
-    ['time_minute', 0],
-  ];
-  for (const [field, missing] of fields) {
-    const diff = sortKey(a[field], missing) - sortKey(b[field], missing);
-    if (diff !== 0) return diff;
-  }
-  return 0;
 }
 
 function isSchedulableRoutine(routine: unknown): routine is AnyRecord {
@@ -214,30 +113,6 @@ function firstRepeat(from: Date | undefined, every: RepeatEvery): Date {
   let next = addPeriod(from && !Number.isNaN(from.getTime()) ? from : new Date(now), every);
   while (next.getTime() <= now) next = addPeriod(next, every);
   return next;
-}
-
-function pickSource(draft: AnyRecord, sources: string[], zeroCounts = false): unknown {
-  for (const source of sources) {
-    const value = draft[source];
-    if (value === null || value === undefined || value === '') continue;
-    if (!zeroCounts && (value === false || value === 0)) continue;
-    return value;
-  }
-  return undefined;
-}
-
-function briefingTime(text: unknown, now: number): Date | null {
-  if (typeof text !== 'string' || !text.includes(':')) return null;
-  const [hourText, minuteText] = text.split(':');
-  const hour = Number(hourText.trim());
-  const minute = Number(minuteText.trim());
-  if (hourText.trim() === '' || minuteText.trim() === '' || !Number.isFinite(hour) || !Number.isFinite(minute)) return null;
-  const today = new Date(now);
-  const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute, 0, 0);
-  const late = now - at.getTime();
-  if (late > 0 && late < 300000) return new Date(now + 2000);
-  if (at.getTime() <= now + 1000) at.setDate(at.getDate() + 1);
-  return at;
 }
 
 // --- Rebuild (single flight, with one follow-up) ----------------------------------------------
@@ -424,6 +299,8 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
           if (id !== null) await unscheduleIds(taskReminderIds(id));
           return;
         }
+        // A task whose reminder is switched off keeps its date but must not remind.
+        if (isFalseFlag(task.use_notification)) return;
 
         const now = new Date();
         const hour = isSet(task.time_hour) ? Number(task.time_hour) : now.getHours();
@@ -592,7 +469,8 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
           const end = new Date(occurrence.getTime() + length * 60000);
           if (end.getTime() > Date.now()) {
             const fallback = `Das Zeitfenster für "${title}" ist abgelaufen.`;
-            const endBody = (t ? t('routines.notify_window_end_body', { title }, fallback) : fallback).split('{{title}}').join(title);
+            const template = t ? t('routines.notify_window_end_body', 'Das Zeitfenster für "{{title}}" ist abgelaufen.') : fallback;
+            const endBody = template.split('{{title}}').join(title);
             const endId = id + NotificationIdScheme.windowEndOffset;
             await deliverTimed({
               id: endId,
@@ -666,23 +544,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
       try {
         if (!value || typeof value !== 'object') return false;
         const draft = value as AnyRecord;
-        const task: AnyRecord = {
-          task_id: pickSource(draft, ['task_id', 'id', 'itemID']),
-          task_name: pickSource(draft, ['taskTitle', 'task_name']),
-          notification_id: pickSource(draft, ['notificationID', 'notification_id']),
-          lock_screen_notification: pickSource(draft, ['pinnedNotification', 'lock_screen_notification']) ?? false,
-          use_notification: pickSource(draft, ['isNotificationSet', 'use_notification']),
-          date_year: pickSource(draft, ['DatepickerYear', 'date_year']),
-          date_month: pickSource(draft, ['DatepickerMonth', 'date_month']),
-          date_day: pickSource(draft, ['DatepickerDay', 'date_day']),
-          time_hour: pickSource(draft, ['timePickerHour', 'time_hour'], true),
-          time_minute: pickSource(draft, ['timePickerMinute', 'time_minute'], true),
-          daily: pickSource(draft, ['isEveryDayChecked', 'daily']) ?? false,
-          weekly: pickSource(draft, ['isEveryWeekChecked', 'weekly']) ?? false,
-          monthly: pickSource(draft, ['isEveryMonthChecked', 'monthly']) ?? false,
-          notification_vibration_mode: pickSource(draft, ['notificationVibrationMode', 'notification_vibration_mode']) ?? 'default',
-          notification_mode: pickSource(draft, ['notificationMode', 'notification_mode']) ?? 'default',
-        };
+        const task = taskFromDraft(draft);
         if (task.task_name === undefined || task.notification_id === undefined) return false;
         if (!(await ensureNotificationPermission())) return false;
         const permission = await LocalNotifications.requestPermissions();
@@ -733,40 +595,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
 
     async createBriefingNotifications(wakeUpTime, bedtime) {
       try {
-        await LocalNotifications.requestPermissions();
-        const channelId = getVibrationChannel('default', t);
-        await withdraw([...NotificationIdScheme.briefingIds]);
-        const now = Date.now();
-        const morningAt = briefingTime(wakeUpTime, now);
-        const eveningAt = briefingTime(bedtime, now);
-        if (!morningAt || !eveningAt) return;
-        const briefings = [
-          {
-            id: NotificationIdScheme.morningBriefing,
-            at: morningAt,
-            title: text('dailyBriefing.notification.morningTitle', 'Dein Start in den Tag ☀️'),
-            body: text('dailyBriefing.notification.morningBody', 'Tippe hier, um deinen Tag zu planen.'),
-            url: '/daily-briefing?mode=morning',
-          },
-          {
-            id: NotificationIdScheme.eveningBriefing,
-            at: eveningAt,
-            title: text('dailyBriefing.notification.eveningTitle', 'Dein Tagesabschluss 🌙'),
-            body: text('dailyBriefing.notification.eveningBody', 'Wie lief dein Tag? Schau dir deine Zusammenfassung an.'),
-            url: '/daily-briefing?mode=evening',
-          },
-        ];
-        for (const briefing of briefings) {
-          await deliverTimed({
-            id: briefing.id,
-            title: briefing.title,
-            body: briefing.body,
-            at: briefing.at,
-            extra: { url: briefing.url, id: briefing.id },
-            channelId,
-            ongoing: false,
-          });
-        }
+        await scheduleBriefingReminders(wakeUpTime, bedtime, t);
       } catch (error) {
         console.error('[NotificationManager] briefing reminders failed', error);
       }

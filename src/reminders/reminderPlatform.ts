@@ -7,7 +7,8 @@ import { getHostBridge } from '../shell/platform/windowBridge.ts';
 import { toNotificationId } from './notificationIds.ts';
 import { readJson, writeJson } from './reminderStore.ts';
 
-export type Translate = (key: string, second?: string | Record<string, string>, third?: string) => string;
+/** `t(key, fallback)`; placeholders in the returned text are filled by the caller. */
+export type Translate = (key: string, fallback?: string) => string;
 export type ReminderExtra = Record<string, unknown>;
 
 type ReminderBridge = Partial<

@@ -2,6 +2,8 @@
 // logger, for the reminder tests. Test files install them with vi.mock.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { getItem, setItem } from '../data/localStore.ts';
+import type { TaskItem } from '../data/records.ts';
+import { buildTaskLists, makeTask } from '../test/fixtures.ts';
 
 export interface PluginNotification {
   id: number;
@@ -122,31 +124,27 @@ export function stored(key: string): any {
   return text === null ? null : JSON.parse(text);
 }
 
-/** A task dated on the given local day and time, with a reminder id. */
-export function reminderTask(taskId: string, notificationId: number, at: Date, extra: Record<string, unknown> = {}) {
-  return {
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A stored task with a reminder at the given local day and time, in the form the data layer writes. */
+export function reminderTask(taskId: string, notificationId: number, at: Date, extra: Partial<TaskItem> = {}): TaskItem {
+  return makeTask({
     task_id: taskId,
     task_name: `Task ${taskId}`,
     notification_id: notificationId,
     use_notification: true,
     date_year: at.getFullYear(),
-    date_month: at.getMonth() + 1,
-    date_day: at.getDate(),
-    time_hour: at.getHours(),
-    time_minute: at.getMinutes(),
+    date_month: two(at.getMonth() + 1),
+    date_day: two(at.getDate()),
+    time_hour: two(at.getHours()),
+    time_minute: two(at.getMinutes()),
     task_lists: ['list-1'],
     ...extra,
-  };
+  });
 }
 
-export function storeTaskLists(tasks: unknown[], subTasks: unknown[] = []): void {
-  store('taskLists', [
-    {
-      task_list_id: 'list-1',
-      text: 'Inbox',
-      position: 0,
-      tasks,
-      sub_lists: subTasks.length ? [{ task_list_id: 'sub-1', text: 'Sub', parent_list_id: 'list-1', tasks: subTasks, sub_lists: [] }] : [],
-    },
-  ]);
+/** Stores the tree: list "list-1" with the tasks, and sublist "sub-1" below it with the sub-tasks. */
+export function storeTaskLists(tasks: TaskItem[], subTasks: TaskItem[] = []): void {
+  const subs = subTasks.length ? [{ id: 'sub-1', text: 'Sub', items: subTasks }] : [];
+  store('taskLists', buildTaskLists([{ id: 'list-1', text: 'Inbox', items: tasks, subs }]));
 }

@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { render, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { RootPage } from './RootPage.tsx';
 import { ShellServicesContext, type ShellServices } from './shellServices.ts';
 import { fakeShellServices } from './fakeShellServices.ts';
+
+// Each test renders into a fresh document.
+afterEach(cleanup);
 
 let landed = '';
 function Probe() {

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { act, render, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, act, render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { UserProvider, useUser } from './UserProvider.tsx';
+
+// Each test renders into a fresh document.
+afterEach(cleanup);
 
 const wrapper = ({ children }: { children: ReactNode }) => <UserProvider>{children}</UserProvider>;
 

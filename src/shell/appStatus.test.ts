@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseAppStatusAnswer, setLongTimeout, statusKind, timeLeft } from './appStatus.ts';
+import { configureApi } from '../data/api.ts';
+import { fetchActiveAppStatus, parseAppStatusAnswer, setLongTimeout, statusKind, timeLeft } from './appStatus.ts';
 
 const entry = (fields: Record<string, unknown> = {}) => ({
   id: 3,
@@ -89,5 +90,49 @@ describe('setLongTimeout', () => {
     cancel();
     vi.advanceTimersByTime(60 * 24 * 3600 * 1000);
     expect(fired).not.toHaveBeenCalled();
+  });
+});
+
+describe('fetchActiveAppStatus', () => {
+  const calls: { url: string; init: RequestInit }[] = [];
+  function answer(response: () => Response) {
+    calls.length = 0;
+    configureApi({
+      fetch: async (url, init) => {
+        calls.push({ url, init });
+        return response();
+      },
+    });
+  }
+  afterEach(() => configureApi({ fetch: null }));
+
+  it('asks with GET and the common headers and maps the first status', async () => {
+    window.localStorage.setItem('accessToken', 'tok');
+    answer(() => new Response(JSON.stringify({ statuses: [entry()] }), { status: 200 }));
+    const status = await fetchActiveAppStatus();
+    expect(status?.message).toBe('Wartung');
+    expect(calls[0].url).toMatch(/\/appStatus\/getActiveStatuses$/);
+    expect(calls[0].init.method).toBe('GET');
+    expect((calls[0].init.headers as Record<string, string>).Authorization).toContain('tok');
+  });
+
+  it.each([
+    { name: '204', response: () => new Response(null, { status: 204 }) },
+    { name: 'an empty body', response: () => new Response('', { status: 200 }) },
+    { name: 'a server error', response: () => new Response('{}', { status: 500 }) },
+    { name: 'a body that is no JSON object', response: () => new Response('"hello"', { status: 200 }) },
+  ])('gives nothing for $name', async ({ response }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answer(response);
+    await expect(fetchActiveAppStatus()).resolves.toBeNull();
+    warn.mockRestore();
+  });
+
+  it('sends nothing offline', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    answer(() => new Response('{}'));
+    await expect(fetchActiveAppStatus()).resolves.toBeNull();
+    expect(calls).toHaveLength(0);
+    online.mockRestore();
   });
 });

@@ -1,4 +1,6 @@
 // The server's published app status: the first entry of its list, shown while active.
+import { apiRequest } from '../data/api.ts';
+import { isNetworkConnected } from '../data/online.ts';
 
 export interface AppStatus {
   id: unknown;
@@ -35,6 +37,19 @@ export function parseAppStatusAnswer(body: unknown): AppStatus | null {
     created_at: asText(entry.created_at),
     updated_at: asText(entry.updated_at),
   };
+}
+
+/** The status the server publishes now, or null for none, offline or on any failure. */
+export async function fetchActiveAppStatus(): Promise<AppStatus | null> {
+  try {
+    if (!(await isNetworkConnected())) return null;
+    const response = await apiRequest('/appStatus/getActiveStatuses', { method: 'GET' });
+    if (response.status === 204) return null;
+    return parseAppStatusAnswer(response.data);
+  } catch (error) {
+    console.warn('[AppStatus] fetch failed', error);
+    return null;
+  }
 }
 
 /** Milliseconds until the status ends, or null when it is not to be shown at all. */

@@ -5,7 +5,7 @@ import type { LocationState, ShellServices } from './shellServices.ts';
 export function fakeShellServices(overrides: Partial<ShellServices> = {}) {
   let locationState: LocationState = { places: [], triggers: [] };
   const locationListeners = new Set<(state: LocationState, previous: LocationState) => void>();
-  const services = {
+  const base = {
     backgroundSyncInterval: 60000,
     getSettings: vi.fn(() => ({})),
     getDarkMode: vi.fn(async () => 'light'),
@@ -43,8 +43,9 @@ export function fakeShellServices(overrides: Partial<ShellServices> = {}) {
       createNotificationForTaskGlobal: vi.fn(async () => true),
       rescheduleAllNotifications: vi.fn(async () => undefined),
     })),
-    ...overrides,
   } satisfies ShellServices;
+  // Overrides keep the fakes' mock types so that tests can inspect them.
+  const services = { ...base, ...overrides } as typeof base;
   const setLocation = (next: LocationState) => {
     const previous = locationState;
     locationState = next;

@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { confirmLimit, declineLimit, localDateKey } from './limitAnswer.ts';
+import { getItem } from '../data/localStore.ts';
+import { confirmLimit, declineLimit, limitEventDate, limitListingStart, localDateKey } from './limitAnswer.ts';
 
 const MARCH_5 = new Date(2026, 2, 5, 23, 30);
-
-function recorder() {
-  const keys: Record<string, string> = {};
-  return { keys, setKey: (key: string, value: string) => void (keys[key] = value) };
-}
 
 describe('reminder-limit answer', () => {
   afterEach(() => {
@@ -18,35 +14,47 @@ describe('reminder-limit answer', () => {
     expect(localDateKey(new Date(2026, 11, 31))).toBe('2026-12-31');
   });
 
-  it('confirm writes both keys of that date, requests a forced sync and re-schedules', () => {
-    const { keys, setKey } = recorder();
+  it('confirm writes both keys of the limit date, requests a forced sync and re-schedules', () => {
     const reschedule = vi.fn(async () => undefined);
     window.triggerGlobalSync = vi.fn();
-    confirmLimit({ setKey, reschedule, now: MARCH_5 });
-    expect(keys).toEqual({ 'limitOverride_2026-03-05': 'true', 'limitDecisionMade_2026-03-05': 'true' });
+    confirmLimit({ date: '2026-03-06', reschedule });
+    expect(getItem('limitOverride_2026-03-06')).toBe('true');
+    expect(getItem('limitDecisionMade_2026-03-06')).toBe('true');
+    expect(getItem(`limitDecisionMade_${localDateKey(new Date())}`)).toBeNull();
     expect(window.triggerGlobalSync).toHaveBeenCalledTimes(1);
     expect(reschedule).toHaveBeenCalledTimes(1);
   });
 
   it('confirm keeps the flags when the sync function is missing and the reschedule fails', async () => {
-    const { keys, setKey } = recorder();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    confirmLimit({ setKey, reschedule: async () => Promise.reject(new Error('x')), now: MARCH_5 });
+    confirmLimit({ date: '2026-03-05', reschedule: async () => Promise.reject(new Error('x')) });
     confirmLimit({
-      setKey,
+      date: '2026-03-05',
       reschedule: () => {
         throw new Error('sync throw');
       },
-      now: MARCH_5,
     });
     await Promise.resolve();
-    expect(Object.keys(keys)).toHaveLength(2);
+    expect(getItem('limitOverride_2026-03-05')).toBe('true');
     warn.mockRestore();
   });
 
-  it('decline writes only the decision key', () => {
-    const { keys, setKey } = recorder();
-    declineLimit({ setKey, now: MARCH_5 });
-    expect(keys).toEqual({ 'limitDecisionMade_2026-03-05': 'true' });
+  it('decline writes only the decision key of the limit date', () => {
+    declineLimit('2026-03-06');
+    expect(getItem('limitDecisionMade_2026-03-06')).toBe('true');
+    expect(getItem('limitOverride_2026-03-06')).toBeNull();
+  });
+
+  it.each([
+    [{ date: '2026-03-06' }, '2026-03-06'],
+    [undefined, localDateKey(new Date())],
+    [{ date: '6.3.2026' }, localDateKey(new Date())],
+  ])('reads the date of the event (%o)', (detail, expected) => {
+    expect(limitEventDate(new CustomEvent('orbelvanta:limit-reached', { detail }))).toBe(expected);
+  });
+
+  it('lists from now for today and from the start of another day', () => {
+    expect(limitListingStart('2026-03-05', MARCH_5)).toBe(MARCH_5);
+    expect(limitListingStart('2026-03-06', MARCH_5)).toEqual(new Date(2026, 2, 6));
   });
 });

@@ -1,6 +1,7 @@
 import './windowFunctions.ts';
+import { allowRemindersForDate, declineRemindersForDate, limitNoticeDate } from '../reminders/dailyLimit.ts';
 
-// The user's answer to the notice that today's reminder limit is reached.
+// The user's answer to the notice that a day's reminder limit is reached.
 
 export function localDateKey(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, '0');
@@ -9,16 +10,14 @@ export function localDateKey(date: Date): string {
 }
 
 export interface LimitAnswerDeps {
-  setKey: (key: string, value: string) => void;
+  /** The local date (YYYY-MM-DD) of the reminder that hit the limit. */
+  date: string;
   /** Re-schedules every reminder, keeping today's counts. */
   reschedule: () => Promise<unknown>;
-  now?: Date;
 }
 
 export function confirmLimit(deps: LimitAnswerDeps): void {
-  const today = localDateKey(deps.now ?? new Date());
-  deps.setKey(`limitOverride_${today}`, 'true');
-  deps.setKey(`limitDecisionMade_${today}`, 'true');
+  allowRemindersForDate(deps.date);
   if (typeof window.triggerGlobalSync === 'function') window.triggerGlobalSync();
   try {
     deps.reschedule().catch((error) => console.warn('[LimitReached] reschedule failed', error));
@@ -27,6 +26,18 @@ export function confirmLimit(deps: LimitAnswerDeps): void {
   }
 }
 
-export function declineLimit(deps: Pick<LimitAnswerDeps, 'setKey' | 'now'>): void {
-  deps.setKey(`limitDecisionMade_${localDateKey(deps.now ?? new Date())}`, 'true');
+export function declineLimit(date: string): void {
+  declineRemindersForDate(date);
+}
+
+/** The date a limit-reached event speaks of; today when it names none. */
+export function limitEventDate(event: Event): string {
+  return limitNoticeDate((event as CustomEvent<unknown>).detail);
+}
+
+/** The moment from which the dialog lists held-back reminders: now for today, the day's start otherwise. */
+export function limitListingStart(date: string, now: Date = new Date()): Date {
+  if (date === localDateKey(now)) return now;
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(year, month - 1, day);
 }

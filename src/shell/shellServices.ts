@@ -2,9 +2,10 @@
 // that views and tests can swap them (tests pass fakes through ShellServicesContext).
 import { createContext, useContext } from 'react';
 import type { AppStatus } from './appStatus.ts';
+import type { TranslateFunction } from './i18n/translation.ts';
 import type { PlaceLike, PlaceTriggerLike } from './globalSyncRun.ts';
 
-export type Translate = (key: string, fallback?: string) => string;
+export type Translate = TranslateFunction;
 export type Navigate = (to: string, options?: { replace?: boolean }) => void;
 
 export interface StoredThemeSettings {
@@ -34,7 +35,7 @@ export interface GeofencePort {
 export interface NotificationManagerPort {
   activiteNotificationListener: () => unknown;
   createNotificationForTaskGlobal: (draft: unknown) => Promise<boolean>;
-  rescheduleAllNotifications: (settings?: unknown, resetCounts?: boolean) => Promise<unknown>;
+  rescheduleAllNotifications: (settings?: null, resetCounts?: boolean) => Promise<unknown>;
 }
 
 export interface ShellServices {
@@ -50,14 +51,15 @@ export interface ShellServices {
   initializeEvents: () => unknown;
   syncQueuedEvents: () => Promise<unknown>;
   useIsDesktop: () => boolean;
+  /** Absent while the build has no geofence manager. */
   geofences?: GeofencePort;
-  location?: LocationPort;
-  retryPendingLocationNotifications?: () => Promise<unknown>;
-  replayPlaceQueues?: () => Promise<unknown>;
-  loadTaskLists?: (userId: string, localOnly: boolean) => Promise<unknown>;
-  syncAllTaskLists?: () => Promise<unknown>;
-  syncAllNoteLists?: () => Promise<unknown>;
-  createNotificationManager?: (navigate: Navigate, t: Translate) => NotificationManagerPort;
+  location: LocationPort;
+  retryPendingLocationNotifications: () => Promise<unknown>;
+  replayPlaceQueues: () => Promise<unknown>;
+  loadTaskLists: (userId: string, localOnly: boolean) => Promise<unknown>;
+  syncAllTaskLists: () => Promise<unknown>;
+  syncAllNoteLists: () => Promise<unknown>;
+  createNotificationManager: (navigate: Navigate, t: Translate) => NotificationManagerPort;
 }
 
 export const ShellServicesContext = createContext<ShellServices | null>(null);

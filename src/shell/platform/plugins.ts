@@ -214,8 +214,9 @@ export const Geolocation = {
     try {
       return await position.current(options);
     } catch (error) {
-      position.offerLocationSettings();
-      throw new Error(`Geolocation error: ${(error as PositionFailure | undefined)?.message ?? ''}`, { cause: error });
+      const failure = error as Partial<PositionFailure> | undefined;
+      if (failure?.code === 1 || failure?.code === 2 || failure?.code === 3) position.offerLocationSettings();
+      throw new Error(`Geolocation error: ${failure?.message ?? ''}`, { cause: error });
     }
   },
   watchPosition: async (options: PositionReadOptions | undefined, callback?: (position: PositionRecord) => void): Promise<string> => {
