@@ -7,7 +7,8 @@ import { readJsonArray, writeJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
 import type { NoteList, TaskItem, TaskList } from './records.ts';
-import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, isUnansweredFailure, responseStatus } from './api.ts';
+import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
+import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { Network } from '../shell/platform/plugins.ts';
 
@@ -225,8 +226,8 @@ function appendToQueue(queueKey: string, entry: unknown, isPresent?: (queued: un
 }
 
 /**
- * Sends a list write. A failure that says nothing about the body (no answer,
- * time-out, 5xx) queues it like the offline path does, so the change is not lost;
+ * Sends a list write. A failure that says nothing about the body (see `keepsBody`)
+ * queues it like the offline path does, so the change is not lost;
  * a refusal (4xx) is logged and dropped, and passed on where the caller expects it. True when the server accepted the write.
  */
 async function sendListWrite(side: ListSide, path: string, body: unknown, queue: () => void, passRefusalOn = false): Promise<boolean> {
@@ -234,7 +235,7 @@ async function sendListWrite(side: ListSide, path: string, body: unknown, queue:
     await apiRequest(path, { body });
     return true;
   } catch (error) {
-    if (isUnansweredFailure(error)) {
+    if (keepsBody(error)) {
       console.warn(`[${side.tag}] ${path} got no answer; queued for the next replay`);
       queue();
       return false;

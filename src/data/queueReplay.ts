@@ -10,7 +10,8 @@ import { LocalListNames, removeItem } from './localStore.ts';
 import { readJsonArray, writeJson } from './storedJson.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
 import type { ChangeType, TaskList } from './records.ts';
-import { apiRequest, isUnansweredFailure, responseStatus, type ApiResponse } from './api.ts';
+import { apiRequest, type ApiResponse } from './api.ts';
+import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { ROUTINE_COMPLETE_QUEUE } from './routines.ts';
 import { Network } from '../shell/platform/plugins.ts';
@@ -22,14 +23,6 @@ const TAG = '[Replay]';
 const LIST_DELAY_MS = 1500;
 const OLD_TASK_UPDATE_DELAY_MS = 2000;
 const POSITIONS_DELAY_MS = 1500;
-
-// Statuses that say nothing about the entry itself: the session, or the server's load.
-const NOT_ABOUT_THE_ENTRY = new Set([401, 408, 429]);
-
-function keepsEntry(error: unknown): boolean {
-  const status = responseStatus(error);
-  return isUnansweredFailure(error) || (status !== undefined && NOT_ABOUT_THE_ENTRY.has(status));
-}
 
 interface Request {
   path: string;
@@ -44,7 +37,7 @@ async function send(step: string, request: Request): Promise<{ outcome: Outcome;
     return { outcome: 'sent', answer };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    if (keepsEntry(error)) {
+    if (keepsBody(error)) {
       console.warn(`${TAG} ${step}: no answer about the entry; it stays queued`, message);
       return { outcome: 'kept' };
     }
