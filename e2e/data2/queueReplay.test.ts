@@ -203,6 +203,20 @@ describe('task-list deletions', () => {
   });
 });
 
+describe('task-list additions', () => {
+  it('send no list that was deleted again before the replay', async () => {
+    const [kept, dropped] = [unique('Kept'), unique('Dropped')];
+    const lists = buildTaskLists([{ id: kept }, { id: dropped }]);
+    store('taskLists', [lists[0]]);
+    store('localTaskListAddList', lists);
+    const fetcher = recordingFetch();
+    useServer(server, fetcher.impl);
+    await syncAllTaskLists();
+    await vi.waitFor(() => expect(fetcher.paths()).toEqual(['/taskLists/syncAddTaskList']), { timeout: 3000 });
+    expect((fetcher.requests[0].body as { taskList: TaskList }).taskList.task_list_id).toBe(kept);
+  });
+});
+
 describe('note lists', () => {
   it('delete through the note-list deletion path and then replay the notes', async () => {
     const fetcher = recordingFetch();
