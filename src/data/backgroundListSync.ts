@@ -37,6 +37,7 @@ interface FetchedList {
   tag: string | null;
 }
 
+// A failure of the status itself is a failed pass, not an offline one.
 async function connected(): Promise<boolean> {
   return Boolean((await Network.getStatus())?.connected);
 }

@@ -10,7 +10,7 @@ import type { NoteList, TaskItem, TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
-import { Network } from '../shell/platform/plugins.ts';
+import { isFacadeConnected } from './facadeNetwork.ts';
 
 type Loose = Record<string, unknown>;
 type AnyList = TaskList | NoteList;
@@ -196,13 +196,6 @@ const stamp = (key: string) => setLocalList(key, String(Date.now()));
 const idOf = (side: ListSide, list: unknown) => String((list as Loose)?.[side.idField] ?? '');
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function facadeOnline(): Promise<boolean> {
-  try {
-    return Boolean((await Network.getStatus())?.connected);
-  } catch {
-    return false;
-  }
-}
 
 function callSetter<T>(setter: Setter<T> | null | undefined, value: T | ((previous: T) => T)): void {
   if (typeof setter === 'function') (setter as (value: unknown) => void)(value);
@@ -445,17 +438,13 @@ export async function getNotesCount(userId: string): Promise<unknown> {
 
 // ---- Writes -----------------------------------------------------------------------------
 
-async function addList(
-  side: ListSide,
-  text: string,
-  listId: string,
-  position: number,
-  items: unknown,
-  users: unknown,
-  admins: unknown,
-  type: unknown,
-  subLists: unknown,
-): Promise<void> {
+/** (title, new list id, position (-1 appends), items, users, admins, type, sub-lists) */
+type AddListArgs = [text: string, listId: string, position: number, items: unknown, users: unknown, admins: unknown, type: unknown, subLists: unknown];
+
+/** (title, list id, items, users, admins, type, sub-lists) */
+type UpdateListArgs = [text: string, listId: string, items: unknown, users: unknown, admins: unknown, type: unknown, subLists: unknown];
+
+async function addList(side: ListSide, ...[text, listId, position, items, users, admins, type, subLists]: AddListArgs): Promise<void> {
   stamp(side.stampKey);
   IntelligentSyncManager.registerChange(listId, side.changeType, 'create');
   const online = await isNetworkConnected();
@@ -489,31 +478,8 @@ async function addList(
   if (await sendListWrite(side, side.addPath, record, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
 }
 
-export function addTaskList(
-  text: string,
-  listId: string,
-  position: number,
-  tasks: unknown,
-  users: unknown,
-  admins: unknown,
-  type: unknown,
-  subLists: unknown,
-): Promise<void> {
-  return addList(TASK_SIDE, text, listId, position, tasks, users, admins, type, subLists);
-}
-
-export function addNoteList(
-  text: string,
-  listId: string,
-  position: number,
-  notes: unknown,
-  users: unknown,
-  admins: unknown,
-  type: unknown,
-  subLists: unknown,
-): Promise<void> {
-  return addList(NOTE_SIDE, text, listId, position, notes, users, admins, type, subLists);
-}
+export const addTaskList = (...args: AddListArgs): Promise<void> => addList(TASK_SIDE, ...args);
+export const addNoteList = (...args: AddListArgs): Promise<void> => addList(NOTE_SIDE, ...args);
 
 function collectTaskIds(list: TaskList, into: string[] = []): string[] {
   for (const task of itemsOf(TASK_SIDE, list)) if (task?.task_id) into.push(String(task.task_id));
@@ -622,21 +588,12 @@ export function updateNoteListOverviewPosition(lists: NoteList[], movedListId: s
   return updateOverviewPosition(NOTE_SIDE, lists, movedListId);
 }
 
-async function updateDetails(
-  side: ListSide,
-  text: string,
-  listId: string,
-  items: unknown,
-  users: unknown,
-  admins: unknown,
-  type: unknown,
-  subLists: unknown,
-): Promise<void> {
+async function updateDetails(side: ListSide, ...[text, listId, items, users, admins, type, subLists]: UpdateListArgs): Promise<void> {
   if (side.updateStamps) {
     stamp(side.stampKey);
     IntelligentSyncManager.registerChange(listId, side.changeType, 'update');
   }
-  const online = await facadeOnline();
+  const online = await isFacadeConnected();
   const tree = readTree<AnyList>(side);
   const record: Loose = {
     [side.idField]: listId,
@@ -663,26 +620,5 @@ async function updateDetails(
   if (sent && side.updateStamps) IntelligentSyncManager.resolveChange(listId, side.changeType);
 }
 
-export function updateTaskListDetails(
-  text: string,
-  listId: string,
-  tasks: unknown,
-  users: unknown,
-  admins: unknown,
-  type: unknown,
-  subLists: unknown,
-): Promise<void> {
-  return updateDetails(TASK_SIDE, text, listId, tasks, users, admins, type, subLists);
-}
-
-export function updateNoteListDetails(
-  text: string,
-  listId: string,
-  notes: unknown,
-  users: unknown,
-  admins: unknown,
-  type: unknown,
-  subLists: unknown,
-): Promise<void> {
-  return updateDetails(NOTE_SIDE, text, listId, notes, users, admins, type, subLists);
-}
+export const updateTaskListDetails = (...args: UpdateListArgs): Promise<void> => updateDetails(TASK_SIDE, ...args);
+export const updateNoteListDetails = (...args: UpdateListArgs): Promise<void> => updateDetails(NOTE_SIDE, ...args);

@@ -14,7 +14,7 @@ import { apiRequest, type ApiResponse } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { ROUTINE_COMPLETE_QUEUE } from './routines.ts';
-import { Network } from '../shell/platform/plugins.ts';
+import { isFacadeConnected } from './facadeNetwork.ts';
 
 type Loose = Record<string, unknown>;
 type Outcome = 'sent' | 'refused' | 'kept';
@@ -48,13 +48,6 @@ async function send(step: string, request: Request): Promise<{ outcome: Outcome;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function facadeOnline(): Promise<boolean> {
-  try {
-    return Boolean((await Network.getStatus())?.connected);
-  } catch {
-    return false;
-  }
-}
 
 // ---- The generic step --------------------------------------------------------------------
 
@@ -317,7 +310,7 @@ export async function syncAllTask(): Promise<void> {
     await runNow<Loose>({
       name: 'check updates',
       key: LocalListNames.localTaskCheckUpdateList,
-      online: facadeOnline,
+      online: isFacadeConnected,
       mode: 'take',
       request: (entry) => ({ path: '/task/setChecked', body: entry }),
       onSent: (entry) => IntelligentSyncManager.resolveChange(entry.task_id as string, 'task'),
