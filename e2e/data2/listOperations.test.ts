@@ -11,10 +11,13 @@ import {
   getNotesCount,
   getParentTaskList,
   getTaskList,
+  loadTaskLists,
   updateTaskListDetails,
   updateTaskListOverviewPosition,
 } from '../../src/data/listOperations.ts';
 import { useLocationStore } from '../../src/data/stores.ts';
+import { addTask } from '../../src/data/itemWrites.ts';
+import { syncAllTaskLists } from '../../src/data/queueReplay.ts';
 import type { NoteList, TaskList } from '../../src/data/records.ts';
 
 let server: TestServer;
@@ -252,6 +255,30 @@ describe('fetching the list trees', () => {
     const before = shown;
     await fetchTaskLists(setter, account.userId);
     expect(shown).toBe(before);
+  });
+
+  it('does not take a full answer over lists and tasks still queued; the fetch after the replay does', async () => {
+    await freshAccount('Queued');
+    const [known, offline] = [`known-${account.userId}`, `offline-${account.userId}`];
+    await addTaskList('Known', known, -1, [], ['You'], ['You'], 'normal', []);
+    setOnline(false);
+    await addTaskList('Made offline', offline, -1, [], ['You'], ['You'], 'normal', []);
+    await addTask('Offline task', `task-${account.userId}`, [known], false, '', '', 0, '', '', null, false, false, false, 'default', 'default', false, 0, -1, false, 0, false);
+    const names = (tree: TaskList[] | undefined) => (tree ?? []).map((l) => [l.text, l.tasks.map((t) => t.task_name)]);
+    const expected = [
+      ['Known', ['Offline task']],
+      ['Made offline', []],
+    ];
+    setOnline(true);
+
+    // The sync loop's order: the server's tree first, then the replay.
+    expect(names(await loadTaskLists(account.userId))).toEqual(expected);
+    expect(names(stored<TaskList[]>('taskLists') ?? [])).toEqual(expected);
+    await syncAllTaskLists();
+    await vi.waitFor(async () => expect((await serverTaskLists()).map((l) => l.text)).toEqual(['Known', 'Made offline']), { timeout: 3000 });
+    const fromServer = await loadTaskLists(account.userId);
+    expect(names(fromServer)).toEqual(expected);
+    expect(fromServer?.[0].tasks[0].updated_at).toBeTypeOf('string');
   });
 
   it('a cancelled task-list fetch gives nothing, a cancelled note-list fetch the local tree', async () => {

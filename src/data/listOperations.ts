@@ -70,6 +70,8 @@ interface ListSide {
   failuresReachCaller: boolean;
   /** Task side: the detail update stamps the operation time and registers a pending change. */
   updateStamps: boolean;
+  /** The queues of this side's lists and items; while one holds entries, a fetched tree is not taken. */
+  queueKeys: string[];
 }
 
 const TASK_SIDE: ListSide = {
@@ -109,6 +111,18 @@ const TASK_SIDE: ListSide = {
   deleteAlwaysSendsPositions: false,
   failuresReachCaller: false,
   updateStamps: true,
+  queueKeys: [
+    LocalListNames.localTaskListDeletionList,
+    LocalListNames.localTaskListAddList,
+    LocalListNames.tasksListsUpdate,
+    LocalListNames.updatedTaskListPositions,
+    LocalListNames.localTaskDeletionList,
+    LocalListNames.localTaskAddList,
+    LocalListNames.localTaskUpdateList,
+    LocalListNames.taskListUpdate,
+    LocalListNames.updatedTaskPositions,
+    LocalListNames.localTaskCheckUpdateList,
+  ],
 };
 
 const NOTE_SIDE: ListSide = {
@@ -148,6 +162,16 @@ const NOTE_SIDE: ListSide = {
   deleteAlwaysSendsPositions: true,
   failuresReachCaller: true,
   updateStamps: false,
+  queueKeys: [
+    LocalListNames.localNoteListDeletionList,
+    LocalListNames.localNoteListAddList,
+    LocalListNames.noteListUpdate,
+    LocalListNames.updatedNoteListPositions,
+    LocalListNames.localNoteDeletionList,
+    LocalListNames.localNoteAddList,
+    LocalListNames.localNoteUpdateList,
+    LocalListNames.updatedNotesPositions,
+  ],
 };
 
 const FORCED_REFRESH_MS = 120000;
@@ -260,6 +284,10 @@ function itemsOf(side: ListSide, list: unknown): TaskItem[] {
 
 // ---- Fetch ------------------------------------------------------------------------------
 
+function hasQueuedChanges(side: ListSide): boolean {
+  return side.queueKeys.some((key) => readJsonArray(key).length > 0);
+}
+
 function forcedRefreshDue(): boolean {
   const stored = Number(getLocalList(FORCE_REFRESH_KEY) ?? NaN);
   return !Number.isFinite(stored) || Date.now() - stored >= FORCED_REFRESH_MS;
@@ -306,12 +334,23 @@ async function fetchLists<L extends AnyList>(
     if (aborted()) return early();
     const etag = answer.headers.get('etag');
     onStatusChange?.(answer.status);
-    if (etag) setLocalList(side.serverTagKey, etag);
-    if (answer.status === 304) return local;
+    if (answer.status === 304) {
+      if (etag) setLocalList(side.serverTagKey, etag);
+      return local;
+    }
 
-    if (side.forcedRefresh) stamp(FORCE_REFRESH_KEY);
     const fetched = sortListsByPosition<L>(answer.data?.[side.answerField]);
-    if (JSON.stringify(fetched) === JSON.stringify(local)) return side.equalGivesLocal ? local : fetched;
+    const differs = JSON.stringify(fetched) !== JSON.stringify(local);
+    if (differs && hasQueuedChanges(side)) {
+      // The server does not hold this device's queued changes yet: taking its tree now would
+      // drop them here, and the replay would then skip what is no longer stored. The answer
+      // is left untaken (no tag, no time), so the fetch after the replay downloads it again.
+      console.warn(`[${side.tag}] server tree not taken while local changes are queued`);
+      return local;
+    }
+    if (etag) setLocalList(side.serverTagKey, etag);
+    if (side.forcedRefresh) stamp(FORCE_REFRESH_KEY);
+    if (!differs) return side.equalGivesLocal ? local : fetched;
     writeJson(side.treeKey, fetched);
     if (aborted()) return early();
     callSetter(setter, fetched);
