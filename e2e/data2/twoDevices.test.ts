@@ -9,6 +9,7 @@ import {
   deleteTaskList,
   fetchNoteLists,
   fetchTaskLists,
+  loadTaskLists,
   updateTaskListDetails,
   updateTaskListOverviewPosition,
 } from '../../src/data/listOperations.ts';
@@ -117,6 +118,10 @@ describe('two devices on one account', () => {
     expect(expectedNotes).toEqual([{ id: ideas, text: 'Ideas', items: ['Third idea', 'Second idea'], subs: [] }]);
 
     setOnline(true);
+    // As the global sync run does: the server's trees first, then the replay.
+    await loadTaskLists(account.userId);
+    await fetchNoteLists(null, account.userId);
+    expect(shape(storedTree())).toEqual(expectedTasks);
     await syncAllTaskLists();
     await syncAllNoteLists();
     await vi.waitFor(() => expect(QUEUES.filter((key) => stored(key) !== null)).toEqual([]), { timeout: 10000 });
