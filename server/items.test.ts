@@ -143,6 +143,17 @@ describe('item queue replay', () => {
     expect((await server.call('/task/getTask', { task_id: 't1' }, { token })).body.task.task_name).toBe(current.task_name);
   });
 
+  it('does not let a replayed add undo what another device changed since', async () => {
+    const created = taskRecord(userId, 'shared', ['r'], 'Shared', { updated_by_device: 'device-a' });
+    await server.call('/task/addTask', created, { token });
+    await server.call('/task/setChecked', { user_uid: userId, task_id: 'shared', is_checked: 1, updated_by_device: 'device-b', use_notification: 0, date_year: 0, date_month: '', date_day: '' }, { token });
+    await server.call('/task/synAddTask', { task: created }, { token });
+    expect((await server.call('/task/getTask', { task_id: 'shared' }, { token })).body.task).toMatchObject({ is_checked: 1, updated_by_device: 'device-b' });
+    // The same device's own replayed add still updates the item.
+    await server.call('/task/synAddTask', { task: { ...created, task_name: 'Renamed', updated_by_device: 'device-b' } }, { token });
+    expect((await server.call('/task/getTask', { task_id: 'shared' }, { token })).body.task.task_name).toBe('Renamed');
+  });
+
   it('keeps a replayed task whose list arrives after it', async () => {
     await server.call('/task/synAddTask', { task: taskRecord(userId, 'early', ['late-list'], 'Early') }, { token });
     await server.call('/taskLists/syncAddTaskList', { taskList: listRecord('task', 'late-list', 'Late') }, { token });

@@ -398,12 +398,17 @@ export interface ItemWrite {
   listIds: string[];
 }
 
-// Create; the add of an id that exists updates it, so a replayed add changes nothing further.
+// Create; the add of an id that exists updates it. A replayed add carries the record as it was
+// created, so once another device has changed the item, the add leaves it alone.
 export function addItem(db: Db, k: ListKind, userId: number, record: Json): ItemWrite {
   const itemId = itemIdOf(k, record);
   const listId = targetList(db, k, userId, record);
   const existing = ownItem(db, k, userId, itemId);
   if (existing) {
+    const storedDevice = (JSON.parse(existing.data) as Json).updated_by_device;
+    if (existing.list_id === listId && record.updated_at === undefined && storedDevice !== undefined && storedDevice !== record.updated_by_device) {
+      return { item: itemOf(k, existing), listIds: [existing.list_id] };
+    }
     // The position of an add is provisional; the stored item keeps its place.
     const { [k.position]: _position, ...rest } = record;
     return updateItem(db, k, userId, rest);
