@@ -974,27 +974,11 @@ export async function getNote(noteId: string, userId: string): Promise<unknown> 
   return answer.data;
 }
 
-interface ReplayModule {
-  syncAllTask?: () => Promise<unknown>;
-  syncAllNote?: () => Promise<unknown>;
-}
-
-// The replay is loaded on first use only. The bundler resolves the pattern at build
-// time; plain Node has no import.meta.glob.
-function replayLoaders(): Record<string, () => Promise<unknown>> {
+// The replay is loaded on first use: it imports this module's writes itself.
+async function runReplay(name: 'syncAllTask' | 'syncAllNote'): Promise<void> {
   try {
-    return import.meta.glob('./queueReplay.ts');
-  } catch {
-    return {};
-  }
-}
-
-async function runReplay(name: keyof ReplayModule): Promise<void> {
-  try {
-    const load = Object.values(replayLoaders())[0];
-    if (!load) return;
-    const module = (await load()) as ReplayModule;
-    await module[name]?.();
+    const replay = await import('./queueReplay.ts');
+    await replay[name]();
   } catch (error) {
     console.warn(`[Replay] ${name} failed`, error instanceof Error ? error.message : error);
   }
