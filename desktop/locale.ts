@@ -1,0 +1,16 @@
+import type { HostPlatform } from './platform/port.ts';
+
+/** The system locale: preferred languages, else the program's locale, else `LANG` up to its first full stop, else "en". */
+export function resolveSystemLocale(platform: Pick<HostPlatform, 'preferredSystemLanguages' | 'appLocale' | 'env'>): string {
+  const preferred = platform.preferredSystemLanguages();
+  if (preferred.length > 0 && preferred[0]) return preferred[0];
+  const appLocale = platform.appLocale();
+  if (appLocale) return appLocale;
+  const lang = platform.env.LANG;
+  if (lang) return lang.split('.')[0];
+  return 'en';
+}
+
+export function isGermanLocale(locale: string): boolean {
+  return locale.toLowerCase().startsWith('de');
+}
