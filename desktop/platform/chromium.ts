@@ -505,6 +505,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       report.locale = await page.evaluate(() => (window as unknown as { hostBridge: { getLocale(): Promise<string> } }).hostBridge.getLocale());
       report.platform = await page.evaluate(() => (window as unknown as { hostBridge: { platform: string } }).hostBridge.platform);
       report.url = page.url();
+      report.text = await page.evaluate(() => document.body.innerText.slice(0, 200));
       const screenshot = reportFile.replace(/\.json$/, '') + '.png';
       await page.screenshot({ path: screenshot });
       report.screenshot = screenshot;
