@@ -5,7 +5,7 @@ import { createNotificationScheduler, type NotificationScheduler } from './notif
 import { openLocationSettings, promptOpenLocationSettings } from './locationSettings.ts';
 import { googleLogin } from './signIn/google.ts';
 import { appleLogin } from './signIn/apple.ts';
-import { redactLink } from './signIn/deepLink.ts';
+import { redactLink } from './redact.ts';
 
 export function effectiveTheme(state: HostState): HostTheme {
   return state.platform.theme.shouldUseDarkColors() ? 'dark' : 'light';

@@ -1,4 +1,5 @@
 import type { HostPlatform, PageContents } from './platform/port.ts';
+import { redactLink } from './redact.ts';
 
 export interface GuardContext {
   /** The origin the interface is served from: the development server's in development. */
@@ -42,13 +43,13 @@ export function installNavigationGuard(platform: HostPlatform, contents: PageCon
     if (decision === 'allow') return;
     refuse();
     if (decision === 'mail') hand(url);
-    else platform.log.warn('[Navigation] Blocked navigation to', url);
+    else platform.log.warn('[Navigation] Blocked navigation to', redactLink(url));
   });
   contents.setWindowOpenHandler((url) => {
     const decision = decideNewWindow(url, context);
     if (decision === 'window') return 'allow';
     if (decision === 'external') hand(url);
-    else platform.log.warn('[Navigation] Blocked new window for', url);
+    else platform.log.warn('[Navigation] Blocked new window for', redactLink(url));
     return 'deny';
   });
 }

@@ -47,6 +47,8 @@ describe.skipIf(!chromiumPath)('desktop host window', () => {
     ORBELVANTA_SELF_CHECK: path.join(temp, 'check.json'),
     XDG_CONFIG_HOME: path.join(temp, 'config'),
     XDG_DATA_HOME: path.join(temp, 'data'),
+    APPLE_SIGNIN_CLIENT_ID: '',
+    APPLE_SIGNIN_REDIRECT_URL: '',
   });
 
   beforeAll(async () => {
@@ -75,6 +77,7 @@ describe.skipIf(!chromiumPath)('desktop host window', () => {
     expect(check.locale).toBe('en_US');
     expect(check.platform).toBe(process.platform);
     expect(check.url).toBe('https://app.orbelvanta.invalid/');
+    expect(check.failure).toContain('Missing Apple Sign-In configuration (Client ID or Redirect URL).');
     expect(check.text).toContain('Orbelvanta');
     expect(statSync(check.screenshot).size).toBeGreaterThan(1000);
     mkdirSync(path.join(root, 'e2e', 'artifacts'), { recursive: true });

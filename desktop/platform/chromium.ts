@@ -289,7 +289,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         }
         popupAllowed.add(page);
       } else if (isMainFrameNavigation && !this.contents.allows(url)) {
-        await route.abort('blockedbyclient');
+        // An aborted navigation leaves the current page in place, as a refused one should.
+        await route.abort('aborted');
         return;
       }
       if (!url.startsWith(`${INTERFACE_ORIGIN}/`)) {
@@ -504,6 +505,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       await new Promise((resolve) => setTimeout(resolve, 300));
       report.locale = await page.evaluate(() => (window as unknown as { hostBridge: { getLocale(): Promise<string> } }).hostBridge.getLocale());
       report.platform = await page.evaluate(() => (window as unknown as { hostBridge: { platform: string } }).hostBridge.platform);
+      // A failing request must reach the page as a failure with the handler's message.
+      report.failure = await page.evaluate(() => (window as unknown as { hostBridge: { appleOAuth: { login(s: object): Promise<unknown> } } })
+        .hostBridge.appleOAuth.login({}).then(() => null, (error: Error) => error.message));
       report.url = page.url();
       report.text = await page.evaluate(() => document.body.innerText.slice(0, 200));
       const screenshot = reportFile.replace(/\.json$/, '') + '.png';

@@ -1,15 +1,9 @@
 import type { HostState } from '../hostState.ts';
 import { liveMainWindow, PROTOCOL_SCHEME } from '../hostState.ts';
 import { exchangeCode, failSignIn } from './google.ts';
+import { redactLink } from '../redact.ts';
 
 const CODE_FORM = /^[A-Za-z0-9_\-./]{1,512}$/;
-
-/** A link as it may be logged: its query and fragment carry codes, so they are dropped. */
-export function redactLink(link: unknown): string {
-  const text = String(link);
-  const cut = text.search(/[?#]/);
-  return cut === -1 ? text : `${text.slice(0, cut)}?…`;
-}
 
 /** Handles `orbelvanta://google-login?code=…` or `?error=…` for the pending Google sign-in. */
 export async function handleDeepLink(state: HostState, link: unknown): Promise<void> {
