@@ -3,6 +3,7 @@ import { createHostBridge } from '../../src/shell/platform/hostBridge.ts';
 export const BRIDGE_BINDING = '__orbelvantaBridge';
 export const HOST_BINDING = '__orbelvantaHost';
 export const DELIVER_FUNCTION = '__orbelvantaDeliver';
+export const OPEN_FUNCTION = '__orbelvantaOpen';
 
 /**
  * The script that runs in every page before the page's own scripts. On the interface's
@@ -40,17 +41,25 @@ export function bridgeScript(interfaceOrigin: string, platform: string, minSize:
     host('key', combo);
   }, true);
 
+  // New windows and mail links go through the host, which applies its window-open rule.
   document.addEventListener('click', (event) => {
     const link = event.target && event.target.closest && event.target.closest('a[href]');
-    if (link && /^mailto:/i.test(link.href)) {
+    if (!link) return;
+    if (/^mailto:/i.test(link.href)) {
       event.preventDefault();
       host('navigate', link.href);
+    } else if (link.target === '_blank' || event.ctrlKey || event.metaKey || event.shiftKey) {
+      event.preventDefault();
+      host('open', link.href);
     }
   }, true);
   const open = window.open;
-  window.open = function (url, ...rest) {
-    if (typeof url === 'string' && /^mailto:/i.test(url)) { host('navigate', url); return null; }
-    return open.call(window, url, ...rest);
+  Object.defineProperty(window, ${JSON.stringify(OPEN_FUNCTION)}, { value: open });
+  window.open = function (url) {
+    const target = new URL(String(url ?? ''), location.href).href;
+    if (/^mailto:/i.test(target)) host('navigate', target);
+    else host('open', target);
+    return null;
   };
 
   const report = (permission, target, method) => {

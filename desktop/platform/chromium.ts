@@ -8,7 +8,7 @@ import type {
   BridgeHandler, CloseEvent, ConsoleMessage, HostPlatform, HostWindow, MenuItem, MessageBoxOptions, MessageBoxResult,
   NotificationOptions, PageContents, ShownNotification, SignInWindow, SignInWindowOptions, Tray, WindowOptions,
 } from './port.ts';
-import { bridgeScript, BRIDGE_BINDING, DELIVER_FUNCTION, HOST_BINDING } from './bridgeScript.ts';
+import { bridgeScript, BRIDGE_BINDING, DELIVER_FUNCTION, HOST_BINDING, OPEN_FUNCTION } from './bridgeScript.ts';
 import { readStaticFile, resolveStaticFile } from './staticFiles.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { createFeedUpdater } from './updater.ts';
@@ -71,41 +71,26 @@ function acceleratorKey(accelerator: string): string {
   return `ctrl+${shift}${alt}${key}`;
 }
 
-/** Permissions by their names in the host's rule, with the browser's names for each. */
+/** Permissions by their names in the host's rule, with the driver's names for each. */
 const BROWSER_PERMISSIONS: Record<string, string[]> = {
   geolocation: ['geolocation'],
   notifications: ['notifications'],
-  media: ['audioCapture', 'videoCapture'],
-  'clipboard-read': ['clipboardReadWrite'],
-  'clipboard-write': ['clipboardSanitizedWrite'],
-  'clipboard-sanitized-write': ['clipboardSanitizedWrite'],
-  'web-app-installation': ['webAppInstallation'],
+  media: ['camera', 'microphone'],
+  'clipboard-read': ['clipboard-read'],
+  'clipboard-write': ['clipboard-write'],
+  'clipboard-sanitized-write': ['clipboard-write'],
+  'web-app-installation': [],
   midi: ['midi'],
-  midiSysex: ['midiSysex'],
-  'background-sync': ['backgroundSync'],
-  sensors: ['sensors'],
-  'idle-detection': ['idleDetection'],
-  'window-management': ['windowManagement'],
-  'local-fonts': ['localFonts'],
-  'display-capture': ['displayCapture'],
-  'storage-access': ['storageAccess'],
-  'wake-lock': ['wakeLockScreen', 'wakeLockSystem'],
-  'payment-handler': ['paymentHandler'],
-  'protected-media-identifier': ['protectedMediaIdentifier'],
+  'midi-sysex': ['midi-sysex'],
+  'background-sync': ['background-sync'],
+  'ambient-light-sensor': ['ambient-light-sensor'],
+  accelerometer: ['accelerometer'],
+  gyroscope: ['gyroscope'],
+  magnetometer: ['magnetometer'],
+  'payment-handler': ['payment-handler'],
+  'storage-access': ['storage-access'],
+  'local-fonts': ['local-fonts'],
 };
-
-async function setBrowserPermission(cdp: CDPSession, name: string, setting: 'granted' | 'denied', origin?: string, browserContextId?: string): Promise<void> {
-  try {
-    await cdp.send('Browser.setPermission', { permission: { name }, setting, ...(origin ? { origin } : {}), ...(browserContextId ? { browserContextId } : {}) });
-  } catch {
-    // this Chromium does not know the permission
-  }
-}
-
-async function denyAllPermissions(cdp: CDPSession, browserContextId?: string): Promise<void> {
-  const names = new Set(Object.values(BROWSER_PERMISSIONS).flat());
-  await Promise.all([...names].map((name) => setBrowserPermission(cdp, name, 'denied', undefined, browserContextId)));
-}
 
 function isLoopbackOrHttps(url: string): boolean {
   try {
@@ -153,6 +138,11 @@ class Contents implements PageContents {
   emitConsole(message: ConsoleMessage): void {
     for (const listener of this.consoleListeners) listener(message);
   }
+}
+
+/** The browser page behind a window of this adapter, for the adapter's own tests. */
+export function pageOf(window: HostWindow | null): Page | null {
+  return window?.contents instanceof Contents ? window.contents.page : null;
 }
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPlatform {
@@ -228,6 +218,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         headless: false,
         viewport: null,
         chromiumSandbox: !runningAsRoot(),
+        env: env as Record<string, string>,
         ignoreDefaultArgs: ['--enable-automation'],
         args: [
           ...chromiumArgs(), '--app=about:blank', `--window-size=${width},${height}`,
@@ -236,6 +227,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       });
       this.context = context;
       await this.prepare(context);
+      await this.grantPermissions();
       const page = context.pages()[0] ?? (await context.newPage());
       this.attach(page);
       context.on('page', (popup) => void this.adoptPopup(popup));
@@ -260,6 +252,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       if (page !== this.contents.page) return;
       if (kind === 'key') accelerators.get(String(value))?.();
       else if (kind === 'navigate') this.contents.allows(String(value));
+      else if (kind === 'open') void this.openWindow(String(value));
       else if (kind === 'permission') permissionHandlers?.request(String(value), new URL(page.url()).origin);
       else if (kind === 'visibility') this.minimized = value === 'hidden' && this.visible;
       else if (kind === 'too-small') void this.enforceMinimumSize(value);
@@ -277,21 +270,31 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     private async route(route: Route): Promise<void> {
       const request = route.request();
       const url = request.url();
-      const page = request.frame().page();
-      const isMainFrameNavigation = request.isNavigationRequest() && request.frame() === page.mainFrame();
-      if (isMainFrameNavigation && page !== this.contents.page && !popupAllowed.has(page)) {
-        // A page opened by the interface asks for its first address: the window-open rule decides.
-        const decision = this.contents.windowOpenHandler?.(url) ?? 'deny';
-        if (decision === 'deny') {
-          await route.abort('blockedbyclient');
-          await page.close().catch(() => {});
-          return;
+      if (request.isNavigationRequest()) {
+        let page: Page | null;
+        try {
+          page = request.frame().page();
+        } catch {
+          // The first request of a window the page opened arrives before its frame exists.
+          page = null;
         }
-        popupAllowed.add(page);
-      } else if (isMainFrameNavigation && !this.contents.allows(url)) {
-        // An aborted navigation leaves the current page in place, as a refused one should.
-        await route.abort('aborted');
-        return;
+        const mainFrame = page !== null && request.frame() === page.mainFrame();
+        if (page === this.contents.page) {
+          if (mainFrame && !this.contents.allows(url)) {
+            // An aborted navigation leaves the current page in place, as a refused one should.
+            await route.abort('aborted');
+            return;
+          }
+        } else if ((page === null || mainFrame) && !(page && (popupAllowed.has(page) || dialogPages.has(page)))) {
+          // A window opened around the bridge script's window.open (a form or link target):
+          // the window-open rule decides, and the window itself is closed when it may not stay.
+          if (this.decideNewWindow(url) === 'deny') {
+            await route.abort('aborted');
+            if (page) await page.close().catch(() => {});
+            return;
+          }
+          if (page) popupAllowed.add(page);
+        }
       }
       if (!url.startsWith(`${INTERFACE_ORIGIN}/`)) {
         await route.continue();
@@ -316,22 +319,33 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         this.contents.emitConsole({ level: message.type(), message: message.text(), source: location.url, line: location.lineNumber });
       });
       page.on('close', () => this.pageClosed(page));
-      void this.grantPermissions(page);
     }
 
-    private async grantPermissions(page: Page): Promise<void> {
+    private async grantPermissions(): Promise<void> {
       if (!permissionHandlers || !this.context) return;
+      const granted = new Set<string>();
+      for (const [permission, names] of Object.entries(BROWSER_PERMISSIONS)) {
+        if (permissionHandlers.check(permission, INTERFACE_ORIGIN)) names.forEach((name) => granted.add(name));
+      }
       try {
-        const cdp = await this.context.newCDPSession(page);
-        await denyAllPermissions(cdp);
-        for (const [permission, names] of Object.entries(BROWSER_PERMISSIONS)) {
-          const allowed = permissionHandlers.check(permission, INTERFACE_ORIGIN);
-          for (const name of names) await setBrowserPermission(cdp, name, allowed ? 'granted' : 'denied', INTERFACE_ORIGIN);
-        }
-        await cdp.detach();
+        // The browser rejects every permission that is not granted; only the interface's origin gets any.
+        await this.context.grantPermissions([]);
+        await this.context.grantPermissions([...granted], { origin: INTERFACE_ORIGIN });
       } catch (error) {
         console.error('[Permissions] Could not apply the permission rule:', error instanceof Error ? error.message : String(error));
       }
+    }
+
+    private decideNewWindow(url: string): 'allow' | 'deny' {
+      return this.contents.windowOpenHandler?.(url) ?? 'deny';
+    }
+
+    /** The page asked for a new window (through the bridge script): the window-open rule decides. */
+    private async openWindow(url: string): Promise<void> {
+      if (!this.context || this.decideNewWindow(url) === 'deny') return;
+      const popup = await this.context.newPage();
+      popupAllowed.add(popup);
+      await popup.goto(url).catch(() => {});
     }
 
     private async adoptPopup(popup: Page): Promise<void> {
@@ -341,6 +355,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       contents.windowOpenHandler = this.contents.windowOpenHandler;
       contents.navigationListeners = this.contents.navigationListeners;
       for (const listener of contentsListeners) listener(contents);
+      // A window the page opened without a decision (its first request was refused) does not stay;
+      // the host's own windows have no opener.
+      if (!(await popup.opener().catch(() => null))) return;
+      await popup.waitForLoadState('domcontentloaded', { timeout: 2000 }).catch(() => {});
+      if (!popupAllowed.has(popup) && !dialogPages.has(popup) && !popup.url().startsWith(`${INTERFACE_ORIGIN}/`)) {
+        await popup.close().catch(() => {});
+      }
     }
 
     private pageClosed(page: Page): void {
@@ -484,7 +505,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const page = this.contents.page;
       if (!page || !this.context) return null;
       const popup = this.context.waitForEvent('page', { timeout: 5000 });
-      await page.evaluate(() => void window.open('about:blank', '_blank', 'popup,width=520,height=280'));
+      await page.evaluate((openName) => {
+        const open = (window as unknown as Record<string, typeof window.open>)[openName] ?? window.open;
+        open.call(window, 'about:blank', '_blank', 'popup,width=520,height=280');
+      }, OPEN_FUNCTION);
       const dialog = await popup;
       dialogPages.add(dialog);
       return dialog;
@@ -649,10 +673,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         once('bus', '[Desktop] No D-Bus session bus: notifications, tray and the system colour scheme are not available.');
         return;
       }
-      const scheme = await readColorScheme().catch(() => null);
+      const scheme = await readColorScheme(env).catch(() => null);
       if (scheme === null) once('portal', '[Theme] The desktop portal gives no colour scheme; light colours are assumed.');
       else systemDark = scheme === 'dark';
-      watchColorScheme((next) => {
+      watchColorScheme(env, (next) => {
         const before = shouldUseDarkColors();
         systemDark = next === 'dark';
         applyThemeToWindows();
@@ -712,7 +736,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const explain = (reason: string) => once('tray', `[Tray] ${reason}: the tray icon (${iconPath}) is not shown; starting the program again brings the window back.`);
       if (!hasSessionBus(env)) explain('No D-Bus session bus');
       else {
-        nameHasOwner('org.kde.StatusNotifierWatcher')
+        nameHasOwner(env, 'org.kde.StatusNotifierWatcher')
           .then((present) => explain(present ? 'This host cannot publish a StatusNotifierItem' : 'No StatusNotifierItem watcher on the session bus'))
           .catch(() => explain('The session bus does not answer'));
       }
@@ -735,9 +759,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       } else {
         if (!clickWatcherStarted) {
           clickWatcherStarted = true;
-          watchNotificationClicks((clicked) => notificationClicks.get(clicked)?.());
+          watchNotificationClicks(env, (clicked) => notificationClicks.get(clicked)?.());
         }
-        notify('Orbelvanta', path.join(programFolder, 'app', 'assets', 'orbelvanta-512.png'), notification.title, notification.body)
+        notify(env, 'Orbelvanta', path.join(programFolder, 'app', 'assets', 'orbelvanta-512.png'), notification.title, notification.body)
           .then((shown) => {
             id = shown;
             notificationClicks.set(shown, () => clickListeners.forEach((listener) => listener()));
@@ -754,7 +778,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     getOpenAtLogin: () => readOpenAtLogin(env),
     setOpenAtLogin: (open) => writeOpenAtLogin(env, open, launchCommand(), path.join(programFolder, 'app', 'assets', 'orbelvanta-512.png')),
-    openExternal: (url) => xdgOpen(url),
+    openExternal: (url) => xdgOpen(url, env),
     isOnline: () => Object.values(networkInterfaces()).some((addresses) => addresses?.some((address) => !address.internal)),
 
     updater,
@@ -766,15 +790,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         executablePath,
         headless: false,
         chromiumSandbox: !runningAsRoot(),
+        env: env as Record<string, string>,
         ignoreDefaultArgs: ['--enable-automation'],
         args: [...chromiumArgs(), `--window-size=${signIn.width},${signIn.height}`],
       });
       const context = await browser.newContext({ viewport: null });
+      // Granting nothing makes the browser reject every permission for every origin.
+      await context.grantPermissions([]);
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      await denyAllPermissions(cdp, targetInfo.browserContextId);
-      await cdp.detach();
       context.on('page', (popup) => void popup.close().catch(() => {}));
       await context.route('**/*', async (route) => {
         const request = route.request();

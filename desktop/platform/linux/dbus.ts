@@ -10,22 +10,22 @@ export function hasSessionBus(env: NodeJS.ProcessEnv): boolean {
 }
 
 /** Calls one D-Bus method through gdbus with an argument array; answers its printed reply. */
-export function gdbusCall(dest: string, objectPath: string, method: string, args: string[], timeoutSeconds = 5): Promise<string> {
+export function gdbusCall(env: NodeJS.ProcessEnv, dest: string, objectPath: string, method: string, args: string[], timeoutSeconds = 5): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       'gdbus',
       ['call', '--session', '--dest', dest, '--object-path', objectPath, '--timeout', String(timeoutSeconds), '--method', method, ...args],
-      { timeout: (timeoutSeconds + 2) * 1000 },
+      { timeout: (timeoutSeconds + 2) * 1000, env },
       (error, stdout, stderr) => (error ? reject(new Error(stderr.trim() || error.message)) : resolve(stdout.trim())),
     );
   });
 }
 
 /** Follows the signals of one bus name; each printed line goes to `onLine`. */
-export function gdbusMonitor(dest: string, objectPath: string, onLine: (line: string) => void): ChildProcess | null {
+export function gdbusMonitor(env: NodeJS.ProcessEnv, dest: string, objectPath: string, onLine: (line: string) => void): ChildProcess | null {
   let child: ChildProcess;
   try {
-    child = spawn('gdbus', ['monitor', '--session', '--dest', dest, '--object-path', objectPath], { stdio: ['ignore', 'pipe', 'ignore'] });
+    child = spawn('gdbus', ['monitor', '--session', '--dest', dest, '--object-path', objectPath], { stdio: ['ignore', 'pipe', 'ignore'], env });
   } catch {
     return null;
   }
@@ -41,8 +41,8 @@ export function gdbusMonitor(dest: string, objectPath: string, onLine: (line: st
   return child;
 }
 
-export async function nameHasOwner(name: string): Promise<boolean> {
-  const reply = await gdbusCall('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', [gvariantString(name)]);
+export async function nameHasOwner(env: NodeJS.ProcessEnv, name: string): Promise<boolean> {
+  const reply = await gdbusCall(env, 'org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', [gvariantString(name)]);
   return reply.includes('true');
 }
 
@@ -50,8 +50,8 @@ const NOTIFICATIONS = 'org.freedesktop.Notifications';
 const NOTIFICATIONS_PATH = '/org/freedesktop/Notifications';
 
 /** Shows a freedesktop notification with a default action; answers its id. */
-export async function notify(appName: string, icon: string, title: string, body: string): Promise<number> {
-  const reply = await gdbusCall(NOTIFICATIONS, NOTIFICATIONS_PATH, `${NOTIFICATIONS}.Notify`, [
+export async function notify(env: NodeJS.ProcessEnv, appName: string, icon: string, title: string, body: string): Promise<number> {
+  const reply = await gdbusCall(env, NOTIFICATIONS, NOTIFICATIONS_PATH, `${NOTIFICATIONS}.Notify`, [
     gvariantString(appName), 'uint32 0', gvariantString(icon), gvariantString(title), gvariantString(body),
     "['default', 'Open']", '@a{sv} {}', 'int32 -1',
   ]);
@@ -60,13 +60,13 @@ export async function notify(appName: string, icon: string, title: string, body:
   return Number(match[1]);
 }
 
-export async function closeNotification(id: number): Promise<void> {
-  await gdbusCall(NOTIFICATIONS, NOTIFICATIONS_PATH, `${NOTIFICATIONS}.CloseNotification`, [`uint32 ${id}`]);
+export async function closeNotification(env: NodeJS.ProcessEnv, id: number): Promise<void> {
+  await gdbusCall(env, NOTIFICATIONS, NOTIFICATIONS_PATH, `${NOTIFICATIONS}.CloseNotification`, [`uint32 ${id}`]);
 }
 
 /** Calls `listener` with the id of every notification whose default action the user invokes. */
-export function watchNotificationClicks(listener: (id: number) => void): ChildProcess | null {
-  return gdbusMonitor(NOTIFICATIONS, NOTIFICATIONS_PATH, (line) => {
+export function watchNotificationClicks(env: NodeJS.ProcessEnv, listener: (id: number) => void): ChildProcess | null {
+  return gdbusMonitor(env, NOTIFICATIONS, NOTIFICATIONS_PATH, (line) => {
     const match = /ActionInvoked \(uint32 (\d+), 'default'\)/.exec(line);
     if (match) listener(Number(match[1]));
   });
@@ -82,15 +82,15 @@ export function parseColorScheme(text: string): 'dark' | 'light' | null {
   return match[1] === '1' ? 'dark' : 'light';
 }
 
-export async function readColorScheme(): Promise<'dark' | 'light' | null> {
-  const reply = await gdbusCall(PORTAL, PORTAL_PATH, 'org.freedesktop.portal.Settings.Read', [
+export async function readColorScheme(env: NodeJS.ProcessEnv): Promise<'dark' | 'light' | null> {
+  const reply = await gdbusCall(env, PORTAL, PORTAL_PATH, 'org.freedesktop.portal.Settings.Read', [
     gvariantString('org.freedesktop.appearance'), gvariantString('color-scheme'),
   ]);
   return parseColorScheme(reply);
 }
 
-export function watchColorScheme(listener: (scheme: 'dark' | 'light') => void): ChildProcess | null {
-  return gdbusMonitor(PORTAL, PORTAL_PATH, (line) => {
+export function watchColorScheme(env: NodeJS.ProcessEnv, listener: (scheme: 'dark' | 'light') => void): ChildProcess | null {
+  return gdbusMonitor(env, PORTAL, PORTAL_PATH, (line) => {
     if (!line.includes('SettingChanged') || !line.includes("'color-scheme'")) return;
     const scheme = parseColorScheme(line);
     if (scheme) listener(scheme);

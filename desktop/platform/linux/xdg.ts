@@ -57,11 +57,11 @@ export function writeOpenAtLogin(env: NodeJS.ProcessEnv, open: boolean, command:
 }
 
 /** Runs a program with an argument array (never through a shell); resolves with its exit code, or null when it cannot start. */
-export function run(program: string, args: string[], timeoutMs = 10_000): Promise<number | null> {
+export function run(program: string, args: string[], env: NodeJS.ProcessEnv = process.env, timeoutMs = 10_000): Promise<number | null> {
   return new Promise((resolve) => {
     let child;
     try {
-      child = spawn(program, args, { stdio: 'ignore', shell: false });
+      child = spawn(program, args, { stdio: 'ignore', shell: false, env });
     } catch {
       resolve(null);
       return;
@@ -94,14 +94,14 @@ export function registerUrlScheme(env: NodeJS.ProcessEnv, scheme: string, comman
     return false;
   }
   // Best effort: without xdg-mime the entry is still found by desktops that scan the folder.
-  void run('xdg-mime', ['default', name, `x-scheme-handler/${scheme}`]);
-  void run('update-desktop-database', [applications]);
+  void run('xdg-mime', ['default', name, `x-scheme-handler/${scheme}`], env);
+  void run('update-desktop-database', [applications], env);
   return true;
 }
 
 /** Hands a link to the desktop's handler; xdg-open gets it as one argument. */
-export async function xdgOpen(url: string): Promise<void> {
-  const code = await run('xdg-open', [url]);
+export async function xdgOpen(url: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const code = await run('xdg-open', [url], env);
   if (code === null) throw new Error('xdg-open is not available');
   if (code !== 0) throw new Error(`xdg-open failed with exit code ${code}`);
 }

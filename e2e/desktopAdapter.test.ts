@@ -1,0 +1,158 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumPlatform, findChromium, INTERFACE_ORIGIN, pageOf } from '../desktop/platform/chromium.ts';
+import { startHost, type RunningHost } from '../desktop/host.ts';
+import { openDisplay, type Display } from './helpers/display.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const chromiumPath = findChromium(process.env);
+
+async function until<T>(probe: () => T | Promise<T>, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window', () => {
+  let display: Display;
+  let host: RunningHost;
+  const temp = mkdtempSync(path.join(tmpdir(), 'orbelvanta-adapter-'));
+  const opened = path.join(temp, 'opened.txt');
+  const savedEnv = { ...process.env };
+
+  beforeAll(async () => {
+    if (!existsSync(path.join(root, 'out', 'index.html'))) {
+      const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+      if (build.status !== 0) throw new Error('vite build failed');
+    }
+    display = await openDisplay();
+    // A stand-in for the desktop's link handler, so no real browser starts.
+    const bin = path.join(temp, 'bin');
+    mkdirSync(bin);
+    writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(opened)}\n`);
+    chmodSync(path.join(bin, 'xdg-open'), 0o755);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+      DISPLAY: display.display,
+      NODE_ENV: 'production',
+      DBUS_SESSION_BUS_ADDRESS: '',
+      ORBELVANTA_CHROMIUM: chromiumPath ?? '',
+      ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile'),
+      XDG_CONFIG_HOME: path.join(temp, 'config'),
+      XDG_DATA_HOME: path.join(temp, 'data'),
+    };
+    host = await startHost(createChromiumPlatform({ programFolder: root, env }));
+    await host.ready;
+    await until(() => pageOf(host.state.mainWindow)?.url().startsWith(INTERFACE_ORIGIN));
+    await until(() => host.state.mainWindow?.isVisible());
+  });
+
+  afterAll(async () => {
+    if (host) {
+      host.state.quitting = true;
+      host.state.mainWindow?.close();
+      await until(() => host.state.mainWindow === null, 5000);
+    }
+    await display?.stop();
+    process.env = savedEnv;
+  });
+
+  const page = () => {
+    const current = pageOf(host.state.mainWindow);
+    if (!current) throw new Error('no page');
+    return current;
+  };
+  const openedLinks = () => (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n') : []);
+
+  it('serves the interface under its private origin: routes get the start page, files their own type, missing files 404', async () => {
+    const answers = await page().evaluate(async () => {
+      const probe = async (url: string) => {
+        const response = await fetch(url);
+        return [response.status, response.headers.get('content-type')];
+      };
+      return [await probe('/task-list-overview-page'), await probe('/locales/en.json'), await probe('/assets/missing.js'), await probe('/%2e%2e/package.json')];
+    });
+    expect(answers).toEqual([
+      [200, 'text/html; charset=utf-8'],
+      [200, 'application/json; charset=utf-8'],
+      [404, 'text/plain; charset=utf-8'],
+      [404, 'text/plain; charset=utf-8'],
+    ]);
+  });
+
+  it('answers bridge requests in the main window', async () => {
+    expect(await page().evaluate(() => window.hostBridge.platform)).toBe(process.platform);
+    expect(await page().evaluate(() => window.hostBridge.darkMode.setTheme('dark'))).toBe('dark');
+    expect(await page().evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    expect(await page().evaluate(() => window.hostBridge.darkMode.setTheme('light'))).toBe('light');
+    expect(typeof (await page().evaluate(() => window.hostBridge.netIsOnline()))).toBe('boolean');
+  });
+
+  it('refuses a navigation to the web and keeps the page', async () => {
+    const before = page().url();
+    await page().evaluate(() => {
+      location.href = 'https://example.org/';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(page().url()).toBe(before);
+    expect(await page().evaluate(() => typeof window.hostBridge)).toBe('object');
+  });
+
+  it('hands web and mail links to the system handler and refuses other schemes', async () => {
+    await page().evaluate(() => {
+      window.open('https://example.org/help');
+      window.open('file:///etc/passwd');
+      const link = document.createElement('a');
+      link.href = 'mailto:help@example.org';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    const links = await until(() => (openedLinks().length >= 2 ? openedLinks() : null));
+    expect(links?.sort()).toEqual(['https://example.org/help', 'mailto:help@example.org']);
+  });
+
+  it('opens a window of the host for the interface, whose page gets no answers from the bridge', async () => {
+    const context = page().context();
+    const popup = context.waitForEvent('page');
+    await page().evaluate(() => void window.open('/update-page'));
+    const opened = await popup;
+    await opened.waitForURL(`${INTERFACE_ORIGIN}/update-page`);
+    expect(await opened.evaluate(() => window.hostBridge.getLocale().then(() => 'answered', (error: Error) => error.message)))
+      .toContain('only the main window');
+    await opened.close();
+  });
+
+  it('closing the window hides it; showing it again opens the interface with its store kept', async () => {
+    await page().evaluate(() => localStorage.setItem('desktopProbe', 'kept'));
+    const window = host.state.mainWindow!;
+    await page().close();
+    await until(() => pageOf(window) === null);
+    expect(window.isDestroyed()).toBe(false);
+    expect(window.isVisible()).toBe(false);
+    window.show();
+    const reopened = await until(() => pageOf(window)?.url().startsWith(INTERFACE_ORIGIN) ? pageOf(window) : null, 20_000);
+    expect(await reopened?.evaluate(() => localStorage.getItem('desktopProbe'))).toBe('kept');
+    expect(window.isVisible()).toBe(true);
+  });
+
+  it('grants the interface its permissions and denies the rest', async () => {
+    const states = await page().evaluate(async () => Promise.all(
+      ['geolocation', 'notifications', 'midi'].map(async (name) => (await navigator.permissions.query({ name: name as PermissionName })).state),
+    ));
+    expect(states).toEqual(['granted', 'granted', 'denied']);
+  });
+});
+
+declare global {
+  interface Window {
+    hostBridge: import('../src/shell/platform/hostBridge.ts').HostBridge;
+  }
+}
