@@ -6,14 +6,14 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import type {
   BridgeHandler, CloseEvent, ConsoleMessage, HostPlatform, HostWindow, MenuItem, MessageBoxOptions, MessageBoxResult,
-  NotificationOptions, PageContents, ShownNotification, SignInWindow, SignInWindowOptions, Tray, WindowOptions,
+  PageContents, SignInWindow, SignInWindowOptions, Tray, WindowOptions,
 } from './port.ts';
 import { bridgeScript, BRIDGE_BINDING, DELIVER_FUNCTION, HOST_BINDING, OPEN_FUNCTION } from './bridgeScript.ts';
 import { readStaticFile, resolveStaticFile } from './staticFiles.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { createFeedUpdater } from './updater.ts';
 import { readOpenAtLogin, registerUrlScheme, writeOpenAtLogin, xdgOpen } from './linux/xdg.ts';
-import { hasSessionBus, nameHasOwner, notify, readColorScheme, watchColorScheme, watchNotificationClicks } from './linux/dbus.ts';
+import { createNotifier, createTray, followColorScheme } from './linux/desktopServices.ts';
 
 /** The fixed private origin of the interface; `.invalid` never resolves, so nothing can answer for it but the host. */
 export const INTERFACE_ORIGIN = 'https://app.orbelvanta.invalid';
@@ -591,8 +591,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     });
   }
 
-  const notificationClicks = new Map<number, () => void>();
-  let clickWatcherStarted = false;
 
   const log = {
     info: (...args: unknown[]) => console.log(...args),
@@ -669,19 +667,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     whenReady: async () => {
       if (!executablePath) throw new Error('No Chromium found: install it or set ORBELVANTA_CHROMIUM to its path.');
       mkdirSync(profileFolder, { recursive: true });
-      if (!hasSessionBus(env)) {
-        once('bus', '[Desktop] No D-Bus session bus: notifications, tray and the system colour scheme are not available.');
-        return;
-      }
-      const scheme = await readColorScheme(env).catch(() => null);
-      if (scheme === null) once('portal', '[Theme] The desktop portal gives no colour scheme; light colours are assumed.');
-      else systemDark = scheme === 'dark';
-      watchColorScheme(env, (next) => {
+      const dark = await followColorScheme(env, (next) => {
         const before = shouldUseDarkColors();
-        systemDark = next === 'dark';
+        systemDark = next;
         applyThemeToWindows();
         if (before !== shouldUseDarkColors()) themeListeners.forEach((listener) => listener());
-      });
+      }, once);
+      if (dark !== null) systemDark = dark;
     },
     quit: () => {
       if (quitting) return;
@@ -732,16 +724,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       };
       walk(menu);
     },
-    createTray: (iconPath): Tray => {
-      const explain = (reason: string) => once('tray', `[Tray] ${reason}: the tray icon (${iconPath}) is not shown; starting the program again brings the window back.`);
-      if (!hasSessionBus(env)) explain('No D-Bus session bus');
-      else {
-        nameHasOwner(env, 'org.kde.StatusNotifierWatcher')
-          .then((present) => explain(present ? 'This host cannot publish a StatusNotifierItem' : 'No StatusNotifierItem watcher on the session bus'))
-          .catch(() => explain('The session bus does not answer'));
-      }
-      return { setToolTip: () => {}, setContextMenu: () => {}, onClick: () => {} };
-    },
+    createTray: (iconPath): Tray => createTray(env, iconPath, once),
     createWindow: (windowOptions) => {
       const window = new ChromiumWindow(windowOptions);
       windows.add(window);
@@ -751,30 +734,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     },
     windowCount: () => windows.size,
     showMessageBox: showDialog,
-    showNotification: (notification: NotificationOptions): ShownNotification => {
-      const clickListeners: Array<() => void> = [];
-      let id: number | null = null;
-      if (!hasSessionBus(env)) {
-        once('notify', `[Notifications] No D-Bus session bus: "${notification.title}" and later notifications are not shown.`);
-      } else {
-        if (!clickWatcherStarted) {
-          clickWatcherStarted = true;
-          watchNotificationClicks(env, (clicked) => notificationClicks.get(clicked)?.());
-        }
-        notify(env, 'Orbelvanta', path.join(programFolder, 'app', 'assets', 'orbelvanta-512.png'), notification.title, notification.body)
-          .then((shown) => {
-            id = shown;
-            notificationClicks.set(shown, () => clickListeners.forEach((listener) => listener()));
-          })
-          .catch((error: unknown) => once('notify-daemon', `[Notifications] No notification service answers: ${error instanceof Error ? error.message : String(error)}`));
-      }
-      return {
-        onClick: (listener) => clickListeners.push(listener),
-        close: () => {
-          if (id !== null) notificationClicks.delete(id);
-        },
-      };
-    },
+    showNotification: createNotifier(env, path.join(programFolder, 'app', 'assets', 'orbelvanta-512.png'), once),
 
     getOpenAtLogin: () => readOpenAtLogin(env),
     setOpenAtLogin: (open) => writeOpenAtLogin(env, open, launchCommand(), path.join(programFolder, 'app', 'assets', 'orbelvanta-512.png')),
