@@ -41,7 +41,7 @@ describe.skipIf(!chromiumPath)('desktop host window', () => {
     LANGUAGE: '',
     LC_ALL: '',
     LC_MESSAGES: '',
-    DBUS_SESSION_BUS_ADDRESS: '',
+    DBUS_SESSION_BUS_ADDRESS: 'disabled:',
     ORBELVANTA_CHROMIUM: chromiumPath ?? '',
     ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile'),
     ORBELVANTA_SELF_CHECK: path.join(temp, 'check.json'),

@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumPlatform, findChromium, INTERFACE_ORIGIN, pageOf } from '../desktop/platform/chromium.ts';
 import { startHost, type RunningHost } from '../desktop/host.ts';
 import { openDisplay, type Display } from './helpers/display.ts';
+import type { HostBridge } from '../src/shell/platform/hostBridge.ts';
+
+type BridgeWindow = { hostBridge: HostBridge };
 
 const root = path.resolve(import.meta.dirname, '..');
 const chromiumPath = findChromium(process.env);
@@ -42,7 +45,7 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
       PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
       DISPLAY: display.display,
       NODE_ENV: 'production',
-      DBUS_SESSION_BUS_ADDRESS: '',
+      DBUS_SESSION_BUS_ADDRESS: 'disabled:',
       ORBELVANTA_CHROMIUM: chromiumPath ?? '',
       ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile'),
       XDG_CONFIG_HOME: path.join(temp, 'config'),
@@ -88,11 +91,11 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
   });
 
   it('answers bridge requests in the main window', async () => {
-    expect(await page().evaluate(() => window.hostBridge.platform)).toBe(process.platform);
-    expect(await page().evaluate(() => window.hostBridge.darkMode.setTheme('dark'))).toBe('dark');
+    expect(await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.platform)).toBe(process.platform);
+    expect(await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.darkMode.setTheme('dark'))).toBe('dark');
     expect(await page().evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
-    expect(await page().evaluate(() => window.hostBridge.darkMode.setTheme('light'))).toBe('light');
-    expect(typeof (await page().evaluate(() => window.hostBridge.netIsOnline()))).toBe('boolean');
+    expect(await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.darkMode.setTheme('light'))).toBe('light');
+    expect(typeof (await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.netIsOnline()))).toBe('boolean');
   });
 
   it('refuses a navigation to the web and keeps the page', async () => {
@@ -102,7 +105,7 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(page().url()).toBe(before);
-    expect(await page().evaluate(() => typeof window.hostBridge)).toBe('object');
+    expect(await page().evaluate(() => typeof (window as unknown as BridgeWindow).hostBridge)).toBe('object');
   });
 
   it('hands web and mail links to the system handler and refuses other schemes', async () => {
@@ -125,7 +128,7 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     await page().evaluate(() => void window.open('/update-page'));
     const opened = await popup;
     await opened.waitForURL(`${INTERFACE_ORIGIN}/update-page`);
-    expect(await opened.evaluate(() => window.hostBridge.getLocale().then(() => 'answered', (error: Error) => error.message)))
+    expect(await opened.evaluate(() => (window as unknown as BridgeWindow).hostBridge.getLocale().then(() => 'answered', (error: Error) => error.message)))
       .toContain('only the main window');
     await opened.close();
   });
@@ -150,9 +153,3 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     expect(states).toEqual(['granted', 'granted', 'denied']);
   });
 });
-
-declare global {
-  interface Window {
-    hostBridge: import('../src/shell/platform/hostBridge.ts').HostBridge;
-  }
-}

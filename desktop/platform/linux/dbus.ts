@@ -3,8 +3,10 @@
 import { DBusConnection } from './dbusConnection.ts';
 import type { Variant } from './dbusWire.ts';
 
+/** The session bus to use; "disabled:" (which also stops Chromium's own bus autolaunch) or none means no bus. */
 export function sessionBusAddress(env: NodeJS.ProcessEnv): string | null {
-  return env.DBUS_SESSION_BUS_ADDRESS || null;
+  const address = env.DBUS_SESSION_BUS_ADDRESS;
+  return address && address.includes('unix:') ? address : null;
 }
 
 let shared: { address: string; connection: Promise<DBusConnection> } | null = null;
