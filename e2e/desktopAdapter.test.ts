@@ -146,6 +146,19 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     expect(window.isVisible()).toBe(true);
   });
 
+  it('shows a message box over the window, with its texts as text, and answers the chosen button', async () => {
+    const context = page().context();
+    const boxPage = context.waitForEvent('page');
+    const answer = host.state.platform.showMessageBox(host.state.mainWindow, {
+      type: 'info', title: 'Update Available', message: 'A new update <b>has</b> been downloaded.', buttons: ['Restart Now', 'Later'], defaultId: 0, cancelId: 1,
+    });
+    const box = await boxPage;
+    await box.getByRole('button', { name: 'Later' }).waitFor();
+    expect(await box.locator('#message').textContent()).toBe('A new update <b>has</b> been downloaded.');
+    await box.getByRole('button', { name: 'Later' }).click();
+    expect(await answer).toEqual({ response: 1 });
+  });
+
   it('grants the interface its permissions and denies the rest', async () => {
     const states = await page().evaluate(async () => Promise.all(
       ['geolocation', 'notifications', 'midi'].map(async (name) => (await navigator.permissions.query({ name: name as PermissionName })).state),

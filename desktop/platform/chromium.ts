@@ -45,15 +45,15 @@ export function findChromium(env: NodeJS.ProcessEnv): string | null {
   return null;
 }
 
-/** Chromium's switches for this program; the sandbox is dropped only for root, where Chromium refuses to start with it. */
+/** Chromium's switches for this program. */
 export function chromiumArgs(): string[] {
   return [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
     '--disable-sync', '--disable-features=Translate,MediaRouter', '--disable-backgrounding-occluded-windows',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
 }
 
+/** Chromium refuses to start as root with its sandbox; everyone else keeps it (the driver's `chromiumSandbox`). */
 const runningAsRoot = (): boolean => process.getuid?.() === 0;
 
 /** "de_DE.UTF-8" gives "de-DE"; the C and POSIX locales say nothing. */
@@ -205,6 +205,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     private closeListeners: Array<(event: CloseEvent) => void> = [];
     private closedListeners: Array<() => void> = [];
     private closingForGood = false;
+    private expectDialog: ((page: Page) => void) | null = null;
 
     constructor(private readonly options: WindowOptions) {
       this.visible = options.show;
@@ -350,6 +351,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     private async adoptPopup(popup: Page): Promise<void> {
       if (popup === this.contents.page || dialogPages.has(popup)) return;
+      if (this.expectDialog) {
+        dialogPages.add(popup);
+        this.expectDialog(popup);
+        this.expectDialog = null;
+        return;
+      }
       const contents = new Contents();
       contents.page = popup;
       contents.windowOpenHandler = this.contents.windowOpenHandler;
@@ -500,18 +507,25 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     emulateColorScheme(colorScheme: 'dark' | 'light' | null): void {
       void this.contents.page?.emulateMedia({ colorScheme }).catch(() => {});
     }
-    /** Opens a small box over this window; null when the window's browser is not running. */
+    /** Opens a small box over this window; null when the window is gone. */
     async dialogPage(): Promise<Page | null> {
+      if (this.destroyed) return null;
+      // A box belongs to the main window: when that is hidden, it comes back with the box.
+      if (!this.contents.page || !this.context) {
+        this.visible = true;
+        await this.present(false);
+      }
       const page = this.contents.page;
       if (!page || !this.context) return null;
-      const popup = this.context.waitForEvent('page', { timeout: 5000 });
+      const popup = new Promise<Page>((resolve, reject) => {
+        this.expectDialog = resolve;
+        setTimeout(() => reject(new Error('The box did not open')), 5000);
+      });
       await page.evaluate((openName) => {
         const open = (window as unknown as Record<string, typeof window.open>)[openName] ?? window.open;
         open.call(window, 'about:blank', '_blank', 'popup,width=520,height=280');
       }, OPEN_FUNCTION);
-      const dialog = await popup;
-      dialogPages.add(dialog);
-      return dialog;
+      return popup;
     }
     async quit(): Promise<void> {
       this.closingForGood = true;
