@@ -1,0 +1,129 @@
+// The data layer under Node against the real local API server: a fresh server and
+// database per suite, a key-value store whose writes can be refused, a switchable
+// online flag, and injected failures on chosen requests.
+import { startServer, type TestServer } from '../../server/testServer.ts';
+import { configureApi } from '../../src/data/api.ts';
+import { createMemoryStore, getLocalJson, setItem, setKeyValueStore, setLocalJson } from '../../src/data/localStore.ts';
+import type { TaskList } from '../../src/data/records.ts';
+
+/** What happens to a matching request: passed on, answered 503 or 400 without reaching the server, dropped before or after the server handled it. */
+export type RequestFault = 'pass' | 'http503' | 'http400' | 'drop' | 'dropAfter';
+
+export interface Harness {
+  server: TestServer;
+  token: string;
+  userId: string;
+  /** Paths (below /api/v7) of every request the data layer sent, in order. */
+  sent: string[];
+  setOnline(online: boolean): void;
+  /** Faults for requests whose path starts with the prefix, until cleared. */
+  fault(prefix: string, kind: RequestFault): void;
+  clearFaults(): void;
+  refuseStoreWrites(refuse: boolean): void;
+  /** A server request as another device of the same account would make it. */
+  asOtherDevice(path: string, body: unknown, options?: { ifNoneMatch?: string }): ReturnType<TestServer['call']>;
+  close(): Promise<void>;
+}
+
+function setNavigatorOnline(online: boolean): void {
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { onLine: online, language: 'en-US' },
+    configurable: true,
+    writable: true,
+  });
+}
+
+export async function startHarness(): Promise<Harness> {
+  const server = await startServer();
+  const account = await server.signUp('Dana');
+  const memory = createMemoryStore();
+  let refuseWrites = false;
+  setKeyValueStore({
+    getItem: (key) => memory.getItem(key),
+    setItem: (key, value) => {
+      if (refuseWrites) throw new DOMException('full', 'QuotaExceededError');
+      memory.setItem(key, value);
+    },
+    removeItem: (key) => memory.removeItem(key),
+  });
+  setItem('accessToken', account.token);
+  setItem('userUid', String(account.userId));
+  setItem('isLoggedIn', 'true');
+  setNavigatorOnline(true);
+
+  const sent: string[] = [];
+  const faults = new Map<string, RequestFault>();
+  const base = `${server.url}/api/v7`;
+  configureApi({
+    baseUrl: base,
+    syncServerUrl: server.url,
+    loadPage: () => {},
+    fetch: async (url, init) => {
+      const path = url.startsWith(base) ? url.slice(base.length) : url;
+      sent.push(path);
+      const fault = [...faults.entries()].find(([prefix]) => path.startsWith(prefix))?.[1] ?? 'pass';
+      if (fault === 'drop') throw new TypeError('fetch failed');
+      if (fault === 'http503' || fault === 'http400') {
+        const status = fault === 'http503' ? 503 : 400;
+        return new Response(JSON.stringify({ message: 'injected' }), { status, headers: { 'content-type': 'application/json' } });
+      }
+      const answer = await fetch(url, init);
+      if (fault === 'dropAfter') {
+        await answer.arrayBuffer();
+        throw new TypeError('socket hang up');
+      }
+      return answer;
+    },
+  });
+
+  return {
+    server,
+    token: account.token,
+    userId: String(account.userId),
+    sent,
+    setOnline: setNavigatorOnline,
+    fault: (prefix, kind) => faults.set(prefix, kind),
+    clearFaults: () => faults.clear(),
+    refuseStoreWrites: (refuse) => {
+      refuseWrites = refuse;
+    },
+    asOtherDevice: (path, body, options = {}) =>
+      server.call(path, body, { token: account.token, headers: { 'X-Device-ID': 'device_1600000000000_other' }, ...options }),
+    close: async () => {
+      configureApi({ fetch: null, baseUrl: '/api/v7', syncServerUrl: '' });
+      setKeyValueStore(null);
+      await server.close();
+    },
+  };
+}
+
+/** Creates the task list on the server and stores the same list locally. */
+export async function createTaskList(h: Harness, listId: string): Promise<TaskList> {
+  const list = { task_list_id: listId, position: 0, text: listId, tasks: [], users: ['You'], admins: ['You'], type: 'normal', sub_lists: [] };
+  const created = await h.server.call('/taskLists/addTaskList', list, { token: h.token });
+  if (created.status !== 200) throw new Error(`list not created: ${JSON.stringify(created.body)}`);
+  const tree = getLocalJson<TaskList[]>('taskLists') ?? [];
+  tree.push(list as unknown as TaskList);
+  setLocalJson('taskLists', tree);
+  return list as unknown as TaskList;
+}
+
+export async function serverTasks(h: Harness, listId: string): Promise<Record<string, unknown>[]> {
+  const answer = await h.server.call('/tasks', { task_list_id: listId }, { token: h.token });
+  if (answer.status !== 200) throw new Error(`fetch failed: ${answer.status}`);
+  return answer.body.tasks;
+}
+
+export function storedTaskList(listId: string): TaskList | undefined {
+  const find = (lists: TaskList[]): TaskList | undefined => {
+    for (const list of lists) {
+      if (list.task_list_id === listId) return list;
+      const sub = find(list.sub_lists ?? []);
+      if (sub) return sub;
+    }
+    return undefined;
+  };
+  return find(getLocalJson<TaskList[]>('taskLists') ?? []);
+}
+
+export const queued = (key: string): Record<string, unknown>[] => getLocalJson<Record<string, unknown>[]>(key) ?? [];

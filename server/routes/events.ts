@@ -1,0 +1,24 @@
+// Usage events, one per request; a replayed event (same id) is stored once.
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app.ts';
+import { nowIso } from '../db.ts';
+import { badRequest, bodyOf, isRecord, text } from '../http.ts';
+
+const ENTITY_TYPES = ['task', 'note', 'routine', 'system'];
+
+export function registerEventRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  app.post('/events/log', async (request) => {
+    const body = bodyOf(request.body);
+    const id = text(body, 'id');
+    const entityType = text(body, 'entity_type');
+    if (!ENTITY_TYPES.includes(entityType)) throw badRequest(`"entity_type" must be one of ${ENTITY_TYPES.join(', ')}`);
+    const entityId = text(body, 'entity_id');
+    const eventType = text(body, 'event_type');
+    if (body.metadata !== undefined && body.metadata !== null && !isRecord(body.metadata)) throw badRequest('"metadata" must be an object');
+    const source = typeof body.source === 'string' ? body.source : 'user';
+    const occurredAt = typeof body.occurred_at === 'string' && Number.isFinite(Date.parse(body.occurred_at)) ? body.occurred_at : nowIso();
+    db.prepare(`INSERT OR IGNORE INTO events (user_id, id, entity_type, entity_id, event_type, metadata, source, occurred_at, received_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(request.userId, id.slice(0, 100), entityType, entityId.slice(0, 200), eventType.slice(0, 100), JSON.stringify(body.metadata ?? {}), source.slice(0, 50), occurredAt, nowIso());
+    return { message: 'Event logged', id };
+  });
+}

@@ -1,0 +1,123 @@
+// Tasks and notes: the fetch of one list's items with its tag, item writes and their replay twins.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RouteContext } from '../app.ts';
+import type { Db } from '../db.ts';
+import { array, badRequest, bodyOf, conditional, idOf, isRecord, notFound, record, type Json } from '../http.ts';
+import {
+  addItem, deleteItem, getItem, isDeletedItem, listItems, NOTES, patchItem, reorderItems, requireOwnList, tagOfList, TASKS, updateItem,
+  type ItemWrite, type ListKind,
+} from '../listStore.ts';
+
+interface ItemSide {
+  k: ListKind;
+  fetch: string;
+  prefix: string;
+  add: string;
+  remove: string;
+  update: string;
+  get: string;
+  replayField: string;
+  replayAdd: string;
+  replayDelete: string;
+  replayUpdate: string;
+}
+
+const SIDES: ItemSide[] = [
+  { k: TASKS, fetch: '/tasks', prefix: '/task', add: 'addTask', remove: 'deleteTask', update: 'updateTask', get: '/task/getTask', replayField: 'task', replayAdd: 'synAddTask', replayDelete: 'synDeleteTask', replayUpdate: 'synUpdateTask' },
+  { k: NOTES, fetch: '/getNotes', prefix: '/note', add: 'addNote', remove: 'deleteNote', update: 'updateNote', get: '/task/getNote', replayField: 'note', replayAdd: 'synAddNote', replayDelete: 'synDeleteNote', replayUpdate: 'synUpdateNote' },
+];
+
+function withTag(db: Db, k: ListKind, userId: number, reply: FastifyReply, listIds: string[]): void {
+  const listId = listIds.at(-1);
+  if (listId) reply.header('etag', tagOfList(db, k, userId, listId));
+}
+
+function answer(db: Db, k: ListKind, userId: number, reply: FastifyReply, write: ItemWrite): Json {
+  withTag(db, k, userId, reply, write.listIds);
+  return { message: 'Saved', [k.kind]: write.item };
+}
+
+function idIn(k: ListKind, value: unknown, field: string = k.itemId): string {
+  const id = idOf(value, k.itemId);
+  if (!id) throw badRequest(`"${field}" must name a ${k.kind}`);
+  return id;
+}
+
+// A reorder replay sends its whole queue: one array of items per reordered list.
+function flatten(entries: unknown[]): unknown[] {
+  return entries.flatMap((entry) => (Array.isArray(entry) ? entry : [entry]));
+}
+
+const CHECK_FIELDS = ['is_checked', 'updated_by_device', 'use_notification', 'date_year', 'date_month', 'date_day'];
+
+export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  for (const side of SIDES) {
+    const { k } = side;
+
+    app.post(side.fetch, async (request, reply) => {
+      const listId = idIn(k, bodyOf(request.body)[k.listId], k.listId);
+      const { items, tag } = listItems(db, k, request.userId, listId);
+      return conditional(request.headers['if-none-match'], reply, tag, () => ({ [k.items]: items() }));
+    });
+
+    app.post(side.get, async (request) => ({ [k.kind]: getItem(db, k, request.userId, idIn(k, bodyOf(request.body)[k.itemId])) }));
+
+    const remove = (userId: number, reply: FastifyReply, itemId: string, listId: string | null) => {
+      const listIds = deleteItem(db, k, userId, itemId);
+      if (listIds.length === 0 && listId) {
+        try {
+          requireOwnList(db, k, userId, listId);
+          listIds.push(listId);
+        } catch {
+          // The list is gone as well; there is no tag to send.
+        }
+      }
+      withTag(db, k, userId, reply, listIds);
+      return { message: 'Deleted', [k.itemId]: itemId };
+    };
+
+    app.post(`${side.prefix}/${side.add}`, async (request, reply) => answer(db, k, request.userId, reply, addItem(db, k, request.userId, bodyOf(request.body))));
+    app.post(`${side.prefix}/${side.update}`, async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, bodyOf(request.body))));
+    app.post(`${side.prefix}/${side.remove}`, async (request, reply) => {
+      const body = bodyOf(request.body);
+      return remove(request.userId, reply, idIn(k, body[k.itemId]), idOf(body[k.listId], k.listId));
+    });
+    app.post(`${side.prefix}/updateList`, async (request, reply) => {
+      const body = bodyOf(request.body);
+      const listId = idIn(k, body[k.listId], k.listId);
+      requireOwnList(db, k, request.userId, listId);
+      reorderItems(db, k, request.userId, array(body, k.items));
+      withTag(db, k, request.userId, reply, [listId]);
+      return { message: 'Positions saved' };
+    });
+
+    app.post(`${side.prefix}/${side.replayAdd}`, async (request, reply) => answer(db, k, request.userId, reply, addItem(db, k, request.userId, record(bodyOf(request.body), side.replayField))));
+    app.post(`${side.prefix}/${side.replayUpdate}`, async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, record(bodyOf(request.body), side.replayField))));
+    app.post(`${side.prefix}/${side.replayDelete}`, async (request, reply) => {
+      const entry = bodyOf(request.body)[side.replayField];
+      const listId = isRecord(entry) ? idOf(entry[k.listId], k.listId) : null;
+      return remove(request.userId, reply, idIn(k, entry, side.replayField), listId);
+    });
+    app.post(`${side.prefix}/synUpdateList`, async (request) => {
+      reorderItems(db, k, request.userId, flatten(array(bodyOf(request.body), k.items)));
+      return { message: 'Positions saved' };
+    });
+  }
+
+  app.post('/task/setChecked', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const taskId = idIn(TASKS, body.task_id);
+    if (![0, 1, true, false, '0', '1'].includes(body.is_checked as never)) throw badRequest('"is_checked" must be 1 or 0');
+    const patch: Json = {};
+    for (const field of CHECK_FIELDS) if (body[field] !== undefined) patch[field] = body[field];
+    const write = patchItem(db, TASKS, request.userId, taskId, patch);
+    if (!write) {
+      // A check replayed after the task was deleted elsewhere has nothing left to change.
+      if (isDeletedItem(db, TASKS, request.userId, taskId)) return { message: 'Task was deleted', new_etags: {} };
+      throw notFound('Task');
+    }
+    const tags = Object.fromEntries(write.listIds.map((listId) => [listId, tagOfList(db, TASKS, request.userId, listId)]));
+    withTag(db, TASKS, request.userId, reply, write.listIds);
+    return { message: 'Saved', task: write.item, new_etags: tags };
+  });
+}

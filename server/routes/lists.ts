@@ -1,0 +1,86 @@
+// List trees: fetch with tags, counts, and the writes of whole lists with their replay twins.
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app.ts';
+import { array, badRequest, bodyOf, conditional, idOf, record, type Json } from '../http.ts';
+import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, readTree, setListPositions, TASKS, treeTag, writeList, type ListKind } from '../listStore.ts';
+
+interface ListSide {
+  k: ListKind;
+  fetch: string;
+  treeField: string;
+  count: string;
+  prefix: string;
+  add: string;
+  remove: string;
+  positions: string;
+  update: string;
+  replayDelete: string;
+  replayAdd: string;
+  replayUpdate: string;
+  replayPositions: string;
+  replayField: string;
+  replayListField: string;
+}
+
+const SIDES: ListSide[] = [
+  {
+    k: TASKS, fetch: '/getTaskLists', treeField: 'taskLists', count: '/getTaskListsCount', prefix: '/taskLists',
+    add: 'addTaskList', remove: 'deleteTaskList', positions: 'updateTaskListPositions', update: 'updateTaskList',
+    replayDelete: 'synDeleteTaskList', replayAdd: 'syncAddTaskList', replayUpdate: 'synUpdateTaskList', replayPositions: 'synUpdateTaskListPositions',
+    replayField: 'taskList', replayListField: 'taskLists',
+  },
+  {
+    // The note replay deletes through "synDeleteTaskList" too; that is the path the client sends.
+    k: NOTES, fetch: '/getNoteLists', treeField: 'noteLists', count: '/getNoteListsCount', prefix: '/noteLists',
+    add: 'addNoteList', remove: 'deleteNoteList', positions: 'updateNoteListPositions', update: 'updateNoteList',
+    replayDelete: 'synDeleteTaskList', replayAdd: 'syncAddNoteList', replayUpdate: 'synUpdateNoteList', replayPositions: 'synUpdateNoteListPositions',
+    replayField: 'noteList', replayListField: 'noteLists',
+  },
+];
+
+function listIdIn(side: ListSide, value: unknown): string {
+  const id = idOf(value, side.k.listId);
+  if (!id) throw badRequest(`"${side.k.listId}" must be a non-empty text`);
+  return id;
+}
+
+export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  for (const side of SIDES) {
+    const { k } = side;
+    app.post(side.fetch, async (request, reply) => {
+      bodyOf(request.body);
+      return conditional(request.headers['if-none-match'], reply, treeTag(db, k, request.userId), () => ({ [side.treeField]: readTree(db, k, request.userId) }));
+    });
+
+    app.post(side.count, async (request) => {
+      bodyOf(request.body);
+      return { count: countTopLevel(db, k, request.userId) };
+    });
+
+    const add = (userId: number, list: Json) => ({ message: 'List saved', [k.listId]: writeList(db, k, userId, list, 'add') });
+    const update = (userId: number, list: Json) => ({ message: 'List saved', [k.listId]: writeList(db, k, userId, list, 'update') });
+    const remove = (userId: number, listId: string) => {
+      deleteList(db, k, userId, listId);
+      return { message: 'List deleted', [k.listId]: listId };
+    };
+    const positions = (userId: number, entries: unknown[]) => {
+      setListPositions(db, k, userId, entries);
+      return { message: 'Positions saved' };
+    };
+
+    app.post(`${side.prefix}/${side.add}`, async (request) => add(request.userId, bodyOf(request.body)));
+    app.post(`${side.prefix}/${side.update}`, async (request) => update(request.userId, bodyOf(request.body)));
+    app.post(`${side.prefix}/${side.remove}`, async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[k.listId])));
+    app.post(`${side.prefix}/${side.positions}`, async (request) => positions(request.userId, array(bodyOf(request.body), 'lists_position')));
+
+    app.post(`${side.prefix}/${side.replayAdd}`, async (request) => add(request.userId, record(bodyOf(request.body), side.replayField)));
+    app.post(`${side.prefix}/${side.replayUpdate}`, async (request) => update(request.userId, record(bodyOf(request.body), side.replayField)));
+    app.post(`${side.prefix}/${side.replayDelete}`, async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[side.replayField])));
+    app.post(`${side.prefix}/${side.replayPositions}`, async (request) => positions(request.userId, array(bodyOf(request.body), side.replayListField)));
+  }
+
+  app.post('/notesCount', async (request) => {
+    bodyOf(request.body);
+    return { count: countItemsOfFirstList(db, NOTES, request.userId) };
+  });
+}

@@ -1,0 +1,113 @@
+// The server copy of the settings record (snake case) and the insight calibration status.
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../app.ts';
+import { nowIso } from '../db.ts';
+import { badRequest, bodyOf, type Json } from '../http.ts';
+
+type Kind = 'text' | 'flag' | 'number' | 'texts';
+
+// Every field of the payload with its kind and the value of a record nobody has stored yet.
+const FIELDS: [string, Kind, unknown][] = [
+  ['dark_mode', 'text', 'system'],
+  ['app_color', 'text', 'orange'],
+  ['user_role', 'text', null],
+  ['primary_color', 'text', null],
+  ['item_deleter_restore_time', 'text', 'disable'],
+  ['task_text_size', 'text', 'normal'],
+  ['note_text_size', 'text', 'normal'],
+  ['cross_out_ticked', 'flag', false],
+  ['delete_task_is_ticked', 'flag', false],
+  ['smaller_task_ticked', 'flag', true],
+  ['change_task_colour', 'flag', true],
+  ['enable_notification_feedback', 'flag', true],
+  ['limit_applies_to_tasks', 'flag', true],
+  ['limit_applies_to_routines', 'flag', true],
+  ['navigate_to_list_on_resume', 'flag', false],
+  ['run_on_startup', 'flag', false],
+  ['is_default', 'flag', true],
+  ['has_seen_onboarding', 'flag', false],
+  ['onboarding_hints', 'texts', []],
+  ['wake_up_time', 'text', null],
+  ['bedtime', 'text', null],
+  ['evening_briefing_style', 'text', 'minimal'],
+  ['daily_notification_limit', 'number', null],
+  ['last_notification_feedback_date', 'text', null],
+  ['limit_feedback_next_check_at', 'text', null],
+  ['limit_feedback_disabled', 'flag', false],
+  ['personal_insights_active', 'flag', false],
+  ['personal_insights_updated_at', 'text', null],
+  ['briefing_show_rewards', 'flag', true],
+  ['briefing_show_insights', 'flag', true],
+  ['briefing_show_reflection', 'flag', true],
+  ['briefing_show_important_tasks', 'flag', true],
+  ['briefing_reduce_motion', 'flag', false],
+];
+
+// Set by the server only.
+const SERVER_FIELDS = ['personal_insights_updated_at', 'updated_at'];
+
+function fits(kind: Kind, value: unknown): boolean {
+  if (value === null) return kind !== 'flag';
+  switch (kind) {
+    case 'text': return typeof value === 'string' && value.length <= 1000;
+    case 'flag': return typeof value === 'boolean';
+    case 'number': return typeof value === 'number' && Number.isFinite(value);
+    case 'texts': return Array.isArray(value) && value.length <= 1000 && value.every((entry) => typeof entry === 'string');
+  }
+}
+
+function defaults(): Json {
+  return Object.fromEntries(FIELDS.map(([field, , value]) => [field, value]));
+}
+
+// Figures of the personal insights: how much use the calibration waits for.
+const CALIBRATION = { daysRequired: 7, minTasks: 10, minRoutines: 5 };
+
+export function registerSettingsRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  const read = (userId: number): Json => {
+    const row = db.prepare('SELECT data, updated_at FROM settings WHERE user_id = ?').get(userId) as { data: string; updated_at: string } | undefined;
+    return row ? { ...defaults(), ...(JSON.parse(row.data) as Json), updated_at: row.updated_at } : defaults();
+  };
+
+  app.post('/appSettings/getAppSettings', async (request) => {
+    bodyOf(request.body);
+    return read(request.userId);
+  });
+
+  app.post('/appSettings/storeAppSettings', async (request) => {
+    const body = bodyOf(request.body);
+    const previous = read(request.userId);
+    const next: Json = { ...previous };
+    delete next.updated_at;
+    for (const [field, kind] of FIELDS) {
+      if (SERVER_FIELDS.includes(field) || body[field] === undefined) continue;
+      if (!fits(kind, body[field])) throw badRequest(`"${field}" has the wrong type`);
+      next[field] = body[field];
+    }
+    const now = nowIso();
+    next.is_default = false;
+    if (next.personal_insights_active !== previous.personal_insights_active) next.personal_insights_updated_at = now;
+    db.prepare('INSERT INTO settings (user_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at WHERE data != excluded.data')
+      .run(request.userId, JSON.stringify(next), now);
+    return { message: 'Settings saved', settings: read(request.userId) };
+  });
+
+  app.get('/app-settings/calibration', async (request) => {
+    const count = (sql: string): number => (db.prepare(sql).get(request.userId) as { count: number }).count;
+    const daysActive = count('SELECT COUNT(DISTINCT substr(occurred_at, 1, 10)) AS count FROM events WHERE user_id = ?');
+    const tasks = count("SELECT COUNT(*) AS count FROM events WHERE user_id = ? AND event_type = 'TASK_COMPLETED'");
+    const routines = count("SELECT COUNT(*) AS count FROM events WHERE user_id = ? AND event_type = 'ROUTINE_INSTANCE_COMPLETED'");
+    const parts = [daysActive / CALIBRATION.daysRequired, tasks / CALIBRATION.minTasks, routines / CALIBRATION.minRoutines].map((part) => Math.min(1, part));
+    const progress = Math.round((100 * parts.reduce((sum, part) => sum + part, 0)) / parts.length);
+    return {
+      days_active: daysActive,
+      days_required: CALIBRATION.daysRequired,
+      tasks_completed_count: tasks,
+      min_tasks_required: CALIBRATION.minTasks,
+      routine_events_count: routines,
+      min_routines_required: CALIBRATION.minRoutines,
+      is_calibrated: progress === 100,
+      progress,
+    };
+  });
+}

@@ -1,0 +1,41 @@
+// The tags the server sends as "etag". List tags use the client's own hash functions, so a client
+// that holds the server's items computes the same tag and is answered 304.
+import { createHash } from 'node:crypto';
+import { calculateNoteHash, calculateTaskHash, computeListHash } from '../src/data/hashes.ts';
+import type { NoteItem, TaskItem } from '../src/data/records.ts';
+import type { Json } from './http.ts';
+
+// Every list, top-level or nested, is tagged in the main form: that is the form the client's item
+// writes recompute after every add, check, update and reorder.
+export function listTag(items: readonly Json[], listId: string): string {
+  return computeListHash(items as Parameters<typeof computeListHash>[0], listId);
+}
+
+export function itemHash(kind: 'task' | 'note', item: Json): string {
+  return kind === 'task' ? calculateTaskHash(item as unknown as TaskItem) : calculateNoteHash(item as unknown as NoteItem);
+}
+
+// The tag of an answer that is made from stored rows alone: digesting the rows spares building
+// the answer only to learn that the client holds it already.
+export function rowsTag(...sources: Iterable<unknown[]>[]): string {
+  const digest = createHash('md5');
+  for (const rows of sources) {
+    for (const row of rows) {
+      // Each value with its length in front, so that no two different rows digest the same text.
+      for (const value of row) {
+        const field = value === null ? '' : String(value);
+        digest.update(`${value === null ? '-' : field.length}:`);
+        digest.update(field);
+      }
+    }
+    digest.update('|');
+  }
+  return digest.digest('hex');
+}
+
+// Tags of whole answers (list trees, routines). The client's collection tag covers only the
+// top-level item tags, so a renamed list or a changed sub-list would keep it; this one covers
+// everything the answer holds.
+export function answerTag(answer: unknown): string {
+  return createHash('md5').update(JSON.stringify(answer)).digest('hex');
+}

@@ -1,0 +1,230 @@
+// The account calls of the sign-in, registration, verification, profile and
+// account-deletion screens, and the session keys they keep.
+import { getLocalList, setLocalList, removeItem } from './localStore.ts';
+import { apiRequest, buildAuthHeaders, buildSettings, getApiBaseUrl, handleApiError, loadPage, responseStatus } from './api.ts';
+import type { User } from './api.ts';
+import { isNetworkConnected } from './online.ts';
+import { AppSettingsService } from './settings.ts';
+import { PlatformCore, SocialLogin } from '../shell/platform/plugins.ts';
+
+type Body = Record<string, unknown>;
+
+const JSON_ONLY = { 'Content-Type': 'application/json' };
+
+async function requireOnline(): Promise<void> {
+  if (!(await isNetworkConnected())) throw new Error('No internet connection');
+}
+
+async function post<T = Body>(path: string, body: unknown, headers?: Record<string, string>): Promise<T> {
+  const response = await apiRequest<T>(path, { body, headers: headers ?? buildAuthHeaders().headers });
+  return response.data;
+}
+
+function storeToken(token: unknown): void {
+  if (typeof token === 'string' && token) setLocalList('accessToken', token);
+}
+
+export interface AuthResponse {
+  user?: User;
+  message?: string;
+  access_token?: string;
+  [field: string]: unknown;
+}
+
+export async function registerUser(name: string, username: string, email: string, password: string): Promise<AuthResponse> {
+  await requireOnline();
+  const data = await post<AuthResponse>('/createUser', { name, username, email, password }, JSON_ONLY);
+  storeToken(data?.access_token);
+  return data;
+}
+
+export async function loginUser(email: string, password: string): Promise<AuthResponse> {
+  await requireOnline();
+  const data = await post<AuthResponse>('/loginUser', { email, password }, JSON_ONLY);
+  storeToken(data?.access_token);
+  return data;
+}
+
+export interface SocialSignInResult {
+  user?: User;
+  message?: string;
+}
+
+async function completeOAuth(body: Body): Promise<SocialSignInResult> {
+  const data = (await post<Body>('/auth/oauth/callback', body, JSON_ONLY)) ?? {};
+  const token = data.token || data.access_token;
+  storeToken(token);
+  const result: SocialSignInResult = { user: data.user as User | undefined };
+  if (data.success === true) result.message = 'Successful login.';
+  return result;
+}
+
+function mapCancellation(error: unknown, cancelledText: string): Error {
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  if (/cancel|dismissed/i.test(message)) return new Error(cancelledText);
+  return error instanceof Error ? error : new Error(message);
+}
+
+function firstPresent(record: Body | undefined, names: string[]): string | undefined {
+  for (const name of names) {
+    const value = record?.[name];
+    if (value) return String(value);
+  }
+  return undefined;
+}
+
+const googleSettings = () => ({
+  webClientId: buildSettings.googleWebClientId,
+  iOSClientId: buildSettings.googlePhoneClientId,
+});
+
+export async function signInWithGoogle(): Promise<SocialSignInResult> {
+  await requireOnline();
+  try {
+    await SocialLogin.initialize({ google: googleSettings() });
+    const answer = (await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } })) as { result?: Body };
+    const idToken = firstPresent(answer?.result, ['idToken', 'credential', 'id_token']);
+    if (!idToken) throw new Error('No ID token received from Google');
+    return await completeOAuth({ provider: 'google', id_token: idToken });
+  } catch (error) {
+    throw mapCancellation(error, 'Google Sign-In cancelled');
+  }
+}
+
+// Apple needs a whole address; a base URL on the page's own origin is completed with it.
+function absoluteApiBaseUrl(): string {
+  const base = getApiBaseUrl().replace(/\/+$/, '');
+  if (base.startsWith('/') && typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
+    return `${window.location.origin}${base}`;
+  }
+  return base;
+}
+
+export async function signInWithApple(): Promise<SocialSignInResult> {
+  await requireOnline();
+  removeItem('social_login_oauth_pending');
+  try {
+    const platform = PlatformCore.getPlatform();
+    const clientId = buildSettings.appleClientId;
+    const redirectUrl = buildSettings.appleRedirectUrl || `${absoluteApiBaseUrl()}/auth/oauth/callback`;
+    const phone = platform === 'ios' || platform === 'android';
+    if (!phone && (!clientId || !redirectUrl)) {
+      throw new Error('Apple Sign-In is missing configuration (Client ID or Redirect URL) for web/desktop.');
+    }
+    if (platform === 'ios') await SocialLogin.initialize({ google: googleSettings() });
+    else await SocialLogin.initialize({ apple: { clientId, redirectUrl }, google: { webClientId: buildSettings.googleWebClientId } });
+
+    const answer = (await SocialLogin.login({ provider: 'apple', options: { scopes: ['email', 'name'] } })) as { result?: Body };
+    const result = answer?.result ?? {};
+    const idToken = firstPresent(result, ['identityToken', 'idToken', 'id_token']);
+    if (!idToken) throw new Error('No ID token received from Apple');
+
+    const profile = (result.profile ?? null) as Body | null;
+    const user = (result.user ?? null) as Body | null;
+    const userName = (user?.name ?? undefined) as Body | undefined;
+    const givenName = (profile?.givenName || userName?.firstName) as string | undefined;
+    const familyName = (profile?.familyName || userName?.lastName) as string | undefined;
+    const user_name = givenName ? `${givenName} ${familyName ?? ''}`.trim() : null;
+    const user_email = (profile?.email || user?.email || null) as string | null;
+    return await completeOAuth({ provider: 'apple', id_token: idToken, user, profile, user_name, user_email });
+  } catch (error) {
+    throw mapCancellation(error, 'Apple Sign-In cancelled');
+  }
+}
+
+export async function checkUser(email: string): Promise<unknown> {
+  try {
+    return await post('/checkUser', { email });
+  } catch (error) {
+    if (responseStatus(error) === 404) return [];
+    throw error;
+  }
+}
+
+const DELETED_ACCOUNT_KEYS = [
+  'userUid',
+  'accessToken',
+  'taskLists',
+  'noteLists',
+  'localTaskListDeletionList',
+  'localNoteListDeletionList',
+  'localTaskListAddList',
+  'localNoteAddList',
+  'localTaskUpdateList',
+  'localNoteUpdateList',
+  'localTaskDeletionList',
+  'localNoteDeletionList',
+  'storedCancelledTaskNotifications',
+  'schedulesNotification',
+];
+
+export async function deleteAccount(): Promise<unknown> {
+  try {
+    const data = await post<Body>('/deleteUser', { user_id: getLocalList('userUid') });
+    if (data?.message === 'User and related data deleted successfully.') {
+      for (const key of DELETED_ACCOUNT_KEYS) removeItem(key);
+      const service = AppSettingsService();
+      service.setSettings(service.defaultSettings);
+      loadPage('/login');
+    }
+    return data;
+  } catch (error) {
+    handleApiError(error);
+    throw error;
+  }
+}
+
+export async function checkUsernameAvailability(username: string): Promise<unknown> {
+  await requireOnline();
+  return post('/checkUsernameAvailability', { username });
+}
+
+export async function checkVerificationStatus(email: string): Promise<unknown> {
+  await requireOnline();
+  return post('/checkVerification', { email });
+}
+
+export async function resendVerificationEmail(email: string): Promise<unknown> {
+  await requireOnline();
+  return post('/resendVerification', { email });
+}
+
+export async function requestPasswordReset(email: string): Promise<unknown> {
+  await requireOnline();
+  return post('/password/reset-request', { email });
+}
+
+export async function updateUserName(
+  name?: string,
+  aiEnabled?: boolean,
+  aiDataUsageAccepted?: boolean,
+  usageAnalysisAccepted?: boolean,
+): Promise<unknown> {
+  await requireOnline();
+  const candidates: Array<[string, string, unknown]> = [
+    ['name', 'userName', name],
+    ['ai_enabled', 'aiEnabled', aiEnabled],
+    ['ai_data_usage_accepted', 'aiDataUsageAccepted', aiDataUsageAccepted],
+    ['usage_analysis_accepted', 'usageAnalysisAccepted', usageAnalysisAccepted],
+  ];
+  const given = candidates.filter((entry) => entry[2] !== undefined);
+  const body = Object.fromEntries(given.map(([field, , value]) => [field, value]));
+  const data = await post('/updateName', body);
+  for (const [, key, value] of given) setLocalList(key, String(value));
+  return data;
+}
+
+export async function getCurrentUser(): Promise<User | undefined> {
+  try {
+    if (!(await isNetworkConnected())) return undefined;
+    const data = await post<{ user?: User }>('/getUser', {});
+    const user = data?.user;
+    if (!user) return undefined;
+    if (user.name) setLocalList('userName', String(user.name));
+    if (user.email) setLocalList('userEmail', String(user.email));
+    if (user.id !== undefined && user.id !== null && user.id !== '') setLocalList('userUid', String(user.id));
+    return user;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,230 @@
+// The one request frame for the API server: base URL, common headers, accepted
+// statuses, time-outs, cancellation and the 401 sign-out rule.
+import { getLocalList, removeItem } from './localStore.ts';
+import { getDeviceId } from './deviceId.ts';
+
+export interface AuthRequestHeaders {
+  headers: Record<string, string>;
+}
+
+export interface User {
+  id: string;
+  name: string;
+  email: string;
+  ai_enabled: boolean;
+  ai_data_usage_accepted: boolean;
+  usage_analysis_accepted: boolean;
+}
+
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+interface ApiSettings {
+  baseUrl: string;
+  syncServerUrl: string;
+  fetch: FetchFunction | null;
+  loadPage: (path: string) => void;
+}
+
+// Build settings come from Vite's env; under Node (tests, server code) there is none.
+function buildSetting(name: string): string {
+  const env: Record<string, unknown> = typeof import.meta.env === 'object' && import.meta.env ? import.meta.env : {};
+  const value = env[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function defaultLoadPage(path: string): void {
+  if (typeof window !== 'undefined' && window.location) window.location.assign(path);
+}
+
+const settings: ApiSettings = {
+  baseUrl: buildSetting('VITE_API_BASE_URL') || '/api/v7',
+  syncServerUrl: buildSetting('VITE_SYNC_SERVER_URL'),
+  fetch: null,
+  loadPage: defaultLoadPage,
+};
+
+export const buildSettings = {
+  googleWebClientId: buildSetting('VITE_GOOGLE_WEB_CLIENT_ID'),
+  googlePhoneClientId: buildSetting('VITE_GOOGLE_PHONE_CLIENT_ID'),
+  appleClientId: buildSetting('VITE_APPLE_CLIENT_ID'),
+  appleRedirectUrl: buildSetting('VITE_APPLE_REDIRECT_URL'),
+};
+
+/** Lets tests and Node callers point the frame at another server, fetch or page loader. */
+export function configureApi(patch: Partial<ApiSettings>): void {
+  Object.assign(settings, patch);
+}
+
+export function getApiBaseUrl(): string {
+  return settings.baseUrl;
+}
+
+export function getSyncServerUrl(): string {
+  return settings.syncServerUrl;
+}
+
+export function loadPage(path: string): void {
+  settings.loadPage(path);
+}
+
+export function joinUrl(base: string, path: string): string {
+  if (!path) return base;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function preferredLanguage(): string {
+  const stored = getLocalList('appLanguage');
+  if (stored) return stored;
+  const platform = typeof navigator !== 'undefined' ? navigator.language : '';
+  const lang = platform ? platform.split('-')[0] : '';
+  return lang || 'de';
+}
+
+export function buildAuthHeaders(): AuthRequestHeaders {
+  const token = getLocalList('accessToken');
+  return {
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token ?? ''}`,
+      'Cache-Control': 'no-cache',
+      Pragma: 'no-cache',
+      'X-Device-ID': getDeviceId(),
+      'Accept-Language': preferredLanguage(),
+    },
+  };
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  data: T;
+  headers: Headers;
+}
+
+export type ApiFailureKind = 'status' | 'timeout' | 'network' | 'cancelled';
+
+export class ApiError extends Error {
+  readonly kind: ApiFailureKind;
+  readonly response?: ApiResponse;
+
+  constructor(kind: ApiFailureKind, message: string, response?: ApiResponse) {
+    super(message);
+    this.name = kind === 'cancelled' ? 'CanceledError' : 'ApiError';
+    this.kind = kind;
+    this.response = response;
+  }
+}
+
+export interface ApiRequestOptions {
+  method?: 'GET' | 'POST';
+  body?: unknown;
+  /** Defaults to the common headers of `buildAuthHeaders`. */
+  headers?: Record<string, string>;
+  acceptStatus?: (status: number) => boolean;
+  timeoutMs?: number;
+  signal?: AbortSignal;
+  /** An address that replaces the API base URL (the sync server). */
+  baseUrl?: string;
+}
+
+export const DEFAULT_TIMEOUT_MS = 10000;
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+async function readBody(response: Response): Promise<unknown> {
+  if (response.status === 204 || response.status === 304) return null;
+  const text = await response.text();
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
+  const { method = 'POST', body, acceptStatus = isSuccess, timeoutMs = DEFAULT_TIMEOUT_MS, signal } = options;
+  const headers = options.headers ?? buildAuthHeaders().headers;
+  const url = joinUrl(options.baseUrl ?? settings.baseUrl, path);
+  const doFetch: FetchFunction = settings.fetch ?? ((input, init) => fetch(input, init));
+
+  if (signal?.aborted) throw new ApiError('cancelled', 'Request cancelled');
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const onAbort = () => controller.abort();
+  signal?.addEventListener('abort', onAbort, { once: true });
+
+  try {
+    let response: Response;
+    try {
+      response = await doFetch(url, {
+        method,
+        headers,
+        body: method === 'GET' || body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (timedOut) throw new ApiError('timeout', `timeout of ${timeoutMs}ms exceeded`);
+      if (signal?.aborted) throw new ApiError('cancelled', 'Request cancelled');
+      throw new ApiError('network', error instanceof Error ? error.message : 'Network Error');
+    }
+    let data: unknown;
+    try {
+      data = await readBody(response);
+    } catch (error) {
+      if (timedOut) throw new ApiError('timeout', `timeout of ${timeoutMs}ms exceeded`);
+      if (signal?.aborted) throw new ApiError('cancelled', 'Request cancelled');
+      throw new ApiError('network', error instanceof Error ? error.message : 'Network Error');
+    }
+    const result: ApiResponse<T> = { status: response.status, data: data as T, headers: response.headers };
+    if (!acceptStatus(response.status)) {
+      throw new ApiError('status', `Request failed with status code ${response.status}`, result);
+    }
+    return result;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+export function responseStatus(error: unknown): number | undefined {
+  if (error && typeof error === 'object' && 'response' in error) {
+    const response = (error as { response?: { status?: unknown } }).response;
+    if (response && typeof response.status === 'number') return response.status;
+  }
+  return undefined;
+}
+
+export function isCancellation(error: unknown): boolean {
+  if (error instanceof ApiError) return error.kind === 'cancelled';
+  return error instanceof Error && (error.name === 'AbortError' || error.name === 'CanceledError');
+}
+
+/**
+ * True when a failed write says nothing about its body: no answer (network
+ * error, time-out) or a server-side status. Such a body must be queued, not
+ * dropped; a 4xx answer rejected the body itself.
+ */
+export function isUnansweredFailure(error: unknown): boolean {
+  if (isCancellation(error)) return false;
+  const status = responseStatus(error);
+  return status === undefined || status >= 500;
+}
+
+const SIGN_OUT_KEYS = ['accessToken', 'userUid', 'isLoggedIn', 'userEmail'];
+
+export function handleApiError(error: unknown): void {
+  setTimeout(() => {
+    const status = responseStatus(error);
+    if (status === 401) {
+      for (const key of SIGN_OUT_KEYS) removeItem(key);
+      loadPage('/');
+      return;
+    }
+    // Raised on the timer on purpose: it reaches only the window's error log.
+    throw new Error(`HTTP-Fehler! Status: ${status ?? 'unbekannt'}`);
+  }, 100);
+}

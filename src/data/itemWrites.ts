@@ -1,0 +1,1004 @@
+// Task and note writes: change the stored tree first, then send the request
+// when online or put the body onto its offline queue.
+import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
+import { readJsonArray as readArray, writeJson } from './storedJson.ts';
+import { calculateNoteHash, calculateTaskHash, computeListHash } from './hashes.ts';
+import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
+import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } from './priorityOrder.ts';
+import type { PositionField } from './priorityOrder.ts';
+import { findItemByPath, setListHashById, upsertQueueItem } from './itemLookups.ts';
+import { IntelligentSyncManager } from './pendingChanges.ts';
+import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
+import { apiRequest, isUnansweredFailure } from './api.ts';
+import type { ApiResponse } from './api.ts';
+import { isNetworkConnected } from './online.ts';
+import { EventLogger } from './events.ts';
+import { findNoteListById, getNotes, getTasks, isFlagSet } from './listFetch.ts';
+import { NotificationManager } from '../reminders/notificationManager.ts';
+import {
+  cancelTaskNotification,
+  hasCancelledEntry,
+  mergeCancelledEntry,
+  normalizeCancelledEntry,
+  normalizeCancelledList,
+} from '../reminders/notificationHelpers.ts';
+import { cleanupTriggersForTask } from '../places/locationStore.ts';
+import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
+
+type Loose = Record<string, unknown>;
+type ItemType = 'task' | 'note';
+
+export const ALL_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const TASK_STAMP = 'lastLocalTaskOperation';
+const NOTE_STAMP = 'lastLocalNoteOperation';
+const SCHEDULED_KEY = LocalListNames.schedulesTaskNotifications;
+const CANCELLED_KEY = LocalListNames.storedCancelledTaskNotifications;
+
+function stamp(key: string): void {
+  setLocalList(key, String(Date.now()));
+}
+
+function parseMaybeJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return value;
+  }
+}
+
+const currentDevice = () => IntelligentSyncManager.getCurrentDevice();
+
+// Appends unless an entry with the same id is queued already; true when appended.
+function appendOnce(key: string, idField: string, record: Loose): boolean {
+  const queue = readArray(key);
+  if (queue.some((entry) => String(entry?.[idField]) === String(record[idField]))) return false;
+  queue.push(record);
+  writeJson(key, queue);
+  return true;
+}
+
+/**
+ * Sends a write. A failure that says nothing about the body (no answer, time-out,
+ * 5xx) queues it like the offline path, so the change is not lost; a refusal
+ * (4xx) is logged and dropped. Gives the answer, or null on failure.
+ */
+async function sendWrite(tag: string, path: string, body: unknown, queue: () => void | Promise<void>): Promise<ApiResponse<Loose> | null> {
+  try {
+    return await apiRequest<Loose>(path, { body });
+  } catch (error) {
+    if (isUnansweredFailure(error)) {
+      console.warn(`[${tag}] ${path} got no answer; queued for the next replay`);
+      await queue();
+    } else {
+      console.warn(`[${tag}] ${path} was refused; dropped`, error instanceof Error ? error.message : error);
+    }
+    return null;
+  }
+}
+
+async function quietly(tag: string, what: string, action: () => unknown): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    console.warn(`[${tag}] ${what} failed`, error instanceof Error ? error.message : error);
+  }
+}
+
+function depthFirst<L extends Loose>(lists: L[], match: (list: L) => boolean): L | null {
+  for (const list of lists ?? []) {
+    if (match(list)) return list;
+    const found = depthFirst((list.sub_lists as L[]) ?? [], match);
+    if (found) return found;
+  }
+  return null;
+}
+
+interface ItemSide {
+  type: ItemType;
+  tag: string;
+  idField: string;
+  listIdField: string;
+  itemsField: string;
+  pathField: string;
+  nameField: string;
+  positionField: PositionField;
+  priorityField: string;
+  treeKey: string;
+  addQueueKey: string;
+  deleteQueueKey: string;
+  stampKey?: string;
+  hash: (record: Loose) => string;
+  normalizePath?: (path: unknown) => string[];
+  findList?: (tree: Loose[], path: unknown) => Loose | null;
+  addPath: string;
+  deletePath: string;
+}
+
+const TASK_SIDE: ItemSide = {
+  type: 'task',
+  tag: 'TaskWrites',
+  idField: 'task_id',
+  listIdField: 'task_list_id',
+  itemsField: 'tasks',
+  pathField: 'task_lists',
+  nameField: 'task_name',
+  positionField: 'task_position',
+  priorityField: 'is_task_priority',
+  treeKey: LocalListNames.TaskLists,
+  addQueueKey: LocalListNames.localTaskAddList,
+  deleteQueueKey: LocalListNames.localTaskDeletionList,
+  stampKey: TASK_STAMP,
+  hash: (record) => calculateTaskHash(record as unknown as TaskItem),
+  normalizePath: (path) => normalizeTaskListPath(path as never),
+  findList: (tree, path) => findTaskListByPath(tree as unknown as TaskList[], path as never) as unknown as Loose | null,
+  addPath: '/task/addTask',
+  deletePath: '/task/deleteTask',
+};
+
+const NOTE_SIDE: ItemSide = {
+  type: 'note',
+  tag: 'NoteWrites',
+  idField: 'note_id',
+  listIdField: 'note_list_id',
+  itemsField: 'notes',
+  pathField: 'note_lists',
+  nameField: 'note_name',
+  positionField: 'note_position',
+  priorityField: 'is_note_priority',
+  treeKey: LocalListNames.NoteLists,
+  addQueueKey: LocalListNames.localNoteAddList,
+  deleteQueueKey: LocalListNames.localNoteDeletionList,
+  hash: (record) => calculateNoteHash(record as unknown as NoteItem),
+  addPath: '/note/addNote',
+  deletePath: '/note/deleteNote',
+};
+
+function listIdOf(side: ItemSide, element: unknown): unknown {
+  if (element && typeof element === 'object') {
+    const record = element as Loose;
+    return record[side.listIdField] ?? record.id;
+  }
+  return element;
+}
+
+function countItems(lists: Loose[], itemsField: string): number {
+  let count = 0;
+  for (const list of lists ?? []) {
+    const items = list[itemsField];
+    count += Array.isArray(items) ? items.length : 0;
+    count += countItems((list.sub_lists as Loose[]) ?? [], itemsField);
+  }
+  return count;
+}
+
+export interface AddListItemInput {
+  title: string;
+  id: string;
+  listPath: unknown;
+  priorityFlag: unknown;
+  priorityRank: number;
+  position: number;
+  restore: unknown;
+  extraFields?: Loose;
+  /** Tasks only: the reminder flag; the reminder is made when it is exactly true. */
+  reminderFlag?: unknown;
+}
+
+export interface AddListItemResult {
+  record: Loose;
+  normalizedPath: unknown[];
+  isOffline: boolean;
+  /** Items of this type in the whole stored tree after the add. */
+  itemCount: number;
+}
+
+async function makeReminder(record: Loose): Promise<void> {
+  await quietly('TaskWrites', 'reminder', () => NotificationManager().createTaskNotification(record as unknown as TaskItem));
+}
+
+export async function addListItem(side: ItemSide, input: AddListItemInput): Promise<AddListItemResult | null> {
+  try {
+    if (side.stampKey) stamp(side.stampKey);
+    IntelligentSyncManager.registerChange(input.id, side.type, 'create');
+
+    const userId = getLocalList(LocalListNames.userID);
+    const online = await isNetworkConnected();
+    const device = currentDevice();
+
+    const parsedPath = parseMaybeJson(input.listPath);
+    let position = input.position;
+    if (position === -1 && input.restore !== true) position = Array.isArray(parsedPath) ? parsedPath.length : 0;
+
+    const elements = Array.isArray(parsedPath) ? parsedPath : [parsedPath];
+    let recordPath: unknown[] = elements.map((element) => listIdOf(side, element));
+    if (side.normalizePath) {
+      const normalized = side.normalizePath(parsedPath);
+      if (normalized.length > 0) recordPath = normalized;
+    }
+
+    const record: Loose = {
+      user_id: userId,
+      [side.idField]: input.id,
+      hash: '',
+      [side.pathField]: recordPath,
+      [side.nameField]: input.title,
+      [side.positionField]: position,
+      [side.priorityField]: input.priorityFlag,
+      priority_index: input.priorityRank,
+      is_restore: input.restore,
+      updated_by_device: device,
+      ...(input.extraFields ?? {}),
+    };
+    record.hash = side.hash(record);
+
+    const tree = readArray(side.treeKey);
+    let list: Loose | null;
+    if (side.findList) {
+      list = side.findList(tree, recordPath);
+    } else {
+      const last = listIdOf(side, elements[elements.length - 1]);
+      list = depthFirst(tree, (candidate) => String(candidate[side.listIdField]) === String(last));
+    }
+    if (list) {
+      if (!Array.isArray(list[side.itemsField])) list[side.itemsField] = [];
+      const items = list[side.itemsField] as Loose[];
+      const existing = items.findIndex((item) => String(item[side.idField]) === String(input.id));
+      if (existing >= 0) items[existing] = record;
+      else if (input.restore === true) insertAtPosition(items as never, position, side.positionField, record as never, true);
+      else insertByPriority(items as never, input.priorityRank, side.positionField, record as never);
+      if (side.findList) list.list_hash = computeListHash(items as never, String(list[side.listIdField]));
+      writeJson(side.treeKey, tree);
+    }
+
+    const queueOffline = async () => {
+      if (appendOnce(side.addQueueKey, side.idField, record) && input.reminderFlag === true) await makeReminder(record);
+    };
+    if (online) {
+      const answer = await sendWrite(side.tag, side.addPath, record, queueOffline);
+      if (answer) {
+        if (input.reminderFlag === true) await makeReminder(record);
+        IntelligentSyncManager.resolveChange(input.id, side.type);
+      }
+    } else {
+      await queueOffline();
+    }
+    return { record, normalizedPath: recordPath, isOffline: !online, itemCount: countItems(tree, side.itemsField) };
+  } catch (error) {
+    console.warn(`[${side.tag}] add failed`, error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+export async function addTask(
+  title: string,
+  taskId: string,
+  listPath: unknown,
+  reminderFlag: unknown,
+  day: unknown,
+  month: unknown,
+  year: unknown,
+  hour: unknown,
+  minute: unknown,
+  notificationId: unknown,
+  daily: unknown,
+  weekly: unknown,
+  monthly: unknown,
+  vibrationMode: unknown,
+  notificationMode: unknown,
+  priorityFlag: unknown,
+  priorityRank: number,
+  position: number,
+  restore: unknown,
+  checked: unknown,
+  lockScreen: unknown,
+  placeTrigger: unknown = false,
+  windowStart: string | null = '08:00',
+  windowEnd: string | null = '18:00',
+  allDay: boolean | null = true,
+  activeDays: string[] | null = [...ALL_DAYS],
+): Promise<void> {
+  const result = await addListItem(TASK_SIDE, {
+    title,
+    id: taskId,
+    listPath,
+    priorityFlag,
+    priorityRank,
+    position,
+    restore,
+    reminderFlag,
+    extraFields: {
+      is_checked: checked,
+      notification_id: notificationId,
+      old_notification_id: null,
+      use_notification: reminderFlag,
+      monthly,
+      weekly,
+      daily,
+      notification_vibration_mode: vibrationMode,
+      notification_mode: notificationMode,
+      lock_screen_notification: lockScreen,
+      date_year: year,
+      date_month: month,
+      date_day: day,
+      time_hour: hour,
+      time_minute: minute,
+      use_place_triggers: placeTrigger,
+      notification_time_window_start: windowStart,
+      notification_time_window_end: windowEnd,
+      notification_is_all_day: allDay,
+      notification_active_days: activeDays,
+    },
+  });
+  const path = result?.normalizedPath ?? [];
+  await quietly('TaskWrites', 'event', () =>
+    EventLogger.task(taskId, 'TASK_CREATED', { title, use_notification: reminderFlag, list_id: path[path.length - 1] }),
+  );
+  await quietly('TaskWrites', 'hint', () =>
+    useOnboardingStore.getState().onTaskCreated(
+      {
+        ...(placeTrigger ? { place_id: 'has_place' } : {}),
+        time_hour: hour,
+        time_minute: minute,
+        is_task_priority: priorityFlag,
+        priority_index: priorityRank,
+      } as never,
+      { isOffline: result ? result.isOffline : false, taskCount: (result ? result.itemCount : countItems(readArray(LocalListNames.TaskLists), 'tasks')) + 1 },
+    ),
+  );
+}
+
+export async function addNotes(
+  title: string,
+  noteId: string,
+  listPath: unknown,
+  priorityFlag: unknown,
+  priorityRank: number,
+  position: number,
+  restore: unknown,
+): Promise<void> {
+  await addListItem(NOTE_SIDE, { title, id: noteId, listPath, priorityFlag, priorityRank, position, restore });
+  await quietly('NoteWrites', 'event', () =>
+    EventLogger.note(noteId, 'NOTE_CREATED', { note_name: title, is_priority: priorityFlag }),
+  );
+}
+
+function pathElements(path: unknown): unknown[] {
+  const fromValue = (value: unknown): unknown[] => {
+    if (Array.isArray(value)) return value.filter((element) => element !== '' && element !== null && element !== undefined);
+    return value === '' || value === null || value === undefined ? [] : [value];
+  };
+  const elements = fromValue(parseMaybeJson(path));
+  return elements.length > 0 ? elements : fromValue(path);
+}
+
+function removeFromTree(side: ItemSide, tree: Loose[], elements: unknown[], itemId: string): Loose | null {
+  const takeFrom = (list: Loose | null): Loose | null => {
+    const items = list?.[side.itemsField];
+    if (!Array.isArray(items)) return null;
+    const index = items.findIndex((item: Loose) => String(item?.[side.idField]) === itemId);
+    return index >= 0 ? (items.splice(index, 1)[0] as Loose) : null;
+  };
+  let level: Loose[] = tree;
+  let list: Loose | null = null;
+  for (const element of elements) {
+    list = level.find((candidate) => String(candidate[side.listIdField]) === String(element)) ?? null;
+    if (!list) break;
+    level = (list.sub_lists as Loose[]) ?? [];
+  }
+  const removed = list ? takeFrom(list) : null;
+  if (removed) return removed;
+  const holder = depthFirst(tree, (candidate) =>
+    Array.isArray(candidate[side.itemsField]) &&
+    (candidate[side.itemsField] as Loose[]).some((item) => String(item?.[side.idField]) === itemId),
+  );
+  return takeFrom(holder);
+}
+
+async function deleteListItem(
+  side: ItemSide,
+  itemId: string,
+  listPath: unknown,
+  setTree: ((tree: Loose[]) => void) | undefined,
+  userId: string,
+  afterWrite: (removed: Loose, listId: unknown) => Promise<void>,
+  afterRemoval: (removed: Loose | null) => Promise<void>,
+): Promise<void> {
+  try {
+    stamp(side.type === 'task' ? TASK_STAMP : NOTE_STAMP);
+    IntelligentSyncManager.registerChange(itemId, side.type, 'delete');
+
+    const elements = pathElements(listPath);
+    const tree = readArray(side.treeKey);
+    const removed = removeFromTree(side, tree, elements, String(itemId));
+
+    let listId: unknown = elements[elements.length - 1];
+    if (listId === undefined && removed) {
+      const recordPath = parseMaybeJson(removed[side.pathField]);
+      listId = Array.isArray(recordPath) ? recordPath[recordPath.length - 1] : recordPath;
+    }
+    if (removed) {
+      writeJson(side.treeKey, tree);
+      setTree?.(tree);
+      await afterWrite(removed, listId);
+    }
+    await afterRemoval(removed);
+
+    const queueOffline = () => {
+      if (removed) appendOnce(side.deleteQueueKey, side.idField, removed);
+    };
+    if (await isNetworkConnected()) {
+      const body = { user_id: userId, [side.idField]: itemId, [side.listIdField]: listId };
+      const answer = await sendWrite(side.tag, side.deletePath, body, queueOffline);
+      if (answer) IntelligentSyncManager.resolveChange(itemId, side.type);
+    } else {
+      queueOffline();
+    }
+  } catch (error) {
+    console.warn(`[${side.tag}] delete failed`, error instanceof Error ? error.message : error);
+  }
+}
+
+export async function deleteTask(
+  taskId: string,
+  listPath: unknown,
+  _ignored?: unknown,
+  setTaskLists?: (tree: TaskList[]) => void,
+  userId = '',
+): Promise<void> {
+  await deleteListItem(
+    TASK_SIDE,
+    taskId,
+    listPath,
+    setTaskLists as ((tree: Loose[]) => void) | undefined,
+    userId,
+    async (removed, listId) => {
+      await quietly('TaskWrites', 'event', () =>
+        EventLogger.task(taskId, 'TASK_DELETED', { title: removed.task_name, list_id: listId }),
+      );
+    },
+    async (removed) => {
+      await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
+      if (removed?.notification_id) {
+        await quietly('TaskWrites', 'reminder cancel', () => {
+          const entry = normalizeCancelledEntry({ notification_id: removed.notification_id, task_id: taskId } as never);
+          if (entry) return cancelTaskNotification(entry);
+        });
+      }
+    },
+  );
+}
+
+export async function deleteNote(
+  noteId: string,
+  listPath: unknown,
+  _ignored?: unknown,
+  setNoteLists?: (tree: NoteList[]) => void,
+  userId = '',
+): Promise<void> {
+  await deleteListItem(
+    NOTE_SIDE,
+    noteId,
+    listPath,
+    setNoteLists as ((tree: Loose[]) => void) | undefined,
+    userId,
+    async (removed, listId) => {
+      await quietly('NoteWrites', 'event', () =>
+        EventLogger.note(noteId, 'NOTE_DELETED', { note_name: removed.note_name, note_list_id: listId }),
+      );
+    },
+    async () => {},
+  );
+}
+
+const dateFieldSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The repeat roll-forward of a reminder date that is today or earlier. */
+export function nextRepeatDate(task: Loose, now: Date): Date | null {
+  if (!dateFieldSet(task.date_year) || !dateFieldSet(task.date_month) || !dateFieldSet(task.date_day)) return null;
+  const day = Number(task.date_day);
+  const date = new Date(Number(task.date_year), Number(task.date_month) - 1, day);
+  const today = startOfDay(now);
+  if (date.getTime() > today.getTime()) return date;
+  if (isFlagSet(task.daily)) return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (isFlagSet(task.weekly)) return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
+  // A day the next month lacks runs on into the month after.
+  if (isFlagSet(task.monthly)) return new Date(today.getFullYear(), today.getMonth() + 1, day);
+  return date;
+}
+
+export interface SetCheckedBody {
+  user_uid: string;
+  task_id: string;
+  is_checked: 0 | 1;
+  updated_by_device: string | null;
+  use_notification: unknown;
+  date_year: number;
+  date_month: string;
+  date_day: string;
+}
+
+function upsertCheckQueue(body: SetCheckedBody): void {
+  upsertQueueItem({ item: body as never, storageKey: LocalListNames.localTaskCheckUpdateList, fieldNames: { id: 'task_id' } } as never);
+}
+
+function normalizedOrRaw(path: unknown): unknown {
+  const ids = normalizeTaskListPath(path as never);
+  return ids.length > 0 ? ids : path;
+}
+
+export async function setCheckedTask(
+  listPath: unknown,
+  taskId: string,
+  checked: number,
+  userId: string,
+  reminderFlag: number,
+): Promise<void> {
+  try {
+    const online = await isNetworkConnected();
+    const manager = NotificationManager();
+    const device = currentDevice();
+    stamp(TASK_STAMP);
+    IntelligentSyncManager.registerChange(taskId, 'task', 'update');
+
+    const path = normalizedOrRaw(listPath);
+    const tree = readArray(LocalListNames.TaskLists);
+    const list = findTaskListByPath(tree as never, path as never) as unknown as Loose | null;
+    const tasks = list?.tasks;
+    if (!list || !Array.isArray(tasks)) return;
+    const index = (tasks as Loose[]).findIndex((task) => String(task.task_id) === String(taskId));
+    if (index < 0) return;
+    const old = tasks[index] as Loose;
+    const listId = String(list.task_list_id);
+
+    const record: Loose = { ...old, is_checked: checked, updated_by_device: device, use_notification: reminderFlag };
+    if (dateFieldSet(old.date_year) && dateFieldSet(old.date_month) && dateFieldSet(old.date_day)) {
+      const date = isFlagSet(reminderFlag) ? nextRepeatDate(old, new Date()) : null;
+      const next = date ?? new Date(Number(old.date_year), Number(old.date_month) - 1, Number(old.date_day));
+      record.date_year = next.getFullYear();
+      record.date_month = twoDigits(next.getMonth() + 1);
+      record.date_day = twoDigits(next.getDate());
+    }
+    try {
+      record.hash = calculateTaskHash(record as unknown as TaskItem);
+    } catch {
+      record.hash = old.hash;
+    }
+
+    // Not awaited: nothing may wait between reading the tree and writing it back.
+    void quietly('TaskWrites', 'event', () =>
+      EventLogger.task(taskId, checked === 1 ? 'TASK_COMPLETED' : 'TASK_UNCOMPLETED', { title: old.task_name, list_id: listId }),
+    );
+
+    const body: SetCheckedBody = {
+      user_uid: userId,
+      task_id: taskId,
+      is_checked: checked === 1 ? 1 : 0,
+      updated_by_device: device,
+      use_notification: reminderFlag,
+      date_year: Number(record.date_year) || 0,
+      date_month: String(record.date_month ?? ''),
+      date_day: String(record.date_day ?? ''),
+    };
+
+    (tasks as Loose[])[index] = record;
+    writeJson(LocalListNames.TaskLists, tree);
+
+    const rehashAndQueue = () => {
+      const latest = readArray(LocalListNames.TaskLists);
+      const stored = findTaskListByPath(latest as never, path as never) as unknown as Loose | null;
+      if (stored) stored.list_hash = computeListHash((stored.tasks ?? []) as never, listId);
+      writeJson(LocalListNames.TaskLists, latest);
+      upsertCheckQueue(body);
+    };
+
+    if (online) {
+      try {
+        const answer = await apiRequest<Loose>('/task/setChecked', { body });
+        const data = answer.data ?? {};
+        const newEtags = ((data.data as Loose | undefined)?.new_etags ?? data.new_etags) as Record<string, string> | undefined;
+        const latest = readArray(LocalListNames.TaskLists);
+        if (newEtags && typeof newEtags === 'object' && Object.keys(newEtags).length > 0) {
+          for (const [id, tag] of Object.entries(newEtags)) {
+            const tagged = findTaskListByPath(latest as never, id as never) as unknown as Loose | null;
+            if (tagged) tagged.list_hash = tag;
+          }
+        } else {
+          const stored = findTaskListByPath(latest as never, path as never) as unknown as Loose | null;
+          if (stored) stored.list_hash = computeListHash((stored.tasks ?? []) as never, listId);
+        }
+        writeJson(LocalListNames.TaskLists, latest);
+        IntelligentSyncManager.resolveChange(taskId, 'task');
+      } catch (error) {
+        console.warn('[TaskWrites] check update failed; queued', error instanceof Error ? error.message : error);
+        rehashAndQueue();
+      }
+    } else {
+      rehashAndQueue();
+    }
+
+    await quietly('TaskWrites', 'reminder cancel', () => manager.cancelNotification(old.notification_id as never));
+    const scheduled = readArray(SCHEDULED_KEY);
+    const remaining = scheduled.filter((entry) => String(entry?.id) !== String(old.notification_id));
+    if (remaining.length !== scheduled.length) writeJson(SCHEDULED_KEY, remaining);
+    if (checked === 1) await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
+  } catch (error) {
+    console.warn('[TaskWrites] check failed', error instanceof Error ? error.message : error);
+  }
+}
+
+export interface TaskUpdateBody {
+  user_id: string;
+  task_id: string;
+  hash: string;
+  task_lists: unknown;
+  task_name: string;
+  task_position: number;
+  is_checked: unknown;
+  notification_id: unknown;
+  old_notification_id: unknown;
+  use_notification: unknown;
+  monthly: unknown;
+  weekly: unknown;
+  daily: unknown;
+  notification_vibration_mode: unknown;
+  notification_mode: unknown;
+  lock_screen_notification: unknown;
+  date_year: unknown;
+  date_month: unknown;
+  date_day: unknown;
+  time_hour: unknown;
+  time_minute: unknown;
+  is_task_priority: unknown;
+  priority_index: number;
+  use_place_triggers: unknown;
+  updated_by_device: string | null;
+  notification_time_window_start: string | null;
+  notification_time_window_end: string | null;
+  notification_is_all_day: boolean | null;
+  notification_active_days: string[] | null;
+}
+
+interface UpdateSide {
+  side: ItemSide;
+  updatePath: string;
+  queueKey: string;
+  normalizePath?: (path: unknown) => string[];
+  stampKey?: string;
+}
+
+const TASK_UPDATE: UpdateSide = {
+  side: TASK_SIDE,
+  updatePath: '/task/updateTask',
+  queueKey: LocalListNames.localTaskUpdateList,
+  normalizePath: TASK_SIDE.normalizePath,
+  stampKey: TASK_STAMP,
+};
+
+const NOTE_UPDATE: UpdateSide = {
+  side: NOTE_SIDE,
+  updatePath: '/note/updateNote',
+  queueKey: LocalListNames.localNoteUpdateList,
+};
+
+const rank = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+/**
+ * Replaces the stored item by the update body, re-sorts on a rank change, then
+ * sends or queues the body. Gives the stored record it replaced, or null.
+ */
+async function updateListItem(
+  config: UpdateSide,
+  itemId: string,
+  listPath: unknown,
+  buildBody: (stored: Loose, listId: string) => Loose,
+): Promise<Loose | null> {
+  const { side } = config;
+  IntelligentSyncManager.registerChange(itemId, side.type, 'update');
+  const online = await isNetworkConnected();
+
+  const tree = readArray(side.treeKey);
+  const found = findItemByPath({
+    allLists: tree,
+    path: listPath,
+    itemId,
+    fieldNames: { id: side.idField, listId: side.listIdField, items: side.itemsField },
+    normalizePathFn: config.normalizePath,
+  } as never) as { item: Loose | null; listId: unknown; list: Loose | null };
+  if (!found?.item || found.listId === null || found.listId === undefined || !found.list) return null;
+  const stored = found.item;
+  const listId = String(found.listId);
+  const list = found.list;
+  const items = list[side.itemsField] as Loose[];
+  const index = items.findIndex((item) => String(item[side.idField]) === String(itemId));
+  if (index < 0) return null;
+
+  const body = buildBody(stored, listId);
+  body.hash = side.hash(body);
+  items[index] = body;
+  if (rank(stored.priority_index) !== rank(body.priority_index)) {
+    resortByPriority(items as never, side.positionField);
+    body.hash = side.hash(body);
+    IntelligentSyncManager.registerChange(listId, side.type === 'task' ? 'taskList' : 'noteList', 'position');
+  }
+  list.list_hash = computeListHash(items as never, listId);
+  if (config.stampKey) stamp(config.stampKey);
+  writeJson(side.treeKey, tree);
+
+  const queue = () => {
+    upsertQueueItem({ item: body, storageKey: config.queueKey, fieldNames: { id: side.idField } } as never);
+  };
+  if (online) {
+    const answer = await sendWrite(side.tag, config.updatePath, body, queue);
+    if (answer) {
+      const etag = answer.headers.get('etag');
+      if (etag) writeJson(side.treeKey, setListHashById(readArray(side.treeKey) as never, listId, etag, side.listIdField));
+      IntelligentSyncManager.resolveChange(itemId, side.type);
+      IntelligentSyncManager.resolveChange(listId, side.type === 'task' ? 'taskList' : 'noteList');
+    }
+  } else {
+    queue();
+  }
+  return stored;
+}
+
+const dateText = (year: unknown, month: unknown, day: unknown) => [year, month, day].join('-');
+
+export async function updateTask(
+  taskId: string,
+  listPath: unknown,
+  title: string,
+  checked: unknown,
+  userId: string,
+  reminderFlag: unknown,
+  day: unknown,
+  month: unknown,
+  year: unknown,
+  hour: unknown,
+  minute: unknown,
+  daily: unknown,
+  weekly: unknown,
+  monthly: unknown,
+  vibrationMode: unknown,
+  notificationMode: unknown,
+  lockScreen: unknown,
+  priorityFlag: unknown,
+  priorityRank: number,
+  position: number,
+  notificationId: unknown,
+  placeTrigger: unknown = false,
+  windowStart: string | null = '08:00',
+  windowEnd: string | null = '18:00',
+  allDay: boolean | null = true,
+  activeDays: string[] | null = [...ALL_DAYS],
+): Promise<void> {
+  let body: Loose | null = null;
+  let stored: Loose | null = null;
+  try {
+    const device = currentDevice();
+    stored = await updateListItem(TASK_UPDATE, taskId, listPath, (old, listId) => {
+      if (isFlagSet(reminderFlag)) {
+        const oldDate = dateText(old.date_year, old.date_month, old.date_day);
+        const newDate = dateText(year, month, day);
+        if (oldDate !== newDate) {
+          void quietly('TaskWrites', 'event', () =>
+            EventLogger.task(taskId, 'TASK_RESCHEDULED', { title, old_date: oldDate, new_date: newDate, list_id: listId }),
+          );
+        }
+      }
+      const update: TaskUpdateBody = {
+        user_id: userId,
+        task_id: taskId,
+        hash: '',
+        task_lists: old.task_lists,
+        task_name: title,
+        task_position: position,
+        is_checked: checked,
+        notification_id: isFlagSet(reminderFlag) && notificationId ? notificationId : null,
+        old_notification_id: old.notification_id ?? null,
+        use_notification: reminderFlag,
+        monthly,
+        weekly,
+        daily,
+        notification_vibration_mode: vibrationMode,
+        notification_mode: notificationMode,
+        lock_screen_notification: lockScreen,
+        date_year: year,
+        date_month: month,
+        date_day: day,
+        time_hour: hour,
+        time_minute: minute,
+        is_task_priority: priorityFlag,
+        priority_index: priorityRank,
+        use_place_triggers: placeTrigger,
+        updated_by_device: device,
+        notification_time_window_start: windowStart,
+        notification_time_window_end: windowEnd,
+        notification_is_all_day: allDay,
+        notification_active_days: activeDays,
+      };
+      body = update as unknown as Loose;
+      return body;
+    });
+  } catch (error) {
+    console.warn('[TaskWrites] update failed', error instanceof Error ? error.message : error);
+  }
+  if (!stored || !body) return;
+  const sent = body as Loose;
+  if (reminderFlag === true) await makeReminder(sent);
+  if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
+  const oldId = stored.notification_id;
+  await quietly('TaskWrites', 'cancelled reminder record', () => {
+    const list = normalizeCancelledList(readArray(CANCELLED_KEY));
+    const entry = normalizeCancelledEntry({ notification_id: oldId, task_id: taskId } as never);
+    if (entry && !hasCancelledEntry(list, entry)) {
+      mergeCancelledEntry(list, entry);
+      writeJson(CANCELLED_KEY, list);
+    }
+  });
+}
+
+export async function updateNote(
+  noteId: string,
+  listPath: unknown,
+  title: string,
+  userId: string,
+  priorityFlag: unknown,
+  priorityRank: number,
+  position: number,
+): Promise<void> {
+  let updated = false;
+  try {
+    const device = currentDevice();
+    const stored = await updateListItem(NOTE_UPDATE, noteId, listPath, (old) => ({
+      user_id: userId,
+      note_id: noteId,
+      hash: '',
+      note_lists: old.note_lists,
+      note_name: title,
+      note_position: position,
+      is_note_priority: priorityFlag,
+      priority_index: priorityRank,
+      updated_by_device: device,
+    }));
+    updated = stored !== null;
+  } catch (error) {
+    console.warn('[NoteWrites] update failed', error instanceof Error ? error.message : error);
+  }
+  if (!updated) return;
+  await quietly('NoteWrites', 'event', () =>
+    EventLogger.note(noteId, 'NOTE_UPDATED', { note_name: title, is_priority: priorityFlag, priority_index: priorityRank }),
+  );
+}
+
+// One array per list, recognised by its first item's id.
+function queuePositions(key: string, idField: string, items: Loose[]): void {
+  const queue = readArray<Loose[]>(key);
+  const firstId = items[0]?.[idField];
+  const index = queue.findIndex((entry) => Array.isArray(entry) && entry[0]?.[idField] === firstId);
+  if (index >= 0) queue[index] = items;
+  else queue.push(items);
+  writeJson(key, queue);
+}
+
+export async function updateTaskList(
+  tasks: TaskItem[],
+  listPath: unknown,
+  setItems?: (items: TaskItem[]) => void,
+): Promise<void> {
+  let listId = '';
+  try {
+    const online = await isNetworkConnected();
+    const tree = readArray(LocalListNames.TaskLists);
+    const device = currentDevice() ?? '';
+    applyPositions({
+      items: tasks,
+      updatedByDevice: device,
+      itemType: 'task',
+      positionField: 'task_position',
+      idField: 'task_id',
+      enableIntelligentSync: true,
+      operationTimestamp: TASK_STAMP,
+      IntelligentSyncManager,
+    } as never);
+    const ids = normalizeTaskListPath(listPath as never);
+    listId = ids.length > 0 ? ids[ids.length - 1] : String(listPath);
+    IntelligentSyncManager.registerChange(listId, 'taskList', 'position');
+
+    const list = findTaskListByPath(tree as never, listPath as never) as unknown as Loose | null;
+    const queue = () => queuePositions(LocalListNames.updatedTaskPositions, 'task_id', tasks as unknown as Loose[]);
+    if (list) {
+      list.tasks = tasks;
+      list.list_hash = computeListHash(tasks as never, listId);
+      writeJson(LocalListNames.TaskLists, tree);
+      if (setItems) await getTasks(list as unknown as TaskList, setItems, getLocalList(LocalListNames.userID) ?? '');
+      if (online) {
+        const answer = await sendWrite('TaskWrites', '/task/updateList', { task_list_id: listId, tasks, updated_by_device: device }, queue);
+        const etag = answer?.headers.get('etag');
+        if (etag) writeJson(LocalListNames.TaskLists, setListHashById(readArray(LocalListNames.TaskLists) as never, listId, etag));
+      }
+    }
+    if (!online) queue();
+  } catch (error) {
+    console.warn('[TaskWrites] reorder failed', error instanceof Error ? error.message : error);
+  }
+  await quietly('TaskWrites', 'hint', () => useOnboardingStore.getState().onListUpdated(listId, tasks.length));
+}
+
+export async function updateNoteList(
+  notes: NoteItem[],
+  listId: string,
+  setItems?: (items: NoteItem[]) => void,
+): Promise<void> {
+  try {
+    const online = await isNetworkConnected();
+    const tree = readArray(LocalListNames.NoteLists);
+    const device = currentDevice() ?? '';
+    applyPositions({
+      items: notes,
+      updatedByDevice: device,
+      itemType: 'note',
+      positionField: 'note_position',
+      idField: 'note_id',
+      enableIntelligentSync: false,
+    } as never);
+    const list = findNoteListById(tree as unknown as NoteList[], listId) as unknown as Loose | null;
+    const queue = () => queuePositions(LocalListNames.updatedNotesPositions, 'note_id', notes as unknown as Loose[]);
+    if (list) {
+      list.notes = notes;
+      writeJson(LocalListNames.NoteLists, tree);
+      if (setItems) await getNotes(list as unknown as NoteList, setItems, getLocalList(LocalListNames.userID) ?? '');
+      if (online) await sendWrite('NoteWrites', '/note/updateList', { note_list_id: listId, notes, updated_by_device: device }, queue);
+    }
+    if (!online) queue();
+  } catch (error) {
+    console.warn('[NoteWrites] reorder failed', error instanceof Error ? error.message : error);
+  }
+}
+
+export async function getTask(taskId: string, userId: string): Promise<unknown> {
+  const answer = await apiRequest('/task/getTask', { body: { user_id: userId, task_id: taskId } });
+  return answer.data;
+}
+
+export async function getNote(noteId: string, userId: string): Promise<unknown> {
+  const answer = await apiRequest('/task/getNote', { body: { user_id: userId, note_id: noteId } });
+  return answer.data;
+}
+
+interface ReplayModule {
+  syncAllTask?: () => Promise<unknown>;
+  syncAllNote?: () => Promise<unknown>;
+}
+
+// The replay is loaded on first use only. The bundler resolves the pattern at build
+// time; plain Node has no import.meta.glob.
+function replayLoaders(): Record<string, () => Promise<unknown>> {
+  try {
+    return import.meta.glob('./queueReplay.ts');
+  } catch {
+    return {};
+  }
+}
+
+async function runReplay(name: keyof ReplayModule): Promise<void> {
+  try {
+    const load = Object.values(replayLoaders())[0];
+    if (!load) return;
+    const module = (await load()) as ReplayModule;
+    await module[name]?.();
+  } catch (error) {
+    console.warn(`[Replay] ${name} failed`, error instanceof Error ? error.message : error);
+  }
+}
+
+export const syncAllTaskFromTaskManager = () => runReplay('syncAllTask');
+export const syncAllNoteFromNoteManager = () => runReplay('syncAllNote');

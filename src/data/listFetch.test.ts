@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getTasks, mergeNotesIntelligently, mergeTasksIntelligently, normalizeNote, normalizeTask } from './listFetch.ts';
+import { configureApi, isCancellation } from './api.ts';
+import { calculateTaskListETag } from './hashes.ts';
+import { IntelligentSyncManager } from './pendingChanges.ts';
+import { LocalListNames, getItem, getLocalJson, setItem, setLocalJson } from './localStore.ts';
+import { getDeviceId } from './deviceId.ts';
+import type { TaskItem, TaskList } from './records.ts';
+import { buildTaskLists, makeNote, makeTask } from '../test/fixtures.ts';
+
+const OTHER = 'device_1600000000000_other';
+const t = (id: string, fields: Partial<TaskItem> = {}) => normalizeTask(makeTask({ task_id: id, task_name: id, ...fields }));
+const ids = (items: { task_id?: string; note_id?: string }[]) => items.map((item) => item.task_id ?? item.note_id);
+
+beforeEach(() => {
+  setItem('accessToken', 'session');
+});
+
+describe('normalizeTask and normalizeNote', () => {
+  it('turns flags into booleans, empty reminder ids into null and absent dates into empty texts', () => {
+    const task = normalizeTask({ task_id: 'a', is_checked: '0', daily: 1, use_notification: 'true', notification_id: 0, priority_index: '2', task_position: undefined, date_year: null } as never);
+    expect(task).toMatchObject({ is_checked: false, daily: true, use_notification: true, weekly: false, notification_id: null, priority_index: 2, task_position: 0, date_year: '', time_minute: '' });
+    expect(normalizeNote({ note_id: 'n', created_at: 'x', updated_at: 'y' } as never)).toEqual({ note_id: 'n' });
+  });
+});
+
+describe('mergeTasksIntelligently', () => {
+  const me = () => getDeviceId();
+
+  it.each([
+    ['another device, later time: server copy', OTHER, '2026-01-02T00:00:00Z', 'server'],
+    ['another device, same time, local written here: local copy', OTHER, '2026-01-01T00:00:00Z', 'local'],
+    ['this device wrote the server copy: local copy kept', 'me', '2026-01-05T00:00:00Z', 'local'],
+    ['no device on the server copy: local copy kept', '', '2026-01-05T00:00:00Z', 'local'],
+  ])('a pending local change against %s', (_name, serverDevice, serverTime, winner) => {
+    IntelligentSyncManager.registerChange('a', 'task', 'update');
+    const local = t('a', { task_name: 'local', updated_at: '2026-01-01T00:00:00Z', updated_by_device: me() });
+    const server = t('a', { task_name: 'server', updated_at: serverTime, updated_by_device: serverDevice === 'me' ? me() : serverDevice });
+    expect(mergeTasksIntelligently([local], [server])[0].task_name).toBe(winner);
+  });
+
+  it('gives the server copy on a tie when the local copy came from another device', () => {
+    const local = t('a', { task_name: 'local', updated_at: '2026-01-01T00:00:00Z', updated_by_device: OTHER });
+    const server = t('a', { task_name: 'server', updated_at: '2026-01-01T00:00:00Z', updated_by_device: OTHER });
+    expect(mergeTasksIntelligently([local], [server])[0].task_name).toBe('server');
+  });
+
+  it('keeps pending local items the server lacks, drops the others, and drops a server copy pending deletion', () => {
+    IntelligentSyncManager.registerChange('new', 'task', 'create');
+    IntelligentSyncManager.registerChange('gone', 'task', 'delete');
+    const merged = mergeTasksIntelligently([t('a'), t('new'), t('stale')], [t('a'), t('gone', { updated_by_device: me() })]);
+    expect(ids(merged)).toEqual(['a', 'new']);
+  });
+
+  it('appends a task created in this list while the request was under way', () => {
+    const tree = buildTaskLists([{ id: 'L', items: [{ task_id: 'a' }, { task_id: 'late' }] }]);
+    setLocalJson(LocalListNames.TaskLists, tree);
+    IntelligentSyncManager.registerChange('late', 'task', 'create');
+    expect(ids(mergeTasksIntelligently([t('a')], [t('a')], 'L'))).toEqual(['a', 'late']);
+  });
+
+  it('drops server items without id', () => {
+    expect(ids(mergeTasksIntelligently([], [t('a'), { ...t('x'), task_id: '' }]))).toEqual(['a']);
+  });
+});
+
+describe('mergeNotesIntelligently', () => {
+  it('gives the server copy of a note that is not pending', () => {
+    const local = normalizeNote(makeNote({ note_id: 'n', note_name: 'local' }));
+    const server = normalizeNote(makeNote({ note_id: 'n', note_name: 'server' }));
+    expect(mergeNotesIntelligently([local], [server])[0].note_name).toBe('server');
+  });
+});
+
+describe('getTasks', () => {
+  type Answer = { status: number; body?: unknown; etag?: string };
+  let requests: { body: Record<string, unknown>; headers: Record<string, string> }[] = [];
+  let next: Answer;
+  let gate: Promise<void> = Promise.resolve();
+
+  beforeEach(() => {
+    requests = [];
+    next = { status: 304 };
+    configureApi({
+      baseUrl: 'http://api/api/v7',
+      fetch: async (_url, init) => {
+        requests.push({ body: JSON.parse(String(init.body)), headers: init.headers as Record<string, string> });
+        await gate;
+        if (init.signal?.aborted) throw new DOMException('aborted', 'AbortError');
+        const headers: Record<string, string> = next.etag ? { etag: next.etag } : {};
+        return new Response(next.status === 304 ? null : JSON.stringify(next.body), { status: next.status, headers });
+      },
+    });
+  });
+  afterEach(() => {
+    configureApi({ fetch: null });
+    vi.restoreAllMocks();
+  });
+
+  const store = (items: Partial<TaskItem>[], listHash?: string) => {
+    const tree = buildTaskLists([{ id: 'L', items }]);
+    if (listHash !== undefined) tree[0].list_hash = listHash;
+    setLocalJson(LocalListNames.TaskLists, tree);
+    return tree[0];
+  };
+  const storedList = () => getLocalJson<TaskList[]>(LocalListNames.TaskLists)![0];
+
+  it('sends the list tag and the device, and on 304 with a new tag stores it and keeps the items', async () => {
+    const list = store([{ task_id: 'a' }], 'tag-1');
+    next = { status: 304, etag: 'tag-2' };
+    const shown: TaskItem[][] = [];
+    const items = await getTasks(list, (i) => shown.push(i), 'u1');
+    expect(requests[0].headers['If-None-Match']).toBe('tag-1');
+    expect(requests[0].body).toEqual({ user_id: 'u1', task_list_id: 'L', updated_by_device: getDeviceId() });
+    expect(ids(items)).toEqual(['a']);
+    expect(shown).toHaveLength(1);
+    expect(storedList()).toMatchObject({ list_hash: 'tag-2', server_etag: 'tag-2' });
+  });
+
+  it('sends the fallback tag without a list hash, and no tag on the first forced full download', async () => {
+    const list = store([{ task_id: 'a' }], '');
+    await getTasks(list, undefined, 'u1');
+    expect(requests[0].headers['If-None-Match']).toBe(calculateTaskListETag(list));
+    next = { status: 200, body: { tasks: [makeTask({ task_id: 'a', task_lists: ['L'], task_name: 'L item 0' })] } };
+    await getTasks(list, undefined, 'u1', true);
+    expect(requests[1].headers).not.toHaveProperty('If-None-Match');
+    expect(getItem('tasksFirstFresh_u1_L')).toBe('true');
+    await getTasks(list, undefined, 'u1', true);
+    expect(requests[2].headers).toHaveProperty('If-None-Match');
+  });
+
+  it('keeps a pending create the server lacks, merged', async () => {
+    const list = store([{ task_id: 'a' }, { task_id: 'mine' }]);
+    IntelligentSyncManager.registerChange('mine', 'task', 'create');
+    next = { status: 200, etag: 'tag-3', body: { tasks: [makeTask({ task_id: 'a', task_name: 'renamed' })] } };
+    const items = await getTasks(list, undefined, 'u1');
+    expect(ids(items)).toEqual(['a', 'mine']);
+    expect(items[0].task_name).toBe('renamed');
+    expect(ids(storedList().tasks)).toEqual(['a', 'mine']);
+    expect(storedList().list_hash).toBe('tag-3');
+  });
+
+  it('takes the server items unmerged when one of the stored items was deleted on the server', async () => {
+    const list = store([{ task_id: 'a' }, { task_id: 'b' }]);
+    IntelligentSyncManager.registerChange('a', 'task', 'update');
+    next = { status: 200, body: { tasks: [makeTask({ task_id: 'a', task_name: 'server a' })] } };
+    const items = await getTasks(list, undefined, 'u1');
+    expect(ids(items)).toEqual(['a']);
+    expect(items[0].task_name).toBe('server a');
+  });
+
+  it('remembers replaced reminders once', async () => {
+    const list = store([{ task_id: 'a' }]);
+    setLocalJson(LocalListNames.storedCancelledTaskNotifications, [{ notification_id: 5, task_id: 'z' }]);
+    next = { status: 200, body: { tasks: [makeTask({ task_id: 'a', old_notification_id: 77 })] } };
+    await getTasks(list, undefined, 'u1');
+    await getTasks(storedList(), undefined, 'u1');
+    expect(getLocalJson(LocalListNames.storedCancelledTaskNotifications)).toEqual([
+      { notification_id: 5, task_id: 'z' },
+      { notification_id: 77, task_id: 'a' },
+    ]);
+  });
+
+  it('shares one request between two callers of the same list', async () => {
+    const list = store([{ task_id: 'a' }]);
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const both = Promise.all([getTasks(list, undefined, 'u1'), getTasks(list, undefined, 'u1')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    open();
+    const [first, second] = await both;
+    gate = Promise.resolve();
+    expect(requests).toHaveLength(1);
+    expect(first).toEqual(second);
+  });
+
+  it.each([
+    ['offline', () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)],
+    ['a pending change of the list', () => IntelligentSyncManager.registerChange('L', 'taskList', 'position')],
+  ])('sends nothing while %s', async (_name, arrange) => {
+    const list = store([{ task_id: 'a' }]);
+    arrange();
+    expect(ids(await getTasks(list, undefined, 'u1'))).toEqual(['a']);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('keeps the local items and the tree on a failed answer, and passes a cancellation on', async () => {
+    const list = store([{ task_id: 'a' }], 'tag-1');
+    next = { status: 500, body: {} };
+    expect(ids(await getTasks(list, undefined, 'u1'))).toEqual(['a']);
+    expect(storedList().list_hash).toBe('tag-1');
+    const controller = new AbortController();
+    controller.abort();
+    await expect(getTasks(list, undefined, 'u1', false, { signal: controller.signal })).rejects.toSatisfy(isCancellation);
+  });
+});

@@ -1,0 +1,384 @@
+// Fetch of one list's items with its tag as If-None-Match, shared in-flight
+// requests, and the merge that keeps pending local changes.
+import { LocalListNames, getLocalJson, getLocalList, setLocalList } from './localStore.ts';
+import { readJsonArray, writeJson } from './storedJson.ts';
+import { calculateNoteListETag, calculateTaskListETag } from './hashes.ts';
+import { findTaskListByPath } from './listPaths.ts';
+import { IntelligentSyncManager } from './pendingChanges.ts';
+import type { DeviceChange, NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
+import { apiRequest, buildAuthHeaders, isCancellation } from './api.ts';
+import type { ApiResponse } from './api.ts';
+import { isNetworkConnected } from './online.ts';
+import {
+  hasCancelledEntry,
+  mergeCancelledEntry,
+  normalizeCancelledEntry,
+  normalizeCancelledList,
+} from '../reminders/notificationHelpers.ts';
+
+type Loose = Record<string, unknown>;
+export type ListItemType = 'task' | 'note' | 'routine';
+
+export interface ListFieldNames {
+  id: string;
+  listId: string;
+  items: string;
+  position: string;
+  hash: string;
+}
+
+export interface FetchListItemsSettings<Item extends object, List extends object> {
+  itemType: ListItemType;
+  list: List;
+  setItems?: (items: Item[]) => void;
+  userId: string;
+  forceFreshFirst?: boolean;
+  localStorageKeys: { allLists: string; firstFreshKey?: string };
+  apiEndpoint: string;
+  apiPayloadBuilder: (userId: string, listId: string, device: string) => Loose;
+  fieldNames: ListFieldNames;
+  validateAndNormalizeItem: (item: Item) => Item;
+  calculateETag?: (list: List) => string;
+  findList?: (tree: List[], listId: string) => List | null | undefined;
+  updateListInStorage?: (listId: string, items: Item[], tag?: string | null) => void;
+  handleNotifications?: (serverItems: Item[], localItems: Item[], options: Loose) => void | Promise<void>;
+  intelligentMerge?: (localItems: Item[], serverItems: Item[]) => Item[];
+  shouldSkipSync?: (listId: string, itemType: ListItemType) => boolean;
+  signal?: AbortSignal;
+}
+
+// One request per list at a time; later callers share its answer.
+const inFlight = new Map<string, Promise<ApiResponse<Loose>>>();
+
+const asNumber = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+function sortByPosition<Item extends object>(items: Item[], field: string): Item[] {
+  return [...items].sort((a, b) => asNumber((a as Loose)[field]) - asNumber((b as Loose)[field]));
+}
+
+function itemIdOf(item: object, idField: string): string {
+  const record = item as Loose;
+  const id = record[idField] ?? record.id;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+export async function fetchListItems<Item extends object, List extends object>(
+  settings: FetchListItemsSettings<Item, List>,
+): Promise<Item[]> {
+  const { itemType, fieldNames, validateAndNormalizeItem: normalize } = settings;
+  const online = await isNetworkConnected();
+
+  const givenListId = String((settings.list as Loose)[fieldNames.listId] ?? '');
+  let list = settings.list;
+  if (settings.findList) {
+    const found = settings.findList(readJsonArray<List>(settings.localStorageKeys.allLists), givenListId);
+    if (found) list = found;
+  }
+  const listId = String((list as Loose)[fieldNames.listId] ?? givenListId);
+  const storedRaw = (list as Loose)[fieldNames.items];
+  const storedItems: Item[] = Array.isArray(storedRaw) ? (storedRaw as Item[]) : [];
+  const localSorted = sortByPosition(storedItems.map(normalize), fieldNames.position);
+  settings.setItems?.(localSorted);
+
+  const device = IntelligentSyncManager.getCurrentDevice() ?? '';
+  const storedTag = (list as Loose)[fieldNames.hash];
+  const tag = typeof storedTag === 'string' && storedTag ? storedTag : (settings.calculateETag?.(list) ?? '');
+  const firstFreshKey = settings.localStorageKeys.firstFreshKey;
+  const withoutTag = Boolean(settings.forceFreshFirst && firstFreshKey && getLocalList(firstFreshKey) !== 'true');
+
+  if (settings.shouldSkipSync?.(listId, itemType) || !online) return storedItems.map(normalize);
+
+  try {
+    const key = `${itemType}:${listId}`;
+    let request = inFlight.get(key);
+    if (!request) {
+      const headers = { ...buildAuthHeaders().headers };
+      if (!withoutTag) headers['If-None-Match'] = tag;
+      request = apiRequest<Loose>(settings.apiEndpoint, {
+        body: settings.apiPayloadBuilder(settings.userId, listId, device),
+        headers,
+        acceptStatus: (status) => status === 200 || status === 304,
+        signal: settings.signal,
+      });
+      inFlight.set(key, request);
+      const entry = request;
+      const settle = () => {
+        if (inFlight.get(key) === entry) inFlight.delete(key);
+      };
+      entry.then(settle, settle);
+    }
+    const response = await request;
+    const etag = response.headers.get('etag');
+
+    if (response.status === 304) {
+      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedItems, etag);
+      return localSorted;
+    }
+
+    if (withoutTag && firstFreshKey) setLocalList(firstFreshKey, 'true');
+    const serverRaw = response.data?.[`${itemType}s`];
+    if (!Array.isArray(serverRaw)) return localSorted;
+
+    const serverSorted = sortByPosition((serverRaw as Item[]).map(normalize), fieldNames.position);
+    if (JSON.stringify(serverSorted) === JSON.stringify(localSorted)) {
+      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedItems, etag);
+      return localSorted;
+    }
+
+    await settings.handleNotifications?.(serverSorted, storedItems, {});
+
+    const serverIds = new Set(serverSorted.map((item) => itemIdOf(item, fieldNames.id)).filter(Boolean));
+    const pendingCreates = pendingCreateIds(itemType);
+    const deletedOnServer = localSorted
+      .map((item) => itemIdOf(item, fieldNames.id))
+      .some((id) => id && !serverIds.has(id) && !pendingCreates.has(id));
+    const result = deletedOnServer
+      ? serverSorted
+      : settings.intelligentMerge
+        ? settings.intelligentMerge(localSorted, serverSorted)
+        : serverSorted;
+
+    settings.updateListInStorage?.(listId, result, etag);
+    settings.setItems?.(result);
+    return result;
+  } catch (error) {
+    if (isCancellation(error)) throw error;
+    console.warn(`[ListFetch] ${itemType} list ${listId} kept local items:`, error instanceof Error ? error.message : error);
+    return localSorted;
+  }
+}
+
+function pendingCreateIds(itemType: string): Set<string> {
+  const changes = IntelligentSyncManager.getDebugInfo().recentChanges as DeviceChange[];
+  return new Set(changes.filter((c) => c.type === itemType && c.action === 'create').map((c) => String(c.id)));
+}
+
+const TASK_FLAGS = ['use_notification', 'is_checked', 'is_task_priority', 'daily', 'weekly', 'monthly'];
+const TASK_DATE_FIELDS = ['date_year', 'date_month', 'date_day', 'time_hour', 'time_minute'];
+const FALSE_TEXTS = new Set(['0', '', 'false', 'null']);
+
+/** A stored flag: a text counts as set unless it is "0", empty, "false" or "null". */
+export function isFlagSet(value: unknown): boolean {
+  if (typeof value === 'string') return !FALSE_TEXTS.has(value);
+  return Boolean(value);
+}
+
+export function normalizeTask(task: TaskItem): TaskItem {
+  const t: Loose = { ...(task as unknown as Loose) };
+  for (const field of TASK_FLAGS) t[field] = isFlagSet(t[field]);
+  if (t.notification_id === undefined || t.notification_id === null || t.notification_id === 0 || t.notification_id === '') {
+    t.notification_id = null;
+  }
+  t.priority_index = asNumber(t.priority_index);
+  t.task_position = asNumber(t.task_position);
+  for (const field of TASK_DATE_FIELDS) {
+    if (t[field] === undefined || t[field] === null || t[field] === '') t[field] = '';
+  }
+  return t as unknown as TaskItem;
+}
+
+export function normalizeNote(note: NoteItem): NoteItem {
+  const n: Loose = { ...(note as unknown as Loose) };
+  delete n.created_at;
+  delete n.updated_at;
+  return n as unknown as NoteItem;
+}
+
+function writeItemsToList(treeKey: string, idField: string, itemsField: string, keepServerEtag: boolean) {
+  return (listId: string, items: object[], tag?: string | null): void => {
+    const tree = getLocalJson<unknown>(treeKey);
+    if (!Array.isArray(tree)) throw new Error(`no stored tree under ${treeKey}`);
+    const replace = (lists: Loose[]): Loose[] =>
+      lists.map((node) => {
+        let next = node;
+        if (String(node[idField]) === String(listId)) {
+          next = { ...node, [itemsField]: items };
+          if (tag) {
+            next.list_hash = tag;
+            if (keepServerEtag) next.server_etag = tag;
+          }
+        }
+        if (Array.isArray(next.sub_lists)) next = { ...next, sub_lists: replace(next.sub_lists as Loose[]) };
+        return next;
+      });
+    writeJson(treeKey, replace(tree as Loose[]));
+  };
+}
+
+export const writeTasksToList = writeItemsToList(LocalListNames.TaskLists, 'task_list_id', 'tasks', true);
+export const writeNotesToList = writeItemsToList(LocalListNames.NoteLists, 'note_list_id', 'notes', false);
+
+export function findNoteListById(tree: NoteList[], listId: string): NoteList | null {
+  for (const list of tree ?? []) {
+    if ((list as unknown as Loose).note_list_id === listId) return list;
+    const found = findNoteListById(((list as unknown as Loose).sub_lists as NoteList[]) ?? [], listId);
+    if (found) return found;
+  }
+  return null;
+}
+
+export function rememberCancelledNotifications(serverTasks: TaskItem[]): void {
+  const list = normalizeCancelledList(readJsonArray(LocalListNames.storedCancelledTaskNotifications));
+  let changed = false;
+  for (const task of serverTasks) {
+    const old = (task as unknown as Loose).old_notification_id;
+    if (old === undefined || old === null) continue;
+    const entry = normalizeCancelledEntry({ notification_id: old, task_id: (task as unknown as Loose).task_id });
+    if (entry && !hasCancelledEntry(list, entry)) {
+      mergeCancelledEntry(list, entry);
+      changed = true;
+    }
+  }
+  if (changed) setLocalList(LocalListNames.storedCancelledTaskNotifications, JSON.stringify(list));
+}
+
+interface MergeSide {
+  idField: string;
+  type: 'task' | 'note';
+  idAsText: boolean;
+  itemsField: string;
+  findStoredList: (listId: string) => Loose | null;
+}
+
+function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[], server: Item[], listId?: string): Item[] {
+  IntelligentSyncManager.cleanup();
+  const idOf = (item: Item) => itemIdOf(item, side.idField);
+  const syncId = (item: Item): string => {
+    const raw = (item as Loose)[side.idField] ?? (item as Loose).id;
+    return (side.idAsText ? String(raw) : raw) as string;
+  };
+  const localById = new Map<string, Item>();
+  for (const item of local) if (idOf(item)) localById.set(idOf(item), item);
+  const pending = new Map<string, DeviceChange>();
+  for (const change of IntelligentSyncManager.getRecentChanges() as DeviceChange[]) {
+    if (change.type === side.type) pending.set(String(change.id), change);
+  }
+
+  const result: Item[] = [];
+  const seen = new Set<string>();
+  for (const serverItem of server) {
+    const id = idOf(serverItem);
+    if (!id) continue;
+    seen.add(id);
+    const localItem = localById.get(id);
+    const device = (serverItem as Loose).updated_by_device as string | undefined;
+    // Without an entry in the pending-change record nothing is pending, so the record is not read again.
+    if (pending.has(id) && IntelligentSyncManager.shouldSkipSync(syncId(serverItem), side.type, device)) {
+      if (localItem) result.push(localItem);
+      else if (pending.get(id)?.action !== 'delete') result.push(serverItem);
+    } else if (localItem) {
+      result.push(IntelligentSyncManager.handleConflict(localItem, serverItem) as Item);
+    } else {
+      result.push(serverItem);
+    }
+  }
+  for (const localItem of local) {
+    const id = idOf(localItem);
+    if (!id || seen.has(id)) continue;
+    if (pending.has(id) && IntelligentSyncManager.shouldSkipSync(syncId(localItem), side.type)) {
+      result.push(localItem);
+      seen.add(id);
+    }
+  }
+  // Items created in this list while the request was under way.
+  if (listId !== undefined) {
+    const stored = side.findStoredList(listId);
+    const storedItems = Array.isArray(stored?.[side.itemsField]) ? (stored[side.itemsField] as Item[]) : [];
+    for (const item of storedItems) {
+      const id = idOf(item);
+      if (id && !seen.has(id) && pending.get(id)?.action === 'create') {
+        result.push(item);
+        seen.add(id);
+      }
+    }
+  }
+  return result;
+}
+
+const taskSide: MergeSide = {
+  idField: 'task_id',
+  type: 'task',
+  idAsText: true,
+  itemsField: 'tasks',
+  findStoredList: (listId) => findTaskListByPath(readJsonArray<TaskList>(LocalListNames.TaskLists), listId) as unknown as Loose | null,
+};
+
+const noteSide: MergeSide = {
+  idField: 'note_id',
+  type: 'note',
+  idAsText: false,
+  itemsField: 'notes',
+  findStoredList: (listId) => findNoteListById(readJsonArray<NoteList>(LocalListNames.NoteLists), listId) as unknown as Loose | null,
+};
+
+export function mergeTasksIntelligently(local: TaskItem[], server: TaskItem[], listId?: string): TaskItem[] {
+  return mergeIntelligently(taskSide, local, server, listId);
+}
+
+export function mergeNotesIntelligently(local: NoteItem[], server: NoteItem[], listId?: string): NoteItem[] {
+  return mergeIntelligently(noteSide, local, server, listId);
+}
+
+export interface FetchOptions {
+  signal?: AbortSignal;
+}
+
+export function getTasks(
+  list: TaskList,
+  setItems: ((items: TaskItem[]) => void) | undefined,
+  userId: string,
+  forceFreshFirst = false,
+  options: FetchOptions = {},
+): Promise<TaskItem[]> {
+  const listId = String((list as unknown as Loose).task_list_id ?? '');
+  return fetchListItems<TaskItem, TaskList>({
+    itemType: 'task',
+    list,
+    setItems,
+    userId,
+    forceFreshFirst,
+    localStorageKeys: { allLists: LocalListNames.TaskLists, firstFreshKey: `tasksFirstFresh_${userId}_${listId}` },
+    apiEndpoint: '/tasks',
+    apiPayloadBuilder: (user_id, task_list_id, updated_by_device) => ({ user_id, task_list_id, updated_by_device }),
+    fieldNames: { id: 'task_id', listId: 'task_list_id', items: 'tasks', position: 'task_position', hash: 'list_hash' },
+    validateAndNormalizeItem: normalizeTask,
+    calculateETag: calculateTaskListETag,
+    findList: (tree, id) => findTaskListByPath(tree, id),
+    updateListInStorage: writeTasksToList,
+    handleNotifications: (serverItems) => rememberCancelledNotifications(serverItems),
+    intelligentMerge: (local, server) => mergeTasksIntelligently(local, server, listId),
+    shouldSkipSync: (id) => IntelligentSyncManager.shouldSkipSync(id, 'taskList'),
+    signal: options.signal,
+  });
+}
+
+export function getNotes(
+  list: NoteList,
+  setItems: ((items: NoteItem[]) => void) | undefined,
+  userId: string,
+  forceFreshFirst = false,
+  options: FetchOptions = {},
+): Promise<NoteItem[]> {
+  const listId = String((list as unknown as Loose).note_list_id ?? '');
+  return fetchListItems<NoteItem, NoteList>({
+    itemType: 'note',
+    list,
+    setItems,
+    userId,
+    forceFreshFirst,
+    localStorageKeys: { allLists: LocalListNames.NoteLists, firstFreshKey: `notesFirstFresh_${userId}_${listId}` },
+    apiEndpoint: '/getNotes',
+    apiPayloadBuilder: (user_id, note_list_id, updated_by_device) => ({ user_id, note_list_id, updated_by_device }),
+    fieldNames: { id: 'note_id', listId: 'note_list_id', items: 'notes', position: 'note_position', hash: 'list_hash' },
+    validateAndNormalizeItem: normalizeNote,
+    calculateETag: calculateNoteListETag,
+    findList: (tree, id) => findNoteListById(tree, id),
+    updateListInStorage: writeNotesToList,
+    intelligentMerge: (local, server) => mergeNotesIntelligently(local, server, listId),
+    shouldSkipSync: (id) => IntelligentSyncManager.shouldSkipSync(id, 'noteList'),
+    signal: options.signal,
+  });
+}

@@ -1,0 +1,125 @@
+// The records of the data layer, in the field order their writers build them.
+// Server-form fields stay snake case. Flags may arrive as numbers, texts or booleans.
+
+/** A stored flag: 1/0, "1"/"0" or true/false; a writer keeps the kind the field already had. */
+export type Flag = boolean | number | string;
+
+export interface TaskItem {
+  user_id?: string;
+  task_id: string;
+  hash?: string;
+  /** From the top list down to the containing list, or only the containing list; the last id is the containing list. */
+  task_lists: string[];
+  task_name: string;
+  task_position: number;
+  is_task_priority?: Flag;
+  /** 0 none, 1 first, 2 second, … */
+  priority_index?: number;
+  is_restore?: boolean;
+  updated_by_device?: string | null;
+  is_checked?: Flag;
+  notification_id?: number | null;
+  old_notification_id?: number | null;
+  use_notification?: boolean | number;
+  monthly?: boolean;
+  weekly?: boolean;
+  daily?: boolean;
+  notification_vibration_mode?: string;
+  notification_mode?: string;
+  lock_screen_notification?: boolean;
+  /** 0 or the empty text when there is no date. */
+  date_year?: number | string;
+  date_month?: string;
+  date_day?: string;
+  time_hour?: string;
+  time_minute?: string;
+  use_place_triggers?: boolean;
+  notification_time_window_start?: string | null;
+  notification_time_window_end?: string | null;
+  notification_is_all_day?: boolean | null;
+  notification_active_days?: string[] | null;
+  // Kept as the server sends them.
+  task_list_id?: string;
+  created_at?: string;
+  updated_at?: string;
+}
+
+export interface NoteItem {
+  user_id?: string;
+  note_id: string;
+  hash?: string;
+  note_lists: string[];
+  note_name: string;
+  note_position: number;
+  is_note_priority?: Flag;
+  priority_index?: number;
+  is_restore?: boolean;
+  updated_by_device?: string | null;
+  updated_at?: string;
+}
+
+interface ListFields {
+  /** Place among the top-level lists, dense from 0; sub-lists have none unless a writer adds it. */
+  position?: number;
+  text: string;
+  list_hash?: string;
+  users?: string[];
+  type?: string;
+  admins?: string[];
+  updated_by_device?: string | null;
+  /** Id of the list that holds this one; top-level lists have none. */
+  parent_list_id?: string;
+  /** Local only: the last tag the server sent for this list. */
+  server_etag?: string;
+  /** Local only: MD5 of the list's task hashes. */
+  content_hash?: string;
+  updated_at?: string;
+}
+
+export interface TaskList extends ListFields {
+  task_list_id: string;
+  tasks: TaskItem[];
+  sub_lists: TaskList[];
+}
+
+export interface NoteList extends ListFields {
+  note_list_id: string;
+  notes: NoteItem[];
+  sub_lists: NoteList[];
+}
+
+/** A node inside `sub_lists`, at any depth; the same shape as a top-level list. */
+export type SubList = TaskList | NoteList;
+
+export type ChangeType = 'task' | 'note' | 'taskList' | 'noteList' | 'routine';
+export type ChangeAction = 'create' | 'update' | 'delete' | 'position';
+
+/** One entry of the pending-change record: a local change whose request has not yet succeeded. */
+export interface DeviceChange {
+  /** As the caller gave it: a number and the same digits as text are different ids. */
+  id: string | number;
+  type: ChangeType;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+  action: ChangeAction;
+}
+
+/** What the place and trigger hashes read of subsystem 6's records. */
+export interface PlaceHashFields {
+  place_id?: unknown;
+  name?: unknown;
+  address?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+  position?: unknown;
+  is_active?: unknown;
+}
+
+export interface TriggerHashFields {
+  trigger_id?: unknown;
+  place_id?: unknown;
+  task_id?: unknown;
+  note_id?: unknown;
+  trigger_type?: unknown;
+  is_active?: unknown;
+}

@@ -1,0 +1,514 @@
+// The settings record "app_settings", its defaults, theme and accent colour,
+// and its snake-case copy on the server.
+import { getLocalList, setLocalList, removeItem } from './localStore.ts';
+import { apiRequest, handleApiError } from './api.ts';
+import { isNetworkConnected } from './online.ts';
+import { getHostBridge } from '../shell/platform/windowBridge.ts';
+import { PlatformCore, AndroidThemeSwitcher, DarkModeSwitcher } from '../shell/platform/plugins.ts';
+import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
+
+export type ThemeSetting = 'system' | 'light' | 'dark';
+
+export interface CheckboxStates {
+  crossOutTicked?: boolean;
+  deleteTaskIsTicked?: boolean;
+  smallerTaskTicked?: boolean;
+  changeTaskColour?: boolean;
+  enableNotificationFeedback?: boolean;
+  limitAppliesToTasks?: boolean;
+  limitAppliesToRoutines?: boolean;
+  navigateToListOnResume?: boolean;
+  runOnStartup?: boolean;
+}
+
+export interface AppSettings {
+  darkMode?: string;
+  darkModeText?: string;
+  itemDeleterRestoreTime?: string;
+  taskTextSize?: string;
+  noteTextSize?: string;
+  appColor?: string;
+  userRole?: string | null;
+  primaryColor?: string | null;
+  checkboxStates?: CheckboxStates;
+  is_default?: boolean;
+  updated_at?: string;
+  hasSeenOnboarding?: boolean;
+  onboardingHints?: string[];
+  wakeUpTime?: string | null;
+  bedtime?: string | null;
+  eveningBriefingStyle?: string;
+  dailyNotificationLimit?: number | null;
+  lastNotificationFeedbackDate?: string | null;
+  limitFeedbackNextCheckAt?: string | null;
+  limitFeedbackDisabled?: boolean;
+  personalInsightsActive?: boolean;
+  personalInsightsUpdatedAt?: string | null;
+  briefingShowRewards?: boolean;
+  briefingShowInsights?: boolean;
+  briefingShowReflection?: boolean;
+  briefingShowImportantTasks?: boolean;
+  briefingReduceMotion?: boolean;
+  [field: string]: unknown;
+}
+
+export interface AppSettingsPayload {
+  dark_mode: string;
+  app_color: string;
+  user_role: string | null;
+  primary_color: string | null;
+  item_deleter_restore_time: string;
+  task_text_size: string;
+  note_text_size: string;
+  cross_out_ticked: boolean;
+  delete_task_is_ticked: boolean;
+  smaller_task_ticked: boolean;
+  change_task_colour: boolean;
+  enable_notification_feedback: boolean;
+  limit_applies_to_tasks: boolean;
+  limit_applies_to_routines: boolean;
+  navigate_to_list_on_resume: boolean;
+  run_on_startup: boolean;
+  is_default: boolean;
+  has_seen_onboarding: boolean;
+  onboarding_hints: string[];
+  wake_up_time: string | null;
+  bedtime: string | null;
+  evening_briefing_style: string;
+  daily_notification_limit: number | null;
+  last_notification_feedback_date: string | null;
+  limit_feedback_next_check_at: string | null;
+  limit_feedback_disabled: boolean;
+  personal_insights_active: boolean;
+  briefing_show_rewards: boolean;
+  briefing_show_insights: boolean;
+  briefing_show_reflection: boolean;
+  briefing_show_important_tasks: boolean;
+  briefing_reduce_motion: boolean;
+  updated_at?: string;
+  personal_insights_updated_at?: string | null;
+}
+
+export interface CalibrationStatus {
+  days_active: number;
+  days_required: number;
+  tasks_completed_count: number;
+  min_tasks_required: number;
+  routine_events_count: number;
+  min_routines_required: number;
+  is_calibrated: boolean;
+  progress: number;
+}
+
+const SETTINGS_KEY = 'app_settings';
+const MIGRATED_KEY = 'settings_migrated';
+const CALIBRATION_KEY = 'calibration_data';
+const LEGACY_ROLE_KEY = 'userRole';
+// Set while a local change has not reached the server, so a download cannot overwrite it.
+const PENDING_UPLOAD_KEY = 'app_settings_pending_upload';
+
+const defaultSettings: AppSettings = {
+  darkMode: 'system',
+  darkModeText: 'system',
+  itemDeleterRestoreTime: 'disable',
+  taskTextSize: 'normal',
+  noteTextSize: 'normal',
+  appColor: 'orange',
+  userRole: null,
+  checkboxStates: {
+    crossOutTicked: false,
+    deleteTaskIsTicked: false,
+    smallerTaskTicked: true,
+    changeTaskColour: true,
+    enableNotificationFeedback: true,
+    limitAppliesToTasks: true,
+    limitAppliesToRoutines: true,
+    navigateToListOnResume: false,
+  },
+  briefingShowRewards: true,
+  briefingShowInsights: true,
+  briefingShowReflection: true,
+  briefingShowImportantTasks: true,
+  briefingReduceMotion: false,
+};
+
+// One row per check-box flag: local name, server name, value when absent or null.
+const CHECKBOX_FIELDS: Array<[keyof CheckboxStates, keyof AppSettingsPayload, boolean]> = [
+  ['crossOutTicked', 'cross_out_ticked', false],
+  ['deleteTaskIsTicked', 'delete_task_is_ticked', false],
+  ['smallerTaskTicked', 'smaller_task_ticked', true],
+  ['changeTaskColour', 'change_task_colour', true],
+  ['enableNotificationFeedback', 'enable_notification_feedback', true],
+  ['limitAppliesToTasks', 'limit_applies_to_tasks', true],
+  ['limitAppliesToRoutines', 'limit_applies_to_routines', true],
+  ['navigateToListOnResume', 'navigate_to_list_on_resume', false],
+  ['runOnStartup', 'run_on_startup', false],
+];
+
+const BRIEFING_FIELDS: Array<[keyof AppSettings, keyof AppSettingsPayload, boolean]> = [
+  ['briefingShowRewards', 'briefing_show_rewards', true],
+  ['briefingShowInsights', 'briefing_show_insights', true],
+  ['briefingShowReflection', 'briefing_show_reflection', true],
+  ['briefingShowImportantTasks', 'briefing_show_important_tasks', true],
+  ['briefingReduceMotion', 'briefing_reduce_motion', false],
+];
+
+const COLOURS: Record<string, string> = {
+  blue: '#3b82f6',
+  orange: '#FF9800',
+  red: '#ff0000',
+  green: '#28a745',
+  purple: '#6A5ACD',
+};
+
+export function getColorValue(name: string | null | undefined): string {
+  return (name && Object.hasOwn(COLOURS, name) ? COLOURS[name] : undefined) ?? '#FF9800';
+}
+
+type Loose = Record<string, unknown>;
+// "or": replaces absent, null, false, zero and empty; "else": replaces absent and null.
+const or = <T>(value: unknown, fallback: T) => ((value as T) || fallback) as T;
+const orElse = <T>(value: unknown, fallback: T) => (value ?? fallback) as T;
+
+export function settingsFromPayload(payload: Loose): AppSettings {
+  const p = payload ?? {};
+  const checkboxStates: CheckboxStates = {};
+  for (const [local, remote, fallback] of CHECKBOX_FIELDS) checkboxStates[local] = orElse(p[remote], fallback);
+  const settings: AppSettings = {
+    darkMode: or(p.dark_mode, 'system'),
+    darkModeText: or(p.dark_mode, 'system'),
+    itemDeleterRestoreTime: or(p.item_deleter_restore_time, 'disable'),
+    taskTextSize: or(p.task_text_size, 'normal'),
+    noteTextSize: or(p.note_text_size, 'normal'),
+    appColor: or(p.app_color, 'orange'),
+    userRole: or(p.user_role, null),
+    primaryColor: or(p.primary_color, null),
+    checkboxStates,
+    is_default: orElse(p.is_default, true),
+    updated_at: p.updated_at as string | undefined,
+    hasSeenOnboarding: p.has_seen_onboarding as boolean | undefined,
+    onboardingHints: p.onboarding_hints as string[] | undefined,
+    wakeUpTime: or(p.wake_up_time, null),
+    bedtime: or(p.bedtime, null),
+    eveningBriefingStyle: or(p.evening_briefing_style, 'minimal'),
+    dailyNotificationLimit: or(p.daily_notification_limit, null),
+    lastNotificationFeedbackDate: or(p.last_notification_feedback_date, null),
+    limitFeedbackNextCheckAt: or(p.limit_feedback_next_check_at, null),
+    limitFeedbackDisabled: orElse(p.limit_feedback_disabled, false),
+    personalInsightsActive: orElse(p.personal_insights_active, false),
+    personalInsightsUpdatedAt: or(p.personal_insights_updated_at, null),
+  };
+  for (const [local, remote, fallback] of BRIEFING_FIELDS) settings[local] = orElse(p[remote], fallback);
+  return settings;
+}
+
+function onboardingFacts(): { hasSeen: boolean; hints: string[] } {
+  try {
+    const state = useOnboardingStore.getState() as { isWelcomeFlowCompleted?: boolean; hints?: Record<string, { seen?: boolean }> };
+    const hints = Object.entries(state.hints ?? {})
+      .filter(([, hint]) => hint?.seen === true)
+      .map(([id]) => id);
+    return { hasSeen: state.isWelcomeFlowCompleted === true, hints };
+  } catch {
+    return { hasSeen: false, hints: [] };
+  }
+}
+
+export function payloadFromSettings(settings: AppSettings): AppSettingsPayload {
+  const s = settings ?? {};
+  const boxes: Loose = (s.checkboxStates ?? {}) as Loose;
+  const onboarding = onboardingFacts();
+  const payload: Loose = {
+    dark_mode: s.darkModeText || s.darkMode || 'system',
+    app_color: or(s.appColor, 'orange'),
+    user_role: or(s.userRole, null),
+    primary_color: or(s.primaryColor, null),
+    item_deleter_restore_time: or(s.itemDeleterRestoreTime, 'disable'),
+    task_text_size: or(s.taskTextSize, 'normal'),
+    note_text_size: or(s.noteTextSize, 'normal'),
+  };
+  for (const [local, remote, fallback] of CHECKBOX_FIELDS) payload[remote] = orElse(boxes[local], fallback);
+  Object.assign(payload, {
+    is_default: false,
+    has_seen_onboarding: onboarding.hasSeen,
+    onboarding_hints: onboarding.hints,
+    wake_up_time: or(s.wakeUpTime, null),
+    bedtime: or(s.bedtime, null),
+    evening_briefing_style: or(s.eveningBriefingStyle, 'minimal'),
+    daily_notification_limit: or(s.dailyNotificationLimit, null),
+    last_notification_feedback_date: or(s.lastNotificationFeedbackDate, null),
+    limit_feedback_next_check_at: or(s.limitFeedbackNextCheckAt, null),
+    limit_feedback_disabled: orElse(s.limitFeedbackDisabled, false),
+    personal_insights_active: orElse(s.personalInsightsActive, false),
+  });
+  for (const [local, remote, fallback] of BRIEFING_FIELDS) payload[remote] = orElse(s[local], fallback);
+  return payload as unknown as AppSettingsPayload;
+}
+
+function writeRecord(settings: AppSettings): void {
+  setLocalList(SETTINGS_KEY, JSON.stringify(settings));
+}
+
+function storedRecord(): AppSettings | undefined {
+  const text = getLocalList(SETTINGS_KEY);
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as AppSettings) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function getSettings(): AppSettings {
+  const text = getLocalList(SETTINGS_KEY);
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    const defaults = structuredClone(defaultSettings);
+    writeRecord(defaults);
+    return defaults;
+  }
+  const settings = parsed as AppSettings;
+  if (!settings.checkboxStates || typeof settings.checkboxStates !== 'object') settings.checkboxStates = {};
+  const boxes = settings.checkboxStates;
+  boxes.limitAppliesToTasks ??= true;
+  boxes.limitAppliesToRoutines ??= true;
+  boxes.navigateToListOnResume ??= false;
+  settings.briefingShowRewards ??= true;
+  settings.briefingShowInsights ??= true;
+  settings.briefingShowReflection ??= true;
+  settings.briefingShowImportantTasks ??= true;
+  settings.briefingReduceMotion ??= false;
+  return settings;
+}
+
+function dispatchDarkModeChanged(): void {
+  if (typeof window !== 'undefined' && typeof window.dispatchEvent === 'function') {
+    window.dispatchEvent(new Event('darkModeChanged'));
+  }
+}
+
+function setSettings(patch: Partial<AppSettings>): AppSettings {
+  const before = getSettings();
+  const merged = { ...before, ...patch };
+  writeRecord(merged);
+  if (merged.darkMode !== before.darkMode) dispatchDarkModeChanged();
+  return getSettings();
+}
+
+function setBodyBackground(theme: string): void {
+  if (typeof document !== 'undefined' && document.body) {
+    document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
+  }
+}
+
+function getAppColor(): { name: string; value: string } {
+  const name = getSettings().appColor || 'orange';
+  const value = getColorValue(name);
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--primary-color', value);
+  return { name, value };
+}
+
+function systemPrefersDark(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+async function getDarkMode(): Promise<string> {
+  const { darkMode = '' } = getSettings();
+  const bridge = getHostBridge();
+  if (bridge?.darkMode && typeof bridge.darkMode.setTheme === 'function') {
+    try {
+      const answer = await bridge.darkMode.setTheme(darkMode as ThemeSetting);
+      const effective = darkMode === 'system' ? answer : darkMode;
+      setBodyBackground(effective);
+      getAppColor();
+      return effective;
+    } catch (error) {
+      console.warn('[Settings] host theme request failed', error);
+    }
+  }
+  const platform = PlatformCore.getPlatform();
+  try {
+    // The phone plug-ins take the theme; the desktop build's stand-ins ignore it.
+    type ThemeCall = (options: Record<string, string>) => Promise<unknown>;
+    if (platform === 'android') await (AndroidThemeSwitcher.setTheme as ThemeCall)({ theme: darkMode });
+    else if (platform === 'ios') await (DarkModeSwitcher.setDarkMode as ThemeCall)({ darkMode });
+  } catch {
+    // the phone plug-ins are optional
+  }
+  let result: string;
+  if (darkMode === 'system') {
+    let systemTheme: string;
+    if (bridge?.darkMode && typeof bridge.darkMode.getSystemTheme === 'function') {
+      try {
+        systemTheme = await bridge.darkMode.getSystemTheme();
+      } catch {
+        systemTheme = systemPrefersDark() ? 'dark' : 'light';
+      }
+    } else {
+      systemTheme = systemPrefersDark() ? 'dark' : 'light';
+    }
+    result = systemTheme === 'dark' ? 'dark' : 'light';
+    setBodyBackground(result);
+  } else {
+    setBodyBackground(darkMode === 'dark' ? 'dark' : 'light');
+    result = darkMode || 'system';
+  }
+  getAppColor();
+  return result;
+}
+
+function subscribeToDarkModeChange(callback: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const listener = () => callback();
+  window.addEventListener('darkModeChanged', listener);
+  return () => window.removeEventListener('darkModeChanged', listener);
+}
+
+async function getUserRole(): Promise<string | null> {
+  const { userRole } = getSettings();
+  if (userRole) return userRole;
+  const legacy = getLocalList(LEGACY_ROLE_KEY);
+  if (legacy) {
+    setSettings({ userRole: legacy });
+    removeItem(LEGACY_ROLE_KEY);
+    return legacy;
+  }
+  return null;
+}
+
+async function getPrimaryColor(): Promise<string> {
+  const { primaryColor, appColor } = getSettings();
+  if (typeof primaryColor === 'string' && primaryColor.startsWith('#')) return primaryColor;
+  return getColorValue(appColor || 'orange');
+}
+
+async function setPrimaryColor(color: string): Promise<void> {
+  setSettings({ primaryColor: color });
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--primary-color', color);
+}
+
+async function storeAppSettings(settings: AppSettings): Promise<unknown> {
+  if (!(await isNetworkConnected())) {
+    setLocalList(PENDING_UPLOAD_KEY, 'true');
+    throw new Error('No internet connection');
+  }
+  try {
+    const response = await apiRequest('/appSettings/storeAppSettings', { body: payloadFromSettings(settings) });
+    removeItem(PENDING_UPLOAD_KEY);
+    return response.data;
+  } catch (error) {
+    setLocalList(PENDING_UPLOAD_KEY, 'true');
+    handleApiError(error);
+    throw error;
+  }
+}
+
+async function getAppSettings(): Promise<AppSettings | undefined> {
+  if (!(await isNetworkConnected())) return storedRecord();
+  if (getLocalList(PENDING_UPLOAD_KEY) === 'true') {
+    try {
+      await storeAppSettings(getSettings());
+    } catch {
+      // keep the local change until it can be uploaded
+      return storedRecord();
+    }
+  }
+  try {
+    const response = await apiRequest<Loose>('/appSettings/getAppSettings', { body: {} });
+    const body = response.data;
+    const mapped = settingsFromPayload(body && typeof body === 'object' ? body : {});
+    writeRecord(mapped);
+    if (body && typeof body === 'object') {
+      try {
+        useOnboardingStore.getState().hydrateFromBackend({
+          has_seen_onboarding: Boolean(body.has_seen_onboarding),
+          onboarding_hints: body.onboarding_hints as string[],
+        });
+      } catch (error) {
+        console.warn('[Settings] onboarding hydration failed', error);
+      }
+    }
+    return mapped;
+  } catch (error) {
+    handleApiError(error);
+    return storedRecord();
+  }
+}
+
+async function migrateAppSettings(): Promise<boolean> {
+  try {
+    if (getLocalList(MIGRATED_KEY) === 'true') return true;
+    // Read before the download, which replaces the stored record with the server's.
+    const localText = getLocalList(SETTINGS_KEY);
+    const server = await getAppSettings();
+    if (server && (server.updated_at !== undefined || server.is_default === false)) {
+      setLocalList(MIGRATED_KEY, 'true');
+      return true;
+    }
+    if (!localText) {
+      setLocalList(MIGRATED_KEY, 'true');
+      return false;
+    }
+    const local = JSON.parse(localText) as AppSettings;
+    setLocalList(SETTINGS_KEY, localText);
+    await storeAppSettings(local);
+    setLocalList(MIGRATED_KEY, 'true');
+    return true;
+  } catch (error) {
+    console.warn('[Settings] migration failed', error instanceof Error ? error.message : error);
+    return false;
+  }
+}
+
+function storedCalibration(): CalibrationStatus | undefined {
+  const text = getLocalList(CALIBRATION_KEY);
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as CalibrationStatus;
+  } catch {
+    return undefined;
+  }
+}
+
+async function getCalibration(): Promise<CalibrationStatus | undefined> {
+  if (!(await isNetworkConnected())) return storedCalibration();
+  try {
+    const response = await apiRequest<CalibrationStatus>('/app-settings/calibration', { method: 'GET' });
+    if (response.data) setLocalList(CALIBRATION_KEY, JSON.stringify(response.data));
+    return response.data ?? undefined;
+  } catch {
+    return storedCalibration();
+  }
+}
+
+const service = {
+  getSettings,
+  setSettings,
+  getDarkMode,
+  getAppColor,
+  subscribeToDarkModeChange,
+  getColorValue,
+  getUserRole,
+  setUserRole: (role: string | null) => {
+    setSettings({ userRole: role });
+  },
+  getPrimaryColor,
+  setPrimaryColor,
+  getAppSettings,
+  storeAppSettings,
+  migrateAppSettings,
+  getCalibration,
+};
+
+export type AppSettingsServiceObject = typeof service & { defaultSettings: AppSettings };
+
+/** Every call gives a new service object; all of them share the stored record. */
+export function AppSettingsService(): AppSettingsServiceObject {
+  return { ...service, defaultSettings: structuredClone(defaultSettings) };
+}

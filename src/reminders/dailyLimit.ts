@@ -1,0 +1,362 @@
+// The user's cap on task and routine reminders per day: who is exempt, how a
+// day's reminders are counted, how an earlier reminder pushes out a later one,
+// and the one notice per day that the cap is reached.
+import { LocalListNames } from '../data/localStore.ts';
+import { NotificationIdScheme, routineBaseId, taskReminderIds, toNotificationId } from './notificationIds.ts';
+import {
+  deliverTimed,
+  getVibrationChannel,
+  unscheduleIds,
+  type Translate,
+} from './reminderPlatform.ts';
+import { isStoredTrue, localDateKey, readJson, readOwnedJson, removeKey, writeJson, writeText } from './reminderStore.ts';
+
+export interface LimitCheckboxStates {
+  enableNotificationFeedback: boolean;
+  limitAppliesToTasks: boolean;
+  limitAppliesToRoutines: boolean;
+  [flag: string]: unknown;
+}
+
+export interface LimitSettings {
+  dailyNotificationLimit: number | null;
+  checkboxStates: LimitCheckboxStates;
+  [field: string]: unknown;
+}
+
+/** Local date ("YYYY-MM-DD") → the reminders counted on it. */
+export type DailyNotificationCounts = Record<string, unknown>;
+
+export const LimitDayFlags = {
+  override: 'limitOverride_',
+  decisionMade: 'limitDecisionMade_',
+  notificationSent: 'limitNotificationSent_',
+} as const;
+
+export type LimitDayFlag = (typeof LimitDayFlags)[keyof typeof LimitDayFlags];
+
+export const LIMIT_REACHED_ACTION = 'LIMIT_REACHED_DIALOG';
+
+const ROUTINE_PREFIX = 'routine_';
+
+const LIMIT_NOTICE_TITLE = 'Limit erreicht';
+const LIMIT_NOTICE_BODY = 'Du hast dein Limit für heute erreicht. Tippe hier für Optionen.';
+
+// A notice about another day names that day, so the answer is not mistaken for today's.
+function limitNoticeBody(date: string): string {
+  if (date === todayKey()) return LIMIT_NOTICE_BODY;
+  const [year, month, day] = date.split('-');
+  return `Du hast dein Limit für den ${day}.${month}.${year} erreicht. Tippe hier für Optionen.`;
+}
+
+// Reminders that belong to the briefing or to routines by their wording never count.
+const EXEMPT_PHRASES = [
+  'briefing',
+  'routine',
+  'start in den tag',
+  'tagesabschluss',
+  'abend genießen',
+  'your day starter',
+  'your morning briefing',
+  'your daily wrap-up',
+  'your evening briefing',
+  'enjoy evening',
+];
+
+export function limitFlagKey(flag: LimitDayFlag, date: string): string {
+  return `${flag}${date}`;
+}
+
+export function isLimitFlagSet(flag: LimitDayFlag, date: string): boolean {
+  return isStoredTrue(limitFlagKey(flag, date));
+}
+
+export function setLimitFlag(flag: LimitDayFlag, date: string): void {
+  writeText(limitFlagKey(flag, date), 'true');
+}
+
+export function clearLimitFlag(flag: LimitDayFlag, date: string): void {
+  removeKey(limitFlagKey(flag, date));
+}
+
+export function todayKey(): string {
+  return localDateKey(new Date());
+}
+
+function readFlag(record: Record<string, unknown>, name: string): boolean {
+  return record[name] === undefined ? true : Boolean(record[name]);
+}
+
+/** The limit fields of the given settings, else of the stored `app_settings`. */
+export function normalizeLimitSettings(settings?: Record<string, unknown> | null): LimitSettings {
+  let source: Record<string, unknown> = {};
+  if (settings && typeof settings === 'object') source = settings;
+  else {
+    const stored = readOwnedJson('app_settings');
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) source = stored as Record<string, unknown>;
+  }
+  const boxes =
+    source.checkboxStates && typeof source.checkboxStates === 'object'
+      ? (source.checkboxStates as Record<string, unknown>)
+      : {};
+  let limit: number | null;
+  if (!Object.hasOwn(source, 'dailyNotificationLimit')) limit = 2;
+  else if (source.dailyNotificationLimit === null) limit = null;
+  else limit = Number(source.dailyNotificationLimit);
+  return {
+    ...source,
+    dailyNotificationLimit: limit,
+    checkboxStates: {
+      ...boxes,
+      enableNotificationFeedback: readFlag(boxes, 'enableNotificationFeedback'),
+      limitAppliesToTasks: readFlag(boxes, 'limitAppliesToTasks'),
+      limitAppliesToRoutines: readFlag(boxes, 'limitAppliesToRoutines'),
+    },
+  };
+}
+
+function activeLimit(settings: LimitSettings): number | null {
+  const limit = settings.dailyNotificationLimit;
+  return typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? limit : null;
+}
+
+// --- DailyNotificationCounts -----------------------------------------------------
+
+export function readDailyCounts(): DailyNotificationCounts {
+  const stored = readJson(LocalListNames.dailyNotificationCounts);
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as DailyNotificationCounts) : {};
+}
+
+export function storeDailyCounts(counts: DailyNotificationCounts): void {
+  writeJson(LocalListNames.dailyNotificationCounts, counts);
+}
+
+function dayEntries(counts: DailyNotificationCounts, date: string): string[] {
+  const day = counts[date];
+  if (!Array.isArray(day)) {
+    const fresh: string[] = [];
+    counts[date] = fresh;
+    return fresh;
+  }
+  return day as string[];
+}
+
+const isRoutineEntry = (entry: string) => String(entry).startsWith(ROUTINE_PREFIX);
+
+function countedEntries(day: string[], tasks: boolean, routines: boolean): string[] {
+  return day.filter((entry) => (isRoutineEntry(entry) ? routines : tasks));
+}
+
+// --- Promotion ---------------------------------------------------------------------
+
+interface Resolved {
+  entry: string;
+  index: number;
+  minute: number;
+  routine: boolean;
+  cancelIds: number[];
+}
+
+function toInt(value: unknown): number {
+  const parsed = Number.parseInt(String(value), 10);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function minuteOfTimeText(text: unknown): number {
+  const [hour, minute] = String(text).split(':');
+  return 60 * toInt(hour) + toInt(minute);
+}
+
+type TaskNode = Record<string, unknown>;
+
+function findTask(lists: unknown, taskId: string): TaskNode | null {
+  if (!Array.isArray(lists)) return null;
+  for (const list of lists) {
+    if (!list || typeof list !== 'object') continue;
+    const node = list as { tasks?: unknown; sub_lists?: unknown };
+    if (Array.isArray(node.tasks)) {
+      const found = node.tasks.find((task) => task && String((task as TaskNode).task_id) === taskId);
+      if (found) return found as TaskNode;
+    }
+    const deeper = findTask(node.sub_lists, taskId);
+    if (deeper) return deeper;
+  }
+  return null;
+}
+
+function resolveEntry(entry: string, index: number, date: string, routines: unknown, taskLists: unknown): Resolved | null {
+  if (isRoutineEntry(entry)) {
+    const routineId = entry.slice(ROUTINE_PREFIX.length);
+    const routine = Array.isArray(routines)
+      ? (routines.find((r) => r && String((r as TaskNode).routine_id) === routineId && (r as TaskNode).time_local) as
+          | TaskNode
+          | undefined)
+      : undefined;
+    if (!routine) return null;
+    const base = routineBaseId(routine);
+    return {
+      entry,
+      index,
+      minute: minuteOfTimeText(routine.time_local),
+      routine: true,
+      cancelIds: [base, base + NotificationIdScheme.windowEndOffset],
+    };
+  }
+  const task = findTask(taskLists, entry);
+  if (!task) return null;
+  const [year, month, day] = date.split('-').map(Number);
+  if (Number(task.date_year) !== year || Number(task.date_month) !== month || Number(task.date_day) !== day) return null;
+  const hour = task.time_hour === null || task.time_hour === undefined || task.time_hour === '' ? 0 : Number(task.time_hour);
+  const minute =
+    task.time_minute === null || task.time_minute === undefined || task.time_minute === '' ? 0 : Number(task.time_minute);
+  const id = toNotificationId(task.notification_id ?? null);
+  return { entry, index, minute: 60 * hour + minute, routine: false, cancelIds: id === null ? [] : taskReminderIds(id) };
+}
+
+/**
+ * Makes room for a new reminder by pushing out the latest counted one of the
+ * day, when the new one comes earlier (or ties as a task against a routine).
+ */
+export async function promoteWithinDailyLimit(
+  counts: DailyNotificationCounts,
+  date: string,
+  entry: string,
+  minuteOfDay: number,
+  isRoutine: boolean,
+  limit: number,
+  appliesToTasks: boolean,
+  appliesToRoutines: boolean,
+): Promise<{ promoted: boolean }> {
+  const day = dayEntries(counts, date);
+  const counted = countedEntries(day, appliesToTasks, appliesToRoutines);
+  if (counted.length < limit) return { promoted: true };
+
+  const routines = readJson(LocalListNames.Routines);
+  const taskLists = readJson(LocalListNames.TaskLists);
+  const resolved: Resolved[] = [];
+  day.forEach((held, index) => {
+    if (!(isRoutineEntry(held) ? appliesToRoutines : appliesToTasks)) return;
+    const item = resolveEntry(String(held), index, date, routines, taskLists);
+    if (item) resolved.push(item);
+  });
+  if (resolved.length === 0) return { promoted: false };
+
+  let candidate = resolved[0];
+  for (const item of resolved.slice(1)) {
+    if (item.minute > candidate.minute || (item.minute === candidate.minute && item.routine && !candidate.routine)) {
+      candidate = item;
+    }
+  }
+  const wins = minuteOfDay < candidate.minute || (minuteOfDay === candidate.minute && !isRoutine && candidate.routine);
+  if (!wins) return { promoted: false };
+
+  day.splice(candidate.index, 1);
+  day.push(entry);
+  storeDailyCounts(counts);
+  if (candidate.cancelIds.length > 0) await unscheduleIds(candidate.cancelIds);
+  return { promoted: true };
+}
+
+// --- The limit notice ----------------------------------------------------------------
+
+/**
+ * One notice per date of the reminder that hit the limit. Its extra carries
+ * that date, so the user's answer applies to the day the held-back reminders
+ * belong to.
+ */
+export async function postLimitNotice(date: string, t?: Translate): Promise<void> {
+  if (isLimitFlagSet(LimitDayFlags.decisionMade, date) || isLimitFlagSet(LimitDayFlags.notificationSent, date)) return;
+  setLimitFlag(LimitDayFlags.notificationSent, date);
+  // The locale files carry no texts for the notice: it reads the same in both languages.
+  await deliverTimed({
+    id: NotificationIdScheme.limitNotice,
+    title: LIMIT_NOTICE_TITLE,
+    body: limitNoticeBody(date),
+    at: new Date(Date.now() + 500),
+    extra: { action: LIMIT_REACHED_ACTION, date },
+    channelId: getVibrationChannel('default', t),
+    ongoing: false,
+  });
+}
+
+/** The date a limit notice was about; today for a notice without one. */
+export function limitNoticeDate(extra: unknown): string {
+  const date = extra && typeof extra === 'object' ? (extra as { date?: unknown }).date : undefined;
+  return typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : todayKey();
+}
+
+/** "Ja, erlauben": the limit no longer applies to that date and no further notice comes for it. */
+export function allowRemindersForDate(date: string = todayKey()): void {
+  setLimitFlag(LimitDayFlags.override, date);
+  setLimitFlag(LimitDayFlags.decisionMade, date);
+}
+
+/** "Nein": the held-back reminders stay unscheduled and no further notice comes for that date. */
+export function declineRemindersForDate(date: string = todayKey()): void {
+  setLimitFlag(LimitDayFlags.decisionMade, date);
+}
+
+// --- The task and routine steps ------------------------------------------------------
+
+export type LimitVerdict = 'schedule' | 'skip';
+
+export interface LimitStepInput {
+  date: string;
+  minuteOfDay: number;
+  settings: LimitSettings;
+  /** A rebuild passes its own counts object; otherwise the stored one is used. */
+  counts?: DailyNotificationCounts;
+  t?: Translate;
+}
+
+function isExemptTask(task: TaskNode): boolean {
+  if (Number(task.priority_index) === 1) return true;
+  const name = String(task.task_name ?? '').toLowerCase();
+  return EXEMPT_PHRASES.some((phrase) => name.includes(phrase));
+}
+
+async function limitStep(
+  entry: string,
+  isRoutine: boolean,
+  applies: boolean,
+  input: LimitStepInput,
+): Promise<LimitVerdict> {
+  const { settings, date } = input;
+  const limit = activeLimit(settings);
+  if (limit === null || !applies || isLimitFlagSet(LimitDayFlags.override, date)) return 'schedule';
+  const counts = input.counts ?? readDailyCounts();
+  const day = dayEntries(counts, date);
+  if (day.includes(entry)) return 'schedule';
+  const boxes = settings.checkboxStates;
+  const used = countedEntries(day, isRoutine ? boxes.limitAppliesToTasks : true, isRoutine ? true : boxes.limitAppliesToRoutines);
+  if (used.length < limit) {
+    day.push(entry);
+    storeDailyCounts(counts);
+    return 'schedule';
+  }
+  const { promoted } = await promoteWithinDailyLimit(
+    counts,
+    date,
+    entry,
+    input.minuteOfDay,
+    isRoutine,
+    limit,
+    isRoutine ? boxes.limitAppliesToTasks : true,
+    isRoutine ? true : boxes.limitAppliesToRoutines,
+  );
+  if (promoted) return 'schedule';
+  await postLimitNotice(date, input.t);
+  return 'skip';
+}
+
+export function applyTaskLimit(task: TaskNode, input: LimitStepInput): Promise<LimitVerdict> {
+  const boxes = input.settings.checkboxStates;
+  const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToTasks && !isExemptTask(task);
+  return limitStep(String(task.task_id ?? task.id), false, applies, input);
+}
+
+export function applyRoutineLimit(routine: TaskNode, input: LimitStepInput): Promise<LimitVerdict> {
+  const boxes = input.settings.checkboxStates;
+  const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToRoutines;
+  return limitStep(`${ROUTINE_PREFIX}${String(routine.routine_id)}`, true, applies, input);
+}

@@ -1,0 +1,264 @@
+// A tap on a reminder brings the user to what it is about: a briefing, a page,
+// a routine, the daily-limit dialog, or the task in its list page.
+import { EventLogger } from '../data/events.ts';
+import { LocalListNames } from '../data/localStore.ts';
+import { LocalNotifications, PlatformCore } from '../shell/platform/plugins.ts';
+import { clearLimitFlag, LIMIT_REACHED_ACTION, LimitDayFlags, limitNoticeDate } from './dailyLimit.ts';
+import { NotificationIdScheme } from './notificationIds.ts';
+import type { NotificationClick } from '../shell/platform/hostBridge.ts';
+import { hostBridge, type ReminderExtra } from './reminderPlatform.ts';
+import { readJson, writeJson, writeText } from './reminderStore.ts';
+
+export interface TapEvent {
+  actionId?: string;
+  notification?: { id?: unknown; title?: string; body?: string; extra?: ReminderExtra; data?: ReminderExtra };
+  extra?: ReminderExtra;
+  data?: ReminderExtra;
+}
+
+interface TapRouter {
+  push?: (url: string) => unknown;
+}
+
+interface TapCanceller {
+  cancelNotification(value: unknown): Promise<void>;
+}
+
+export const LIMIT_REACHED_EVENT = 'orbelvanta:limit-reached';
+const ACTION_EVENT = 'localNotificationActionPerformed';
+const LIMIT_EVENT_DELAYS = [500, 1000, 2000, 4000];
+
+type AnyRecord = Record<string, unknown>;
+
+const tapState = {
+  active: false,
+  early: [] as TapEvent[],
+  handler: null as ((event: TapEvent) => void) | null,
+};
+
+// On a phone, taps that open the app arrive before the shell activates tap handling.
+if (PlatformCore.isNativePlatform()) {
+  void Promise.resolve(
+    LocalNotifications.addListener(ACTION_EVENT, (event: unknown) => {
+      if (!tapState.active) tapState.early.push(event as TapEvent);
+    }),
+  ).catch((error: unknown) => console.error('[NotificationTap] early listener failed', error));
+}
+
+export function activateTapHandling(handle: (event: TapEvent) => void): void {
+  tapState.active = true;
+  tapState.handler = handle;
+  void Promise.resolve(LocalNotifications.addListener(ACTION_EVENT, (event: unknown) => handle(event as TapEvent))).catch(
+    (error: unknown) => console.error('[NotificationTap] listener failed', error),
+  );
+  if (tapState.early.length > 0) {
+    const buffered = tapState.early.splice(0);
+    setTimeout(() => buffered.forEach((event) => handle(event)), 500);
+  }
+  const bridge = hostBridge();
+  if (typeof bridge?.onNotificationClick === 'function') {
+    bridge.removeNotificationClickListener?.();
+    bridge.onNotificationClick((tap: NotificationClick) =>
+      handle({ actionId: 'tap', notification: { id: tap?.id, title: '', body: '', extra: tap?.extra ?? undefined } }),
+    );
+  }
+}
+
+function extraOf(event: TapEvent): ReminderExtra | undefined {
+  return event.notification?.extra ?? event.notification?.data ?? event.extra ?? event.data;
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+interface TaskFind {
+  task: AnyRecord;
+  holding: AnyRecord;
+  parent: AnyRecord | null;
+  chain: { id: unknown; title: unknown }[];
+}
+
+function ownTask(list: AnyRecord, match: (task: AnyRecord) => boolean): AnyRecord | null {
+  if (!Array.isArray(list.tasks)) return null;
+  return (list.tasks.find((task) => task && typeof task === 'object' && match(task as AnyRecord)) as AnyRecord) ?? null;
+}
+
+function subLists(list: AnyRecord): AnyRecord[] {
+  return Array.isArray(list.sub_lists) ? (list.sub_lists.filter((s) => s && typeof s === 'object') as AnyRecord[]) : [];
+}
+
+function searchBelow(list: AnyRecord, chain: TaskFind['chain'], match: (task: AnyRecord) => boolean): TaskFind | null {
+  const path = [...chain, { id: list.task_list_id, title: list.text }];
+  for (const sub of subLists(list)) {
+    const task = ownTask(sub, match);
+    if (task) return { task, holding: sub, parent: list, chain: path };
+    const deeper = searchBelow(sub, path, match);
+    if (deeper) return deeper;
+  }
+  return null;
+}
+
+function walkAll(lists: AnyRecord[], match: (task: AnyRecord) => boolean): TaskFind | null {
+  for (const list of lists) {
+    const task = ownTask(list, match);
+    if (task) return { task, holding: list, parent: null, chain: [] };
+    const below = searchBelow(list, [], match);
+    if (below) return below;
+  }
+  return null;
+}
+
+function findByTaskId(lists: AnyRecord[], taskId: string, listId: unknown): TaskFind | null {
+  const match = (task: AnyRecord) => String(task.task_id) === taskId;
+  if (hasValue(listId)) {
+    const wanted = String(listId);
+    for (const list of lists) {
+      if (String(list.task_list_id) === wanted) {
+        const task = ownTask(list, match);
+        if (task) return { task, holding: list, parent: null, chain: [] };
+        const below = searchBelow(list, [], match);
+        if (below) return below;
+      } else {
+        const below = searchBelow(list, [], match);
+        if (below && String(below.holding.task_list_id) === wanted) return below;
+      }
+    }
+  }
+  return walkAll(lists, match);
+}
+
+function taskPageAddress(find: TaskFind, tappedId: unknown): string {
+  const query = new URLSearchParams();
+  const taskId = String(find.task.task_id);
+  if (!find.parent) {
+    query.set('taskList', JSON.stringify(find.holding.task_list_id));
+    query.set('itemID', taskId);
+    query.set('taskNotificationId', String(tappedId));
+    query.set('scrollToItem', 'true');
+    query.set('highLighting', 'true');
+    query.set('notificationClicked', 'true');
+  } else {
+    const first = find.chain[0];
+    query.set('subList', JSON.stringify(find.holding.task_list_id));
+    query.set('itemID', taskId);
+    query.set('taskNotificationId', String(tappedId));
+    query.set('scrollToItem', 'true');
+    query.set('highLighting', 'true');
+    query.set('notificationClicked', 'true');
+    query.set('parentListID', JSON.stringify(first ? first.id : find.parent.task_list_id));
+    query.set('parentListName', String(first ? first.title : find.parent.text));
+    query.set('currentListName', String(find.holding.text));
+  }
+  query.set('highlightingStarted', String(Date.now()));
+  query.set('targetTaskId', taskId);
+  if (find.parent && find.chain.length > 1) query.set('intermediateSublistChain', JSON.stringify(find.chain.slice(1)));
+  return `/task-page?${query.toString()}#${String(find.holding.task_list_id)}-${String(tappedId)}`;
+}
+
+function loadAddress(url: string): void {
+  try {
+    window.location.assign(url);
+  } catch (error) {
+    console.error('[NotificationTap] full load failed', error);
+  }
+}
+
+export function navigateWithFallback(url: string, router?: TapRouter | null): void {
+  if (!router || typeof router.push !== 'function') {
+    loadAddress(url);
+    return;
+  }
+  const before = `${window.location.pathname}${window.location.search}${window.location.hash}`;
+  router.push(url);
+  // A push that left the address unchanged is followed by a full load.
+  setTimeout(() => {
+    if (`${window.location.pathname}${window.location.search}${window.location.hash}` === before) loadAddress(url);
+  }, 1500);
+}
+
+export function handleTap(event: TapEvent, router: TapRouter, manager: TapCanceller): void {
+  try {
+    const id = event?.notification?.id;
+    const extra = extraOf(event) ?? {};
+    if (hasValue(id)) {
+      void Promise.resolve(EventLogger.system('NOTIFICATION_OPENED', { notification_id: id })).catch((error: unknown) =>
+        console.error('[NotificationTap] usage event failed', error),
+      );
+      try {
+        const now = Date.now();
+        writeText('notificationNavigationPendingUntil', String(now + 8000));
+        writeJson('last_notification_click', {
+          id,
+          time: now,
+          routine_id: extra.routine_id ?? null,
+          title: event.notification?.title ?? null,
+        });
+      } catch (error) {
+        console.error('[NotificationTap] click record failed', error);
+      }
+    }
+    const push = (url: string) => router.push?.(url);
+
+    if (Number(id) === NotificationIdScheme.morningBriefing) return void push('/daily-briefing?mode=morning');
+    if (Number(id) === NotificationIdScheme.eveningBriefing) return void push('/daily-briefing?mode=evening');
+    if (typeof extra.url === 'string' && extra.url) return void push(extra.url);
+    if (extra.action === 'OPEN_ROUTINE' && hasValue(extra.routine_id)) {
+      return void push(`/routines-page?highlightRoutine=${String(extra.routine_id)}`);
+    }
+    if (extra.action === LIMIT_REACHED_ACTION) {
+      push('/');
+      const date = limitNoticeDate(extra);
+      clearLimitFlag(LimitDayFlags.notificationSent, date);
+      for (const delay of LIMIT_EVENT_DELAYS) {
+        setTimeout(() => window.dispatchEvent(new CustomEvent(LIMIT_REACHED_EVENT, { detail: { date } })), delay);
+      }
+      return;
+    }
+
+    const stored = readJson(LocalListNames.TaskLists);
+    if (!hasValue(extra.task_id) && !hasValue(id)) return;
+    if (!Array.isArray(stored)) return;
+    const lists = stored.filter((list) => list && typeof list === 'object') as AnyRecord[];
+
+    if (hasValue(extra.task_id)) {
+      const found = findByTaskId(lists, String(extra.task_id), extra.list_id);
+      if (found) {
+        setTimeout(() => {
+          try {
+            navigateWithFallback(taskPageAddress(found, id), router);
+          } catch (error) {
+            console.error('[NotificationTap] navigation failed', error);
+          }
+        }, 100);
+        return;
+      }
+    }
+
+    if (typeof id !== 'number') return;
+    const byId = walkAll(lists, (task) => {
+      const own = task.notification_id;
+      return typeof own === 'number' && (own === id || own === id - 1 || own === id - 2);
+    });
+    if (byId) {
+      if (typeof router.push === 'function') {
+        setTimeout(() => {
+          try {
+            push(taskPageAddress(byId, id));
+          } catch (error) {
+            console.error('[NotificationTap] navigation failed', error);
+          }
+        }, 100);
+      }
+      return;
+    }
+    const anyTask = lists.some((list) => Array.isArray(list.tasks) && list.tasks.length > 0);
+    if (!anyTask) {
+      void (async () => {
+        for (const part of [id, id + 1, id + 2]) await manager.cancelNotification(part);
+      })();
+    }
+  } catch (error) {
+    console.error('[NotificationTap] routing failed', error);
+  }
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { nextRoutineOccurrence } from './routineOccurrence.ts';
+
+// Friday, 6 March 2026, 12:00 local time.
+const NOW = new Date(2026, 2, 6, 12, 0);
+const day = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m);
+
+describe('nextRoutineOccurrence', () => {
+  it.each([
+    ['daily, later today', { frequency: 'daily', time_local: '13:15:00' }, day(6, 13, 15)],
+    ['daily, passed today', { frequency: 'daily', time_local: '09:00' }, day(7, 9)],
+    ['weekdays only (mask 31), passed on a Friday', { frequency: 'daily', days_of_week_mask: 31, time_local: '09:00' }, day(9, 9)],
+    ['Saturday only (mask 32)', { frequency: 'daily', days_of_week_mask: 32, time_local: '13:00' }, day(7, 13)],
+    ['daily with the mask 0', { frequency: 'daily', days_of_week_mask: 0, time_local: '13:00' }, null],
+    ['weekly on Mondays', { frequency: 'weekly', days_of_week_mask: 1, time_local: '09:00' }, day(9, 9)],
+    ['weekly without a mask', { frequency: 'weekly', time_local: '09:00' }, day(13, 9)],
+    ['monthly, passed today', { frequency: 'monthly', time_local: '09:00' }, new Date(2026, 3, 6, 9)],
+    ['every 3 days', { frequency: 'interval', interval_value: 3, time_local: '09:00' }, day(9, 9)],
+    ['without a time: 08:00', { frequency: 'daily' }, day(7, 8)],
+    ['an unreadable time', { frequency: 'daily', time_local: 'soon' }, null],
+  ])('%s', (_c, routine, expected) => {
+    expect(nextRoutineOccurrence(routine, NOW)).toEqual(expected);
+  });
+
+  it.each([
+    ['completed today: tomorrow', day(6, 8).toISOString(), day(7, 13)],
+    ['completed yesterday: today', day(5, 13).toISOString(), day(6, 13)],
+  ])('a routine %s', (_c, completed, expected) => {
+    expect(nextRoutineOccurrence({ frequency: 'daily', time_local: '13:00', last_completed_at: completed }, NOW)).toEqual(expected);
+  });
+});

@@ -1,0 +1,58 @@
+import { getHostBridge } from './windowBridge.ts';
+import type { NotificationsCapability } from './notifications/contract.ts';
+import type { SignInCapability } from './signIn/contract.ts';
+import type { PositionCapability } from './position/contract.ts';
+import type { NetworkCapability } from './network/contract.ts';
+import type { LanguageCapability } from './language/contract.ts';
+import { createDesktopNotifications } from './notifications/desktop.ts';
+import { createBrowserNotifications } from './notifications/browser.ts';
+import { createDesktopSignIn } from './signIn/desktop.ts';
+import { createBrowserSignIn } from './signIn/browser.ts';
+import { createDesktopPosition } from './position/desktop.ts';
+import { createBrowserPosition } from './position/browser.ts';
+import { createBrowserNetwork } from './network/browser.ts';
+import { createDesktopLanguage } from './language/desktop.ts';
+import { createBrowserLanguage } from './language/browser.ts';
+
+export interface PlatformCapabilities {
+  notifications: NotificationsCapability;
+  signIn: SignInCapability;
+  position: PositionCapability;
+  network: NetworkCapability;
+  language: LanguageCapability;
+}
+
+let overrides: Partial<PlatformCapabilities> = {};
+
+/**
+ * The capabilities of the platform the window runs on. Decided on every call, because the
+ * host's bridge script may place the bridge after this module loaded.
+ */
+export function platformCapabilities(): PlatformCapabilities {
+  const bridge = getHostBridge();
+  const own: PlatformCapabilities = bridge
+    ? {
+        notifications: createDesktopNotifications(bridge),
+        signIn: createDesktopSignIn(bridge),
+        position: createDesktopPosition(bridge),
+        network: createBrowserNetwork(),
+        language: createDesktopLanguage(bridge),
+      }
+    : {
+        notifications: createBrowserNotifications(),
+        signIn: createBrowserSignIn(),
+        position: createBrowserPosition(),
+        network: createBrowserNetwork(),
+        language: createBrowserLanguage(),
+      };
+  return { ...own, ...overrides };
+}
+
+/** Lets a test put fakes in place of some capabilities; the result restores the real ones. */
+export function overridePlatformCapabilities(fakes: Partial<PlatformCapabilities>): () => void {
+  const before = overrides;
+  overrides = { ...overrides, ...fakes };
+  return () => {
+    overrides = before;
+  };
+}

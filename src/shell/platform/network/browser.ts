@@ -1,0 +1,17 @@
+import type { NetworkCapability } from './contract.ts';
+
+// Also the desktop's: the host's window is a web view with the same flag and events.
+export function createBrowserNetwork() {
+  return {
+    isOnline: () => (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean' ? navigator.onLine : true),
+    subscribe: (listener) => {
+      if (typeof window === 'undefined') return () => {};
+      window.addEventListener('online', listener);
+      window.addEventListener('offline', listener);
+      return () => {
+        window.removeEventListener('online', listener);
+        window.removeEventListener('offline', listener);
+      };
+    },
+  } satisfies NetworkCapability;
+}
