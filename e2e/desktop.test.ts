@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -65,6 +65,7 @@ describe.skipIf(!chromiumPath)('desktop host window', () => {
       await first.exited;
     }
     await display?.stop();
+    rmSync(temp, { recursive: true, force: true });
   });
 
   it('opens the window on the built interface, answers hostBridge.getLocale, and turns a second copy away', async () => {
@@ -78,7 +79,7 @@ describe.skipIf(!chromiumPath)('desktop host window', () => {
     expect(check.platform).toBe(process.platform);
     expect(check.url).toBe('https://app.orbelvanta.invalid/');
     expect(check.failure).toContain('Missing Apple Sign-In configuration (Client ID or Redirect URL).');
-    expect(check.text).toContain('Orbelvanta');
+    expect(check.title).toBe('Orbelvanta');
     expect(statSync(check.screenshot).size).toBeGreaterThan(1000);
     mkdirSync(path.join(root, 'e2e', 'artifacts'), { recursive: true });
     copyFileSync(check.screenshot, path.join(root, 'e2e', 'artifacts', 'desktop-window.png'));

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,7 +27,6 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
   let host: RunningHost;
   const temp = mkdtempSync(path.join(tmpdir(), 'orbelvanta-adapter-'));
   const opened = path.join(temp, 'opened.txt');
-  const savedEnv = { ...process.env };
 
   beforeAll(async () => {
     if (!existsSync(path.join(root, 'out', 'index.html'))) {
@@ -64,7 +63,7 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
       await until(() => host.state.mainWindow === null, 5000);
     }
     await display?.stop();
-    process.env = savedEnv;
+    rmSync(temp, { recursive: true, force: true });
   });
 
   const page = () => {

@@ -547,7 +547,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       report.failure = await page.evaluate(() => (window as unknown as { hostBridge: { appleOAuth: { login(s: object): Promise<unknown> } } })
         .hostBridge.appleOAuth.login({}).then(() => null, (error: Error) => error.message));
       report.url = page.url();
-      report.text = await page.evaluate(() => document.body.innerText.slice(0, 200));
+      report.title = await page.evaluate(() => document.title);
       const screenshot = reportFile.replace(/\.json$/, '') + '.png';
       await page.screenshot({ path: screenshot });
       report.screenshot = screenshot;
