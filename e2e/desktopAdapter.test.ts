@@ -5,6 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChromiumPlatform, findChromium, INTERFACE_ORIGIN, pageOf } from '../desktop/platform/chromium.ts';
 import { startHost, type RunningHost } from '../desktop/host.ts';
+import { appleLogin } from '../desktop/signIn/apple.ts';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { openDisplay, type Display } from './helpers/display.ts';
 import type { HostBridge } from '../src/shell/platform/hostBridge.ts';
 
@@ -156,6 +159,52 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     expect(await box.locator('#message').textContent()).toBe('A new update <b>has</b> been downloaded.');
     await box.getByRole('button', { name: 'Later' }).click();
     expect(await answer).toEqual({ response: 1 });
+  });
+
+  it('signs in with Apple in a window of its own: the provider\'s form post is caught, and that window has no bridge and no permissions', async () => {
+    const listen = async (server: Server) => {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    };
+    const reachedRedirect: string[] = [];
+    const redirectServer = createServer((request, response) => {
+      reachedRedirect.push(`${request.method} ${request.url}`);
+      response.end('posted');
+    });
+    const provider = createServer((request, response) => {
+      const query = new URL(request.url ?? '/', 'http://provider').searchParams;
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html><form id="f" method="post" action=${JSON.stringify(query.get('redirect_uri'))}>
+        <input name="state" value=${JSON.stringify(query.get('state'))}><input name="code" value="c">
+        <input name="id_token" value="apple-token"><input name="user" id="u"></form>
+        <script>(async () => {
+          const geolocation = (await navigator.permissions.query({ name: 'geolocation' })).state;
+          document.getElementById('u').value = JSON.stringify({ email: 'ada@example.org', bridge: typeof window.hostBridge, geolocation });
+          document.getElementById('f').submit();
+        })();</script>`);
+    });
+    try {
+      const redirectUrl = `${await listen(redirectServer)}/api/v7/auth/oauth/callback`;
+      host.state.signIn = { ...host.state.signIn, appleAuthUrl: `${await listen(provider)}/auth/authorize` };
+      const result = await appleLogin(host.state, { clientId: 'org.orbelvanta.test', redirectUrl });
+      expect(result).toEqual({ idToken: 'apple-token', user: { email: 'ada@example.org', bridge: 'undefined', geolocation: 'denied' } });
+      expect(reachedRedirect).toEqual([]);
+    } finally {
+      redirectServer.close();
+      provider.close();
+    }
+  });
+
+  it('runs a menu entry\'s action from its accelerator pressed in the window', async () => {
+    const chosen: string[] = [];
+    host.state.platform.setApplicationMenu([
+      { label: 'File', submenu: [{ label: 'Check', accelerator: 'CommandOrControl+Shift+K', click: () => chosen.push('check') }] },
+    ]);
+    await page().bringToFront();
+    await page().keyboard.press('Control+Shift+K');
+    await page().keyboard.press('Control+K');
+    await until(() => chosen.length > 0, 3000);
+    expect(chosen).toEqual(['check']);
   });
 
   it('grants the interface its permissions and denies the rest', async () => {
