@@ -135,17 +135,21 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     await opened.close();
   });
 
-  it('closing the window hides it; showing it again opens the interface with its store kept', async () => {
+  it('closing the window hides it; a notification click reopens it with its store kept and reaches the page', async () => {
     await page().evaluate(() => localStorage.setItem('desktopProbe', 'kept'));
     const window = host.state.mainWindow!;
     await page().close();
     await until(() => pageOf(window) === null);
     expect(window.isDestroyed()).toBe(false);
     expect(window.isVisible()).toBe(false);
-    window.show();
+    // What the host does for a click on a scheduled notification while the window is hidden.
+    window.contents.send('notificationClick', { id: 7, extra: { taskId: 't1' } });
+    window.showInactive();
     const reopened = await until(() => pageOf(window)?.url().startsWith(INTERFACE_ORIGIN) ? pageOf(window) : null, 20_000);
     expect(await reopened?.evaluate(() => localStorage.getItem('desktopProbe'))).toBe('kept');
     expect(window.isVisible()).toBe(true);
+    const click = await reopened?.evaluate(() => new Promise((resolve) => (window as unknown as BridgeWindow).hostBridge.onNotificationClick(resolve)));
+    expect(click).toEqual({ id: 7, extra: { taskId: 't1' } });
   });
 
   it('shows a message box over the window, with its texts as text, and answers the chosen button', async () => {

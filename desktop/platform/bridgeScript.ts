@@ -20,15 +20,28 @@ export function bridgeScript(interfaceOrigin: string, platform: string, minSize:
   const createHostBridge = ${factory};
   const host = (kind, value) => { try { window[${JSON.stringify(HOST_BINDING)}](kind, value); } catch {} };
   const listeners = new Map();
+  // A notification that arrives before the page listens (the window was just reopened for it) waits for the first listener.
+  const waiting = new Map();
+  const listenedOnce = new Set();
   const transport = {
     platform: ${JSON.stringify(platform)},
     request: (name, args) => window[${JSON.stringify(BRIDGE_BINDING)}](name, args),
-    listen: (name, callback) => { listeners.set(name, [...(listeners.get(name) || []), callback]); },
+    listen: (name, callback) => {
+      listeners.set(name, [...(listeners.get(name) || []), callback]);
+      listenedOnce.add(name);
+      const held = waiting.get(name) || [];
+      waiting.delete(name);
+      for (const payload of held) { try { callback(payload); } catch (error) { console.error(error); } }
+    },
     unlisten: (name) => { listeners.delete(name); },
   };
   Object.defineProperty(window, 'hostBridge', { value: Object.freeze(createHostBridge(transport)), enumerable: true });
   Object.defineProperty(window, ${JSON.stringify(DELIVER_FUNCTION)}, {
     value: (name, payload) => {
+      if (!listenedOnce.has(name)) {
+        waiting.set(name, [...(waiting.get(name) || []), payload].slice(-20));
+        return;
+      }
       for (const callback of listeners.get(name) || []) {
         try { callback(payload); } catch (error) { console.error(error); }
       }
@@ -36,7 +49,8 @@ export function bridgeScript(interfaceOrigin: string, platform: string, minSize:
   });
 
   window.addEventListener('keydown', (event) => {
-    if (!(event.ctrlKey || event.metaKey) || event.key.length === 0) return;
+    // Only the user's own keys count: a script's synthetic event must not quit the program.
+    if (!event.isTrusted || !(event.ctrlKey || event.metaKey) || event.key.length === 0) return;
     const combo = 'ctrl+' + (event.shiftKey ? 'shift+' : '') + (event.altKey ? 'alt+' : '') + event.key.toLowerCase();
     host('key', combo);
   }, true);

@@ -117,13 +117,24 @@ class Contents implements PageContents {
   onConsoleMessage(listener: (message: ConsoleMessage) => void): void {
     this.consoleListeners.push(listener);
   }
+  /** Notifications sent while the window's browser is closed; they reach the page it opens next. */
+  private queued: Array<[string, unknown]> = [];
+
   send(channel: string, payload: unknown): void {
     const page = this.page;
-    if (!page || page.isClosed()) return;
+    if (!page || page.isClosed()) {
+      this.queued.push([channel, payload]);
+      return;
+    }
     page.evaluate(([fn, name, value]) => {
       const deliver = (window as unknown as Record<string, (n: unknown, v: unknown) => void>)[fn as string];
       deliver?.(name, value);
     }, [DELIVER_FUNCTION, channel, payload] as const).catch(() => {});
+  }
+  flushQueued(): void {
+    const queued = this.queued;
+    this.queued = [];
+    for (const [channel, payload] of queued) this.send(channel, payload);
   }
   openDevTools(): void {
     // Chromium opens its developer tools with F12 in the window; a driven browser cannot open them from outside.
@@ -437,7 +448,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       if (this.destroyed) return;
       const relaunch = !this.contents.page || this.contents.page.isClosed();
       const page = await this.page(true);
-      if (relaunch && this.lastUrl) await page.goto(this.lastUrl).catch(() => {});
+      if (relaunch && this.lastUrl) {
+        await page.goto(this.lastUrl).catch(() => {});
+        this.contents.flushQueued();
+      }
       await this.withWindow(async (cdp, windowId) => {
         if (!this.position) {
           const screen = await page.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight })).catch(() => ({ width: 0, height: 0 }));
