@@ -82,7 +82,10 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
         const response = await fetch(url);
         return [response.status, response.headers.get('content-type')];
       };
-      return [await probe('/task-list-overview-page'), await probe('/locales/en.json'), await probe('/assets/missing.js'), await probe('/%2e%2e/package.json')];
+      return [
+        await probe('/task-list-overview-page'), await probe('/locales/en.json'), await probe('/assets/missing.js'),
+        await probe('/%2e%2e/package.json'),
+      ];
     });
     expect(answers).toEqual([
       [200, 'text/html; charset=utf-8'],
@@ -90,6 +93,7 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
       [404, 'text/plain; charset=utf-8'],
       [404, 'text/plain; charset=utf-8'],
     ]);
+    expect(await page().evaluate(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href.slice(0, 22))).toBe('data:image/png;base64,');
   });
 
   it('answers bridge requests in the main window', async () => {

@@ -9,9 +9,10 @@ export const OPEN_FUNCTION = '__orbelvantaOpen';
  * The script that runs in every page before the page's own scripts. On the interface's
  * origin it places `hostBridge`, built by the shared declaration's `createHostBridge` over
  * the exposed binding, and reports what the host must see: key accelerators, mail links,
- * permission requests and the window's size.
+ * permission requests and the window's size. A page without an icon of its own gets the
+ * program icon, which the window shows.
  */
-export function bridgeScript(interfaceOrigin: string, platform: string, minSize: { width: number; height: number }): string {
+export function bridgeScript(interfaceOrigin: string, platform: string, minSize: { width: number; height: number }, icon: string | null = null): string {
   // The bundler may wrap functions with a name helper; the page has none of its own.
   const factory = createHostBridge.toString();
   return `(() => {
@@ -96,5 +97,15 @@ export function bridgeScript(interfaceOrigin: string, platform: string, minSize:
     if (window.outerWidth < minimum.width || window.outerHeight < minimum.height) host('too-small', [window.outerWidth, window.outerHeight]);
   });
   document.addEventListener('visibilitychange', () => host('visibility', document.visibilityState));
+  const icon = ${JSON.stringify(icon)};
+  if (icon) {
+    document.addEventListener('DOMContentLoaded', () => {
+      if (document.querySelector('link[rel~="icon"]')) return;
+      const link = document.createElement('link');
+      link.rel = 'icon';
+      link.href = icon;
+      document.head.append(link);
+    });
+  }
 })();`;
 }

@@ -256,7 +256,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         return handler(...(Array.isArray(args) ? args : []));
       });
       await context.exposeBinding(HOST_BINDING, (source, kind: unknown, value: unknown) => this.fromPage(source.page, String(kind), value));
-      await context.addInitScript({ content: bridgeScript(INTERFACE_ORIGIN, process.platform, { width: this.options.minWidth, height: this.options.minHeight }) });
+      const icon = this.options.icon && existsSync(this.options.icon) ? `data:image/png;base64,${readFileSync(this.options.icon).toString('base64')}` : null;
+      await context.addInitScript({
+        content: bridgeScript(INTERFACE_ORIGIN, process.platform, { width: this.options.minWidth, height: this.options.minHeight }, icon),
+      });
       await context.route('**/*', (route) => this.route(route));
     }
 
