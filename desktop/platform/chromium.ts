@@ -255,7 +255,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         if (!handler) throw new Error(`Unknown host request ${String(name)}`);
         return handler(...(Array.isArray(args) ? args : []));
       });
-      await context.exposeBinding(HOST_BINDING, (source, kind: unknown, value: unknown) => this.fromPage(source.page, String(kind), value));
+      await context.exposeBinding(HOST_BINDING, (source, kind: unknown, value: unknown) => {
+        // Frames of other origins inside the interface get nothing from the host.
+        if (new URL(source.frame.url()).origin !== INTERFACE_ORIGIN) return;
+        this.fromPage(source.page, String(kind), value);
+      });
       const icon = this.options.icon && existsSync(this.options.icon) ? `data:image/png;base64,${readFileSync(this.options.icon).toString('base64')}` : null;
       await context.addInitScript({
         content: bridgeScript(INTERFACE_ORIGIN, process.platform, { width: this.options.minWidth, height: this.options.minHeight }, icon),
