@@ -4,6 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { createChromiumPlatform } from './platform/chromium.ts';
 import { startHost } from './host.ts';
 
+// A stray failure in one of the window's or the desktop's callbacks must not end the program.
+process.on('unhandledRejection', (reason) => {
+  console.error('[Host] Unhandled failure:', reason instanceof Error ? reason.message : String(reason));
+});
+
 const programFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const platform = createChromiumPlatform({ programFolder, env: process.env });
 

@@ -2,8 +2,12 @@ import type { HostState } from './hostState.ts';
 import { liveMainWindow } from './hostState.ts';
 import { hostText } from './texts.ts';
 
+function boxFailed(state: HostState): (error: unknown) => void {
+  return (error) => state.platform.log.error('[Updates] Could not show the box:', error instanceof Error ? error.message : String(error));
+}
+
 function info(state: HostState, title: string, message: string): void {
-  void state.platform.showMessageBox(liveMainWindow(state), { type: 'info', title, message });
+  state.platform.showMessageBox(liveMainWindow(state), { type: 'info', title, message }).catch(boxFailed(state));
 }
 
 /** The menu's "Check for Updates...": only a packaged program can update itself. */
@@ -39,7 +43,7 @@ export function registerUpdateHandlers(state: HostState): void {
   updater.on('update-downloaded', () => {
     state.isManualUpdateCheck = false;
     log('Update heruntergeladen!');
-    void platform
+    platform
       .showMessageBox(liveMainWindow(state), {
         type: 'info',
         title: hostText('updateAvailableTitle', german),
@@ -52,17 +56,18 @@ export function registerUpdateHandlers(state: HostState): void {
         if (response !== 0) return;
         state.quitting = true;
         updater.quitAndInstall();
-      });
+      })
+      .catch(boxFailed(state));
   });
   updater.on('error', (error) => {
     platform.log.error('AutoUpdater Error:', error.message);
     platform.fileLog(`AutoUpdater Error: ${error.message}`);
     if (state.isManualUpdateCheck) {
-      void platform.showMessageBox(liveMainWindow(state), {
+      platform.showMessageBox(liveMainWindow(state), {
         type: 'error',
         title: hostText('updateErrorTitle', german),
         message: `${hostText('updateError', german)}\n\n${error.message}`,
-      });
+      }).catch(boxFailed(state));
     }
     state.isManualUpdateCheck = false;
   });
