@@ -79,7 +79,9 @@ describe('start-up', () => {
 
   it('creates a hidden 1200 by 800 window with the bridge and shows it at first paint', async () => {
     const { window } = await started();
-    expect(window.options).toMatchObject({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: false, bridge: true });
+    expect(window.options).toMatchObject({
+      width: 1200, height: 800, minWidth: 800, minHeight: 600, show: false, bridge: true, interfaceOrigin: 'https://app.orbelvanta.invalid',
+    });
     expect(window.loaded).toEqual(['https://app.orbelvanta.invalid/']);
     expect(window.isVisible()).toBe(false);
     window.firstPaint();
@@ -90,6 +92,7 @@ describe('start-up', () => {
   it('in development loads the development server and opens the developer tools', async () => {
     const { window } = await started({ env: { NODE_ENV: 'development' } });
     expect(window.loaded).toEqual(['http://localhost:3002/']);
+    expect(window.options.interfaceOrigin).toBe('http://localhost:3002');
     window.firstPaint();
     expect(window.contents.devToolsOpened).toBe(true);
   });

@@ -17,6 +17,7 @@ export function createMainWindow(state: HostState): HostWindow {
     icon: state.paths.appIcon,
     show: false,
     bridge: true,
+    interfaceOrigin: state.interfaceOrigin,
   });
   state.mainWindow = window;
 

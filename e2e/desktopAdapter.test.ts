@@ -222,3 +222,48 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     expect(states).toEqual(['granted', 'granted', 'denied']);
   });
 });
+
+describe.skipIf(!chromiumPath)('Chromium adapter with the interface on a development server', () => {
+  let display: Display;
+  let server: Server;
+  const temp = mkdtempSync(path.join(tmpdir(), 'orbelvanta-adapter-dev-'));
+
+  beforeAll(async () => {
+    display = await openDisplay();
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>Orbelvanta</title><p>development server</p>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    server?.close();
+    await display?.stop();
+    rmSync(temp, { recursive: true, force: true });
+  });
+
+  it('offers the bridge and the permissions to the development server\'s origin', async () => {
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const platform = createChromiumPlatform({
+      programFolder: root,
+      env: {
+        ...process.env, DISPLAY: display.display, DBUS_SESSION_BUS_ADDRESS: 'disabled:', ORBELVANTA_CHROMIUM: chromiumPath ?? '',
+        ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile'),
+      },
+    });
+    platform.handleBridgeRequest('getLocale', () => 'de_DE');
+    platform.setPermissionHandlers({ check: (permission, from) => from === origin && permission === 'geolocation', request: () => false });
+    await platform.whenReady();
+    const window = platform.createWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: true, bridge: true, interfaceOrigin: origin });
+    try {
+      await window.loadURL(`${origin}/`);
+      const page = pageOf(window)!;
+      expect(await page.evaluate(() => (window as unknown as BridgeWindow).hostBridge.getLocale())).toBe('de_DE');
+      expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe('granted');
+    } finally {
+      window.close();
+      await until(() => window.isDestroyed(), 5000);
+    }
+  });
+});

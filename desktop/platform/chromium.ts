@@ -248,7 +248,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     private async prepare(context: BrowserContext): Promise<void> {
       await context.exposeBinding(BRIDGE_BINDING, async (source, name: unknown, args: unknown) => {
-        if (source.page !== this.contents.page || new URL(source.frame.url()).origin !== INTERFACE_ORIGIN) {
+        if (source.page !== this.contents.page || new URL(source.frame.url()).origin !== this.options.interfaceOrigin) {
           throw new Error('The host bridge serves only the main window of the interface.');
         }
         const handler = handlers.get(String(name));
@@ -257,12 +257,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       });
       await context.exposeBinding(HOST_BINDING, (source, kind: unknown, value: unknown) => {
         // Frames of other origins inside the interface get nothing from the host.
-        if (new URL(source.frame.url()).origin !== INTERFACE_ORIGIN) return;
+        if (new URL(source.frame.url()).origin !== this.options.interfaceOrigin) return;
         this.fromPage(source.page, String(kind), value);
       });
       const icon = this.options.icon && existsSync(this.options.icon) ? `data:image/png;base64,${readFileSync(this.options.icon).toString('base64')}` : null;
       await context.addInitScript({
-        content: bridgeScript(INTERFACE_ORIGIN, process.platform, { width: this.options.minWidth, height: this.options.minHeight }, icon),
+        content: bridgeScript(this.options.interfaceOrigin, process.platform, { width: this.options.minWidth, height: this.options.minHeight }, icon),
       });
       await context.route('**/*', (route) => this.route(route));
     }
@@ -344,12 +344,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       if (!permissionHandlers || !this.context) return;
       const granted = new Set<string>();
       for (const [permission, names] of Object.entries(BROWSER_PERMISSIONS)) {
-        if (permissionHandlers.check(permission, INTERFACE_ORIGIN)) names.forEach((name) => granted.add(name));
+        if (permissionHandlers.check(permission, this.options.interfaceOrigin)) names.forEach((name) => granted.add(name));
       }
       try {
         // The browser rejects every permission that is not granted; only the interface's origin gets any.
         await this.context.grantPermissions([]);
-        await this.context.grantPermissions([...granted], { origin: INTERFACE_ORIGIN });
+        await this.context.grantPermissions([...granted], { origin: this.options.interfaceOrigin });
       } catch (error) {
         console.error('[Permissions] Could not apply the permission rule:', error instanceof Error ? error.message : String(error));
       }
@@ -384,7 +384,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       // the host's own windows have no opener.
       if (!(await popup.opener().catch(() => null))) return;
       await popup.waitForLoadState('domcontentloaded', { timeout: 2000 }).catch(() => {});
-      if (!popupAllowed.has(popup) && !dialogPages.has(popup) && !popup.url().startsWith(`${INTERFACE_ORIGIN}/`)) {
+      if (!popupAllowed.has(popup) && !dialogPages.has(popup) && !popup.url().startsWith(`${this.options.interfaceOrigin}/`)) {
         await popup.close().catch(() => {});
       }
     }

@@ -61,6 +61,8 @@ export interface WindowOptions {
   show: boolean;
   /** The bridge is offered only to windows that show the interface. */
   bridge: boolean;
+  /** The origin the interface is loaded from; only its pages get the bridge and permissions. */
+  interfaceOrigin: string;
 }
 
 export interface HostWindow {
