@@ -8,6 +8,8 @@ describe('system locale', () => {
     [[], '', 'de_DE.UTF-8', 'de_DE'],
     [[], '', 'de_CH', 'de_CH'],
     [[], '', undefined, 'en'],
+    [[], '', 'C.UTF-8', 'en'],
+    [[], '', 'POSIX', 'en'],
   ])('languages %o, program locale %o, LANG %o give %s', (languages, appLocale, lang, expected) => {
     expect(resolveSystemLocale({ preferredSystemLanguages: () => languages, appLocale: () => appLocale, env: { LANG: lang } })).toBe(expected);
   });

@@ -6,8 +6,9 @@ export function resolveSystemLocale(platform: Pick<HostPlatform, 'preferredSyste
   if (preferred.length > 0 && preferred[0]) return preferred[0];
   const appLocale = platform.appLocale();
   if (appLocale) return appLocale;
-  const lang = platform.env.LANG;
-  if (lang) return lang.split('.')[0];
+  // The C and POSIX locales name no language; passing "C" on would break the window's date formats.
+  const lang = platform.env.LANG?.split('.')[0];
+  if (lang && lang !== 'C' && lang !== 'POSIX') return lang;
   return 'en';
 }
 
