@@ -1,5 +1,6 @@
 // The port on this machine: the system's Chromium, driven by playwright-core over its pipe,
 // shows the windows; Linux desktop standards cover the rest.
+import { spawn } from 'node:child_process';
 import { accessSync, appendFileSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir, networkInterfaces } from 'node:os';
 import path from 'node:path';
@@ -626,7 +627,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     });
   }
 
-
   const log = {
     info: (...args: unknown[]) => console.log(...args),
     warn: (...args: unknown[]) => console.warn(...args),
@@ -649,10 +649,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     downloadFolder: path.join(profileFolder, 'updates'),
     quit: () => platform.quit(),
     relaunch: (folder) => {
-      import('node:child_process').then(({ spawn }) => {
-        const [program, ...args] = launchCommand(folder);
-        spawn(program, args, { detached: true, stdio: 'ignore', env: { ...process.env, ORBELVANTA_WAIT_FOR_LOCK: '1' } }).unref();
-      }).catch(() => {});
+      const [program, ...args] = launchCommand(folder);
+      spawn(program, args, { detached: true, stdio: 'ignore', env: { ...env, ORBELVANTA_WAIT_FOR_LOCK: '1' } }).unref();
     },
   });
 
