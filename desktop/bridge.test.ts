@@ -53,6 +53,15 @@ describe('scheduling notifications', () => {
     expect(titles(platform)).toEqual(['Second', 'Other']);
   });
 
+  it('requests without an id (0) never replace each other', async () => {
+    const { platform } = await started();
+    const at = Date.now() + 60_000;
+    await platform.request('scheduleNotification', { title: 'One', body: 'b', timestamp: at, id: 0 });
+    await platform.request('scheduleNotification', { title: 'Two', body: 'b', timestamp: at, id: 0 });
+    vi.advanceTimersByTime(60_000);
+    expect(titles(platform)).toEqual(['One', 'Two']);
+  });
+
   it('cancelNotification withdraws a pending one; an unknown id is no fault', async () => {
     const { platform, host } = await started();
     await platform.request('scheduleNotification', { title: 'Gone', body: 'b', timestamp: Date.now() + 40 * DAY, id: 9 });

@@ -44,7 +44,8 @@ export function createNotificationScheduler(state: HostState): NotificationSched
     });
   };
 
-  const keyOf = (id: unknown): string | null => (id === undefined || id === null || id === '' ? null : String(id));
+  // Id 0 marks a notification that came without an id: such ones never replace each other.
+  const keyOf = (id: unknown): string | null => (id === undefined || id === null || id === '' || id === 0 ? null : String(id));
 
   const arm = (key: string | null, request: ScheduledNotification): void => {
     const delay = request.timestamp - Date.now();
