@@ -18,6 +18,7 @@ export function createMainWindow(state: HostState): HostWindow {
     show: false,
     bridge: true,
     interfaceOrigin: state.interfaceOrigin,
+    devTools: state.isDev,
   });
   state.mainWindow = window;
 

@@ -138,7 +138,8 @@ class Contents implements PageContents {
     for (const [channel, payload] of queued) this.send(channel, payload);
   }
   openDevTools(): void {
-    // Chromium opens its developer tools with F12 in the window; a driven browser cannot open them from outside.
+    // A driven Chromium cannot open its developer tools from outside: windows created with
+    // `devTools` start with them open, and F12 opens them in any window.
     this.devTools = true;
   }
   /** Whether a navigation to `url` may go ahead. */
@@ -235,6 +236,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         ignoreDefaultArgs: ['--enable-automation'],
         args: [
           ...chromiumArgs(), '--app=about:blank', `--window-size=${width},${height}`,
+          ...(this.options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
           ...(visible ? [] : [`--window-position=${OFF_SCREEN},${OFF_SCREEN}`]),
         ],
       });

@@ -63,6 +63,8 @@ export interface WindowOptions {
   bridge: boolean;
   /** The origin the interface is loaded from; only its pages get the bridge and permissions. */
   interfaceOrigin: string;
+  /** The window will open its developer tools (development); a browser may need to know at start. */
+  devTools?: boolean;
 }
 
 export interface HostWindow {
