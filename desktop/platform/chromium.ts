@@ -107,7 +107,6 @@ class Contents implements PageContents {
   windowOpenHandler: ((url: string) => 'allow' | 'deny') | null = null;
   consoleListeners: Array<(message: ConsoleMessage) => void> = [];
   page: Page | null = null;
-  devTools = false;
 
   onWillNavigate(listener: (url: string, refuse: () => void) => void): void {
     this.navigationListeners.push(listener);
@@ -140,7 +139,6 @@ class Contents implements PageContents {
   openDevTools(): void {
     // A driven Chromium cannot open its developer tools from outside: windows created with
     // `devTools` start with them open, and F12 opens them in any window.
-    this.devTools = true;
   }
   /** Whether a navigation to `url` may go ahead. */
   allows(url: string): boolean {
