@@ -60,7 +60,7 @@ describe.skipIf(!hasBusDaemon)('StatusNotifierItem tray over a real session bus'
     tray.setContextMenu([
       { label: 'Orbelvanta', enabled: false },
       { type: 'separator' },
-      { label: 'Tasks', click: () => chosen.push('tasks') },
+      { label: 'Tasks', accelerator: 'CommandOrControl+1', click: () => chosen.push('tasks') },
       { label: 'Quit_now', click: () => chosen.push('quit') },
     ]);
     const [revision, layout] = await host.call(service, '/MenuBar', 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []]);
@@ -71,6 +71,10 @@ describe.skipIf(!hasBusDaemon)('StatusNotifierItem tray over a real session bus'
     await host.call(service, '/MenuBar', 'com.canonical.dbusmenu', 'Event', 'isvu', [1, 'clicked', { signature: 's', value: '' }, 0]);
     await host.call(service, '/MenuBar', 'com.canonical.dbusmenu', 'EventGroup', 'a(isvu)', [[[4, 'clicked', { signature: 's', value: '' }, 0]]]);
     expect(chosen).toEqual(['tasks', 'quit']);
+
+    const [groups] = await host.call(service, '/MenuBar', 'com.canonical.dbusmenu', 'GetGroupProperties', 'aias', [[3], []]);
+    const tasks = Object.fromEntries((groups as Array<[number, Array<[string, Variant]>]>)[0][1].map(([key, variant]) => [key, variant.value]));
+    expect(tasks).toEqual({ label: 'Tasks', enabled: true, shortcut: [['Control', '1']] });
 
     const [version] = await host.call(service, '/MenuBar', 'org.freedesktop.DBus.Properties', 'Get', 'ss', ['com.canonical.dbusmenu', 'Version']);
     expect((version as Variant).value).toBe(3);

@@ -26,6 +26,11 @@ function entries(menu: MenuItem[], next: { id: number }): Entry[] {
   });
 }
 
+/** "CommandOrControl+Shift+A" as dbusmenu shows it: ["Control", "Shift", "A"]. */
+function shortcut(accelerator: string): string[] {
+  return accelerator.split('+').map((key) => (/^(CommandOrControl|CmdOrCtrl|Command|Cmd|Ctrl|Control)$/i.test(key) ? 'Control' : key));
+}
+
 function properties(entry: Entry): Array<[string, Variant]> {
   const item = entry.item;
   if ('type' in item) return [['type', { signature: 's', value: 'separator' }]];
@@ -35,6 +40,7 @@ function properties(entry: Entry): Array<[string, Variant]> {
     ['enabled', { signature: 'b', value: item.enabled !== false }],
   ];
   if (entry.children.length) result.push(['children-display', { signature: 's', value: 'submenu' }]);
+  if (item.accelerator) result.push(['shortcut', { signature: 'aas', value: [shortcut(item.accelerator)] }]);
   return result;
 }
 
