@@ -1,0 +1,129 @@
+// The start route's JavaScript (gzip) against React and react-dom alone, and the time from
+// navigation to the first paint of the frame against a page that renders React alone, in
+// headless Chromium. Prints ratios measured in this one run.
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Rollup } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+
+const RUNS = 12;
+const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-shell-bench-'));
+
+type Output = Rollup.RollupOutput;
+
+async function buildInto(outDir: string, root?: string): Promise<Output> {
+  const result = await build({
+    root,
+    configFile: root ? false : undefined,
+    plugins: root ? [react()] : undefined,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  return (Array.isArray(result) ? result[0] : result) as Output;
+}
+
+// The entry chunk and everything it imports statically: what the start route loads.
+function startRouteChunks(output: Output): Rollup.OutputChunk[] {
+  const chunks = new Map(output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  return [...seen].map((name) => chunks.get(name)!).filter(Boolean);
+}
+
+const gzipSize = (chunks: Rollup.OutputChunk[]) => chunks.reduce((sum, chunk) => sum + gzipSync(chunk.code).length, 0);
+
+// The React-alone page: a root rendered with one element.
+const reactRoot = path.join(dir, 'react-alone');
+mkdirSync(path.join(reactRoot, 'src'), { recursive: true });
+writeFileSync(path.join(reactRoot, 'index.html'), '<!doctype html><html><body><div id="root"></div><script type="module" src="/src/main.jsx"></script></body></html>');
+writeFileSync(
+  path.join(reactRoot, 'src', 'main.jsx'),
+  "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<main>React</main>);\n",
+);
+// Let the bare page resolve react from this repository.
+writeFileSync(path.join(reactRoot, 'package.json'), '{"type":"module"}');
+rmSync(path.join(reactRoot, 'node_modules'), { force: true, recursive: true });
+const { symlinkSync } = await import('node:fs');
+symlinkSync(path.resolve('node_modules'), path.join(reactRoot, 'node_modules'), 'dir');
+
+const appOut = path.join(dir, 'app');
+const reactOut = path.join(dir, 'react-out');
+const appBuild = await buildInto(appOut);
+const reactBuild = await buildInto(reactOut, reactRoot);
+
+const appChunks = startRouteChunks(appBuild);
+const appBytes = gzipSize(appChunks);
+const reactBytes = gzipSize(startRouteChunks(reactBuild));
+const heavy = appChunks.flatMap((chunk) => chunk.moduleIds).filter((id) => /leaflet|react-aria|@internationalized|react-day-picker/.test(id));
+
+console.log(`start-route JavaScript: ${(appBytes / 1024).toFixed(1)} KiB gzip; React alone ${(reactBytes / 1024).toFixed(1)} KiB gzip; ratio ${(appBytes / reactBytes).toFixed(2)}`);
+console.log(`map and date pickers in the start route: ${heavy.length === 0 ? 'none (target met)' : heavy.join(', ')}`);
+
+// A static server with the single-page fallback, as the local API server serves the interface.
+function serve(root: string): Promise<{ server: Server; url: string }> {
+  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json' };
+  const server = createServer((request, response) => {
+    const pathname = (request.url ?? '/').split('?')[0];
+    const file = path.extname(pathname) ? path.join(root, pathname) : path.join(root, 'index.html');
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
+}
+
+const app = await serve(appOut);
+const bare = await serve(reactOut);
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+
+// Milliseconds from the start of navigation to the first frame painted after `selector` appeared.
+async function firstPaint(url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  // Passed as text: the script runner's helpers do not exist inside the page.
+  const time = (await page.evaluate(`new Promise((resolve) => {
+    const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+    if (document.querySelector(${JSON.stringify(selector)})) return done();
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(${JSON.stringify(selector)})) {
+        observer.disconnect();
+        done();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })`)) as number;
+  await context.close();
+  return time;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const appTimes: number[] = [];
+const bareTimes: number[] = [];
+for (let run = 0; run < RUNS; run += 1) {
+  appTimes.push(await firstPaint(`${app.url}/onboarding`, 'main'));
+  bareTimes.push(await firstPaint(bare.url, 'main'));
+}
+const appPaint = median(appTimes);
+const barePaint = median(bareTimes);
+const ratio = appPaint / barePaint;
+console.log(`first paint of the frame: ${appPaint.toFixed(0)} ms; React alone ${barePaint.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target at most 1.5)`);
+
+await browser.close();
+app.server.close();
+bare.server.close();
+rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,98 @@
+// The built interface served by the local API server, driven by the system's Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import { buildServer } from '../../server/app.ts';
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface ShellHarness {
+  url: string;
+  browser: Browser;
+  /** Paths of every API request the server received, with their time. */
+  requests: { path: string; at: number }[];
+  signUp: (name: string) => Promise<{ token: string; userId: string; email: string }>;
+  close: () => Promise<void>;
+}
+
+export async function buildInterface(outDir: string): Promise<void> {
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}
+
+export async function startShellHarness(): Promise<ShellHarness> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-shell-e2e-'));
+  const outDir = path.join(dir, 'out');
+  await buildInterface(outDir);
+  const requests: { path: string; at: number }[] = [];
+  const app = await buildServer({ dbPath: path.join(dir, 'db.sqlite'), staticDir: outDir, autoVerify: true, log: () => undefined });
+  app.addHook('onRequest', async (request) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname.startsWith('/api/')) requests.push({ path: pathname.replace(/^\/api\/v7/, ''), at: Date.now() });
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('server has no address');
+  const url = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+
+  let accounts = 0;
+  const signUp = async (name: string) => {
+    accounts += 1;
+    const email = `${name.toLowerCase()}${accounts}@example.com`;
+    const answer = await fetch(`${url}/api/v7/createUser`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name, username: `${name.toLowerCase()}${accounts}`, email, password: 'Secret-Pass1' }),
+    });
+    const body = (await answer.json()) as { access_token: string; user: { id: string } };
+    if (!answer.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+    return { token: body.access_token, userId: String(body.user.id), email };
+  };
+
+  return {
+    url,
+    browser,
+    requests,
+    signUp,
+    close: async () => {
+      await browser.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Script that seeds the window store before any page script runs. */
+export function seedStore(keys: Record<string, string>): string {
+  return `(() => { const keys = ${JSON.stringify(keys)}; if (!sessionStorage.getItem('seeded')) { for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v); sessionStorage.setItem('seeded', '1'); } })();`;
+}
+
+/** A stand-in for the desktop host's bridge object, so the interface takes its desktop frame. */
+export const DESKTOP_BRIDGE = `(() => {
+  const answer = (value) => async () => value;
+  window.hostBridge = {
+    platform: 'linux',
+    getLocale: answer('de-DE'),
+    darkMode: { getSystemTheme: answer('light'), setTheme: answer('light'), onSystemThemeChanged() {}, removeSystemThemeListener() {} },
+    scheduleNotification: answer(undefined),
+    showNotification: answer(undefined),
+    cancelNotification: answer(undefined),
+    onNotificationClick() {},
+    removeNotificationClickListener() {},
+    googleOAuth: { login: answer({ idToken: '', accessToken: '' }) },
+    appleOAuth: { login: answer({ idToken: '', user: null }) },
+    openLocationSettings: answer(false),
+    promptOpenLocationSettings: answer(false),
+    system: { getLoginItemSettings: answer(false), setLoginItemSettings: answer(false), openExternal: answer(false) },
+    netIsOnline: answer(true),
+  };
+})();`;

@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { buildTaskLists, makeTask } from '../test/fixtures.ts';
+import { createListNotifications, findListInTree, sortListsByPosition, stripIdQuotes } from './listOperations.ts';
+import type { TaskList } from './records.ts';
+
+const created: string[] = [];
+vi.mock('../reminders/notificationManager.ts', () => ({
+  NotificationManager: () => ({
+    createTaskNotification: async (task: { task_id: string }) => {
+      if (task.task_id === 'boom') throw new Error('platform refused');
+      created.push(task.task_id);
+    },
+  }),
+}));
+
+describe('createListNotifications', () => {
+  it('makes reminders only for reminder tasks that belong to the list holding them, past failures', async () => {
+    const reminder = { use_notification: true };
+    const tree = buildTaskLists([
+      {
+        id: 'A',
+        items: [
+          { task_id: 'own', ...reminder },
+          { task_id: 'boom', ...reminder },
+          { task_id: 'foreign', ...reminder, task_lists: ['B'] },
+          { task_id: 'quiet', use_notification: false },
+          { task_id: 'textPath', use_notification: 1, task_lists: '["A"]' as never },
+          { task_id: 'byField', ...reminder, task_list_id: 'A', task_lists: ['B'] },
+        ],
+        subs: [{ id: 'S', items: [{ task_id: 'sub', ...reminder }] }],
+      },
+      { id: 'B', items: [{ task_id: 'plainText', ...reminder, task_lists: 'B' as never }] },
+    ]);
+    await createListNotifications(tree);
+    expect(created).toEqual(['own', 'textPath', 'byField', 'sub', 'plainText']);
+  });
+});
+
+describe('tree helpers', () => {
+  it('sorts every level by position and gives [] for anything but a non-empty array', () => {
+    const [a, b] = buildTaskLists([{ id: 'A' }, { id: 'B' }]);
+    const subs = [{ ...a, task_list_id: 'S2', position: 2 }, { ...a, task_list_id: 'S1', position: 1 }] as TaskList[];
+    const sorted = sortListsByPosition<TaskList>([{ ...b, position: 5, sub_lists: subs }, a]);
+    expect(sorted.map((l) => l.task_list_id)).toEqual(['A', 'B']);
+    expect(sorted[1].sub_lists.map((l) => l.task_list_id)).toEqual(['S1', 'S2']);
+    expect(subs[0].task_list_id).toBe('S2');
+    expect([sortListsByPosition([]), sortListsByPosition(null), sortListsByPosition('x')]).toEqual([[], [], []]);
+  });
+
+  it('matches ids that went through a JSON text in a page address', () => {
+    const tree = buildTaskLists([{ id: 'A', subs: [{ id: 'S', items: [makeTask()] }] }]);
+    expect(stripIdQuotes(`"'S'"`)).toBe('S');
+    expect(findListInTree<TaskList>(tree, '"S"')?.task_list_id).toBe('S');
+    expect(findListInTree(tree, 'T')).toBeNull();
+  });
+});

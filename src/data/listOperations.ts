@@ -1,0 +1,663 @@
+// Operations on whole task lists and note lists: the tree fetch with its tag, lookups,
+// counts, and the writes add, delete, reorder and update. Each write changes the stored
+// tree first, then sends its request online or queues its body offline. The two sides
+// are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
+import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
+import { readJsonArray, writeJson } from './storedJson.ts';
+import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
+import { IntelligentSyncManager } from './pendingChanges.ts';
+import type { NoteList, TaskItem, TaskList } from './records.ts';
+import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
+import { keepsBody } from './writeFailures.ts';
+import { isNetworkConnected } from './online.ts';
+import { isFacadeConnected } from './facadeNetwork.ts';
+
+type Loose = Record<string, unknown>;
+type AnyList = TaskList | NoteList;
+type Setter<T> = ((value: T) => void) | ((update: (previous: T) => T) => void);
+
+export interface FetchListsOptions {
+  signal?: AbortSignal;
+  onStatusChange?: (status: number) => void;
+}
+
+interface ListSide {
+  kind: 'task' | 'note';
+  tag: string;
+  idField: 'task_list_id' | 'note_list_id';
+  itemsField: 'tasks' | 'notes';
+  changeType: 'taskList' | 'noteList';
+  treeKey: string;
+  serverTagKey: string;
+  stampKey: string;
+  addQueue: string;
+  deletionQueue: string;
+  updateQueue: string;
+  positionsQueue: string;
+  fetchPath: string;
+  answerField: 'taskLists' | 'noteLists';
+  countPath: string;
+  addPath: string;
+  deletePath: string;
+  positionsPath: string;
+  updatePath: string;
+  collectionTag: (lists: AnyList[]) => string;
+  /** Task side: a fetch without "If-None-Match" once 120 s have passed since the last full answer. */
+  forcedRefresh: boolean;
+  /** Task side: a cancelled fetch gives nothing instead of the local tree. */
+  cancelGivesNothing: boolean;
+  /** Task side: an answer equal to the local tree gives the local tree, else the answer's. */
+  equalGivesLocal: boolean;
+  /** Task side: a fetched tree re-creates its reminders. */
+  reminders: boolean;
+  /** Note side: the setter of a lookup is called with null when nothing is found. */
+  lookupSetsNull: boolean;
+  /** Task side: an add of an id that is stored already does nothing. */
+  addChecksExisting: boolean;
+  addQueueChecksExisting: boolean;
+  /** The id an empty sub-list's hash uses. */
+  emptySubListId: (subListId: string, now: number, depth: number) => string;
+  /** Note side: every sub-list's `sub_lists` is rebuilt, absent ones as empty arrays. */
+  rebuildAbsentSubLists: boolean;
+  /** Task side: delete looks the id up among the sorted top-level lists and cleans place triggers. */
+  deleteLooksUp: boolean;
+  deleteRegistersTwice: boolean;
+  deletionQueueChecksExisting: boolean;
+  deleteQueuesPositions: boolean;
+  /** Note side: positions are sent after every deletion, naming the deleted list. */
+  deleteAlwaysSendsPositions: boolean;
+  /** Note side: add and delete refusals reach the caller. */
+  failuresReachCaller: boolean;
+  /** Task side: the detail update stamps the operation time and registers a pending change. */
+  updateStamps: boolean;
+  /** The queues of this side's lists and items; while one holds entries, a fetched tree is not taken. */
+  queueKeys: string[];
+}
+
+const TASK_SIDE: ListSide = {
+  kind: 'task',
+  tag: 'TaskLists',
+  idField: 'task_list_id',
+  itemsField: 'tasks',
+  changeType: 'taskList',
+  treeKey: LocalListNames.TaskLists,
+  serverTagKey: LocalListNames.TaskListsServerETag,
+  stampKey: 'lastLocalTaskOperation',
+  addQueue: LocalListNames.localTaskListAddList,
+  deletionQueue: LocalListNames.localTaskListDeletionList,
+  updateQueue: LocalListNames.tasksListsUpdate,
+  positionsQueue: LocalListNames.updatedTaskListPositions,
+  fetchPath: '/getTaskLists',
+  answerField: 'taskLists',
+  countPath: '/getTaskListsCount',
+  addPath: '/taskLists/addTaskList',
+  deletePath: '/taskLists/deleteTaskList',
+  positionsPath: '/taskLists/updateTaskListPositions',
+  updatePath: '/taskLists/updateTaskList',
+  collectionTag: (lists) => calculateTaskListsETag(lists as TaskList[]),
+  forcedRefresh: true,
+  cancelGivesNothing: true,
+  equalGivesLocal: true,
+  reminders: true,
+  lookupSetsNull: false,
+  addChecksExisting: true,
+  addQueueChecksExisting: true,
+  emptySubListId: (id, now, depth) => `${id}${now + 100 * depth}`,
+  rebuildAbsentSubLists: false,
+  deleteLooksUp: true,
+  deleteRegistersTwice: true,
+  deletionQueueChecksExisting: true,
+  deleteQueuesPositions: true,
+  deleteAlwaysSendsPositions: false,
+  failuresReachCaller: false,
+  updateStamps: true,
+  queueKeys: [
+    LocalListNames.localTaskListDeletionList,
+    LocalListNames.localTaskListAddList,
+    LocalListNames.tasksListsUpdate,
+    LocalListNames.updatedTaskListPositions,
+    LocalListNames.localTaskDeletionList,
+    LocalListNames.localTaskAddList,
+    LocalListNames.localTaskUpdateList,
+    LocalListNames.taskListUpdate,
+    LocalListNames.updatedTaskPositions,
+    LocalListNames.localTaskCheckUpdateList,
+  ],
+};
+
+const NOTE_SIDE: ListSide = {
+  kind: 'note',
+  tag: 'NoteLists',
+  idField: 'note_list_id',
+  itemsField: 'notes',
+  changeType: 'noteList',
+  treeKey: LocalListNames.NoteLists,
+  serverTagKey: LocalListNames.NoteListsServerETag,
+  stampKey: 'lastLocalNoteOperation',
+  addQueue: LocalListNames.localNoteListAddList,
+  deletionQueue: LocalListNames.localNoteListDeletionList,
+  updateQueue: LocalListNames.noteListUpdate,
+  positionsQueue: LocalListNames.updatedNoteListPositions,
+  fetchPath: '/getNoteLists',
+  answerField: 'noteLists',
+  countPath: '/getNoteListsCount',
+  addPath: '/noteLists/addNoteList',
+  deletePath: '/noteLists/deleteNoteList',
+  positionsPath: '/noteLists/updateNoteListPositions',
+  updatePath: '/noteLists/updateNoteList',
+  collectionTag: (lists) => calculateNoteListsETag(lists as NoteList[]),
+  forcedRefresh: false,
+  cancelGivesNothing: false,
+  equalGivesLocal: false,
+  reminders: false,
+  lookupSetsNull: true,
+  addChecksExisting: false,
+  addQueueChecksExisting: false,
+  emptySubListId: (id, now, depth) => `${id}${now}${100 * depth}`,
+  rebuildAbsentSubLists: true,
+  deleteLooksUp: false,
+  deleteRegistersTwice: false,
+  deletionQueueChecksExisting: false,
+  deleteQueuesPositions: false,
+  deleteAlwaysSendsPositions: true,
+  failuresReachCaller: true,
+  updateStamps: false,
+  queueKeys: [
+    LocalListNames.localNoteListDeletionList,
+    LocalListNames.localNoteListAddList,
+    LocalListNames.noteListUpdate,
+    LocalListNames.updatedNoteListPositions,
+    LocalListNames.localNoteDeletionList,
+    LocalListNames.localNoteAddList,
+    LocalListNames.localNoteUpdateList,
+    LocalListNames.updatedNotesPositions,
+  ],
+};
+
+const FORCED_REFRESH_MS = 120000;
+const FORCE_REFRESH_KEY = LocalListNames.TaskListsForceRefreshAt;
+
+// ---- Module-level helpers ---------------------------------------------------------------
+
+const positionOf = (list: unknown): number => {
+  const position = Number((list as Loose)?.position);
+  return Number.isFinite(position) ? position : 0;
+};
+
+/** A copy of the tree with every level sorted by ascending position; anything but a non-empty array gives []. */
+export function sortListsByPosition<L extends object>(tree: unknown): L[] {
+  if (!Array.isArray(tree) || tree.length === 0) return [];
+  return [...(tree as L[])]
+    .sort((a, b) => positionOf(a) - positionOf(b))
+    .map((list) => {
+      const subs = (list as Loose).sub_lists;
+      return Array.isArray(subs) ? { ...list, sub_lists: sortListsByPosition(subs) } : { ...list };
+    });
+}
+
+/** An id as text without any leading and trailing run of quote characters, as it comes from a page address. */
+export function stripIdQuotes(id: unknown): string {
+  return String(id ?? '').replace(/^['"]+|['"]+$/g, '');
+}
+
+/** Depth first, each list before its sub-lists: the first list whose id equals the sought one after quote stripping. */
+export function findListInTree<L extends object>(tree: unknown, id: unknown, idField = 'task_list_id'): L | null {
+  if (!Array.isArray(tree)) return null;
+  const sought = stripIdQuotes(id);
+  for (const list of tree as L[]) {
+    if (!list || typeof list !== 'object') continue;
+    const own = (list as Loose)[idField];
+    if (own !== undefined && own !== null && stripIdQuotes(own) === sought) return list;
+    const found = findListInTree<L>((list as Loose).sub_lists, id, idField);
+    if (found) return found;
+  }
+  return null;
+}
+
+const readTree = <L extends AnyList>(side: ListSide) => readJsonArray<L>(side.treeKey);
+const deviceMarker = () => IntelligentSyncManager.getCurrentDevice() ?? '';
+const stamp = (key: string) => setLocalList(key, String(Date.now()));
+const idOf = (side: ListSide, list: unknown) => String((list as Loose)?.[side.idField] ?? '');
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+
+function callSetter<T>(setter: Setter<T> | null | undefined, value: T | ((previous: T) => T)): void {
+  if (typeof setter === 'function') (setter as (value: unknown) => void)(value);
+}
+
+function replaceOrAppend(side: ListSide, queueKey: string, records: Loose[]): void {
+  const queue = readJsonArray<Loose>(queueKey);
+  for (const record of records) {
+    const index = queue.findIndex((entry) => idOf(side, entry) === idOf(side, record));
+    if (index >= 0) queue[index] = record;
+    else queue.push(record);
+  }
+  writeJson(queueKey, queue);
+}
+
+function appendToQueue(queueKey: string, entry: unknown, isPresent?: (queued: unknown) => boolean): void {
+  const queue = readJsonArray<unknown>(queueKey);
+  if (isPresent && queue.some(isPresent)) return;
+  queue.push(entry);
+  writeJson(queueKey, queue);
+}
+
+/**
+ * Sends a list write. A failure that says nothing about the body (see `keepsBody`)
+ * queues it like the offline path does, so the change is not lost;
+ * a refusal (4xx) is logged and dropped, and passed on where the caller expects it. True when the server accepted the write.
+ */
+async function sendListWrite(side: ListSide, path: string, body: unknown, queue: () => void, passRefusalOn = false): Promise<boolean> {
+  try {
+    await apiRequest(path, { body });
+    return true;
+  } catch (error) {
+    if (keepsBody(error)) {
+      console.warn(`[${side.tag}] ${path} got no answer; queued for the next replay`);
+      queue();
+      return false;
+    }
+    console.warn(`[${side.tag}] ${path} was refused; dropped`, error instanceof Error ? error.message : error);
+    if (passRefusalOn) throw error;
+    return false;
+  }
+}
+
+/** Sub-lists copied with a fresh `list_hash` each, in the sub-list form under the new list. */
+function rehashSubLists(side: ListSide, subLists: unknown, parentId: string, now: number, depth = 1): unknown {
+  if (!Array.isArray(subLists)) return subLists;
+  return subLists.map((sub) => {
+    const record = { ...(sub as Loose) };
+    const items = Array.isArray(record[side.itemsField]) ? (record[side.itemsField] as TaskItem[]) : [];
+    record.list_hash = computeListHash(items, side.emptySubListId(idOf(side, record), now, depth), true, parentId);
+    if (Array.isArray(record.sub_lists) || side.rebuildAbsentSubLists) {
+      record.sub_lists = rehashSubLists(side, record.sub_lists ?? [], parentId, now, depth + 1);
+    }
+    return record;
+  });
+}
+
+function itemsOf(side: ListSide, list: unknown): TaskItem[] {
+  const items = (list as Loose)?.[side.itemsField];
+  return Array.isArray(items) ? (items as TaskItem[]) : [];
+}
+
+// ---- Fetch ------------------------------------------------------------------------------
+
+function hasQueuedChanges(side: ListSide): boolean {
+  return side.queueKeys.some((key) => readJsonArray(key).length > 0);
+}
+
+function forcedRefreshDue(): boolean {
+  const stored = Number(getLocalList(FORCE_REFRESH_KEY) ?? NaN);
+  return !Number.isFinite(stored) || Date.now() - stored >= FORCED_REFRESH_MS;
+}
+
+async function fetchLists<L extends AnyList>(
+  side: ListSide,
+  setter: Setter<L[]> | null | undefined,
+  userId: string | null | undefined,
+  options: FetchListsOptions = {},
+): Promise<L[] | undefined> {
+  const { signal, onStatusChange } = options;
+  const aborted = () => Boolean(signal?.aborted);
+  const stored = readTree<L>(side);
+  const local = sortListsByPosition<L>(stored);
+  const early = () => (side.cancelGivesNothing ? undefined : local);
+  if (aborted()) return early();
+
+  const online = await isNetworkConnected();
+  const forced = side.forcedRefresh && forcedRefreshDue();
+  if (!userId) {
+    callSetter(setter, local);
+    return local;
+  }
+  const fallbackTag = side.collectionTag(stored);
+  const storedTag = getLocalList(side.serverTagKey);
+  if (setter) {
+    if (aborted()) return early();
+    const localText = JSON.stringify(local);
+    callSetter(setter, (previous: L[]) => (JSON.stringify(previous) === localText ? previous : local));
+  }
+  if (!online) return local;
+  if (aborted()) return early();
+
+  const headers = { ...buildAuthHeaders().headers };
+  if (!forced) headers['If-None-Match'] = storedTag || fallbackTag;
+  try {
+    const answer = await apiRequest<Loose>(side.fetchPath, {
+      body: { user_id: userId, updated_by_device: deviceMarker() },
+      headers,
+      acceptStatus: (status) => status === 200 || status === 304,
+      signal,
+    });
+    if (aborted()) return early();
+    const etag = answer.headers.get('etag');
+    onStatusChange?.(answer.status);
+    if (answer.status === 304) {
+      if (etag) setLocalList(side.serverTagKey, etag);
+      return local;
+    }
+
+    const fetched = sortListsByPosition<L>(answer.data?.[side.answerField]);
+    const differs = JSON.stringify(fetched) !== JSON.stringify(local);
+    if (differs && hasQueuedChanges(side)) {
+      // The server does not hold this device's queued changes yet: taking its tree now would
+      // drop them here, and the replay would then skip what is no longer stored. The answer
+      // is left untaken (no tag, no time), so the fetch after the replay downloads it again.
+      console.warn(`[${side.tag}] server tree not taken while local changes are queued`);
+      return local;
+    }
+    if (etag) setLocalList(side.serverTagKey, etag);
+    if (side.forcedRefresh) stamp(FORCE_REFRESH_KEY);
+    if (!differs) return side.equalGivesLocal ? local : fetched;
+    writeJson(side.treeKey, fetched);
+    if (aborted()) return early();
+    callSetter(setter, fetched);
+    if (side.reminders) await createListNotifications(fetched as TaskList[]);
+    return fetched;
+  } catch (error) {
+    if (isCancellation(error)) return early();
+    const status = responseStatus(error);
+    if (status === 401 || status === 403) handleApiError(error);
+    else console.warn(`[${side.tag}] fetch failed; the local tree stays`, error instanceof Error ? error.message : error);
+    return local;
+  }
+}
+
+export function fetchTaskLists(setter: Setter<TaskList[]> | null | undefined, userId: string | null | undefined, options?: FetchListsOptions): Promise<TaskList[] | undefined> {
+  return fetchLists<TaskList>(TASK_SIDE, setter, userId, options);
+}
+
+export async function fetchNoteLists(setter: Setter<NoteList[]> | null | undefined, userId: string | null | undefined, options?: FetchListsOptions): Promise<NoteList[]> {
+  return (await fetchLists<NoteList>(NOTE_SIDE, setter, userId, options)) ?? [];
+}
+
+export async function loadTaskLists(userId: string | null | undefined, localOnly = false): Promise<TaskList[] | undefined> {
+  if (!localOnly) return fetchTaskLists(null, userId);
+  const sorted = sortListsByPosition<TaskList>(readTree<TaskList>(TASK_SIDE));
+  await createListNotifications(sorted);
+  return sorted;
+}
+
+// Whether a task belongs to this very list (its own field, else the last element of its path).
+function belongsToList(task: Loose, listId: string): boolean {
+  if (task.task_list_id !== undefined && task.task_list_id !== null) return String(task.task_list_id) === listId;
+  let path: unknown = task.task_lists;
+  if (typeof path === 'string') {
+    const trimmed = path.trim();
+    if (!trimmed) return false;
+    try {
+      path = JSON.parse(trimmed);
+    } catch {
+      return trimmed === listId;
+    }
+  }
+  if (!Array.isArray(path) || path.length === 0) return false;
+  const last = path[path.length - 1] as unknown;
+  const id = last && typeof last === 'object' && 'task_list_id' in last ? (last as Loose).task_list_id : last;
+  return String(id) === listId;
+}
+
+/** Re-creates the reminders of every task of a tree, one after the other; one failure does not stop the rest. */
+export async function createListNotifications(tree: TaskList[]): Promise<void> {
+  if (!Array.isArray(tree) || tree.length === 0) return;
+  let manager;
+  try {
+    const { NotificationManager } = await import('../reminders/notificationManager.ts');
+    manager = NotificationManager();
+  } catch (error) {
+    console.warn('[TaskLists] reminders unavailable', error instanceof Error ? error.message : error);
+    return;
+  }
+  const visit = async (lists: TaskList[]) => {
+    for (const list of lists) {
+      const listId = String(list.task_list_id);
+      for (const task of itemsOf(TASK_SIDE, list)) {
+        const flag = task.use_notification as unknown;
+        if ((flag !== true && flag !== 1) || !belongsToList(task as unknown as Loose, listId)) continue;
+        try {
+          await manager.createTaskNotification(task);
+        } catch (error) {
+          console.warn(`[TaskLists] reminder of task ${task.task_id} failed`, error instanceof Error ? error.message : error);
+        }
+      }
+      if (Array.isArray(list.sub_lists)) await visit(list.sub_lists);
+    }
+  };
+  await visit(tree);
+}
+
+// ---- Lookups and counts -----------------------------------------------------------------
+
+function getList<L extends AnyList>(side: ListSide, setter: Setter<L | null> | null | undefined, listId: unknown, options: { signal?: AbortSignal } = {}): L | null {
+  if (options.signal?.aborted) return null;
+  const found = findListInTree<L>(readTree<L>(side), listId, side.idField);
+  if (found || side.lookupSetsNull) callSetter(setter, found);
+  return found;
+}
+
+export async function getTaskList(setter: Setter<TaskList | null> | null | undefined, listId: unknown, options?: { signal?: AbortSignal }): Promise<TaskList | null> {
+  return getList<TaskList>(TASK_SIDE, setter, listId, options);
+}
+
+export async function getNoteList(setter: Setter<NoteList | null> | null | undefined, listId: unknown, options?: { signal?: AbortSignal }): Promise<NoteList | null> {
+  return getList<NoteList>(NOTE_SIDE, setter, listId, options);
+}
+
+export async function getParentTaskList(listId: unknown, options?: { signal?: AbortSignal }): Promise<TaskList | null> {
+  return getList<TaskList>(TASK_SIDE, null, listId, options);
+}
+
+export async function getParentNoteList(listId: unknown, options?: { signal?: AbortSignal }): Promise<NoteList | null> {
+  return getList<NoteList>(NOTE_SIDE, null, listId, options);
+}
+
+// A stored tree answers without a request; a failed request reaches the caller.
+async function countFrom<T>(side: ListSide, userId: string, path: string, fromTree: (tree: Loose[]) => T, fromAnswer: (data: Loose) => unknown): Promise<T | unknown | null> {
+  const text = getLocalList(side.treeKey);
+  if (text !== null) return fromTree(readJsonArray<Loose>(side.treeKey));
+  if (!(await isNetworkConnected())) return null;
+  const answer = await apiRequest<Loose>(path, { body: { user_id: userId } });
+  return fromAnswer(answer.data ?? {});
+}
+
+export async function getTaskListsCount(userId: string): Promise<number | null> {
+  return (await countFrom(TASK_SIDE, userId, TASK_SIDE.countPath, (tree) => tree.length, (data) => data.count)) as number | null;
+}
+
+export async function getNoteListsCount(userId: string): Promise<number | null> {
+  return (await countFrom(NOTE_SIDE, userId, NOTE_SIDE.countPath, (tree) => tree.length, (data) => data.count)) as number | null;
+}
+
+/** Notes of the first stored note list (nothing without a list); else the server's whole answer. */
+export async function getNotesCount(userId: string): Promise<unknown> {
+  return countFrom(NOTE_SIDE, userId, '/notesCount', (tree) => (tree.length > 0 ? itemsOf(NOTE_SIDE, tree[0]).length : undefined), (data) => data);
+}
+
+// ---- Writes -----------------------------------------------------------------------------
+
+/** (title, new list id, position (-1 appends), items, users, admins, type, sub-lists) */
+type AddListArgs = [text: string, listId: string, position: number, items: unknown, users: unknown, admins: unknown, type: unknown, subLists: unknown];
+
+/** (title, list id, items, users, admins, type, sub-lists) */
+type UpdateListArgs = [text: string, listId: string, items: unknown, users: unknown, admins: unknown, type: unknown, subLists: unknown];
+
+async function addList(side: ListSide, ...[text, listId, position, items, users, admins, type, subLists]: AddListArgs): Promise<void> {
+  stamp(side.stampKey);
+  IntelligentSyncManager.registerChange(listId, side.changeType, 'create');
+  const online = await isNetworkConnected();
+  const tree = readTree<AnyList>(side);
+  const device = deviceMarker();
+  const record: Loose = {
+    [side.idField]: listId,
+    position: position === -1 ? tree.length : position,
+    text,
+    list_hash: '',
+    [side.itemsField]: items,
+    users,
+    type,
+    admins,
+    sub_lists: rehashSubLists(side, subLists, listId, Date.now()),
+    updated_by_device: device,
+  };
+  await pause(1);
+  record.list_hash = computeListHash(Array.isArray(items) ? (items as TaskItem[]) : [], listId);
+
+  const current = readTree<AnyList>(side);
+  if (side.addChecksExisting && current.some((list) => idOf(side, list) === listId)) return;
+  writeJson(side.treeKey, [...current, record]);
+
+  const queue = () =>
+    appendToQueue(side.addQueue, record, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined);
+  if (!online) {
+    queue();
+    return;
+  }
+  if (await sendListWrite(side, side.addPath, record, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
+}
+
+export const addTaskList = (...args: AddListArgs): Promise<void> => addList(TASK_SIDE, ...args);
+export const addNoteList = (...args: AddListArgs): Promise<void> => addList(NOTE_SIDE, ...args);
+
+function collectTaskIds(list: TaskList, into: string[] = []): string[] {
+  for (const task of itemsOf(TASK_SIDE, list)) if (task?.task_id) into.push(String(task.task_id));
+  for (const sub of Array.isArray(list.sub_lists) ? list.sub_lists : []) collectTaskIds(sub, into);
+  return into;
+}
+
+async function cleanupTriggersOf(list: TaskList): Promise<void> {
+  let cleanup: ((taskId: unknown) => Promise<void>) | undefined;
+  try {
+    ({ cleanupTriggersForTask: cleanup } = await import('./stores.ts'));
+  } catch (error) {
+    console.warn('[TaskLists] place triggers not cleaned', error instanceof Error ? error.message : error);
+    return;
+  }
+  for (const taskId of collectTaskIds(list)) {
+    try {
+      await cleanup(taskId);
+    } catch (error) {
+      console.warn(`[TaskLists] trigger clean-up of task ${taskId} failed`, error instanceof Error ? error.message : error);
+    }
+  }
+}
+
+function positionEntries(side: ListSide, lists: Loose[]): Loose[] {
+  return lists.map((list) => ({ [side.idField]: list[side.idField], position: list.position, updated_by_device: list.updated_by_device }));
+}
+
+async function deleteList<L extends AnyList>(side: ListSide, listId: string, setter: Setter<L[]> | null | undefined, userId: string): Promise<void> {
+  stamp(side.stampKey);
+  IntelligentSyncManager.registerChange(listId, side.changeType, 'delete');
+  const online = await isNetworkConnected();
+
+  if (side.deleteLooksUp) {
+    const sorted = [...readTree<TaskList>(side)].sort((a, b) => positionOf(a) - positionOf(b));
+    const target = sorted.find((list) => idOf(side, list) === listId);
+    if (!target) return;
+    await cleanupTriggersOf(target);
+  }
+
+  const device = deviceMarker();
+  let rest = readTree<L>(side).filter((list) => idOf(side, list) !== listId);
+  if (side.deleteLooksUp) rest = rest.sort((a, b) => positionOf(a) - positionOf(b));
+  const remaining = rest.map((list, index) => ({ ...list, position: index, updated_by_device: device })) as L[];
+  writeJson(side.treeKey, remaining);
+  callSetter(setter, remaining);
+  if (side.deleteRegistersTwice) IntelligentSyncManager.registerChange(listId, side.changeType, 'delete');
+
+  const queueDeletion = () =>
+    appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
+  const queuePositions = () => replaceOrAppend(side, side.positionsQueue, remaining as unknown as Loose[]);
+  if (!online) {
+    queueDeletion();
+    if (side.deleteQueuesPositions) queuePositions();
+    return;
+  }
+
+  const deleted = await sendListWrite(side, side.deletePath, { user_id: userId, [side.idField]: listId }, () => {
+    queueDeletion();
+    if (side.deleteQueuesPositions) queuePositions();
+  }, side.failuresReachCaller);
+  if (!deleted) return;
+  IntelligentSyncManager.resolveChange(listId, side.changeType);
+  if (!side.deleteAlwaysSendsPositions && remaining.length === 0) return;
+  const positionsBody = {
+    [side.idField]: side.deleteAlwaysSendsPositions ? listId : (remaining[0] ? idOf(side, remaining[0]) : ''),
+    lists_position: positionEntries(side, remaining as unknown as Loose[]),
+    updated_by_device: device,
+  };
+  await sendListWrite(side, side.positionsPath, positionsBody, queuePositions, side.failuresReachCaller);
+}
+
+export function deleteTaskList(listId: string, setter: Setter<TaskList[]> | null | undefined, userId: string): Promise<void> {
+  return deleteList<TaskList>(TASK_SIDE, listId, setter, userId);
+}
+
+export function deleteNoteList(listId: string, setter: Setter<NoteList[]> | null | undefined, userId: string): Promise<void> {
+  return deleteList<NoteList>(NOTE_SIDE, listId, setter, userId);
+}
+
+async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedListId: string): Promise<void> {
+  const online = await isNetworkConnected();
+  const tree = readTree<AnyList>(side);
+  const device = deviceMarker();
+  lists.forEach((list, index) => Object.assign(list, { position: index, updated_by_device: device }));
+
+  const newPositions = new Map(lists.map((list) => [idOf(side, list), list.position]));
+  if (tree.length > 0 && tree.some((list) => newPositions.has(idOf(side, list)))) {
+    const updated = tree.map((list) => (newPositions.has(idOf(side, list)) ? { ...list, position: newPositions.get(idOf(side, list)) } : list));
+    writeJson(side.treeKey, updated);
+  }
+
+  const queue = () => replaceOrAppend(side, side.positionsQueue, lists as unknown as Loose[]);
+  if (!online) {
+    queue();
+    return;
+  }
+  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: lists, updated_by_device: device }, queue);
+}
+
+export function updateTaskListOverviewPosition(lists: TaskList[], movedListId: string): Promise<void> {
+  return updateOverviewPosition(TASK_SIDE, lists, movedListId);
+}
+
+export function updateNoteListOverviewPosition(lists: NoteList[], movedListId: string): Promise<void> {
+  return updateOverviewPosition(NOTE_SIDE, lists, movedListId);
+}
+
+async function updateDetails(side: ListSide, ...[text, listId, items, users, admins, type, subLists]: UpdateListArgs): Promise<void> {
+  if (side.updateStamps) {
+    stamp(side.stampKey);
+    IntelligentSyncManager.registerChange(listId, side.changeType, 'update');
+  }
+  const online = await isFacadeConnected();
+  const tree = readTree<AnyList>(side);
+  const record: Loose = {
+    [side.idField]: listId,
+    list_hash: computeListHash(Array.isArray(items) ? (items as TaskItem[]) : [], listId),
+    text,
+    [side.itemsField]: items,
+    users,
+    type,
+    admins,
+    sub_lists: rehashSubLists(side, subLists, listId, Date.now()),
+    updated_by_device: deviceMarker(),
+  };
+  const index = tree.findIndex((list) => idOf(side, list) === listId);
+  if (index < 0) return;
+  tree[index] = { ...record, position: tree[index].position } as unknown as AnyList;
+  writeJson(side.treeKey, tree);
+
+  const queue = () => replaceOrAppend(side, side.updateQueue, [record]);
+  if (!online) {
+    queue();
+    return;
+  }
+  const sent = await sendListWrite(side, side.updatePath, record, queue);
+  if (sent && side.updateStamps) IntelligentSyncManager.resolveChange(listId, side.changeType);
+}
+
+export const updateTaskListDetails = (...args: UpdateListArgs): Promise<void> => updateDetails(TASK_SIDE, ...args);
+export const updateNoteListDetails = (...args: UpdateListArgs): Promise<void> => updateDetails(NOTE_SIDE, ...args);

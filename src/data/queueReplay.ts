@@ -1,0 +1,546 @@
+// Sends the offline queues to the server in their fixed order when the device is
+// online again. Every step tests the network itself, so a call while offline sends
+// nothing and loses nothing.
+//
+// What happens to an entry whose request fails: an answer about the entry itself
+// (a 4xx refusal) drops it; a failure that says nothing about it (no answer, time-out,
+// network error, 5xx, an expired session) keeps it queued for the next run, in its
+// order. The server's replay endpoints are idempotent, so resending is safe.
+import { LocalListNames, removeItem } from './localStore.ts';
+import { readJsonArray, writeJson } from './storedJson.ts';
+import { IntelligentSyncManager } from './pendingChanges.ts';
+import type { ChangeType, TaskList } from './records.ts';
+import { apiRequest, type ApiResponse } from './api.ts';
+import { keepsBody } from './writeFailures.ts';
+import { isNetworkConnected } from './online.ts';
+import { ROUTINE_COMPLETE_QUEUE } from './routines.ts';
+import { isFacadeConnected } from './facadeNetwork.ts';
+
+type Loose = Record<string, unknown>;
+type Outcome = 'sent' | 'refused' | 'kept';
+
+const TAG = '[Replay]';
+const LIST_DELAY_MS = 1500;
+const OLD_TASK_UPDATE_DELAY_MS = 2000;
+const POSITIONS_DELAY_MS = 1500;
+
+interface Request {
+  path: string;
+  body: unknown;
+  /** A whole address that replaces the API base URL. */
+  baseUrl?: string;
+}
+
+async function send(step: string, request: Request): Promise<{ outcome: Outcome; answer?: ApiResponse<Loose> }> {
+  try {
+    const answer = await apiRequest<Loose>(request.path, { body: request.body, baseUrl: request.baseUrl });
+    return { outcome: 'sent', answer };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (keepsBody(error)) {
+      console.warn(`${TAG} ${step}: no answer about the entry; it stays queued`, message);
+      return { outcome: 'kept' };
+    }
+    console.warn(`${TAG} ${step}: refused by the server; dropped`, message);
+    return { outcome: 'refused' };
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+
+// ---- The generic step --------------------------------------------------------------------
+
+interface Step<E> {
+  name: string;
+  key: string;
+  online?: () => Promise<boolean>;
+  /**
+   * 'take' removes the key before sending; 'inPlace' leaves the queue in place and afterwards
+   * removes the entries that were dealt with from the queue as stored at that moment.
+   */
+  mode: 'take' | 'inPlace';
+  lastToFirst?: boolean;
+  /** Entries that fail this are dropped without a request (the item was deleted meanwhile). */
+  stillWanted?: () => (entry: E) => boolean;
+  /** One request per entry, or (with `batch`) one request for the whole queue. */
+  request?: (entry: E) => Request;
+  batch?: (entries: E[]) => Request;
+  onSent?: (entry: E, answer: ApiResponse<Loose> | undefined) => void;
+  /** A newer entry for the same thing queued meanwhile supersedes a kept one. */
+  sameThing?: (a: E, b: E) => boolean;
+  /** Where kept entries go back in a taken queue (check updates are appended again). */
+  putBackAtEnd?: boolean;
+}
+
+/**
+ * Reads and takes the queue now; gives the job that sends it, or null when the step has
+ * nothing to do (empty queue, or offline: the queue stays untouched).
+ */
+async function prepare<E>(step: Step<E>): Promise<Job<E> | null> {
+  const queue = readJsonArray<E>(step.key);
+  if (queue.length === 0) return null;
+  if (!(await (step.online ?? isNetworkConnected)())) return null;
+  // Read again: the queue may have grown while the network was asked.
+  const entries = readJsonArray<E>(step.key);
+  if (entries.length === 0) return null;
+  if (step.mode === 'take') removeItem(step.key);
+  const job = () => sendEntries(step, entries);
+  return Object.assign(job, { entries });
+}
+
+type Job<E> = (() => Promise<void>) & { entries: E[] };
+
+async function sendEntries<E>(step: Step<E>, entries: E[]): Promise<void> {
+  const kept: E[] = [];
+  const handled: E[] = [];
+  if (step.batch) {
+    const { outcome, answer } = await send(step.name, step.batch(entries));
+    if (outcome === 'kept') kept.push(...entries);
+    else handled.push(...entries);
+    if (outcome === 'sent') for (const entry of entries) step.onSent?.(entry, answer);
+  } else if (step.request) {
+    const wanted = step.stillWanted?.() ?? (() => true);
+    const order = step.lastToFirst ? [...entries].reverse() : entries;
+    for (const entry of order) {
+      if (!wanted(entry)) {
+        handled.push(entry);
+        continue;
+      }
+      const { outcome, answer } = await send(step.name, step.request(entry));
+      if (outcome === 'kept') {
+        kept.push(entry);
+        continue;
+      }
+      handled.push(entry);
+      if (outcome === 'sent') step.onSent?.(entry, answer);
+    }
+    if (step.lastToFirst) kept.reverse();
+  }
+  if (step.mode === 'inPlace') removeHandled(step.key, handled);
+  else putBack(step, kept);
+}
+
+function removeHandled<E>(key: string, handled: E[]): void {
+  if (handled.length === 0) return;
+  const pending = new Map<string, number>();
+  for (const entry of handled) {
+    const text = JSON.stringify(entry);
+    pending.set(text, (pending.get(text) ?? 0) + 1);
+  }
+  const rest = readJsonArray<E>(key).filter((entry) => {
+    const text = JSON.stringify(entry);
+    const count = pending.get(text) ?? 0;
+    if (count === 0) return true;
+    pending.set(text, count - 1);
+    return false;
+  });
+  if (rest.length > 0) writeJson(key, rest);
+  else removeItem(key);
+}
+
+function putBack<E>(step: Step<E>, kept: E[]): void {
+  if (kept.length === 0) return;
+  const current = readJsonArray<E>(step.key);
+  const same = step.sameThing;
+  const still = same ? kept.filter((entry) => !current.some((newer) => same(entry, newer))) : kept;
+  if (still.length === 0) return;
+  writeJson(step.key, step.putBackAtEnd ? [...current, ...still] : [...still, ...current]);
+}
+
+async function runNow<E>(step: Step<E>): Promise<void> {
+  const job = await prepare(step);
+  if (job) await job();
+}
+
+/** Takes the queues now and sends them one step after the other once the delay is over. */
+function later(delayMs: number, jobs: (() => Promise<void>)[]): void {
+  if (jobs.length === 0) return;
+  void pause(delayMs).then(async () => {
+    for (const job of jobs) {
+      try {
+        await job();
+      } catch (error) {
+        console.warn(`${TAG} delayed step failed`, error instanceof Error ? error.message : error);
+      }
+    }
+  });
+}
+
+async function runLater<E>(delayMs: number, step: Step<E>): Promise<void> {
+  const job = await prepare(step);
+  if (job) later(delayMs, [job]);
+}
+
+// ---- Shared pieces of the item steps ------------------------------------------------------
+
+interface ItemSide {
+  kind: 'task' | 'note';
+  treeKey: string;
+  idField: 'task_id' | 'note_id';
+  pathField: 'task_lists' | 'note_lists';
+  itemsField: 'tasks' | 'notes';
+  listType: ChangeType;
+}
+
+const TASKS: ItemSide = { kind: 'task', treeKey: LocalListNames.TaskLists, idField: 'task_id', pathField: 'task_lists', itemsField: 'tasks', listType: 'taskList' };
+const NOTES: ItemSide = { kind: 'note', treeKey: LocalListNames.NoteLists, idField: 'note_id', pathField: 'note_lists', itemsField: 'notes', listType: 'noteList' };
+
+function storedItemIds(side: ItemSide): Set<string> {
+  const ids = new Set<string>();
+  const visit = (lists: unknown) => {
+    if (!Array.isArray(lists)) return;
+    for (const list of lists as Loose[]) {
+      const items = list?.[side.itemsField];
+      if (Array.isArray(items)) for (const item of items as Loose[]) if (item?.[side.idField] !== undefined) ids.add(String(item[side.idField]));
+      visit(list?.sub_lists);
+    }
+  };
+  visit(readJsonArray(side.treeKey));
+  return ids;
+}
+
+const stillStored = (side: ItemSide) => () => {
+  const ids = storedItemIds(side);
+  return (entry: Loose) => ids.has(String(entry?.[side.idField]));
+};
+
+const sameItem = (side: ItemSide) => (a: Loose, b: Loose) => String(a?.[side.idField]) === String(b?.[side.idField]);
+
+// A body's list path may be an array or the JSON text of one; a text that does not parse is no list.
+function listIdsOf(value: unknown): string[] {
+  let path = value;
+  if (typeof path === 'string') {
+    try {
+      path = JSON.parse(path);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(path) ? path.filter((id): id is string => typeof id === 'string') : [];
+}
+
+function resolveItem(side: ItemSide, body: Loose): void {
+  IntelligentSyncManager.resolveChange(body[side.idField] as string, side.kind);
+  for (const listId of listIdsOf(body[side.pathField])) IntelligentSyncManager.resolveChange(listId, side.listType);
+}
+
+// Lays the sent body over the stored item in every list, on the tree as stored now.
+function mergeIntoTree(side: ItemSide, body: Loose): void {
+  const id = String(body[side.idField]);
+  const visit = (lists: unknown) => {
+    if (!Array.isArray(lists)) return;
+    for (const list of lists as Loose[]) {
+      const items = list?.[side.itemsField];
+      if (Array.isArray(items)) list[side.itemsField] = items.map((item: Loose) => (String(item?.[side.idField]) === id ? { ...item, ...body } : item));
+      visit(list?.sub_lists);
+    }
+  };
+  const tree = readJsonArray<Loose>(side.treeKey);
+  visit(tree);
+  writeJson(side.treeKey, tree);
+}
+
+function itemSteps(side: ItemSide, paths: { remove: string; add: string; update: string }, queues: { deletion: string; add: string; update: string }) {
+  const field = side.kind;
+  const deletion: Step<Loose> = {
+    name: `${field} deletions`,
+    key: queues.deletion,
+    mode: 'inPlace',
+    lastToFirst: true,
+    request: (entry) => ({ path: paths.remove, body: { [field]: entry } }),
+  };
+  const add: Step<Loose> = {
+    name: `${field} additions`,
+    key: queues.add,
+    mode: 'take',
+    stillWanted: stillStored(side),
+    request: (entry) => ({ path: paths.add, body: { [field]: entry } }),
+    onSent: (entry) => IntelligentSyncManager.resolveChange(entry[side.idField] as string, side.kind),
+    sameThing: sameItem(side),
+  };
+  const update: Step<Loose> = {
+    name: `${field} updates`,
+    key: queues.update,
+    mode: 'inPlace',
+    stillWanted: stillStored(side),
+    request: (entry) => ({ path: paths.update, body: { [field]: entry } }),
+    onSent: (entry) => {
+      mergeIntoTree(side, entry);
+      resolveItem(side, entry);
+    },
+  };
+  return { deletion, add, update };
+}
+
+const firstItemId = (side: ItemSide) => (entry: unknown) => (Array.isArray(entry) ? String((entry[0] as Loose)?.[side.idField]) : null);
+
+function positionsStep(side: ItemSide, key: string, path: string): Step<unknown> {
+  const first = firstItemId(side);
+  return {
+    name: `${side.kind} positions`,
+    key,
+    mode: 'take',
+    batch: (entries) => ({ path, body: { [side.itemsField]: entries } }),
+    sameThing: (a, b) => first(a) !== null && first(a) === first(b),
+  };
+}
+
+// ---- Tasks ---------------------------------------------------------------------------------
+
+const taskSteps = itemSteps(
+  TASKS,
+  { remove: '/task/synDeleteTask', add: '/task/synAddTask', update: '/task/synUpdateTask' },
+  { deletion: LocalListNames.localTaskDeletionList, add: LocalListNames.localTaskAddList, update: LocalListNames.localTaskUpdateList },
+);
+
+export async function syncAllTask(): Promise<void> {
+  try {
+    await runNow(taskSteps.deletion);
+    await runNow(taskSteps.add);
+    await runNow(taskSteps.update);
+    await runLater(OLD_TASK_UPDATE_DELAY_MS, {
+      name: 'older task updates',
+      key: LocalListNames.taskListUpdate,
+      mode: 'take',
+      request: (entry: Loose) => ({ path: '/task/synUpdateTask', body: { task: entry } }),
+      onSent: (entry) => resolveItem(TASKS, entry),
+    });
+    await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList'));
+    await runNow<Loose>({
+      name: 'check updates',
+      key: LocalListNames.localTaskCheckUpdateList,
+      online: isFacadeConnected,
+      mode: 'take',
+      request: (entry) => ({ path: '/task/setChecked', body: entry }),
+      onSent: (entry) => IntelligentSyncManager.resolveChange(entry.task_id as string, 'task'),
+      sameThing: sameItem(TASKS),
+      putBackAtEnd: true,
+    });
+  } catch (error) {
+    console.warn(`${TAG} task queues`, error instanceof Error ? error.message : error);
+  }
+}
+
+// ---- Task lists ------------------------------------------------------------------------------
+
+const deviceMarker = () => IntelligentSyncManager.getCurrentDevice() ?? '';
+const listIdOf = (entry: unknown) => String((entry as Loose)?.task_list_id ?? '');
+
+// After the deletions: the remaining lists numbered 0, 1, … locally, and their positions sent.
+async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
+  const device = deviceMarker();
+  const deleted = new Set(deletedIds.map(String));
+  const remaining = readJsonArray<TaskList>(LocalListNames.TaskLists)
+    .filter((list) => !deleted.has(String(list.task_list_id)))
+    .sort((a, b) => (Number(a.position) || 0) - (Number(b.position) || 0))
+    .map((list, index) => ({ ...list, position: index, updated_by_device: device }));
+  writeJson(LocalListNames.TaskLists, remaining);
+  if (remaining.length === 0) return;
+  const { outcome } = await send('task-list renumbering', {
+    path: '/taskLists/updateTaskListPositions',
+    body: {
+      task_list_id: remaining[0]?.task_list_id ?? '',
+      lists_position: remaining.map((list) => ({ task_list_id: list.task_list_id, position: list.position, updated_by_device: list.updated_by_device })),
+      updated_by_device: device,
+    },
+  });
+  // Unsent positions go where an offline reorder would have put them.
+  if (outcome === 'kept') {
+    const queue = readJsonArray<Loose>(LocalListNames.updatedTaskListPositions);
+    for (const list of remaining) {
+      const index = queue.findIndex((entry) => listIdOf(entry) === String(list.task_list_id));
+      if (index >= 0) queue[index] = list as unknown as Loose;
+      else queue.push(list as unknown as Loose);
+    }
+    writeJson(LocalListNames.updatedTaskListPositions, queue);
+  }
+}
+
+const sameList = (a: unknown, b: unknown) => listIdOf(a) !== '' && listIdOf(a) === listIdOf(b);
+
+// A list added and deleted again while offline must not be created by its queued add.
+const listStillStored = (treeKey: string, idField: 'task_list_id' | 'note_list_id') => () => {
+  const ids = new Set<string>();
+  const visit = (lists: unknown) => {
+    if (!Array.isArray(lists)) return;
+    for (const list of lists as Loose[]) {
+      if (list?.[idField] !== undefined) ids.add(String(list[idField]));
+      visit(list?.sub_lists);
+    }
+  };
+  visit(readJsonArray(treeKey));
+  return (record: Loose) => ids.has(String(record?.[idField]));
+};
+
+export async function syncAllTaskLists(): Promise<void> {
+  try {
+    const deletions = await prepare<string>({
+      name: 'task-list deletions',
+      key: LocalListNames.localTaskListDeletionList,
+      mode: 'take',
+      request: (id) => ({ path: '/taskLists/synDeleteTaskList', body: { taskList: id } }),
+      sameThing: (a, b) => String(a) === String(b),
+    });
+    const adds = await prepare<Loose>({
+      name: 'task-list additions',
+      key: LocalListNames.localTaskListAddList,
+      mode: 'take',
+      stillWanted: listStillStored(LocalListNames.TaskLists, 'task_list_id'),
+      request: (record) => ({ path: '/taskLists/syncAddTaskList', body: { taskList: record } }),
+      sameThing: sameList,
+    });
+    const updates = await prepare<Loose>({
+      name: 'task-list updates',
+      key: LocalListNames.tasksListsUpdate,
+      mode: 'take',
+      request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: record } }),
+      sameThing: sameList,
+    });
+    const positions = await prepare<Loose>({
+      name: 'task-list positions',
+      key: LocalListNames.updatedTaskListPositions,
+      mode: 'take',
+      batch: (entries) => ({ path: '/taskLists/synUpdateTaskListPositions', body: { taskLists: entries } }),
+      sameThing: sameList,
+    });
+    // One chain rather than four overlapping batches, so that a list's add reaches the
+    // server before the positions that name it.
+    const jobs: (() => Promise<void>)[] = [];
+    if (deletions) jobs.push(deletions, () => renumberAfterDeletion(deletions.entries));
+    for (const job of [adds, updates, positions]) if (job) jobs.push(job);
+    later(LIST_DELAY_MS, jobs);
+  } catch (error) {
+    console.warn(`${TAG} task-list queues`, error instanceof Error ? error.message : error);
+  }
+  await syncAllTask();
+}
+
+// ---- Notes and note lists ---------------------------------------------------------------------
+
+const noteSteps = itemSteps(
+  NOTES,
+  { remove: '/note/synDeleteNote', add: '/note/synAddNote', update: '/note/synUpdateNote' },
+  { deletion: LocalListNames.localNoteDeletionList, add: LocalListNames.localNoteAddList, update: LocalListNames.localNoteUpdateList },
+);
+
+export async function syncAllNote(): Promise<void> {
+  try {
+    await runNow(noteSteps.deletion);
+    await runNow(noteSteps.add);
+    await runNow(noteSteps.update);
+    await runLater(POSITIONS_DELAY_MS, positionsStep(NOTES, LocalListNames.updatedNotesPositions, '/note/synUpdateList'));
+  } catch (error) {
+    console.warn(`${TAG} note queues`, error instanceof Error ? error.message : error);
+  }
+}
+
+const noteListIdOf = (entry: unknown) => String((entry as Loose)?.note_list_id ?? '');
+const sameNoteList = (a: unknown, b: unknown) => noteListIdOf(a) !== '' && noteListIdOf(a) === noteListIdOf(b);
+
+export async function syncAllNoteLists(): Promise<void> {
+  try {
+    await runNow<string>({
+      name: 'note-list deletions',
+      key: LocalListNames.localNoteListDeletionList,
+      mode: 'take',
+      // The server's note-list deletion lives under this path.
+      request: (id) => ({ path: '/noteLists/synDeleteTaskList', body: { noteList: id } }),
+    });
+    await runNow<Loose>({
+      name: 'note-list additions',
+      key: LocalListNames.localNoteListAddList,
+      mode: 'take',
+      stillWanted: listStillStored(LocalListNames.NoteLists, 'note_list_id'),
+      request: (record) => ({ path: '/noteLists/syncAddNoteList', body: { noteList: record } }),
+    });
+    await runNow<Loose>({
+      name: 'note-list updates',
+      key: LocalListNames.noteListUpdate,
+      mode: 'take',
+      request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: record } }),
+      sameThing: sameNoteList,
+    });
+    await runLater<Loose>(POSITIONS_DELAY_MS, {
+      name: 'note-list positions',
+      key: LocalListNames.updatedNoteListPositions,
+      mode: 'take',
+      batch: (entries) => ({ path: '/noteLists/synUpdateNoteListPositions', body: { noteLists: entries } }),
+      sameThing: sameNoteList,
+    });
+  } catch (error) {
+    console.warn(`${TAG} note-list queues`, error instanceof Error ? error.message : error);
+  }
+  await syncAllNote();
+}
+
+// ---- Routines ------------------------------------------------------------------------------------
+
+// Build settings; a whole address (scheme included) is used as it is, anything else lies below the API base URL.
+const ROUTINE_PATH_SETTINGS = {
+  delete: ['VITE_ROUTINE_SYNC_DELETE_PATH', '/routines/syncDelete'],
+  add: ['VITE_ROUTINE_SYNC_ADD_PATH', '/routines/syncAdd'],
+  update: ['VITE_ROUTINE_SYNC_UPDATE_PATH', '/routines/syncUpdate'],
+  positions: ['VITE_ROUTINE_SYNC_POSITIONS_PATH', '/routines/syncPositions'],
+} as const;
+
+function routineRequest(which: keyof typeof ROUTINE_PATH_SETTINGS, body: unknown): Request {
+  const [name, fallback] = ROUTINE_PATH_SETTINGS[which];
+  const env: Record<string, unknown> = typeof import.meta.env === 'object' && import.meta.env ? import.meta.env : {};
+  const value = typeof env[name] === 'string' && env[name] ? (env[name] as string) : fallback;
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? { path: '', body, baseUrl: value } : { path: value, body };
+}
+
+const stillStoredRoutine = () => {
+  const ids = new Set(readJsonArray<Loose>(LocalListNames.Routines).map((routine) => String(routine?.routine_id)));
+  return (entry: Loose) => ids.has(String(entry?.routine_id));
+};
+const resolveRoutine = (id: unknown) => IntelligentSyncManager.resolveChange(id as string, 'routine');
+
+export async function syncAllRoutines(): Promise<void> {
+  try {
+    const deletions = await prepare<string>({
+      name: 'routine deletions',
+      key: LocalListNames.localRoutineDeletionList,
+      mode: 'inPlace',
+      request: (id) => routineRequest('delete', { routine: { routine_id: id } }),
+      onSent: (id) => resolveRoutine(id),
+    });
+    if (deletions) {
+      // The next routine fetch then asks without a tag.
+      removeItem(LocalListNames.RoutinesServerETag);
+      await deletions();
+    }
+    await runNow<Loose>({
+      name: 'routine additions',
+      key: LocalListNames.localRoutineAddList,
+      mode: 'inPlace',
+      stillWanted: stillStoredRoutine,
+      request: (routine) => routineRequest('add', { routine }),
+      onSent: (routine) => resolveRoutine(routine.routine_id),
+    });
+    await runNow<Loose>({
+      name: 'routine updates',
+      key: LocalListNames.localRoutineUpdateList,
+      mode: 'inPlace',
+      stillWanted: stillStoredRoutine,
+      request: (routine) => routineRequest('update', { routine }),
+      onSent: (routine) => resolveRoutine(routine.routine_id),
+    });
+    await runNow<Loose>({
+      name: 'routine completions',
+      key: ROUTINE_COMPLETE_QUEUE,
+      mode: 'inPlace',
+      request: (entry) => ({ path: '/routines/completeRoutine', body: { routine_id: entry.routine_id, scheduled_for: entry.scheduled_for, note: entry.note } }),
+      onSent: (entry) => resolveRoutine(entry.routine_id),
+    });
+    await runNow<unknown>({
+      name: 'routine positions',
+      key: LocalListNames.updatedRoutinePositions,
+      mode: 'inPlace',
+      batch: (entries) => routineRequest('positions', { routines: entries }),
+    });
+  } catch (error) {
+    console.warn(`${TAG} routine queues`, error instanceof Error ? error.message : error);
+  }
+}

@@ -1,0 +1,281 @@
+// Routine records: fetched with their tag, written offline first. Every write goes
+// store, stored list, queue, reminder, request, queue clean-up; an entry leaves its
+// queue only once the server has answered.
+import { LocalListNames, getItem, removeItem, setLocalList } from './localStore.ts';
+import { readJsonArray, writeJson } from './storedJson.ts';
+import { apiRequest } from './api.ts';
+import { EventLogger } from './events.ts';
+import { fetchListItems } from './listFetch.ts';
+import { useRoutineStore } from './stores.ts';
+
+export interface Routine {
+  routine_id: string;
+  /** An older id field; deletion also matches it. */
+  id?: string;
+  user_id?: string;
+  title?: string;
+  description?: string;
+  color?: string;
+  icon?: string;
+  is_active?: boolean;
+  archived?: boolean;
+  frequency?: 'daily' | 'weekly' | 'monthly' | 'interval' | string;
+  /** "HH:MM:SS" local time, or null. */
+  time_local?: string | null;
+  /** Monday 1, Tuesday 2, … Sunday 64; 127 every day. */
+  days_of_week_mask?: number;
+  day_of_month?: number;
+  month_week_ordinal?: number;
+  interval_value?: number;
+  time_window?: number;
+  notify_on_time_window?: boolean;
+  gentle_check_enabled?: boolean;
+  notification_id?: number;
+  created_at?: string;
+  /** The local value is authoritative over the server's. */
+  last_completed_at?: string | null;
+  position?: number;
+  updated_by_device?: string | null;
+  [field: string]: unknown;
+}
+
+export interface RoutineCompletion {
+  routine_id: string;
+  scheduled_for: unknown;
+  note?: string | null;
+}
+
+const ROUTINES_KEY = LocalListNames.Routines;
+const ETAG_KEY = LocalListNames.RoutinesServerETag;
+const ADD_QUEUE = LocalListNames.localRoutineAddList;
+const UPDATE_QUEUE = LocalListNames.localRoutineUpdateList;
+const DELETION_QUEUE = LocalListNames.localRoutineDeletionList;
+export const ROUTINE_COMPLETE_QUEUE = 'localRoutineCompleteList';
+const LIST_ID = 'user_routines';
+
+const randomNotificationId = () => Math.floor(Math.random() * 100000000);
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+const readRoutines = () => readJsonArray<Routine>(ROUTINES_KEY);
+const matches = (routine: Routine, id: string) => routine.routine_id === id || routine.id === id;
+
+/** Writes the queue back, or removes the key when nothing is left. */
+function writeQueue(key: string, entries: unknown[]): void {
+  if (entries.length > 0) writeJson(key, entries);
+  else removeItem(key);
+}
+
+function removeFromQueue<T>(key: string, keep: (entry: T) => boolean): void {
+  const queue = readJsonArray<T>(key);
+  const rest = queue.filter(keep);
+  if (rest.length !== queue.length) writeQueue(key, rest);
+}
+
+function byPosition(routines: Routine[]): Routine[] {
+  return [...routines].sort((a, b) => (typeof a.position === 'number' ? a.position : 0) - (typeof b.position === 'number' ? b.position : 0));
+}
+
+async function scheduleRoutines(routines: Routine[]): Promise<void> {
+  let manager;
+  try {
+    const { NotificationManager } = await import('../reminders/notificationManager.ts');
+    manager = NotificationManager();
+  } catch (error) {
+    console.error('Failed to load NotificationManager for routine sync:', error);
+    return;
+  }
+  for (const routine of routines) {
+    if (routine.is_active === false || !routine.time_local) continue;
+    try {
+      await manager.createRoutineNotification(routine);
+    } catch (error) {
+      console.error('Routine notification sync error:', error);
+    }
+  }
+}
+
+function normalizeRoutine(routine: Routine): Routine {
+  const next: Routine = { ...routine };
+  if (typeof next.position !== 'number') delete next.position;
+  if (!hasValue(next.notification_id)) next.notification_id = randomNotificationId();
+  return next;
+}
+
+// The server's list in its order; the local completion time and reminder id win where set.
+function mergeRoutines(local: Routine[], server: Routine[]): Routine[] {
+  const localById = new Map(local.map((routine) => [routine.routine_id, routine]));
+  return server.map((routine) => {
+    const mine = localById.get(routine.routine_id);
+    const merged: Routine = { ...routine };
+    if (mine && hasValue(mine.last_completed_at)) merged.last_completed_at = mine.last_completed_at;
+    if (mine && hasValue(mine.notification_id)) merged.notification_id = mine.notification_id;
+    if (!hasValue(merged.notification_id)) merged.notification_id = randomNotificationId();
+    return merged;
+  });
+}
+
+/** The stored routines at once (sorted by position); the server's answer then updates store, storage and reminders. */
+export async function fetchRoutines(forceFreshFirst = false): Promise<Routine[]> {
+  const store = useRoutineStore.getState();
+  store.setLoading(true);
+  const stored = readRoutines();
+  store.setRoutines(stored);
+
+  const userId = getItem(LocalListNames.userID) ?? '';
+  let firstHandOver: Routine[] | null = null;
+  // The fetcher passes a server list unmerged when the server lacks a stored routine;
+  // the local completion time must win on that path too.
+  const keepLocal = (routines: Routine[]) => mergeRoutines(stored, routines);
+  const handOver = (given: Routine[]) => {
+    const routines = keepLocal(given);
+    firstHandOver ??= routines;
+    writeJson(ROUTINES_KEY, routines);
+    useRoutineStore.getState().setRoutines(routines);
+    void scheduleRoutines(routines);
+  };
+
+  try {
+    await fetchListItems<Routine, Record<string, unknown>>({
+      itemType: 'routine',
+      list: { id: LIST_ID, routines: stored, list_hash: getItem(ETAG_KEY) ?? '' },
+      setItems: handOver,
+      userId,
+      forceFreshFirst,
+      localStorageKeys: { allLists: ROUTINES_KEY, firstFreshKey: `routinesFirstFresh_${userId}_${LIST_ID}` },
+      apiEndpoint: '/routines/getRoutines',
+      apiPayloadBuilder: (user, _listId, device) => ({ user_id: user, updated_by_device: device }),
+      fieldNames: { id: 'routine_id', listId: 'id', items: 'routines', position: 'position', hash: 'list_hash' },
+      validateAndNormalizeItem: normalizeRoutine,
+      updateListInStorage: (_listId, routines, tag) => {
+        writeJson(ROUTINES_KEY, keepLocal(routines));
+        if (tag) setLocalList(ETAG_KEY, tag);
+      },
+      intelligentMerge: mergeRoutines,
+    });
+  } catch (error) {
+    console.warn('[Routines] fetch failed; the stored routines stay', error instanceof Error ? error.message : error);
+  }
+  return byPosition(firstHandOver ?? stored);
+}
+
+/** Answers carry the server's record in `routine`; the local completion time stays. */
+async function sendRoutineWrite(path: string, body: unknown, routine: Routine, appendWhenMissing: boolean): Promise<boolean> {
+  let answer;
+  try {
+    answer = await apiRequest<{ routine?: Routine }>(path, { body });
+  } catch (error) {
+    console.warn(`[Routines] ${path} failed; the entry stays queued`, error instanceof Error ? error.message : error);
+    return false;
+  }
+  const server = answer.data?.routine;
+  if (server && typeof server === 'object') {
+    const record: Routine = { ...server };
+    if (hasValue(routine.last_completed_at)) record.last_completed_at = routine.last_completed_at;
+    useRoutineStore.getState().updateRoutine(routine.routine_id, record);
+    replaceStored(record, appendWhenMissing);
+    Object.assign(routine, record);
+    removeItem(ETAG_KEY);
+  }
+  return true;
+}
+
+function replaceStored(routine: Routine, appendWhenMissing: boolean): void {
+  const routines = readRoutines();
+  const index = routines.findIndex((entry) => entry.routine_id === routine.routine_id);
+  if (index >= 0) routines[index] = routine;
+  else if (appendWhenMissing) routines.push(routine);
+  else return;
+  writeJson(ROUTINES_KEY, routines);
+}
+
+function queueUpdate(routine: Routine): void {
+  const queue = readJsonArray<Routine>(UPDATE_QUEUE).filter((entry) => entry.routine_id !== routine.routine_id);
+  queue.push(routine);
+  writeJson(UPDATE_QUEUE, queue);
+}
+
+const notInUpdateQueue = (routineId: string) => (entry: Routine) => entry.routine_id !== routineId;
+
+export async function addRoutine(fields: Partial<Routine>): Promise<Routine> {
+  const routine: Routine = {
+    ...fields,
+    user_id: getItem(LocalListNames.userID) ?? '',
+    routine_id: fields.routine_id || crypto.randomUUID(),
+    notification_id: randomNotificationId(),
+    created_at: new Date().toISOString(),
+  };
+  useRoutineStore.getState().addRoutine(routine);
+  EventLogger.routine(routine.routine_id, 'ROUTINE_CREATED', { title: routine.title });
+  writeJson(ROUTINES_KEY, [...readRoutines(), routine]);
+  writeJson(ADD_QUEUE, [...readJsonArray(ADD_QUEUE), routine]);
+  await scheduleRoutines([routine]);
+
+  if (await sendRoutineWrite('/routines/addRoutine', routine, routine, true)) {
+    removeFromQueue<Routine>(ADD_QUEUE, (entry) => entry.routine_id !== routine.routine_id);
+  }
+  return routine;
+}
+
+export async function editRoutine(routine: Routine): Promise<Routine> {
+  useRoutineStore.getState().updateRoutine(routine.routine_id, routine);
+  replaceStored(routine, false);
+  queueUpdate(routine);
+  await scheduleRoutines([routine]);
+  if (await sendRoutineWrite('/routines/updateRoutine', routine, routine, false)) {
+    removeFromQueue(UPDATE_QUEUE, notInUpdateQueue(routine.routine_id));
+  }
+  return routine;
+}
+
+export async function completeRoutine(routine: Routine, scheduledFor: unknown, note?: string | null): Promise<Routine> {
+  useRoutineStore.getState().updateRoutine(routine.routine_id, routine);
+  EventLogger.routine(routine.routine_id, 'ROUTINE_INSTANCE_COMPLETED', { scheduled_for: scheduledFor, note });
+  replaceStored(routine, false);
+  queueUpdate(routine);
+  const completion: RoutineCompletion = { routine_id: routine.routine_id, scheduled_for: scheduledFor, note };
+  writeJson(ROUTINE_COMPLETE_QUEUE, [...readJsonArray(ROUTINE_COMPLETE_QUEUE), completion]);
+  await scheduleRoutines([routine]);
+
+  if (await sendRoutineWrite('/routines/completeRoutine', completion, routine, false)) {
+    removeFromQueue(UPDATE_QUEUE, notInUpdateQueue(routine.routine_id));
+    removeFromQueue<RoutineCompletion>(
+      ROUTINE_COMPLETE_QUEUE,
+      (entry) => !(entry.routine_id === completion.routine_id && JSON.stringify(entry.scheduled_for) === JSON.stringify(scheduledFor)),
+    );
+  }
+  return routine;
+}
+
+export async function removeRoutine(routineId: string): Promise<void> {
+  const stored = readRoutines();
+  const routine = stored.find((entry) => matches(entry, routineId));
+  if (routine) {
+    try {
+      const { cancelRoutineNotification } = await import('../reminders/notificationHelpers.ts');
+      try {
+        await cancelRoutineNotification(routine);
+      } catch (error) {
+        console.error('❌ Failed to cancel routine notifications in deleteRoutine:', error);
+      }
+    } catch (error) {
+      console.error('Failed to load NotificationHelpers for routine cancellation:', error);
+    }
+  }
+  useRoutineStore.getState().deleteRoutine(routineId);
+  writeJson(ROUTINES_KEY, stored.filter((entry) => !matches(entry, routineId)));
+
+  const deletions = readJsonArray<string>(DELETION_QUEUE);
+  if (!deletions.includes(routineId)) writeJson(DELETION_QUEUE, [...deletions, routineId]);
+  const otherRoutine = (entry: Routine) => !matches(entry, routineId);
+  removeFromQueue(ADD_QUEUE, otherRoutine);
+  removeFromQueue(UPDATE_QUEUE, otherRoutine);
+
+  try {
+    await apiRequest('/routines/deleteRoutine', { body: { routine_id: routineId } });
+  } catch (error) {
+    console.warn('[Routines] delete failed; the id stays queued', error instanceof Error ? error.message : error);
+    return;
+  }
+  removeFromQueue<string>(DELETION_QUEUE, (id) => id !== routineId);
+  removeItem(ETAG_KEY);
+}

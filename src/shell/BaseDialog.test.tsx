@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { BaseDialog, type BaseDialogProps } from './BaseDialog.tsx';
+import { AppProvider } from './i18n/AppContext.tsx';
+
+// Each test renders into a fresh document.
+afterEach(cleanup);
+
+function dialog(props: Partial<BaseDialogProps> = {}) {
+  const onClose = vi.fn();
+  const result = render(
+    <BaseDialog isOpen onClose={onClose} title="Titel" {...props}>
+      <p>Inhalt</p>
+    </BaseDialog>, { wrapper: AppProvider });
+  return { onClose, ...result };
+}
+
+describe('BaseDialog', () => {
+  afterEach(() => document.documentElement.classList.remove('dark'));
+
+  it.each([
+    { name: 'footer requested without content', props: { showFooter: true }, footer: false, left: false, right: false },
+    { name: 'left content alone', props: { footerLeft: <span>L</span> }, footer: true, left: true, right: false },
+    { name: 'both sides', props: { footerLeft: <span>L</span>, footerRight: <span>R</span> }, footer: true, left: true, right: true },
+    { name: 'footer switched off', props: { showFooter: false, footerLeft: <span>L</span> }, footer: false, left: false, right: false },
+  ])('footer: $name', ({ props, footer, left, right }) => {
+    dialog(props);
+    const band = screen.queryByTestId('dialog-footer');
+    expect(band !== null).toBe(footer);
+    expect(band?.querySelector('.dialog-footer-left') != null).toBe(left);
+    expect(band?.querySelector('.dialog-footer-right') != null).toBe(right);
+  });
+
+  it.each([
+    { darkMode: 'dark', page: false, dark: true },
+    { darkMode: true, page: false, dark: true },
+    { darkMode: 'light', page: true, dark: false },
+    { darkMode: false, page: true, dark: false },
+    { darkMode: undefined, page: true, dark: true },
+    { darkMode: undefined, page: false, dark: false },
+  ])('theme $darkMode on a page dark=$page gives dark=$dark', ({ darkMode, page, dark }) => {
+    if (page) document.documentElement.classList.add('dark');
+    dialog({ darkMode });
+    expect(screen.getByRole('dialog').classList.contains(dark ? 'dark' : 'light')).toBe(true);
+  });
+
+  it('follows a later change of the page theme when no theme is given', async () => {
+    dialog();
+    act(() => document.documentElement.classList.add('dark'));
+    await waitFor(() => expect(screen.getByRole('dialog').classList.contains('dark')).toBe(true));
+  });
+
+  it('closes through the button and the backdrop, and only the button when the backdrop is locked', () => {
+    const open = dialog();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    expect(open.onClose).toHaveBeenCalledTimes(2);
+    open.unmount();
+    const locked = dialog({ closeOnBackdrop: false });
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    expect(locked.onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(locked.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not close on Escape and draws no close button when told not to', () => {
+    const { onClose } = dialog({ showCloseButton: false });
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  it('is named by its title', () => {
+    dialog();
+    expect(screen.getByRole('dialog', { name: 'Titel' })).toBeTruthy();
+  });
+
+  it('takes its stacking level from the class given', () => {
+    dialog({ zIndex: 'z-[9999]' });
+    expect(screen.getByTestId('dialog-layer').style.zIndex).toBe('9999');
+  });
+
+  it('is removed once closed', async () => {
+    const { rerender } = dialog();
+    rerender(<BaseDialog isOpen={false} onClose={() => undefined} title="Titel" />);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  describe('bottom bar while typing', () => {
+    function page() {
+      const bar = document.createElement('nav');
+      bar.id = 'bottom-container';
+      const first = document.createElement('input');
+      const second = document.createElement('textarea');
+      const button = document.createElement('button');
+      document.body.append(bar, first, second, button);
+      return { bar, first, second, button, cleanup: () => [bar, first, second, button].forEach((el) => el.remove()) };
+    }
+
+    it('hides the bar in text fields, keeps it hidden from field to field, shows it on a button', async () => {
+      const p = page();
+      dialog();
+      act(() => p.first.focus());
+      expect(p.bar.style.opacity).toBe('0');
+      act(() => p.second.focus());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      expect(p.bar.style.opacity).toBe('0');
+      act(() => p.button.focus());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      expect(p.bar.style.opacity).toBe('1');
+      p.cleanup();
+    });
+
+    it('shows the bar again when the dialog closes', () => {
+      const p = page();
+      const { rerender } = dialog();
+      act(() => p.first.focus());
+      rerender(<BaseDialog isOpen={false} onClose={() => undefined} title="Titel" />);
+      expect(p.bar.style.opacity).toBe('1');
+      p.cleanup();
+    });
+  });
+});

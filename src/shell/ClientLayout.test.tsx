@@ -1,0 +1,245 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { ClientLayout, LIMIT_REACHED_EVENT } from './ClientLayout.tsx';
+import { ShellServicesContext, type ShellServices } from './shellServices.ts';
+import { fakeShellServices } from './fakeShellServices.ts';
+import { localDateKey } from './limitAnswer.ts';
+import { AppProvider } from './i18n/AppContext.tsx';
+import { useUIStore } from './uiStore.ts';
+
+// Each test renders into a fresh document.
+afterEach(cleanup);
+
+let seenWhatsNew: string | null = 'unset';
+function Page() {
+  // The page reads what the version record wrote before it mounted.
+  seenWhatsNew = window.localStorage.getItem('whats_new');
+  return <p>page</p>;
+}
+
+function mount(services: ShellServices, route = '/task-page') {
+  return render(
+    <ShellServicesContext.Provider value={services}>
+      <MemoryRouter initialEntries={[route]}>
+        <AppProvider>
+          <ClientLayout>
+            <Page />
+          </ClientLayout>
+        </AppProvider>
+      </MemoryRouter>
+    </ShellServicesContext.Provider>,
+  );
+}
+
+function seed(keys: Record<string, string>) {
+  for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
+}
+
+const SIGNED_IN = { isLoggedIn: 'true', userUid: 'u1', userName: 'anna', userEmail: 'a@b.de' };
+
+describe('ClientLayout', () => {
+  afterEach(() => {
+    document.documentElement.classList.remove('dark');
+    delete window.hostBridge;
+    vi.useRealTimers();
+  });
+
+  it('shows nothing until the theme is known, then the header, the frame and the page', async () => {
+    let resolveTheme: (theme: string) => void = () => undefined;
+    const { services } = fakeShellServices({ getDarkMode: vi.fn(() => new Promise<string>((resolve) => (resolveTheme = resolve))) });
+    const { container } = mount(services);
+    expect(container.innerHTML).toBe('<div></div>');
+    await act(async () => resolveTheme('dark'));
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(screen.getByText('Orbelvanta')).toBeTruthy();
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    expect(screen.getByTestId('sidebar')).toBeTruthy();
+  });
+
+  it('shows the interface in the light theme when the theme cannot be resolved', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { services } = fakeShellServices({ getDarkMode: vi.fn(async () => Promise.reject(new Error('no host'))) });
+    mount(services);
+    await screen.findByText('page');
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    warn.mockRestore();
+  });
+
+  it('records a new version before the page mounts', async () => {
+    seed({ app_version: '0.9.0', whats_new: 'true' });
+    mount(fakeShellServices().services);
+    await screen.findByText('page');
+    expect(seenWhatsNew).toBe('false');
+    expect(window.localStorage.getItem('app_version')).toBe('0.9.5');
+  });
+
+  it.each([
+    { route: '/update-page/', header: false, sidebar: true },
+    { route: '/login', header: true, sidebar: false },
+    { route: '/task-page', header: true, sidebar: true },
+  ])('on $route: header $header, sidebar $sidebar', async ({ route, header, sidebar }) => {
+    mount(fakeShellServices().services, route);
+    await screen.findByText('page');
+    expect(screen.queryByText('Orbelvanta') !== null).toBe(header);
+    expect(screen.queryByTestId('sidebar') !== null).toBe(sidebar);
+  });
+
+  it('shows the bottom bar in the phone frame', async () => {
+    mount(fakeShellServices({ useIsDesktop: () => false }).services);
+    await screen.findByText('page');
+    expect(document.getElementById('bottom-container')).not.toBeNull();
+    expect(screen.queryByTestId('sidebar')).toBeNull();
+  });
+
+  it('starts up in order when signed in: geofences, then permissions and events; stamps the location time before fetching', async () => {
+    seed(SIGNED_IN);
+    const order: string[] = [];
+    const { services } = fakeShellServices();
+    services.geofences.initialize.mockImplementation(async () => void order.push('initialize'));
+    services.geofences.setupListeners.mockImplementation(() => void order.push('setupListeners'));
+    services.geofences.forceCheckPermissions.mockImplementation(async () => void order.push('forceCheckPermissions'));
+    services.initializeEvents.mockImplementation(async () => void order.push('initializeEvents'));
+    services.location.fetchPlaces.mockImplementation(async () => void order.push(`fetchPlaces after stamp ${window.localStorage.getItem('lastLocationSync') !== null}`));
+    mount(services);
+    await screen.findByText('page');
+    await waitFor(() => expect(window.localStorage.getItem('locationDataReady')).toBe('true'));
+    expect(order.filter((step) => !step.startsWith('fetchPlaces'))).toEqual(['initialize', 'setupListeners', 'forceCheckPermissions', 'initializeEvents']);
+    expect(order).toContain('fetchPlaces after stamp true');
+    expect(services.fetchSyncConfig).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a geofence manager still starts the usage events when signed in', async () => {
+    seed(SIGNED_IN);
+    const { services } = fakeShellServices({ geofences: undefined });
+    mount(services);
+    await screen.findByText('page');
+    await waitFor(() => expect(services.initializeEvents).toHaveBeenCalledTimes(1));
+  });
+
+  it('signed out: no permissions, events, configuration or location fetch', async () => {
+    const { services } = fakeShellServices();
+    mount(services);
+    await screen.findByText('page');
+    expect(services.geofences.initialize).toHaveBeenCalled();
+    expect(services.geofences.forceCheckPermissions).not.toHaveBeenCalled();
+    expect(services.initializeEvents).not.toHaveBeenCalled();
+    expect(services.fetchSyncConfig).not.toHaveBeenCalled();
+    expect(services.location.fetchPlaces).not.toHaveBeenCalled();
+  });
+
+  it('syncs the geofences at mount and when places or triggers change', async () => {
+    const { services, setLocation } = fakeShellServices();
+    mount(services);
+    await screen.findByText('page');
+    expect(services.geofences.syncGeofences).toHaveBeenCalledTimes(1);
+    act(() => setLocation({ places: [{ place_id: 'p' }], triggers: [] }));
+    expect(services.geofences.syncGeofences).toHaveBeenLastCalledWith([], [{ place_id: 'p' }]);
+  });
+
+  it('installs the window functions for its lifetime and runs the loop 2 s after mount', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    seed(SIGNED_IN);
+    const { services } = fakeShellServices();
+    const { unmount } = mount(services);
+    await screen.findByText('page');
+    expect(typeof window.triggerGlobalSync).toBe('function');
+    await expect(window.createNotificationForTask?.({ task_name: 'x' })).resolves.toBe(true);
+    expect(services.loadTaskLists).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(services.loadTaskLists).toHaveBeenCalledWith('u1', false);
+    unmount();
+    expect(window.triggerGlobalSync).toBeUndefined();
+    expect(window.createNotificationForTask).toBeUndefined();
+  });
+
+  it('opens the limit dialog once for repeated events; confirm writes both keys and requests a sync', async () => {
+    const { services } = fakeShellServices();
+    mount(services);
+    await screen.findByText('page');
+    const trigger = vi.fn();
+    window.triggerGlobalSync = trigger;
+    act(() => {
+      for (let i = 0; i < 4; i += 1) window.dispatchEvent(new Event(LIMIT_REACHED_EVENT));
+    });
+    expect(await screen.findAllByText('Limit für heute erreicht')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: /Ja, erlauben/ }));
+    const today = localDateKey(new Date());
+    expect(window.localStorage.getItem(`limitOverride_${today}`)).toBe('true');
+    expect(window.localStorage.getItem(`limitDecisionMade_${today}`)).toBe('true');
+    expect(trigger).toHaveBeenCalled();
+    const manager = services.createNotificationManager.mock.results.at(-1)?.value;
+    expect(manager.rescheduleAllNotifications).toHaveBeenCalledWith(null, false);
+    await waitFor(() => expect(screen.queryByText('Limit für heute erreicht')).toBeNull());
+  });
+
+  it('decline writes only the decision key', async () => {
+    mount(fakeShellServices().services);
+    await screen.findByText('page');
+    act(() => void window.dispatchEvent(new Event(LIMIT_REACHED_EVENT)));
+    fireEvent.click(await screen.findByRole('button', { name: /Nein/ }));
+    const today = localDateKey(new Date());
+    expect(window.localStorage.getItem(`limitOverride_${today}`)).toBeNull();
+    expect(window.localStorage.getItem(`limitDecisionMade_${today}`)).toBe('true');
+  });
+
+  it.each([
+    { setting: 'system', dark: true },
+    { setting: 'light', dark: false },
+  ])('follows the system turning dark only while the setting is "$setting" = system', async ({ setting, dark }) => {
+    let onChange: (theme: 'dark' | 'light') => void = () => undefined;
+    const removeSystemThemeListener = vi.fn();
+    window.hostBridge = {
+      darkMode: { onSystemThemeChanged: (callback: typeof onChange) => (onChange = callback), removeSystemThemeListener },
+    } as unknown as NonNullable<typeof window.hostBridge>;
+    const { services } = fakeShellServices({ getSettings: vi.fn(() => ({ darkMode: setting })) });
+    const { unmount } = mount(services);
+    await screen.findByText('page');
+    act(() => onChange('dark'));
+    expect(document.documentElement.classList.contains('dark')).toBe(dark);
+    expect(services.getDarkMode).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(removeSystemThemeListener).toHaveBeenCalled();
+  });
+
+  it('shows a pending disclosure above the page and passes on the answer', async () => {
+    mount(fakeShellServices().services);
+    await screen.findByText('page');
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = useUIStore.getState().showDisclosure({ title: 'Mitteilungen', message: 'Darf ich?', confirmText: 'Ja', cancelText: 'Nein' });
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Ja' }));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it.each([{ desktop: true }, { desktop: false }])('hooks up notification taps on each new manager when desktop is $desktop, not on route changes', async ({ desktop }) => {
+    const { services } = fakeShellServices({ useIsDesktop: () => desktop });
+    mount(services);
+    await screen.findByText('page');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const made = services.createNotificationManager.mock.calls.length;
+    fireEvent.click(screen.getAllByRole('link')[1]);
+    await waitFor(() => expect(screen.getByText('page')).toBeTruthy());
+    expect(services.createNotificationManager.mock.calls.length).toBe(made);
+    const managers = services.createNotificationManager.mock.results.map((result) => result.value);
+    for (const manager of managers) expect(manager.activiteNotificationListener.mock.calls.length).toBe(desktop ? 1 : 0);
+  });
+
+  it('shows the app status from its poll', async () => {
+    const { services } = fakeShellServices({
+      fetchActiveAppStatus: vi.fn(async () => ({
+        id: 1,
+        type: 'warning',
+        title: '',
+        message: 'Wartung heute',
+        expires_at: new Date(Date.now() + 3600000).toISOString(),
+        is_active: true,
+        created_at: '',
+        updated_at: '',
+      })),
+    });
+    mount(services);
+    expect(await screen.findByText('Wartung heute')).toBeTruthy();
+  });
+});

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Link, useLocation } from 'react-router';
+import { useTranslation } from './i18n/AppContext.tsx';
+import { SECTION_ROUTES, mainTopPadding, sidebarSection, type Section } from './routes.ts';
+import { SectionIcon } from './navigationIcons.tsx';
+import './shell.css';
+
+export interface DesktopLayoutProps {
+  darkmode: string;
+  showHeader: boolean;
+  isWhatsNew: boolean;
+  headerHeight: number;
+  showSidebar?: boolean;
+  children?: ReactNode;
+}
+
+const SIDEBAR_ORDER: Section[] = ['tasks', 'notes', 'places', 'routines'];
+const SIDEBAR_LABELS: Record<Section, [string, string]> = {
+  tasks: ['tasks.tasks', 'Aufgaben'],
+  notes: ['notes.notes', 'Notizen'],
+  places: ['navigation.places', 'Orte'],
+  routines: ['routines.title', 'Routinen'],
+};
+
+function Sidebar({ darkmode }: { darkmode: string }) {
+  const { t } = useTranslation();
+  const location = useLocation();
+  const active = sidebarSection(location.pathname, location.search);
+  return (
+    <aside className={`sidebar theme-${darkmode === 'dark' ? 'dark' : 'light'}`} data-testid="sidebar">
+      <nav aria-label={t('navigation.main', 'Navigation')}>
+        {SIDEBAR_ORDER.map((section) => {
+          const [key, fallback] = SIDEBAR_LABELS[section];
+          const isActive = section === active;
+          return (
+            <Link
+              key={section}
+              to={SECTION_ROUTES[section]}
+              className={`sidebar-entry${isActive ? ' active' : ''}`}
+              aria-current={isActive ? 'page' : undefined}
+            >
+              <SectionIcon section={section} />
+              <span>{t(key, fallback)}</span>
+            </Link>
+          );
+        })}
+      </nav>
+    </aside>
+  );
+}
+
+export function DesktopLayout({ darkmode, showHeader, isWhatsNew, headerHeight, showSidebar, children }: DesktopLayoutProps) {
+  const sidebar = showSidebar !== false;
+  return (
+    <div className={`theme-${darkmode === 'dark' ? 'dark' : 'light'}`}>
+      {sidebar && <Sidebar darkmode={darkmode} />}
+      <main
+        className={`main-area theme-${darkmode === 'dark' ? 'dark' : 'light'}`}
+        style={{ paddingTop: mainTopPadding(showHeader, isWhatsNew, headerHeight), paddingLeft: sidebar ? '16rem' : 0 }}
+      >
+        {children}
+      </main>
+    </div>
+  );
+}

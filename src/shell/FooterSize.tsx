@@ -1,0 +1,4 @@
+/** Closes the layout; draws nothing. */
+export function FooterSize() {
+  return null;
+}

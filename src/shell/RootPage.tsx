@@ -1,0 +1,48 @@
+import { useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { getItem, getLocalJson, setItem } from '../data/localStore.ts';
+import { useShellServices } from './shellServices.ts';
+import { chooseStartRoute, type StartStore } from './startRoute.ts';
+
+const startStore: StartStore = {
+  get: getItem,
+  set: (key, value) => void setItem(key, value),
+  lists: (key) => getLocalJson(key),
+};
+
+/** The page of "/": applies the stored theme, then replaces itself with where the user belongs. */
+export function RootPage() {
+  const services = useShellServices();
+  const navigate = useNavigate();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const route = async (): Promise<string> => {
+      try {
+        const settings = services.getSettings();
+        if (settings.darkMode) await services.getDarkMode();
+        if (settings.appColor) document.documentElement.style.setProperty('--primary-color', services.getColorValue(settings.appColor));
+      } catch (error) {
+        // A theme that cannot be applied must not keep a signed-in user from the start list.
+        console.warn('[StartPage] theme failed', error);
+      }
+      const toStartList = getItem('isLoggedIn') === 'true' && getItem('whats_new') === 'true';
+      const target = chooseStartRoute(startStore);
+      const email = getItem('userEmail');
+      if (toStartList && email && navigator.onLine) {
+        services.checkUser(email).catch((error: unknown) => console.warn('[StartPage] checkUser failed', error));
+      }
+      return target;
+    };
+    route()
+      .catch((error: unknown) => {
+        console.warn('[StartPage] routing failed', error);
+        return '/login';
+      })
+      .then((target) => navigate(target, { replace: true }));
+  }, [services, navigate]);
+
+  return null;
+}

@@ -1,0 +1,58 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { getItem, removeItem } from '../data/localStore.ts';
+import type { User } from '../data/api.ts';
+
+export interface UserContextValue {
+  user: User | null;
+  isLoggedIn: boolean;
+  setUser: (user: User | null) => void;
+  setIsLoggedIn: (value: boolean) => void;
+  getUserInitial: () => string;
+  logout: () => void;
+}
+
+const UserContext = createContext<UserContextValue | null>(null);
+
+const SESSION_KEYS = ['isLoggedIn', 'userName', 'userEmail', 'userUid', 'accessToken'];
+
+function restoreUser(): User | null {
+  if (getItem('isLoggedIn') !== 'true') return null;
+  const name = getItem('userName');
+  const email = getItem('userEmail');
+  const id = getItem('userUid');
+  if (!name || !email || !id) return null;
+  return {
+    id,
+    name,
+    email,
+    ai_enabled: getItem('aiEnabled') === 'true',
+    ai_data_usage_accepted: getItem('aiDataUsageAccepted') === 'true',
+    usage_analysis_accepted: getItem('usageAnalysisAccepted') === 'true',
+  };
+}
+
+export function UserProvider({ children }: { children: ReactNode }) {
+  // Restored once at mount; later changes of the store reach the context only through its setters.
+  const [restored] = useState(restoreUser);
+  const [user, setUser] = useState<User | null>(restored);
+  const [isLoggedIn, setIsLoggedIn] = useState(restored !== null);
+
+  const getUserInitial = useCallback(() => (user?.name ? user.name.charAt(0).toUpperCase() : ''), [user]);
+  const logout = useCallback(() => {
+    for (const key of SESSION_KEYS) removeItem(key);
+    setUser(null);
+    setIsLoggedIn(false);
+  }, []);
+
+  const value = useMemo(
+    () => ({ user, isLoggedIn, setUser, setIsLoggedIn, getUserInitial, logout }),
+    [user, isLoggedIn, getUserInitial, logout],
+  );
+  return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
+}
+
+export function useUser(): UserContextValue {
+  const value = useContext(UserContext);
+  if (!value) throw new Error('useUser must be used within a UserProvider');
+  return value;
+}

@@ -1,0 +1,38 @@
+import { useEffect, useState } from 'react';
+import { PlatformCore } from './platform/plugins.ts';
+import { listenToKeyboard, setKeyboardResizeMode } from './keyboardPlugin.ts';
+
+export interface IOSKeyboardState {
+  keyboardHeight: number;
+  isKeyboardOpen: boolean;
+  isAppleDevice: boolean;
+}
+
+/** Follows the on-screen keyboard's height on iPhones and iPads; elsewhere it stays at rest. */
+export function useIOSKeyboardManualResize(): IOSKeyboardState {
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [isKeyboardOpen, setIsKeyboardOpen] = useState(false);
+  const isAppleDevice = PlatformCore.getPlatform() === 'ios';
+  const active = isAppleDevice && PlatformCore.isNativePlatform();
+
+  useEffect(() => {
+    if (!active) return;
+    setKeyboardResizeMode('none');
+    const stop = listenToKeyboard({
+      keyboardWillShow: (info) => {
+        setKeyboardHeight(info.keyboardHeight ?? 0);
+        setIsKeyboardOpen(true);
+      },
+      keyboardWillHide: () => {
+        setKeyboardHeight(0);
+        setIsKeyboardOpen(false);
+      },
+    });
+    return () => {
+      stop();
+      setKeyboardResizeMode('native');
+    };
+  }, [active]);
+
+  return { keyboardHeight, isKeyboardOpen, isAppleDevice };
+}

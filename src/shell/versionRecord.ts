@@ -1,0 +1,18 @@
+import { getItem, setItem } from '../data/localStore.ts';
+
+export const APP_VERSION = '0.9.5';
+export const BUILD_NUMBER = '7';
+const PLATFORM_TAG = 'desktop';
+
+/** Notes the program version; a changed version makes the start page show what's new again. */
+export function recordVersion(): void {
+  const stored = getItem('app_version');
+  if (stored === null) {
+    setItem('app_version', APP_VERSION);
+  } else if (stored !== APP_VERSION) {
+    // Without the reset flag written, the version stays old so that the next start tries again.
+    if (setItem('whats_new', 'false')) setItem('app_version', APP_VERSION);
+  }
+  setItem('build_number', BUILD_NUMBER);
+  setItem('platform', PLATFORM_TAG);
+}
