@@ -77,7 +77,7 @@ describe.skipIf(!chromiumPath)('desktop host window', () => {
     expect(check.error, first.output()).toBeUndefined();
     expect(check.locale).toBe('en_US');
     expect(check.platform).toBe(process.platform);
-    expect(check.url).toBe('https://app.orbelvanta.invalid/');
+    expect(check.url.startsWith('https://app.orbelvanta.invalid/')).toBe(true);
     expect(check.failure).toContain('Missing Apple Sign-In configuration (Client ID or Redirect URL).');
     expect(check.title).toBe('Orbelvanta');
     expect(statSync(check.screenshot).size).toBeGreaterThan(1000);

@@ -139,21 +139,17 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     await opened.close();
   });
 
-  it('closing the window hides it; a notification click reopens it with its store kept and reaches the page', async () => {
+  it('closing the window hides it; showing it again opens the interface with its store kept', async () => {
     await page().evaluate(() => localStorage.setItem('desktopProbe', 'kept'));
     const window = host.state.mainWindow!;
     await page().close();
     await until(() => pageOf(window) === null);
     expect(window.isDestroyed()).toBe(false);
     expect(window.isVisible()).toBe(false);
-    // What the host does for a click on a scheduled notification while the window is hidden.
-    window.contents.send('notificationClick', { id: 7, extra: { taskId: 't1' } });
-    window.showInactive();
+    window.show();
     const reopened = await until(() => pageOf(window)?.url().startsWith(INTERFACE_ORIGIN) ? pageOf(window) : null, 20_000);
     expect(await reopened?.evaluate(() => localStorage.getItem('desktopProbe'))).toBe('kept');
     expect(window.isVisible()).toBe(true);
-    const click = await reopened?.evaluate(() => new Promise((resolve) => (window as unknown as BridgeWindow).hostBridge.onNotificationClick(resolve)));
-    expect(click).toEqual({ id: 7, extra: { taskId: 't1' } });
   });
 
   it('shows a message box over the window, with its texts as text, and answers the chosen button', async () => {
@@ -261,9 +257,18 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the interface on a develop
       const page = pageOf(window)!;
       expect(await page.evaluate(() => (window as unknown as BridgeWindow).hostBridge.getLocale())).toBe('de_DE');
       expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe('granted');
+
+      // A click on a notification while the window is closed reopens it, and the click waits for the page's first listener.
+      window.onClose((event) => event.preventDefault());
+      await page.close();
+      await until(() => pageOf(window) === null);
+      window.contents.send('notificationClick', { id: 7, extra: { taskId: 't1' } });
+      window.showInactive();
+      const reopened = await until(() => (pageOf(window)?.url().startsWith(origin) ? pageOf(window) : null), 20_000);
+      const click = await reopened?.evaluate(() => new Promise((resolve) => (window as unknown as BridgeWindow).hostBridge.onNotificationClick(resolve)));
+      expect(click).toEqual({ id: 7, extra: { taskId: 't1' } });
     } finally {
-      window.close();
-      await until(() => window.isDestroyed(), 5000);
+      await pageOf(window)?.context().close();
     }
   });
 });
