@@ -1,0 +1,274 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumPlatform, findChromium, INTERFACE_ORIGIN, pageOf } from '../desktop/platform/chromium.ts';
+import { startHost, type RunningHost } from '../desktop/host.ts';
+import { appleLogin } from '../desktop/signIn/apple.ts';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openDisplay, type Display } from './helpers/display.ts';
+import type { HostBridge } from '../src/shell/platform/hostBridge.ts';
+
+type BridgeWindow = { hostBridge: HostBridge };
+
+const root = path.resolve(import.meta.dirname, '..');
+const chromiumPath = findChromium(process.env);
+
+async function until<T>(probe: () => T | Promise<T>, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window', () => {
+  let display: Display;
+  let host: RunningHost;
+  const temp = mkdtempSync(path.join(tmpdir(), 'orbelvanta-adapter-'));
+  const opened = path.join(temp, 'opened.txt');
+
+  beforeAll(async () => {
+    if (!existsSync(path.join(root, 'out', 'index.html'))) {
+      const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+      if (build.status !== 0) throw new Error('vite build failed');
+    }
+    display = await openDisplay();
+    // A stand-in for the desktop's link handler, so no real browser starts.
+    const bin = path.join(temp, 'bin');
+    mkdirSync(bin);
+    writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(opened)}\n`);
+    chmodSync(path.join(bin, 'xdg-open'), 0o755);
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+      DISPLAY: display.display,
+      NODE_ENV: 'production',
+      DBUS_SESSION_BUS_ADDRESS: 'disabled:',
+      ORBELVANTA_CHROMIUM: chromiumPath ?? '',
+      ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile'),
+      XDG_CONFIG_HOME: path.join(temp, 'config'),
+      XDG_DATA_HOME: path.join(temp, 'data'),
+    };
+    host = await startHost(createChromiumPlatform({ programFolder: root, env }));
+    await host.ready;
+    await until(() => pageOf(host.state.mainWindow)?.url().startsWith(INTERFACE_ORIGIN));
+    await until(() => host.state.mainWindow?.isVisible());
+  });
+
+  afterAll(async () => {
+    if (host) {
+      host.state.quitting = true;
+      host.state.mainWindow?.close();
+      await until(() => host.state.mainWindow === null, 5000);
+    }
+    await display?.stop();
+    rmSync(temp, { recursive: true, force: true });
+  });
+
+  const page = () => {
+    const current = pageOf(host.state.mainWindow);
+    if (!current) throw new Error('no page');
+    return current;
+  };
+  const openedLinks = () => (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n') : []);
+
+  it('serves the interface under its private origin: routes get the start page, files their own type, missing files 404', async () => {
+    const answers = await page().evaluate(async () => {
+      const probe = async (url: string) => {
+        const response = await fetch(url);
+        return [response.status, response.headers.get('content-type')];
+      };
+      return [
+        await probe('/task-list-overview-page'), await probe('/locales/en.json'), await probe('/assets/missing.js'),
+        await probe('/%2e%2e/package.json'),
+      ];
+    });
+    expect(answers).toEqual([
+      [200, 'text/html; charset=utf-8'],
+      [200, 'application/json; charset=utf-8'],
+      [404, 'text/plain; charset=utf-8'],
+      [404, 'text/plain; charset=utf-8'],
+    ]);
+    expect(await page().evaluate(() => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href.slice(0, 22))).toBe('data:image/png;base64,');
+  });
+
+  it('answers bridge requests in the main window', async () => {
+    expect(await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.platform)).toBe(process.platform);
+    expect(await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.darkMode.setTheme('dark'))).toBe('dark');
+    expect(await page().evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    expect(await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.darkMode.setTheme('light'))).toBe('light');
+    expect(typeof (await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.netIsOnline()))).toBe('boolean');
+  });
+
+  it('refuses a navigation to the web and keeps the page', async () => {
+    const before = page().url();
+    await page().evaluate(() => {
+      location.href = 'https://example.org/';
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(page().url()).toBe(before);
+    expect(await page().evaluate(() => typeof (window as unknown as BridgeWindow).hostBridge)).toBe('object');
+  });
+
+  it('hands web and mail links to the system handler and refuses other schemes', async () => {
+    await page().evaluate(() => {
+      window.open('https://example.org/help');
+      window.open('file:///etc/passwd');
+      const link = document.createElement('a');
+      link.href = 'mailto:help@example.org';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    const links = await until(() => (openedLinks().length >= 2 ? openedLinks() : null));
+    expect(links?.sort()).toEqual(['https://example.org/help', 'mailto:help@example.org']);
+  });
+
+  it('opens a window of the host for the interface, whose page gets no answers from the bridge', async () => {
+    const context = page().context();
+    const popup = context.waitForEvent('page');
+    await page().evaluate(() => void window.open('/update-page'));
+    const opened = await popup;
+    await opened.waitForURL(`${INTERFACE_ORIGIN}/update-page`);
+    expect(await opened.evaluate(() => (window as unknown as BridgeWindow).hostBridge.getLocale().then(() => 'answered', (error: Error) => error.message)))
+      .toContain('only the main window');
+    await opened.close();
+  });
+
+  it('closing the window hides it; showing it again opens the interface with its store kept', async () => {
+    await page().evaluate(() => localStorage.setItem('desktopProbe', 'kept'));
+    const window = host.state.mainWindow!;
+    await page().close();
+    await until(() => pageOf(window) === null);
+    expect(window.isDestroyed()).toBe(false);
+    expect(window.isVisible()).toBe(false);
+    window.show();
+    const reopened = await until(() => pageOf(window)?.url().startsWith(INTERFACE_ORIGIN) ? pageOf(window) : null, 20_000);
+    expect(await reopened?.evaluate(() => localStorage.getItem('desktopProbe'))).toBe('kept');
+    expect(window.isVisible()).toBe(true);
+  });
+
+  it('shows a message box over the window, with its texts as text, and answers the chosen button', async () => {
+    const context = page().context();
+    const boxPage = context.waitForEvent('page');
+    const answer = host.state.platform.showMessageBox(host.state.mainWindow, {
+      type: 'info', title: 'Update Available', message: 'A new update <b>has</b> been downloaded.', buttons: ['Restart Now', 'Later'], defaultId: 0, cancelId: 1,
+    });
+    const box = await boxPage;
+    await box.getByRole('button', { name: 'Later' }).waitFor();
+    expect(await box.locator('#message').textContent()).toBe('A new update <b>has</b> been downloaded.');
+    await box.getByRole('button', { name: 'Later' }).click();
+    expect(await answer).toEqual({ response: 1 });
+  });
+
+  it('signs in with Apple in a window of its own: the provider\'s form post is caught, and that window has no bridge and no permissions', async () => {
+    const listen = async (server: Server) => {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    };
+    const reachedRedirect: string[] = [];
+    const redirectServer = createServer((request, response) => {
+      reachedRedirect.push(`${request.method} ${request.url}`);
+      response.end('posted');
+    });
+    const provider = createServer((request, response) => {
+      const query = new URL(request.url ?? '/', 'http://provider').searchParams;
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html><form id="f" method="post" action=${JSON.stringify(query.get('redirect_uri'))}>
+        <input name="state" value=${JSON.stringify(query.get('state'))}><input name="code" value="c">
+        <input name="id_token" value="apple-token"><input name="user" id="u"></form>
+        <script>(async () => {
+          const geolocation = (await navigator.permissions.query({ name: 'geolocation' })).state;
+          document.getElementById('u').value = JSON.stringify({ email: 'ada@example.org', bridge: typeof window.hostBridge, geolocation });
+          document.getElementById('f').submit();
+        })();</script>`);
+    });
+    try {
+      const redirectUrl = `${await listen(redirectServer)}/api/v7/auth/oauth/callback`;
+      host.state.signIn = { ...host.state.signIn, appleAuthUrl: `${await listen(provider)}/auth/authorize` };
+      const result = await appleLogin(host.state, { clientId: 'org.orbelvanta.test', redirectUrl });
+      expect(result).toEqual({ idToken: 'apple-token', user: { email: 'ada@example.org', bridge: 'undefined', geolocation: 'denied' } });
+      expect(reachedRedirect).toEqual([]);
+    } finally {
+      redirectServer.close();
+      provider.close();
+    }
+  });
+
+  it('runs a menu entry\'s action from its accelerator pressed in the window', async () => {
+    const chosen: string[] = [];
+    host.state.platform.setApplicationMenu([
+      { label: 'File', submenu: [{ label: 'Check', accelerator: 'CommandOrControl+Shift+K', click: () => chosen.push('check') }] },
+    ]);
+    await page().bringToFront();
+    await page().keyboard.press('Control+Shift+K');
+    await page().keyboard.press('Control+K');
+    await until(() => chosen.length > 0, 3000);
+    expect(chosen).toEqual(['check']);
+  });
+
+  it('grants the interface its permissions and denies the rest', async () => {
+    const states = await page().evaluate(async () => Promise.all(
+      ['geolocation', 'notifications', 'midi'].map(async (name) => (await navigator.permissions.query({ name: name as PermissionName })).state),
+    ));
+    expect(states).toEqual(['granted', 'granted', 'denied']);
+  });
+});
+
+describe.skipIf(!chromiumPath)('Chromium adapter with the interface on a development server', () => {
+  let display: Display;
+  let server: Server;
+  const temp = mkdtempSync(path.join(tmpdir(), 'orbelvanta-adapter-dev-'));
+
+  beforeAll(async () => {
+    display = await openDisplay();
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>Orbelvanta</title><p>development server</p>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    server?.close();
+    await display?.stop();
+    rmSync(temp, { recursive: true, force: true });
+  });
+
+  it('offers the bridge and the permissions to the development server\'s origin', async () => {
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const platform = createChromiumPlatform({
+      programFolder: root,
+      env: {
+        ...process.env, DISPLAY: display.display, DBUS_SESSION_BUS_ADDRESS: 'disabled:', ORBELVANTA_CHROMIUM: chromiumPath ?? '',
+        ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile'),
+      },
+    });
+    platform.handleBridgeRequest('getLocale', () => 'de_DE');
+    platform.setPermissionHandlers({ check: (permission, from) => from === origin && permission === 'geolocation', request: () => false });
+    await platform.whenReady();
+    const window = platform.createWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: true, bridge: true, interfaceOrigin: origin });
+    try {
+      await window.loadURL(`${origin}/`);
+      const page = pageOf(window)!;
+      expect(await page.evaluate(() => (window as unknown as BridgeWindow).hostBridge.getLocale())).toBe('de_DE');
+      expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe('granted');
+
+      // A click on a notification while the window is closed reopens it, and the click waits for the page's first listener.
+      window.onClose((event) => event.preventDefault());
+      await page.close();
+      await until(() => pageOf(window) === null);
+      window.contents.send('notificationClick', { id: 7, extra: { taskId: 't1' } });
+      window.showInactive();
+      const reopened = await until(() => (pageOf(window)?.url().startsWith(origin) ? pageOf(window) : null), 20_000);
+      const click = await reopened?.evaluate(() => new Promise((resolve) => (window as unknown as BridgeWindow).hostBridge.onNotificationClick(resolve)));
+      expect(click).toEqual({ id: 7, extra: { taskId: 't1' } });
+    } finally {
+      await pageOf(window)?.context().close();
+    }
+  });
+});
