@@ -28,6 +28,7 @@ async function until<T>(probe: () => T | Promise<T>, ms = 10_000): Promise<T> {
 describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window', () => {
   let display: Display;
   let host: RunningHost;
+  let api: Server;
   const temp = mkdtempSync(path.join(tmpdir(), 'orbelvanta-adapter-'));
   const opened = path.join(temp, 'opened.txt');
 
@@ -42,8 +43,19 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     mkdirSync(bin);
     writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(opened)}\n`);
     chmodSync(path.join(bin, 'xdg-open'), 0o755);
+    // A stand-in API server that echoes what reached it.
+    api = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        response.writeHead(200, { 'content-type': 'application/json', etag: 'tag-1' });
+        response.end(JSON.stringify({ method: request.method, url: request.url, body, auth: request.headers.authorization ?? null }));
+      });
+    });
+    await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
     const env: NodeJS.ProcessEnv = {
       ...process.env,
+      ORBELVANTA_API_ORIGIN: `http://127.0.0.1:${(api.address() as AddressInfo).port}`,
       PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
       DISPLAY: display.display,
       NODE_ENV: 'production',
@@ -66,6 +78,7 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
       await until(() => host.state.mainWindow === null, 5000);
     }
     await display?.stop();
+    await new Promise((resolve) => api?.close(resolve));
     rmSync(temp, { recursive: true, force: true });
   });
 
@@ -75,6 +88,14 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     return current;
   };
   const openedLinks = () => (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n') : []);
+
+  it('hands the interface\'s API requests to the API server with their method, body and headers', async () => {
+    const answer = await page().evaluate(async () => {
+      const response = await fetch('/api/v7/tasks?x=1', { method: 'POST', headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' }, body: '{"a":1}' });
+      return { status: response.status, etag: response.headers.get('etag'), body: await response.json() };
+    });
+    expect(answer).toEqual({ status: 200, etag: 'tag-1', body: { method: 'POST', url: '/api/v7/tasks?x=1', body: '{"a":1}', auth: 'Bearer t' } });
+  });
 
   it('serves the interface under its private origin: routes get the start page, files their own type, missing files 404', async () => {
     const answers = await page().evaluate(async () => {

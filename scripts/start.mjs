@@ -1,6 +1,8 @@
-// Builds the interface when it is missing or older than its sources, then runs the program.
+// Builds the interface when it is missing or older than its sources, then runs the program:
+// the local API server (which also serves the interface), and the desktop window when this
+// machine has a display and Chromium.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 function newest(dir) {
@@ -12,6 +14,21 @@ function newest(dir) {
   return latest;
 }
 
+function onPath(names) {
+  if (process.env.ORBELVANTA_CHROMIUM) return process.env.ORBELVANTA_CHROMIUM;
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of names) {
+      try {
+        accessSync(path.join(folder, name), constants.X_OK);
+        return path.join(folder, name);
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  return null;
+}
+
 const built = 'out/index.html';
 const stale = !existsSync(built) || Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs) > statSync(built).mtimeMs;
 if (stale) {
@@ -19,7 +36,30 @@ if (stale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const entry = existsSync('server/main.ts') ? ['tsx', 'server/main.ts'] : ['vite', 'preview', '--port', process.env.ORBELVANTA_PORT ?? '8787', '--host', '127.0.0.1'];
-const child = spawn('npx', entry, { stdio: 'inherit', env: { ORBELVANTA_AUTO_VERIFY: 'true', ...process.env } });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+const env = { ORBELVANTA_AUTO_VERIFY: 'true', ...process.env };
+const children = [];
+let ending = false;
+function end(code) {
+  if (ending) return;
+  ending = true;
+  for (const child of children) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+function run(args, extraEnv = {}) {
+  const child = spawn('npx', args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  children.push(child);
+  child.on('exit', (code) => end(code ?? 0));
+  return child;
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => end(0));
+
+run(['tsx', 'server/main.ts']);
+
+const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+const chromium = onPath(['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']);
+if (hasDisplay && chromium && process.env.ORBELVANTA_NO_WINDOW !== 'true') {
+  // The window lives as long as the host; quitting it from the tray or menu ends the server too.
+  run(['tsx', 'desktop/run.ts'], { NODE_ENV: 'production' });
+} else {
+  console.log('[Start] No display or Chromium here: open the address above in a browser.');
+}

@@ -156,6 +156,16 @@ export function pageOf(window: HostWindow | null): Page | null {
   return window?.contents instanceof Contents ? window.contents.page : null;
 }
 
+async function forwardToApi(route: Route, target: string): Promise<void> {
+  try {
+    const response = await route.fetch({ url: target, maxRedirects: 0 });
+    await route.fulfill({ response });
+  } catch (error) {
+    console.warn('[Api] The API server did not answer:', error instanceof Error ? error.message : String(error));
+    await route.abort('connectionrefused').catch(() => {});
+  }
+}
+
 export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPlatform {
   const { programFolder, env } = options;
   const isPackaged = existsSync(path.join(programFolder, 'packaged.json'));
@@ -186,6 +196,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const handlers = new Map<string, BridgeHandler>();
   let permissionHandlers: Parameters<HostPlatform['setPermissionHandlers']>[0] | null = null;
   let staticFolder: string | null = null;
+  // The interface calls the API under its own origin ("/api/…"); the host hands those requests to
+  // the API server, so one build of the interface serves both the browser and this window.
+  const apiOrigin = env.ORBELVANTA_API_ORIGIN || `http://127.0.0.1:${env.ORBELVANTA_PORT || '8787'}`;
   const accelerators = new Map<string, () => void>();
   const windows = new Set<ChromiumWindow>();
   const signInWindows = new Set<{ close(): void }>();
@@ -318,6 +331,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       }
       if (!url.startsWith(`${INTERFACE_ORIGIN}/`)) {
         await route.continue();
+        return;
+      }
+      const { pathname, search } = new URL(url);
+      if (pathname.startsWith('/api/') && !request.isNavigationRequest()) {
+        await forwardToApi(route, `${apiOrigin}${pathname}${search}`);
         return;
       }
       if (!staticFolder) {
