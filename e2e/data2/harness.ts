@@ -1,10 +1,10 @@
 // A device of the data layer under Node against the real local API server: its own
 // key-value store, the account's session keys, and a network switch.
-import { startServer, type TestServer } from '../../server/testServer.ts';
+import { interceptingFetch, setOnline, startServer, type InterceptedRequest, type TestServer } from '../harness.ts';
 import { configureApi } from '../../src/data/api.ts';
 import { createMemoryStore, getItem, setItem, setKeyValueStore, type KeyValueStore } from '../../src/data/localStore.ts';
 
-export { startServer, type TestServer };
+export { setOnline, startServer, type TestServer };
 
 export interface Account {
   token: string;
@@ -23,11 +23,6 @@ export function newDevice(account: Account, deviceId: string): Device {
   const device = { store, use: () => setKeyValueStore(store) };
   device.use();
   return device;
-}
-
-// Node has no window flag; the data layer's online tests read it from `navigator`.
-export function setOnline(online: boolean): void {
-  Object.defineProperty(globalThis, 'navigator', { value: { onLine: online, language: 'en-US' }, configurable: true, writable: true });
 }
 
 /** Points the request frame at the server; `fetch` may wrap the real one to fail requests on purpose. */
@@ -50,12 +45,7 @@ export function store(key: string, value: unknown): void {
   setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
 }
 
-export interface RecordedRequest {
-  url: string;
-  path: string;
-  body: unknown;
-  headers: Record<string, string>;
-}
+export type RecordedRequest = InterceptedRequest;
 
 /**
  * A fetch that records every request and answers some itself: `failWith` decides per
@@ -64,17 +54,9 @@ export interface RecordedRequest {
  */
 export function recordingFetch(failWith: (path: string, body: unknown) => number | 'drop' | 'after' | null = () => null) {
   const requests: RecordedRequest[] = [];
-  const impl = (async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const path = url.pathname.replace(/^\/api\/v7/, '');
-    const body = init?.body ? JSON.parse(String(init.body)) : undefined;
-    requests.push({ url: url.href, path, body, headers: { ...(init?.headers as Record<string, string>) } });
-    const failure = failWith(path, body);
-    if (failure === 'drop') throw new TypeError('fetch failed');
-    if (typeof failure === 'number') return new Response(JSON.stringify({ message: 'refused' }), { status: failure });
-    const answer = await fetch(input, init);
-    if (failure === 'after') throw new TypeError('fetch failed');
-    return answer;
-  }) as typeof fetch;
+  const impl = interceptingFetch((request) => {
+    requests.push(request);
+    return failWith(request.path, request.body);
+  });
   return { impl, requests, paths: () => requests.map((request) => request.path) };
 }
