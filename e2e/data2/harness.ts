@@ -1,5 +1,6 @@
 // A device of the data layer under Node against the real local API server: its own
 // key-value store, the account's session keys, and a network switch.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { interceptingFetch, setOnline, startServer, type InterceptedRequest, type TestServer } from '../harness.ts';
 import { configureApi } from '../../src/data/api.ts';
 import { createMemoryStore, getItem, setItem, setKeyValueStore, type KeyValueStore } from '../../src/data/localStore.ts';
@@ -59,4 +60,49 @@ export function recordingFetch(failWith: (path: string, body: unknown) => number
     return failWith(request.path, request.body);
   });
   return { impl, requests, paths: () => requests.map((request) => request.path) };
+}
+
+export interface DeviceSuite {
+  readonly server: TestServer;
+  readonly account: Account;
+  /** Signs up another account and makes a fresh device on it the current one. */
+  signUpNewAccount(name: string, deviceTag?: string): Promise<void>;
+}
+
+/**
+ * Registers a file's hooks: one server for the file, an account signed up once or before
+ * each test, and, given a device tag, a fresh online device on that account before each test.
+ */
+export function deviceSuite(name: string, options: { accountPerTest?: boolean; deviceTag?: string } = {}): DeviceSuite {
+  let server: TestServer | undefined;
+  let account: Account | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    if (!options.accountPerTest) account = await server.signUp(name);
+  });
+  afterAll(() => server?.close());
+  if (options.deviceTag !== undefined) {
+    const tag = options.deviceTag;
+    beforeEach(async () => {
+      setOnline(true);
+      useServer(suite.server);
+      if (options.accountPerTest) await suite.signUpNewAccount(name, tag);
+      else newDevice(suite.account, `device_${Date.now()}_${tag}`);
+    });
+  }
+  const suite: DeviceSuite = {
+    get server() {
+      if (!server) throw new Error('the suite server is not started');
+      return server;
+    },
+    get account() {
+      if (!account) throw new Error('the suite account is not signed up');
+      return account;
+    },
+    signUpNewAccount: async (accountName, deviceTag = accountName) => {
+      account = await suite.server.signUp(accountName);
+      newDevice(account, `device_${Date.now()}_${deviceTag}`);
+    },
+  };
+  return suite;
 }
