@@ -2,8 +2,9 @@
 // database per suite, a key-value store whose writes can be refused, a switchable
 // online flag, and injected failures on chosen requests.
 import { interceptingFetch, setOnline, startSignedInServer, type Interception, type TestServer } from '../harness.ts';
+import { afterAll, beforeAll } from 'vitest';
 import { configureApi } from '../../src/data/api.ts';
-import { createMemoryStore, getLocalJson, setItem, setKeyValueStore, setLocalJson } from '../../src/data/localStore.ts';
+import { createMemoryStore, getLocalJson, removeItem, setItem, setKeyValueStore, setLocalJson } from '../../src/data/localStore.ts';
 import type { TaskList } from '../../src/data/records.ts';
 
 /** What happens to a matching request: passed on, answered 503 or 400 without reaching the server, dropped before or after the server handled it. */
@@ -78,6 +79,21 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
+/** The harness of a whole file: started before its first test and closed after its last. */
+export function useHarness(): Harness {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await startHarness();
+  });
+  afterAll(() => started?.close());
+  return new Proxy({} as Harness, {
+    get: (_target, key) => {
+      if (!started) throw new Error('the harness is not started');
+      return started[key as keyof Harness];
+    },
+  });
+}
+
 /** Creates the task list on the server and stores the same list locally. */
 export async function createTaskList(h: Harness, listId: string): Promise<TaskList> {
   const list = { task_list_id: listId, position: 0, text: listId, tasks: [], users: ['You'], admins: ['You'], type: 'normal', sub_lists: [] };
@@ -108,3 +124,11 @@ export function storedTaskList(listId: string): TaskList | undefined {
 }
 
 export const queued = (key: string): Record<string, unknown>[] => getLocalJson<Record<string, unknown>[]>(key) ?? [];
+
+/** A clean start for one case: no faults, online, the given keys gone, and a new task list on both sides. */
+export async function startWithNewList(h: Harness, listId: string, clearKeys: readonly string[]): Promise<void> {
+  h.clearFaults();
+  h.setOnline(true);
+  for (const key of clearKeys) removeItem(key);
+  await createTaskList(h, listId);
+}
