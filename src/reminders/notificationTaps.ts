@@ -131,21 +131,14 @@ function findByTaskId(lists: AnyRecord[], taskId: string, listId: unknown): Task
 function taskPageAddress(find: TaskFind, tappedId: unknown): string {
   const query = new URLSearchParams();
   const taskId = String(find.task.task_id);
-  if (!find.parent) {
-    query.set('taskList', JSON.stringify(find.holding.task_list_id));
-    query.set('itemID', taskId);
-    query.set('taskNotificationId', String(tappedId));
-    query.set('scrollToItem', 'true');
-    query.set('highLighting', 'true');
-    query.set('notificationClicked', 'true');
-  } else {
+  query.set(find.parent ? 'subList' : 'taskList', JSON.stringify(find.holding.task_list_id));
+  query.set('itemID', taskId);
+  query.set('taskNotificationId', String(tappedId));
+  query.set('scrollToItem', 'true');
+  query.set('highLighting', 'true');
+  query.set('notificationClicked', 'true');
+  if (find.parent) {
     const first = find.chain[0];
-    query.set('subList', JSON.stringify(find.holding.task_list_id));
-    query.set('itemID', taskId);
-    query.set('taskNotificationId', String(tappedId));
-    query.set('scrollToItem', 'true');
-    query.set('highLighting', 'true');
-    query.set('notificationClicked', 'true');
     query.set('parentListID', JSON.stringify(first ? first.id : find.parent.task_list_id));
     query.set('parentListName', String(first ? first.title : find.parent.text));
     query.set('currentListName', String(find.holding.text));
