@@ -5,7 +5,7 @@ import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { getItem, removeItem, setItem } from './localStore.ts';
 import { isFlagSet } from './flags.ts';
-import { AppSettingsService, type CheckboxStates } from './settings.ts';
+import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './settings.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
 import type { Routine } from './routines.ts';
 
@@ -466,15 +466,6 @@ export interface StoreUser {
   ai_data_usage_accepted?: boolean;
   usage_analysis_accepted?: boolean;
 }
-
-const DISPLAY_DEFAULTS = {
-  darkMode: 'system',
-  darkModeText: 'system',
-  itemDeleterRestoreTime: 'disable',
-  taskTextSize: 'normal',
-  noteTextSize: 'normal',
-  appColor: 'orange',
-} as const;
 
 type DisplayField = keyof typeof DISPLAY_DEFAULTS;
 const DISPLAY_FIELDS = Object.keys(DISPLAY_DEFAULTS) as DisplayField[];
