@@ -149,6 +149,17 @@ function taskPageAddress(find: TaskFind, tappedId: unknown): string {
   return `/task-page?${query.toString()}#${String(find.holding.task_list_id)}-${String(tappedId)}`;
 }
 
+// A tap's navigation runs 100 ms later, on its own: a failure there is logged, not thrown.
+function navigateShortly(navigate: () => void): void {
+  setTimeout(() => {
+    try {
+      navigate();
+    } catch (error) {
+      console.error('[NotificationTap] navigation failed', error);
+    }
+  }, 100);
+}
+
 function loadAddress(url: string): void {
   try {
     window.location.assign(url);
@@ -217,13 +228,7 @@ export function handleTap(event: TapEvent, router: TapRouter, manager: TapCancel
     if (hasValue(extra.task_id)) {
       const found = findByTaskId(lists, String(extra.task_id), extra.list_id);
       if (found) {
-        setTimeout(() => {
-          try {
-            navigateWithFallback(taskPageAddress(found, id), router);
-          } catch (error) {
-            console.error('[NotificationTap] navigation failed', error);
-          }
-        }, 100);
+        navigateShortly(() => navigateWithFallback(taskPageAddress(found, id), router));
         return;
       }
     }
@@ -235,13 +240,7 @@ export function handleTap(event: TapEvent, router: TapRouter, manager: TapCancel
     });
     if (byId) {
       if (typeof router.push === 'function') {
-        setTimeout(() => {
-          try {
-            push(taskPageAddress(byId, id));
-          } catch (error) {
-            console.error('[NotificationTap] navigation failed', error);
-          }
-        }, 100);
+        navigateShortly(() => push(taskPageAddress(byId, id)));
       }
       return;
     }
