@@ -72,6 +72,13 @@ export function idOf(value: unknown, field: string): string | null {
   return null;
 }
 
+/** `idOf`, refusing the request when there is none. */
+export function requiredId(value: unknown, field: string): string {
+  const id = idOf(value, field);
+  if (!id) throw badRequest(`"${field}" must be a non-empty text`);
+  return id;
+}
+
 // An ETag as a client sends it in If-None-Match: bare, quoted or weak.
 export function bareTag(header: string | string[] | undefined): string {
   const value = Array.isArray(header) ? header[0] : header;

@@ -4,7 +4,7 @@ import { normalizeTaskListPath } from '../src/data/listPaths.ts';
 import { insertAtPosition, insertByPriority, resortByPriority } from '../src/data/priorityOrder.ts';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
-import { badRequest, idOf, isRecord, notFound, type Json } from './http.ts';
+import { badRequest, idOf, isRecord, notFound, requiredId, type Json } from './http.ts';
 import { itemHash, listTag, rowsTag } from './tags.ts';
 
 export interface ListKind {
@@ -185,9 +185,7 @@ export function countItemsOfFirstList(db: Db, k: ListKind, userId: number): numb
 }
 
 function listIdOf(k: ListKind, record: Json): string {
-  const id = idOf(record[k.listId], k.listId);
-  if (!id) throw badRequest(`"${k.listId}" must be a non-empty text`);
-  return id;
+  return requiredId(record[k.listId], k.listId);
 }
 
 // Ids of a list and all lists below it.
@@ -380,9 +378,7 @@ function renumber(db: Db, k: ListKind, ordered: Json[], now: string): void {
 }
 
 function itemIdOf(k: ListKind, record: Json): string {
-  const id = idOf(record[k.itemId], k.itemId);
-  if (!id) throw badRequest(`"${k.itemId}" must be a non-empty text`);
-  return id;
+  return requiredId(record[k.itemId], k.itemId);
 }
 
 function targetList(db: Db, k: ListKind, userId: number, record: Json): string {

@@ -33,11 +33,13 @@ export interface TestServer {
 
 export const PASSWORD = 'Secret-Pass1';
 
-export async function startServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
+/** `beforeListen` may add hooks, which the server takes only before it starts listening. */
+export async function startServer(settings: Partial<ServerSettings> = {}, beforeListen?: (app: FastifyInstance) => void): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-server-'));
   const logs: string[] = [];
   const dbPath = path.join(dir, 'test.sqlite');
   const app = await buildServer({ dbPath, autoVerify: true, log: (line) => logs.push(line), ...settings });
+  beforeListen?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');

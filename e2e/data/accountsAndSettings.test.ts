@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { queued, startHarness, type Harness } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { queued, useHarness } from './harness.ts';
 import * as accounts from '../../src/data/accounts.ts';
 import { AppSettingsService } from '../../src/data/settings.ts';
 import { EventLogger } from '../../src/data/events.ts';
 import { SyncConfigManager } from '../../src/data/syncConfig.ts';
 import { LocalListNames, getItem, setItem } from '../../src/data/localStore.ts';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+const h = useHarness();
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

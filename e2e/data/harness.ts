@@ -1,9 +1,10 @@
 // The data layer under Node against the real local API server: a fresh server and
 // database per suite, a key-value store whose writes can be refused, a switchable
 // online flag, and injected failures on chosen requests.
-import { startServer, type TestServer } from '../../server/testServer.ts';
+import { interceptingFetch, setOnline, startSignedInServer, type Interception, type TestServer } from '../harness.ts';
+import { afterAll, beforeAll } from 'vitest';
 import { configureApi } from '../../src/data/api.ts';
-import { createMemoryStore, getLocalJson, setItem, setKeyValueStore, setLocalJson } from '../../src/data/localStore.ts';
+import { createMemoryStore, getLocalJson, removeItem, setItem, setKeyValueStore, setLocalJson } from '../../src/data/localStore.ts';
 import type { TaskList } from '../../src/data/records.ts';
 
 /** What happens to a matching request: passed on, answered 503 or 400 without reaching the server, dropped before or after the server handled it. */
@@ -25,17 +26,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-function setNavigatorOnline(online: boolean): void {
-  Object.defineProperty(globalThis, 'navigator', {
-    value: { onLine: online, language: 'en-US' },
-    configurable: true,
-    writable: true,
-  });
-}
+const FAULT_OUTCOMES: Record<RequestFault, Interception> = { pass: null, http503: 503, http400: 400, drop: 'drop', dropAfter: 'after' };
 
 export async function startHarness(): Promise<Harness> {
-  const server = await startServer();
-  const account = await server.signUp('Dana');
+  const { server, token, userId } = await startSignedInServer('Dana');
   const memory = createMemoryStore();
   let refuseWrites = false;
   setKeyValueStore({
@@ -46,55 +40,58 @@ export async function startHarness(): Promise<Harness> {
     },
     removeItem: (key) => memory.removeItem(key),
   });
-  setItem('accessToken', account.token);
-  setItem('userUid', String(account.userId));
+  setItem('accessToken', token);
+  setItem('userUid', userId);
   setItem('isLoggedIn', 'true');
-  setNavigatorOnline(true);
+  setOnline(true);
 
   const sent: string[] = [];
   const faults = new Map<string, RequestFault>();
-  const base = `${server.url}/api/v7`;
   configureApi({
-    baseUrl: base,
+    baseUrl: `${server.url}/api/v7`,
     syncServerUrl: server.url,
     loadPage: () => {},
-    fetch: async (url, init) => {
-      const path = url.startsWith(base) ? url.slice(base.length) : url;
+    fetch: interceptingFetch(({ path }) => {
       sent.push(path);
       const fault = [...faults.entries()].find(([prefix]) => path.startsWith(prefix))?.[1] ?? 'pass';
-      if (fault === 'drop') throw new TypeError('fetch failed');
-      if (fault === 'http503' || fault === 'http400') {
-        const status = fault === 'http503' ? 503 : 400;
-        return new Response(JSON.stringify({ message: 'injected' }), { status, headers: { 'content-type': 'application/json' } });
-      }
-      const answer = await fetch(url, init);
-      if (fault === 'dropAfter') {
-        await answer.arrayBuffer();
-        throw new TypeError('socket hang up');
-      }
-      return answer;
-    },
+      return FAULT_OUTCOMES[fault];
+    }),
   });
 
   return {
     server,
-    token: account.token,
-    userId: String(account.userId),
+    token,
+    userId,
     sent,
-    setOnline: setNavigatorOnline,
+    setOnline,
     fault: (prefix, kind) => faults.set(prefix, kind),
     clearFaults: () => faults.clear(),
     refuseStoreWrites: (refuse) => {
       refuseWrites = refuse;
     },
     asOtherDevice: (path, body, options = {}) =>
-      server.call(path, body, { token: account.token, headers: { 'X-Device-ID': 'device_1600000000000_other' }, ...options }),
+      server.call(path, body, { token, headers: { 'X-Device-ID': 'device_1600000000000_other' }, ...options }),
     close: async () => {
       configureApi({ fetch: null, baseUrl: '/api/v7', syncServerUrl: '' });
       setKeyValueStore(null);
       await server.close();
     },
   };
+}
+
+/** The harness of a whole file: started before its first test and closed after its last. */
+export function useHarness(): Harness {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await startHarness();
+  });
+  afterAll(() => started?.close());
+  return new Proxy({} as Harness, {
+    get: (_target, key) => {
+      if (!started) throw new Error('the harness is not started');
+      return started[key as keyof Harness];
+    },
+  });
 }
 
 /** Creates the task list on the server and stores the same list locally. */
@@ -127,3 +124,11 @@ export function storedTaskList(listId: string): TaskList | undefined {
 }
 
 export const queued = (key: string): Record<string, unknown>[] => getLocalJson<Record<string, unknown>[]>(key) ?? [];
+
+/** A clean start for one case: no faults, online, the given keys gone, and a new task list on both sides. */
+export async function startWithNewList(h: Harness, listId: string, clearKeys: readonly string[]): Promise<void> {
+  h.clearFaults();
+  h.setOnline(true);
+  for (const key of clearKeys) removeItem(key);
+  await createTaskList(h, listId);
+}

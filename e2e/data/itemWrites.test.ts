@@ -1,28 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTaskList, queued, serverTasks, startHarness, storedTaskList, type Harness, type RequestFault } from './harness.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startWithNewList, queued, serverTasks, useHarness, storedTaskList, type RequestFault } from './harness.ts';
 import { addNotes, addTask, deleteTask, setCheckedTask, updateTask, updateTaskList } from '../../src/data/itemWrites.ts';
 import { getTasks } from '../../src/data/listFetch.ts';
 import { IntelligentSyncManager } from '../../src/data/pendingChanges.ts';
-import { LocalListNames, getLocalJson, removeItem, setLocalJson } from '../../src/data/localStore.ts';
+import { LocalListNames, getLocalJson, setLocalJson } from '../../src/data/localStore.ts';
 import type { NoteList, TaskItem } from '../../src/data/records.ts';
 
-let h: Harness;
 let listCounter = 0;
 let listId = '';
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+const h = useHarness();
+
+const CLEARED_KEYS = [...Object.values(LocalListNames).filter((key) => key !== 'userUid' && key !== 'accessToken'), 'recentDeviceChanges'];
 
 beforeEach(async () => {
-  h.clearFaults();
-  h.setOnline(true);
-  for (const key of Object.values(LocalListNames)) if (key !== 'userUid' && key !== 'accessToken') removeItem(key);
-  removeItem('recentDeviceChanges');
   listCounter += 1;
   listId = `list-${listCounter}`;
-  await createTaskList(h, listId);
+  await startWithNewList(h, listId, CLEARED_KEYS);
 });
 
 const add = (id: string, rank = 0, position = -1, restore = false) =>

@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTaskList, startHarness, storedTaskList, type Harness } from './harness.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startWithNewList, useHarness, storedTaskList } from './harness.ts';
 import { addTask, updateTask } from '../../src/data/itemWrites.ts';
 import { getTasks } from '../../src/data/listFetch.ts';
-import { LocalListNames, removeItem } from '../../src/data/localStore.ts';
+import { LocalListNames } from '../../src/data/localStore.ts';
 
-let h: Harness;
 let n = 0;
 let listId = '';
 const OTHER = 'device_1600000000000_other';
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+const h = useHarness();
 
 beforeEach(async () => {
-  h.clearFaults();
-  h.setOnline(true);
-  removeItem(LocalListNames.localTaskAddList);
-  removeItem('recentDeviceChanges');
   n += 1;
   listId = `fetch-${n}`;
-  await createTaskList(h, listId);
+  await startWithNewList(h, listId, [LocalListNames.localTaskAddList, 'recentDeviceChanges']);
 });
 
 const add = (id: string) =>

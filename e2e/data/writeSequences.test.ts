@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createTaskList, queued, serverTasks, startHarness, storedTaskList, type Harness, type RequestFault } from './harness.ts';
+import { startWithNewList, queued, serverTasks, useHarness, storedTaskList, type RequestFault } from './harness.ts';
 import { addTask, deleteTask, setCheckedTask, updateTask } from '../../src/data/itemWrites.ts';
-import { LocalListNames, removeItem } from '../../src/data/localStore.ts';
+import { LocalListNames } from '../../src/data/localStore.ts';
 
 type Mode = 'offline' | Exclude<RequestFault, 'http400'>;
 type Op = { kind: 'add' | 'update' | 'check' | 'delete'; pick: number; mode: Mode };
@@ -24,11 +24,7 @@ const opArb: fc.Arbitrary<Op> = fc.record({
 
 const checkedOf = (value: unknown) => value === true || value === 1 || value === '1';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+const h = useHarness();
 
 describe('random write sequences, offline and online with failing requests', () => {
   it('leave every change on the server or in a queue', async () => {
@@ -37,10 +33,7 @@ describe('random write sequences, offline and online with failing requests', () 
       fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 14 }), async (ops) => {
         run += 1;
         const listId = `seq-${run}`;
-        for (const key of QUEUES) removeItem(key);
-        h.clearFaults();
-        h.setOnline(true);
-        await createTaskList(h, listId);
+        await startWithNewList(h, listId, QUEUES);
 
         const deleted = new Set<string>();
         let added = 0;

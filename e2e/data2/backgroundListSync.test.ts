@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newDevice, recordingFetch, setOnline, startServer, store, stored, useServer, type Account, type TestServer } from './harness.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceSuite, recordingFetch, setOnline, store, stored, useServer } from './harness.ts';
 import { buildTaskLists, makeTask } from '../../src/test/fixtures.ts';
 import { BackgroundListSync } from '../../src/data/backgroundListSync.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 
-let server: TestServer;
-let account: Account;
 let sync: BackgroundListSync;
 const START = new Date('2027-03-01T08:00:00Z').getTime();
 
-beforeAll(async () => {
-  server = await startServer();
-  account = await server.signUp('Background');
-});
-afterAll(() => server.close());
+const suite = deviceSuite('Background', { deviceTag: 'background' });
 
 beforeEach(() => {
-  setOnline(true);
-  useServer(server);
-  newDevice(account, `device_${Date.now()}_background`);
   sync = new BackgroundListSync();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(START);
@@ -28,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const call = (path: string, body: unknown = {}) => server.call(path, body, { token: account.token });
+const call = (path: string, body: unknown = {}) => suite.server.call(path, body, { token: suite.account.token });
 const unique = (name: string) => `${name}-${crypto.randomUUID().slice(0, 8)}`;
 
 // Real requests resolve on real time; let them finish between fake ticks.
@@ -46,7 +37,7 @@ describe('background passes', () => {
     await call('/task/addTask', serverTask);
     store('taskLists', buildTaskLists([{ id: shown }, { id: other }]));
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
 
     sync.startBackgroundSync(shown);
     await vi.advanceTimersByTimeAsync(1999);
@@ -67,7 +58,7 @@ describe('background passes', () => {
     store('taskLists', buildTaskLists([{ id: 'A' }, { id: 'B' }]));
     store('lastBackgroundSync', String(START - 297000));
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     sync.startBackgroundSync('A');
     await vi.advanceTimersByTimeAsync(2000);
     expect(fetcher.requests).toHaveLength(0);
@@ -91,7 +82,7 @@ describe('background passes', () => {
   it('do nothing while offline or after a stop', async () => {
     store('taskLists', buildTaskLists([{ id: 'A' }, { id: 'B' }]));
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     setOnline(false);
     sync.startBackgroundSync('A');
     await vi.advanceTimersByTimeAsync(2000);

@@ -1,10 +1,11 @@
 // A device of the data layer under Node against the real local API server: its own
 // key-value store, the account's session keys, and a network switch.
-import { startServer, type TestServer } from '../../server/testServer.ts';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { interceptingFetch, setOnline, startServer, type InterceptedRequest, type TestServer } from '../harness.ts';
 import { configureApi } from '../../src/data/api.ts';
 import { createMemoryStore, getItem, setItem, setKeyValueStore, type KeyValueStore } from '../../src/data/localStore.ts';
 
-export { startServer, type TestServer };
+export { setOnline, startServer, type TestServer };
 
 export interface Account {
   token: string;
@@ -23,11 +24,6 @@ export function newDevice(account: Account, deviceId: string): Device {
   const device = { store, use: () => setKeyValueStore(store) };
   device.use();
   return device;
-}
-
-// Node has no window flag; the data layer's online tests read it from `navigator`.
-export function setOnline(online: boolean): void {
-  Object.defineProperty(globalThis, 'navigator', { value: { onLine: online, language: 'en-US' }, configurable: true, writable: true });
 }
 
 /** Points the request frame at the server; `fetch` may wrap the real one to fail requests on purpose. */
@@ -50,12 +46,7 @@ export function store(key: string, value: unknown): void {
   setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
 }
 
-export interface RecordedRequest {
-  url: string;
-  path: string;
-  body: unknown;
-  headers: Record<string, string>;
-}
+export type RecordedRequest = InterceptedRequest;
 
 /**
  * A fetch that records every request and answers some itself: `failWith` decides per
@@ -64,17 +55,54 @@ export interface RecordedRequest {
  */
 export function recordingFetch(failWith: (path: string, body: unknown) => number | 'drop' | 'after' | null = () => null) {
   const requests: RecordedRequest[] = [];
-  const impl = (async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const path = url.pathname.replace(/^\/api\/v7/, '');
-    const body = init?.body ? JSON.parse(String(init.body)) : undefined;
-    requests.push({ url: url.href, path, body, headers: { ...(init?.headers as Record<string, string>) } });
-    const failure = failWith(path, body);
-    if (failure === 'drop') throw new TypeError('fetch failed');
-    if (typeof failure === 'number') return new Response(JSON.stringify({ message: 'refused' }), { status: failure });
-    const answer = await fetch(input, init);
-    if (failure === 'after') throw new TypeError('fetch failed');
-    return answer;
-  }) as typeof fetch;
+  const impl = interceptingFetch((request) => {
+    requests.push(request);
+    return failWith(request.path, request.body);
+  });
   return { impl, requests, paths: () => requests.map((request) => request.path) };
+}
+
+export interface DeviceSuite {
+  readonly server: TestServer;
+  readonly account: Account;
+  /** Signs up another account and makes a fresh device on it the current one. */
+  signUpNewAccount(name: string, deviceTag?: string): Promise<void>;
+}
+
+/**
+ * Registers a file's hooks: one server for the file, an account signed up once or before
+ * each test, and, given a device tag, a fresh online device on that account before each test.
+ */
+export function deviceSuite(name: string, options: { accountPerTest?: boolean; deviceTag?: string } = {}): DeviceSuite {
+  let server: TestServer | undefined;
+  let account: Account | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    if (!options.accountPerTest) account = await server.signUp(name);
+  });
+  afterAll(() => server?.close());
+  if (options.deviceTag !== undefined) {
+    const tag = options.deviceTag;
+    beforeEach(async () => {
+      setOnline(true);
+      useServer(suite.server);
+      if (options.accountPerTest) await suite.signUpNewAccount(name, tag);
+      else newDevice(suite.account, `device_${Date.now()}_${tag}`);
+    });
+  }
+  const suite: DeviceSuite = {
+    get server() {
+      if (!server) throw new Error('the suite server is not started');
+      return server;
+    },
+    get account() {
+      if (!account) throw new Error('the suite account is not signed up');
+      return account;
+    },
+    signUpNewAccount: async (accountName, deviceTag = accountName) => {
+      account = await suite.server.signUp(accountName);
+      newDevice(account, `device_${Date.now()}_${deviceTag}`);
+    },
+  };
+  return suite;
 }

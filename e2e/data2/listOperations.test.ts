@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newDevice, recordingFetch, setOnline, startServer, store, stored, useServer, type Account, type TestServer } from './harness.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deviceSuite, recordingFetch, setOnline, store, stored, useServer } from './harness.ts';
 import { buildNoteLists, buildTaskLists } from '../../src/test/fixtures.ts';
 import {
   addNoteList,
@@ -20,34 +20,18 @@ import { addTask } from '../../src/data/itemWrites.ts';
 import { syncAllTaskLists } from '../../src/data/queueReplay.ts';
 import type { NoteList, TaskList } from '../../src/data/records.ts';
 
-let server: TestServer;
-let account: Account;
-
-beforeAll(async () => {
-  server = await startServer();
-  account = await server.signUp('Lists');
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  setOnline(true);
-  useServer(server);
-  newDevice(account, `device_${Date.now()}_lists`);
-});
+const suite = deviceSuite('Lists', { deviceTag: 'lists' });
 afterEach(() => vi.useRealTimers());
 
 const ids = (lists: { task_list_id?: string; note_list_id?: string }[] | null) => (lists ?? []).map((l) => l.task_list_id ?? l.note_list_id);
 const positions = (lists: { position?: number }[] | null) => (lists ?? []).map((l) => l.position);
 
 async function serverTaskLists(): Promise<TaskList[]> {
-  const answer = await server.call('/getTaskLists', { user_id: account.userId }, { token: account.token });
+  const answer = await suite.server.call('/getTaskLists', { user_id: suite.account.userId }, { token: suite.account.token });
   return [...answer.body.taskLists].sort((a: TaskList, b: TaskList) => (a.position ?? 0) - (b.position ?? 0));
 }
 
-async function freshAccount(name: string): Promise<void> {
-  account = await server.signUp(name);
-  newDevice(account, `device_${Date.now()}_${name}`);
-}
+const freshAccount = (name: string) => suite.signUpNewAccount(name);
 
 describe('adding lists', () => {
   it('appends a list with position -1 and ignores a second add of a stored id', async () => {
@@ -83,10 +67,10 @@ describe('adding lists', () => {
 
   it('posts a new note list to the note-list add path', async () => {
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     await addNoteList('Notes', 'N-path', -1, [], ['You'], ['You'], 'normal', []);
     expect(fetcher.paths()).toEqual(['/noteLists/addNoteList']);
-    const answer = await server.call('/getNoteLists', {}, { token: account.token });
+    const answer = await suite.server.call('/getNoteLists', {}, { token: suite.account.token });
     expect(ids(answer.body.noteLists)).toContain('N-path');
   });
 });
@@ -98,7 +82,7 @@ describe('list writes that fail online', () => {
     ['a 400', 400, false],
   ])('an add answered with %s is queued only when the server said nothing about it', async (_name, failure, queued) => {
     const fetcher = recordingFetch((path) => (path === '/taskLists/addTaskList' ? failure : null));
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     await addTaskList('Lost?', 'F1', -1, [], ['You'], ['You'], 'normal', []);
     expect(ids(stored<TaskList[]>('taskLists'))).toEqual(['F1']);
     expect(ids(stored<TaskList[]>('localTaskListAddList'))).toEqual(queued ? ['F1'] : []);
@@ -106,15 +90,15 @@ describe('list writes that fail online', () => {
 
   it('a deletion without an answer queues the id and the renumbered positions', async () => {
     store('taskLists', buildTaskLists([{ id: 'A' }, { id: 'B' }, { id: 'C' }]));
-    useServer(server, recordingFetch((path) => (path === '/taskLists/deleteTaskList' ? 'drop' : null)).impl);
-    await deleteTaskList('B', null, account.userId);
+    useServer(suite.server, recordingFetch((path) => (path === '/taskLists/deleteTaskList' ? 'drop' : null)).impl);
+    await deleteTaskList('B', null, suite.account.userId);
     expect(stored('localTaskListDeletionList')).toEqual(['B']);
     expect(positions(stored('updatedTaskListPositions'))).toEqual([0, 1]);
   });
 
   it('an update answered with a 502 is queued, one with a 404 is not', async () => {
     store('taskLists', buildTaskLists([{ id: 'A' }, { id: 'B' }]));
-    useServer(server, recordingFetch((_path, body) => ((body as TaskList).text === 'first' ? 502 : 404)).impl);
+    useServer(suite.server, recordingFetch((_path, body) => ((body as TaskList).text === 'first' ? 502 : 404)).impl);
     await updateTaskListDetails('first', 'A', [], ['You'], ['You'], 'normal', []);
     await updateTaskListDetails('second', 'B', [], ['You'], ['You'], 'normal', []);
     expect(stored<TaskList[]>('tasksListsUpdate')?.map((l) => l.text)).toEqual(['first']);
@@ -122,9 +106,9 @@ describe('list writes that fail online', () => {
 
   it('note-list refusals still reach the caller', async () => {
     store('noteLists', buildNoteLists([{ id: 'N' }]));
-    useServer(server, recordingFetch(() => 409).impl);
+    useServer(suite.server, recordingFetch(() => 409).impl);
     await expect(addNoteList('x', 'N2', -1, [], [], [], 'normal', [])).rejects.toThrow();
-    await expect(deleteNoteList('N', null, account.userId)).rejects.toThrow();
+    await expect(deleteNoteList('N', null, suite.account.userId)).rejects.toThrow();
   });
 });
 
@@ -134,7 +118,7 @@ describe('deleting lists', () => {
     await freshAccount('Delete');
     for (const id of ['DA', 'DB', 'DC']) await addTaskList(id, id, -1, [], ['You'], ['You'], 'normal', []);
     const seen: TaskList[][] = [];
-    await deleteTaskList('DB', (lists: TaskList[]) => seen.push(lists), account.userId);
+    await deleteTaskList('DB', (lists: TaskList[]) => seen.push(lists), suite.account.userId);
     expect(positions(stored('taskLists'))).toEqual([0, 1]);
     expect(ids(seen[0])).toEqual(['DA', 'DC']);
     expect((await serverTaskLists()).map((l) => [l.task_list_id, l.position])).toEqual([
@@ -148,9 +132,9 @@ describe('deleting lists', () => {
     store('taskLists', buildTaskLists([{ id: 'A' }, { id: 'B' }, { id: 'C' }]));
     store('updatedTaskListPositions', [{ task_list_id: 'C', position: 7 }, { task_list_id: 'X', position: 0 }]);
     store('localTaskListDeletionList', ['B']);
-    await deleteTaskList('B', null, account.userId);
+    await deleteTaskList('B', null, suite.account.userId);
     store('taskLists', buildTaskLists([{ id: 'A' }, { id: 'B' }, { id: 'C' }]));
-    await deleteTaskList('B', null, account.userId);
+    await deleteTaskList('B', null, suite.account.userId);
     expect(stored('localTaskListDeletionList')).toEqual(['B']);
     expect(stored<TaskList[]>('updatedTaskListPositions')?.map((l) => [l.task_list_id, l.position])).toEqual([
       ['C', 1],
@@ -162,7 +146,7 @@ describe('deleting lists', () => {
   it('does nothing for an id that is not a top-level list', async () => {
     setOnline(false);
     store('taskLists', buildTaskLists([{ id: 'A', subs: [{ id: 'S' }] }]));
-    await deleteTaskList('S', null, account.userId);
+    await deleteTaskList('S', null, suite.account.userId);
     expect(ids(stored('taskLists'))).toEqual(['A']);
     expect(stored('localTaskListDeletionList')).toBeNull();
   });
@@ -172,7 +156,7 @@ describe('deleting lists', () => {
     store('taskLists', buildTaskLists([{ id: 'A', items: 1, subs: [{ id: 'S', items: 1 }] }, { id: 'B', items: 1 }]));
     const trigger = (id: string, taskId: string) => ({ trigger_id: id, place_id: 'p', task_id: taskId, trigger_type: 'enter', is_active: true });
     useLocationStore.setState({ triggers: [trigger('t1', 'A-0'), trigger('t2', 'S-0'), trigger('t3', 'B-0')] as never });
-    await deleteTaskList('A', null, account.userId);
+    await deleteTaskList('A', null, suite.account.userId);
     expect(useLocationStore.getState().triggers.map((t) => t.trigger_id)).toEqual(['t3']);
   });
 });
@@ -209,7 +193,7 @@ describe('updating lists offline', () => {
 describe('fetching the list trees', () => {
   it('without a user id gives the sorted local tree and sends nothing', async () => {
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     const lists = buildTaskLists([{ id: 'A' }, { id: 'B' }]);
     store('taskLists', [lists[1], lists[0]]);
     expect(ids((await fetchTaskLists(null, '')) ?? [])).toEqual(['A', 'B']);
@@ -220,18 +204,18 @@ describe('fetching the list trees', () => {
     await freshAccount('Fetch');
     await addTaskList('Only', 'FL', -1, [], ['You'], ['You'], 'normal', []);
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     vi.useFakeTimers({ toFake: ['Date'] });
     const start = new Date('2027-01-01T10:00:00Z').getTime();
     vi.setSystemTime(start);
     const statuses: number[] = [];
     const onStatusChange = (status: number) => statuses.push(status);
 
-    await fetchTaskLists(null, account.userId, { onStatusChange });
+    await fetchTaskLists(null, suite.account.userId, { onStatusChange });
     vi.setSystemTime(start + 119000);
-    await fetchTaskLists(null, account.userId, { onStatusChange });
+    await fetchTaskLists(null, suite.account.userId, { onStatusChange });
     vi.setSystemTime(start + 120000);
-    await fetchTaskLists(null, account.userId, { onStatusChange });
+    await fetchTaskLists(null, suite.account.userId, { onStatusChange });
 
     const tagged = fetcher.requests.map((request) => 'If-None-Match' in request.headers);
     expect(tagged).toEqual([false, true, false]);
@@ -248,22 +232,22 @@ describe('fetching the list trees', () => {
     const setter = (value: TaskList[] | ((previous: TaskList[]) => TaskList[])) => {
       shown = typeof value === 'function' ? value(shown) : value;
     };
-    const result = await fetchTaskLists(setter, account.userId);
+    const result = await fetchTaskLists(setter, suite.account.userId);
     expect(ids(result ?? [])).toEqual(['L1']);
     expect(shown).toEqual(remote);
     expect(stored('taskLists')).toEqual(remote);
     const before = shown;
-    await fetchTaskLists(setter, account.userId);
+    await fetchTaskLists(setter, suite.account.userId);
     expect(shown).toBe(before);
   });
 
   it('does not take a full answer over lists and tasks still queued; the fetch after the replay does', async () => {
     await freshAccount('Queued');
-    const [known, offline] = [`known-${account.userId}`, `offline-${account.userId}`];
+    const [known, offline] = [`known-${suite.account.userId}`, `offline-${suite.account.userId}`];
     await addTaskList('Known', known, -1, [], ['You'], ['You'], 'normal', []);
     setOnline(false);
     await addTaskList('Made offline', offline, -1, [], ['You'], ['You'], 'normal', []);
-    await addTask('Offline task', `task-${account.userId}`, [known], false, '', '', 0, '', '', null, false, false, false, 'default', 'default', false, 0, -1, false, 0, false);
+    await addTask('Offline task', `task-${suite.account.userId}`, [known], false, '', '', 0, '', '', null, false, false, false, 'default', 'default', false, 0, -1, false, 0, false);
     const names = (tree: TaskList[] | undefined) => (tree ?? []).map((l) => [l.text, l.tasks.map((t) => t.task_name)]);
     const expected = [
       ['Known', ['Offline task']],
@@ -272,11 +256,11 @@ describe('fetching the list trees', () => {
     setOnline(true);
 
     // The sync loop's order: the server's tree first, then the replay.
-    expect(names(await loadTaskLists(account.userId))).toEqual(expected);
+    expect(names(await loadTaskLists(suite.account.userId))).toEqual(expected);
     expect(names(stored<TaskList[]>('taskLists') ?? [])).toEqual(expected);
     await syncAllTaskLists();
     await vi.waitFor(async () => expect((await serverTaskLists()).map((l) => l.text)).toEqual(['Known', 'Made offline']), { timeout: 3000 });
-    const fromServer = await loadTaskLists(account.userId);
+    const fromServer = await loadTaskLists(suite.account.userId);
     expect(names(fromServer)).toEqual(expected);
     expect(fromServer?.[0].tasks[0].updated_at).toBeTypeOf('string');
   });
@@ -285,14 +269,14 @@ describe('fetching the list trees', () => {
     store('noteLists', buildNoteLists([{ id: 'N' }]));
     const controller = new AbortController();
     controller.abort();
-    expect(await fetchTaskLists(null, account.userId, { signal: controller.signal })).toBeUndefined();
-    expect(ids(await fetchNoteLists(null, account.userId, { signal: controller.signal }))).toEqual(['N']);
+    expect(await fetchTaskLists(null, suite.account.userId, { signal: controller.signal })).toBeUndefined();
+    expect(ids(await fetchNoteLists(null, suite.account.userId, { signal: controller.signal }))).toEqual(['N']);
   });
 
   it('a failed fetch keeps and gives the local tree', async () => {
     store('taskLists', buildTaskLists([{ id: 'A' }]));
-    useServer(server, recordingFetch(() => 'drop').impl);
-    expect(ids((await fetchTaskLists(null, account.userId)) ?? [])).toEqual(['A']);
+    useServer(suite.server, recordingFetch(() => 'drop').impl);
+    expect(ids((await fetchTaskLists(null, suite.account.userId)) ?? [])).toEqual(['A']);
   });
 });
 
@@ -309,6 +293,6 @@ describe('lookups and counts', () => {
 
   it('counts no notes for a stored empty tree', async () => {
     store('noteLists', []);
-    expect(await getNotesCount(account.userId)).toBeUndefined();
+    expect(await getNotesCount(suite.account.userId)).toBeUndefined();
   });
 });

@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newDevice, recordingFetch, setOnline, startServer, store, stored, useServer, type Account, type TestServer } from './harness.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deviceSuite, recordingFetch, setOnline, store, stored, useServer } from './harness.ts';
 import { buildTaskLists, makeTask } from '../../src/test/fixtures.ts';
 import { syncAllNoteLists, syncAllRoutines, syncAllTask, syncAllTaskLists } from '../../src/data/queueReplay.ts';
 import { IntelligentSyncManager } from '../../src/data/pendingChanges.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 
-let server: TestServer;
-let account: Account;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  setOnline(true);
-  useServer(server);
-  account = await server.signUp('Replay');
-  newDevice(account, `device_${Date.now()}_replay`);
-});
+const suite = deviceSuite('Replay', { accountPerTest: true, deviceTag: 'replay' });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
@@ -26,7 +13,7 @@ afterEach(() => {
 
 // List ids are unique across accounts on the server.
 const unique = (name: string) => `${name}-${crypto.randomUUID().slice(0, 8)}`;
-const call = (path: string, body: unknown = {}) => server.call(path, body, { token: account.token });
+const call = (path: string, body: unknown = {}) => suite.server.call(path, body, { token: suite.account.token });
 
 async function createList(listId: string, position = 0): Promise<void> {
   await call('/taskLists/addTaskList', { task_list_id: listId, position, text: listId, tasks: [], sub_lists: [] });
@@ -41,7 +28,7 @@ const TASK_QUEUES = ['localTaskDeletionList', 'localTaskAddList', 'localTaskUpda
 describe('offline', () => {
   it('leaves every task queue as it was and sends nothing', async () => {
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     const task = makeTask({ task_id: 't1', task_lists: ['L'] });
     store('taskLists', buildTaskLists([{ id: 'L', items: [task] }]));
     for (const key of TASK_QUEUES) store(key, [key === 'updatedTaskPositions' ? [task] : task]);
@@ -70,7 +57,7 @@ describe('task deletions', () => {
     await createList(listId);
     for (const task of tasks) await call('/task/addTask', task);
     const fetcher = recordingFetch((_path, body) => ((body as { task: TaskItem }).task.task_id === tasks[1].task_id ? status : null));
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     store('localTaskDeletionList', tasks);
     await syncAllTask();
     expect(fetcher.requests.map((r) => (r.body as { task: TaskItem }).task.task_id)).toEqual([tasks[2], tasks[1], tasks[0]].map((t) => t.task_id));
@@ -84,7 +71,7 @@ describe('task deletions', () => {
     store('localTaskAddList', [task]);
     store('localTaskDeletionList', [task]);
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     await syncAllTask();
     expect(fetcher.paths()).toEqual(['/task/synDeleteTask']);
     expect([stored('localTaskAddList'), stored('localTaskDeletionList')]).toEqual([null, null]);
@@ -114,7 +101,7 @@ describe('task additions and updates', () => {
     store('taskLists', buildTaskLists([{ id: listId, items: tasks }]));
     store('localTaskAddList', tasks.slice(0, 3));
     useServer(
-      server,
+      suite.server,
       recordingFetch((_path, body) => {
         const id = (body as { task: TaskItem }).task.task_id;
         if (id === tasks[0].task_id) {
@@ -134,10 +121,10 @@ describe('task additions and updates', () => {
     await createList(listId);
     store('taskLists', buildTaskLists([{ id: listId, items: [task] }]));
     store('localTaskAddList', [task]);
-    useServer(server, recordingFetch(() => 'after').impl);
+    useServer(suite.server, recordingFetch(() => 'after').impl);
     await syncAllTask();
     expect(stored('localTaskAddList')).toHaveLength(1);
-    useServer(server);
+    useServer(suite.server);
     await syncAllTask();
     expect(stored('localTaskAddList')).toBeNull();
     expect((await serverTasks(listId)).map((t) => t.task_id)).toEqual([task.task_id]);
@@ -152,7 +139,7 @@ describe('check updates', () => {
     ['refused is dropped', 400, 0],
   ])('a check update failing %s', async (_name, status, left) => {
     store('localTaskCheckUpdateList', [body('c1', 1)]);
-    useServer(server, recordingFetch(() => status).impl);
+    useServer(suite.server, recordingFetch(() => status).impl);
     await syncAllTask();
     expect(stored<unknown[]>('localTaskCheckUpdateList') ?? []).toHaveLength(left);
   });
@@ -160,7 +147,7 @@ describe('check updates', () => {
   it('a failed check update does not overtake a newer one queued meanwhile', async () => {
     store('localTaskCheckUpdateList', [body('c1', 1)]);
     useServer(
-      server,
+      suite.server,
       recordingFetch(() => {
         store('localTaskCheckUpdateList', [body('c1', 0)]);
         return 503;
@@ -178,7 +165,7 @@ describe('task-list deletions', () => {
     store('taskLists', buildTaskLists([{ id: a }, { id: c }]).map((list, index) => ({ ...list, position: index * 2 })));
     store('localTaskListDeletionList', [b]);
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
     await syncAllTaskLists();
@@ -210,7 +197,7 @@ describe('task-list additions', () => {
     store('taskLists', [lists[0]]);
     store('localTaskListAddList', lists);
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     await syncAllTaskLists();
     await vi.waitFor(() => expect(fetcher.paths()).toEqual(['/taskLists/syncAddTaskList']), { timeout: 3000 });
     expect((fetcher.requests[0].body as { taskList: TaskList }).taskList.task_list_id).toBe(kept);
@@ -220,7 +207,7 @@ describe('task-list additions', () => {
 describe('note lists', () => {
   it('delete through the note-list deletion path and then replay the notes', async () => {
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     const id = unique('N');
     await call('/noteLists/addNoteList', { note_list_id: id, position: 0, text: 'n', notes: [], sub_lists: [] });
     store('localNoteListDeletionList', [id]);
@@ -237,7 +224,7 @@ describe('routines', () => {
     ['refused is gone', 404, 0],
   ])('a completion whose request fails %s', async (_name, status, left) => {
     store('localRoutineCompleteList', [{ routine_id: 'r', scheduled_for: 'x', note: null }]);
-    useServer(server, recordingFetch(() => status).impl);
+    useServer(suite.server, recordingFetch(() => status).impl);
     await syncAllRoutines();
     expect(stored<unknown[]>('localRoutineCompleteList') ?? []).toHaveLength(left);
   });
@@ -249,15 +236,15 @@ describe('routines', () => {
     store('localRoutineDeletionList', ['old']);
     store('routinesServerETag', 'tag');
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     await syncAllRoutines();
-    expect(fetcher.requests.map((r) => r.url)).toEqual([`${server.url}/api/v7/routines/syncDelete`, `${server.url}/api/v7/routines/syncAdd`]);
+    expect(fetcher.requests.map((r) => r.url)).toEqual([`${suite.server.url}/api/v7/routines/syncDelete`, `${suite.server.url}/api/v7/routines/syncAdd`]);
     expect(stored('routinesServerETag')).toBeNull();
 
-    vi.stubEnv('VITE_ROUTINE_SYNC_UPDATE_PATH', `${server.url}/api/v7/routines/syncUpdate?via=setting`);
+    vi.stubEnv('VITE_ROUTINE_SYNC_UPDATE_PATH', `${suite.server.url}/api/v7/routines/syncUpdate?via=setting`);
     store('localRoutineUpdateList', [{ ...routine, title: 'Renamed' }]);
     await syncAllRoutines();
-    expect(fetcher.requests.at(-1)?.url).toBe(`${server.url}/api/v7/routines/syncUpdate?via=setting`);
+    expect(fetcher.requests.at(-1)?.url).toBe(`${suite.server.url}/api/v7/routines/syncUpdate?via=setting`);
     expect((await call('/routines/getRoutines')).body.routines.map((r: { title: string }) => r.title)).toEqual(['Renamed']);
   });
 });
@@ -274,7 +261,7 @@ describe('replaying twice', () => {
       localTaskAddList: tasks,
       localTaskUpdateList: [{ ...tasks[0], task_name: 'Renamed' }],
       updatedTaskPositions: [[tasks[1], tasks[0]].map((t, i) => ({ ...t, task_position: i }))],
-      localTaskCheckUpdateList: [{ user_uid: account.userId, task_id: tasks[1].task_id, is_checked: 1, updated_by_device: 'd', use_notification: 0, date_year: 0, date_month: '', date_day: '' }],
+      localTaskCheckUpdateList: [{ user_uid: suite.account.userId, task_id: tasks[1].task_id, is_checked: 1, updated_by_device: 'd', use_notification: 0, date_year: 0, date_month: '', date_day: '' }],
     };
     const snapshot = async () => ({ lists: (await call('/getTaskLists')).body.taskLists, tasks: await serverTasks(listId) });
     const replay = async () => {

@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newDevice, recordingFetch, setOnline, startServer, store, stored, useServer, type Account, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { deviceSuite, recordingFetch, store, stored, useServer } from './harness.ts';
 import { addRoutine, completeRoutine, editRoutine, fetchRoutines, removeRoutine, type Routine } from '../../src/data/routines.ts';
 import { useRoutineStore } from '../../src/data/stores.ts';
 
-let server: TestServer;
-let account: Account;
+const suite = deviceSuite('Routines', { accountPerTest: true, deviceTag: 'routines' });
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  setOnline(true);
-  useServer(server);
-  account = await server.signUp('Routines');
-  newDevice(account, `device_${Date.now()}_routines`);
-});
-
-const dropAll = () => useServer(server, recordingFetch(() => 'drop').impl);
+const dropAll = () => useServer(suite.server, recordingFetch(() => 'drop').impl);
 const routineIds = (routines: Routine[] | null) => (routines ?? []).map((r) => r.routine_id);
 
 async function serverRoutines(): Promise<Routine[]> {
-  return (await server.call('/routines/getRoutines', {}, { token: account.token })).body.routines;
+  return (await suite.server.call('/routines/getRoutines', {}, { token: suite.account.token })).body.routines;
 }
 
 describe('creating routines', () => {
@@ -31,7 +18,7 @@ describe('creating routines', () => {
     const routine = await addRoutine({ title: 'Stretch', frequency: 'daily', time_local: '07:00:00', days_of_week_mask: 127, position: 0 });
     expect(routine.routine_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(routine.notification_id).toBeLessThan(100000000);
-    expect(routine.user_id).toBe(account.userId);
+    expect(routine.user_id).toBe(suite.account.userId);
     expect(stored('localRoutineAddList')).toBeNull();
     expect(stored('routinesServerETag')).toBeNull();
     expect(routineIds(await serverRoutines())).toEqual([routine.routine_id]);
@@ -72,7 +59,7 @@ describe('completing routines', () => {
 describe('fetching routines', () => {
   it('takes the server list but keeps the local completion time and reminder id', async () => {
     const routine = await addRoutine({ title: 'Meditate', time_local: '06:30:00', position: 0 });
-    await server.call('/routines/updateRoutine', { ...routine, title: 'Meditate longer', last_completed_at: '2026-01-01T00:00:00.000Z', notification_id: 5 }, { token: account.token });
+    await suite.server.call('/routines/updateRoutine', { ...routine, title: 'Meditate longer', last_completed_at: '2026-01-01T00:00:00.000Z', notification_id: 5 }, { token: suite.account.token });
     const local = { ...routine, last_completed_at: '2026-06-01T00:00:00.000Z' };
     store('routines', [local]);
 
@@ -95,7 +82,7 @@ describe('fetching routines', () => {
 
   it('after a successful creation the next fetch asks without a tag', async () => {
     const fetcher = recordingFetch();
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     await fetchRoutines();
     await addRoutine({ title: 'New' });
     await fetchRoutines();
@@ -125,7 +112,7 @@ describe('editing and deleting routines', () => {
 
   it('a routine that was never sent is deleted locally, its creation dropped, the deletion sent', async () => {
     const fetcher = recordingFetch((path) => (path === '/routines/addRoutine' ? 'drop' : null));
-    useServer(server, fetcher.impl);
+    useServer(suite.server, fetcher.impl);
     const routine = await addRoutine({ title: 'Never sent' });
     await removeRoutine(routine.routine_id);
     expect(stored('localRoutineAddList')).toBeNull();

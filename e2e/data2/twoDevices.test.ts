@@ -1,7 +1,7 @@
 // One device works offline, comes back and replays its queues; a second device
 // signed in to the same account then fetches exactly what the first one shows.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newDevice, setOnline, startServer, stored, useServer, type Account, type TestServer } from './harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { deviceSuite, newDevice, setOnline, stored, useServer } from './harness.ts';
 import {
   addNoteList,
   addTaskList,
@@ -17,14 +17,7 @@ import { addNotes, addTask, deleteNote, deleteTask, setCheckedTask, updateNoteLi
 import { syncAllNoteLists, syncAllTaskLists } from '../../src/data/queueReplay.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from '../../src/data/records.ts';
 
-let server: TestServer;
-let account: Account;
-
-beforeAll(async () => {
-  server = await startServer();
-  account = await server.signUp('Traveller');
-});
-afterAll(() => server.close());
+const suite = deviceSuite('Traveller');
 
 const QUEUES = [
   'localTaskListDeletionList',
@@ -66,11 +59,11 @@ const listOf = (id: string) => storedTree().find((list) => list.task_list_id ===
 
 describe('two devices on one account', () => {
   it('the second device fetches exactly what the first one did offline', async () => {
-    useServer(server);
+    useServer(suite.server);
     setOnline(true);
-    const deviceA = newDevice(account, 'device_1767000000000_a');
+    const deviceA = newDevice(suite.account, 'device_1767000000000_a');
     setOnline(false);
-    const id = (name: string) => `${name}-${account.userId}`;
+    const id = (name: string) => `${name}-${suite.account.userId}`;
     const [work, home, trash, sub, homeSub] = ['work', 'home', 'trash', 'sub', 'homesub'].map(id);
 
     await addTaskList('Work', work, -1, [], ['You'], ['You'], 'normal', [
@@ -84,12 +77,12 @@ describe('two devices on one account', () => {
     await task('In the sub-list', id('s1'), [work, sub]);
     await task('Water plants', id('h1'), [home]);
     await task('Thrown away', id('x1'), [trash]);
-    await deleteTask(id('t2'), [work], null, undefined, account.userId);
+    await deleteTask(id('t2'), [work], null, undefined, suite.account.userId);
     const workTasks = listOf(work).tasks;
     await updateTaskList([workTasks[1], workTasks[0]], [work]);
-    await setCheckedTask([home], id('h1'), 1, account.userId, 0);
+    await setCheckedTask([home], id('h1'), 1, suite.account.userId, 0);
     const position = listOf(work).tasks.find((t) => t.task_id === id('t1'))?.task_position ?? 0;
-    await updateTask(id('t1'), [work], 'Write the report', 0, account.userId, false, '', '', 0, '', '', false, false, false, 'default', 'default', false, false, 0, position, null);
+    await updateTask(id('t1'), [work], 'Write the report', 0, suite.account.userId, false, '', '', 0, '', '', false, false, false, 'default', 'default', false, false, 0, position, null);
     const homeList = listOf(home);
     await updateTaskListDetails('Home & garden', home, homeList.tasks, ['You'], ['You'], 'normal', [
       { task_list_id: homeSub, text: 'Garden', tasks: [], users: ['You'], admins: ['You'], sub_lists: [], parent_list_id: home },
@@ -97,7 +90,7 @@ describe('two devices on one account', () => {
     const top = storedTree();
     const byId = (listId: string) => top.find((l) => l.task_list_id === listId) as TaskList;
     await updateTaskListOverviewPosition([byId(home), byId(work), byId(trash)], home);
-    await deleteTaskList(trash, undefined, account.userId);
+    await deleteTaskList(trash, undefined, suite.account.userId);
 
     const [ideas, shopping] = ['ideas', 'shopping'].map(id);
     await addNoteList('Ideas', ideas, -1, [], ['You'], ['You'], 'normal', []);
@@ -106,10 +99,10 @@ describe('two devices on one account', () => {
     await addNotes('Second idea', id('n2'), [ideas], false, 0, -1, false);
     await addNotes('Third idea', id('n4'), [ideas], false, 0, -1, false);
     await addNotes('Milk', id('n3'), [shopping], false, 0, -1, false);
-    await deleteNote(id('n1'), [ideas], null, undefined, account.userId);
+    await deleteNote(id('n1'), [ideas], null, undefined, suite.account.userId);
     const ideaNotes = (stored<NoteList[]>('noteLists') ?? []).find((l) => l.note_list_id === ideas)?.notes ?? [];
     await updateNoteList([...ideaNotes].reverse(), ideas);
-    await deleteNoteList(shopping, undefined, account.userId);
+    await deleteNoteList(shopping, undefined, suite.account.userId);
 
     const expectedTasks = shape(storedTree());
     const expectedNotes = shape(stored<NoteList[]>('noteLists') ?? []);
@@ -119,8 +112,8 @@ describe('two devices on one account', () => {
 
     setOnline(true);
     // As the global sync run does: the server's trees first, then the replay.
-    await loadTaskLists(account.userId);
-    await fetchNoteLists(null, account.userId);
+    await loadTaskLists(suite.account.userId);
+    await fetchNoteLists(null, suite.account.userId);
     expect(shape(storedTree())).toEqual(expectedTasks);
     await syncAllTaskLists();
     await syncAllNoteLists();
@@ -129,15 +122,15 @@ describe('two devices on one account', () => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(QUEUES.filter((key) => stored(key) !== null)).toEqual([]);
 
-    newDevice(account, 'device_1767000000000_b');
-    const seenByB = await fetchTaskLists(null, account.userId);
-    const notesSeenByB = await fetchNoteLists(null, account.userId);
+    newDevice(suite.account, 'device_1767000000000_b');
+    const seenByB = await fetchTaskLists(null, suite.account.userId);
+    const notesSeenByB = await fetchNoteLists(null, suite.account.userId);
     expect(shape(seenByB)).toEqual(expectedTasks);
     expect(shape(notesSeenByB)).toEqual(expectedNotes);
     expect(shape(stored<TaskList[]>('taskLists') ?? [])).toEqual(expectedTasks);
 
     // And the first device, fetching again, keeps what it has.
     deviceA.use();
-    expect(shape(await fetchTaskLists(null, account.userId))).toEqual(expectedTasks);
+    expect(shape(await fetchTaskLists(null, suite.account.userId))).toEqual(expectedTasks);
   });
 });

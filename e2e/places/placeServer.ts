@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startServer, type TestServer } from '../../server/testServer.ts';
+import { startSignedInServer, type TestServer } from '../harness.ts';
 
 export interface RunningServer {
   server: TestServer;
@@ -11,8 +11,7 @@ export interface RunningServer {
 
 /** The local API server on an ephemeral loopback port with a fresh database and one signed-up user. */
 export async function startPlaceServer(): Promise<RunningServer> {
-  const server = await startServer();
-  const { token } = await server.signUp('Ann');
+  const { server, token } = await startSignedInServer('Ann');
   return { server, baseUrl: `${server.url}/api/v7`, token, close: () => server.close() };
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
-import { buildServer } from '../../server/app.ts';
+import { startServer } from '../harness.ts';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -33,39 +33,26 @@ export async function startShellHarness(): Promise<ShellHarness> {
   const outDir = path.join(dir, 'out');
   await buildInterface(outDir);
   const requests: { path: string; at: number }[] = [];
-  const app = await buildServer({ dbPath: path.join(dir, 'db.sqlite'), staticDir: outDir, autoVerify: true, log: () => undefined });
-  app.addHook('onRequest', async (request) => {
-    const pathname = request.url.split('?')[0];
-    if (pathname.startsWith('/api/')) requests.push({ path: pathname.replace(/^\/api\/v7/, ''), at: Date.now() });
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('server has no address');
-  const url = `http://127.0.0.1:${address.port}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
-
-  let accounts = 0;
-  const signUp = async (name: string) => {
-    accounts += 1;
-    const email = `${name.toLowerCase()}${accounts}@example.com`;
-    const answer = await fetch(`${url}/api/v7/createUser`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name, username: `${name.toLowerCase()}${accounts}`, email, password: 'Secret-Pass1' }),
+  const server = await startServer({ staticDir: outDir, log: () => undefined }, (app) => {
+    app.addHook('onRequest', async (request) => {
+      const pathname = request.url.split('?')[0];
+      if (pathname.startsWith('/api/')) requests.push({ path: pathname.replace(/^\/api\/v7/, ''), at: Date.now() });
     });
-    const body = (await answer.json()) as { access_token: string; user: { id: string } };
-    if (!answer.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
-    return { token: body.access_token, userId: String(body.user.id), email };
+  });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const signUp = async (name: string) => {
+    const account = await server.signUp(name);
+    return { ...account, userId: String(account.userId) };
   };
 
   return {
-    url,
+    url: server.url,
     browser,
     requests,
     signUp,
     close: async () => {
       await browser.close();
-      await app.close();
+      await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

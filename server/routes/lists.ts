@@ -1,7 +1,7 @@
 // List trees: fetch with tags, counts, and the writes of whole lists with their replay twins.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app.ts';
-import { array, badRequest, bodyOf, conditional, idOf, record, type Json } from '../http.ts';
+import { array, bodyOf, conditional, record, requiredId, type Json } from '../http.ts';
 import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, readTree, setListPositions, TASKS, treeTag, writeList, type ListKind } from '../listStore.ts';
 
 interface ListSide {
@@ -39,9 +39,7 @@ const SIDES: ListSide[] = [
 ];
 
 function listIdIn(side: ListSide, value: unknown): string {
-  const id = idOf(value, side.k.listId);
-  if (!id) throw badRequest(`"${side.k.listId}" must be a non-empty text`);
-  return id;
+  return requiredId(value, side.k.listId);
 }
 
 export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): void {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../app.ts';
 import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
-import { array, badRequest, bodyOf, conditional, idOf, isRecord, notFound, optionalText, record, text, type Json } from '../http.ts';
+import { array, badRequest, bodyOf, conditional, isRecord, notFound, optionalText, record, text, requiredId, type Json } from '../http.ts';
 import { answerTag } from '../tags.ts';
 
 interface RoutineRow {
@@ -31,9 +31,7 @@ function isDeleted(db: Db, userId: number, routineId: string): boolean {
 }
 
 function routineIdOf(value: unknown): string {
-  const id = idOf(value, 'routine_id');
-  if (!id) throw badRequest('"routine_id" must be a non-empty text');
-  return id;
+  return requiredId(value, 'routine_id');
 }
 
 function later(a: unknown, b: unknown): unknown {

@@ -156,6 +156,12 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
   }, timeoutMs);
   const onAbort = () => controller.abort();
   signal?.addEventListener('abort', onAbort, { once: true });
+  // A request or a body read that ended without a complete answer.
+  const unanswered = (error: unknown) => {
+    if (timedOut) return new ApiError('timeout', `timeout of ${timeoutMs}ms exceeded`);
+    if (signal?.aborted) return new ApiError('cancelled', 'Request cancelled');
+    return new ApiError('network', error instanceof Error ? error.message : 'Network Error');
+  };
 
   try {
     let response: Response;
@@ -167,17 +173,13 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
         signal: controller.signal,
       });
     } catch (error) {
-      if (timedOut) throw new ApiError('timeout', `timeout of ${timeoutMs}ms exceeded`);
-      if (signal?.aborted) throw new ApiError('cancelled', 'Request cancelled');
-      throw new ApiError('network', error instanceof Error ? error.message : 'Network Error');
+      throw unanswered(error);
     }
     let data: unknown;
     try {
       data = await readBody(response);
     } catch (error) {
-      if (timedOut) throw new ApiError('timeout', `timeout of ${timeoutMs}ms exceeded`);
-      if (signal?.aborted) throw new ApiError('cancelled', 'Request cancelled');
-      throw new ApiError('network', error instanceof Error ? error.message : 'Network Error');
+      throw unanswered(error);
     }
     const result: ApiResponse<T> = { status: response.status, data: data as T, headers: response.headers };
     if (!acceptStatus(response.status)) {

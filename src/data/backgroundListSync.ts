@@ -8,6 +8,7 @@ import type { TaskItem, TaskList } from './records.ts';
 import { apiRequest } from './api.ts';
 import { SYNC_INTERVALS } from './syncConfig.ts';
 import { Network } from '../shell/platform/plugins.ts';
+import { loadNotificationManager } from './reminderLoader.ts';
 
 type Loose = Record<string, unknown>;
 
@@ -215,14 +216,10 @@ export class BackgroundListSync {
   }
 
   async syncNotificationsForList(serverList: TaskList, storedList: TaskList): Promise<void> {
-    let manager;
-    try {
-      const { NotificationManager } = await import('../reminders/notificationManager.ts');
-      manager = NotificationManager();
-    } catch (error) {
-      console.warn('[BackgroundSync] reminders unavailable', error instanceof Error ? error.message : error);
-      return;
-    }
+    const manager = await loadNotificationManager((error) =>
+      console.warn('[BackgroundSync] reminders unavailable', error instanceof Error ? error.message : error),
+    );
+    if (!manager) return;
     const storedById = new Map((storedList?.tasks ?? []).map((task) => [String(task.task_id), task]));
     const serverTasks = serverList?.tasks ?? [];
     const added = serverTasks.filter((task) => !storedById.has(String(task.task_id)));

@@ -11,6 +11,7 @@ import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseS
 import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { isFacadeConnected } from './facadeNetwork.ts';
+import { loadNotificationManager } from './reminderLoader.ts';
 
 type Loose = Record<string, unknown>;
 type AnyList = TaskList | NoteList;
@@ -402,14 +403,10 @@ function belongsToList(task: Loose, listId: string): boolean {
 /** Re-creates the reminders of every task of a tree, one after the other; one failure does not stop the rest. */
 export async function createListNotifications(tree: TaskList[]): Promise<void> {
   if (!Array.isArray(tree) || tree.length === 0) return;
-  let manager;
-  try {
-    const { NotificationManager } = await import('../reminders/notificationManager.ts');
-    manager = NotificationManager();
-  } catch (error) {
-    console.warn('[TaskLists] reminders unavailable', error instanceof Error ? error.message : error);
-    return;
-  }
+  const manager = await loadNotificationManager((error) =>
+    console.warn('[TaskLists] reminders unavailable', error instanceof Error ? error.message : error),
+  );
+  if (!manager) return;
   const visit = async (lists: TaskList[]) => {
     for (const list of lists) {
       const listId = String(list.task_list_id);

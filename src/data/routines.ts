@@ -7,6 +7,7 @@ import { apiRequest } from './api.ts';
 import { EventLogger } from './events.ts';
 import { fetchListItems } from './listFetch.ts';
 import { useRoutineStore } from './stores.ts';
+import { loadNotificationManager } from './reminderLoader.ts';
 
 export interface Routine {
   routine_id: string;
@@ -76,14 +77,8 @@ function byPosition(routines: Routine[]): Routine[] {
 }
 
 async function scheduleRoutines(routines: Routine[]): Promise<void> {
-  let manager;
-  try {
-    const { NotificationManager } = await import('../reminders/notificationManager.ts');
-    manager = NotificationManager();
-  } catch (error) {
-    console.error('Failed to load NotificationManager for routine sync:', error);
-    return;
-  }
+  const manager = await loadNotificationManager((error) => console.error('Failed to load NotificationManager for routine sync:', error));
+  if (!manager) return;
   for (const routine of routines) {
     if (routine.is_active === false || !routine.time_local) continue;
     try {

@@ -1,6 +1,7 @@
 // The settings record "app_settings", its defaults, theme and accent colour,
 // and its snake-case copy on the server.
 import { getLocalList, setLocalList, removeItem } from './localStore.ts';
+import { readJsonObject } from './storedJson.ts';
 import { apiRequest, handleApiError } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { getHostBridge } from '../shell/platform/windowBridge.ts';
@@ -107,13 +108,18 @@ const LEGACY_ROLE_KEY = 'userRole';
 // Set while a local change has not reached the server, so a download cannot overwrite it.
 const PENDING_UPLOAD_KEY = 'app_settings_pending_upload';
 
-const defaultSettings: AppSettings = {
+/** The display settings before the user chose any; the user store starts from them too. */
+export const DISPLAY_DEFAULTS = {
   darkMode: 'system',
   darkModeText: 'system',
   itemDeleterRestoreTime: 'disable',
   taskTextSize: 'normal',
   noteTextSize: 'normal',
   appColor: 'orange',
+} as const;
+
+const defaultSettings: AppSettings = {
+  ...DISPLAY_DEFAULTS,
   userRole: null,
   checkboxStates: {
     crossOutTicked: false,
@@ -250,14 +256,7 @@ function writeRecord(settings: AppSettings): void {
 }
 
 function storedRecord(): AppSettings | undefined {
-  const text = getLocalList(SETTINGS_KEY);
-  if (!text) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' ? (parsed as AppSettings) : undefined;
-  } catch {
-    return undefined;
-  }
+  return readJsonObject<AppSettings>(SETTINGS_KEY);
 }
 
 function getSettings(): AppSettings {

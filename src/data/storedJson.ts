@@ -1,5 +1,5 @@
 // JSON reads and writes of the data layer's larger values (trees, queues).
-import { getLocalJson, setItem } from './localStore.ts';
+import { getLocalJson, getLocalList, setItem } from './localStore.ts';
 
 /** The array stored under `key`, parsed once; an empty array when missing or not an array. */
 export function readJsonArray<T = Record<string, unknown>>(key: string): T[] {
@@ -8,6 +8,18 @@ export function readJsonArray<T = Record<string, unknown>>(key: string): T[] {
     return Array.isArray(value) ? (value as T[]) : [];
   } catch {
     return [];
+  }
+}
+
+/** The object stored as JSON under `key`; undefined when missing, unreadable or not an object. */
+export function readJsonObject<T extends object>(key: string): T | undefined {
+  const text = getLocalList(key);
+  if (!text) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as T) : undefined;
+  } catch {
+    return undefined;
   }
 }
 

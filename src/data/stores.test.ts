@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStore, getItem, setItem, setKeyValueStore } from './localStore.ts';
 import { buildNoteLists, buildTaskLists, makeNote, makeTask } from '../test/fixtures.ts';
-import { shouldUpdateLists, useNoteStore, useRoutineStore, useTaskStore, useUserStore } from './stores.ts';
+import { shouldUpdateLists, useNoteListOverviewStore, useNoteStore, useRoutineStore, useTaskListOverviewStore, useTaskStore, useUserStore } from './stores.ts';
 import type { TaskItem } from './records.ts';
 
 beforeEach(() => {
@@ -175,5 +175,86 @@ describe('user store', () => {
     setItem('app_settings', JSON.stringify({ appColor: 'blue' }));
     useUserStore.getState().loadSettingsFromStorage();
     expect(useUserStore.getState()).toMatchObject({ appColor: 'blue', darkMode: 'system' });
+  });
+});
+
+describe('list overview stores', () => {
+  // Both stores are driven through their own names, so a wrong mapping on either side shows.
+  const sides = [
+    {
+      side: 'task lists',
+      store: useTaskListOverviewStore,
+      list: (id: string, position: number) => ({ task_list_id: id, position, text: id, tasks: [], sub_lists: [] }),
+      idOf: (list: unknown) => (list as { task_list_id: string }).task_list_id,
+      lists: () => useTaskListOverviewStore.getState().taskLists,
+      ops: () => {
+        const s = useTaskListOverviewStore.getState();
+        return {
+          set: s.setTaskLists, add: s.addTaskList, optimisticAdd: s.optimisticAddTaskList, byId: s.getTaskListById, byPosition: s.getTaskListsByPosition,
+          update: s.updateTaskList, optimisticUpdate: s.optimisticUpdateTaskList, updatePosition: s.updateTaskListPosition, reorder: s.reorderTaskLists,
+          remove: s.deleteTaskList, optimisticRemove: s.optimisticDeleteTaskList,
+        };
+      },
+    },
+    {
+      side: 'note lists',
+      store: useNoteListOverviewStore,
+      list: (id: string, position: number) => ({ note_list_id: id, position, text: id, notes: [], sub_lists: [] }),
+      idOf: (list: unknown) => (list as { note_list_id: string }).note_list_id,
+      lists: () => useNoteListOverviewStore.getState().noteLists,
+      ops: () => {
+        const s = useNoteListOverviewStore.getState();
+        return {
+          set: s.setNoteLists, add: s.addNoteList, optimisticAdd: s.optimisticAddNoteList, byId: s.getNoteListById, byPosition: s.getNoteListsByPosition,
+          update: s.updateNoteList, optimisticUpdate: s.optimisticUpdateNoteList, updatePosition: s.updateNoteListPosition, reorder: s.reorderNoteLists,
+          remove: s.deleteNoteList, optimisticRemove: s.optimisticDeleteNoteList,
+        };
+      },
+    },
+  ];
+
+  it.each(sides)('$side: adds, finds, orders, updates and removes lists, keeping the empty flag', ({ store, list, idOf, lists, ops }) => {
+    const o = ops() as unknown as Record<string, (...args: unknown[]) => unknown>;
+    store.getState().clearStore();
+    expect(store.getState()).toMatchObject({ isEmpty: true, isLoading: false, syncing: false });
+    o.add(list('b', 2));
+    expect(store.getState().isEmpty).toBe(false);
+    o.optimisticAdd(list('a', 1));
+    expect(lists().map(idOf)).toEqual(['b', 'a']);
+    expect((o.byPosition() as unknown[]).map(idOf)).toEqual(['a', 'b']);
+    expect(idOf(o.byId('a'))).toBe('a');
+    expect(o.byId('missing')).toBeNull();
+    o.update('a', { text: 'A' });
+    o.optimisticUpdate('b', { text: 'B' });
+    o.updatePosition('a', 5);
+    expect(lists().map((l) => [idOf(l), l.text, l.position])).toEqual([['b', 'B', 2], ['a', 'A', 5]]);
+    expect(store.getState().shouldUpdateLists(lists() as never)).toBe(false);
+    expect(store.getState().shouldUpdateLists([list('b', 2)] as never)).toBe(true);
+    o.reorder([list('c', 0)]);
+    expect(lists().map(idOf)).toEqual(['c']);
+    o.set([list('d', 0), list('e', 1)]);
+    o.remove('d');
+    expect([lists().map(idOf), store.getState().isEmpty]).toEqual([['e'], false]);
+    o.optimisticRemove('e');
+    expect([lists().map(idOf), store.getState().isEmpty]).toEqual([[], true]);
+  });
+
+  it.each(sides)('$side: sets and resets the loading flags, and clearing empties the lists', ({ store, list, lists, ops }) => {
+    const state = store.getState();
+    state.setLoading(false);
+    state.setInitialLoadComplete(true);
+    state.setDataFullyLoaded(true);
+    state.setError('boom');
+    state.setBackgroundRefresh(true);
+    state.setSyncing(false);
+    state.setNetworkConnected(false);
+    state.updateLastSync();
+    expect(store.getState()).toMatchObject({ isLoading: false, initialLoadComplete: true, dataFullyLoaded: true, error: 'boom', backgroundRefresh: true, syncing: false, networkConnected: false });
+    expect(store.getState().lastSyncTimestamp).toEqual(expect.any(Number));
+    store.getState().resetState();
+    expect(store.getState()).toMatchObject({ isLoading: true, initialLoadComplete: false, dataFullyLoaded: false, error: null, backgroundRefresh: false, networkConnected: false });
+    (ops().add as (l: unknown) => void)(list('x', 0));
+    store.getState().clearStore();
+    expect([lists(), store.getState().lastSyncTimestamp, store.getState().isEmpty]).toEqual([[], null, true]);
   });
 });

@@ -5,7 +5,7 @@ import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { getItem, removeItem, setItem } from './localStore.ts';
 import { isFlagSet } from './flags.ts';
-import { AppSettingsService, type CheckboxStates } from './settings.ts';
+import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './settings.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
 import type { Routine } from './routines.ts';
 
@@ -467,15 +467,6 @@ export interface StoreUser {
   usage_analysis_accepted?: boolean;
 }
 
-const DISPLAY_DEFAULTS = {
-  darkMode: 'system',
-  darkModeText: 'system',
-  itemDeleterRestoreTime: 'disable',
-  taskTextSize: 'normal',
-  noteTextSize: 'normal',
-  appColor: 'orange',
-} as const;
-
 type DisplayField = keyof typeof DISPLAY_DEFAULTS;
 const DISPLAY_FIELDS = Object.keys(DISPLAY_DEFAULTS) as DisplayField[];
 
@@ -722,6 +713,68 @@ function overviewFlags(set: (patch: Partial<OverviewFlags>) => void): OverviewFl
   };
 }
 
+// The members of one overview store, named after its kind of list (`TaskList`, `NoteList`).
+type OverviewStateOf<K extends string, L> = OverviewFlags &
+  Record<Uncapitalize<`${K}s`>, L[]> &
+  Record<`set${K}s` | `reorder${K}s`, (lists: L[]) => void> &
+  Record<`add${K}` | `optimisticAdd${K}`, (list: L) => void> &
+  Record<`get${K}ById`, (id: string) => L | null> &
+  Record<`get${K}sByPosition`, () => L[]> &
+  Record<`update${K}` | `optimisticUpdate${K}`, (id: string, changes: Partial<L>) => void> &
+  Record<`update${K}Position`, (id: string, position: number) => void> &
+  Record<`delete${K}` | `optimisticDelete${K}`, (id: string) => void> & { shouldUpdateLists: (next: L[]) => boolean };
+
+interface OverviewNames<K extends string> {
+  kind: K;
+  idField: string;
+  itemsField: string;
+  storeName: string;
+}
+
+/** One overview store; `State` must be exactly the members named after `kind`. */
+function createOverviewStore<State extends OverviewStateOf<K, L>, K extends string, L extends OverviewList>(
+  names: OverviewStateOf<K, L> extends State ? OverviewNames<K> : never,
+) {
+  const { kind, idField, itemsField, storeName } = names;
+  const listsKey = `${kind.charAt(0).toLowerCase()}${kind.slice(1)}s`;
+  return create<State>()(
+    devtools(
+      (set, get) => {
+        const setState = set as (patch: Record<string, unknown>) => void;
+        const flags = overviewFlags(setState);
+        const ops = overviewOperations<L>(
+          idField,
+          itemsField,
+          () => (get() as unknown as Record<string, L[]>)[listsKey],
+          (lists, extra) => setState({ [listsKey]: lists, ...extra }),
+        );
+        const state = {
+          ...flags,
+          [listsKey]: [],
+          [`set${kind}s`]: (lists: L[]) => setState({ [listsKey]: lists }),
+          [`add${kind}`]: ops.add,
+          [`optimisticAdd${kind}`]: ops.add,
+          [`get${kind}ById`]: ops.byId,
+          [`get${kind}sByPosition`]: ops.byPosition,
+          [`update${kind}`]: ops.update,
+          [`optimisticUpdate${kind}`]: ops.update,
+          [`update${kind}Position`]: ops.updatePosition,
+          [`reorder${kind}s`]: ops.reorder,
+          [`delete${kind}`]: ops.remove,
+          [`optimisticDelete${kind}`]: ops.remove,
+          clearStore: () => {
+            flags.clearStore();
+            setState({ [listsKey]: [] });
+          },
+          shouldUpdateLists: ops.shouldUpdate,
+        };
+        return state as unknown as State;
+      },
+      { name: storeName },
+    ),
+  );
+}
+
 export interface TaskListOverviewState extends OverviewFlags {
   taskLists: TaskList[];
   setTaskLists: (lists: TaskList[]) => void;
@@ -738,40 +791,12 @@ export interface TaskListOverviewState extends OverviewFlags {
   shouldUpdateLists: (next: TaskList[]) => boolean;
 }
 
-export const useTaskListOverviewStore = create<TaskListOverviewState>()(
-  devtools(
-    (set, get) => {
-      const flags = overviewFlags(set);
-      const ops = overviewOperations<TaskList>(
-        'task_list_id',
-        'tasks',
-        () => get().taskLists,
-        (taskLists, extra) => set({ taskLists, ...extra }),
-      );
-      return {
-        ...flags,
-        taskLists: [],
-        setTaskLists: (taskLists) => set({ taskLists }),
-        addTaskList: ops.add,
-        optimisticAddTaskList: ops.add,
-        getTaskListById: ops.byId,
-        getTaskListsByPosition: ops.byPosition,
-        updateTaskList: ops.update,
-        optimisticUpdateTaskList: ops.update,
-        updateTaskListPosition: ops.updatePosition,
-        reorderTaskLists: ops.reorder,
-        deleteTaskList: ops.remove,
-        optimisticDeleteTaskList: ops.remove,
-        clearStore: () => {
-          flags.clearStore();
-          set({ taskLists: [] });
-        },
-        shouldUpdateLists: ops.shouldUpdate,
-      };
-    },
-    { name: 'TaskListOverviewStore' },
-  ),
-);
+export const useTaskListOverviewStore = createOverviewStore<TaskListOverviewState, 'TaskList', TaskList>({
+  kind: 'TaskList',
+  idField: 'task_list_id',
+  itemsField: 'tasks',
+  storeName: 'TaskListOverviewStore',
+});
 
 export interface NoteListOverviewState extends OverviewFlags {
   noteLists: NoteList[];
@@ -789,37 +814,9 @@ export interface NoteListOverviewState extends OverviewFlags {
   shouldUpdateLists: (next: NoteList[]) => boolean;
 }
 
-export const useNoteListOverviewStore = create<NoteListOverviewState>()(
-  devtools(
-    (set, get) => {
-      const flags = overviewFlags(set);
-      const ops = overviewOperations<NoteList>(
-        'note_list_id',
-        'notes',
-        () => get().noteLists,
-        (noteLists, extra) => set({ noteLists, ...extra }),
-      );
-      return {
-        ...flags,
-        noteLists: [],
-        setNoteLists: (noteLists) => set({ noteLists }),
-        addNoteList: ops.add,
-        optimisticAddNoteList: ops.add,
-        getNoteListById: ops.byId,
-        getNoteListsByPosition: ops.byPosition,
-        updateNoteList: ops.update,
-        optimisticUpdateNoteList: ops.update,
-        updateNoteListPosition: ops.updatePosition,
-        reorderNoteLists: ops.reorder,
-        deleteNoteList: ops.remove,
-        optimisticDeleteNoteList: ops.remove,
-        clearStore: () => {
-          flags.clearStore();
-          set({ noteLists: [] });
-        },
-        shouldUpdateLists: ops.shouldUpdate,
-      };
-    },
-    { name: 'NoteListOverviewStore' },
-  ),
-);
+export const useNoteListOverviewStore = createOverviewStore<NoteListOverviewState, 'NoteList', NoteList>({
+  kind: 'NoteList',
+  idField: 'note_list_id',
+  itemsField: 'notes',
+  storeName: 'NoteListOverviewStore',
+});

@@ -2,6 +2,7 @@
 // table of polling and retry constants.
 import { getLocalList, setLocalList, removeItem } from './localStore.ts';
 import { getDeviceId } from './deviceId.ts';
+import { readJsonObject } from './storedJson.ts';
 import { apiRequest, getSyncServerUrl } from './api.ts';
 
 export const SYNC_INTERVALS = {
@@ -59,14 +60,7 @@ export const SyncConfigManager = {
   },
 
   getStoredConfig(): SyncConfig | undefined {
-    const text = getLocalList(CONFIG_KEY);
-    if (!text) return undefined;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return parsed && typeof parsed === 'object' ? (parsed as SyncConfig) : undefined;
-    } catch {
-      return undefined;
-    }
+    return readJsonObject<SyncConfig>(CONFIG_KEY);
   },
 
   getSyncInterval(): number {

@@ -4,7 +4,7 @@ import { calculatePlaceHash, calculatePlacesETag, calculateTriggerHash, calculat
 import { IntelligentSyncManager } from '../data/pendingChanges.ts';
 import { LocationNotificationHelpers } from '../reminders/notificationHelpers.ts';
 import { addIdToQueue, appendToQueue, putInQueue, readStoredList, writeQueue } from './placeQueues.ts';
-import { placeRequest, type PlaceResponse } from './placeRequests.ts';
+import { placeRequest, type PlaceEndpoint, type PlaceResponse } from './placeRequests.ts';
 
 export interface Place {
   place_id: string;
@@ -112,6 +112,42 @@ function storeEtag(response: PlaceResponse, key: string): void {
   if (etag) setLocalList(key, etag);
 }
 
+interface TaggedFetch<F extends 'places' | 'triggers'> {
+  endpoint: PlaceEndpoint;
+  field: F;
+  tagKey: string;
+  /** The tag of what is held, sent when no server tag is stored. */
+  heldTag: () => string;
+  fromServer: (record: Record<string, unknown>) => LocationState[F][number];
+  /** The error when the answer is refused or holds no list. */
+  failed: string;
+  /** The error's fallback text when the request throws. */
+  thrown: string;
+}
+
+// A fetch of all places or all triggers: 304 keeps what is held, a good answer replaces it.
+async function fetchTagged<F extends 'places' | 'triggers'>(set: (patch: Partial<LocationState>) => void, options: TaggedFetch<F>): Promise<void> {
+  try {
+    const tag = getLocalList(options.tagKey) || options.heldTag();
+    const response = await placeRequest(options.endpoint, undefined, { 'If-None-Match': tag });
+    if (response.status === 304) {
+      storeEtag(response, options.tagKey);
+      return;
+    }
+    const records = response.ok ? response.data?.[options.field] : undefined;
+    if (!Array.isArray(records)) {
+      set({ error: options.failed });
+    } else {
+      storeEtag(response, options.tagKey);
+      set({ [options.field]: (records as Record<string, unknown>[]).map(options.fromServer) });
+    }
+  } catch (error) {
+    set({ error: errorText(error, options.thrown) });
+  } finally {
+    set({ isLoading: false });
+  }
+}
+
 async function cancelTriggerReminder(triggerId: string, taskId?: string | null): Promise<void> {
   try {
     await LocationNotificationHelpers.cancelLocationNotification(taskId === undefined ? { trigger_id: triggerId } : { trigger_id: triggerId, task_id: taskId });
@@ -159,27 +195,15 @@ export const useLocationStore = create<LocationState>()((set, get) => ({
 
   fetchPlaces: async () => {
     set({ isLoading: true, error: null });
-    try {
-      const tag = getLocalList(LocalListNames.PlacesServerETag) || calculatePlacesETag(get().places);
-      const response = await placeRequest('getPlaces', undefined, { 'If-None-Match': tag });
-      if (response.status === 304) {
-        storeEtag(response, LocalListNames.PlacesServerETag);
-      } else if (!response.ok) {
-        set({ error: 'Failed to fetch places' });
-      } else {
-        const data = response.data;
-        if (!Array.isArray(data?.places)) {
-          set({ error: 'Failed to fetch places' });
-        } else {
-          storeEtag(response, LocalListNames.PlacesServerETag);
-          set({ places: (data.places as Record<string, unknown>[]).map(fromServerPlace) });
-        }
-      }
-    } catch (error) {
-      set({ error: errorText(error, 'Error fetching places') });
-    } finally {
-      set({ isLoading: false });
-    }
+    await fetchTagged(set, {
+      endpoint: 'getPlaces',
+      field: 'places',
+      tagKey: LocalListNames.PlacesServerETag,
+      heldTag: () => calculatePlacesETag(get().places),
+      fromServer: fromServerPlace,
+      failed: 'Failed to fetch places',
+      thrown: 'Error fetching places',
+    });
   },
 
   getPlace: async (placeId) => {
@@ -290,25 +314,15 @@ export const useLocationStore = create<LocationState>()((set, get) => ({
   fetchTriggers: async () => {
     cleanupOrphanedTriggers();
     set({ isLoading: true });
-    try {
-      const tag = getLocalList(LocalListNames.TriggersServerETag) || calculateTriggersETag(get().triggers);
-      const response = await placeRequest('getTriggers', undefined, { 'If-None-Match': tag });
-      if (response.status === 304) {
-        storeEtag(response, LocalListNames.TriggersServerETag);
-        return;
-      }
-      const data = response.ok ? response.data : null;
-      if (Array.isArray(data?.triggers)) {
-        storeEtag(response, LocalListNames.TriggersServerETag);
-        set({ triggers: (data.triggers as Record<string, unknown>[]).map((t) => withTriggerHash(t, t.hash)) });
-      } else {
-        set({ error: 'Failed to fetch triggers' });
-      }
-    } catch (error) {
-      set({ error: errorText(error, 'Failed to fetch triggers') });
-    } finally {
-      set({ isLoading: false });
-    }
+    await fetchTagged(set, {
+      endpoint: 'getTriggers',
+      field: 'triggers',
+      tagKey: LocalListNames.TriggersServerETag,
+      heldTag: () => calculateTriggersETag(get().triggers),
+      fromServer: (t) => withTriggerHash(t, t.hash),
+      failed: 'Failed to fetch triggers',
+      thrown: 'Failed to fetch triggers',
+    });
   },
 
   addTrigger: async (trigger) => {

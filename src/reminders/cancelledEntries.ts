@@ -27,14 +27,19 @@ export function normalizeCancelledEntry(value: unknown, fallbackTaskId: unknown 
   return { notification_id: id, task_id: own ?? ownerText(fallbackTaskId) };
 }
 
-export function normalizeCancelledList(stored: unknown): CancelledTaskNotificationEntry[] {
+// The readable entries of a stored list; anything else in it is left out.
+function normalizedList<E>(stored: unknown, normalize: (value: unknown) => E | null): E[] {
   if (!Array.isArray(stored)) return [];
-  const entries: CancelledTaskNotificationEntry[] = [];
+  const entries: E[] = [];
   for (const item of stored) {
-    const entry = normalizeCancelledEntry(item);
+    const entry = normalize(item);
     if (entry) entries.push(entry);
   }
   return entries;
+}
+
+export function normalizeCancelledList(stored: unknown): CancelledTaskNotificationEntry[] {
+  return normalizedList(stored, (value) => normalizeCancelledEntry(value));
 }
 
 // Owners match when equal or when either is unknown, so an owner-less entry blocks the id for everyone.
@@ -95,13 +100,7 @@ export function normalizeLocationCancelledEntry(
 }
 
 export function normalizeLocationCancelledList(stored: unknown): CancelledLocationNotificationEntry[] {
-  if (!Array.isArray(stored)) return [];
-  const entries: CancelledLocationNotificationEntry[] = [];
-  for (const item of stored) {
-    const entry = normalizeLocationCancelledEntry(item);
-    if (entry) entries.push(entry);
-  }
-  return entries;
+  return normalizedList(stored, (value) => normalizeLocationCancelledEntry(value));
 }
 
 export function hasLocationCancelledEntry(

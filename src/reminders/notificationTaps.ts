@@ -131,21 +131,14 @@ function findByTaskId(lists: AnyRecord[], taskId: string, listId: unknown): Task
 function taskPageAddress(find: TaskFind, tappedId: unknown): string {
   const query = new URLSearchParams();
   const taskId = String(find.task.task_id);
-  if (!find.parent) {
-    query.set('taskList', JSON.stringify(find.holding.task_list_id));
-    query.set('itemID', taskId);
-    query.set('taskNotificationId', String(tappedId));
-    query.set('scrollToItem', 'true');
-    query.set('highLighting', 'true');
-    query.set('notificationClicked', 'true');
-  } else {
+  query.set(find.parent ? 'subList' : 'taskList', JSON.stringify(find.holding.task_list_id));
+  query.set('itemID', taskId);
+  query.set('taskNotificationId', String(tappedId));
+  query.set('scrollToItem', 'true');
+  query.set('highLighting', 'true');
+  query.set('notificationClicked', 'true');
+  if (find.parent) {
     const first = find.chain[0];
-    query.set('subList', JSON.stringify(find.holding.task_list_id));
-    query.set('itemID', taskId);
-    query.set('taskNotificationId', String(tappedId));
-    query.set('scrollToItem', 'true');
-    query.set('highLighting', 'true');
-    query.set('notificationClicked', 'true');
     query.set('parentListID', JSON.stringify(first ? first.id : find.parent.task_list_id));
     query.set('parentListName', String(first ? first.title : find.parent.text));
     query.set('currentListName', String(find.holding.text));
@@ -154,6 +147,17 @@ function taskPageAddress(find: TaskFind, tappedId: unknown): string {
   query.set('targetTaskId', taskId);
   if (find.parent && find.chain.length > 1) query.set('intermediateSublistChain', JSON.stringify(find.chain.slice(1)));
   return `/task-page?${query.toString()}#${String(find.holding.task_list_id)}-${String(tappedId)}`;
+}
+
+// A tap's navigation runs 100 ms later, on its own: a failure there is logged, not thrown.
+function navigateShortly(navigate: () => void): void {
+  setTimeout(() => {
+    try {
+      navigate();
+    } catch (error) {
+      console.error('[NotificationTap] navigation failed', error);
+    }
+  }, 100);
 }
 
 function loadAddress(url: string): void {
@@ -224,13 +228,7 @@ export function handleTap(event: TapEvent, router: TapRouter, manager: TapCancel
     if (hasValue(extra.task_id)) {
       const found = findByTaskId(lists, String(extra.task_id), extra.list_id);
       if (found) {
-        setTimeout(() => {
-          try {
-            navigateWithFallback(taskPageAddress(found, id), router);
-          } catch (error) {
-            console.error('[NotificationTap] navigation failed', error);
-          }
-        }, 100);
+        navigateShortly(() => navigateWithFallback(taskPageAddress(found, id), router));
         return;
       }
     }
@@ -242,13 +240,7 @@ export function handleTap(event: TapEvent, router: TapRouter, manager: TapCancel
     });
     if (byId) {
       if (typeof router.push === 'function') {
-        setTimeout(() => {
-          try {
-            push(taskPageAddress(byId, id));
-          } catch (error) {
-            console.error('[NotificationTap] navigation failed', error);
-          }
-        }, 100);
+        navigateShortly(() => push(taskPageAddress(byId, id)));
       }
       return;
     }

@@ -1,7 +1,7 @@
-import { Link, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { useTranslation } from './i18n/AppContext.tsx';
-import { SECTION_ROUTES, bottomBarSection, type Section } from './routes.ts';
-import { SectionIcon } from './navigationIcons.tsx';
+import { bottomBarSection, type Section } from './routes.ts';
+import { SectionLinks } from './SectionLinks.tsx';
 import './shell.css';
 
 export interface BottomNavigationProps {
@@ -23,21 +23,7 @@ export function BottomNavigation({ darkmode }: BottomNavigationProps) {
   const active = bottomBarSection(location.pathname, location.search);
   return (
     <nav id="bottom-container" className={`bottom-bar theme-${darkmode === 'dark' ? 'dark' : 'light'}`} aria-label={t('navigation.main', 'Navigation')}>
-      {BOTTOM_ORDER.map((section) => {
-        const [key, fallback] = BOTTOM_LABELS[section];
-        const isActive = section === active;
-        return (
-          <Link
-            key={section}
-            to={SECTION_ROUTES[section]}
-            className={`bottom-entry${isActive ? ' active' : ''}`}
-            aria-current={isActive ? 'page' : undefined}
-          >
-            <SectionIcon section={section} />
-            <span>{t(key, fallback)}</span>
-          </Link>
-        );
-      })}
+      <SectionLinks order={BOTTOM_ORDER} labels={BOTTOM_LABELS} active={active} entryClass="bottom-entry" />
     </nav>
   );
 }

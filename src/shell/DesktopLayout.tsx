@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Link, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { useTranslation } from './i18n/AppContext.tsx';
-import { SECTION_ROUTES, mainTopPadding, sidebarSection, type Section } from './routes.ts';
-import { SectionIcon } from './navigationIcons.tsx';
+import { mainTopPadding, sidebarSection, type Section } from './routes.ts';
+import { SectionLinks } from './SectionLinks.tsx';
 import './shell.css';
 
 export interface DesktopLayoutProps {
@@ -29,21 +29,7 @@ function Sidebar({ darkmode }: { darkmode: string }) {
   return (
     <aside className={`sidebar theme-${darkmode === 'dark' ? 'dark' : 'light'}`} data-testid="sidebar">
       <nav aria-label={t('navigation.main', 'Navigation')}>
-        {SIDEBAR_ORDER.map((section) => {
-          const [key, fallback] = SIDEBAR_LABELS[section];
-          const isActive = section === active;
-          return (
-            <Link
-              key={section}
-              to={SECTION_ROUTES[section]}
-              className={`sidebar-entry${isActive ? ' active' : ''}`}
-              aria-current={isActive ? 'page' : undefined}
-            >
-              <SectionIcon section={section} />
-              <span>{t(key, fallback)}</span>
-            </Link>
-          );
-        })}
+        <SectionLinks order={SIDEBAR_ORDER} labels={SIDEBAR_LABELS} active={active} entryClass="sidebar-entry" />
       </nav>
     </aside>
   );
