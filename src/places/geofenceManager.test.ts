@@ -3,6 +3,12 @@ import { getItem, setItem } from '../data/localStore.ts';
 import { createGeofenceManager, GeofenceManager, type GeofenceManagerType } from './geofenceManager.ts';
 import { GEOFENCE_FIRED_KEY, GEOFENCE_LAST_ACTIVE_KEY, GEOFENCE_STATE_KEY } from './geofenceState.ts';
 import type { Place, PlaceTrigger } from './locationStore.ts';
+import { buildTaskLists, makeTask } from '../test/fixtures.ts';
+import { triggerToNotificationId } from '../reminders/notificationIds.ts';
+import { overridePlatformCapabilities } from '../shell/platform/capabilities.ts';
+import { installFakeHostBridge } from '../shell/platform/fakeHostBridge.ts';
+import { createFakePosition } from '../shell/platform/fakeCapabilities.ts';
+import { LocalNotifications, PlatformCore } from '../shell/platform/plugins.ts';
 
 const NOW = new Date('2026-03-10T10:00:00Z').getTime();
 const HOME: Place = { place_id: 'p-home', name: 'Home', latitude: '52.52', longitude: '13.405', radius: 100 };
@@ -182,5 +188,74 @@ describe('single flight', () => {
     expect(fired).toEqual([['t1', 'ENTER']]);
     expect(cancelled).toEqual([]);
     expect(manager.lastKnownState.t1).toBe('inside');
+  });
+});
+
+describe('from a watched position to a reminder', () => {
+  function storeTask(): void {
+    setItem('taskLists', JSON.stringify(buildTaskLists([{ id: 'list-1', items: [makeTask({ task_id: 'task-t1', task_name: 'Water plants' })] }])));
+  }
+
+  it('on the desktop an arrival reaches the host as a reminder and the usage event carries the place', async () => {
+    const host = installFakeHostBridge({ platform: 'linux' });
+    const position = createFakePosition(null, { code: 2, message: 'unavailable' });
+    const restore = overridePlatformCapabilities({ position });
+    try {
+      setItem('locale', 'en-US');
+      storeTask();
+      const manager = createGeofenceManager();
+      const t1 = trigger('aaaa0001', 'both', { task_id: 'task-t1' });
+      await manager.syncGeofences([t1], [HOME]);
+      const [watch] = position.watches.values();
+      watch({ coords: { ...AWAY, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: NOW });
+      watch({ coords: { ...AT_HOME, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: NOW });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(host.argsOf('scheduleNotification')).toEqual([
+        [
+          {
+            title: 'Water plants',
+            body: 'Complete "Water plants" at Home',
+            timestamp: NOW + 1000,
+            id: triggerToNotificationId('aaaa0001'),
+            extra: { trigger_id: 'aaaa0001', task_id: 'task-t1', list_id: 'list-1' },
+          },
+        ],
+      ]);
+      expect(manager.getCurrentLocationLabel()).toBe('Home');
+      const queue = JSON.parse(getItem('localEventQueue') ?? '[]');
+      expect(queue).toMatchObject([
+        { entity_type: 'system', entity_id: 'p-home', event_type: 'PLACE_ENTERED', source: 'system', metadata: { name: 'Home', source: 'geofence' } },
+      ]);
+    } finally {
+      restore();
+      host.uninstall();
+    }
+  });
+
+  it('on a phone a departure from a both trigger keeps its reminder, however slowly the pending list answers', async () => {
+    vi.spyOn(PlatformCore, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(PlatformCore, 'getPlatform').mockReturnValue('ios');
+    const id = triggerToNotificationId('aaaa0001')!;
+    const pending = new Set([id]);
+    vi.spyOn(LocalNotifications, 'getPending').mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve({ notifications: [...pending].map((held) => ({ id: held })) } as never), 50)),
+    );
+    vi.spyOn(LocalNotifications, 'cancel').mockImplementation(async (argument) => {
+      for (const entry of (argument as { notifications: Array<{ id: number }> }).notifications) pending.delete(entry.id);
+      return {};
+    });
+    vi.spyOn(LocalNotifications, 'schedule').mockImplementation(async (options) => {
+      for (const entry of options.notifications ?? []) pending.add(entry.id as number);
+      return { notifications: [] };
+    });
+    storeTask();
+    const manager = createGeofenceManager();
+    manager.triggers = [trigger('aaaa0001', 'both', { task_id: 'task-t1' })];
+    manager.places = [HOME];
+    manager.lastKnownState = { aaaa0001: 'inside' };
+    await manager.checkGeofences(AWAY);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pending).toEqual(new Set([id]));
+    expect(LocalNotifications.schedule).toHaveBeenCalledTimes(1);
   });
 });

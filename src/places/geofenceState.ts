@@ -225,11 +225,20 @@ export async function evaluateFix(core: GeofenceCore, fix: Fix): Promise<void> {
       core.currentPlaceLabel = name;
       await core.persistState();
     } else if (stored === 'inside' && !inside) {
-      if (exitsOn(type)) {
-        if (core.canFireNotification(id, 'EXIT')) detach(core.fireNotification(trigger, place, 'EXIT'), 'departure reminder');
-        detach(core.logGeofenceEvent('PLACE_EXITED', place), 'departure event');
+      const remind = exitsOn(type) && core.canFireNotification(id, 'EXIT');
+      const withdraw = entersOn(type);
+      // The departure reminder has the same id as the pending one: withdraw first, so that the
+      // withdrawal cannot land after the new reminder and take it away.
+      if (withdraw || remind) {
+        detach(
+          (async () => {
+            if (withdraw) await core.cancelPendingComboNotification(trigger);
+            if (remind) await core.fireNotification(trigger, place, 'EXIT');
+          })(),
+          'departure reminder',
+        );
       }
-      if (entersOn(type)) detach(core.cancelPendingComboNotification(trigger), 'pending reminder cancel');
+      if (exitsOn(type)) detach(core.logGeofenceEvent('PLACE_EXITED', place), 'departure event');
       core.lastKnownState[id] = 'outside';
       if (core.currentPlaceLabel === name) core.currentPlaceLabel = null;
       await core.persistState();

@@ -35,6 +35,7 @@ function skips(): Array<{ reason: string; type: string }> {
 let host: ReturnType<typeof installFakeHostBridge>;
 let manager: GeofenceManagerType;
 let restoreCapabilities: () => void;
+let cleanupPosition: () => void;
 
 const scheduled = () => host.argsOf('scheduleNotification').map(([request]) => request as ScheduledNotification);
 
@@ -337,6 +338,17 @@ describe('on the desktop', () => {
     expect(scheduled()).toHaveLength(1);
     expect(host.argsOf('showNotification')).toEqual([]);
     expect(scheduled()[0].timestamp).toBe(new Date(2026, 2, 10, 8, 0).getTime());
+  });
+
+  it('asks for no permission on behalf of placeholders it does not keep', async () => {
+    const position = createFakePosition();
+    position.permission = 'prompt';
+    cleanupPosition = overridePlatformCapabilities({ position });
+    setItem('accessToken', 'token');
+    const ask = vi.spyOn(manager, 'checkAndRequestLocationPermissions');
+    await manager.restoreNotificationsForTriggers([trigger()], [HOME]);
+    expect(ask).not.toHaveBeenCalled();
+    cleanupPosition();
   });
 
   it('withdraws a departed trigger\'s notice at the host, which keeps no list to ask', async () => {

@@ -510,6 +510,9 @@ export async function restoreNotificationsForTriggers(core: ReminderCore, trigge
         missing.push(trigger);
       }
     }
+    // Placeholders are kept only where the platform holds pending notices; elsewhere asking for
+    // permission here would only repeat the question on every change of the lists.
+    if (missing.length > 0 && !PlatformCore.isNativePlatform()) return;
     if (missing.length > 0) {
       const permission = await Geolocation.checkPermissions();
       if (permission.location !== 'granted') {
