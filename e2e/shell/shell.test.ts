@@ -89,7 +89,8 @@ describe('app shell in Chromium', () => {
     expect(Number.parseInt(headerHeight, 10)).toBeGreaterThan(0);
     expect(await seriousViolations(page)).toEqual([]);
     await page.evaluate(() => window.dispatchEvent(new Event('orbelvanta:limit-reached')));
-    await page.getByRole('dialog').waitFor();
+    // The location disclosure of the start-up may be open as well.
+    await page.getByRole('dialog', { name: /Limit/ }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });

@@ -51,27 +51,12 @@ function newEventId(): string {
   return part() + part();
 }
 
-interface GeofenceModule {
-  GeofenceManager?: { getCurrentLocationLabel?: () => string | null };
-}
-
-// The geofence manager is loaded on first use; where it is not part of the build
-// (or cannot load) the label is null.
-// (The bundler resolves the pattern at build time; plain Node has no import.meta.glob.)
-function geofenceLoaders(): Record<string, () => Promise<unknown>> {
-  try {
-    return import.meta.glob('../places/geofenceManager.ts');
-  } catch {
-    return {};
-  }
-}
-
+// The geofence manager is loaded on first use, outside the start route's code; when it cannot
+// load the label is null.
 async function currentLocationLabel(): Promise<string | null> {
-  const load = Object.values(geofenceLoaders())[0];
-  if (!load) return null;
   try {
-    const module = (await load()) as GeofenceModule;
-    const label = module.GeofenceManager?.getCurrentLocationLabel?.();
+    const { GeofenceManager } = await import('../places/geofenceManager.ts');
+    const label = GeofenceManager.getCurrentLocationLabel();
     return typeof label === 'string' && label ? label : null;
   } catch {
     return null;

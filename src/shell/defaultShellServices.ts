@@ -15,23 +15,15 @@ import { useUIStore } from './uiStore.ts';
 
 const settings = AppSettingsService();
 
-// The geofence manager may not be part of the build yet: the bundler resolves the pattern at build
-// time, and without the module its steps are left out of the start-up.
-const geofenceModule = import.meta.glob<GeofenceModule>('../places/geofenceManager.ts')['../places/geofenceManager.ts'];
+// The geofence manager is loaded on first use, so that its code stays out of the start route's chunk.
+const loadGeofenceManager = async () => (await import('../places/geofenceManager.ts')).GeofenceManager;
 
-interface GeofenceModule {
-  GeofenceManager: GeofencePort;
-}
-
-function geofencePort(load: () => Promise<GeofenceModule>): GeofencePort {
-  const manager = async () => (await load()).GeofenceManager;
-  return {
-    initialize: async () => (await manager()).initialize(),
-    setupListeners: async () => (await manager()).setupListeners(),
-    forceCheckPermissions: async () => (await manager()).forceCheckPermissions(),
-    syncGeofences: async (triggers, places) => (await manager()).syncGeofences(triggers, places),
-  };
-}
+const geofences: GeofencePort = {
+  initialize: async () => (await loadGeofenceManager()).initialize(),
+  setupListeners: async () => (await loadGeofenceManager()).setupListeners(),
+  forceCheckPermissions: async () => (await loadGeofenceManager()).forceCheckPermissions(),
+  syncGeofences: async (triggers, places) => (await loadGeofenceManager()).syncGeofences(triggers, places),
+};
 
 // The reminder subsystem asks for consent through the shell's disclosure dialog.
 setNotificationDisclosure((request) => useUIStore.getState().showDisclosure(request));
@@ -49,7 +41,7 @@ export const defaultShellServices: ShellServices = {
   initializeEvents: () => EventSyncService.initialize(),
   syncQueuedEvents: () => EventSyncService.syncQueuedEvents(),
   useIsDesktop,
-  geofences: geofenceModule ? geofencePort(geofenceModule) : undefined,
+  geofences,
   location: {
     getState: () => useLocationStore.getState(),
     subscribe: (listener) => useLocationStore.subscribe(listener),

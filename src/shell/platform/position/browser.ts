@@ -46,9 +46,13 @@ export function createBrowserPosition(source: PositionSource = windowSource()) {
           options,
         );
       }),
-    watch: (options, onPosition) => {
+    watch: (options, onPosition, onError) => {
       if (!service) return -1;
-      return service.watchPosition((position) => onPosition(toRecord(position)), () => {}, options);
+      return service.watchPosition(
+        (position) => onPosition(toRecord(position)),
+        (error) => onError?.(toFailure(error)),
+        options,
+      );
     },
     clearWatch: (id) => service?.clearWatch(id),
     queryPermission: async () => {

@@ -30,8 +30,12 @@ export interface PositionCapability {
   readonly available: boolean;
   /** One position; rejects with a `PositionFailure`. */
   current(options?: PositionReadOptions): Promise<PositionRecord>;
-  /** Starts a watch and gives its number; errors of the watch are dropped. */
-  watch(options: PositionReadOptions | undefined, onPosition: (position: PositionRecord) => void): number;
+  /** Starts a watch and gives its number; its errors go to `onError` when given, else they are dropped. */
+  watch(
+    options: PositionReadOptions | undefined,
+    onPosition: (position: PositionRecord) => void,
+    onError?: (failure: PositionFailure) => void,
+  ): number;
   clearWatch(id: number): void;
   /** The permission query's state for "geolocation"; null without a query or when it fails. */
   queryPermission(): Promise<string | null>;

@@ -4,6 +4,7 @@ import type { PositionCapability, PositionFailure, PositionReadOptions, Position
 export function createFakePosition(position: PositionRecord | null = null, failure: PositionFailure = { code: 2, message: 'unavailable' }) {
   const reads: Array<PositionReadOptions | undefined> = [];
   const watches = new Map<number, (position: PositionRecord) => void>();
+  const watchErrors = new Map<number, (failure: PositionFailure) => void>();
   let nextWatch = 1;
   const fake = {
     available: true,
@@ -11,18 +12,25 @@ export function createFakePosition(position: PositionRecord | null = null, failu
     settingsOffered: 0,
     reads,
     watches,
+    watchErrors,
     current: async (options?: PositionReadOptions) => {
       reads.push(options);
       if (!position) throw failure;
       return position;
     },
-    watch: (_options: PositionReadOptions | undefined, onPosition: (position: PositionRecord) => void) => {
+    watch: (
+      _options: PositionReadOptions | undefined,
+      onPosition: (position: PositionRecord) => void,
+      onError?: (failure: PositionFailure) => void,
+    ) => {
       const id = nextWatch++;
       watches.set(id, onPosition);
+      if (onError) watchErrors.set(id, onError);
       return id;
     },
     clearWatch: (id: number) => {
       watches.delete(id);
+      watchErrors.delete(id);
     },
     queryPermission: async () => fake.permission,
     offerLocationSettings: () => {
