@@ -109,9 +109,10 @@ describe('ClientLayout', () => {
     expect(services.fetchSyncConfig).toHaveBeenCalledTimes(1);
   });
 
-  it('without a geofence manager still starts the usage events when signed in', async () => {
+  it('a failing geofence start still starts the usage events when signed in', async () => {
     seed(SIGNED_IN);
-    const { services } = fakeShellServices({ geofences: undefined });
+    const { services } = fakeShellServices();
+    services.geofences.initialize.mockRejectedValue(new Error('no position service'));
     mount(services);
     await screen.findByText('page');
     await waitFor(() => expect(services.initializeEvents).toHaveBeenCalledTimes(1));

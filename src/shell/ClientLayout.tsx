@@ -43,18 +43,14 @@ async function settle(label: string, work: () => unknown): Promise<void> {
 
 function startUp(services: ShellServices): void {
   const { geofences, location } = services;
-  if (geofences) {
-    void settle('geofences', async () => {
-      await geofences.initialize();
-      await geofences.setupListeners();
-      if (signedIn()) {
-        await geofences.forceCheckPermissions();
-        void settle('usage events', () => services.initializeEvents());
-      }
-    });
-  } else if (signedIn()) {
-    void settle('usage events', () => services.initializeEvents());
-  }
+  // The usage events start after the permission check, and also when the geofence start failed.
+  void settle('geofences', async () => {
+    await geofences.initialize();
+    await geofences.setupListeners();
+    if (signedIn()) await geofences.forceCheckPermissions();
+  }).finally(() => {
+    if (signedIn()) void settle('usage events', () => services.initializeEvents());
+  });
   if (signedIn()) {
     void settle('sync configuration', () => services.fetchSyncConfig());
     // Stamped first, so that the loop's first run does not fetch the same again.
@@ -138,7 +134,6 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     const { geofences, location: places } = services;
-    if (!geofences) return;
     const sync = (state = places.getState()) => {
       geofences.syncGeofences(state.triggers, state.places).catch((error: unknown) => console.warn('[Startup] geofence sync failed', error));
     };

@@ -51,8 +51,7 @@ export interface ShellServices {
   initializeEvents: () => unknown;
   syncQueuedEvents: () => Promise<unknown>;
   useIsDesktop: () => boolean;
-  /** Absent while the build has no geofence manager. */
-  geofences?: GeofencePort;
+  geofences: GeofencePort;
   location: LocationPort;
   retryPendingLocationNotifications: () => Promise<unknown>;
   replayPlaceQueues: () => Promise<unknown>;
