@@ -273,6 +273,19 @@ describe('fetching the list trees', () => {
     expect(ids(await fetchNoteLists(null, suite.account.userId, { signal: controller.signal }))).toEqual(['N']);
   });
 
+  it('a full answer that holds no list tree keeps and gives the local tree', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store('taskLists', buildTaskLists([{ id: 'A' }]));
+    store('noteLists', buildNoteLists([{ id: 'N' }]));
+    const answerWithoutTree = (async () => new Response(JSON.stringify({ message: 'ok' }), { status: 200 })) as typeof fetch;
+    useServer(suite.server, answerWithoutTree);
+    expect(ids((await fetchTaskLists(null, suite.account.userId)) ?? [])).toEqual(['A']);
+    expect(ids(await fetchNoteLists(null, suite.account.userId))).toEqual(['N']);
+    expect(ids(stored<TaskList[]>('taskLists'))).toEqual(['A']);
+    expect(ids(stored<NoteList[]>('noteLists'))).toEqual(['N']);
+    warn.mockRestore();
+  });
+
   it('a failed fetch keeps and gives the local tree', async () => {
     store('taskLists', buildTaskLists([{ id: 'A' }]));
     useServer(suite.server, recordingFetch(() => 'drop').impl);

@@ -340,7 +340,13 @@ async function fetchLists<L extends AnyList>(
       return local;
     }
 
-    const fetched = sortListsByPosition<L>(answer.data?.[side.answerField]);
+    const tree = answer.data?.[side.answerField];
+    if (!Array.isArray(tree)) {
+      // An answer without a tree says nothing about the lists; it must not empty the local copy.
+      console.warn(`[${side.tag}] full answer without ${side.answerField}; the local tree stays`);
+      return local;
+    }
+    const fetched = sortListsByPosition<L>(tree);
     const differs = JSON.stringify(fetched) !== JSON.stringify(local);
     if (differs && hasQueuedChanges(side)) {
       // The server does not hold this device's queued changes yet: taking its tree now would
