@@ -50,8 +50,23 @@ describe('task store selectors', () => {
     expect(ids(store.getTasksByList('S2'))).toEqual(['rank1']);
     store.toggleTaskChecked('rank1');
     store.toggleTaskChecked('missing');
-    expect(useTaskStore.getState().getTaskById('rank1')?.is_checked).toBe(true);
+    expect(useTaskStore.getState().getTaskById('rank1')?.is_checked).toBe(1);
     expect(ids(useTaskStore.getState().getCompletedTasks())).toEqual(['rank2', 'rank1']);
+  });
+
+  it.each([
+    [1, 0],
+    [0, 1],
+    ['1', '0'],
+    ['0', '1'],
+    ['true', 'false'],
+    ['false', 'true'],
+    [true, false],
+    [false, true],
+  ])('toggles a check flag stored as %j to %j, keeping its kind', (stored, toggled) => {
+    useTaskStore.getState().setTasks([makeTask({ task_id: 'flag', is_checked: stored as never })]);
+    useTaskStore.getState().toggleTaskChecked('flag');
+    expect(useTaskStore.getState().getTaskById('flag')?.is_checked).toBe(toggled);
   });
 
   it('reorders only the tasks of the given list that are named in the order', () => {

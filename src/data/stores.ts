@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { getItem, removeItem, setItem } from './localStore.ts';
-import { isFlagSet } from './flags.ts';
+import { isFlagSet, toggledFlag } from './flags.ts';
 import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './settings.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
 import type { Routine } from './routines.ts';
@@ -283,7 +283,7 @@ export const useTaskStore = create<TaskStoreState>()(
         toggleTaskChecked: (taskId) => {
           const task = byId(get().tasks, taskId, taskSide);
           if (!task) return;
-          update(taskId, { is_checked: !isFlagSet(task.is_checked) });
+          update(taskId, { is_checked: toggledFlag(task.is_checked) as TaskItem['is_checked'] });
         },
         updateTaskPosition: (taskId, position) => update(taskId, { task_position: position }),
         deleteTask: remove,
