@@ -265,6 +265,19 @@ describe('fetching the list trees', () => {
     expect(fromServer?.[0].tasks[0].updated_at).toBeTypeOf('string');
   });
 
+  it('does not take a full answer while a replayed list add waits for its delayed send', async () => {
+    await freshAccount('InFlight');
+    const offline = `inflight-${suite.account.userId}`;
+    setOnline(false);
+    await addTaskList('Made offline', offline, -1, [], ['You'], ['You'], 'normal', []);
+    setOnline(true);
+    await syncAllTaskLists();
+    // A fetch in the 1500 ms before the add goes out must not drop the list, or the add is never sent.
+    expect(ids((await loadTaskLists(suite.account.userId)) ?? [])).toEqual([offline]);
+    await vi.waitFor(async () => expect(ids(await serverTaskLists())).toEqual([offline]), { timeout: 3000 });
+    expect(ids((await loadTaskLists(suite.account.userId)) ?? [])).toEqual([offline]);
+  });
+
   it('a cancelled task-list fetch gives nothing, a cancelled note-list fetch the local tree', async () => {
     store('noteLists', buildNoteLists([{ id: 'N' }]));
     const controller = new AbortController();

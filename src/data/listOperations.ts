@@ -12,6 +12,7 @@ import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { isFacadeConnected } from './facadeNetwork.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
+import { hasReplayInFlight } from './queueReplay.ts';
 
 type Loose = Record<string, unknown>;
 type AnyList = TaskList | NoteList;
@@ -286,7 +287,7 @@ function itemsOf(side: ListSide, list: unknown): TaskItem[] {
 // ---- Fetch ------------------------------------------------------------------------------
 
 function hasQueuedChanges(side: ListSide): boolean {
-  return side.queueKeys.some((key) => readJsonArray(key).length > 0);
+  return side.queueKeys.some((key) => readJsonArray(key).length > 0) || hasReplayInFlight(side.queueKeys);
 }
 
 function forcedRefreshDue(): boolean {
