@@ -269,7 +269,11 @@ describe('list overview stores', () => {
     store.getState().resetState();
     expect(store.getState()).toMatchObject({ isLoading: true, initialLoadComplete: false, dataFullyLoaded: false, error: null, backgroundRefresh: false, networkConnected: false });
     (ops().add as (l: unknown) => void)(list('x', 0));
+    let changes = 0;
+    const unsubscribe = store.subscribe(() => void (changes += 1));
     store.getState().clearStore();
+    unsubscribe();
     expect([lists(), store.getState().lastSyncTimestamp, store.getState().isEmpty]).toEqual([[], null, true]);
+    expect(changes).toBe(1);
   });
 });

@@ -677,6 +677,17 @@ function overviewOperations<L extends OverviewList>(
   };
 }
 
+const OVERVIEW_CLEARED: Partial<OverviewFlags> = {
+  isLoading: false,
+  initialLoadComplete: false,
+  dataFullyLoaded: false,
+  isEmpty: true,
+  error: null,
+  syncing: false,
+  backgroundRefresh: false,
+  lastSyncTimestamp: null,
+};
+
 function overviewFlags(set: (patch: Partial<OverviewFlags>) => void): OverviewFlags {
   return {
     isLoading: true,
@@ -697,18 +708,8 @@ function overviewFlags(set: (patch: Partial<OverviewFlags>) => void): OverviewFl
     setBackgroundRefresh: (backgroundRefresh) => set({ backgroundRefresh }),
     setNetworkConnected: (networkConnected) => set({ networkConnected }),
     updateLastSync: () => set({ lastSyncTimestamp: Date.now() }),
-    // The lists themselves are emptied by each store's own wrapper.
-    clearStore: () =>
-      set({
-        isLoading: false,
-        initialLoadComplete: false,
-        dataFullyLoaded: false,
-        isEmpty: true,
-        error: null,
-        syncing: false,
-        backgroundRefresh: false,
-        lastSyncTimestamp: null,
-      }),
+    // The lists themselves are emptied by each store's own wrapper, in the same change.
+    clearStore: () => set(OVERVIEW_CLEARED),
     resetState: () => set({ isLoading: true, initialLoadComplete: false, dataFullyLoaded: false, error: null, backgroundRefresh: false }),
   };
 }
@@ -762,10 +763,7 @@ function createOverviewStore<State extends OverviewStateOf<K, L>, K extends stri
           [`reorder${kind}s`]: ops.reorder,
           [`delete${kind}`]: ops.remove,
           [`optimisticDelete${kind}`]: ops.remove,
-          clearStore: () => {
-            flags.clearStore();
-            setState({ [listsKey]: [] });
-          },
+          clearStore: () => setState({ ...OVERVIEW_CLEARED, [listsKey]: [] }),
           shouldUpdateLists: ops.shouldUpdate,
         };
         return state as unknown as State;
