@@ -188,8 +188,13 @@ describe('user store', () => {
     expect(record).toMatchObject({ wakeUpTime: '07:00', darkMode: 'dark', appColor: 'orange', taskTextSize: 'normal' });
     expect(getItem('darkMode')).toBe('dark');
     setItem('app_settings', JSON.stringify({ appColor: 'blue' }));
+    setItem('whats_new', 'false');
+    let changes = 0;
+    const unsubscribe = useUserStore.subscribe(() => void (changes += 1));
     useUserStore.getState().loadSettingsFromStorage();
-    expect(useUserStore.getState()).toMatchObject({ appColor: 'blue', darkMode: 'system' });
+    unsubscribe();
+    expect(useUserStore.getState()).toMatchObject({ appColor: 'blue', darkMode: 'system', whatsNew: false });
+    expect(changes).toBe(1);
   });
 });
 

@@ -560,20 +560,21 @@ export const useUserStore = create<UserStoreState>()((set, get) => ({
     setItem('darkMode', state.darkMode);
   },
   loadSettingsFromStorage: () => {
+    // One change for the display fields and the what's-new flag together.
+    const next: Partial<UserStoreState> = {};
     const text = getItem('app_settings');
     if (text) {
       try {
         const stored = JSON.parse(text) as AnyRecord;
-        const next: Partial<UserStoreState> = {};
         for (const name of DISPLAY_FIELDS) next[name] = typeof stored[name] === 'string' ? (stored[name] as string) : DISPLAY_DEFAULTS[name];
         next.checkboxStates = (stored.checkboxStates as CheckboxStates | undefined) ?? get().checkboxStates;
-        set(next);
       } catch {
         console.warn('[UserStore] unreadable settings record ignored');
       }
     }
     const whatsNew = getItem('whats_new');
-    if (whatsNew !== null) set({ whatsNew: whatsNew === 'true' });
+    if (whatsNew !== null) next.whatsNew = whatsNew === 'true';
+    if (Object.keys(next).length > 0) set(next);
   },
   updateAppInfo: ({ version, build, platform }) => {
     const next: Partial<UserStoreState> = {};
