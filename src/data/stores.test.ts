@@ -121,7 +121,11 @@ describe('loadFromLocalStorage', () => {
     useNoteStore.getState().loadFromLocalStorage();
     expect(useNoteStore.getState().favoriteNotes).toEqual(['n1']);
     setItem('noteLists', JSON.stringify(buildNoteLists([{ id: 'N', items: [{ note_id: 'n1', note_name: 'Alpha' }, { note_id: 'n2', text: 'beta here' } as never] }])));
+    let changes = 0;
+    const unsubscribe = useNoteStore.subscribe(() => void (changes += 1));
     useNoteStore.getState().loadFromLocalStorage();
+    unsubscribe();
+    expect(changes).toBe(1);
     const store = useNoteStore.getState();
     expect(ids(store.getFavoriteNotes())).toEqual(['n1']);
     expect(ids(store.searchNotes('BETA'))).toEqual(['n2']);

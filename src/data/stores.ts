@@ -384,20 +384,23 @@ export const useNoteStore = create<NoteStoreState>()(
         reorderNotes: (listId, orderedIds) => set((state) => ({ notes: reordered(state.notes, listId, orderedIds, noteSide) })),
         clearStore: () => set({ notes: [], noteLists: [], currentNote: null, isLoading: false, error: null, searchQuery: '', favoriteNotes: [] }),
         loadFromLocalStorage: () => {
+          // The tree and the favourites reach the subscribers in one change.
+          const next: Partial<NoteStoreState> = {};
           const load = readTree<NoteItem, NoteList>('noteLists', noteSide);
           if (load !== null) {
-            if (!load.ok) set({ error: 'Failed to load notes', isLoading: false });
-            else set({ noteLists: load.lists, notes: load.items, isLoading: false });
+            if (!load.ok) Object.assign(next, { error: 'Failed to load notes', isLoading: false });
+            else Object.assign(next, { noteLists: load.lists, notes: load.items, isLoading: false });
           }
           const favorites = getItem('favoriteNotes');
           if (favorites) {
             try {
               const parsed: unknown = JSON.parse(favorites);
-              if (Array.isArray(parsed)) set({ favoriteNotes: parsed.map(String) });
+              if (Array.isArray(parsed)) next.favoriteNotes = parsed.map(String);
             } catch {
               console.warn('[NoteStore] unreadable favourite notes ignored');
             }
           }
+          if (Object.keys(next).length > 0) set(next);
         },
         getFavoriteNotes: () => get().notes.filter((note) => get().favoriteNotes.includes(String(note.note_id))),
         searchNotes: (text) => {
