@@ -66,9 +66,11 @@ function keysPassedToT(): Map<string, string> {
 }
 
 // Keys also reach `t` through helpers and label tables: every quoted text that starts with a
-// group's name and a dot counts as a key.
+// group's name and a dot counts as a key, unless it reads as a file name.
 const namedKeysIn = (source: string) =>
-  [...source.matchAll(/['"`]([A-Za-z]+\.[A-Za-z_][\w.]*)['"`]/g)].map((match) => match[1]).filter((key) => GROUPS.includes(key.split('.')[0]));
+  [...source.matchAll(/['"`]([A-Za-z]+\.[A-Za-z_][\w.]*)['"`]/g)]
+    .map((match) => match[1])
+    .filter((key) => GROUPS.includes(key.split('.')[0]) && !/\.(json|tsx?|m?js|css|html|md|png|svg)$/.test(key));
 
 // The reminder permission texts show their German or English fallback: the locale files have none.
 const FALLBACK_ONLY = ['permissions.notification.title', 'permissions.notification.message', 'permissions.notification.confirm'];
@@ -119,7 +121,7 @@ describe('locale files', () => {
   });
 
   it('find the keys named in helpers and label tables', () => {
-    const source = "text('common.cancel', 'ABBRECHEN'); const labels = { tasks: ['navigation.tasks', 'Aufgaben'] }; import('./x.ts'); 'other.key'";
+    const source = "text('common.cancel', 'ABBRECHEN'); const labels = { tasks: ['navigation.tasks', 'Aufgaben'] }; import('./x.ts'); 'other.key'; fetch('settings.json')";
     expect(namedKeysIn(source)).toEqual(['common.cancel', 'navigation.tasks']);
   });
 
