@@ -353,7 +353,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       this.contents.page = page;
       page.on('console', (message) => {
         const location = message.location();
-        this.contents.emitConsole({ level: message.type(), message: message.text(), source: location.url, line: location.lineNumber });
+        // The driver counts lines from 0; a log names them as editors do, from 1.
+        this.contents.emitConsole({ level: message.type(), message: message.text(), source: location.url, line: location.lineNumber + 1 });
       });
       page.on('close', () => this.pageClosed(page));
     }
