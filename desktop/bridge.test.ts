@@ -280,6 +280,19 @@ describe('updates', () => {
     expect(platform.updater.installed).toBe(true);
   });
 
+  it('an install that fails after "Restart Now" keeps the program running: closing the window hides it again', async () => {
+    const { platform, host, window } = await started({ isPackaged: true });
+    platform.updater.quitAndInstall = () => platform.updater.emit('error', new Error('The update package is not a packaged program.'));
+    platform.messageBoxResponses = [0];
+    platform.updater.emit('update-downloaded', info);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.logText()).toContain('AutoUpdater Error: The update package is not a packaged program.');
+    expect(host.state.quitting).toBe(false);
+    window.close();
+    expect(window.isDestroyed()).toBe(false);
+    expect(host.state.mainWindow).toBe(window);
+  });
+
   it('"Later" only closes the box', async () => {
     const { platform, host } = await started({ isPackaged: true });
     platform.messageBoxResponses = [1];

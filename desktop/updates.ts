@@ -27,6 +27,8 @@ export function registerUpdateHandlers(state: HostState): void {
     platform.log.info(line);
     platform.fileLog(line);
   };
+  // Set while "Restart Now" hands over to the installer; an install that fails keeps the program running.
+  let installing = false;
 
   updater.on('update-available', (update) => {
     log(`Update verfügbar: ${JSON.stringify(update)}`);
@@ -55,11 +57,17 @@ export function registerUpdateHandlers(state: HostState): void {
       .then(({ response }) => {
         if (response !== 0) return;
         state.quitting = true;
+        installing = true;
         updater.quitAndInstall();
       })
       .catch(boxFailed(state));
   });
   updater.on('error', (error) => {
+    if (installing) {
+      // The program did not quit after all: closing the window must hide it again.
+      installing = false;
+      state.quitting = false;
+    }
     platform.log.error('AutoUpdater Error:', error.message);
     platform.fileLog(`AutoUpdater Error: ${error.message}`);
     if (state.isManualUpdateCheck) {

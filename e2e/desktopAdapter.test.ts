@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createChromiumPlatform, findChromium, INTERFACE_ORIGIN, pageOf } from '../desktop/platform/chromium.ts';
 import { startHost, type RunningHost } from '../desktop/host.ts';
 import { appleLogin } from '../desktop/signIn/apple.ts';
@@ -123,6 +123,22 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     expect(await page().evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
     expect(await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.darkMode.setTheme('light'))).toBe('light');
     expect(typeof (await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.netIsOnline()))).toBe('boolean');
+  });
+
+  it('repeats the page\'s console messages in the host log with their source and line', async () => {
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+    try {
+      await page().evaluate(() => {
+        const script = document.createElement('script');
+        script.src = URL.createObjectURL(new Blob(['// first\n// second\nconsole.warn("from the third line");\n'], { type: 'text/javascript' }));
+        document.head.append(script);
+      });
+      const line = await until(() => logged.find((text) => text.includes('from the third line')));
+      expect(line).toMatch(/^Console \[warning\]: from the third line \(blob:https:\/\/app\.orbelvanta\.invalid\/[\w-]+:3\)$/);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('refuses a navigation to the web and keeps the page', async () => {

@@ -13,6 +13,7 @@ import { bridgeScript, BRIDGE_BINDING, DELIVER_FUNCTION, HOST_BINDING, OPEN_FUNC
 import { readStaticFile, resolveStaticFile } from './staticFiles.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { createFeedUpdater } from './updater.ts';
+import { launchCommand as programCommand } from './launchCommand.ts';
 import { readOpenAtLogin, registerUrlScheme, writeOpenAtLogin, xdgOpen } from './linux/xdg.ts';
 import { createNotifier, createTray, followColorScheme } from './linux/desktopServices.ts';
 
@@ -178,9 +179,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       return '0.0.0';
     }
   })();
-  const launchCommand = (folder = programFolder): string[] => isPackaged
-    ? [process.execPath, path.join(folder, 'desktop', 'main.mjs')]
-    : [process.execPath, '--import', 'tsx', path.join(folder, 'desktop', 'main.ts')];
+  const launchCommand = (folder = programFolder): string[] => programCommand(folder, isPackaged);
 
   const saidOnce = new Set<string>();
   const once = (key: string, message: string): void => {
@@ -354,7 +353,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       this.contents.page = page;
       page.on('console', (message) => {
         const location = message.location();
-        this.contents.emitConsole({ level: message.type(), message: message.text(), source: location.url, line: location.lineNumber });
+        // The driver counts lines from 0; a log names them as editors do, from 1.
+        this.contents.emitConsole({ level: message.type(), message: message.text(), source: location.url, line: location.lineNumber + 1 });
       });
       page.on('close', () => this.pageClosed(page));
     }

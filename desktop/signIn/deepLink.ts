@@ -1,6 +1,6 @@
 import type { HostState } from '../hostState.ts';
 import { liveMainWindow, PROTOCOL_SCHEME } from '../hostState.ts';
-import { exchangeCode, failSignIn } from './google.ts';
+import { exchangeCode, failSignIn, stopListening } from './google.ts';
 import { redactLink } from '../redact.ts';
 
 const CODE_FORM = /^[A-Za-z0-9_\-./]{1,512}$/;
@@ -25,11 +25,14 @@ export async function handleDeepLink(state: HostState, link: unknown): Promise<v
   const error = url.searchParams.get('error');
   if (error !== null) {
     failSignIn(pending, new Error(`OAuth error: ${error}`));
+    // Once cleared, no later sign-in would find its listener to close, and port 3002 would stay taken.
+    stopListening(pending);
     state.oauthResolver = null;
     return;
   }
   const code = url.searchParams.get('code');
   if (code === null || !CODE_FORM.test(code)) return;
+  stopListening(pending);
   try {
     await exchangeCode(state, pending, code);
   } finally {

@@ -40,7 +40,8 @@ function succeed(pending: PendingGoogleSignIn, tokens: GoogleTokens): void {
   pending.resolve(tokens);
 }
 
-function stopListening(pending: PendingGoogleSignIn): void {
+/** Closes the callback listener of this sign-in, when it still listens. */
+export function stopListening(pending: PendingGoogleSignIn): void {
   const server = pending.server;
   if (!server) return;
   pending.server = null;

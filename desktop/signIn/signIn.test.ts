@@ -220,6 +220,25 @@ describe('deep links', () => {
     expect(state.oauthResolver).toBeNull();
   });
 
+  it.each([
+    ['an error', 'orbelvanta://google-login?error=access_denied', 'OAuth error: access_denied'],
+    ['a code', 'orbelvanta://google-login?code=abc', 'id-7'],
+  ])('settling through %s closes the callback listener, so the next sign-in can listen again', async (_name, link, expected) => {
+    const token = await stubTokenEndpoint(() => ({ id_token: 'id-7', access_token: 'acc-7' }));
+    const { platform, state } = await signInHost({ GOOGLE_OAUTH_TOKEN_URL: token.url });
+    const port = await freePort();
+    const first = googleLogin(state, { port }).then((tokens) => tokens.idToken, (error: Error) => error.message);
+    await until(() => state.oauthResolver?.server?.listening === true);
+    await handleDeepLink(state, link);
+    expect(await first).toBe(expected);
+    await expect(fetch(`http://127.0.0.1:${port}/callback?code=late`)).rejects.toThrow();
+
+    const second = googleLogin(state, { port }).then((tokens) => tokens.idToken, (error: Error) => error.message);
+    await until(() => platform.opened.length === 2);
+    await fetch(`http://127.0.0.1:${port}/callback?code=next`);
+    expect(await second).toBe('id-7');
+  });
+
   it('does nothing while no sign-in is pending', async () => {
     const { platform, state } = await signInHost();
     await handleDeepLink(state, 'orbelvanta://google-login?code=abc');

@@ -28,10 +28,24 @@ export function sessionBus(address: string): Promise<DBusConnection> {
 const NOTIFICATIONS = 'org.freedesktop.Notifications';
 const NOTIFICATIONS_PATH = '/org/freedesktop/Notifications';
 
-/** Shows a notification with a default action; answers its id. */
+/** Whether the notification daemon reads bodies as markup; one that cannot say is taken to. */
+async function readsBodyMarkup(bus: DBusConnection): Promise<boolean> {
+  try {
+    const [capabilities] = await bus.call(NOTIFICATIONS, NOTIFICATIONS_PATH, NOTIFICATIONS, 'GetCapabilities');
+    return !Array.isArray(capabilities) || capabilities.includes('body-markup');
+  } catch {
+    return true;
+  }
+}
+
+// Task names may come from a shared list: as markup they could turn into links or images.
+const escapeMarkup = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Shows a notification with a default action; answers its id. The body is shown as plain text. */
 export async function notify(bus: DBusConnection, appName: string, icon: string, title: string, body: string): Promise<number> {
+  const shownBody = (await readsBodyMarkup(bus)) ? escapeMarkup(body) : body;
   const [id] = await bus.call(NOTIFICATIONS, NOTIFICATIONS_PATH, NOTIFICATIONS, 'Notify', 'susssasa{sv}i', [
-    appName, 0, icon, title, body, ['default', 'Open'], [], -1,
+    appName, 0, icon, title, shownBody, ['default', 'Open'], [], -1,
   ]);
   return Number(id);
 }

@@ -13,6 +13,7 @@ describe.skipIf(!hasBusDaemon)('desktop services over a real session bus', () =>
   let desktop: DBusConnection;
   const shown: unknown[][] = [];
   let colorScheme = 1;
+  let capabilities = ['body', 'actions'];
 
   beforeAll(async () => {
     bus = await startBus();
@@ -21,6 +22,7 @@ describe.skipIf(!hasBusDaemon)('desktop services over a real session bus', () =>
     desktop.exportObject('/org/freedesktop/Notifications', {
       'org.freedesktop.Notifications': {
         methods: {
+          GetCapabilities: () => ({ signature: 'as', body: [capabilities] }),
           Notify: (body) => {
             shown.push(body);
             return { signature: 'u', body: [shown.length + 40] };
@@ -58,6 +60,18 @@ describe.skipIf(!hasBusDaemon)('desktop services over a real session bus', () =>
     await until(() => clicked > 0);
     expect(clicked).toBe(1);
     expect(warnings).toEqual([]);
+  });
+
+  it.each([
+    ['reads markup', ['body', 'body-markup', 'actions'], 'Tom &amp; Jerry: &lt;a href="https://x.example"&gt;open&lt;/a&gt;'],
+    ['shows text as it is', ['body', 'actions'], 'Tom & Jerry: <a href="https://x.example">open</a>'],
+  ])('shows a body as plain text where the daemon %s', async (_name, offered, expected) => {
+    capabilities = offered;
+    const show = createNotifier({ DBUS_SESSION_BUS_ADDRESS: bus.address }, '/opt/icon.png', () => {});
+    const before = shown.length;
+    show({ title: 'Shared <list>', body: 'Tom & Jerry: <a href="https://x.example">open</a>' });
+    await until(() => shown.length > before);
+    expect(shown.at(-1)?.slice(3, 5)).toEqual(['Shared <list>', expected]);
   });
 
   it('reads the portal colour scheme and follows its changes', async () => {

@@ -65,6 +65,24 @@ function keysPassedToT(): Map<string, string> {
   return keys;
 }
 
+// Keys also reach `t` through helpers and label tables: every quoted text that starts with a
+// group's name and a dot counts as a key, unless it reads as a file name.
+const namedKeysIn = (source: string) =>
+  [...source.matchAll(/['"`]([A-Za-z]+\.[A-Za-z_][\w.]*)['"`]/g)]
+    .map((match) => match[1])
+    .filter((key) => GROUPS.includes(key.split('.')[0]) && !/\.(json|tsx?|m?js|css|html|md|png|svg)$/.test(key));
+
+// The reminder permission texts show their German or English fallback: the locale files have none.
+const FALLBACK_ONLY = ['permissions.notification.title', 'permissions.notification.message', 'permissions.notification.confirm'];
+
+function keysNamedInCode(): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const file of sourceFiles(path.resolve('src'))) {
+    for (const key of namedKeysIn(readFileSync(file, 'utf8'))) keys.set(key, path.relative(process.cwd(), file));
+  }
+  return keys;
+}
+
 describe('locale files', () => {
   const german = leaves(read('de'));
   const english = leaves(read('en'));
@@ -100,6 +118,20 @@ describe('locale files', () => {
   it('find the keys of t calls in source text', () => {
     const source = "t('auth.signIn', 'Anmelden'); props.t(\"a.b\", { n: 1 }, ''); t(`c.d`); t(`e.${x}`); format('no'); at('no')";
     expect(keysIn(source)).toEqual(['auth.signIn', 'a.b', 'c.d']);
+  });
+
+  it('find the keys named in helpers and label tables', () => {
+    const source = "text('common.cancel', 'ABBRECHEN'); const labels = { tasks: ['navigation.tasks', 'Aufgaben'] }; import('./x.ts'); 'other.key'; fetch('settings.json')";
+    expect(namedKeysIn(source)).toEqual(['common.cancel', 'navigation.tasks']);
+  });
+
+  it('hold every key the code names, also through helpers, apart from the fallback-only ones', () => {
+    const missing = [...keysNamedInCode()]
+      .filter(([key]) => !FALLBACK_ONLY.includes(key))
+      .filter(([key]) => (!german.has(key) && !ENGLISH_ONLY.includes(key)) || (!english.has(key) && !GERMAN_ONLY.includes(key)))
+      .map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
+    expect(FALLBACK_ONLY.filter((key) => german.has(key) || english.has(key))).toEqual([]);
   });
 
   it('hold every key the code passes to t', () => {

@@ -1,0 +1,24 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { launchCommand } from './launchCommand.ts';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+describe('launch command of desktop entries', () => {
+  it('starts the sources from any working folder, as the desktop does for autostart and links', () => {
+    const [program, ...args] = launchCommand(root, false);
+    expect(args.at(-1)).toBe(path.join(root, 'desktop', 'main.ts'));
+    const probe = path.join(mkdtempSync(path.join(tmpdir(), 'orbelvanta-launch-')), 'probe.ts');
+    writeFileSync(probe, 'const answer: number = 42;\nconsole.log(answer);\n');
+    const run = spawnSync(program, [...args.slice(0, -1), probe], { cwd: path.parse(root).root, encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    expect(run.stdout.trim()).toBe('42');
+  });
+
+  it('starts the bundled host of a packaged program', () => {
+    expect(launchCommand('/opt/orbelvanta', true)).toEqual([process.execPath, '/opt/orbelvanta/desktop/main.mjs']);
+  });
+});
