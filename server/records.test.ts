@@ -80,6 +80,8 @@ describe('settings, calibration, events, status and sync configuration', () => {
     const event = (id: string, type: string) => ({ id, entity_type: 'task', entity_id: 't1', event_type: type, metadata: { title: 'x', time_window: 'morning', location_label: null }, source: 'user', occurred_at: '2027-01-04T08:00:00.000Z' });
     for (const id of ['e1', 'e1', 'e2']) expect((await server.call('/events/log', event(id, 'TASK_COMPLETED'), { token })).body).toEqual({ message: 'Event logged', id });
     await server.call('/events/log', { ...event('e3', 'ROUTINE_INSTANCE_COMPLETED'), entity_type: 'routine', occurred_at: '2027-01-05T08:00:00.000Z' }, { token });
+    // The client stops its upload at a refused event, so one without an entity id must not be refused.
+    expect((await server.call('/events/log', { ...event('e4', 'TASK_DELETED'), entity_id: '' }, { token })).status).toBe(200);
     const calibration = await server.call('/app-settings/calibration', undefined, { token, method: 'GET' });
     expect(calibration.body).toMatchObject({ days_active: 2, tasks_completed_count: 2, routine_events_count: 1, is_calibrated: false, progress: expect.any(Number) });
   });
