@@ -43,6 +43,14 @@ describe('routines', () => {
     db.close();
   });
 
+  it('dates a completion by its stamp, so one replayed later counts for the day it was made', async () => {
+    await server.call('/routines/addRoutine', { ...routine, routine_id: 'r9', title: 'Late night' }, { token });
+    const madeOffline = new Date(Date.now() - 10 * 3600_000).toISOString();
+    const replayed = await server.call('/routines/completeRoutine', { routine_id: 'r9', scheduled_for: madeOffline, note: null }, { token });
+    expect(replayed.body.routine.last_completed_at).toBe(madeOffline);
+    await server.call('/routines/deleteRoutine', { routine_id: 'r9' }, { token });
+  });
+
   it.each([
     ['adds', '/routines/syncAdd', { routine: { routine_id: 'r3', title: 'Walk', position: 2 } }],
     ['updates', '/routines/syncUpdate', { routine: { routine_id: 'r2', title: 'Read more', position: 1 } }],

@@ -113,7 +113,11 @@ export function registerRoutineRoutes(app: FastifyInstance, { db }: RouteContext
       const added = db.prepare('INSERT OR IGNORE INTO routine_completions (user_id, routine_id, scheduled_for, note, completed_at) VALUES (?, ?, ?, ?, ?)').run(request.userId, routineId, scheduledFor, note, now);
       if (added.changes === 0) return;
       const routine = JSON.parse(row.data) as Json;
-      routine.last_completed_at = later(now, routine.last_completed_at);
+      // The stamp is when the user completed it; a completion replayed hours later must not count
+      // for the day it arrived. A stamp ahead of the server's clock counts as now.
+      const stamp = Date.parse(scheduledFor);
+      const completedAt = Number.isFinite(stamp) && stamp <= Date.parse(now) ? new Date(stamp).toISOString() : now;
+      routine.last_completed_at = later(completedAt, routine.last_completed_at);
       db.prepare('UPDATE routines SET data = ?, updated_at = ? WHERE routine_id = ?').run(JSON.stringify(routine), now, routineId);
     })();
     return saved(routineOf(stored(db, request.userId, routineId) as RoutineRow));
