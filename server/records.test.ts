@@ -43,6 +43,17 @@ describe('routines', () => {
     db.close();
   });
 
+  it('applies an edit made on a copy that changed since, but not a replayed one', async () => {
+    const first = (await server.call('/routines/addRoutine', { ...routine, routine_id: 'r8', title: 'Tea' }, { token })).body.routine;
+    await server.call('/routines/updateRoutine', { ...first, title: 'Green tea' }, { token });
+    // The second device still holds the first copy with its older updated_at.
+    const edited = await server.call('/routines/updateRoutine', { ...first, title: 'Black tea' }, { token });
+    expect(edited.body.routine.title).toBe('Black tea');
+    const replayed = await server.call('/routines/syncUpdate', { routine: { ...first, title: 'Stale tea' } }, { token });
+    expect(replayed.body.routine.title).toBe('Black tea');
+    await server.call('/routines/deleteRoutine', { routine_id: 'r8' }, { token });
+  });
+
   it('dates a completion by its stamp, so one replayed later counts for the day it was made', async () => {
     await server.call('/routines/addRoutine', { ...routine, routine_id: 'r9', title: 'Late night' }, { token });
     const madeOffline = new Date(Date.now() - 10 * 3600_000).toISOString();
