@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceSuite, recordingFetch, setOnline, store, stored, useServer } from './harness.ts';
 import { buildTaskLists, makeTask } from '../../src/test/fixtures.ts';
 import { BackgroundListSync } from '../../src/data/backgroundListSync.ts';
+import { Network } from '../../src/shell/platform/plugins.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 
 let sync: BackgroundListSync;
@@ -16,6 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   sync.stopBackgroundSync();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -67,7 +69,9 @@ describe('background passes', () => {
   });
 
   it('slow down to 120 s after three failed passes', async () => {
-    store('taskLists', '[{"task_list_id":');
+    store('taskLists', buildTaskLists([{ id: 'A' }, { id: 'B' }]));
+    // A network status that fails is a failed pass, counted before the throttle.
+    vi.spyOn(Network, 'getStatus').mockRejectedValue(new Error('no network service'));
     const passes = vi.spyOn(sync, 'syncAllOtherLists');
     sync.startBackgroundSync('A');
     await vi.advanceTimersByTimeAsync(2000 + 60000 * 2);

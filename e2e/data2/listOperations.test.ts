@@ -265,12 +265,38 @@ describe('fetching the list trees', () => {
     expect(fromServer?.[0].tasks[0].updated_at).toBeTypeOf('string');
   });
 
+  it('does not take a full answer while a replayed list add waits for its delayed send', async () => {
+    await freshAccount('InFlight');
+    const offline = `inflight-${suite.account.userId}`;
+    setOnline(false);
+    await addTaskList('Made offline', offline, -1, [], ['You'], ['You'], 'normal', []);
+    setOnline(true);
+    await syncAllTaskLists();
+    // A fetch in the 1500 ms before the add goes out must not drop the list, or the add is never sent.
+    expect(ids((await loadTaskLists(suite.account.userId)) ?? [])).toEqual([offline]);
+    await vi.waitFor(async () => expect(ids(await serverTaskLists())).toEqual([offline]), { timeout: 3000 });
+    expect(ids((await loadTaskLists(suite.account.userId)) ?? [])).toEqual([offline]);
+  });
+
   it('a cancelled task-list fetch gives nothing, a cancelled note-list fetch the local tree', async () => {
     store('noteLists', buildNoteLists([{ id: 'N' }]));
     const controller = new AbortController();
     controller.abort();
     expect(await fetchTaskLists(null, suite.account.userId, { signal: controller.signal })).toBeUndefined();
     expect(ids(await fetchNoteLists(null, suite.account.userId, { signal: controller.signal }))).toEqual(['N']);
+  });
+
+  it('a full answer that holds no list tree keeps and gives the local tree', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store('taskLists', buildTaskLists([{ id: 'A' }]));
+    store('noteLists', buildNoteLists([{ id: 'N' }]));
+    const answerWithoutTree = (async () => new Response(JSON.stringify({ message: 'ok' }), { status: 200 })) as typeof fetch;
+    useServer(suite.server, answerWithoutTree);
+    expect(ids((await fetchTaskLists(null, suite.account.userId)) ?? [])).toEqual(['A']);
+    expect(ids(await fetchNoteLists(null, suite.account.userId))).toEqual(['N']);
+    expect(ids(stored<TaskList[]>('taskLists'))).toEqual(['A']);
+    expect(ids(stored<NoteList[]>('noteLists'))).toEqual(['N']);
+    warn.mockRestore();
   });
 
   it('a failed fetch keeps and gives the local tree', async () => {

@@ -110,6 +110,15 @@ describe('editing and deleting routines', () => {
     expect(stored('localRoutineAddList')).toBeNull();
   });
 
+  it('a routine created while a deletion cancels reminders is kept', async () => {
+    const first = await addRoutine({ title: 'Going', time_local: '08:00:00' });
+    dropAll();
+    const removal = removeRoutine(first.routine_id);
+    const second = addRoutine({ title: 'Staying' });
+    await Promise.all([removal, second]);
+    expect(routineIds(stored('routines'))).toEqual([(await second).routine_id]);
+  });
+
   it('a routine that was never sent is deleted locally, its creation dropped, the deletion sent', async () => {
     const fetcher = recordingFetch((path) => (path === '/routines/addRoutine' ? 'drop' : null));
     useServer(suite.server, fetcher.impl);

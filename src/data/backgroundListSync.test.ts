@@ -84,3 +84,15 @@ describe('getStatus', () => {
     });
   });
 });
+
+describe('a pass over an unreadable tree', () => {
+  it('counts as one failed pass and still holds the next pass back for five minutes', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setKeyValueStore(createMemoryStore({ accessToken: 'token', userUid: 'u1', taskLists: '[{broken' }));
+    const sync = new BackgroundListSync();
+    await sync.syncAllOtherLists();
+    await sync.syncAllOtherLists();
+    expect(sync.retryCount).toBe(1);
+    warn.mockRestore();
+  });
+});

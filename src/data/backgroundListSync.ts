@@ -82,13 +82,13 @@ export class BackgroundListSync {
       const userId = getItem(LocalListNames.userID);
       const text = getItem(LocalListNames.TaskLists);
       if (!userId || text === null) return;
-      const tree: unknown = JSON.parse(text);
 
       const now = Date.now();
       const last = Number(getItem(LAST_SYNC_KEY) ?? 0) || 0;
       if (now - last < THROTTLE_MS) return;
       // Stamped before any request: one pass at most per five minutes, however often the page restarts it.
       setItem(LAST_SYNC_KEY, String(now));
+      const tree: unknown = JSON.parse(text);
 
       for (const list of Array.isArray(tree) ? (tree as TaskList[]) : []) {
         if (!list || String(list.task_list_id) === String(this.currentListId)) continue;

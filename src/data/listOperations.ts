@@ -12,6 +12,7 @@ import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { isFacadeConnected } from './facadeNetwork.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
+import { hasReplayInFlight } from './queueReplay.ts';
 
 type Loose = Record<string, unknown>;
 type AnyList = TaskList | NoteList;
@@ -286,7 +287,7 @@ function itemsOf(side: ListSide, list: unknown): TaskItem[] {
 // ---- Fetch ------------------------------------------------------------------------------
 
 function hasQueuedChanges(side: ListSide): boolean {
-  return side.queueKeys.some((key) => readJsonArray(key).length > 0);
+  return side.queueKeys.some((key) => readJsonArray(key).length > 0) || hasReplayInFlight(side.queueKeys);
 }
 
 function forcedRefreshDue(): boolean {
@@ -340,7 +341,13 @@ async function fetchLists<L extends AnyList>(
       return local;
     }
 
-    const fetched = sortListsByPosition<L>(answer.data?.[side.answerField]);
+    const tree = answer.data?.[side.answerField];
+    if (!Array.isArray(tree)) {
+      // An answer without a tree says nothing about the lists; it must not empty the local copy.
+      console.warn(`[${side.tag}] full answer without ${side.answerField}; the local tree stays`);
+      return local;
+    }
+    const fetched = sortListsByPosition<L>(tree);
     const differs = JSON.stringify(fetched) !== JSON.stringify(local);
     if (differs && hasQueuedChanges(side)) {
       // The server does not hold this device's queued changes yet: taking its tree now would

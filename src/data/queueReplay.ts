@@ -86,10 +86,10 @@ async function prepare<E>(step: Step<E>): Promise<Job<E> | null> {
   if (entries.length === 0) return null;
   if (step.mode === 'take') removeItem(step.key);
   const job = () => sendEntries(step, entries);
-  return Object.assign(job, { entries });
+  return Object.assign(job, { entries, key: step.key });
 }
 
-type Job<E> = (() => Promise<void>) & { entries: E[] };
+type Job<E> = (() => Promise<void>) & { entries: E[]; key: string };
 
 async function sendEntries<E>(step: Step<E>, entries: E[]): Promise<void> {
   const kept: E[] = [];
@@ -153,23 +153,47 @@ async function runNow<E>(step: Step<E>): Promise<void> {
   if (job) await job();
 }
 
+// Queue keys whose entries were taken for a delayed send that has not ended yet.
+const inFlight = new Map<string, number>();
+
+/**
+ * Whether entries of one of these queues are taken but not yet sent. Until then the server
+ * lacks them just as if they were still queued.
+ */
+export function hasReplayInFlight(keys: string[]): boolean {
+  return keys.some((key) => (inFlight.get(key) ?? 0) > 0);
+}
+
+function countInFlight(keys: string[], change: 1 | -1): void {
+  for (const key of keys) {
+    const count = (inFlight.get(key) ?? 0) + change;
+    if (count > 0) inFlight.set(key, count);
+    else inFlight.delete(key);
+  }
+}
+
 /** Takes the queues now and sends them one step after the other once the delay is over. */
-function later(delayMs: number, jobs: (() => Promise<void>)[]): void {
+function later(delayMs: number, jobs: (() => Promise<void>)[], keys: string[]): void {
   if (jobs.length === 0) return;
+  countInFlight(keys, 1);
   void pause(delayMs).then(async () => {
-    for (const job of jobs) {
-      try {
-        await job();
-      } catch (error) {
-        console.warn(`${TAG} delayed step failed`, error instanceof Error ? error.message : error);
+    try {
+      for (const job of jobs) {
+        try {
+          await job();
+        } catch (error) {
+          console.warn(`${TAG} delayed step failed`, error instanceof Error ? error.message : error);
+        }
       }
+    } finally {
+      countInFlight(keys, -1);
     }
   });
 }
 
 async function runLater<E>(delayMs: number, step: Step<E>): Promise<void> {
   const job = await prepare(step);
-  if (job) later(delayMs, [job]);
+  if (job) later(delayMs, [job], [step.key]);
 }
 
 // ---- Shared pieces of the item steps ------------------------------------------------------
@@ -407,9 +431,11 @@ export async function syncAllTaskLists(): Promise<void> {
     // One chain rather than four overlapping batches, so that a list's add reaches the
     // server before the positions that name it.
     const jobs: (() => Promise<void>)[] = [];
+    const keys: string[] = [];
     if (deletions) jobs.push(deletions, () => renumberAfterDeletion(deletions.entries));
+    for (const job of [deletions, adds, updates, positions]) if (job) keys.push(job.key);
     for (const job of [adds, updates, positions]) if (job) jobs.push(job);
-    later(LIST_DELAY_MS, jobs);
+    later(LIST_DELAY_MS, jobs, keys);
   } catch (error) {
     console.warn(`${TAG} task-list queues`, error instanceof Error ? error.message : error);
   }

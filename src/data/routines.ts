@@ -242,8 +242,7 @@ export async function completeRoutine(routine: Routine, scheduledFor: unknown, n
 }
 
 export async function removeRoutine(routineId: string): Promise<void> {
-  const stored = readRoutines();
-  const routine = stored.find((entry) => matches(entry, routineId));
+  const routine = readRoutines().find((entry) => matches(entry, routineId));
   if (routine) {
     try {
       const { cancelRoutineNotification } = await import('../reminders/notificationHelpers.ts');
@@ -257,7 +256,8 @@ export async function removeRoutine(routineId: string): Promise<void> {
     }
   }
   useRoutineStore.getState().deleteRoutine(routineId);
-  writeJson(ROUTINES_KEY, stored.filter((entry) => !matches(entry, routineId)));
+  // Read again: routines written while the reminders were cancelled stay.
+  writeJson(ROUTINES_KEY, readRoutines().filter((entry) => !matches(entry, routineId)));
 
   const deletions = readJsonArray<string>(DELETION_QUEUE);
   if (!deletions.includes(routineId)) writeJson(DELETION_QUEUE, [...deletions, routineId]);

@@ -50,8 +50,23 @@ describe('task store selectors', () => {
     expect(ids(store.getTasksByList('S2'))).toEqual(['rank1']);
     store.toggleTaskChecked('rank1');
     store.toggleTaskChecked('missing');
-    expect(useTaskStore.getState().getTaskById('rank1')?.is_checked).toBe(true);
+    expect(useTaskStore.getState().getTaskById('rank1')?.is_checked).toBe(1);
     expect(ids(useTaskStore.getState().getCompletedTasks())).toEqual(['rank2', 'rank1']);
+  });
+
+  it.each([
+    [1, 0],
+    [0, 1],
+    ['1', '0'],
+    ['0', '1'],
+    ['true', 'false'],
+    ['false', 'true'],
+    [true, false],
+    [false, true],
+  ])('toggles a check flag stored as %j to %j, keeping its kind', (stored, toggled) => {
+    useTaskStore.getState().setTasks([makeTask({ task_id: 'flag', is_checked: stored as never })]);
+    useTaskStore.getState().toggleTaskChecked('flag');
+    expect(useTaskStore.getState().getTaskById('flag')?.is_checked).toBe(toggled);
   });
 
   it('reorders only the tasks of the given list that are named in the order', () => {
@@ -106,7 +121,11 @@ describe('loadFromLocalStorage', () => {
     useNoteStore.getState().loadFromLocalStorage();
     expect(useNoteStore.getState().favoriteNotes).toEqual(['n1']);
     setItem('noteLists', JSON.stringify(buildNoteLists([{ id: 'N', items: [{ note_id: 'n1', note_name: 'Alpha' }, { note_id: 'n2', text: 'beta here' } as never] }])));
+    let changes = 0;
+    const unsubscribe = useNoteStore.subscribe(() => void (changes += 1));
     useNoteStore.getState().loadFromLocalStorage();
+    unsubscribe();
+    expect(changes).toBe(1);
     const store = useNoteStore.getState();
     expect(ids(store.getFavoriteNotes())).toEqual(['n1']);
     expect(ids(store.searchNotes('BETA'))).toEqual(['n2']);
@@ -173,8 +192,13 @@ describe('user store', () => {
     expect(record).toMatchObject({ wakeUpTime: '07:00', darkMode: 'dark', appColor: 'orange', taskTextSize: 'normal' });
     expect(getItem('darkMode')).toBe('dark');
     setItem('app_settings', JSON.stringify({ appColor: 'blue' }));
+    setItem('whats_new', 'false');
+    let changes = 0;
+    const unsubscribe = useUserStore.subscribe(() => void (changes += 1));
     useUserStore.getState().loadSettingsFromStorage();
-    expect(useUserStore.getState()).toMatchObject({ appColor: 'blue', darkMode: 'system' });
+    unsubscribe();
+    expect(useUserStore.getState()).toMatchObject({ appColor: 'blue', darkMode: 'system', whatsNew: false });
+    expect(changes).toBe(1);
   });
 });
 
@@ -254,7 +278,11 @@ describe('list overview stores', () => {
     store.getState().resetState();
     expect(store.getState()).toMatchObject({ isLoading: true, initialLoadComplete: false, dataFullyLoaded: false, error: null, backgroundRefresh: false, networkConnected: false });
     (ops().add as (l: unknown) => void)(list('x', 0));
+    let changes = 0;
+    const unsubscribe = store.subscribe(() => void (changes += 1));
     store.getState().clearStore();
+    unsubscribe();
     expect([lists(), store.getState().lastSyncTimestamp, store.getState().isEmpty]).toEqual([[], null, true]);
+    expect(changes).toBe(1);
   });
 });

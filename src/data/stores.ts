@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { getItem, removeItem, setItem } from './localStore.ts';
-import { isFlagSet } from './flags.ts';
+import { isFlagSet, toggledFlag } from './flags.ts';
 import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './settings.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
 import type { Routine } from './routines.ts';
@@ -283,7 +283,7 @@ export const useTaskStore = create<TaskStoreState>()(
         toggleTaskChecked: (taskId) => {
           const task = byId(get().tasks, taskId, taskSide);
           if (!task) return;
-          update(taskId, { is_checked: !isFlagSet(task.is_checked) });
+          update(taskId, { is_checked: toggledFlag(task.is_checked) as TaskItem['is_checked'] });
         },
         updateTaskPosition: (taskId, position) => update(taskId, { task_position: position }),
         deleteTask: remove,
@@ -384,20 +384,23 @@ export const useNoteStore = create<NoteStoreState>()(
         reorderNotes: (listId, orderedIds) => set((state) => ({ notes: reordered(state.notes, listId, orderedIds, noteSide) })),
         clearStore: () => set({ notes: [], noteLists: [], currentNote: null, isLoading: false, error: null, searchQuery: '', favoriteNotes: [] }),
         loadFromLocalStorage: () => {
+          // The tree and the favourites reach the subscribers in one change.
+          const next: Partial<NoteStoreState> = {};
           const load = readTree<NoteItem, NoteList>('noteLists', noteSide);
           if (load !== null) {
-            if (!load.ok) set({ error: 'Failed to load notes', isLoading: false });
-            else set({ noteLists: load.lists, notes: load.items, isLoading: false });
+            if (!load.ok) Object.assign(next, { error: 'Failed to load notes', isLoading: false });
+            else Object.assign(next, { noteLists: load.lists, notes: load.items, isLoading: false });
           }
           const favorites = getItem('favoriteNotes');
           if (favorites) {
             try {
               const parsed: unknown = JSON.parse(favorites);
-              if (Array.isArray(parsed)) set({ favoriteNotes: parsed.map(String) });
+              if (Array.isArray(parsed)) next.favoriteNotes = parsed.map(String);
             } catch {
               console.warn('[NoteStore] unreadable favourite notes ignored');
             }
           }
+          if (Object.keys(next).length > 0) set(next);
         },
         getFavoriteNotes: () => get().notes.filter((note) => get().favoriteNotes.includes(String(note.note_id))),
         searchNotes: (text) => {
@@ -560,20 +563,21 @@ export const useUserStore = create<UserStoreState>()((set, get) => ({
     setItem('darkMode', state.darkMode);
   },
   loadSettingsFromStorage: () => {
+    // One change for the display fields and the what's-new flag together.
+    const next: Partial<UserStoreState> = {};
     const text = getItem('app_settings');
     if (text) {
       try {
         const stored = JSON.parse(text) as AnyRecord;
-        const next: Partial<UserStoreState> = {};
         for (const name of DISPLAY_FIELDS) next[name] = typeof stored[name] === 'string' ? (stored[name] as string) : DISPLAY_DEFAULTS[name];
         next.checkboxStates = (stored.checkboxStates as CheckboxStates | undefined) ?? get().checkboxStates;
-        set(next);
       } catch {
         console.warn('[UserStore] unreadable settings record ignored');
       }
     }
     const whatsNew = getItem('whats_new');
-    if (whatsNew !== null) set({ whatsNew: whatsNew === 'true' });
+    if (whatsNew !== null) next.whatsNew = whatsNew === 'true';
+    if (Object.keys(next).length > 0) set(next);
   },
   updateAppInfo: ({ version, build, platform }) => {
     const next: Partial<UserStoreState> = {};
@@ -677,6 +681,17 @@ function overviewOperations<L extends OverviewList>(
   };
 }
 
+const OVERVIEW_CLEARED: Partial<OverviewFlags> = {
+  isLoading: false,
+  initialLoadComplete: false,
+  dataFullyLoaded: false,
+  isEmpty: true,
+  error: null,
+  syncing: false,
+  backgroundRefresh: false,
+  lastSyncTimestamp: null,
+};
+
 function overviewFlags(set: (patch: Partial<OverviewFlags>) => void): OverviewFlags {
   return {
     isLoading: true,
@@ -697,18 +712,8 @@ function overviewFlags(set: (patch: Partial<OverviewFlags>) => void): OverviewFl
     setBackgroundRefresh: (backgroundRefresh) => set({ backgroundRefresh }),
     setNetworkConnected: (networkConnected) => set({ networkConnected }),
     updateLastSync: () => set({ lastSyncTimestamp: Date.now() }),
-    // The lists themselves are emptied by each store's own wrapper.
-    clearStore: () =>
-      set({
-        isLoading: false,
-        initialLoadComplete: false,
-        dataFullyLoaded: false,
-        isEmpty: true,
-        error: null,
-        syncing: false,
-        backgroundRefresh: false,
-        lastSyncTimestamp: null,
-      }),
+    // The lists themselves are emptied by each store's own wrapper, in the same change.
+    clearStore: () => set(OVERVIEW_CLEARED),
     resetState: () => set({ isLoading: true, initialLoadComplete: false, dataFullyLoaded: false, error: null, backgroundRefresh: false }),
   };
 }
@@ -762,10 +767,7 @@ function createOverviewStore<State extends OverviewStateOf<K, L>, K extends stri
           [`reorder${kind}s`]: ops.reorder,
           [`delete${kind}`]: ops.remove,
           [`optimisticDelete${kind}`]: ops.remove,
-          clearStore: () => {
-            flags.clearStore();
-            setState({ [listsKey]: [] });
-          },
+          clearStore: () => setState({ ...OVERVIEW_CLEARED, [listsKey]: [] }),
           shouldUpdateLists: ops.shouldUpdate,
         };
         return state as unknown as State;

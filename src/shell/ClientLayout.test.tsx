@@ -109,6 +109,21 @@ describe('ClientLayout', () => {
     expect(services.fetchSyncConfig).toHaveBeenCalledTimes(1);
   });
 
+  it('records the version after starting geofences, configuration, locations and geofence sync, and before the theme', async () => {
+    seed(SIGNED_IN);
+    const versionSeen: Record<string, boolean> = {};
+    const note = (step: string) => () => void (versionSeen[step] = window.localStorage.getItem('app_version') !== null);
+    const { services } = fakeShellServices();
+    services.geofences.initialize.mockImplementation(async () => note('geofences')());
+    services.fetchSyncConfig.mockImplementation(async () => note('configuration')());
+    services.location.fetchPlaces.mockImplementation(async () => note('places')());
+    services.geofences.syncGeofences.mockImplementation(async () => note('geofence sync')());
+    services.getDarkMode.mockImplementation(async () => (note('theme')(), 'light'));
+    mount(services);
+    await screen.findByText('page');
+    expect(versionSeen).toEqual({ geofences: false, configuration: false, places: false, 'geofence sync': false, theme: true });
+  });
+
   it('a failing geofence start still starts the usage events when signed in', async () => {
     seed(SIGNED_IN);
     const { services } = fakeShellServices();

@@ -109,13 +109,6 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const managerRef = useRef(manager);
   managerRef.current = manager;
 
-  // Start-up steps that must run once per window, even when effects are replayed.
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
-    recordVersion();
-  }
-
   useEffect(() => {
     const open = (event: Event) => {
       setLimitDate(limitEventDate(event));
@@ -142,6 +135,15 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
       if (state.triggers !== previous.triggers || state.places !== previous.places) sync(state);
     });
   }, [services]);
+
+  // After the start of geofences and locations, before the theme: the page mounts only once the
+  // theme is known, so it always sees the version record.
+  const versionRecorded = useRef(false);
+  useEffect(() => {
+    if (versionRecorded.current) return;
+    versionRecorded.current = true;
+    recordVersion();
+  }, []);
 
   // Theme: resolved once at mount and on every settings change; the system theme is followed while the setting says so.
   useEffect(() => {
