@@ -43,6 +43,25 @@ describe('routines', () => {
     db.close();
   });
 
+  it('applies an edit made on a copy that changed since, but not a replayed one', async () => {
+    const first = (await server.call('/routines/addRoutine', { ...routine, routine_id: 'r8', title: 'Tea' }, { token })).body.routine;
+    await server.call('/routines/updateRoutine', { ...first, title: 'Green tea' }, { token });
+    // The second device still holds the first copy with its older updated_at.
+    const edited = await server.call('/routines/updateRoutine', { ...first, title: 'Black tea' }, { token });
+    expect(edited.body.routine.title).toBe('Black tea');
+    const replayed = await server.call('/routines/syncUpdate', { routine: { ...first, title: 'Stale tea' } }, { token });
+    expect(replayed.body.routine.title).toBe('Black tea');
+    await server.call('/routines/deleteRoutine', { routine_id: 'r8' }, { token });
+  });
+
+  it('dates a completion by its stamp, so one replayed later counts for the day it was made', async () => {
+    await server.call('/routines/addRoutine', { ...routine, routine_id: 'r9', title: 'Late night' }, { token });
+    const madeOffline = new Date(Date.now() - 10 * 3600_000).toISOString();
+    const replayed = await server.call('/routines/completeRoutine', { routine_id: 'r9', scheduled_for: madeOffline, note: null }, { token });
+    expect(replayed.body.routine.last_completed_at).toBe(madeOffline);
+    await server.call('/routines/deleteRoutine', { routine_id: 'r9' }, { token });
+  });
+
   it.each([
     ['adds', '/routines/syncAdd', { routine: { routine_id: 'r3', title: 'Walk', position: 2 } }],
     ['updates', '/routines/syncUpdate', { routine: { routine_id: 'r2', title: 'Read more', position: 1 } }],
@@ -80,6 +99,8 @@ describe('settings, calibration, events, status and sync configuration', () => {
     const event = (id: string, type: string) => ({ id, entity_type: 'task', entity_id: 't1', event_type: type, metadata: { title: 'x', time_window: 'morning', location_label: null }, source: 'user', occurred_at: '2027-01-04T08:00:00.000Z' });
     for (const id of ['e1', 'e1', 'e2']) expect((await server.call('/events/log', event(id, 'TASK_COMPLETED'), { token })).body).toEqual({ message: 'Event logged', id });
     await server.call('/events/log', { ...event('e3', 'ROUTINE_INSTANCE_COMPLETED'), entity_type: 'routine', occurred_at: '2027-01-05T08:00:00.000Z' }, { token });
+    // The client stops its upload at a refused event, so one without an entity id must not be refused.
+    expect((await server.call('/events/log', { ...event('e4', 'TASK_DELETED'), entity_id: '' }, { token })).status).toBe(200);
     const calibration = await server.call('/app-settings/calibration', undefined, { token, method: 'GET' });
     expect(calibration.body).toMatchObject({ days_active: 2, tasks_completed_count: 2, routine_events_count: 1, is_calibrated: false, progress: expect.any(Number) });
   });

@@ -12,7 +12,9 @@ export function registerEventRoutes(app: FastifyInstance, { db }: RouteContext):
     const id = text(body, 'id');
     const entityType = text(body, 'entity_type');
     if (!ENTITY_TYPES.includes(entityType)) throw badRequest(`"entity_type" must be one of ${ENTITY_TYPES.join(', ')}`);
-    const entityId = text(body, 'entity_id');
+    // The client uploads its queue in order and stops at the first refusal, so an event whose
+    // entity had no id must still be taken, or it would hold back every later event for good.
+    const entityId = body.entity_id === '' ? '' : text(body, 'entity_id');
     const eventType = text(body, 'event_type');
     if (body.metadata !== undefined && body.metadata !== null && !isRecord(body.metadata)) throw badRequest('"metadata" must be an object');
     const source = typeof body.source === 'string' ? body.source : 'user';

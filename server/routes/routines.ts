@@ -40,12 +40,14 @@ function later(a: unknown, b: unknown): unknown {
   return Date.parse(a) >= Date.parse(b) ? a : b;
 }
 
-// Add and update are one idempotent write; a completion time never moves back.
-function saveRoutine(db: Db, userId: number, incoming: Json, mode: 'add' | 'update'): Json | null {
+// Add and update are one idempotent write; a completion time never moves back. A replayed or re-sent
+// record older than the stored one leaves it alone; an edit the user makes now ("/updateRoutine")
+// applies even when the copy it was made on has changed since, as every other edit does.
+function saveRoutine(db: Db, userId: number, incoming: Json, mode: 'add' | 'update', userEdit = false): Json | null {
   const routineId = routineIdOf(incoming.routine_id ?? incoming.id);
   const row = stored(db, userId, routineId);
   if (!row && mode === 'update' && isDeleted(db, userId, routineId)) return null;
-  if (row && typeof incoming.updated_at === 'string' && Date.parse(incoming.updated_at) < Date.parse(row.updated_at)) return routineOf(row);
+  if (row && !userEdit && typeof incoming.updated_at === 'string' && Date.parse(incoming.updated_at) < Date.parse(row.updated_at)) return routineOf(row);
   const previous = row ? routineOf(row) : {};
   const routine: Json = { ...previous, ...incoming, routine_id: routineId, user_id: String(userId) };
   delete routine.updated_at;
@@ -85,7 +87,7 @@ export function registerRoutineRoutes(app: FastifyInstance, { db }: RouteContext
   });
 
   app.post('/routines/addRoutine', async (request) => saved(saveRoutine(db, request.userId, bodyOf(request.body), 'add')));
-  app.post('/routines/updateRoutine', async (request) => saved(saveRoutine(db, request.userId, bodyOf(request.body), 'update')));
+  app.post('/routines/updateRoutine', async (request) => saved(saveRoutine(db, request.userId, bodyOf(request.body), 'update', true)));
   app.post('/routines/syncAdd', async (request) => saved(saveRoutine(db, request.userId, record(bodyOf(request.body), 'routine'), 'add')));
   app.post('/routines/syncUpdate', async (request) => saved(saveRoutine(db, request.userId, record(bodyOf(request.body), 'routine'), 'update')));
 
@@ -113,7 +115,11 @@ export function registerRoutineRoutes(app: FastifyInstance, { db }: RouteContext
       const added = db.prepare('INSERT OR IGNORE INTO routine_completions (user_id, routine_id, scheduled_for, note, completed_at) VALUES (?, ?, ?, ?, ?)').run(request.userId, routineId, scheduledFor, note, now);
       if (added.changes === 0) return;
       const routine = JSON.parse(row.data) as Json;
-      routine.last_completed_at = later(now, routine.last_completed_at);
+      // The stamp is when the user completed it; a completion replayed hours later must not count
+      // for the day it arrived. A stamp ahead of the server's clock counts as now.
+      const stamp = Date.parse(scheduledFor);
+      const completedAt = Number.isFinite(stamp) && stamp <= Date.parse(now) ? new Date(stamp).toISOString() : now;
+      routine.last_completed_at = later(completedAt, routine.last_completed_at);
       db.prepare('UPDATE routines SET data = ?, updated_at = ? WHERE routine_id = ?').run(JSON.stringify(routine), now, routineId);
     })();
     return saved(routineOf(stored(db, request.userId, routineId) as RoutineRow));
