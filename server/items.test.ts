@@ -154,6 +154,18 @@ describe('item queue replay', () => {
     expect((await server.call('/task/getTask', { task_id: 'shared' }, { token })).body.task.task_name).toBe('Renamed');
   });
 
+  it('applies a reorder whole when another device changed one of its tasks since', async () => {
+    await server.call('/taskLists/addTaskList', listRecord('task', 'order', 'Order'), { token });
+    for (const id of ['o1', 'o2', 'o3']) await server.call('/task/addTask', taskRecord(userId, id, ['order'], id), { token });
+    const copies: Item[] = (await server.call('/tasks', { task_list_id: 'order' }, { token })).body.tasks;
+    await server.call('/task/updateTask', { ...copies[0], task_name: 'renamed elsewhere', updated_by_device: 'device-b' }, { token });
+    const reversed = [...copies].reverse().map((task, index) => ({ ...task, task_position: index }));
+    await server.call('/task/synUpdateList', { tasks: [reversed] }, { token });
+    const tasks: Item[] = (await server.call('/tasks', { task_list_id: 'order' }, { token })).body.tasks;
+    expect(tasks.map((task) => `${task.task_id}:${task.task_position}`)).toEqual(['o3:0', 'o2:1', 'o1:2']);
+    expect(tasks[2].task_name).toBe('renamed elsewhere');
+  });
+
   it('keeps a replayed task whose list arrives after it', async () => {
     await server.call('/task/synAddTask', { task: taskRecord(userId, 'early', ['late-list'], 'Early') }, { token });
     await server.call('/taskLists/syncAddTaskList', { taskList: listRecord('task', 'late-list', 'Late') }, { token });

@@ -327,7 +327,9 @@ export function setListPositions(db: Db, k: ListKind, userId: number, entries: u
   db.transaction(() => {
     for (const { id, position, device } of updates) {
       const row = listRow(db, k, id);
-      if (!row || isOlder(entries.find((entry) => isRecord(entry) && idOf(entry[k.listId], k.listId) === id) as Json, row.updated_at)) continue;
+      // A reorder is one order: it applies whole, even where another field changed since the copy was
+      // taken, or the lists would end up with two at one position.
+      if (!row) continue;
       const data = JSON.parse(row.data) as Json;
       if (typeof device === 'string') data.updated_by_device = device;
       db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, k.kind, id, position, JSON.stringify(data));
@@ -496,7 +498,8 @@ export function reorderItems(db: Db, k: ListKind, userId: number, records: unkno
   db.transaction(() => {
     for (const { id, position, record } of moves) {
       const row = itemRow(db, k, id);
-      if (!row || isOlder(record, row.updated_at)) continue;
+      // As for lists: the order applies whole, whatever else changed since the copies were taken.
+      if (!row) continue;
       const data = JSON.parse(row.data) as Json;
       if (typeof record.updated_by_device === 'string') data.updated_by_device = record.updated_by_device;
       db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, k.kind, id, position, JSON.stringify(data));
