@@ -15,13 +15,7 @@ import { isNetworkConnected } from './online.ts';
 import { EventLogger } from './events.ts';
 import { findNoteListById, getNotes, getTasks, isFlagSet } from './listFetch.ts';
 import { NotificationManager } from '../reminders/notificationManager.ts';
-import {
-  cancelTaskNotification,
-  hasCancelledEntry,
-  mergeCancelledEntry,
-  normalizeCancelledEntry,
-  normalizeCancelledList,
-} from '../reminders/notificationHelpers.ts';
+import { cancelTaskNotification, normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
 import { cleanupTriggersForTask } from '../places/locationStore.ts';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 
@@ -32,7 +26,6 @@ export const ALL_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const TASK_STAMP = 'lastLocalTaskOperation';
 const NOTE_STAMP = 'lastLocalNoteOperation';
 const SCHEDULED_KEY = LocalListNames.schedulesTaskNotifications;
-const CANCELLED_KEY = LocalListNames.storedCancelledTaskNotifications;
 
 function stamp(key: string): void {
   setLocalList(key, String(Date.now()));
@@ -836,14 +829,9 @@ export async function updateTask(
   if (reminderFlag === true) await makeReminder(sent);
   if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
   const oldId = stored.notification_id;
-  await quietly('TaskWrites', 'cancelled reminder record', () => {
-    const list = normalizeCancelledList(readArray(CANCELLED_KEY));
-    const entry = normalizeCancelledEntry({ notification_id: oldId, task_id: taskId } as never);
-    if (entry && !hasCancelledEntry(list, entry)) {
-      mergeCancelledEntry(list, entry);
-      writeJson(CANCELLED_KEY, list);
-    }
-  });
+  await quietly('TaskWrites', 'cancelled reminder record', () =>
+    recordNewCancelledTaskEntries([normalizeCancelledEntry({ notification_id: oldId, task_id: taskId } as never)]),
+  );
 }
 
 export async function updateNote(

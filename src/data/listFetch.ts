@@ -9,12 +9,7 @@ import type { DeviceChange, NoteItem, NoteList, TaskItem, TaskList } from './rec
 import { apiRequest, buildAuthHeaders, isCancellation } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
-import {
-  hasCancelledEntry,
-  mergeCancelledEntry,
-  normalizeCancelledEntry,
-  normalizeCancelledList,
-} from '../reminders/notificationHelpers.ts';
+import { normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
 
 type Loose = Record<string, unknown>;
 export type ListItemType = 'task' | 'note' | 'routine';
@@ -221,18 +216,12 @@ export function findNoteListById(tree: NoteList[], listId: string): NoteList | n
 }
 
 export function rememberCancelledNotifications(serverTasks: TaskItem[]): void {
-  const list = normalizeCancelledList(readJsonArray(LocalListNames.storedCancelledTaskNotifications));
-  let changed = false;
-  for (const task of serverTasks) {
-    const old = (task as unknown as Loose).old_notification_id;
-    if (old === undefined || old === null) continue;
-    const entry = normalizeCancelledEntry({ notification_id: old, task_id: (task as unknown as Loose).task_id });
-    if (entry && !hasCancelledEntry(list, entry)) {
-      mergeCancelledEntry(list, entry);
-      changed = true;
-    }
-  }
-  if (changed) setLocalList(LocalListNames.storedCancelledTaskNotifications, JSON.stringify(list));
+  recordNewCancelledTaskEntries(
+    serverTasks.map((task) => {
+      const { old_notification_id: old, task_id: taskId } = task as unknown as Loose;
+      return old === undefined || old === null ? null : normalizeCancelledEntry({ notification_id: old, task_id: taskId });
+    }),
+  );
 }
 
 interface MergeSide {

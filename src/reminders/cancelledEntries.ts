@@ -79,6 +79,19 @@ export function recordCancelledTaskEntry(entry: CancelledTaskNotificationEntry):
   writeJson(LocalListNames.storedCancelledTaskNotifications, list);
 }
 
+/** Records every entry not yet held; the stored list is written only when it changed. */
+export function recordNewCancelledTaskEntries(entries: Array<CancelledTaskNotificationEntry | null>): void {
+  const list = readCancelledTaskEntries();
+  let changed = false;
+  for (const entry of entries) {
+    if (entry && !hasCancelledEntry(list, entry)) {
+      mergeCancelledEntry(list, entry);
+      changed = true;
+    }
+  }
+  if (changed) writeJson(LocalListNames.storedCancelledTaskNotifications, list);
+}
+
 export function normalizeLocationCancelledEntry(
   value: unknown,
   fallbackTriggerId: unknown = null,

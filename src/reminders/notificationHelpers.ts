@@ -13,6 +13,7 @@ import {
   readCancelledTaskEntries,
   recordCancelledLocationEntry,
   recordCancelledTaskEntry,
+  recordNewCancelledTaskEntries,
 } from './cancelledEntries.ts';
 import { NotificationManager } from './notificationManager.ts';
 import { NotificationIdScheme, taskReminderIds, toNotificationId, triggerToNotificationId } from './notificationIds.ts';
@@ -27,6 +28,7 @@ export {
   normalizeCancelledList,
   normalizeLocationCancelledEntry,
   normalizeLocationCancelledList,
+  recordNewCancelledTaskEntries,
   toNotificationId,
   triggerToNotificationId,
 };
