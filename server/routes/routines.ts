@@ -1,6 +1,5 @@
 // Routines and their completions, with the replay twins of every write.
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app.ts';
+import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
 import { array, badRequest, bodyOf, conditional, isRecord, notFound, optionalText, record, text, requiredId, type Json } from '../http.ts';
