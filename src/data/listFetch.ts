@@ -9,7 +9,7 @@ import type { DeviceChange, NoteItem, NoteList, TaskItem, TaskList } from './rec
 import { apiRequest, buildAuthHeaders, isCancellation } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
-import { normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
+import { reminderHooks, type RetiredReminder } from './neighbourHooks.ts';
 
 type Loose = Record<string, unknown>;
 export type ListItemType = 'task' | 'note' | 'routine';
@@ -217,12 +217,12 @@ export function findNoteListById(tree: readonly NoteList[], listId: string): Not
 }
 
 export function rememberCancelledNotifications(serverTasks: TaskItem[]): void {
-  recordNewCancelledTaskEntries(
-    serverTasks.map((task) => {
-      const { old_notification_id: old, task_id: taskId } = task as unknown as Loose;
-      return old === undefined || old === null ? null : normalizeCancelledEntry({ notification_id: old, task_id: taskId });
-    }),
-  );
+  const retired: RetiredReminder[] = [];
+  for (const task of serverTasks) {
+    const { old_notification_id: old, task_id: taskId } = task as unknown as Loose;
+    if (old !== undefined && old !== null) retired.push({ notification_id: old, task_id: taskId });
+  }
+  reminderHooks.recordCancelledTaskReminders(retired);
 }
 
 interface MergeSide {
