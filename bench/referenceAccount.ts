@@ -22,6 +22,7 @@ import { LocalListNames, createMemoryStore, setItem, setKeyValueStore, type KeyV
 import type { NoteList, TaskList } from '../src/data/records.ts';
 import { fetchRoutines, addRoutine } from '../src/data/routines.ts';
 import { useLocationStore } from '../src/places/locationStore.ts';
+import { wireDataHooks } from '../src/shell/dataHooks.ts';
 
 export type AccountSize = 'S' | 'M' | 'L';
 
@@ -396,6 +397,8 @@ const offlineFetch = (async () => {
 
 /** The data layer pointed at a store and at the seeded server, as a signed-in device. */
 export function useDevice(seeded: Pick<SeededAccount, 'server' | 'token' | 'userId'>, store: KeyValueStore): void {
+  // The data layer reaches reminders, places and onboarding as the app wires them.
+  wireDataHooks();
   setKeyValueStore(store);
   store.setItem('accessToken', seeded.token);
   store.setItem('userUid', seeded.userId);
@@ -550,7 +553,7 @@ const CACHE = path.join(ROOT, '.cache');
 function codeVersion(): string {
   const digest = createHash('sha256').update(String(FIXTURE_FORMAT));
   const files = [path.join(ROOT, 'bench/referenceAccount.ts')];
-  for (const dir of ['src/data', 'src/places', 'src/reminders', 'server', 'server/routes']) {
+  for (const dir of ['src/data', 'src/places', 'src/reminders', 'src/shell', 'server', 'server/routes']) {
     for (const name of readdirSync(path.join(ROOT, dir)).sort()) {
       if (name.endsWith('.ts') && !name.endsWith('.test.ts')) files.push(path.join(ROOT, dir, name));
     }
