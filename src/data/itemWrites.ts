@@ -15,7 +15,7 @@ import { isNetworkConnected } from './online.ts';
 import { EventLogger } from './events.ts';
 import { findNoteListById, getNotes, getTasks, isFlagSet } from './listFetch.ts';
 import { NotificationManager } from '../reminders/notificationManager.ts';
-import { cancelTaskNotification, normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
+import { cancelTaskNotification, normalizeCancelledEntry, rewriteTaskReminder } from '../reminders/notificationHelpers.ts';
 import { cleanupTriggersForTask } from '../places/locationStore.ts';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 
@@ -534,7 +534,6 @@ export async function setCheckedTask(
 ): Promise<void> {
   try {
     const online = await isNetworkConnected();
-    const manager = NotificationManager();
     const device = currentDevice();
     stamp(TASK_STAMP);
     IntelligentSyncManager.registerChange(taskId, 'task', 'update');
@@ -615,7 +614,10 @@ export async function setCheckedTask(
       rehashAndQueue();
     }
 
-    await quietly('TaskWrites', 'reminder cancel', () => manager.cancelNotification(old.notification_id as never));
+    // A tick withdraws the reminder without recording it as cancelled, so an untick (here or on another device) brings it back.
+    await quietly('TaskWrites', 'reminder', () =>
+      rewriteTaskReminder(old, record, { schedule: checked !== 1 && isFlagSet(reminderFlag), recordReplaced: false }),
+    );
     const scheduled = readArray(SCHEDULED_KEY);
     const remaining = scheduled.filter((entry) => String(entry?.id) !== String(old.notification_id));
     if (remaining.length !== scheduled.length) writeJson(SCHEDULED_KEY, remaining);
@@ -826,12 +828,11 @@ export async function updateTask(
   }
   if (!stored || !body) return;
   const sent = body as Loose;
-  if (reminderFlag === true) await makeReminder(sent);
-  if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
-  const oldId = stored.notification_id;
-  await quietly('TaskWrites', 'cancelled reminder record', () =>
-    recordNewCancelledTaskEntries([normalizeCancelledEntry({ notification_id: oldId, task_id: taskId } as never)]),
+  // The old reminder is withdrawn and, when another id replaces it, recorded as cancelled.
+  await quietly('TaskWrites', 'reminder', () =>
+    rewriteTaskReminder(stored, sent, { schedule: reminderFlag === true, recordReplaced: true }),
   );
+  if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
 }
 
 export async function updateNote(

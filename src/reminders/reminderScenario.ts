@@ -72,7 +72,7 @@ export async function switchReminderOff(taskId: string) {
     task.task_position, 0);
 }
 
-const repeats = (task: TaskItem) => [task.daily, task.weekly, task.monthly].some((flag) => flag === true || flag === 1 || flag === '1');
+const repeats = (task: TaskItem) => [task.daily, task.weekly, task.monthly].some((flag) => ['true', '1'].includes(String(flag)));
 
 /**
  * The list card's tick: a repeating task is ticked and, 2000 ms later, unticked

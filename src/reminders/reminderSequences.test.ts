@@ -83,7 +83,7 @@ describe('ticking and unticking', () => {
     expect(pending()).toEqual([[1000, next], [1002, after]]);
   });
 
-  it('un-completing a one-off brings its reminder back, also after a restart of the count', async () => {
+  it('un-completing a one-off brings its reminder back', async () => {
     await addReminderTask('t1', 1000, at(6, 15), null);
     await tickTask('t1', advance);
     expect(pending()).toEqual([]);
