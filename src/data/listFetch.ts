@@ -9,7 +9,7 @@ import type { DeviceChange, NoteItem, NoteList, TaskItem, TaskList } from './rec
 import { apiRequest, buildAuthHeaders, isCancellation } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
-import { normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
+import { reminderHooks, type RetiredReminder } from './neighbourHooks.ts';
 
 type Loose = Record<string, unknown>;
 export type ListItemType = 'task' | 'note' | 'routine';
@@ -216,14 +216,13 @@ export function findNoteListById(tree: NoteList[], listId: string): NoteList | n
 }
 
 export function rememberCancelledNotifications(serverTasks: TaskItem[]): void {
-  recordNewCancelledTaskEntries(
-    serverTasks.map((task) => {
-      const { old_notification_id: old, notification_id: current, task_id: taskId } = task as unknown as Loose;
-      // An update that kept the reminder's id replaced nothing; recording it would silence the task's own reminder.
-      if (old === undefined || old === null || String(old) === String(current)) return null;
-      return normalizeCancelledEntry({ notification_id: old, task_id: taskId });
-    }),
-  );
+  const retired: RetiredReminder[] = [];
+  for (const task of serverTasks) {
+    const { old_notification_id: old, notification_id: current, task_id: taskId } = task as unknown as Loose;
+    // An update that kept the reminder's id replaced nothing; recording it would silence the task's own reminder.
+    if (old !== undefined && old !== null && String(old) !== String(current)) retired.push({ notification_id: old, task_id: taskId });
+  }
+  reminderHooks.recordCancelledTaskReminders(retired);
 }
 
 interface MergeSide {

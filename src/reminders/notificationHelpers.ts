@@ -1,5 +1,6 @@
 // Cancels a reminder once, even when several views ask at the same moment, and
 // records it so that the next sync or rebuild does not schedule it again.
+import type { TaskReminderChange } from '../data/neighbourHooks.ts';
 import {
   forgetCancelledTaskEntry,
   hasCancelledEntry,
@@ -95,13 +96,6 @@ async function giveBackSlots(taskId: unknown): Promise<void> {
 }
 
 type TaskRecord = { task_id?: unknown; id?: unknown; notification_id?: unknown };
-
-export interface TaskReminderChange {
-  /** Whether the written record's reminder is to be scheduled. */
-  schedule: boolean;
-  /** Whether a withdrawn reminder that no reminder of the same id replaces is recorded as cancelled. */
-  recordReplaced: boolean;
-}
 
 /**
  * Keeps a task's reminder in step with a write of the task: the reminder of the
