@@ -530,7 +530,6 @@ export async function setCheckedTask(
 ): Promise<void> {
   try {
     const online = await isNetworkConnected();
-    const manager = reminderHooks.manager();
     const device = currentDevice();
     stamp(TASK_STAMP);
     IntelligentSyncManager.registerChange(taskId, 'task', 'update');
@@ -611,7 +610,10 @@ export async function setCheckedTask(
       rehashAndQueue();
     }
 
-    await quietly('TaskWrites', 'reminder cancel', () => manager?.cancelNotification(old.notification_id));
+    // A tick withdraws the reminder without recording it as cancelled, so an untick (here or on another device) brings it back.
+    await quietly('TaskWrites', 'reminder', () =>
+      reminderHooks.rewriteTaskReminder(old, record, { schedule: checked !== 1 && isFlagSet(reminderFlag), recordReplaced: false }),
+    );
     const scheduled = readArray(SCHEDULED_KEY);
     const remaining = scheduled.filter((entry) => String(entry?.id) !== String(old.notification_id));
     if (remaining.length !== scheduled.length) writeJson(SCHEDULED_KEY, remaining);
@@ -822,12 +824,11 @@ export async function updateTask(
   }
   if (!stored || !body) return;
   const sent = body as Loose;
-  if (reminderFlag === true) await makeReminder(sent);
-  if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
-  const oldId = stored.notification_id;
-  await quietly('TaskWrites', 'cancelled reminder record', () =>
-    reminderHooks.recordCancelledTaskReminders([{ notification_id: oldId, task_id: taskId }]),
+  // The old reminder is withdrawn and, when another id replaces it, recorded as cancelled.
+  await quietly('TaskWrites', 'reminder', () =>
+    reminderHooks.rewriteTaskReminder(stored, sent, { schedule: reminderFlag === true, recordReplaced: true }),
   );
+  if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
 }
 
 export async function updateNote(

@@ -219,8 +219,9 @@ export function findNoteListById(tree: readonly NoteList[], listId: string): Not
 export function rememberCancelledNotifications(serverTasks: TaskItem[]): void {
   const retired: RetiredReminder[] = [];
   for (const task of serverTasks) {
-    const { old_notification_id: old, task_id: taskId } = task as unknown as Loose;
-    if (old !== undefined && old !== null) retired.push({ notification_id: old, task_id: taskId });
+    const { old_notification_id: old, notification_id: current, task_id: taskId } = task as unknown as Loose;
+    // An update that kept the reminder's id replaced nothing; recording it would silence the task's own reminder.
+    if (old !== undefined && old !== null && String(old) !== String(current)) retired.push({ notification_id: old, task_id: taskId });
   }
   reminderHooks.recordCancelledTaskReminders(retired);
 }

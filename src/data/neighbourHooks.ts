@@ -17,6 +17,14 @@ export interface RetiredReminder {
   task_id: unknown;
 }
 
+/** How a task write changes its reminder. */
+export interface TaskReminderChange {
+  /** Whether the written record's reminder is to be scheduled. */
+  schedule: boolean;
+  /** Whether a withdrawn reminder that no reminder of the same id replaces is recorded as cancelled. */
+  recordReplaced: boolean;
+}
+
 export interface ReminderHooks {
   /** A reminder manager, made on each call as the reminders make theirs. */
   manager(): DataReminderManager;
@@ -25,6 +33,8 @@ export interface ReminderHooks {
   /** Records ids as cancelled, so a later sync or rebuild does not bring them back. */
   recordCancelledTaskReminders(reminders: RetiredReminder[]): void;
   cancelRoutineReminders(routine: Routine): Promise<unknown>;
+  /** Withdraws the reminder of the task as it was and schedules the written one when asked. */
+  rewriteTaskReminder(before: object, after: object | null, change: TaskReminderChange): Promise<unknown>;
 }
 
 export interface PlaceHooks {
@@ -106,6 +116,9 @@ export const reminderHooks = {
   },
   cancelRoutineReminders: async (routine: Routine): Promise<void> => {
     await part('reminders', 'cancelRoutineReminders')?.cancelRoutineReminders(routine);
+  },
+  rewriteTaskReminder: async (before: object, after: object | null, change: TaskReminderChange): Promise<void> => {
+    await part('reminders', 'rewriteTaskReminder')?.rewriteTaskReminder(before, after, change);
   },
 };
 

@@ -148,6 +148,34 @@ function countedEntries(day: string[], tasks: boolean, routines: boolean): strin
   return day.filter((entry) => (isRoutineEntry(entry) ? routines : tasks));
 }
 
+/** The entry under which a task holds its slot of a day. */
+export function taskLimitEntry(task: { task_id?: unknown; id?: unknown }): string {
+  return String(task.task_id ?? task.id);
+}
+
+export function routineLimitEntry(routine: { routine_id?: unknown }): string {
+  return `${ROUTINE_PREFIX}${String(routine.routine_id)}`;
+}
+
+/**
+ * Gives back the slots an entry holds on the given date, or on every date from
+ * today on, so that the day's next held-back reminder can take them. The user's
+ * answers to the limit notice for those days stay as they are. Gives the dates freed.
+ */
+export function releaseDailySlots(entry: string, onDate?: string, counts: DailyNotificationCounts = readDailyCounts()): string[] {
+  const today = todayKey();
+  const freed: string[] = [];
+  for (const [date, day] of Object.entries(counts)) {
+    if (!Array.isArray(day) || (onDate === undefined ? date < today : date !== onDate)) continue;
+    const kept = day.filter((held) => String(held) !== entry);
+    if (kept.length === day.length) continue;
+    counts[date] = kept;
+    freed.push(date);
+  }
+  if (freed.length > 0) storeDailyCounts(counts);
+  return freed;
+}
+
 // --- Promotion ---------------------------------------------------------------------
 
 interface Resolved {
@@ -337,11 +365,11 @@ async function limitStep(
 export function applyTaskLimit(task: TaskNode, input: LimitStepInput): Promise<LimitVerdict> {
   const boxes = input.settings.checkboxStates;
   const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToTasks && !isExemptTask(task);
-  return limitStep(String(task.task_id ?? task.id), false, applies, input);
+  return limitStep(taskLimitEntry(task), false, applies, input);
 }
 
 export function applyRoutineLimit(routine: TaskNode, input: LimitStepInput): Promise<LimitVerdict> {
   const boxes = input.settings.checkboxStates;
   const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToRoutines;
-  return limitStep(`${ROUTINE_PREFIX}${String(routine.routine_id)}`, true, applies, input);
+  return limitStep(routineLimitEntry(routine), true, applies, input);
 }

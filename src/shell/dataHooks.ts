@@ -2,7 +2,13 @@
 // and the onboarding. Called once by the app's services and by the test set-up.
 import { registerDataHooks, type DataHooks } from '../data/neighbourHooks.ts';
 import { cleanupTriggersForTask } from '../places/locationStore.ts';
-import { cancelRoutineNotification, cancelTaskNotification, normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
+import {
+  cancelRoutineNotification,
+  cancelTaskNotification,
+  normalizeCancelledEntry,
+  recordNewCancelledTaskEntries,
+  rewriteTaskReminder,
+} from '../reminders/notificationHelpers.ts';
 import { NotificationManager } from '../reminders/notificationManager.ts';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 
@@ -15,6 +21,7 @@ export const dataHooks: DataHooks = {
     },
     recordCancelledTaskReminders: (reminders) => recordNewCancelledTaskEntries(reminders.map((reminder) => normalizeCancelledEntry(reminder))),
     cancelRoutineReminders: (routine) => cancelRoutineNotification(routine),
+    rewriteTaskReminder,
   },
   places: {
     cleanupTriggersForTask,
