@@ -286,7 +286,7 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the interface on a develop
       },
     });
     platform.handleBridgeRequest('getLocale', () => 'de_DE');
-    platform.setPermissionHandlers({ check: (permission, from) => from === origin && permission === 'geolocation', request: () => false });
+    platform.setPermissionHandlers({ requested: ['geolocation', 'notifications'], check: (permission, from) => from === origin && permission === 'geolocation', request: () => false });
     await platform.whenReady();
     const window = platform.createWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: true, bridge: true, interfaceOrigin: origin });
     try {
