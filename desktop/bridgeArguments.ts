@@ -1,6 +1,6 @@
 // Every bridge request's arguments are checked before a handler sees them: the page is the
 // interface, but any script that runs in it can call the bridge with anything.
-import type { HostRequestName } from '../src/shell/platform/hostBridge.ts';
+import type { HostRequestName } from '../src/platform/hostBridge.ts';
 
 export const MAX_TITLE = 1000;
 export const MAX_TEXT = 10_000;

@@ -1,4 +1,4 @@
-import type { HostRequestHandlers, HostRequestName, HostTheme } from '../src/shell/platform/hostBridge.ts';
+import type { HostRequestHandlers, HostRequestName, HostTheme } from '../src/platform/hostBridge.ts';
 import { checkRequestArguments } from './bridgeArguments.ts';
 import type { HostState } from './hostState.ts';
 import { liveMainWindow } from './hostState.ts';
