@@ -14,10 +14,7 @@ import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { EventLogger } from './events.ts';
 import { findNoteListById, getNotes, getTasks, isFlagSet } from './listFetch.ts';
-import { NotificationManager } from '../reminders/notificationManager.ts';
-import { cancelTaskNotification, normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
-import { cleanupTriggersForTask } from '../places/locationStore.ts';
-import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
+import { onboardingHooks, placeHooks, reminderHooks } from './neighbourHooks.ts';
 
 type Loose = Record<string, unknown>;
 type ItemType = 'task' | 'note';
@@ -187,7 +184,7 @@ export interface AddListItemResult {
 }
 
 async function makeReminder(record: Loose): Promise<void> {
-  await quietly('TaskWrites', 'reminder', () => NotificationManager().createTaskNotification(record as unknown as TaskItem));
+  await quietly('TaskWrites', 'reminder', () => reminderHooks.manager()?.createTaskNotification(record as unknown as TaskItem));
 }
 
 export async function addListItem(side: ItemSide, input: AddListItemInput): Promise<AddListItemResult | null> {
@@ -328,7 +325,7 @@ export async function addTask(
     EventLogger.task(taskId, 'TASK_CREATED', { title, use_notification: reminderFlag, list_id: path[path.length - 1] }),
   );
   await quietly('TaskWrites', 'hint', () =>
-    useOnboardingStore.getState().onTaskCreated(
+    onboardingHooks.onTaskCreated(
       {
         ...(placeTrigger ? { place_id: 'has_place' } : {}),
         time_hour: hour,
@@ -451,12 +448,11 @@ export async function deleteTask(
       );
     },
     async (removed) => {
-      await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
+      await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
       if (removed?.notification_id) {
-        await quietly('TaskWrites', 'reminder cancel', () => {
-          const entry = normalizeCancelledEntry({ notification_id: removed.notification_id, task_id: taskId } as never);
-          if (entry) return cancelTaskNotification(entry);
-        });
+        await quietly('TaskWrites', 'reminder cancel', () =>
+          reminderHooks.cancelTaskReminder({ notification_id: removed.notification_id, task_id: taskId }),
+        );
       }
     },
   );
@@ -534,7 +530,6 @@ export async function setCheckedTask(
 ): Promise<void> {
   try {
     const online = await isNetworkConnected();
-    const manager = NotificationManager();
     const device = currentDevice();
     stamp(TASK_STAMP);
     IntelligentSyncManager.registerChange(taskId, 'task', 'update');
@@ -615,11 +610,14 @@ export async function setCheckedTask(
       rehashAndQueue();
     }
 
-    await quietly('TaskWrites', 'reminder cancel', () => manager.cancelNotification(old.notification_id as never));
+    // A tick withdraws the reminder without recording it as cancelled, so an untick (here or on another device) brings it back.
+    await quietly('TaskWrites', 'reminder', () =>
+      reminderHooks.rewriteTaskReminder(old, record, { schedule: checked !== 1 && isFlagSet(reminderFlag), recordReplaced: false }),
+    );
     const scheduled = readArray(SCHEDULED_KEY);
     const remaining = scheduled.filter((entry) => String(entry?.id) !== String(old.notification_id));
     if (remaining.length !== scheduled.length) writeJson(SCHEDULED_KEY, remaining);
-    if (checked === 1) await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
+    if (checked === 1) await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
   } catch (error) {
     console.warn('[TaskWrites] check failed', error instanceof Error ? error.message : error);
   }
@@ -826,12 +824,11 @@ export async function updateTask(
   }
   if (!stored || !body) return;
   const sent = body as Loose;
-  if (reminderFlag === true) await makeReminder(sent);
-  if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
-  const oldId = stored.notification_id;
-  await quietly('TaskWrites', 'cancelled reminder record', () =>
-    recordNewCancelledTaskEntries([normalizeCancelledEntry({ notification_id: oldId, task_id: taskId } as never)]),
+  // The old reminder is withdrawn and, when another id replaces it, recorded as cancelled.
+  await quietly('TaskWrites', 'reminder', () =>
+    reminderHooks.rewriteTaskReminder(stored, sent, { schedule: reminderFlag === true, recordReplaced: true }),
   );
+  if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
 }
 
 export async function updateNote(
@@ -918,7 +915,7 @@ export async function updateTaskList(
   } catch (error) {
     console.warn('[TaskWrites] reorder failed', error instanceof Error ? error.message : error);
   }
-  await quietly('TaskWrites', 'hint', () => useOnboardingStore.getState().onListUpdated(listId, tasks.length));
+  await quietly('TaskWrites', 'hint', () => onboardingHooks.onListUpdated(listId, tasks.length));
 }
 
 export async function updateNoteList(

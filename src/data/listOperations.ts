@@ -12,6 +12,7 @@ import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { isFacadeConnected } from './facadeNetwork.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
+import { placeHooks } from './neighbourHooks.ts';
 import { hasReplayInFlight } from './queueReplay.ts';
 
 type Loose = Record<string, unknown>;
@@ -531,16 +532,9 @@ function collectTaskIds(list: TaskList, into: string[] = []): string[] {
 }
 
 async function cleanupTriggersOf(list: TaskList): Promise<void> {
-  let cleanup: ((taskId: unknown) => Promise<void>) | undefined;
-  try {
-    ({ cleanupTriggersForTask: cleanup } = await import('./stores.ts'));
-  } catch (error) {
-    console.warn('[TaskLists] place triggers not cleaned', error instanceof Error ? error.message : error);
-    return;
-  }
   for (const taskId of collectTaskIds(list)) {
     try {
-      await cleanup(taskId);
+      await placeHooks.cleanupTriggersForTask(taskId);
     } catch (error) {
       console.warn(`[TaskLists] trigger clean-up of task ${taskId} failed`, error instanceof Error ? error.message : error);
     }

@@ -123,3 +123,34 @@ export interface TriggerHashFields {
   trigger_type?: unknown;
   is_active?: unknown;
 }
+
+export interface Routine {
+  routine_id: string;
+  /** An older id field; deletion also matches it. */
+  id?: string;
+  user_id?: string;
+  title?: string;
+  description?: string;
+  color?: string;
+  icon?: string;
+  is_active?: boolean;
+  archived?: boolean;
+  frequency?: 'daily' | 'weekly' | 'monthly' | 'interval' | string;
+  /** "HH:MM:SS" local time, or null. */
+  time_local?: string | null;
+  /** Monday 1, Tuesday 2, … Sunday 64; 127 every day. */
+  days_of_week_mask?: number;
+  day_of_month?: number;
+  month_week_ordinal?: number;
+  interval_value?: number;
+  time_window?: number;
+  notify_on_time_window?: boolean;
+  gentle_check_enabled?: boolean;
+  notification_id?: number;
+  created_at?: string;
+  /** The local value is authoritative over the server's. */
+  last_completed_at?: string | null;
+  position?: number;
+  updated_by_device?: string | null;
+  [field: string]: unknown;
+}

@@ -6,7 +6,7 @@ import { apiRequest, handleApiError } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
 import { PlatformCore, AndroidThemeSwitcher, DarkModeSwitcher } from '../platform/plugins.ts';
-import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
+import { onboardingHooks } from './neighbourHooks.ts';
 
 export type ThemeSetting = 'system' | 'light' | 'dark';
 
@@ -210,11 +210,8 @@ export function settingsFromPayload(payload: Loose): AppSettings {
 
 function onboardingFacts(): { hasSeen: boolean; hints: string[] } {
   try {
-    const state = useOnboardingStore.getState() as { isWelcomeFlowCompleted?: boolean; hints?: Record<string, { seen?: boolean }> };
-    const hints = Object.entries(state.hints ?? {})
-      .filter(([, hint]) => hint?.seen === true)
-      .map(([id]) => id);
-    return { hasSeen: state.isWelcomeFlowCompleted === true, hints };
+    const progress = onboardingHooks.progress();
+    return { hasSeen: progress.welcomeCompleted, hints: progress.seenHints };
   } catch {
     return { hasSeen: false, hints: [] };
   }
@@ -425,7 +422,7 @@ async function getAppSettings(): Promise<AppSettings | undefined> {
     writeRecord(mapped);
     if (body && typeof body === 'object') {
       try {
-        useOnboardingStore.getState().hydrateFromBackend({
+        onboardingHooks.hydrateFromBackend({
           has_seen_onboarding: Boolean(body.has_seen_onboarding),
           onboarding_hints: body.onboarding_hints as string[],
         });

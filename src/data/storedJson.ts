@@ -1,5 +1,5 @@
 // JSON reads and writes of the data layer's larger values (trees, queues).
-import { getLocalJson, getLocalList, setItem } from './localStore.ts';
+import { getLocalJson, getLocalList, readSharedJson, setJsonText } from './localStore.ts';
 
 /** The array stored under `key`, parsed once; an empty array when missing or not an array. */
 export function readJsonArray<T = Record<string, unknown>>(key: string): T[] {
@@ -9,6 +9,12 @@ export function readJsonArray<T = Record<string, unknown>>(key: string): T[] {
   } catch {
     return [];
   }
+}
+
+/** The array under `key` as every reader shares it (see `readSharedJson`): not to be changed. */
+export function readSharedArray<T = Record<string, unknown>>(key: string): readonly T[] {
+  const value = readSharedJson<unknown>(key);
+  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 /** The object stored as JSON under `key`; undefined when missing, unreadable or not an object. */
@@ -29,7 +35,7 @@ export function readJsonObject<T extends object>(key: string): T | undefined {
  * catch; a refused write (store full) is logged and gives false.
  */
 export function writeJson(key: string, value: unknown): boolean {
-  const written = setItem(key, JSON.stringify(value));
+  const written = setJsonText(key, JSON.stringify(value));
   if (!written) console.warn(`[LocalStore] could not write ${key}`);
   return written;
 }

@@ -1,25 +1,12 @@
-// The in-memory stores of the interface, and the one module that offers every store
-// under its name. They are caches: the local store stays the record of truth, and no
-// store here writes the list trees or the routines back.
+// The in-memory stores of the data layer's records (the interface, places and onboarding
+// keep theirs with them). They are caches: the local store stays the record of truth, and
+// no store here writes the list trees or the routines back.
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { getItem, removeItem, setItem } from './localStore.ts';
 import { isFlagSet, toggledFlag } from './flags.ts';
 import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './settings.ts';
-import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
-import type { Routine } from './routines.ts';
-
-export { useUIStore } from '../shell/uiStore.ts';
-export { useKeyboardStore } from '../shell/keyboardStore.ts';
-export {
-  useLocationStore,
-  cleanupTriggersForTask,
-  cleanupOrphanedTriggers,
-  reorderPlaces,
-  updatePlacePosition,
-  retryPendingLocationNotifications,
-} from '../places/locationStore.ts';
-export { useOnboardingStore } from '../onboarding/onboardingStore.ts';
+import type { NoteItem, NoteList, Routine, TaskItem, TaskList } from './records.ts';
 
 type AnyRecord = Record<string, unknown>;
 
