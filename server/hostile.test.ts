@@ -56,7 +56,7 @@ const families: Record<string, Row[]> = {
     ['a body 100,000 deep in a replay', '/task/synUpdateTask', raw(withField({}, 'task', nested(100_000))), 400],
     ['a name that is an object', '/task/addTask', task('t2', { task_name: { text: 'x' } }), 400],
     ['a name of 7 MiB', '/task/addTask', task('t2', { task_name: huge }), 400],
-    ['a list path that is a text', '/task/updateTask', task('t1', { task_lists: 'home' }), 400],
+    ['a list path that is an object', '/task/updateTask', task('t1', { task_lists: { 0: 'home' } }), 400],
     ['a flag that is an object', '/task/setChecked', { task_id: 't1', is_checked: { yes: 1 } }, 400],
     ['an id with a lone surrogate', '/task/addTask', task('t\udfff'), 400],
     ['a path id with a lone surrogate', '/task/addTask', taskRecord('0', 't3', ['home\ud800'], 'Milk'), 400],

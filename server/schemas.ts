@@ -42,7 +42,7 @@ export const nullable = (schema: Schema): Schema => ({ anyOf: [schema, { type: '
 export const id: Schema = { type: ['string', 'number'], minLength: 1, maxLength: MAX_ID };
 export const optionalId: Schema = { type: ['string', 'number', 'null'], maxLength: MAX_ID };
 // Stored flags keep the kind they were written with: 1/0, "1"/"0" or true/false.
-export const flag: Schema = { type: ['boolean', 'number', 'string'], maxLength: 5 };
+export const flag: Schema = { anyOf: [{ type: 'boolean' }, { enum: [0, 1, '0', '1', 'true', 'false'] }] };
 export const bool: Schema = { type: 'boolean' };
 export const number: Schema = { type: 'number' };
 export const stamp = nullable(text(64));
@@ -55,37 +55,40 @@ export const body = (properties: Record<string, Schema> = {}, extra: Schema = {}
 
 // ---- tasks, notes and their lists ----
 
+// From the top list down to the item's own; queued updates carry it as JSON text.
+const listPath: Schema = { anyOf: [list(id, 64), text(64 * (MAX_ID + 4))] };
+
 const task = record({
   task_id: id,
   user_id: optionalId,
   hash: nullable(text()),
-  task_lists: list(id, 64),
+  task_lists: listPath,
   task_list_id: id,
   task_name: text(MAX_NAME),
   task_position: number,
   is_task_priority: flag,
   priority_index: number,
-  is_restore: bool,
+  is_restore: flag,
   updated_by_device: nullable(text()),
   is_checked: flag,
-  notification_id: nullable(number),
-  old_notification_id: nullable(number),
-  use_notification: { type: ['boolean', 'number'] },
-  monthly: bool,
-  weekly: bool,
-  daily: bool,
+  notification_id: nullable(textOrNumber),
+  old_notification_id: nullable(textOrNumber),
+  use_notification: flag,
+  monthly: flag,
+  weekly: flag,
+  daily: flag,
   notification_vibration_mode: text(),
   notification_mode: text(),
-  lock_screen_notification: bool,
+  lock_screen_notification: flag,
   date_year: textOrNumber,
   date_month: textOrNumber,
   date_day: textOrNumber,
   time_hour: textOrNumber,
   time_minute: textOrNumber,
-  use_place_triggers: bool,
+  use_place_triggers: flag,
   notification_time_window_start: nullable(text(64)),
   notification_time_window_end: nullable(text(64)),
-  notification_is_all_day: nullable(bool),
+  notification_is_all_day: nullable(flag),
   notification_active_days: nullable(list(textOrNumber, 7)),
   created_at: stamp,
   updated_at: stamp,
@@ -95,13 +98,13 @@ const note = record({
   note_id: id,
   user_id: optionalId,
   hash: nullable(text()),
-  note_lists: list(id, 64),
+  note_lists: listPath,
   note_list_id: id,
   note_name: text(MAX_NOTE),
   note_position: number,
   is_note_priority: flag,
   priority_index: number,
-  is_restore: bool,
+  is_restore: flag,
   updated_by_device: nullable(text()),
   created_at: stamp,
   updated_at: stamp,
