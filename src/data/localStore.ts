@@ -109,9 +109,20 @@ export function getItem(key: string): string | null {
   }
 }
 
+// The last text seen under each key that is known to parse, with its parsed value once a shared
+// reader asked for it. A read whose text equals the remembered one needs no parse: a sync pass reads
+// the task tree once per list, and a multi-megabyte parse each time made the pass cost lists × size.
+// Compared by content, so a store swapped or changed behind our back is noticed.
+const known = new Map<string, { text: string; shared?: unknown }>();
+
+function remember(key: string, text: string): void {
+  known.set(key, { text });
+}
+
 /** Raw write; false when the store refuses it (quota exhausted). */
 export function setItem(key: string, value: string): boolean {
   if (typeof value !== 'string') return false;
+  known.delete(key);
   try {
     currentStore().setItem(key, value);
     return true;
@@ -122,6 +133,7 @@ export function setItem(key: string, value: string): boolean {
 
 /** Plain deletion; a failing store leaves nothing to do about it. */
 export function removeItem(key: string): void {
+  known.delete(key);
   try {
     currentStore().removeItem(key);
   } catch {
@@ -145,24 +157,49 @@ function tryParse(text: string): unknown {
   }
 }
 
-// The guarded read, keeping the parsed value so that getLocalJson parses a large tree once.
-function readGuarded(key: string): { text: string | null; parsed?: unknown } {
-  let value: string | null;
+function rawRead(key: string): string | null {
   try {
-    value = currentStore().getItem(key);
+    const value = currentStore().getItem(key);
+    return typeof value === 'string' ? value : null;
   } catch {
-    return { text: null };
+    return null;
   }
-  if (typeof value !== 'string') return { text: null };
-  if (value !== '' && looksLikeJson(value)) {
+}
+
+// The guarded read, keeping the parsed value so that getLocalJson parses a large tree once.
+// A text already known to parse is not parsed again just to check it.
+function readGuarded(key: string): { text: string | null; parsed?: unknown } {
+  const value = rawRead(key);
+  if (value === null) return { text: null };
+  if (value !== '' && looksLikeJson(value) && known.get(key)?.text !== value) {
     const parsed = tryParse(value);
     if (parsed === UNPARSED) {
       removeItem(key);
       return { text: null };
     }
+    remember(key, value);
     return { text: value, parsed };
   }
   return { text: value };
+}
+
+/**
+ * The parsed value under `key`, shared by every reader until the stored text changes: reading it
+ * again costs a comparison of texts, not a parse. Callers must not change the value (or anything
+ * in it); a writer takes its own copy through `getLocalJson`. Null when missing, empty or not JSON.
+ */
+export function readSharedJson<T = unknown>(key: string): T | null {
+  const value = rawRead(key);
+  if (value === null || value === '') return null;
+  const entry = known.get(key);
+  if (entry && entry.text === value && 'shared' in entry) return entry.shared as T;
+  const parsed = tryParse(value);
+  if (parsed === UNPARSED) {
+    if (looksLikeJson(value)) removeItem(key);
+    return null;
+  }
+  known.set(key, { text: value, shared: parsed });
+  return parsed as T;
 }
 
 /**
@@ -176,7 +213,17 @@ export function getLocalList(key: string): string | null {
 /** Writes `text` under `key`; a damaged JSON text is never written. True when stored. */
 export function setLocalList(key: string, text: string): boolean {
   if (typeof text !== 'string') return false;
-  if (text !== '' && looksLikeJson(text) && tryParse(text) === UNPARSED) return false;
+  if (text !== '' && looksLikeJson(text) && known.get(key)?.text !== text && tryParse(text) === UNPARSED) return false;
+  return storeText(key, text);
+}
+
+/** Writes a text that is known to be well-formed JSON (it came from JSON.stringify). True when stored. */
+export function setJsonText(key: string, text: string): boolean {
+  return storeText(key, text) && (remember(key, text), true);
+}
+
+function storeText(key: string, text: string): boolean {
+  known.delete(key);
   try {
     currentStore().setItem(key, text);
     return true;
@@ -202,5 +249,5 @@ export function setLocalJson(key: string, value: unknown): void {
     console.error(`[LocalStore] could not serialise the value for ${key}:`, error);
     return;
   }
-  if (typeof text === 'string') setLocalList(key, text);
+  if (typeof text === 'string') setJsonText(key, text);
 }

@@ -2,6 +2,7 @@
 // day's reminders are counted, how an earlier reminder pushes out a later one,
 // and the one notice per day that the cap is reached.
 import { LocalListNames } from '../data/localStore.ts';
+import { findStoredTask } from '../data/itemLookups.ts';
 import { NotificationIdScheme, routineBaseId, taskReminderIds, toNotificationId } from './notificationIds.ts';
 import {
   deliverTimed,
@@ -197,22 +198,7 @@ function minuteOfTimeText(text: unknown): number {
 
 type TaskNode = Record<string, unknown>;
 
-function findTask(lists: unknown, taskId: string): TaskNode | null {
-  if (!Array.isArray(lists)) return null;
-  for (const list of lists) {
-    if (!list || typeof list !== 'object') continue;
-    const node = list as { tasks?: unknown; sub_lists?: unknown };
-    if (Array.isArray(node.tasks)) {
-      const found = node.tasks.find((task) => task && String((task as TaskNode).task_id) === taskId);
-      if (found) return found as TaskNode;
-    }
-    const deeper = findTask(node.sub_lists, taskId);
-    if (deeper) return deeper;
-  }
-  return null;
-}
-
-function resolveEntry(entry: string, index: number, date: string, routines: unknown, taskLists: unknown): Resolved | null {
+function resolveEntry(entry: string, index: number, date: string, routines: unknown): Resolved | null {
   if (isRoutineEntry(entry)) {
     const routineId = entry.slice(ROUTINE_PREFIX.length);
     const routine = Array.isArray(routines)
@@ -230,7 +216,7 @@ function resolveEntry(entry: string, index: number, date: string, routines: unkn
       cancelIds: [base, base + NotificationIdScheme.windowEndOffset],
     };
   }
-  const task = findTask(taskLists, entry);
+  const task = findStoredTask(entry);
   if (!task) return null;
   const [year, month, day] = date.split('-').map(Number);
   if (Number(task.date_year) !== year || Number(task.date_month) !== month || Number(task.date_day) !== day) return null;
@@ -260,11 +246,10 @@ export async function promoteWithinDailyLimit(
   if (counted.length < limit) return { promoted: true };
 
   const routines = readJson(LocalListNames.Routines);
-  const taskLists = readJson(LocalListNames.TaskLists);
   const resolved: Resolved[] = [];
   day.forEach((held, index) => {
     if (!(isRoutineEntry(held) ? appliesToRoutines : appliesToTasks)) return;
-    const item = resolveEntry(String(held), index, date, routines, taskLists);
+    const item = resolveEntry(String(held), index, date, routines);
     if (item) resolved.push(item);
   });
   if (resolved.length === 0) return { promoted: false };
