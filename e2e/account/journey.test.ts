@@ -21,7 +21,6 @@ async function expectAccessible(page: Page, where: string) {
   expect(await seriousViolations(page), where).toEqual([]);
 }
 
-const path = (page: Page) => new URL(page.url()).pathname;
 
 describe.each<[Frame]>([['desktop'], ['narrow']])('account journey in the %s frame', (frame) => {
   it('registers, verifies, renames, signs out and in, deletes, and then cannot sign in', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { claimWorkingCopy, deleteAccount } from '../data/accounts.ts';
 import { configureApi } from '../data/api.ts';
 import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
@@ -72,12 +72,19 @@ describe('the account on this device', () => {
   });
 
   it.each([
-    ['an error answer', { status: 500, body: {} }],
-    ['an unconfirmed answer', { body: { message: 'later' } }],
-    ['no answer', 'drop' as const],
-  ])('a deletion that fails (%s) rejects and keeps everything', async (_name, answer) => {
+    ['an error answer', { status: 500, body: {} }, 'HTTP-Fehler! Status: 500'],
+    ['an unconfirmed answer', { body: { message: 'later' } }, null],
+    ['no answer', 'drop' as const, 'HTTP-Fehler! Status: unbekannt'],
+  ])('a deletion that fails (%s) rejects and keeps everything', async (_name, answer, logged) => {
     api.answers['/deleteUser'] = answer;
-    await expect(deleteAccount()).rejects.toBeDefined();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await expect(deleteAccount()).rejects.toBeDefined();
+      // A failed request reaches the window's error log on a timer, as every account call's does.
+      if (logged) expect(() => vi.runAllTimers()).toThrow(logged);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(stored()).toEqual({ ...ACCOUNT_KEYS, ...DEVICE_KEYS });
     expect(host.argsOf('cancelNotification')).toEqual([]);
   });

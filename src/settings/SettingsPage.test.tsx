@@ -102,8 +102,8 @@ describe('account deletion', () => {
     await waitFor(() => expect(api.loadPage).toHaveBeenCalledWith('/login'));
   });
 
-  it('a failed deletion returns to the confirmation with a message', async () => {
-    api.answers['/deleteUser'] = { status: 500, body: {} };
+  it('a deletion the server does not confirm returns to the confirmation with a message', async () => {
+    api.answers['/deleteUser'] = { body: { message: 'later' } };
     const button = await openDialog();
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(button());

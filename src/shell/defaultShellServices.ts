@@ -1,7 +1,5 @@
 // The real operations behind ShellServices, from the data layer and the neighbouring subsystems.
 import { checkUser } from '../data/accounts.ts';
-import '../places/accountData.ts';
-import '../reminders/accountData.ts';
 import { EventSyncService } from '../data/events.ts';
 import { loadTaskLists } from '../data/listOperations.ts';
 import { checkOnlineStatus, useIsDesktop } from '../data/online.ts';
