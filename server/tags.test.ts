@@ -24,8 +24,8 @@ afterAll(async () => {
 });
 
 type Who = { token: string; userId: string };
-const etag = async (who: Who, endpoint: string, body: object = {}, ifNoneMatch?: string) => {
-  const answer = await server.call(endpoint, body, { token: who.token, ifNoneMatch });
+const etag = async (who: Who, endpoint: string, body: object = {}, ifNoneMatch?: string | null) => {
+  const answer = await server.call(endpoint, body, { token: who.token, ifNoneMatch: ifNoneMatch ?? undefined });
   return { status: answer.status, tag: answer.headers.get('etag') };
 };
 // Every tag a client of the account may hold.
