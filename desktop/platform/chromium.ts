@@ -710,6 +710,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         .hostBridge.appleOAuth.login({}).then(() => null, (error: Error) => error.message));
       report.url = page.url();
       report.title = await page.evaluate(() => document.title);
+      report.viewport = await page.evaluate(() => ({ width: innerWidth, height: innerHeight, scale: devicePixelRatio }));
       const screenshot = reportFile.replace(/\.json$/, '') + '.png';
       await page.screenshot({ path: screenshot });
       report.screenshot = screenshot;
