@@ -18,13 +18,10 @@ const VIEW_PACKAGES = new Set(['react', 'react-dom', 'react-dom/client', 'react-
 const BELOW_DATA = new Set(['data', 'platform']);
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 
-// Until the host's shared state type moves below both of its users, their circle is let be.
-const PENDING_CIRCLE = /^desktop\/(hostState|signIn\/google)\.ts$/;
-
 // An import that leads, through other imports, back to the importing module.
 function checkCircle(context, node, source) {
   const from = context.filename;
-  if (isTest(from) || PENDING_CIRCLE.test(path.relative(ROOT, from).split(path.sep).join('/'))) return;
+  if (isTest(from)) return;
   const target = resolveImport(from, source);
   if (!target || target === from) return;
   const chain = pathBack(target, from);

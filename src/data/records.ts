@@ -4,6 +4,14 @@
 /** A stored flag: 1/0, "1"/"0" or true/false; a writer keeps the kind the field already had. */
 export type Flag = boolean | number | string;
 
+/**
+ * A record's field by the name that one side of the code shared by tasks and notes gives
+ * (`task_id` or `note_id`, `tasks` or `notes`, …); undefined when absent.
+ */
+export function fieldOf(record: object | null | undefined, name: string): unknown {
+  return record ? (record as { readonly [field: string]: unknown })[name] : undefined;
+}
+
 export interface TaskItem {
   user_id?: string;
   task_id: string;
@@ -50,6 +58,8 @@ export interface NoteItem {
   hash?: string;
   note_lists: string[];
   note_name: string;
+  /** The body of notes written by older versions; searched with the name. */
+  text?: string;
   note_position: number;
   is_note_priority?: Flag;
   priority_index?: number;

@@ -1,8 +1,19 @@
 // JSON reads and writes of the data layer's larger values (trees, queues).
 import { getLocalJson, getLocalList, readSharedJson, setJsonText } from './localStore.ts';
 
+/**
+ * A JSON object as it comes from a stored key or a server answer, before it is checked.
+ * Code reads its fields only to narrow it to a typed record (see `asUntrustedJson`).
+ */
+export type UntrustedJson = Record<string, unknown>;
+
+/** The value as an object whose fields can be read, or null when it is no object. */
+export function asUntrustedJson(value: unknown): UntrustedJson | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UntrustedJson) : null;
+}
+
 /** The array stored under `key`, parsed once; an empty array when missing or not an array. */
-export function readJsonArray<T = Record<string, unknown>>(key: string): T[] {
+export function readJsonArray<T = UntrustedJson>(key: string): T[] {
   try {
     const value = getLocalJson<unknown>(key);
     return Array.isArray(value) ? (value as T[]) : [];
@@ -12,7 +23,7 @@ export function readJsonArray<T = Record<string, unknown>>(key: string): T[] {
 }
 
 /** The array under `key` as every reader shares it (see `readSharedJson`): not to be changed. */
-export function readSharedArray<T = Record<string, unknown>>(key: string): readonly T[] {
+export function readSharedArray<T = UntrustedJson>(key: string): readonly T[] {
   const value = readSharedJson<unknown>(key);
   return Array.isArray(value) ? (value as T[]) : [];
 }
