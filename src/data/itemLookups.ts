@@ -1,5 +1,5 @@
 // Finding items in the list trees, setting a list's tag, and putting bodies into queues.
-import { getItem, getLocalJson, LocalListNames, readSharedJson, setLocalJson } from './localStore.ts';
+import { StoreFullError, getItem, getLocalJson, LocalListNames, readSharedJson, setJsonText } from './localStore.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
 
 type Node = Record<string, unknown>;
@@ -138,7 +138,7 @@ export function upsertQueueItem(options: UpsertQueueItemOptions): unknown[] {
   const index = queue.findIndex((entry) => typeof entry === 'object' && entry !== null && sameId((entry as Node)[fieldNames.id], id));
   if (index === -1) queue.push(item);
   else queue[index] = item;
-  setLocalJson(storageKey, queue);
+  if (!setJsonText(storageKey, JSON.stringify(queue))) throw new StoreFullError(storageKey);
   return queue;
 }
 

@@ -1,7 +1,8 @@
 // Task and note writes: change the stored tree first, then send the request
 // when online or put the body onto its offline queue.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { readJsonArray as readArray, writeJson } from './storedJson.ts';
+import { keepForUndo, queueOrUndo, readJsonArray as readArray, storeJson, writeJson } from './storedJson.ts';
+import { StoreFullError } from './localStore.ts';
 import { calculateNoteHash, calculateTaskHash, computeListHash } from './hashes.ts';
 import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
 import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } from './priorityOrder.ts';
@@ -39,13 +40,20 @@ function parseMaybeJson(value: unknown): unknown {
 
 const currentDevice = () => IntelligentSyncManager.getCurrentDevice();
 
-// Appends unless an entry with the same id is queued already; true when appended.
+// Appends unless an entry with the same id is queued already; true when appended. A refused write throws.
 function appendOnce(key: string, idField: string, record: Loose): boolean {
   const queue = readArray(key);
   if (queue.some((entry) => String(entry?.[idField]) === String(record[idField]))) return false;
   queue.push(record);
-  writeJson(key, queue);
+  storeJson(key, queue);
   return true;
+}
+
+// A refused write reaches the caller of the operation; its pending-change entry goes, as the change does.
+function passOnStoreFull(error: unknown, id: string, type: ItemType): void {
+  if (!(error instanceof StoreFullError)) return;
+  IntelligentSyncManager.resolveChange(id, type);
+  throw error;
 }
 
 /**
@@ -222,6 +230,7 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
     };
     record.hash = side.hash(record);
 
+    const undoTree = keepForUndo(side.treeKey);
     const tree = readArray(side.treeKey);
     let list: Loose | null;
     if (side.findList) {
@@ -238,11 +247,14 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
       else if (input.restore === true) insertAtPosition(items as never, position, side.positionField, record as never, true);
       else insertByPriority(items as never, input.priorityRank, side.positionField, record as never);
       if (side.findList) list.list_hash = computeListHash(items as never, String(list[side.listIdField]));
-      writeJson(side.treeKey, tree);
+      // Nothing is sent or queued for an item the device could not keep.
+      storeJson(side.treeKey, tree);
     }
 
     const queueOffline = async () => {
-      if (appendOnce(side.addQueueKey, side.idField, record) && input.reminderFlag === true) await makeReminder(record);
+      let appended = false;
+      await queueOrUndo(undoTree, () => (appended = appendOnce(side.addQueueKey, side.idField, record)));
+      if (appended && input.reminderFlag === true) await makeReminder(record);
     };
     if (online) {
       const answer = await sendWrite(side.tag, side.addPath, record, queueOffline);
@@ -255,6 +267,7 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
     }
     return { record, normalizedPath: recordPath, isOffline: !online, itemCount: countItems(tree, side.itemsField) };
   } catch (error) {
+    passOnStoreFull(error, input.id, side.type);
     console.warn(`[${side.tag}] add failed`, error instanceof Error ? error.message : error);
     return null;
   }
@@ -399,6 +412,7 @@ async function deleteListItem(
     IntelligentSyncManager.registerChange(itemId, side.type, 'delete');
 
     const elements = pathElements(listPath);
+    const undoTree = keepForUndo(side.treeKey);
     const tree = readArray(side.treeKey);
     const removed = removeFromTree(side, tree, elements, String(itemId));
 
@@ -408,23 +422,22 @@ async function deleteListItem(
       listId = Array.isArray(recordPath) ? recordPath[recordPath.length - 1] : recordPath;
     }
     if (removed) {
-      writeJson(side.treeKey, tree);
+      storeJson(side.treeKey, tree);
       setTree?.(tree);
       await afterWrite(removed, listId);
     }
     await afterRemoval(removed);
 
-    const queueOffline = () => {
-      if (removed) appendOnce(side.deleteQueueKey, side.idField, removed);
-    };
+    const queueOffline = () => queueOrUndo(undoTree, () => removed && appendOnce(side.deleteQueueKey, side.idField, removed));
     if (await isNetworkConnected()) {
       const body = { user_id: userId, [side.idField]: itemId, [side.listIdField]: listId };
       const answer = await sendWrite(side.tag, side.deletePath, body, queueOffline);
       if (answer) IntelligentSyncManager.resolveChange(itemId, side.type);
     } else {
-      queueOffline();
+      await queueOffline();
     }
   } catch (error) {
+    passOnStoreFull(error, itemId, side.type);
     console.warn(`[${side.tag}] delete failed`, error instanceof Error ? error.message : error);
   }
 }
@@ -535,6 +548,7 @@ export async function setCheckedTask(
     IntelligentSyncManager.registerChange(taskId, 'task', 'update');
 
     const path = normalizedOrRaw(listPath);
+    const undoTree = keepForUndo(LocalListNames.TaskLists);
     const tree = readArray(LocalListNames.TaskLists);
     const list = findTaskListByPath(tree as never, path as never) as unknown as Loose | null;
     const tasks = list?.tasks;
@@ -575,15 +589,16 @@ export async function setCheckedTask(
     };
 
     (tasks as Loose[])[index] = record;
-    writeJson(LocalListNames.TaskLists, tree);
+    storeJson(LocalListNames.TaskLists, tree);
 
-    const rehashAndQueue = () => {
-      const latest = readArray(LocalListNames.TaskLists);
-      const stored = findTaskListByPath(latest as never, path as never) as unknown as Loose | null;
-      if (stored) stored.list_hash = computeListHash((stored.tasks ?? []) as never, listId);
-      writeJson(LocalListNames.TaskLists, latest);
-      upsertCheckQueue(body);
-    };
+    const rehashAndQueue = () =>
+      queueOrUndo(undoTree, () => {
+        const latest = readArray(LocalListNames.TaskLists);
+        const stored = findTaskListByPath(latest as never, path as never) as unknown as Loose | null;
+        if (stored) stored.list_hash = computeListHash((stored.tasks ?? []) as never, listId);
+        storeJson(LocalListNames.TaskLists, latest);
+        upsertCheckQueue(body);
+      });
 
     if (online) {
       try {
@@ -604,10 +619,10 @@ export async function setCheckedTask(
         IntelligentSyncManager.resolveChange(taskId, 'task');
       } catch (error) {
         console.warn('[TaskWrites] check update failed; queued', error instanceof Error ? error.message : error);
-        rehashAndQueue();
+        await rehashAndQueue();
       }
     } else {
-      rehashAndQueue();
+      await rehashAndQueue();
     }
 
     // A tick withdraws the reminder without recording it as cancelled, so an untick (here or on another device) brings it back.
@@ -619,6 +634,7 @@ export async function setCheckedTask(
     if (remaining.length !== scheduled.length) writeJson(SCHEDULED_KEY, remaining);
     if (checked === 1) await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
   } catch (error) {
+    passOnStoreFull(error, taskId, 'task');
     console.warn('[TaskWrites] check failed', error instanceof Error ? error.message : error);
   }
 }
@@ -696,6 +712,7 @@ async function updateListItem(
   IntelligentSyncManager.registerChange(itemId, side.type, 'update');
   const online = await isNetworkConnected();
 
+  const undoTree = keepForUndo(side.treeKey);
   const tree = readArray(side.treeKey);
   const found = findItemByPath({
     allLists: tree,
@@ -722,11 +739,16 @@ async function updateListItem(
   }
   list.list_hash = computeListHash(items as never, listId);
   if (config.stampKey) stamp(config.stampKey);
-  writeJson(side.treeKey, tree);
+  try {
+    storeJson(side.treeKey, tree);
+  } catch (error) {
+    passOnStoreFull(error, itemId, side.type);
+  }
 
-  const queue = () => {
-    upsertQueueItem({ item: body, storageKey: config.queueKey, fieldNames: { id: side.idField } } as never);
-  };
+  const queue = () =>
+    queueOrUndo(undoTree, () => upsertQueueItem({ item: body, storageKey: config.queueKey, fieldNames: { id: side.idField } } as never)).catch((error) =>
+      passOnStoreFull(error, itemId, side.type),
+    );
   if (online) {
     const answer = await sendWrite(side.tag, config.updatePath, body, queue);
     if (answer) {
@@ -736,7 +758,7 @@ async function updateListItem(
       IntelligentSyncManager.resolveChange(listId, side.type === 'task' ? 'taskList' : 'noteList');
     }
   } else {
-    queue();
+    await queue();
   }
   return stored;
 }
@@ -820,6 +842,7 @@ export async function updateTask(
       return body;
     });
   } catch (error) {
+    if (error instanceof StoreFullError) throw error;
     console.warn('[TaskWrites] update failed', error instanceof Error ? error.message : error);
   }
   if (!stored || !body) return;
@@ -856,6 +879,7 @@ export async function updateNote(
     }));
     updated = stored !== null;
   } catch (error) {
+    if (error instanceof StoreFullError) throw error;
     console.warn('[NoteWrites] update failed', error instanceof Error ? error.message : error);
   }
   if (!updated) return;

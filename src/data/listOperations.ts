@@ -3,7 +3,7 @@
 // tree first, then sends its request online or queues its body offline. The two sides
 // are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { readJsonArray, writeJson } from './storedJson.ts';
+import { keepForUndo, queueOrUndo, readJsonArray, storeJson, writeJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
 import type { NoteList, TaskItem, TaskList } from './records.ts';
@@ -235,14 +235,14 @@ function replaceOrAppend(side: ListSide, queueKey: string, records: Loose[]): vo
     if (index >= 0) queue[index] = record;
     else queue.push(record);
   }
-  writeJson(queueKey, queue);
+  storeJson(queueKey, queue);
 }
 
 function appendToQueue(queueKey: string, entry: unknown, isPresent?: (queued: unknown) => boolean): void {
   const queue = readJsonArray<unknown>(queueKey);
   if (isPresent && queue.some(isPresent)) return;
   queue.push(entry);
-  writeJson(queueKey, queue);
+  storeJson(queueKey, queue);
 }
 
 /**
@@ -250,14 +250,14 @@ function appendToQueue(queueKey: string, entry: unknown, isPresent?: (queued: un
  * queues it like the offline path does, so the change is not lost;
  * a refusal (4xx) is logged and dropped, and passed on where the caller expects it. True when the server accepted the write.
  */
-async function sendListWrite(side: ListSide, path: string, body: unknown, queue: () => void, passRefusalOn = false): Promise<boolean> {
+async function sendListWrite(side: ListSide, path: string, body: unknown, queue: () => unknown, passRefusalOn = false): Promise<boolean> {
   try {
     await apiRequest(path, { body });
     return true;
   } catch (error) {
     if (keepsBody(error)) {
       console.warn(`[${side.tag}] ${path} got no answer; queued for the next replay`);
-      queue();
+      await queue();
       return false;
     }
     console.warn(`[${side.tag}] ${path} was refused; dropped`, error instanceof Error ? error.message : error);
@@ -357,10 +357,12 @@ async function fetchLists<L extends AnyList>(
       console.warn(`[${side.tag}] server tree not taken while local changes are queued`);
       return local;
     }
+    // The tag is stored only once the tree it tags is: after a refused tree write the next fetch
+    // must not be answered 304 for a tree this device does not hold.
+    if (differs && !writeJson(side.treeKey, fetched)) return local;
     if (etag) setLocalList(side.serverTagKey, etag);
     if (side.forcedRefresh) stamp(FORCE_REFRESH_KEY);
     if (!differs) return side.equalGivesLocal ? local : fetched;
-    writeJson(side.treeKey, fetched);
     if (aborted()) return early();
     callSetter(setter, fetched);
     if (side.reminders) await createListNotifications(fetched as TaskList[]);
@@ -511,12 +513,16 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
 
   const current = readTree<AnyList>(side);
   if (side.addChecksExisting && current.some((list) => idOf(side, list) === listId)) return;
-  writeJson(side.treeKey, [...current, record]);
+  const undoTree = keepForUndo(side.treeKey);
+  // A list the device could not keep is neither sent nor queued; the refusal reaches the caller.
+  storeJson(side.treeKey, [...current, record]);
 
   const queue = () =>
-    appendToQueue(side.addQueue, record, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined);
+    queueOrUndo(undoTree, () =>
+      appendToQueue(side.addQueue, record, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined),
+    );
   if (!online) {
-    queue();
+    await queue();
     return;
   }
   if (await sendListWrite(side, side.addPath, record, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
@@ -561,7 +567,8 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   let rest = readTree<L>(side).filter((list) => idOf(side, list) !== listId);
   if (side.deleteLooksUp) rest = rest.sort((a, b) => positionOf(a) - positionOf(b));
   const remaining = rest.map((list, index) => ({ ...list, position: index, updated_by_device: device })) as L[];
-  writeJson(side.treeKey, remaining);
+  const undoTree = keepForUndo(side.treeKey);
+  storeJson(side.treeKey, remaining);
   callSetter(setter, remaining);
   if (side.deleteRegistersTwice) IntelligentSyncManager.registerChange(listId, side.changeType, 'delete');
 
@@ -569,8 +576,10 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
   const queuePositions = () => replaceOrAppend(side, side.positionsQueue, remaining as unknown as Loose[]);
   if (!online) {
-    queueDeletion();
-    if (side.deleteQueuesPositions) queuePositions();
+    await queueOrUndo(undoTree, () => {
+      queueDeletion();
+      if (side.deleteQueuesPositions) queuePositions();
+    });
     return;
   }
 
@@ -645,12 +654,13 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
   };
   const index = tree.findIndex((list) => idOf(side, list) === listId);
   if (index < 0) return;
+  const undoTree = keepForUndo(side.treeKey);
   tree[index] = { ...record, position: tree[index].position } as unknown as AnyList;
-  writeJson(side.treeKey, tree);
+  storeJson(side.treeKey, tree);
 
-  const queue = () => replaceOrAppend(side, side.updateQueue, [record]);
+  const queue = () => queueOrUndo(undoTree, () => replaceOrAppend(side, side.updateQueue, [record]));
   if (!online) {
-    queue();
+    await queue();
     return;
   }
   const sent = await sendListWrite(side, side.updatePath, record, queue);

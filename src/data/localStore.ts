@@ -119,21 +119,73 @@ function remember(key: string, text: string): void {
   known.set(key, { text });
 }
 
-/** Raw write; false when the store refuses it (quota exhausted). */
-export function setItem(key: string, value: string): boolean {
-  if (typeof value !== 'string') return false;
+// ---- a full store ------------------------------------------------------------------------
+
+/** A write the device's store refused for want of room; the value under the key is unchanged. */
+export class StoreFullError extends Error {
+  readonly key: string;
+
+  constructor(key: string) {
+    super(`The device's storage is full: ${key} could not be saved`);
+    this.name = 'StoreFullError';
+    this.key = key;
+  }
+}
+
+// Browsers name it differently; Chromium and Safari say QuotaExceededError (code 22), Firefox
+// NS_ERROR_DOM_QUOTA_REACHED (code 1014).
+function isQuotaError(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
+}
+
+// Keys whose last write was refused for want of room; the store counts as full while any is left.
+const refusedKeys = new Set<string>();
+const fullListeners = new Set<() => void>();
+
+function setRefused(key: string, refused: boolean): void {
+  const was = refusedKeys.size > 0;
+  if (refused) refusedKeys.add(key);
+  else refusedKeys.delete(key);
+  if (was !== refusedKeys.size > 0) for (const listener of fullListeners) listener();
+}
+
+/** True while a write refused for want of room has not since been stored or removed. */
+export function isStoreFull(): boolean {
+  return refusedKeys.size > 0;
+}
+
+/** Calls `listener` whenever `isStoreFull` changes; gives the unsubscribe. */
+export function onStoreFullChange(listener: () => void): () => void {
+  fullListeners.add(listener);
+  return () => fullListeners.delete(listener);
+}
+
+// The one place a value reaches the store: a refusal for want of room is noted for the status banner.
+function storeValue(key: string, value: string): boolean {
   known.delete(key);
   try {
     currentStore().setItem(key, value);
-    return true;
-  } catch {
+  } catch (error) {
+    // The caller logs and reports the refusal; here it is only noted for the status banner.
+    if (isQuotaError(error)) setRefused(key, true);
     return false;
   }
+  if (refusedKeys.size > 0) setRefused(key, false);
+  return true;
+}
+
+/** Raw write; false when the store refuses it (quota exhausted). */
+export function setItem(key: string, value: string): boolean {
+  if (typeof value !== 'string') return false;
+  return storeValue(key, value);
 }
 
 /** Plain deletion; a failing store leaves nothing to do about it. */
 export function removeItem(key: string): void {
   known.delete(key);
+  if (refusedKeys.size > 0) setRefused(key, false);
   try {
     currentStore().removeItem(key);
   } catch {
@@ -214,22 +266,14 @@ export function getLocalList(key: string): string | null {
 export function setLocalList(key: string, text: string): boolean {
   if (typeof text !== 'string') return false;
   if (text !== '' && looksLikeJson(text) && known.get(key)?.text !== text && tryParse(text) === UNPARSED) return false;
-  return storeText(key, text);
+  return storeValue(key, text);
 }
 
 /** Writes a text that is known to be well-formed JSON (it came from JSON.stringify). True when stored. */
 export function setJsonText(key: string, text: string): boolean {
-  return storeText(key, text) && (remember(key, text), true);
-}
-
-function storeText(key: string, text: string): boolean {
-  known.delete(key);
-  try {
-    currentStore().setItem(key, text);
-    return true;
-  } catch {
-    return false;
-  }
+  if (!storeValue(key, text)) return false;
+  remember(key, text);
+  return true;
 }
 
 /** The parsed value under `key`, or null when missing or empty. Throws on a non-JSON scalar text. */

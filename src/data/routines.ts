@@ -115,8 +115,8 @@ export async function fetchRoutines(forceFreshFirst = false): Promise<Routine[]>
       fieldNames: { id: 'routine_id', listId: 'id', items: 'routines', position: 'position', hash: 'list_hash' },
       validateAndNormalizeItem: normalizeRoutine,
       updateListInStorage: (_listId, routines, tag) => {
-        writeJson(ROUTINES_KEY, keepLocal(routines));
-        if (tag) setLocalList(ETAG_KEY, tag);
+        // The tag only once the routines it tags are stored.
+        if (writeJson(ROUTINES_KEY, keepLocal(routines)) && tag) setLocalList(ETAG_KEY, tag);
       },
       intelligentMerge: mergeRoutines,
     });
