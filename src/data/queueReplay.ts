@@ -46,7 +46,12 @@ async function send(step: string, request: Request): Promise<{ outcome: Outcome;
   }
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+let pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Lets a caller that drives time itself (tests, benchmarks) decide how the delayed steps wait. */
+export function configureReplayPause(wait: ((ms: number) => Promise<void>) | null): void {
+  pause = wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
 
 
 // ---- The generic step --------------------------------------------------------------------
@@ -172,11 +177,18 @@ function countInFlight(keys: string[], change: 1 | -1): void {
   }
 }
 
+const delayedRuns = new Set<Promise<void>>();
+
+/** Resolves once every delayed send taken so far has ended. */
+export async function replaySettled(): Promise<void> {
+  while (delayedRuns.size > 0) await Promise.all([...delayedRuns]);
+}
+
 /** Takes the queues now and sends them one step after the other once the delay is over. */
 function later(delayMs: number, jobs: (() => Promise<void>)[], keys: string[]): void {
   if (jobs.length === 0) return;
   countInFlight(keys, 1);
-  void pause(delayMs).then(async () => {
+  const run = pause(delayMs).then(async () => {
     try {
       for (const job of jobs) {
         try {
@@ -189,6 +201,8 @@ function later(delayMs: number, jobs: (() => Promise<void>)[], keys: string[]): 
       countInFlight(keys, -1);
     }
   });
+  delayedRuns.add(run);
+  void run.finally(() => delayedRuns.delete(run));
 }
 
 async function runLater<E>(delayMs: number, step: Step<E>): Promise<void> {
