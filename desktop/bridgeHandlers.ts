@@ -1,4 +1,4 @@
-import type { HostRequestHandlers, HostTheme } from '../src/shell/platform/hostBridge.ts';
+import type { HostRequestHandlers, HostTheme } from '../src/platform/hostBridge.ts';
 import type { HostState } from './hostState.ts';
 import { liveMainWindow } from './hostState.ts';
 import { createNotificationScheduler, type NotificationScheduler } from './notifications.ts';

@@ -1,4 +1,4 @@
-import type { NotificationClick, NotificationExtra, ScheduledNotification } from '../src/shell/platform/hostBridge.ts';
+import type { NotificationClick, NotificationExtra, ScheduledNotification } from '../src/platform/hostBridge.ts';
 import type { HostState } from './hostState.ts';
 import { liveMainWindow } from './hostState.ts';
 

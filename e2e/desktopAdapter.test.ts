@@ -9,7 +9,7 @@ import { appleLogin } from '../desktop/signIn/apple.ts';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openDisplay, type Display } from './helpers/display.ts';
-import type { HostBridge } from '../src/shell/platform/hostBridge.ts';
+import type { HostBridge } from '../src/platform/hostBridge.ts';
 
 type BridgeWindow = { hostBridge: HostBridge };
 

@@ -10,7 +10,7 @@ function area(file) {
 }
 
 // The one module that both the window and the host import, so their bridge types cannot drift.
-const SHARED_WITH_HOST = /^src\/shell\/platform\/hostBridge\.ts$/;
+const SHARED_WITH_HOST = /^src\/platform\/hostBridge\.ts$/;
 const VIEW_PACKAGES = new Set(['react', 'react-dom', 'react-dom/client', 'react-router', 'motion']);
 
 function check(context, node, source) {
@@ -48,7 +48,8 @@ function check(context, node, source) {
       return;
     }
     // Another subsystem is reached through its modules, not through the internals of its capability folders.
-    if (there.rest.length > 2) {
+    // The platform facade's capability folders sit one level down, other subsystems' two.
+    if (there.rest.length > (there.subsystem === 'platform' ? 1 : 2)) {
       context.report({ node, messageId: 'internals', data: { source, subsystem: there.subsystem } });
     }
   }

@@ -15,8 +15,8 @@ tester.run('import-boundaries', boundaries.rules['import-boundaries'], {
   valid: [
     { filename: at('src/data/hashes.ts'), code: "import { md5 } from 'js-md5';" },
     { filename: at('src/data/listFetch.ts'), code: "import { x } from '../reminders/notificationManager.ts';" },
-    { filename: at('src/lists/TaskCard.tsx'), code: "import { LocalNotifications } from '../shell/platform/plugins.ts';" },
-    { filename: at('desktop/bridge.ts'), code: "import type { HostBridge } from '../src/shell/platform/hostBridge.ts';" },
+    { filename: at('src/lists/TaskCard.tsx'), code: "import { LocalNotifications } from '../platform/plugins.ts';" },
+    { filename: at('desktop/bridge.ts'), code: "import type { HostBridge } from '../src/platform/hostBridge.ts';" },
     { filename: at('server/tags.ts'), code: "import { computeListHash } from '../src/data/hashes.ts';" },
   ],
   invalid: [
@@ -27,7 +27,7 @@ tester.run('import-boundaries', boundaries.rules['import-boundaries'], {
     { filename: at('server/app.ts'), code: "import { t } from '../src/shell/i18n.ts';", errors: [{ messageId: 'serverReachesIn' }] },
     {
       filename: at('src/lists/Card.tsx'),
-      code: "import { impl } from '../shell/platform/notifications/desktop.ts';",
+      code: "import { impl } from '../platform/notifications/desktop.ts';",
       errors: [{ messageId: 'internals' }],
     },
   ],

@@ -45,21 +45,43 @@ function end(code) {
   for (const child of children) child.kill('SIGTERM');
   process.exitCode = code;
 }
-function run(args, extraEnv = {}) {
-  const child = spawn('npx', args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+function run(args, extraEnv = {}, stdout = 'inherit') {
+  const child = spawn('npx', args, { stdio: ['inherit', stdout, 'inherit'], env: { ...env, ...extraEnv } });
   children.push(child);
   child.on('exit', (code) => end(code ?? 0));
   return child;
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => end(0));
 
-run(['tsx', 'server/main.ts']);
-
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const chromium = onPath(['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']);
-if (hasDisplay && chromium && process.env.ORBELVANTA_NO_WINDOW !== 'true') {
+const windowOff = process.env.ORBELVANTA_NO_WINDOW === 'true';
+const noWindowReason = windowOff
+  ? 'The window is turned off (ORBELVANTA_NO_WINDOW=true)'
+  : !hasDisplay
+    ? 'No display here'
+    : !chromium
+      ? 'No Chromium found (set ORBELVANTA_CHROMIUM to its path)'
+      : null;
+
+// The server names its address once it listens; the hint to open it comes after that line, not before.
+const server = run(['tsx', 'server/main.ts'], {}, 'pipe');
+let pending = '';
+let told = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (told || !noWindowReason) return;
+  pending += chunk.toString('utf8');
+  const listening = /listening on (\S+)/.exec(pending);
+  if (listening) {
+    told = true;
+    console.log(`[Start] ${noWindowReason}: open ${listening[1]} in a browser.`);
+  } else if (pending.length > 65536) {
+    pending = pending.slice(-4096);
+  }
+});
+
+if (!noWindowReason) {
   // The window lives as long as the host; quitting it from the tray or menu ends the server too.
   run(['tsx', 'desktop/run.ts'], { NODE_ENV: 'production' });
-} else {
-  console.log('[Start] No display or Chromium here: open the address above in a browser.');
 }

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { bearerToken, sessionUser } from './auth.ts';
 import type { ServerOptions } from './config.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase } from './db.ts';
 import { httpError } from './http.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerAppStatusRoutes } from './routes/appStatus.ts';
@@ -17,36 +17,12 @@ import { registerPlaceRoutes } from './places.ts';
 import { registerRoutineRoutes } from './routes/routines.ts';
 import { registerSettingsRoutes } from './routes/settings.ts';
 import { registerSyncConfigRoutes } from './routes/syncConfig.ts';
+import { deviceIdOf, type RouteContext } from './routeContext.ts';
 
 export const API_PREFIX = '/api/v7';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    userId: number;
-  }
-  interface FastifyContextConfig {
-    // Reachable without a bearer token.
-    public?: boolean;
-    // Reachable with the token of an account whose e-mail address is not verified yet.
-    unverified?: boolean;
-  }
-}
-
-export interface RouteContext {
-  db: Db;
-  options: ServerOptions;
-  // The address that mailed links point at.
-  baseUrl: () => string;
-}
-
 // The request headers of the client's common request frame, plus the list fetch's tag.
 const ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Cache-Control', 'Pragma', 'X-Device-ID', 'Accept-Language', 'If-None-Match'];
-
-export function deviceIdOf(request: FastifyRequest): string | null {
-  const value = request.headers['x-device-id'];
-  const id = Array.isArray(value) ? value[0] : value;
-  return id && id.length <= 200 ? id : null;
-}
 
 export type ServerSettings = Partial<ServerOptions> & Pick<ServerOptions, 'dbPath'>;
 

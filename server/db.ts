@@ -131,6 +131,78 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, trigger_id)
   );
   `,
+  // Ids are the client's own, so two accounts may hold the same one: every key starts with the user.
+  // The rowids are kept, since rows of one position are ordered by them.
+  `
+  CREATE TABLE lists_by_user (
+    kind TEXT NOT NULL,
+    list_id TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    parent_id TEXT,
+    position REAL NOT NULL DEFAULT 0,
+    data TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind, list_id)
+  );
+  INSERT INTO lists_by_user (rowid, kind, list_id, user_id, parent_id, position, data, updated_at)
+    SELECT rowid, kind, list_id, user_id, parent_id, position, data, updated_at FROM lists;
+  DROP TABLE lists;
+  ALTER TABLE lists_by_user RENAME TO lists;
+  CREATE INDEX lists_user ON lists(user_id, kind, parent_id);
+
+  CREATE TABLE items_by_user (
+    kind TEXT NOT NULL,
+    item_id TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    list_id TEXT NOT NULL,
+    position REAL NOT NULL DEFAULT 0,
+    data TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind, item_id)
+  );
+  INSERT INTO items_by_user (rowid, kind, item_id, user_id, list_id, position, data, updated_at)
+    SELECT rowid, kind, item_id, user_id, list_id, position, data, updated_at FROM items;
+  DROP TABLE items;
+  ALTER TABLE items_by_user RENAME TO items;
+  CREATE INDEX items_list ON items(user_id, kind, list_id);
+
+  CREATE TABLE tombstones_by_user (
+    kind TEXT NOT NULL,
+    id TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    deleted_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind, id)
+  );
+  INSERT INTO tombstones_by_user (kind, id, user_id, deleted_at) SELECT kind, id, user_id, deleted_at FROM tombstones;
+  DROP TABLE tombstones;
+  ALTER TABLE tombstones_by_user RENAME TO tombstones;
+
+  CREATE TABLE routines_by_user (
+    routine_id TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    position REAL,
+    data TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, routine_id)
+  );
+  INSERT INTO routines_by_user (rowid, routine_id, user_id, position, data, updated_at)
+    SELECT rowid, routine_id, user_id, position, data, updated_at FROM routines;
+  DROP TABLE routines;
+  ALTER TABLE routines_by_user RENAME TO routines;
+
+  CREATE TABLE routine_completions_by_user (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    routine_id TEXT NOT NULL,
+    scheduled_for TEXT NOT NULL,
+    note TEXT,
+    completed_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, routine_id, scheduled_for)
+  );
+  INSERT INTO routine_completions_by_user (user_id, routine_id, scheduled_for, note, completed_at)
+    SELECT user_id, routine_id, scheduled_for, note, completed_at FROM routine_completions;
+  DROP TABLE routine_completions;
+  ALTER TABLE routine_completions_by_user RENAME TO routine_completions;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
@@ -154,12 +226,13 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+// `target` below the latest version gives the schema an older server left, for migration tests.
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(`The database ${db.name} has schema version ${current}, newer than this server (${MIGRATIONS.length})`);
   }
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+  for (let version = current; version < target; version += 1) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);

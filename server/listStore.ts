@@ -74,25 +74,14 @@ function isOlder(incoming: Json, storedAt: string): boolean {
   return Number.isFinite(a) && Number.isFinite(b) && a < b;
 }
 
-function listRow(db: Db, k: ListKind, listId: string): ListRow | undefined {
-  return db.prepare('SELECT * FROM lists WHERE kind = ? AND list_id = ?').get(k.kind, listId) as ListRow | undefined;
-}
-
-function itemRow(db: Db, k: ListKind, itemId: string): ItemRow | undefined {
-  return db.prepare('SELECT * FROM items WHERE kind = ? AND item_id = ?').get(k.kind, itemId) as ItemRow | undefined;
-}
-
-// Another user's list or item is answered as if it did not exist.
+// Ids are the client's own and live per account: another user's list or item of the same id is a
+// different one, and invisible here.
 function ownList(db: Db, k: ListKind, userId: number, listId: string): ListRow | undefined {
-  const row = listRow(db, k, listId);
-  if (row && row.user_id !== userId) throw notFound(`${k.itemLabel} list`);
-  return row;
+  return db.prepare('SELECT * FROM lists WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.kind, listId) as ListRow | undefined;
 }
 
 function ownItem(db: Db, k: ListKind, userId: number, itemId: string): ItemRow | undefined {
-  const row = itemRow(db, k, itemId);
-  if (row && row.user_id !== userId) throw notFound(k.itemLabel);
-  return row;
+  return db.prepare('SELECT * FROM items WHERE user_id = ? AND kind = ? AND item_id = ?').get(userId, k.kind, itemId) as ItemRow | undefined;
 }
 
 function tombstoned(db: Db, kind: string, id: string, userId: number): boolean {
@@ -113,7 +102,7 @@ function createsOverTombstone(db: Db, kind: string, id: string, userId: number, 
 }
 
 function bury(db: Db, kind: string, id: string, userId: number, stamp: string): void {
-  db.prepare('INSERT INTO tombstones (kind, id, user_id, deleted_at) VALUES (?, ?, ?, ?) ON CONFLICT(kind, id) DO UPDATE SET deleted_at = MAX(deleted_at, excluded.deleted_at)').run(kind, id, userId, stamp);
+  db.prepare('INSERT INTO tombstones (kind, id, user_id, deleted_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, kind, id) DO UPDATE SET deleted_at = MAX(deleted_at, excluded.deleted_at)').run(kind, id, userId, stamp);
 }
 
 function unbury(db: Db, kind: string, id: string, userId: number): void {
@@ -249,33 +238,24 @@ function renumberItems(db: Db, k: ListKind, userId: number, listId: string): voi
   });
 }
 
-// Checks a whole incoming tree before anything is written: ids that belong to someone else, a list
-// that holds itself, and absurd depth.
-function checkTree(db: Db, k: ListKind, userId: number, record: Json, seen = new Set<string>(), depth = 0): number {
+// Checks a whole incoming tree before anything is written: a list that holds itself, and absurd depth.
+function checkTree(k: ListKind, record: Json, seen = new Set<string>(), depth = 0): number {
   const listId = listIdOf(k, record);
   if (seen.has(listId)) throw badRequest(`List ${listId} appears twice in the tree`);
   if (depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
   seen.add(listId);
-  ownList(db, k, userId, listId);
-  const items = record[k.items];
-  if (Array.isArray(items)) {
-    for (const item of items) {
-      const id = isRecord(item) ? idOf(item[k.itemId], k.itemId) : null;
-      if (id) ownItem(db, k, userId, id);
-    }
-  }
   const subs = record.sub_lists;
   let deepest = depth;
-  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) deepest = Math.max(deepest, checkTree(db, k, userId, sub, seen, depth + 1));
+  if (Array.isArray(subs)) for (const sub of subs) if (isRecord(sub)) deepest = Math.max(deepest, checkTree(k, sub, seen, depth + 1));
   return deepest;
 }
 
 // The lists above a stored list, nearest first.
-function ancestorsOf(db: Db, k: ListKind, parentId: string | null): string[] {
+function ancestorsOf(db: Db, k: ListKind, userId: number, parentId: string | null): string[] {
   const chain: string[] = [];
   for (let id = parentId; id !== null && !chain.includes(id) && chain.length <= MAX_DEPTH;) {
     chain.push(id);
-    id = listRow(db, k, id)?.parent_id ?? null;
+    id = ownList(db, k, userId, id)?.parent_id ?? null;
   }
   return chain;
 }
@@ -307,7 +287,7 @@ function nodeTimes(record: Json, parent: WriteTimes, now: string): WriteTimes {
 function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: string | null, position: number, parentWrite: WriteTimes, orderTaken: boolean, now: string, top = false): void {
   const listId = listIdOf(k, record);
   const write = nodeTimes(record, parentWrite, now);
-  const stored = listRow(db, k, listId);
+  const stored = ownList(db, k, userId, listId);
   const created: WriteTimes = { ...write, every: write.every ?? (latestStamp(write) || latestStamp(parentWrite)) };
   let childOrder = false;
   if (!stored) {
@@ -342,7 +322,7 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
     for (const item of items) {
       if (!isRecord(item)) continue;
       const id = idOf(item[k.itemId], k.itemId);
-      if (!id || itemRow(db, k, id) || tombstoned(db, k.kind, id, userId)) continue;
+      if (!id || ownItem(db, k, userId, id) || tombstoned(db, k.kind, id, userId)) continue;
       storeItem(db, k, userId, { ...item, [k.path]: item[k.path] ?? [listId] }, listId, Number(item[k.position]) || 0, now, createdTimes(created));
     }
   }
@@ -374,15 +354,15 @@ function removeNamed(db: Db, k: ListKind, userId: number, record: Json, write: W
 export function writeList(db: Db, k: ListKind, userId: number, record: Json, mode: 'add' | 'update'): string {
   const listId = listIdOf(k, record);
   const seen = new Set<string>();
-  const depth = checkTree(db, k, userId, record, seen);
-  const ancestors = ancestorsOf(db, k, listRow(db, k, listId)?.parent_id ?? null);
+  const depth = checkTree(k, record, seen);
+  const ancestors = ancestorsOf(db, k, userId, ownList(db, k, userId, listId)?.parent_id ?? null);
   // A list that took one of its own ancestors as a sub-list would cut both out of the tree.
   if (ancestors.some((id) => seen.has(id))) throw badRequest('A list cannot hold a list above it');
   if (ancestors.length + depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
   const now = nowIso();
   const write = writeTimes(record, now);
   db.transaction(() => {
-    const stored = listRow(db, k, listId);
+    const stored = ownList(db, k, userId, listId);
     if (!stored && mode === 'update' && tombstoned(db, k.listKind, listId, userId)) return;
     let position = Number(record.position);
     if (!Number.isFinite(position) || position < 0) position = stored && stored.parent_id === null ? stored.position : countTopLevel(db, k, userId);
@@ -391,7 +371,7 @@ export function writeList(db: Db, k: ListKind, userId: number, record: Json, mod
     const placed = !stored || write.legacy;
     writeNode(db, k, userId, record, stored?.parent_id ?? null, placed ? position : stored.position, write, placed, now, true);
     removeNamed(db, k, userId, record, write);
-    renumberLists(db, k, userId, listRow(db, k, listId)?.parent_id ?? null);
+    renumberLists(db, k, userId, ownList(db, k, userId, listId)?.parent_id ?? null);
   })();
   return listId;
 }
@@ -416,14 +396,13 @@ export function setListPositions(db: Db, k: ListKind, userId: number, entries: u
     const id = listIdOf(k, entry);
     const position = Number(entry.position);
     if (!Number.isFinite(position)) throw badRequest(`"position" of list ${id} must be a number`);
-    ownList(db, k, userId, id);
     updates.push({ id, position, record: entry });
   }
   const now = nowIso();
   db.transaction(() => {
     const parents = new Set<string | null>();
     for (const { id, position, record } of updates) {
-      const row = listRow(db, k, id);
+      const row = ownList(db, k, userId, id);
       if (!row) continue;
       const write = writeTimes({ made_at: body.made_at, ...record, field_times: undefined }, now);
       const { data, times } = splitData(row.data);
@@ -469,16 +448,16 @@ function storeItem(db: Db, k: ListKind, userId: number, item: Json, listId: stri
   const itemId = idOf(item[k.itemId], k.itemId) as string;
   const stored = normalisedItem(k, userId, { ...item, [k.position]: position });
   db.prepare(`INSERT INTO items (kind, item_id, user_id, list_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT(kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
+    ON CONFLICT(user_id, kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
     WHERE list_id != excluded.list_id OR position != excluded.position OR data != excluded.data`)
     .run(k.kind, itemId, userId, listId, position, joinData(stored, times), now);
   unbury(db, k.kind, itemId, userId);
 }
 
 // Writes the list's items in the given order, positions 0, 1, 2, …, touching only rows that moved.
-function renumber(db: Db, k: ListKind, ordered: Json[], now: string): void {
+function renumber(db: Db, k: ListKind, userId: number, ordered: Json[], now: string): void {
   ordered.forEach((item, index) => {
-    db.prepare('UPDATE items SET position = ?, updated_at = ? WHERE kind = ? AND item_id = ? AND position != ?').run(index, now, k.kind, item[k.itemId], index);
+    db.prepare('UPDATE items SET position = ?, updated_at = ? WHERE user_id = ? AND kind = ? AND item_id = ? AND position != ?').run(index, now, userId, k.kind, item[k.itemId], index);
   });
 }
 
@@ -490,7 +469,6 @@ function targetList(db: Db, k: ListKind, userId: number, record: Json): string {
   const listId = containingListId(k, record);
   if (!listId) throw badRequest(`"${k.path}" must name the containing list`);
   // A list the server does not know yet is fine: replayed items may arrive before their list.
-  ownList(db, k, userId, listId);
   return listId;
 }
 
@@ -505,7 +483,7 @@ function deletedAnswer(k: ListKind, itemId: string): ItemWrite {
 
 // An item whose list was deleted has nowhere to live: a late add into it is a late copy.
 function listGone(db: Db, k: ListKind, userId: number, listId: string): boolean {
-  return !listRow(db, k, listId) && tombstoned(db, k.listKind, listId, userId);
+  return !ownList(db, k, userId, listId) && tombstoned(db, k.listKind, listId, userId);
 }
 
 // Create; the add of an id that exists updates it. A replayed add carries the record as it was
@@ -535,7 +513,7 @@ export function addItem(db: Db, k: ListKind, userId: number, record: Json): Item
       ? insertAtPosition(siblings, placed[k.position] as number, k.position, placed, true)
       : insertByPriority(siblings, record.priority_index, k.position, placed);
     storeItem(db, k, userId, record, listId, ordered.indexOf(placed), now, createdTimes(write));
-    renumber(db, k, ordered, now);
+    renumber(db, k, userId, ordered, now);
   })();
   return { item: getItem(db, k, userId, itemId), listIds: [listId] };
 }
@@ -570,7 +548,7 @@ export function updateItem(db: Db, k: ListKind, userId: number, body: Json): Ite
     storeItem(db, k, userId, merged, listId, position, now, times);
     if (Number(previous.priority_index) !== Number(merged.priority_index)) {
       const ordered = resortByPriority(itemsOfList(db, k, userId, listId), k.position);
-      renumber(db, k, ordered, now);
+      renumber(db, k, userId, ordered, now);
     }
   })();
   return { item: getItem(db, k, userId, itemId), listIds: listId === stored.list_id ? [listId] : [stored.list_id, listId] };
@@ -607,7 +585,7 @@ function mergeItem(db: Db, k: ListKind, userId: number, stored: ItemRow, body: J
       return;
     }
     storeItem(db, k, userId, data, stored.list_id, placed ? Number(body[k.position]) : stored.position, now, times);
-    if (previousRank !== Number(data.priority_index)) renumber(db, k, resortByPriority(itemsOfList(db, k, userId, stored.list_id), k.position), now);
+    if (previousRank !== Number(data.priority_index)) renumber(db, k, userId, resortByPriority(itemsOfList(db, k, userId, stored.list_id), k.position), now);
     else renumberItems(db, k, userId, stored.list_id);
   })();
   return { item: getItem(db, k, userId, itemId), listIds: moved ? [stored.list_id, movesTo] : [stored.list_id] };
@@ -655,14 +633,13 @@ export function reorderItems(db: Db, k: ListKind, userId: number, records: unkno
     const id = itemIdOf(k, record);
     const position = Number(record[k.position]);
     if (!Number.isFinite(position)) throw badRequest(`"${k.position}" of ${id} must be a number`);
-    ownItem(db, k, userId, id);
     moves.push({ id, position, record });
   }
   const touched = new Set<string>();
   const now = nowIso();
   db.transaction(() => {
     for (const { id, position, record } of moves) {
-      const row = itemRow(db, k, id);
+      const row = ownItem(db, k, userId, id);
       if (!row) continue;
       const write = writeTimes({ made_at: body.made_at, updated_by_device: body.updated_by_device, ...record, field_times: undefined }, now);
       const { data, times } = splitData(row.data);

@@ -1,8 +1,7 @@
 // Saved places and place triggers of the signed-in user. Tags are computed with the client's own
 // hash functions, so a client whose copy matches gets a 304.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { calculatePlaceHash, calculatePlacesETag, calculateTriggerHash, calculateTriggersETag } from '../src/data/hashes.ts';
-import type { RouteContext } from './app.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteContext } from './routeContext.ts';
 import { nowIso } from './db.ts';
 import { badRequest, bodyOf, conditional, isRecord, notFound, type Json } from './http.ts';
 

@@ -1,4 +1,4 @@
-import { createHostBridge } from '../../src/shell/platform/hostBridge.ts';
+import { createHostBridge } from '../../src/platform/hostBridge.ts';
 
 export const BRIDGE_BINDING = '__orbelvantaBridge';
 export const HOST_BINDING = '__orbelvantaHost';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { HostState } from '../hostState.ts';
 import type { InterceptedRequest, SignInWindow } from '../platform/port.ts';
-import type { AppleSignInResult, AppleSignInSettings } from '../../src/shell/platform/hostBridge.ts';
+import type { AppleSignInResult, AppleSignInSettings } from '../../src/platform/hostBridge.ts';
 
 export const MISSING_CONFIGURATION = 'Missing Apple Sign-In configuration (Client ID or Redirect URL).';
 export const CANCELLED = 'Apple Sign-In cancelled';

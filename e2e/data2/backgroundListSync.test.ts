@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceSuite, recordingFetch, setOnline, store, stored, useServer } from './harness.ts';
 import { buildTaskLists, makeTask } from '../../src/test/fixtures.ts';
 import { BackgroundListSync } from '../../src/data/backgroundListSync.ts';
-import { Network } from '../../src/shell/platform/plugins.ts';
+import { Network } from '../../src/platform/plugins.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 
 let sync: BackgroundListSync;

@@ -1,7 +1,5 @@
 // Accounts: registration, sign-in (password and identity provider), verification, reset, profile, deletion.
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app.ts';
-import { deviceIdOf } from '../app.ts';
+import { deviceIdOf, type FastifyInstance, type RouteContext } from '../routeContext.ts';
 import { createMailToken, createSession, hashPassword, takeMailToken, verifyPassword } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';

@@ -1,6 +1,5 @@
 // Status messages the server publishes to every client (outages, warnings, notices).
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app.ts';
+import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
 

@@ -1,6 +1,5 @@
 // Usage events, one per request; a replayed event (same id) is stored once.
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app.ts';
+import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import { nowIso } from '../db.ts';
 import { badRequest, bodyOf, isRecord, text } from '../http.ts';
 

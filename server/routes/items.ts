@@ -1,6 +1,5 @@
 // Tasks and notes: the fetch of one list's items with its tag, item writes and their replay twins.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RouteContext } from '../app.ts';
+import type { FastifyInstance, FastifyReply, RouteContext } from '../routeContext.ts';
 import type { Db } from '../db.ts';
 import { array, badRequest, bodyOf, conditional, idOf, isRecord, notFound, record, type Json } from '../http.ts';
 import {

@@ -1,6 +1,5 @@
 // List trees: fetch with tags, counts, and the writes of whole lists with their replay twins.
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app.ts';
+import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import { array, bodyOf, conditional, record, requiredId, type Json } from '../http.ts';
 import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, readTree, setListPositions, TASKS, treeTag, writeList, type ListKind } from '../listStore.ts';
 

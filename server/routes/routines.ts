@@ -1,6 +1,5 @@
 // Routines and their completions, with the replay twins of every write.
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app.ts';
+import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
 import { array, badRequest, bodyOf, conditional, isRecord, notFound, optionalText, record, text, requiredId, type Json } from '../http.ts';
@@ -21,9 +20,7 @@ function routineOf(row: RoutineRow): Json {
 }
 
 function stored(db: Db, userId: number, routineId: string): RoutineRow | undefined {
-  const row = db.prepare('SELECT * FROM routines WHERE routine_id = ?').get(routineId) as RoutineRow | undefined;
-  if (row && row.user_id !== userId) throw notFound('Routine');
-  return row;
+  return db.prepare('SELECT * FROM routines WHERE user_id = ? AND routine_id = ?').get(userId, routineId) as RoutineRow | undefined;
 }
 
 function isDeleted(db: Db, userId: number, routineId: string): boolean {
@@ -57,7 +54,7 @@ function saveRoutine(db: Db, userId: number, incoming: Json, mode: 'add' | 'upda
   delete routine.position;
   db.transaction(() => {
     db.prepare(`INSERT INTO routines (routine_id, user_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT(routine_id) DO UPDATE SET position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
+      ON CONFLICT(user_id, routine_id) DO UPDATE SET position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
       WHERE position IS NOT excluded.position OR data != excluded.data`)
       .run(routineId, userId, position, JSON.stringify(routine), nowIso());
     db.prepare("DELETE FROM tombstones WHERE kind = 'routine' AND id = ? AND user_id = ?").run(routineId, userId);
@@ -66,11 +63,10 @@ function saveRoutine(db: Db, userId: number, incoming: Json, mode: 'add' | 'upda
 }
 
 function deleteRoutine(db: Db, userId: number, routineId: string): void {
-  stored(db, userId, routineId);
   db.transaction(() => {
     db.prepare('DELETE FROM routines WHERE routine_id = ? AND user_id = ?').run(routineId, userId);
     db.prepare('DELETE FROM routine_completions WHERE routine_id = ? AND user_id = ?').run(routineId, userId);
-    db.prepare("INSERT INTO tombstones (kind, id, user_id, deleted_at) VALUES ('routine', ?, ?, ?) ON CONFLICT(kind, id) DO UPDATE SET deleted_at = excluded.deleted_at").run(routineId, userId, nowIso());
+    db.prepare("INSERT INTO tombstones (kind, id, user_id, deleted_at) VALUES ('routine', ?, ?, ?) ON CONFLICT(user_id, kind, id) DO UPDATE SET deleted_at = excluded.deleted_at").run(routineId, userId, nowIso());
   })();
 }
 
@@ -120,7 +116,7 @@ export function registerRoutineRoutes(app: FastifyInstance, { db }: RouteContext
       const stamp = Date.parse(scheduledFor);
       const completedAt = Number.isFinite(stamp) && stamp <= Date.parse(now) ? new Date(stamp).toISOString() : now;
       routine.last_completed_at = later(completedAt, routine.last_completed_at);
-      db.prepare('UPDATE routines SET data = ?, updated_at = ? WHERE routine_id = ?').run(JSON.stringify(routine), now, routineId);
+      db.prepare('UPDATE routines SET data = ?, updated_at = ? WHERE user_id = ? AND routine_id = ?').run(JSON.stringify(routine), now, request.userId, routineId);
     })();
     return saved(routineOf(stored(db, request.userId, routineId) as RoutineRow));
   });
@@ -132,7 +128,6 @@ export function registerRoutineRoutes(app: FastifyInstance, { db }: RouteContext
       const routineId = routineIdOf(entry.routine_id ?? entry.id);
       const position = Number(entry.position);
       if (!Number.isFinite(position)) throw badRequest(`"position" of routine ${routineId} must be a number`);
-      stored(db, request.userId, routineId);
       return { routineId, position };
     });
     const now = nowIso();

@@ -1,6 +1,5 @@
 // The server copy of the settings record (snake case) and the insight calibration status.
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app.ts';
+import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import { nowIso } from '../db.ts';
 import { badRequest, bodyOf, type Json } from '../http.ts';
 

@@ -1,6 +1,5 @@
 // The per-account sync configuration that the client asks for once at start-up.
-import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from '../app.ts';
+import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 
 export function registerSyncConfigRoutes(app: FastifyInstance, { db, options }: RouteContext): void {
   app.post('/sync/getConfig', async (request) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as accounts from './accounts.ts';
 import { buildSettings, configureApi } from './api.ts';
 import { getItem, setItem } from './localStore.ts';
-import { installFakeHostBridge } from '../shell/platform/fakeHostBridge.ts';
+import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
 
 type Call = { path: string; body: Record<string, unknown>; headers: Record<string, string> };
 

@@ -5,7 +5,7 @@ import { apiRequest, buildAuthHeaders, buildSettings, getApiBaseUrl, handleApiEr
 import type { User } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { AppSettingsService } from './settings.ts';
-import { PlatformCore, SocialLogin } from '../shell/platform/plugins.ts';
+import { PlatformCore, SocialLogin } from '../platform/plugins.ts';
 
 type Body = Record<string, unknown>;
 

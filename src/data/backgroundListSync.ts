@@ -7,7 +7,7 @@ import { IntelligentSyncManager } from './pendingChanges.ts';
 import type { TaskItem, TaskList } from './records.ts';
 import { apiRequest } from './api.ts';
 import { SYNC_INTERVALS } from './syncConfig.ts';
-import { Network } from '../shell/platform/plugins.ts';
+import { Network } from '../platform/plugins.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
 
 type Loose = Record<string, unknown>;

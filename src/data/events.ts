@@ -1,7 +1,7 @@
 // Usage events: recorded into a local queue first, uploaded one by one.
 import { LocalListNames, getLocalList, setLocalList, removeItem } from './localStore.ts';
 import { apiRequest } from './api.ts';
-import { Network } from '../shell/platform/plugins.ts';
+import { Network } from '../platform/plugins.ts';
 
 export type UsageEventType =
   | 'TASK_CREATED'

@@ -1,6 +1,6 @@
 // The platform facade's own network status, which some steps ask instead of the
 // combined online test.
-import { Network } from '../shell/platform/plugins.ts';
+import { Network } from '../platform/plugins.ts';
 
 /** Whether the facade reports a connection; a failing facade counts as offline. */
 export async function isFacadeConnected(): Promise<boolean> {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { checkNetworkOnline, checkOnlineStatus, isNetworkConnected } from './online.ts';
-import { Network } from '../shell/platform/plugins.ts';
-import { installFakeHostBridge } from '../shell/platform/fakeHostBridge.ts';
+import { Network } from '../platform/plugins.ts';
+import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
 
 const windowOnline = (online: boolean) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
 

@@ -1,8 +1,8 @@
 // Whether the network is reachable, by three sources, and whether the interface
 // runs inside the desktop host.
 import { createStore, useStore } from 'zustand';
-import { Network, PlatformCore } from '../shell/platform/plugins.ts';
-import { getHostBridge } from '../shell/platform/windowBridge.ts';
+import { Network, PlatformCore } from '../platform/plugins.ts';
+import { getHostBridge } from '../platform/windowBridge.ts';
 
 function windowOnline(): boolean {
   if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return true;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingsService, getColorValue, payloadFromSettings, settingsFromPayload, type AppSettings } from './settings.ts';
 import { configureApi } from './api.ts';
 import { getItem, setItem } from './localStore.ts';
-import { installFakeHostBridge } from '../shell/platform/fakeHostBridge.ts';
+import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 
 afterEach(() => {

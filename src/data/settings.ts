@@ -4,8 +4,8 @@ import { getLocalList, setLocalList, removeItem } from './localStore.ts';
 import { readJsonObject } from './storedJson.ts';
 import { apiRequest, handleApiError } from './api.ts';
 import { isNetworkConnected } from './online.ts';
-import { getHostBridge } from '../shell/platform/windowBridge.ts';
-import { PlatformCore, AndroidThemeSwitcher, DarkModeSwitcher } from '../shell/platform/plugins.ts';
+import { getHostBridge } from '../platform/windowBridge.ts';
+import { PlatformCore, AndroidThemeSwitcher, DarkModeSwitcher } from '../platform/plugins.ts';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 
 export type ThemeSetting = 'system' | 'light' | 'dark';

@@ -5,10 +5,10 @@ import { GEOFENCE_FIRED_KEY, GEOFENCE_LAST_ACTIVE_KEY, GEOFENCE_STATE_KEY } from
 import type { Place, PlaceTrigger } from './locationStore.ts';
 import { buildTaskLists, makeTask } from '../test/fixtures.ts';
 import { triggerToNotificationId } from '../reminders/notificationIds.ts';
-import { overridePlatformCapabilities } from '../shell/platform/capabilities.ts';
-import { installFakeHostBridge } from '../shell/platform/fakeHostBridge.ts';
-import { createFakePosition } from '../shell/platform/fakeCapabilities.ts';
-import { LocalNotifications, PlatformCore } from '../shell/platform/plugins.ts';
+import { overridePlatformCapabilities } from '../platform/capabilities.ts';
+import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
+import { createFakePosition } from '../platform/fakeCapabilities.ts';
+import { LocalNotifications, PlatformCore } from '../platform/plugins.ts';
 
 const NOW = new Date('2026-03-10T10:00:00Z').getTime();
 const HOME: Place = { place_id: 'p-home', name: 'Home', latitude: '52.52', longitude: '13.405', radius: 100 };

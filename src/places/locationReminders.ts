@@ -6,9 +6,9 @@ import { useTaskStore } from '../data/stores.ts';
 import { isLimitFlagSet, LIMIT_REACHED_ACTION, LimitDayFlags, readDailyCounts, setLimitFlag, storeDailyCounts, todayKey } from '../reminders/dailyLimit.ts';
 import { NotificationIdScheme, toNotificationId, triggerToNotificationId } from '../reminders/notificationIds.ts';
 import { nextRoutineOccurrence } from '../reminders/routineOccurrence.ts';
-import { CustomNotificationChannelVibration, Geolocation, LocalNotifications, PlatformCore } from '../shell/platform/plugins.ts';
-import { getHostBridge } from '../shell/platform/windowBridge.ts';
-import { platformCapabilities } from '../shell/platform/capabilities.ts';
+import { CustomNotificationChannelVibration, Geolocation, LocalNotifications, PlatformCore } from '../platform/plugins.ts';
+import { getHostBridge } from '../platform/windowBridge.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import type { Direction, Side } from './geofenceState.ts';
 import type { Place, PlaceTrigger } from './locationStore.ts';
 

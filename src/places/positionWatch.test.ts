@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getItem, setItem } from '../data/localStore.ts';
-import { overridePlatformCapabilities } from '../shell/platform/capabilities.ts';
-import { installFakeHostBridge } from '../shell/platform/fakeHostBridge.ts';
-import { createFakePosition } from '../shell/platform/fakeCapabilities.ts';
-import { App, Geolocation, LocalNotifications, PlatformCore, type PositionRecord } from '../shell/platform/plugins.ts';
+import { overridePlatformCapabilities } from '../platform/capabilities.ts';
+import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
+import { createFakePosition } from '../platform/fakeCapabilities.ts';
+import { App, Geolocation, LocalNotifications, PlatformCore, type PositionRecord } from '../platform/plugins.ts';
 import type { DisclosureRequest } from '../shell/uiStore.ts';
 import { useUIStore } from '../shell/uiStore.ts';
 import { createGeofenceManager, type GeofenceManagerType } from './geofenceManager.ts';

@@ -2,10 +2,10 @@
 // the background watcher with its retries, health monitor and probes on phones; and the
 // permission questions asked on the way.
 import { getItem, setItem } from '../data/localStore.ts';
-import { App, Geolocation, LocalNotifications, PlatformCore, registerPlugin } from '../shell/platform/plugins.ts';
-import { platformCapabilities } from '../shell/platform/capabilities.ts';
-import type { PositionRecord } from '../shell/platform/plugins.ts';
-import { getHostBridge } from '../shell/platform/windowBridge.ts';
+import { App, Geolocation, LocalNotifications, PlatformCore, registerPlugin } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
+import type { PositionRecord } from '../platform/plugins.ts';
+import { getHostBridge } from '../platform/windowBridge.ts';
 import { useUIStore } from '../shell/uiStore.ts';
 import type { Fix } from './geofenceState.ts';
 import { deviceLanguageIsGerman, prefersGerman } from './locationReminders.ts';

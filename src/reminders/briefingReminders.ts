@@ -1,5 +1,5 @@
 // The morning and evening briefing reminders at the user's wake-up time and bedtime.
-import { LocalNotifications } from '../shell/platform/plugins.ts';
+import { LocalNotifications } from '../platform/plugins.ts';
 import { NotificationIdScheme } from './notificationIds.ts';
 import { deliverTimed, getVibrationChannel, withdraw, type Translate } from './reminderPlatform.ts';
 

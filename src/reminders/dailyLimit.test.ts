@@ -3,7 +3,7 @@ import { allowRemindersForDate, declineRemindersForDate, normalizeLimitSettings 
 import { NotificationManager } from './notificationManager.ts';
 import { platformRecord, reminderTask, resetRecords, store, stored, storeTaskLists } from './testing.ts';
 
-vi.mock('../shell/platform/plugins.ts', async () => (await import('./testing.ts')).fakePlugins);
+vi.mock('../platform/plugins.ts', async () => (await import('./testing.ts')).fakePlugins);
 vi.mock('../data/events.ts', async () => (await import('./testing.ts')).fakeEvents);
 
 const TODAY = '2026-03-06';

@@ -1,6 +1,6 @@
 // The reminder engine against the real platform facade and a recording host bridge.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeHostBridge } from '../shell/platform/fakeHostBridge.ts';
+import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
 import { cancelTaskNotification } from './notificationHelpers.ts';
 import { NotificationManager } from './notificationManager.ts';
 import { reminderTask, store, storeTaskLists } from './testing.ts';

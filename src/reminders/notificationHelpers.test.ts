@@ -12,7 +12,7 @@ import {
 import { NotificationManager } from './notificationManager.ts';
 import { installHostBridge, platformRecord, reminderTask, resetRecords, store, stored } from './testing.ts';
 
-vi.mock('../shell/platform/plugins.ts', async () => (await import('./testing.ts')).fakePlugins);
+vi.mock('../platform/plugins.ts', async () => (await import('./testing.ts')).fakePlugins);
 vi.mock('../data/events.ts', async () => (await import('./testing.ts')).fakeEvents);
 
 beforeEach(() => {

@@ -12,7 +12,7 @@ import {
   storeTaskLists,
 } from './testing.ts';
 
-vi.mock('../shell/platform/plugins.ts', async () => (await import('./testing.ts')).fakePlugins);
+vi.mock('../platform/plugins.ts', async () => (await import('./testing.ts')).fakePlugins);
 vi.mock('../data/events.ts', async () => (await import('./testing.ts')).fakeEvents);
 
 // Friday, 6 March 2026, 12:00 local time.

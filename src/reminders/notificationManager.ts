@@ -2,7 +2,7 @@
 // and keeps the local bookkeeping of what is scheduled.
 import { EventLogger } from '../data/events.ts';
 import { LocalListNames } from '../data/localStore.ts';
-import { LocalNotifications } from '../shell/platform/plugins.ts';
+import { LocalNotifications } from '../platform/plugins.ts';
 import {
   hasCancelledEntry,
   normalizeCancelledEntry,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationManager } from './notificationManager.ts';
 import { installHostBridge, loggedEvents, resetRecords, store, stored } from './testing.ts';
 
-vi.mock('../shell/platform/plugins.ts', async () => (await import('./testing.ts')).fakePlugins);
+vi.mock('../platform/plugins.ts', async () => (await import('./testing.ts')).fakePlugins);
 vi.mock('../data/events.ts', async () => (await import('./testing.ts')).fakeEvents);
 
 function makeRouter() {

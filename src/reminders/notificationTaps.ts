@@ -2,10 +2,10 @@
 // a routine, the daily-limit dialog, or the task in its list page.
 import { EventLogger } from '../data/events.ts';
 import { LocalListNames } from '../data/localStore.ts';
-import { LocalNotifications, PlatformCore } from '../shell/platform/plugins.ts';
+import { LocalNotifications, PlatformCore } from '../platform/plugins.ts';
 import { clearLimitFlag, LIMIT_REACHED_ACTION, LimitDayFlags, limitNoticeDate } from './dailyLimit.ts';
 import { NotificationIdScheme } from './notificationIds.ts';
-import type { NotificationClick } from '../shell/platform/hostBridge.ts';
+import type { NotificationClick } from '../platform/hostBridge.ts';
 import { hostBridge, type ReminderExtra } from './reminderPlatform.ts';
 import { readJson, writeJson, writeText } from './reminderStore.ts';
 

@@ -1,9 +1,9 @@
 // Where a reminder goes: Android (the plug-in with channels), the desktop (the
 // host's timed request, recognised by the bridge), anything else (the plug-in).
 import { LocalListNames } from '../data/localStore.ts';
-import { CustomNotificationChannelVibration, LocalNotifications, PlatformCore } from '../shell/platform/plugins.ts';
-import type { HostBridge } from '../shell/platform/hostBridge.ts';
-import { getHostBridge } from '../shell/platform/windowBridge.ts';
+import { CustomNotificationChannelVibration, LocalNotifications, PlatformCore } from '../platform/plugins.ts';
+import type { HostBridge } from '../platform/hostBridge.ts';
+import { getHostBridge } from '../platform/windowBridge.ts';
 import { toNotificationId } from './notificationIds.ts';
 import { readJson, writeJson } from './reminderStore.ts';
 

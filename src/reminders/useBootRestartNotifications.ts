@@ -2,7 +2,7 @@
 // reminders are gone from the system and are handed over again.
 import { useEffect } from 'react';
 import { LocalListNames } from '../data/localStore.ts';
-import { AndroidRebootListener, PlatformCore } from '../shell/platform/plugins.ts';
+import { AndroidRebootListener, PlatformCore } from '../platform/plugins.ts';
 import type { NotificationManagerApi } from './notificationManager.ts';
 import { readJson, readOwnedJson, readText } from './reminderStore.ts';
 

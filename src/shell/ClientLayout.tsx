@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { getItem, setItem } from '../data/localStore.ts';
-import { getHostBridge } from './platform/windowBridge.ts';
+import { getHostBridge } from '../platform/windowBridge.ts';
 import { useTranslation } from './i18n/AppContext.tsx';
 import { AppStatusBanner } from './AppStatusBanner.tsx';
 import type { AppStatus } from './appStatus.ts';

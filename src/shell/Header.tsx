@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ChevronLeft } from 'lucide-react';
-import { PlatformCore, StatusBar, Style } from './platform/plugins.ts';
+import { PlatformCore, StatusBar, Style } from '../platform/plugins.ts';
 import { useTranslation } from './i18n/AppContext.tsx';
 import { useUser } from './UserProvider.tsx';
 import './shell.css';

@@ -1,4 +1,4 @@
-import { Keyboard } from './platform/plugins.ts';
+import { Keyboard } from '../platform/plugins.ts';
 
 export interface KeyboardInfo {
   keyboardHeight?: number;

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { PlatformCore } from './platform/plugins.ts';
+import { PlatformCore } from '../platform/plugins.ts';
 import { useKeyboardStore } from './keyboardStore.ts';
 import { hideBottomBar, showBottomBar } from './bottomBar.ts';
 import { listenToKeyboard, setKeyboardResizeMode } from './keyboardPlugin.ts';

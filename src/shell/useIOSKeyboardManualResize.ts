@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { PlatformCore } from './platform/plugins.ts';
+import { PlatformCore } from '../platform/plugins.ts';
 import { listenToKeyboard, setKeyboardResizeMode } from './keyboardPlugin.ts';
 
 export interface IOSKeyboardState {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { getItem } from '../../data/localStore.ts';
-import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
+import { installFakeHostBridge } from '../../platform/fakeHostBridge.ts';
 import { AppProvider, useAppContext, useTranslation } from './AppContext.tsx';
 
 const localeFile = (language: string) => readFileSync(path.resolve('public/locales', `${language}.json`), 'utf8');

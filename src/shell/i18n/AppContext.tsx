@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Device } from '../platform/plugins.ts';
-import { platformCapabilities } from '../platform/capabilities.ts';
+import { Device } from '../../platform/plugins.ts';
+import { platformCapabilities } from '../../platform/capabilities.ts';
 import { createTranslate, type TranslateFunction, type TranslationTable } from './translation.ts';
 import { formatDateText } from './formatDate.ts';
 import { deviceFlags, type DeviceFlags } from './deviceFlags.ts';

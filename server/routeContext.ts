@@ -1,0 +1,32 @@
+// What every route module is handed, and the request fields the API scope sets. Its own module, so
+// that the routes and the app that registers them import it without importing each other.
+import type { FastifyRequest } from 'fastify';
+import type { ServerOptions } from './config.ts';
+import type { Db } from './db.ts';
+
+export type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number;
+  }
+  interface FastifyContextConfig {
+    // Reachable without a bearer token.
+    public?: boolean;
+    // Reachable with the token of an account whose e-mail address is not verified yet.
+    unverified?: boolean;
+  }
+}
+
+export interface RouteContext {
+  db: Db;
+  options: ServerOptions;
+  // The address that mailed links point at.
+  baseUrl: () => string;
+}
+
+export function deviceIdOf(request: FastifyRequest): string | null {
+  const value = request.headers['x-device-id'];
+  const id = Array.isArray(value) ? value[0] : value;
+  return id && id.length <= 200 ? id : null;
+}
