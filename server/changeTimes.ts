@@ -24,6 +24,8 @@ export type Times = Record<string, string>;
 export interface WriteTimes {
   every: string | null;
   fields: Times | null;
+  /** When the write as a whole was made, where it names its fields: what a removal it carries is dated. */
+  made?: string | null;
   /** The write names no time: a client of before these rules; the old checks apply. */
   legacy: boolean;
 }
@@ -49,7 +51,8 @@ export function writeTimes(body: Json, now: string): WriteTimes {
       const time = clamped(value, nowMs);
       if (time) fields[field] = stampOf(time, device);
     }
-    return { every: null, fields, legacy: false };
+    const made = clamped(body.made_at, nowMs);
+    return { every: null, fields, legacy: false, made: made ? stampOf(made, device) : null };
   }
   const at = clamped(body.made_at, nowMs);
   if (at) return { every: stampOf(at, device), fields: null, legacy: false };
@@ -65,7 +68,7 @@ export function stampFor(write: WriteTimes, field: string): string | null {
 /** The latest stamp the write carries: what a deletion or a creation is dated. */
 export function latestStamp(write: WriteTimes): string {
   if (write.every) return write.every;
-  const stamps = Object.values(write.fields ?? {}).sort();
+  const stamps = [...Object.values(write.fields ?? {}), ...(write.made ? [write.made] : [])].sort();
   return stamps.at(-1) ?? '';
 }
 

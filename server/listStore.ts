@@ -291,8 +291,11 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
   const created: WriteTimes = { ...write, every: write.every ?? (latestStamp(write) || latestStamp(parentWrite)) };
   let childOrder = false;
   if (!stored) {
-    // Only a top-level add of a client without change times re-creates a deleted list as before.
-    if (!createsOverTombstone(db, k.listKind, listId, userId, created) || (created.legacy && !top && tombstoned(db, k.listKind, listId, userId))) return;
+    // A deleted list comes back only by a creation made after the deletion: not by a node the
+    // device already knew (it names its changed fields), nor by a sub-list of a client without
+    // change times; a top-level add of such a client re-creates it as before.
+    const buried = tombstoned(db, k.listKind, listId, userId);
+    if (buried && (write.fields !== null || (created.legacy && !top) || !createsOverTombstone(db, k.listKind, listId, userId, created))) return;
     const data: Json = {};
     for (const [field, value] of Object.entries(record)) if (field !== k.listId && !LIST_STRUCTURE.includes(field)) data[field] = value;
     db.prepare('INSERT INTO lists (kind, list_id, user_id, parent_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -5,7 +5,7 @@
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
 import { readJsonArray, writeJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
-import { IntelligentSyncManager } from './pendingChanges.ts';
+import { IntelligentSyncManager, changeTime, changedFieldTimes, foldListSaves, type FieldTimes } from './pendingChanges.ts';
 import type { NoteList, TaskItem, TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
@@ -512,13 +512,14 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
   if (side.addChecksExisting && current.some((list) => idOf(side, list) === listId)) return;
   writeJson(side.treeKey, [...current, record]);
 
+  const sent = { ...record, made_at: changeTime() };
   const queue = () =>
-    appendToQueue(side.addQueue, record, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined);
+    appendToQueue(side.addQueue, sent, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined);
   if (!online) {
     queue();
     return;
   }
-  if (await sendListWrite(side, side.addPath, record, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
+  if (await sendListWrite(side, side.addPath, sent, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
 }
 
 export const addTaskList = (...args: AddListArgs): Promise<void> => addList(TASK_SIDE, ...args);
@@ -547,9 +548,12 @@ async function cleanupTriggersOf(list: TaskList): Promise<void> {
   }
 }
 
-function positionEntries(side: ListSide, lists: Loose[]): Loose[] {
-  return lists.map((list) => ({ [side.idField]: list[side.idField], position: list.position, updated_by_device: list.updated_by_device }));
+function positionEntries(side: ListSide, lists: Loose[], madeAt: string): Loose[] {
+  return lists.map((list) => ({ [side.idField]: list[side.idField], position: list.position, updated_by_device: list.updated_by_device, made_at: madeAt }));
 }
+
+// Queued places carry the time of the reorder that set them.
+const dated = (lists: Loose[], madeAt: string): Loose[] => lists.map((list) => ({ ...list, made_at: madeAt }));
 
 async function deleteList<L extends AnyList>(side: ListSide, listId: string, setter: Setter<L[]> | null | undefined, userId: string): Promise<void> {
   stamp(side.stampKey);
@@ -573,14 +577,15 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
 
   const queueDeletion = () =>
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
-  const queuePositions = () => replaceOrAppend(side, side.positionsQueue, remaining as unknown as Loose[]);
+  const madeAt = changeTime();
+  const queuePositions = () => replaceOrAppend(side, side.positionsQueue, dated(remaining as unknown as Loose[], madeAt));
   if (!online) {
     queueDeletion();
     if (side.deleteQueuesPositions) queuePositions();
     return;
   }
 
-  const deleted = await sendListWrite(side, side.deletePath, { user_id: userId, [side.idField]: listId }, () => {
+  const deleted = await sendListWrite(side, side.deletePath, { user_id: userId, [side.idField]: listId, made_at: madeAt }, () => {
     queueDeletion();
     if (side.deleteQueuesPositions) queuePositions();
   }, side.failuresReachCaller);
@@ -589,8 +594,9 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   if (!side.deleteAlwaysSendsPositions && remaining.length === 0) return;
   const positionsBody = {
     [side.idField]: side.deleteAlwaysSendsPositions ? listId : (remaining[0] ? idOf(side, remaining[0]) : ''),
-    lists_position: positionEntries(side, remaining as unknown as Loose[]),
+    lists_position: positionEntries(side, remaining as unknown as Loose[], madeAt),
     updated_by_device: device,
+    made_at: madeAt,
   };
   await sendListWrite(side, side.positionsPath, positionsBody, queuePositions, side.failuresReachCaller);
 }
@@ -615,12 +621,13 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
     writeJson(side.treeKey, updated);
   }
 
-  const queue = () => replaceOrAppend(side, side.positionsQueue, lists as unknown as Loose[]);
+  const madeAt = changeTime();
+  const queue = () => replaceOrAppend(side, side.positionsQueue, dated(lists as unknown as Loose[], madeAt));
   if (!online) {
     queue();
     return;
   }
-  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: lists, updated_by_device: device }, queue);
+  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: dated(lists as unknown as Loose[], madeAt), updated_by_device: device, made_at: madeAt }, queue);
 }
 
 export function updateTaskListOverviewPosition(lists: TaskList[], movedListId: string): Promise<void> {
@@ -651,17 +658,86 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
   };
   const index = tree.findIndex((list) => idOf(side, list) === listId);
   if (index < 0) return;
+  const before = tree[index] as unknown as Loose;
+  const body = datedListWrite(side, before, record, changeTime(before.changed_at));
   tree[index] = { ...record, position: tree[index].position } as unknown as AnyList;
   writeJson(side.treeKey, tree);
 
-  const queue = () => replaceOrAppend(side, side.updateQueue, [record]);
-  if (!online) {
+  const queue = () => {
+    const queued = readJsonArray<Loose>(side.updateQueue);
+    const at = queued.findIndex((entry) => idOf(side, entry) === listId);
+    replaceOrAppend(side, side.updateQueue, [at >= 0 ? foldListSaves(side.idField, queued[at], body) : body]);
+  };
+  if (!online || listWriteQueued(side, listId)) {
     queue();
     return;
   }
-  const sent = await sendListWrite(side, side.updatePath, record, queue);
+  const sent = await sendListWrite(side, side.updatePath, body, queue);
   if (sent && side.updateStamps) IntelligentSyncManager.resolveChange(listId, side.changeType);
 }
 
 export const updateTaskListDetails = (...args: UpdateListArgs): Promise<void> => updateDetails(TASK_SIDE, ...args);
 export const updateNoteListDetails = (...args: UpdateListArgs): Promise<void> => updateDetails(NOTE_SIDE, ...args);
+
+// ---- Dating whole-list writes -----------------------------------------------------------
+
+// The fields of a list the list dialog edits.
+const DIALOG_FIELDS = ['text', 'users', 'admins', 'type'];
+
+function subListsOf(list: unknown): Loose[] {
+  const subs = (list as Loose)?.sub_lists;
+  return Array.isArray(subs) ? (subs as Loose[]) : [];
+}
+
+function nodesById(side: ListSide, lists: Loose[], into = new Map<string, Loose>()): Map<string, Loose> {
+  for (const list of lists) {
+    into.set(idOf(side, list), list);
+    nodesById(side, subListsOf(list), into);
+  }
+  return into;
+}
+
+function pick(record: Loose | undefined, fields: string[]): Loose {
+  const picked: Loose = {};
+  for (const field of fields) if (record && field in record) picked[field] = record[field];
+  return picked;
+}
+
+/**
+ * The write of a list dialog's save, dated: every node names the fields it changed against this
+ * device's copy ("field_times"), a new sub-list says when it was made ("made_at"), and the top
+ * names the sub-lists the user removed. The server then applies only these, so a save from an
+ * out-of-date copy cannot undo another device's renames, nor drop or bring back sub-lists.
+ */
+function datedListWrite(side: ListSide, before: Loose, record: Loose, madeAt: string): Loose {
+  const known = nodesById(side, subListsOf(before));
+  const kept = new Set<string>();
+  const date = (node: Loose, stored: Loose | undefined): Loose => {
+    const out: Loose = { ...node };
+    if (stored) {
+      const times: FieldTimes = changedFieldTimes(pick(stored, DIALOG_FIELDS), pick(node, DIALOG_FIELDS), madeAt);
+      const storedIds = subListsOf(stored).map((sub) => idOf(side, sub));
+      const nodeIds = subListsOf(node).map((sub) => idOf(side, sub));
+      const common = (ids: string[], other: string[]) => ids.filter((id) => other.includes(id)).join('\n');
+      if (common(storedIds, nodeIds) !== common(nodeIds, storedIds)) times.sub_lists = madeAt;
+      out.field_times = times;
+    } else {
+      out.made_at = madeAt;
+    }
+    out.sub_lists = subListsOf(node).map((sub) => {
+      kept.add(idOf(side, sub));
+      return date(sub, known.get(idOf(side, sub)));
+    });
+    return out;
+  };
+  const body = date(record, before);
+  body.made_at = madeAt;
+  const removed = [...known.keys()].filter((id) => !kept.has(id));
+  if (removed.length > 0) body.removed_sub_lists = removed;
+  return body;
+}
+
+// Whether the list's own creation or an earlier save of it still waits in a queue.
+function listWriteQueued(side: ListSide, listId: string): boolean {
+  return [side.addQueue, side.updateQueue].some((key) => readJsonArray<Loose>(key).some((entry) => idOf(side, entry) === listId));
+}

@@ -8,7 +8,7 @@
 // order. The server's replay endpoints are idempotent, so resending is safe.
 import { LocalListNames, removeItem } from './localStore.ts';
 import { readJsonArray, writeJson } from './storedJson.ts';
-import { IntelligentSyncManager } from './pendingChanges.ts';
+import { IntelligentSyncManager, foldListSaves, withoutWriteFields } from './pendingChanges.ts';
 import type { ChangeType, TaskList } from './records.ts';
 import { apiRequest, type ApiResponse } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
@@ -68,12 +68,16 @@ interface Step<E> {
   lastToFirst?: boolean;
   /** Entries that fail this are dropped without a request (the item was deleted meanwhile). */
   stillWanted?: () => (entry: E) => boolean;
+  /** Entries that pass this stay queued unsent: an earlier change of the same thing is still queued. */
+  waits?: () => (entry: E) => boolean;
   /** One request per entry, or (with `batch`) one request for the whole queue. */
   request?: (entry: E) => Request;
   batch?: (entries: E[]) => Request;
   onSent?: (entry: E, answer: ApiResponse<Loose> | undefined) => void;
   /** A newer entry for the same thing queued meanwhile supersedes a kept one. */
   sameThing?: (a: E, b: E) => boolean;
+  /** How a kept entry and the newer one of the same thing become one, instead of the newer alone. */
+  fold?: (older: E, newer: E) => E;
   /** Where kept entries go back in a taken queue (check updates are appended again). */
   putBackAtEnd?: boolean;
 }
@@ -106,10 +110,15 @@ async function sendEntries<E>(step: Step<E>, entries: E[]): Promise<void> {
     if (outcome === 'sent') for (const entry of entries) step.onSent?.(entry, answer);
   } else if (step.request) {
     const wanted = step.stillWanted?.() ?? (() => true);
+    const waits = step.waits?.() ?? (() => false);
     const order = step.lastToFirst ? [...entries].reverse() : entries;
     for (const entry of order) {
       if (!wanted(entry)) {
         handled.push(entry);
+        continue;
+      }
+      if (waits(entry)) {
+        kept.push(entry);
         continue;
       }
       const { outcome, answer } = await send(step.name, step.request(entry));
@@ -148,9 +157,12 @@ function putBack<E>(step: Step<E>, kept: E[]): void {
   if (kept.length === 0) return;
   const current = readJsonArray<E>(step.key);
   const same = step.sameThing;
+  const fold = step.fold;
+  let merged = current;
+  if (same && fold) merged = current.map((newer) => kept.reduce((acc, older) => (same(older, acc) ? fold(older, acc) : acc), newer));
   const still = same ? kept.filter((entry) => !current.some((newer) => same(entry, newer))) : kept;
-  if (still.length === 0) return;
-  writeJson(step.key, step.putBackAtEnd ? [...current, ...still] : [...still, ...current]);
+  if (still.length === 0 && merged === current) return;
+  writeJson(step.key, step.putBackAtEnd ? [...merged, ...still] : [...still, ...merged]);
 }
 
 async function runNow<E>(step: Step<E>): Promise<void> {
@@ -263,6 +275,23 @@ function resolveItem(side: ItemSide, body: Loose): void {
   for (const listId of listIdsOf(body[side.pathField])) IntelligentSyncManager.resolveChange(listId, side.listType);
 }
 
+// An item whose add is still queued (kept after a failure): its later changes wait behind it.
+const addStillQueued = (addKey: string, side: ItemSide) => () => {
+  const ids = new Set(readJsonArray<Loose>(addKey).map((entry) => String(entry?.[side.idField])));
+  return (entry: Loose) => ids.has(String(entry?.[side.idField]));
+};
+
+// The record the server answered with is what it holds now (a late change may not have been
+// taken); without one, the sent body stands in for it.
+function answeredRecord(side: ItemSide, entry: Loose, answer: ApiResponse<Loose> | undefined): Loose {
+  const record = answer?.data?.[side.kind];
+  if (record && typeof record === 'object' && !(record as Loose).deleted && String((record as Loose)[side.idField]) === String(entry[side.idField])) {
+    const { updated_at: _updated, ...fields } = record as Loose;
+    return { ...withoutWriteFields(entry), ...fields };
+  }
+  return withoutWriteFields(entry);
+}
+
 // Lays the sent body over the stored item in every list, on the tree as stored now.
 function mergeIntoTree(side: ItemSide, body: Loose): void {
   const id = String(body[side.idField]);
@@ -302,9 +331,10 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
     key: queues.update,
     mode: 'inPlace',
     stillWanted: stillStored(side),
+    waits: addStillQueued(queues.add, side),
     request: (entry) => ({ path: paths.update, body: { [field]: entry } }),
-    onSent: (entry) => {
-      mergeIntoTree(side, entry);
+    onSent: (entry, answer) => {
+      mergeIntoTree(side, answeredRecord(side, entry, answer));
       resolveItem(side, entry);
     },
   };
@@ -350,6 +380,10 @@ export async function syncAllTask(): Promise<void> {
       key: LocalListNames.localTaskCheckUpdateList,
       online: isFacadeConnected,
       mode: 'take',
+      waits: () => {
+        const queued = [LocalListNames.localTaskAddList, LocalListNames.localTaskUpdateList].map((key) => addStillQueued(key, TASKS)());
+        return (entry) => queued.some((has) => has(entry));
+      },
       request: (entry) => ({ path: '/task/setChecked', body: entry }),
       onSent: (entry) => IntelligentSyncManager.resolveChange(entry.task_id as string, 'task'),
       sameThing: sameItem(TASKS),
@@ -397,6 +431,14 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
 
 const sameList = (a: unknown, b: unknown) => listIdOf(a) !== '' && listIdOf(a) === listIdOf(b);
 
+// A queued list deletion is only the id; the pending-change record still knows when it was made.
+function deletionTime(id: string, type: ChangeType): { made_at?: string; updated_by_device?: string } {
+  const change = IntelligentSyncManager.getRecentChanges().find((entry) => String(entry.id) === String(id) && entry.type === type && entry.action === 'delete');
+  return change ? { made_at: new Date(change.timestamp).toISOString(), updated_by_device: deviceMarker() } : {};
+}
+
+const foldSaves = (idField: 'task_list_id' | 'note_list_id') => (older: Loose, newer: Loose) => foldListSaves(idField, older, newer);
+
 // A list added and deleted again while offline must not be created by its queued add.
 const listStillStored = (treeKey: string, idField: 'task_list_id' | 'note_list_id') => () => {
   const ids = new Set<string>();
@@ -417,7 +459,7 @@ export async function syncAllTaskLists(): Promise<void> {
       name: 'task-list deletions',
       key: LocalListNames.localTaskListDeletionList,
       mode: 'take',
-      request: (id) => ({ path: '/taskLists/synDeleteTaskList', body: { taskList: id } }),
+      request: (id) => ({ path: '/taskLists/synDeleteTaskList', body: { taskList: id, ...deletionTime(id, 'taskList') } }),
       sameThing: (a, b) => String(a) === String(b),
     });
     const adds = await prepare<Loose>({
@@ -434,6 +476,7 @@ export async function syncAllTaskLists(): Promise<void> {
       mode: 'take',
       request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: record } }),
       sameThing: sameList,
+      fold: foldSaves('task_list_id'),
     });
     const positions = await prepare<Loose>({
       name: 'task-list positions',
@@ -485,7 +528,7 @@ export async function syncAllNoteLists(): Promise<void> {
       key: LocalListNames.localNoteListDeletionList,
       mode: 'take',
       // The server's note-list deletion lives under this path.
-      request: (id) => ({ path: '/noteLists/synDeleteTaskList', body: { noteList: id } }),
+      request: (id) => ({ path: '/noteLists/synDeleteTaskList', body: { noteList: id, ...deletionTime(id, 'noteList') } }),
     });
     await runNow<Loose>({
       name: 'note-list additions',
@@ -500,6 +543,7 @@ export async function syncAllNoteLists(): Promise<void> {
       mode: 'take',
       request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: record } }),
       sameThing: sameNoteList,
+      fold: foldSaves('note_list_id'),
     });
     await runLater<Loose>(POSITIONS_DELAY_MS, {
       name: 'note-list positions',
