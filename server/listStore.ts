@@ -185,7 +185,10 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
 export function treeTag(db: Db, k: ListKind, userId: number): string {
   const lists = db.prepare('SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id').raw().all(k.kind, userId) as unknown[][];
   const items = db.prepare('SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid').raw().all(k.kind, userId) as unknown[][];
-  return rowsTag(lists, items);
+  // With the deletions: a tree whose new list or item was deleted again has the rows of before, and
+  // a device that holds the added one under the tag of before must still be answered in full.
+  const deletions = db.prepare('SELECT kind, id, deleted_at FROM tombstones WHERE user_id = ? AND kind IN (?, ?) ORDER BY kind, id').raw().all(userId, k.kind, k.listKind) as unknown[][];
+  return rowsTag(lists, items, deletions);
 }
 
 export function countTopLevel(db: Db, k: ListKind, userId: number): number {
@@ -322,12 +325,17 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
   // lacks, but never overwrite or resurrect; item writes have their own endpoints.
   const items = record[k.items];
   if (Array.isArray(items)) {
+    let added = false;
     for (const item of items) {
       if (!isRecord(item)) continue;
       const id = idOf(item[k.itemId], k.itemId);
       if (!id || ownItem(db, k, userId, id) || tombstoned(db, k.kind, id, userId)) continue;
-      storeItem(db, k, userId, { ...item, [k.path]: item[k.path] ?? [listId] }, listId, Number(item[k.position]) || 0, now, createdTimes(created));
+      // A copy, not the item's own write: it carries no time, so that the item's own add and any
+      // later change of it still apply.
+      storeItem(db, k, userId, { ...item, [k.path]: item[k.path] ?? [listId] }, listId, Number(item[k.position]) || 0, now, {});
+      added = true;
     }
+    if (added) renumberItems(db, k, userId, listId);
   }
 
   if (record.sub_lists !== undefined && !Array.isArray(record.sub_lists)) throw badRequest('"sub_lists" must be an array');
@@ -381,9 +389,13 @@ export function writeList(db: Db, k: ListKind, userId: number, record: Json, mod
 
 export function deleteList(db: Db, k: ListKind, userId: number, listId: string, madeAt?: unknown): void {
   const stored = ownList(db, k, userId, listId);
-  if (!stored) return;
   const now = nowIso();
   const write = writeTimes({ made_at: madeAt }, now);
+  // The deletion is recorded even for a list not here yet, so that its late creation stays deleted.
+  if (!stored) {
+    bury(db, k.listKind, listId, userId, latestStamp(write));
+    return;
+  }
   db.transaction(() => {
     removeLists(db, k, userId, subtreeIds(db, k, userId, listId), latestStamp(write));
     // The client renumbers the remaining top-level lists the same way.

@@ -5,7 +5,7 @@
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
 import { readJsonArray, writeJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
-import { IntelligentSyncManager, changeTime, changedFieldTimes, foldListSaves, type FieldTimes } from './pendingChanges.ts';
+import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, foldListSaves, type FieldTimes } from './pendingChanges.ts';
 import type { NoteList, TaskItem, TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
@@ -548,8 +548,8 @@ async function cleanupTriggersOf(list: TaskList): Promise<void> {
   }
 }
 
-function positionEntries(side: ListSide, lists: Loose[], madeAt: string): Loose[] {
-  return lists.map((list) => ({ [side.idField]: list[side.idField], position: list.position, updated_by_device: list.updated_by_device, made_at: madeAt }));
+function positionEntries(side: ListSide, lists: Loose[]): Loose[] {
+  return lists.map((list) => ({ [side.idField]: list[side.idField], position: list.position, updated_by_device: list.updated_by_device, made_at: list.made_at }));
 }
 
 // Queued places carry the time of the reorder that set them.
@@ -578,7 +578,9 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   const queueDeletion = () =>
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
   const madeAt = changeTime();
-  const queuePositions = () => replaceOrAppend(side, side.positionsQueue, dated(remaining as unknown as Loose[], madeAt));
+  // The places that close the gap are this device's copy, not a reorder: they never override one.
+  const copyPlaces = (remaining as unknown as Loose[]).map((list) => ({ ...list, made_at: copyTime(list) }));
+  const queuePositions = () => replaceOrAppend(side, side.positionsQueue, copyPlaces);
   if (!online) {
     queueDeletion();
     if (side.deleteQueuesPositions) queuePositions();
@@ -594,7 +596,7 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   if (!side.deleteAlwaysSendsPositions && remaining.length === 0) return;
   const positionsBody = {
     [side.idField]: side.deleteAlwaysSendsPositions ? listId : (remaining[0] ? idOf(side, remaining[0]) : ''),
-    lists_position: positionEntries(side, remaining as unknown as Loose[], madeAt),
+    lists_position: positionEntries(side, copyPlaces),
     updated_by_device: device,
     made_at: madeAt,
   };
@@ -623,7 +625,9 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
 
   const madeAt = changeTime();
   const queue = () => replaceOrAppend(side, side.positionsQueue, dated(lists as unknown as Loose[], madeAt));
-  if (!online) {
+  // Places of lists the server does not hold yet would be lost: the reorder waits behind their creation.
+  const added = new Set(readJsonArray<Loose>(side.addQueue).map((entry) => idOf(side, entry)));
+  if (!online || lists.some((list) => added.has(idOf(side, list)))) {
     queue();
     return;
   }

@@ -61,6 +61,15 @@ export function changedFieldTimes(before: Fields, after: Fields, at: string, ski
   return times;
 }
 
+/**
+ * The time of a place or value this device only passes on, not one the user just set: as old as
+ * the copy it was read from, so that it never overrides a newer change elsewhere.
+ */
+export function copyTime(record: unknown): string {
+  const changedAt = (record as Fields | null)?.changed_at;
+  return typeof changedAt === 'string' && Number.isFinite(Date.parse(changedAt)) ? changedAt : new Date(0).toISOString();
+}
+
 /** What a device adds to a write to say when and what it changed; never part of a stored copy. */
 export const WRITE_FIELDS = ['made_at', 'field_times', 'removed_sub_lists'];
 

@@ -8,7 +8,7 @@
 // order. The server's replay endpoints are idempotent, so resending is safe.
 import { LocalListNames, removeItem } from './localStore.ts';
 import { readJsonArray, writeJson } from './storedJson.ts';
-import { IntelligentSyncManager, foldListSaves, withoutWriteFields } from './pendingChanges.ts';
+import { IntelligentSyncManager, copyTime, foldListSaves, withoutWriteFields } from './pendingChanges.ts';
 import type { ChangeType, TaskList } from './records.ts';
 import { apiRequest, type ApiResponse } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
@@ -413,7 +413,8 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
     path: '/taskLists/updateTaskListPositions',
     body: {
       task_list_id: remaining[0]?.task_list_id ?? '',
-      lists_position: remaining.map((list) => ({ task_list_id: list.task_list_id, position: list.position, updated_by_device: list.updated_by_device })),
+      // The places that close the gap are this device's copy, not a reorder: they never override one.
+      lists_position: remaining.map((list) => ({ task_list_id: list.task_list_id, position: list.position, updated_by_device: list.updated_by_device, made_at: copyTime(list) })),
       updated_by_device: device,
     },
   });
@@ -422,8 +423,9 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
     const queue = readJsonArray<Loose>(LocalListNames.updatedTaskListPositions);
     for (const list of remaining) {
       const index = queue.findIndex((entry) => listIdOf(entry) === String(list.task_list_id));
-      if (index >= 0) queue[index] = list as unknown as Loose;
-      else queue.push(list as unknown as Loose);
+      const entry = { ...list, made_at: copyTime(list) } as unknown as Loose;
+      if (index >= 0) queue[index] = entry;
+      else queue.push(entry);
     }
     writeJson(LocalListNames.updatedTaskListPositions, queue);
   }
@@ -474,6 +476,7 @@ export async function syncAllTaskLists(): Promise<void> {
       name: 'task-list updates',
       key: LocalListNames.tasksListsUpdate,
       mode: 'take',
+      stillWanted: listStillStored(LocalListNames.TaskLists, 'task_list_id'),
       request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: record } }),
       sameThing: sameList,
       fold: foldSaves('task_list_id'),
@@ -541,6 +544,7 @@ export async function syncAllNoteLists(): Promise<void> {
       name: 'note-list updates',
       key: LocalListNames.noteListUpdate,
       mode: 'take',
+      stillWanted: listStillStored(LocalListNames.NoteLists, 'note_list_id'),
       request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: record } }),
       sameThing: sameNoteList,
       fold: foldSaves('note_list_id'),
