@@ -916,6 +916,12 @@ function listCreationQueued(keys: string[], idField: string, listId: string): bo
   return keys.some((key) => readArray(key).some(holds));
 }
 
+// Whether one of the items' adds still waits in the queue: the server could not place it yet.
+function addsQueued(side: ItemSide, items: Loose[]): boolean {
+  const queued = new Set(readArray(side.addQueueKey).map((entry) => String(entry?.[side.idField])));
+  return queued.size > 0 && items.some((item) => queued.has(String(item[side.idField])));
+}
+
 // One array per list, recognised by its first item's id; each item dated by the reorder.
 function queuePositions(key: string, idField: string, records: Loose[], madeAt: string): void {
   const items: Loose[] = records.map((item) => ({ ...item, made_at: madeAt }));
@@ -954,7 +960,7 @@ export async function updateTaskList(
     const list = findTaskListByPath(tree as never, listPath as never) as unknown as Loose | null;
     const madeAt = changeTime();
     const queue = () => queuePositions(LocalListNames.updatedTaskPositions, 'task_id', tasks as unknown as Loose[], madeAt);
-    const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], 'task_list_id', listId);
+    const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], 'task_list_id', listId) || addsQueued(TASK_SIDE, tasks as unknown as Loose[]);
     if (list) {
       list.tasks = tasks;
       list.list_hash = computeListHash(tasks as never, listId);
@@ -994,7 +1000,7 @@ export async function updateNoteList(
     const list = findNoteListById(tree as unknown as NoteList[], listId) as unknown as Loose | null;
     const madeAt = changeTime();
     const queue = () => queuePositions(LocalListNames.updatedNotesPositions, 'note_id', notes as unknown as Loose[], madeAt);
-    const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], 'note_list_id', listId);
+    const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], 'note_list_id', listId) || addsQueued(NOTE_SIDE, notes as unknown as Loose[]);
     if (list) {
       list.notes = notes;
       writeJson(LocalListNames.NoteLists, tree);

@@ -104,10 +104,13 @@ async function sendEntries<E>(step: Step<E>, entries: E[]): Promise<void> {
   const kept: E[] = [];
   const handled: E[] = [];
   if (step.batch) {
-    const { outcome, answer } = await send(step.name, step.batch(entries));
-    if (outcome === 'kept') kept.push(...entries);
-    else handled.push(...entries);
-    if (outcome === 'sent') for (const entry of entries) step.onSent?.(entry, answer);
+    const waits = step.waits?.() ?? (() => false);
+    const ready = entries.filter((entry) => !waits(entry));
+    kept.push(...entries.filter(waits));
+    const { outcome, answer } = ready.length > 0 ? await send(step.name, step.batch(ready)) : { outcome: 'sent' as Outcome, answer: undefined };
+    if (outcome === 'kept') kept.push(...ready);
+    else handled.push(...ready);
+    if (outcome === 'sent') for (const entry of ready) step.onSent?.(entry, answer);
   } else if (step.request) {
     const wanted = step.stillWanted?.() ?? (() => true);
     const waits = step.waits?.() ?? (() => false);
@@ -343,12 +346,17 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
 
 const firstItemId = (side: ItemSide) => (entry: unknown) => (Array.isArray(entry) ? String((entry[0] as Loose)?.[side.idField]) : null);
 
-function positionsStep(side: ItemSide, key: string, path: string): Step<unknown> {
+function positionsStep(side: ItemSide, key: string, path: string, addKey: string): Step<unknown> {
   const first = firstItemId(side);
   return {
     name: `${side.kind} positions`,
     key,
     mode: 'take',
+    // A reorder naming an item whose add is still queued waits for it, or its place would be lost.
+    waits: () => {
+      const queued = addStillQueued(addKey, side)();
+      return (entry) => Array.isArray(entry) && (entry as Loose[]).some(queued);
+    },
     batch: (entries) => ({ path, body: { [side.itemsField]: entries } }),
     sameThing: (a, b) => first(a) !== null && first(a) === first(b),
   };
@@ -374,7 +382,7 @@ export async function syncAllTask(): Promise<void> {
       request: (entry: Loose) => ({ path: '/task/synUpdateTask', body: { task: entry } }),
       onSent: (entry) => resolveItem(TASKS, entry),
     });
-    await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList'));
+    await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList', LocalListNames.localTaskAddList));
     await runNow<Loose>({
       name: 'check updates',
       key: LocalListNames.localTaskCheckUpdateList,
@@ -515,7 +523,7 @@ export async function syncAllNote(): Promise<void> {
     await runNow(noteSteps.deletion);
     await runNow(noteSteps.add);
     await runNow(noteSteps.update);
-    await runLater(POSITIONS_DELAY_MS, positionsStep(NOTES, LocalListNames.updatedNotesPositions, '/note/synUpdateList'));
+    await runLater(POSITIONS_DELAY_MS, positionsStep(NOTES, LocalListNames.updatedNotesPositions, '/note/synUpdateList', LocalListNames.localNoteAddList));
   } catch (error) {
     console.warn(`${TAG} note queues`, error instanceof Error ? error.message : error);
   }
