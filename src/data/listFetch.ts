@@ -1,7 +1,7 @@
 // Fetch of one list's items with its tag as If-None-Match, shared in-flight
 // requests, and the merge that keeps pending local changes.
 import { LocalListNames, getLocalJson, getLocalList, setLocalList } from './localStore.ts';
-import { readJsonArray, writeJson } from './storedJson.ts';
+import { readSharedArray, writeJson } from './storedJson.ts';
 import { calculateNoteListETag, calculateTaskListETag } from './hashes.ts';
 import { findTaskListByPath } from './listPaths.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
@@ -9,7 +9,7 @@ import type { DeviceChange, NoteItem, NoteList, TaskItem, TaskList } from './rec
 import { apiRequest, buildAuthHeaders, isCancellation } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
-import { normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
+import { reminderHooks, type RetiredReminder } from './neighbourHooks.ts';
 
 type Loose = Record<string, unknown>;
 export type ListItemType = 'task' | 'note' | 'routine';
@@ -34,7 +34,7 @@ export interface FetchListItemsSettings<Item extends object, List extends object
   fieldNames: ListFieldNames;
   validateAndNormalizeItem: (item: Item) => Item;
   calculateETag?: (list: List) => string;
-  findList?: (tree: List[], listId: string) => List | null | undefined;
+  findList?: (tree: readonly List[], listId: string) => List | null | undefined;
   updateListInStorage?: (listId: string, items: Item[], tag?: string | null) => void;
   handleNotifications?: (serverItems: Item[], localItems: Item[], options: Loose) => void | Promise<void>;
   intelligentMerge?: (localItems: Item[], serverItems: Item[]) => Item[];
@@ -69,7 +69,8 @@ export async function fetchListItems<Item extends object, List extends object>(
   const givenListId = String((settings.list as Loose)[fieldNames.listId] ?? '');
   let list = settings.list;
   if (settings.findList) {
-    const found = settings.findList(readJsonArray<List>(settings.localStorageKeys.allLists), givenListId);
+    // The shared tree: this fetch only reads the stored list, so a pass over every list parses the tree once.
+    const found = settings.findList(readSharedArray<List>(settings.localStorageKeys.allLists), givenListId);
     if (found) list = found;
   }
   const listId = String((list as Loose)[fieldNames.listId] ?? givenListId);
@@ -206,7 +207,7 @@ function writeItemsToList(treeKey: string, idField: string, itemsField: string, 
 export const writeTasksToList = writeItemsToList(LocalListNames.TaskLists, 'task_list_id', 'tasks', true);
 export const writeNotesToList = writeItemsToList(LocalListNames.NoteLists, 'note_list_id', 'notes', false);
 
-export function findNoteListById(tree: NoteList[], listId: string): NoteList | null {
+export function findNoteListById(tree: readonly NoteList[], listId: string): NoteList | null {
   for (const list of tree ?? []) {
     if ((list as unknown as Loose).note_list_id === listId) return list;
     const found = findNoteListById(((list as unknown as Loose).sub_lists as NoteList[]) ?? [], listId);
@@ -216,12 +217,13 @@ export function findNoteListById(tree: NoteList[], listId: string): NoteList | n
 }
 
 export function rememberCancelledNotifications(serverTasks: TaskItem[]): void {
-  recordNewCancelledTaskEntries(
-    serverTasks.map((task) => {
-      const { old_notification_id: old, task_id: taskId } = task as unknown as Loose;
-      return old === undefined || old === null ? null : normalizeCancelledEntry({ notification_id: old, task_id: taskId });
-    }),
-  );
+  const retired: RetiredReminder[] = [];
+  for (const task of serverTasks) {
+    const { old_notification_id: old, notification_id: current, task_id: taskId } = task as unknown as Loose;
+    // An update that kept the reminder's id replaced nothing; recording it would silence the task's own reminder.
+    if (old !== undefined && old !== null && String(old) !== String(current)) retired.push({ notification_id: old, task_id: taskId });
+  }
+  reminderHooks.recordCancelledTaskReminders(retired);
 }
 
 interface MergeSide {
@@ -279,7 +281,7 @@ function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[],
     for (const item of storedItems) {
       const id = idOf(item);
       if (id && !seen.has(id) && pending.get(id)?.action === 'create') {
-        result.push(item);
+        result.push({ ...item });
         seen.add(id);
       }
     }
@@ -292,7 +294,7 @@ const taskSide: MergeSide = {
   type: 'task',
   idAsText: true,
   itemsField: 'tasks',
-  findStoredList: (listId) => findTaskListByPath(readJsonArray<TaskList>(LocalListNames.TaskLists), listId) as unknown as Loose | null,
+  findStoredList: (listId) => findTaskListByPath(readSharedArray<TaskList>(LocalListNames.TaskLists) as TaskList[], listId) as unknown as Loose | null,
 };
 
 const noteSide: MergeSide = {
@@ -300,7 +302,7 @@ const noteSide: MergeSide = {
   type: 'note',
   idAsText: false,
   itemsField: 'notes',
-  findStoredList: (listId) => findNoteListById(readJsonArray<NoteList>(LocalListNames.NoteLists), listId) as unknown as Loose | null,
+  findStoredList: (listId) => findNoteListById(readSharedArray<NoteList>(LocalListNames.NoteLists) as NoteList[], listId) as unknown as Loose | null,
 };
 
 export function mergeTasksIntelligently(local: TaskItem[], server: TaskItem[], listId?: string): TaskItem[] {

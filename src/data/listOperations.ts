@@ -3,7 +3,7 @@
 // tree first, then sends its request online or queues its body offline. The two sides
 // are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { readJsonArray, writeJson } from './storedJson.ts';
+import { keepForUndo, queueOrUndo, readJsonArray, storeJson, writeJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, foldListSaves, type FieldTimes } from './pendingChanges.ts';
 import type { NoteList, TaskItem, TaskList } from './records.ts';
@@ -12,6 +12,7 @@ import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { isFacadeConnected } from './facadeNetwork.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
+import { placeHooks } from './neighbourHooks.ts';
 import { hasReplayInFlight } from './queueReplay.ts';
 
 type Loose = Record<string, unknown>;
@@ -234,14 +235,14 @@ function replaceOrAppend(side: ListSide, queueKey: string, records: Loose[]): vo
     if (index >= 0) queue[index] = record;
     else queue.push(record);
   }
-  writeJson(queueKey, queue);
+  storeJson(queueKey, queue);
 }
 
 function appendToQueue(queueKey: string, entry: unknown, isPresent?: (queued: unknown) => boolean): void {
   const queue = readJsonArray<unknown>(queueKey);
   if (isPresent && queue.some(isPresent)) return;
   queue.push(entry);
-  writeJson(queueKey, queue);
+  storeJson(queueKey, queue);
 }
 
 /**
@@ -249,14 +250,14 @@ function appendToQueue(queueKey: string, entry: unknown, isPresent?: (queued: un
  * queues it like the offline path does, so the change is not lost;
  * a refusal (4xx) is logged and dropped, and passed on where the caller expects it. True when the server accepted the write.
  */
-async function sendListWrite(side: ListSide, path: string, body: unknown, queue: () => void, passRefusalOn = false): Promise<boolean> {
+async function sendListWrite(side: ListSide, path: string, body: unknown, queue: () => unknown, passRefusalOn = false): Promise<boolean> {
   try {
     await apiRequest(path, { body });
     return true;
   } catch (error) {
     if (keepsBody(error)) {
       console.warn(`[${side.tag}] ${path} got no answer; queued for the next replay`);
-      queue();
+      await queue();
       return false;
     }
     console.warn(`[${side.tag}] ${path} was refused; dropped`, error instanceof Error ? error.message : error);
@@ -356,10 +357,12 @@ async function fetchLists<L extends AnyList>(
       console.warn(`[${side.tag}] server tree not taken while local changes are queued`);
       return local;
     }
+    // The tag is stored only once the tree it tags is: after a refused tree write the next fetch
+    // must not be answered 304 for a tree this device does not hold.
+    if (differs && !writeJson(side.treeKey, fetched)) return local;
     if (etag) setLocalList(side.serverTagKey, etag);
     if (side.forcedRefresh) stamp(FORCE_REFRESH_KEY);
     if (!differs) return side.equalGivesLocal ? local : fetched;
-    writeJson(side.treeKey, fetched);
     if (aborted()) return early();
     callSetter(setter, fetched);
     if (side.reminders) await createListNotifications(fetched as TaskList[]);
@@ -510,13 +513,17 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
 
   const current = readTree<AnyList>(side);
   if (side.addChecksExisting && current.some((list) => idOf(side, list) === listId)) return;
-  writeJson(side.treeKey, [...current, record]);
+  const undoTree = keepForUndo(side.treeKey);
+  // A list the device could not keep is neither sent nor queued; the refusal reaches the caller.
+  storeJson(side.treeKey, [...current, record]);
 
   const sent = { ...record, made_at: changeTime() };
   const queue = () =>
-    appendToQueue(side.addQueue, sent, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined);
+    queueOrUndo(undoTree, () =>
+      appendToQueue(side.addQueue, sent, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined),
+    );
   if (!online) {
-    queue();
+    await queue();
     return;
   }
   if (await sendListWrite(side, side.addPath, sent, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
@@ -532,16 +539,9 @@ function collectTaskIds(list: TaskList, into: string[] = []): string[] {
 }
 
 async function cleanupTriggersOf(list: TaskList): Promise<void> {
-  let cleanup: ((taskId: unknown) => Promise<void>) | undefined;
-  try {
-    ({ cleanupTriggersForTask: cleanup } = await import('./stores.ts'));
-  } catch (error) {
-    console.warn('[TaskLists] place triggers not cleaned', error instanceof Error ? error.message : error);
-    return;
-  }
   for (const taskId of collectTaskIds(list)) {
     try {
-      await cleanup(taskId);
+      await placeHooks.cleanupTriggersForTask(taskId);
     } catch (error) {
       console.warn(`[TaskLists] trigger clean-up of task ${taskId} failed`, error instanceof Error ? error.message : error);
     }
@@ -571,7 +571,8 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   let rest = readTree<L>(side).filter((list) => idOf(side, list) !== listId);
   if (side.deleteLooksUp) rest = rest.sort((a, b) => positionOf(a) - positionOf(b));
   const remaining = rest.map((list, index) => ({ ...list, position: index, updated_by_device: device })) as L[];
-  writeJson(side.treeKey, remaining);
+  const undoTree = keepForUndo(side.treeKey);
+  storeJson(side.treeKey, remaining);
   callSetter(setter, remaining);
   if (side.deleteRegistersTwice) IntelligentSyncManager.registerChange(listId, side.changeType, 'delete');
 
@@ -582,8 +583,10 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   const copyPlaces = (remaining as unknown as Loose[]).map((list) => ({ ...list, made_at: copyTime(list) }));
   const queuePositions = () => replaceOrAppend(side, side.positionsQueue, copyPlaces);
   if (!online) {
-    queueDeletion();
-    if (side.deleteQueuesPositions) queuePositions();
+    await queueOrUndo(undoTree, () => {
+      queueDeletion();
+      if (side.deleteQueuesPositions) queuePositions();
+    });
     return;
   }
 
@@ -664,16 +667,18 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
   if (index < 0) return;
   const before = tree[index] as unknown as Loose;
   const body = datedListWrite(side, before, record, changeTime(before.changed_at));
+  const undoTree = keepForUndo(side.treeKey);
   tree[index] = { ...record, position: tree[index].position } as unknown as AnyList;
-  writeJson(side.treeKey, tree);
+  storeJson(side.treeKey, tree);
 
-  const queue = () => {
-    const queued = readJsonArray<Loose>(side.updateQueue);
-    const at = queued.findIndex((entry) => idOf(side, entry) === listId);
-    replaceOrAppend(side, side.updateQueue, [at >= 0 ? foldListSaves(side.idField, queued[at], body) : body]);
-  };
+  const queue = () =>
+    queueOrUndo(undoTree, () => {
+      const queued = readJsonArray<Loose>(side.updateQueue);
+      const at = queued.findIndex((entry) => idOf(side, entry) === listId);
+      replaceOrAppend(side, side.updateQueue, [at >= 0 ? foldListSaves(side.idField, queued[at], body) : body]);
+    });
   if (!online || listWriteQueued(side, listId)) {
-    queue();
+    await queue();
     return;
   }
   const sent = await sendListWrite(side, side.updatePath, body, queue);
