@@ -393,7 +393,7 @@ export function deleteList(db: Db, k: ListKind, userId: number, listId: string, 
   const write = writeTimes({ made_at: madeAt }, now);
   // The deletion is recorded even for a list not here yet, so that its late creation stays deleted.
   if (!stored) {
-    bury(db, k.listKind, listId, userId, latestStamp(write));
+    if (!tombstoned(db, k.listKind, listId, userId)) bury(db, k.listKind, listId, userId, latestStamp(write));
     return;
   }
   db.transaction(() => {
@@ -634,7 +634,8 @@ export function deleteItem(db: Db, k: ListKind, userId: number, itemId: string, 
       db.prepare('DELETE FROM items WHERE kind = ? AND item_id = ? AND user_id = ?').run(k.kind, itemId, userId);
       renumberItems(db, k, userId, stored.list_id);
     }
-    bury(db, k.kind, itemId, userId, stamp);
+    // A replayed deletion leaves the record of the first one as it is.
+    if (stored || !tombstoned(db, k.kind, itemId, userId)) bury(db, k.kind, itemId, userId, stamp);
   })();
   return stored ? [stored.list_id] : [];
 }

@@ -581,7 +581,11 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   const madeAt = changeTime();
   // The places that close the gap are this device's copy, not a reorder: they never override one.
   const copyPlaces = (remaining as unknown as Loose[]).map((list) => ({ ...list, made_at: copyTime(list) }));
-  const queuePositions = () => replaceOrAppend(side, side.positionsQueue, copyPlaces);
+  // A queued reorder of the user stays as it is: only lists without a queued place are added.
+  const queuePositions = () => {
+    const queued = new Set(readJsonArray<Loose>(side.positionsQueue).map((entry) => idOf(side, entry)));
+    replaceOrAppend(side, side.positionsQueue, copyPlaces.filter((list) => !queued.has(idOf(side, list))));
+  };
   if (!online) {
     await queueOrUndo(undoTree, () => {
       queueDeletion();

@@ -431,9 +431,8 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
     const queue = readJsonArray<Loose>(LocalListNames.updatedTaskListPositions);
     for (const list of remaining) {
       const index = queue.findIndex((entry) => listIdOf(entry) === String(list.task_list_id));
-      const entry = { ...list, made_at: copyTime(list) } as unknown as Loose;
-      if (index >= 0) queue[index] = entry;
-      else queue.push(entry);
+      // A queued reorder of the user stays as it is.
+      if (index < 0) queue.push({ ...list, made_at: copyTime(list) } as unknown as Loose);
     }
     writeJson(LocalListNames.updatedTaskListPositions, queue);
   }
