@@ -3,10 +3,10 @@
 // tree first, then sends its request online or queues its body offline. The two sides
 // are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { keepForUndo, queueOrUndo, readJsonArray, storeJson, writeJson } from './storedJson.ts';
+import { keepForUndo, queueOrUndo, readJsonArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, foldListSaves, type FieldTimes } from './pendingChanges.ts';
-import type { NoteList, TaskItem, TaskList } from './records.ts';
+import { fieldOf, type ListPosition, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
@@ -15,7 +15,6 @@ import { loadNotificationManager } from './reminderLoader.ts';
 import { placeHooks } from './neighbourHooks.ts';
 import { hasReplayInFlight } from './queueReplay.ts';
 
-type Loose = Record<string, unknown>;
 type AnyList = TaskList | NoteList;
 type Setter<T> = ((value: T) => void) | ((update: (previous: T) => T) => void);
 
@@ -183,7 +182,7 @@ const FORCE_REFRESH_KEY = LocalListNames.TaskListsForceRefreshAt;
 // ---- Module-level helpers ---------------------------------------------------------------
 
 const positionOf = (list: unknown): number => {
-  const position = Number((list as Loose)?.position);
+  const position = Number(fieldOf(list, 'position'));
   return Number.isFinite(position) ? position : 0;
 };
 
@@ -193,7 +192,7 @@ export function sortListsByPosition<L extends object>(tree: unknown): L[] {
   return [...(tree as L[])]
     .sort((a, b) => positionOf(a) - positionOf(b))
     .map((list) => {
-      const subs = (list as Loose).sub_lists;
+      const subs = fieldOf(list, 'sub_lists');
       return Array.isArray(subs) ? { ...list, sub_lists: sortListsByPosition(subs) } : { ...list };
     });
 }
@@ -209,9 +208,9 @@ export function findListInTree<L extends object>(tree: unknown, id: unknown, idF
   const sought = stripIdQuotes(id);
   for (const list of tree as L[]) {
     if (!list || typeof list !== 'object') continue;
-    const own = (list as Loose)[idField];
+    const own = fieldOf(list, idField);
     if (own !== undefined && own !== null && stripIdQuotes(own) === sought) return list;
-    const found = findListInTree<L>((list as Loose).sub_lists, id, idField);
+    const found = findListInTree<L>(fieldOf(list, 'sub_lists'), id, idField);
     if (found) return found;
   }
   return null;
@@ -220,7 +219,7 @@ export function findListInTree<L extends object>(tree: unknown, id: unknown, idF
 const readTree = <L extends AnyList>(side: ListSide) => readJsonArray<L>(side.treeKey);
 const deviceMarker = () => IntelligentSyncManager.getCurrentDevice() ?? '';
 const stamp = (key: string) => setLocalList(key, String(Date.now()));
-const idOf = (side: ListSide, list: unknown) => String((list as Loose)?.[side.idField] ?? '');
+const idOf = (side: ListSide, list: unknown) => String(fieldOf(list, side.idField) ?? '');
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 
@@ -228,8 +227,8 @@ function callSetter<T>(setter: Setter<T> | null | undefined, value: T | ((previo
   if (typeof setter === 'function') (setter as (value: unknown) => void)(value);
 }
 
-function replaceOrAppend(side: ListSide, queueKey: string, records: Loose[]): void {
-  const queue = readJsonArray<Loose>(queueKey);
+function replaceOrAppend<R extends AnyList | ListPosition>(side: ListSide, queueKey: string, records: R[]): void {
+  const queue = readJsonArray<R>(queueKey);
   for (const record of records) {
     const index = queue.findIndex((entry) => idOf(side, entry) === idOf(side, record));
     if (index >= 0) queue[index] = record;
@@ -266,12 +265,12 @@ async function sendListWrite(side: ListSide, path: string, body: unknown, queue:
   }
 }
 
-/** Sub-lists copied with a fresh `list_hash` each, in the sub-list form under the new list. */
+/** Sub-lists copied with a fresh `list_hash` each, in the sub-list form under the new list; taken as the caller gives them. */
 function rehashSubLists(side: ListSide, subLists: unknown, parentId: string, now: number, depth = 1): unknown {
   if (!Array.isArray(subLists)) return subLists;
   return subLists.map((sub) => {
-    const record = { ...(sub as Loose) };
-    const items = Array.isArray(record[side.itemsField]) ? (record[side.itemsField] as TaskItem[]) : [];
+    const record: UntrustedJson = { ...(sub as UntrustedJson) };
+    const items = itemsOf(side, record);
     record.list_hash = computeListHash(items, side.emptySubListId(idOf(side, record), now, depth), true, parentId);
     if (Array.isArray(record.sub_lists) || side.rebuildAbsentSubLists) {
       record.sub_lists = rehashSubLists(side, record.sub_lists ?? [], parentId, now, depth + 1);
@@ -281,7 +280,7 @@ function rehashSubLists(side: ListSide, subLists: unknown, parentId: string, now
 }
 
 function itemsOf(side: ListSide, list: unknown): TaskItem[] {
-  const items = (list as Loose)?.[side.itemsField];
+  const items = fieldOf(list, side.itemsField);
   return Array.isArray(items) ? (items as TaskItem[]) : [];
 }
 
@@ -328,7 +327,7 @@ async function fetchLists<L extends AnyList>(
   const headers = { ...buildAuthHeaders().headers };
   if (!forced) headers['If-None-Match'] = storedTag || fallbackTag;
   try {
-    const answer = await apiRequest<Loose>(side.fetchPath, {
+    const answer = await apiRequest<UntrustedJson>(side.fetchPath, {
       body: { user_id: userId, updated_by_device: deviceMarker() },
       headers,
       acceptStatus: (status) => status === 200 || status === 304,
@@ -392,7 +391,7 @@ export async function loadTaskLists(userId: string | null | undefined, localOnly
 }
 
 // Whether a task belongs to this very list (its own field, else the last element of its path).
-function belongsToList(task: Loose, listId: string): boolean {
+function belongsToList(task: TaskItem, listId: string): boolean {
   if (task.task_list_id !== undefined && task.task_list_id !== null) return String(task.task_list_id) === listId;
   let path: unknown = task.task_lists;
   if (typeof path === 'string') {
@@ -406,7 +405,7 @@ function belongsToList(task: Loose, listId: string): boolean {
   }
   if (!Array.isArray(path) || path.length === 0) return false;
   const last = path[path.length - 1] as unknown;
-  const id = last && typeof last === 'object' && 'task_list_id' in last ? (last as Loose).task_list_id : last;
+  const id = last && typeof last === 'object' && 'task_list_id' in last ? fieldOf(last, 'task_list_id') : last;
   return String(id) === listId;
 }
 
@@ -422,7 +421,7 @@ export async function createListNotifications(tree: TaskList[]): Promise<void> {
       const listId = String(list.task_list_id);
       for (const task of itemsOf(TASK_SIDE, list)) {
         const flag = task.use_notification as unknown;
-        if ((flag !== true && flag !== 1) || !belongsToList(task as unknown as Loose, listId)) continue;
+        if ((flag !== true && flag !== 1) || !belongsToList(task, listId)) continue;
         try {
           await manager.createTaskNotification(task);
         } catch (error) {
@@ -461,11 +460,11 @@ export async function getParentNoteList(listId: unknown, options?: { signal?: Ab
 }
 
 // A stored tree answers without a request; a failed request reaches the caller.
-async function countFrom<T>(side: ListSide, userId: string, path: string, fromTree: (tree: Loose[]) => T, fromAnswer: (data: Loose) => unknown): Promise<T | unknown | null> {
+async function countFrom<T>(side: ListSide, userId: string, path: string, fromTree: (tree: AnyList[]) => T, fromAnswer: (data: UntrustedJson) => unknown): Promise<T | unknown | null> {
   const text = getLocalList(side.treeKey);
-  if (text !== null) return fromTree(readJsonArray<Loose>(side.treeKey));
+  if (text !== null) return fromTree(readTree<AnyList>(side));
   if (!(await isNetworkConnected())) return null;
-  const answer = await apiRequest<Loose>(path, { body: { user_id: userId } });
+  const answer = await apiRequest<UntrustedJson>(path, { body: { user_id: userId } });
   return fromAnswer(answer.data ?? {});
 }
 
@@ -496,7 +495,7 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
   const online = await isNetworkConnected();
   const tree = readTree<AnyList>(side);
   const device = deviceMarker();
-  const record: Loose = {
+  const record = {
     [side.idField]: listId,
     position: position === -1 ? tree.length : position,
     text,
@@ -507,7 +506,7 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
     admins,
     sub_lists: rehashSubLists(side, subLists, listId, Date.now()),
     updated_by_device: device,
-  };
+  } as unknown as AnyList;
   await pause(1);
   record.list_hash = computeListHash(Array.isArray(items) ? (items as TaskItem[]) : [], listId);
 
@@ -548,12 +547,12 @@ async function cleanupTriggersOf(list: TaskList): Promise<void> {
   }
 }
 
-function positionEntries(side: ListSide, lists: Loose[]): Loose[] {
-  return lists.map((list) => ({ [side.idField]: list[side.idField], position: list.position, updated_by_device: list.updated_by_device, made_at: list.made_at }));
+function positionEntries(side: ListSide, lists: AnyList[]): ListPosition[] {
+  return lists.map((list) => ({ [side.idField]: fieldOf(list, side.idField), position: list.position, updated_by_device: list.updated_by_device, made_at: fieldOf(list, 'made_at') }) as ListPosition);
 }
 
 // Queued places carry the time of the reorder that set them.
-const dated = (lists: Loose[], madeAt: string): Loose[] => lists.map((list) => ({ ...list, made_at: madeAt }));
+const dated = (lists: UntrustedJson[], madeAt: string): UntrustedJson[] => lists.map((list) => ({ ...list, made_at: madeAt }));
 
 async function deleteList<L extends AnyList>(side: ListSide, listId: string, setter: Setter<L[]> | null | undefined, userId: string): Promise<void> {
   stamp(side.stampKey);
@@ -580,11 +579,11 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
   const madeAt = changeTime();
   // The places that close the gap are this device's copy, not a reorder: they never override one.
-  const copyPlaces = (remaining as unknown as Loose[]).map((list) => ({ ...list, made_at: copyTime(list) }));
+  const copyPlaces = (remaining as unknown as UntrustedJson[]).map((list) => ({ ...list, made_at: copyTime(list) }));
   // A queued reorder of the user stays as it is: only lists without a queued place are added.
   const queuePositions = () => {
-    const queued = new Set(readJsonArray<Loose>(side.positionsQueue).map((entry) => idOf(side, entry)));
-    replaceOrAppend(side, side.positionsQueue, copyPlaces.filter((list) => !queued.has(idOf(side, list))));
+    const queued = new Set(readJsonArray<UntrustedJson>(side.positionsQueue).map((entry) => idOf(side, entry)));
+    replaceOrAppend(side, side.positionsQueue, copyPlaces.filter((list) => !queued.has(idOf(side, list))) as unknown as AnyList[]);
   };
   if (!online) {
     await queueOrUndo(undoTree, () => {
@@ -603,7 +602,7 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   if (!side.deleteAlwaysSendsPositions && remaining.length === 0) return;
   const positionsBody = {
     [side.idField]: side.deleteAlwaysSendsPositions ? listId : (remaining[0] ? idOf(side, remaining[0]) : ''),
-    lists_position: positionEntries(side, copyPlaces),
+    lists_position: positionEntries(side, copyPlaces as unknown as AnyList[]),
     updated_by_device: device,
     made_at: madeAt,
   };
@@ -631,14 +630,14 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
   }
 
   const madeAt = changeTime();
-  const queue = () => replaceOrAppend(side, side.positionsQueue, dated(lists as unknown as Loose[], madeAt));
+  const queue = () => replaceOrAppend(side, side.positionsQueue, dated(lists as unknown as UntrustedJson[], madeAt) as unknown as AnyList[]);
   // Places of lists the server does not hold yet would be lost: the reorder waits behind their creation.
-  const added = new Set(readJsonArray<Loose>(side.addQueue).map((entry) => idOf(side, entry)));
+  const added = new Set(readJsonArray<UntrustedJson>(side.addQueue).map((entry) => idOf(side, entry)));
   if (!online || lists.some((list) => added.has(idOf(side, list)))) {
     queue();
     return;
   }
-  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: dated(lists as unknown as Loose[], madeAt), updated_by_device: device, made_at: madeAt }, queue);
+  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: dated(lists as unknown as UntrustedJson[], madeAt), updated_by_device: device, made_at: madeAt }, queue);
 }
 
 export function updateTaskListOverviewPosition(lists: TaskList[], movedListId: string): Promise<void> {
@@ -656,7 +655,7 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
   }
   const online = await isFacadeConnected();
   const tree = readTree<AnyList>(side);
-  const record: Loose = {
+  const record = {
     [side.idField]: listId,
     list_hash: computeListHash(Array.isArray(items) ? (items as TaskItem[]) : [], listId),
     text,
@@ -666,18 +665,18 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
     admins,
     sub_lists: rehashSubLists(side, subLists, listId, Date.now()),
     updated_by_device: deviceMarker(),
-  };
+  } as unknown as AnyList;
   const index = tree.findIndex((list) => idOf(side, list) === listId);
   if (index < 0) return;
-  const before = tree[index] as unknown as Loose;
-  const body = datedListWrite(side, before, record, changeTime(before.changed_at));
+  const before = tree[index] as unknown as UntrustedJson;
+  const body = datedListWrite(side, before, record as unknown as UntrustedJson, changeTime(before.changed_at));
   const undoTree = keepForUndo(side.treeKey);
-  tree[index] = { ...record, position: tree[index].position } as unknown as AnyList;
+  tree[index] = { ...record, position: tree[index].position };
   storeJson(side.treeKey, tree);
 
   const queue = () =>
     queueOrUndo(undoTree, () => {
-      const queued = readJsonArray<Loose>(side.updateQueue);
+      const queued = readJsonArray<UntrustedJson>(side.updateQueue);
       const at = queued.findIndex((entry) => idOf(side, entry) === listId);
       replaceOrAppend(side, side.updateQueue, [at >= 0 ? foldListSaves(side.idField, queued[at], body) : body]);
     });
@@ -697,12 +696,12 @@ export const updateNoteListDetails = (...args: UpdateListArgs): Promise<void> =>
 // The fields of a list the list dialog edits.
 const DIALOG_FIELDS = ['text', 'users', 'admins', 'type'];
 
-function subListsOf(list: unknown): Loose[] {
-  const subs = (list as Loose)?.sub_lists;
-  return Array.isArray(subs) ? (subs as Loose[]) : [];
+function subListsOf(list: unknown): UntrustedJson[] {
+  const subs = (list as UntrustedJson)?.sub_lists;
+  return Array.isArray(subs) ? (subs as UntrustedJson[]) : [];
 }
 
-function nodesById(side: ListSide, lists: Loose[], into = new Map<string, Loose>()): Map<string, Loose> {
+function nodesById(side: ListSide, lists: UntrustedJson[], into = new Map<string, UntrustedJson>()): Map<string, UntrustedJson> {
   for (const list of lists) {
     into.set(idOf(side, list), list);
     nodesById(side, subListsOf(list), into);
@@ -710,8 +709,8 @@ function nodesById(side: ListSide, lists: Loose[], into = new Map<string, Loose>
   return into;
 }
 
-function pick(record: Loose | undefined, fields: string[]): Loose {
-  const picked: Loose = {};
+function pick(record: UntrustedJson | undefined, fields: string[]): UntrustedJson {
+  const picked: UntrustedJson = {};
   for (const field of fields) if (record && field in record) picked[field] = record[field];
   return picked;
 }
@@ -722,11 +721,11 @@ function pick(record: Loose | undefined, fields: string[]): Loose {
  * names the sub-lists the user removed. The server then applies only these, so a save from an
  * out-of-date copy cannot undo another device's renames, nor drop or bring back sub-lists.
  */
-function datedListWrite(side: ListSide, before: Loose, record: Loose, madeAt: string): Loose {
+function datedListWrite(side: ListSide, before: UntrustedJson, record: UntrustedJson, madeAt: string): UntrustedJson {
   const known = nodesById(side, subListsOf(before));
   const kept = new Set<string>();
-  const date = (node: Loose, stored: Loose | undefined): Loose => {
-    const out: Loose = { ...node };
+  const date = (node: UntrustedJson, stored: UntrustedJson | undefined): UntrustedJson => {
+    const out: UntrustedJson = { ...node };
     if (stored) {
       const times: FieldTimes = changedFieldTimes(pick(stored, DIALOG_FIELDS), pick(node, DIALOG_FIELDS), madeAt);
       const storedIds = subListsOf(stored).map((sub) => idOf(side, sub));
@@ -752,5 +751,5 @@ function datedListWrite(side: ListSide, before: Loose, record: Loose, madeAt: st
 
 // Whether the list's own creation or an earlier save of it still waits in a queue.
 function listWriteQueued(side: ListSide, listId: string): boolean {
-  return [side.addQueue, side.updateQueue].some((key) => readJsonArray<Loose>(key).some((entry) => idOf(side, entry) === listId));
+  return [side.addQueue, side.updateQueue].some((key) => readJsonArray<UntrustedJson>(key).some((entry) => idOf(side, entry) === listId));
 }
