@@ -24,10 +24,12 @@ type Fields = Record<string, unknown>;
 export type FieldTimes = Record<string, string>;
 
 let clock: () => number = () => Date.now();
+let lastChange = 0;
 
 /** Lets tests and benchmarks give the device a clock of their own; null restores the real one. */
 export function setChangeClock(now: (() => number) | null): void {
   clock = now ?? (() => Date.now());
+  lastChange = 0;
 }
 
 /**
@@ -36,9 +38,11 @@ export function setChangeClock(now: (() => number) | null): void {
  * device's change wins over it even when this device's clock is behind.
  */
 export function changeTime(after?: unknown): string {
-  let ms = clock();
+  // Two changes in one millisecond still have an order: the later one is the later change.
+  let ms = Math.max(clock(), lastChange + 1);
   const seen = typeof after === 'string' ? Date.parse(after) : NaN;
   if (Number.isFinite(seen) && seen >= ms) ms = seen + 1;
+  lastChange = ms;
   return new Date(ms).toISOString();
 }
 
