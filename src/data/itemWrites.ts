@@ -8,8 +8,8 @@ import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
 import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } from './priorityOrder.ts';
 import type { PositionField } from './priorityOrder.ts';
 import { findItemByPath, setListHashById } from './itemLookups.ts';
-import { IntelligentSyncManager, changeTime, changedFieldTimes, foldWrites, type FieldTimes } from './pendingChanges.ts';
-import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
+import { IntelligentSyncManager, changeTime, changedFieldTimes, foldWrites } from './pendingChanges.ts';
+import type { NoteItem, NoteList, SetCheckedBody, TaskItem, TaskList } from './records.ts';
 import { apiRequest, isUnansweredFailure } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
@@ -541,18 +541,7 @@ export function nextRepeatDate(task: Loose, now: Date): Date | null {
   return date;
 }
 
-export interface SetCheckedBody {
-  user_uid: string;
-  task_id: string;
-  is_checked: 0 | 1;
-  updated_by_device: string | null;
-  use_notification: unknown;
-  date_year: number;
-  date_month: string;
-  date_day: string;
-  made_at?: string;
-  field_times?: FieldTimes;
-}
+export type { SetCheckedBody };
 
 function upsertCheckQueue(body: SetCheckedBody): void {
   upsertFolded(LocalListNames.localTaskCheckUpdateList, 'task_id', body as unknown as Loose);
