@@ -128,16 +128,9 @@ function repeatAt(start: WallTime, every: RepeatEvery, steps: number): Date {
  */
 function firstRepeat(start: WallTime, every: RepeatEvery): Date {
   const now = Date.now();
-  const periodMs = every === 'day' ? DAY_MS : every === 'week' ? 7 * DAY_MS : 28 * DAY_MS;
-  const from = new Date(start.year, start.month, start.day, start.hour, start.minute).getTime();
-  // Skip most of a long past at once; the loop finds the exact step.
-  let steps = Math.max(1, Math.floor((now - from) / periodMs) - 1);
-  let next = repeatAt(start, every, steps);
-  while (next.getTime() <= now) {
-    steps += 1;
-    next = repeatAt(start, every, steps);
-  }
-  return next;
+  let steps = 1;
+  while (repeatAt(start, every, steps).getTime() <= now) steps += 1;
+  return repeatAt(start, every, steps);
 }
 
 // --- Rebuild (single flight, with one follow-up) ----------------------------------------------
