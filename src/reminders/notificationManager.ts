@@ -14,6 +14,7 @@ import {
   applyTaskLimit,
   clearLimitFlag,
   LimitDayFlags,
+  minuteOfDay,
   normalizeLimitSettings,
   readDailyCounts,
   releaseDailySlots,
@@ -680,7 +681,8 @@ export async function refillDailyLimit(dates: string[], t?: Translate): Promise<
       const id = toNotificationId(task.notification_id ?? null);
       const date = taskDateKey(task);
       if (id === null || scheduled.has(id) || !days.has(date) || isFalseFlag(task.use_notification) || isTrueFlag(task.is_checked)) return;
-      const minute = 60 * (Number(task.time_hour) || 0) + (Number(task.time_minute) || 0);
+      const [year, month, day] = date.split('-').map(Number);
+      const minute = minuteOfDay(year, month, day, Number(task.time_hour) || 0, Number(task.time_minute) || 0);
       waiting.push({ date, minute, routine: false, schedule: () => manager.createTaskNotification(task) });
     });
     const routines = readJson(LocalListNames.Routines);
