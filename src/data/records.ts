@@ -8,8 +8,8 @@ export type Flag = boolean | number | string;
  * A record's field by the name that one side of the code shared by tasks and notes gives
  * (`task_id` or `note_id`, `tasks` or `notes`, …); undefined when absent.
  */
-export function fieldOf(record: object | null | undefined, name: string): unknown {
-  return record ? (record as { readonly [field: string]: unknown })[name] : undefined;
+export function fieldOf(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as { readonly [field: string]: unknown })[name] : undefined;
 }
 
 export interface TaskItem {
@@ -101,6 +101,14 @@ export interface NoteList extends ListFields {
 /** A node inside `sub_lists`, at any depth; the same shape as a top-level list. */
 export type SubList = TaskList | NoteList;
 
+/** A list's place among the top-level lists, as the position queues and requests carry it. */
+export interface ListPosition {
+  task_list_id?: string;
+  note_list_id?: string;
+  position?: number;
+  updated_by_device?: string | null;
+}
+
 export type ChangeType = 'task' | 'note' | 'taskList' | 'noteList' | 'routine';
 export type ChangeAction = 'create' | 'update' | 'delete' | 'position';
 
@@ -112,6 +120,25 @@ export interface DeviceChange {
   /** Milliseconds since the epoch. */
   timestamp: number;
   action: ChangeAction;
+}
+
+/** A queued check or uncheck of a task, as `/task/setChecked` takes it. */
+export interface SetCheckedBody {
+  user_uid: string;
+  task_id: string;
+  is_checked: 0 | 1;
+  updated_by_device: string | null;
+  use_notification: unknown;
+  date_year: number;
+  date_month: string;
+  date_day: string;
+}
+
+/** A queued completion of a routine, as `/routines/completeRoutine` takes it. */
+export interface RoutineCompletion {
+  routine_id: string;
+  scheduled_for: unknown;
+  note?: string | null;
 }
 
 /** What the place and trigger hashes read of subsystem 6's records. */
