@@ -289,10 +289,13 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
       }, `${outsideOrigin}/from-popup`);
       await new Promise((resolve) => setTimeout(resolve, 800));
       expect(reached).not.toContain('/from-popup');
-      if (!popup.isClosed()) {
-        expect(popup.url()).toBe(`${INTERFACE_ORIGIN}/update-page`);
-        await popup.close();
-      }
+      expect(popup.url()).toBe(`${INTERFACE_ORIGIN}/update-page`);
+      // What the router cannot see ends the window instead.
+      const closed = popup.waitForEvent('close');
+      await popup.evaluate(() => {
+        location.href = 'about:blank';
+      });
+      await closed;
     });
 
     it('a frame of another origin does not load, and a frame of the interface gets no permission', async () => {
