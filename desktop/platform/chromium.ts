@@ -465,13 +465,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
      */
     private holdToInterface(page: Page, leave: () => void): void {
       let restoring = false;
-      page.on('framenavigated', (frame) => {
-        if (frame !== page.mainFrame() || frame.url().startsWith(`${this.options.interfaceOrigin}/`) || restoring) return;
+      let reached = false;
+      const committed = (url: string): void => {
+        if (url.startsWith(`${this.options.interfaceOrigin}/`)) reached = true;
+        // The blank page the window opens on is not a page it left.
+        if (!reached || url.startsWith(`${this.options.interfaceOrigin}/`) || restoring) return;
         restoring = true;
         console.warn('[Navigation] The window left the interface; it goes back');
         leave();
         setTimeout(() => (restoring = false), 1000);
+      };
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) committed(frame.url());
       });
+      // The load event as well, in case a commit was missed.
+      page.on('load', () => committed(page.url()));
     }
 
     private async grantPermissions(): Promise<void> {
@@ -556,6 +564,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       popup.on('framenavigated', (frame) => {
         if (frame === popup.mainFrame()) committed(frame.url());
       });
+      popup.on('load', () => committed(popup.url()));
       // Its first page may have come before this listener did.
       committed(popup.url());
       const contents = new Contents();
