@@ -3,10 +3,10 @@
 // tree first, then sends its request online or queues its body offline. The two sides
 // are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { keepForUndo, queueOrUndo, readJsonArray, storeJson, writeJson } from './storedJson.ts';
+import { keepForUndo, queueOrUndo, readJsonArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
-import type { NoteList, TaskItem, TaskList } from './records.ts';
+import { fieldOf, type ListPosition, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
@@ -15,7 +15,6 @@ import { loadNotificationManager } from './reminderLoader.ts';
 import { placeHooks } from './neighbourHooks.ts';
 import { hasReplayInFlight } from './queueReplay.ts';
 
-type Loose = Record<string, unknown>;
 type AnyList = TaskList | NoteList;
 type Setter<T> = ((value: T) => void) | ((update: (previous: T) => T) => void);
 
@@ -183,7 +182,7 @@ const FORCE_REFRESH_KEY = LocalListNames.TaskListsForceRefreshAt;
 // ---- Module-level helpers ---------------------------------------------------------------
 
 const positionOf = (list: unknown): number => {
-  const position = Number((list as Loose)?.position);
+  const position = Number(fieldOf(list, 'position'));
   return Number.isFinite(position) ? position : 0;
 };
 
@@ -193,7 +192,7 @@ export function sortListsByPosition<L extends object>(tree: unknown): L[] {
   return [...(tree as L[])]
     .sort((a, b) => positionOf(a) - positionOf(b))
     .map((list) => {
-      const subs = (list as Loose).sub_lists;
+      const subs = fieldOf(list, 'sub_lists');
       return Array.isArray(subs) ? { ...list, sub_lists: sortListsByPosition(subs) } : { ...list };
     });
 }
@@ -209,9 +208,9 @@ export function findListInTree<L extends object>(tree: unknown, id: unknown, idF
   const sought = stripIdQuotes(id);
   for (const list of tree as L[]) {
     if (!list || typeof list !== 'object') continue;
-    const own = (list as Loose)[idField];
+    const own = fieldOf(list, idField);
     if (own !== undefined && own !== null && stripIdQuotes(own) === sought) return list;
-    const found = findListInTree<L>((list as Loose).sub_lists, id, idField);
+    const found = findListInTree<L>(fieldOf(list, 'sub_lists'), id, idField);
     if (found) return found;
   }
   return null;
@@ -220,7 +219,7 @@ export function findListInTree<L extends object>(tree: unknown, id: unknown, idF
 const readTree = <L extends AnyList>(side: ListSide) => readJsonArray<L>(side.treeKey);
 const deviceMarker = () => IntelligentSyncManager.getCurrentDevice() ?? '';
 const stamp = (key: string) => setLocalList(key, String(Date.now()));
-const idOf = (side: ListSide, list: unknown) => String((list as Loose)?.[side.idField] ?? '');
+const idOf = (side: ListSide, list: unknown) => String(fieldOf(list, side.idField) ?? '');
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 
@@ -228,8 +227,8 @@ function callSetter<T>(setter: Setter<T> | null | undefined, value: T | ((previo
   if (typeof setter === 'function') (setter as (value: unknown) => void)(value);
 }
 
-function replaceOrAppend(side: ListSide, queueKey: string, records: Loose[]): void {
-  const queue = readJsonArray<Loose>(queueKey);
+function replaceOrAppend<R extends AnyList | ListPosition>(side: ListSide, queueKey: string, records: R[]): void {
+  const queue = readJsonArray<R>(queueKey);
   for (const record of records) {
     const index = queue.findIndex((entry) => idOf(side, entry) === idOf(side, record));
     if (index >= 0) queue[index] = record;
@@ -266,12 +265,12 @@ async function sendListWrite(side: ListSide, path: string, body: unknown, queue:
   }
 }
 
-/** Sub-lists copied with a fresh `list_hash` each, in the sub-list form under the new list. */
+/** Sub-lists copied with a fresh `list_hash` each, in the sub-list form under the new list; taken as the caller gives them. */
 function rehashSubLists(side: ListSide, subLists: unknown, parentId: string, now: number, depth = 1): unknown {
   if (!Array.isArray(subLists)) return subLists;
   return subLists.map((sub) => {
-    const record = { ...(sub as Loose) };
-    const items = Array.isArray(record[side.itemsField]) ? (record[side.itemsField] as TaskItem[]) : [];
+    const record: UntrustedJson = { ...(sub as UntrustedJson) };
+    const items = itemsOf(side, record);
     record.list_hash = computeListHash(items, side.emptySubListId(idOf(side, record), now, depth), true, parentId);
     if (Array.isArray(record.sub_lists) || side.rebuildAbsentSubLists) {
       record.sub_lists = rehashSubLists(side, record.sub_lists ?? [], parentId, now, depth + 1);
@@ -281,7 +280,7 @@ function rehashSubLists(side: ListSide, subLists: unknown, parentId: string, now
 }
 
 function itemsOf(side: ListSide, list: unknown): TaskItem[] {
-  const items = (list as Loose)?.[side.itemsField];
+  const items = fieldOf(list, side.itemsField);
   return Array.isArray(items) ? (items as TaskItem[]) : [];
 }
 
@@ -328,7 +327,7 @@ async function fetchLists<L extends AnyList>(
   const headers = { ...buildAuthHeaders().headers };
   if (!forced) headers['If-None-Match'] = storedTag || fallbackTag;
   try {
-    const answer = await apiRequest<Loose>(side.fetchPath, {
+    const answer = await apiRequest<UntrustedJson>(side.fetchPath, {
       body: { user_id: userId, updated_by_device: deviceMarker() },
       headers,
       acceptStatus: (status) => status === 200 || status === 304,
@@ -392,7 +391,7 @@ export async function loadTaskLists(userId: string | null | undefined, localOnly
 }
 
 // Whether a task belongs to this very list (its own field, else the last element of its path).
-function belongsToList(task: Loose, listId: string): boolean {
+function belongsToList(task: TaskItem, listId: string): boolean {
   if (task.task_list_id !== undefined && task.task_list_id !== null) return String(task.task_list_id) === listId;
   let path: unknown = task.task_lists;
   if (typeof path === 'string') {
@@ -406,7 +405,7 @@ function belongsToList(task: Loose, listId: string): boolean {
   }
   if (!Array.isArray(path) || path.length === 0) return false;
   const last = path[path.length - 1] as unknown;
-  const id = last && typeof last === 'object' && 'task_list_id' in last ? (last as Loose).task_list_id : last;
+  const id = last && typeof last === 'object' && 'task_list_id' in last ? fieldOf(last, 'task_list_id') : last;
   return String(id) === listId;
 }
 
@@ -422,7 +421,7 @@ export async function createListNotifications(tree: TaskList[]): Promise<void> {
       const listId = String(list.task_list_id);
       for (const task of itemsOf(TASK_SIDE, list)) {
         const flag = task.use_notification as unknown;
-        if ((flag !== true && flag !== 1) || !belongsToList(task as unknown as Loose, listId)) continue;
+        if ((flag !== true && flag !== 1) || !belongsToList(task, listId)) continue;
         try {
           await manager.createTaskNotification(task);
         } catch (error) {
@@ -461,11 +460,11 @@ export async function getParentNoteList(listId: unknown, options?: { signal?: Ab
 }
 
 // A stored tree answers without a request; a failed request reaches the caller.
-async function countFrom<T>(side: ListSide, userId: string, path: string, fromTree: (tree: Loose[]) => T, fromAnswer: (data: Loose) => unknown): Promise<T | unknown | null> {
+async function countFrom<T>(side: ListSide, userId: string, path: string, fromTree: (tree: AnyList[]) => T, fromAnswer: (data: UntrustedJson) => unknown): Promise<T | unknown | null> {
   const text = getLocalList(side.treeKey);
-  if (text !== null) return fromTree(readJsonArray<Loose>(side.treeKey));
+  if (text !== null) return fromTree(readTree<AnyList>(side));
   if (!(await isNetworkConnected())) return null;
-  const answer = await apiRequest<Loose>(path, { body: { user_id: userId } });
+  const answer = await apiRequest<UntrustedJson>(path, { body: { user_id: userId } });
   return fromAnswer(answer.data ?? {});
 }
 
@@ -496,7 +495,7 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
   const online = await isNetworkConnected();
   const tree = readTree<AnyList>(side);
   const device = deviceMarker();
-  const record: Loose = {
+  const record = {
     [side.idField]: listId,
     position: position === -1 ? tree.length : position,
     text,
@@ -507,7 +506,7 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
     admins,
     sub_lists: rehashSubLists(side, subLists, listId, Date.now()),
     updated_by_device: device,
-  };
+  } as unknown as AnyList;
   await pause(1);
   record.list_hash = computeListHash(Array.isArray(items) ? (items as TaskItem[]) : [], listId);
 
@@ -547,8 +546,8 @@ async function cleanupTriggersOf(list: TaskList): Promise<void> {
   }
 }
 
-function positionEntries(side: ListSide, lists: Loose[]): Loose[] {
-  return lists.map((list) => ({ [side.idField]: list[side.idField], position: list.position, updated_by_device: list.updated_by_device }));
+function positionEntries(side: ListSide, lists: AnyList[]): ListPosition[] {
+  return lists.map((list) => ({ [side.idField]: fieldOf(list, side.idField), position: list.position, updated_by_device: list.updated_by_device }) as ListPosition);
 }
 
 async function deleteList<L extends AnyList>(side: ListSide, listId: string, setter: Setter<L[]> | null | undefined, userId: string): Promise<void> {
@@ -574,7 +573,7 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
 
   const queueDeletion = () =>
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
-  const queuePositions = () => replaceOrAppend(side, side.positionsQueue, remaining as unknown as Loose[]);
+  const queuePositions = () => replaceOrAppend<AnyList>(side, side.positionsQueue, remaining);
   if (!online) {
     await queueOrUndo(undoTree, () => {
       queueDeletion();
@@ -592,7 +591,7 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   if (!side.deleteAlwaysSendsPositions && remaining.length === 0) return;
   const positionsBody = {
     [side.idField]: side.deleteAlwaysSendsPositions ? listId : (remaining[0] ? idOf(side, remaining[0]) : ''),
-    lists_position: positionEntries(side, remaining as unknown as Loose[]),
+    lists_position: positionEntries(side, remaining),
     updated_by_device: device,
   };
   await sendListWrite(side, side.positionsPath, positionsBody, queuePositions, side.failuresReachCaller);
@@ -618,7 +617,7 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
     writeJson(side.treeKey, updated);
   }
 
-  const queue = () => replaceOrAppend(side, side.positionsQueue, lists as unknown as Loose[]);
+  const queue = () => replaceOrAppend(side, side.positionsQueue, lists);
   if (!online) {
     queue();
     return;
@@ -641,7 +640,7 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
   }
   const online = await isFacadeConnected();
   const tree = readTree<AnyList>(side);
-  const record: Loose = {
+  const record = {
     [side.idField]: listId,
     list_hash: computeListHash(Array.isArray(items) ? (items as TaskItem[]) : [], listId),
     text,
@@ -651,11 +650,11 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
     admins,
     sub_lists: rehashSubLists(side, subLists, listId, Date.now()),
     updated_by_device: deviceMarker(),
-  };
+  } as unknown as AnyList;
   const index = tree.findIndex((list) => idOf(side, list) === listId);
   if (index < 0) return;
   const undoTree = keepForUndo(side.treeKey);
-  tree[index] = { ...record, position: tree[index].position } as unknown as AnyList;
+  tree[index] = { ...record, position: tree[index].position };
   storeJson(side.treeKey, tree);
 
   const queue = () => queueOrUndo(undoTree, () => replaceOrAppend(side, side.updateQueue, [record]));

@@ -8,8 +8,8 @@ export type Flag = boolean | number | string;
  * A record's field by the name that one side of the code shared by tasks and notes gives
  * (`task_id` or `note_id`, `tasks` or `notes`, …); undefined when absent.
  */
-export function fieldOf(record: object | null | undefined, name: string): unknown {
-  return record ? (record as { readonly [field: string]: unknown })[name] : undefined;
+export function fieldOf(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as { readonly [field: string]: unknown })[name] : undefined;
 }
 
 export interface TaskItem {
@@ -100,6 +100,14 @@ export interface NoteList extends ListFields {
 
 /** A node inside `sub_lists`, at any depth; the same shape as a top-level list. */
 export type SubList = TaskList | NoteList;
+
+/** A list's place among the top-level lists, as the position queues and requests carry it. */
+export interface ListPosition {
+  task_list_id?: string;
+  note_list_id?: string;
+  position?: number;
+  updated_by_device?: string | null;
+}
 
 export type ChangeType = 'task' | 'note' | 'taskList' | 'noteList' | 'routine';
 export type ChangeAction = 'create' | 'update' | 'delete' | 'position';

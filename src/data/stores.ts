@@ -44,7 +44,7 @@ const noteSide: ItemSide = {
   extraSearchField: 'text',
 };
 
-const field = (item: unknown, name: string): unknown => (typeof item === 'object' ? fieldOf(item, name) : undefined);
+const field = fieldOf;
 
 /** A list path as an array: it may be stored as the JSON text of one; empty or absent is empty. */
 function pathOf(item: unknown, side: ItemSide): unknown[] {

@@ -101,28 +101,41 @@ function isSchedulableRoutine(routine: unknown): routine is AnyRecord {
   return r.is_active !== false && !r.archived && isSet(r.time_local);
 }
 
-// Counted from the series' own start, in local time, so that a repeat keeps its
-// wall-clock time across a clock change and its day of the month after a short month.
-function repeatAt(start: Date, every: RepeatEvery, steps: number): Date {
+/** A local wall-clock time as written (month from 0), which a clock change may not show on its own day. */
+interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+function wallTimeOf(date: Date): WallTime {
+  return { year: date.getFullYear(), month: date.getMonth(), day: date.getDate(), hour: date.getHours(), minute: date.getMinutes() };
+}
+
+// Counted from the series' own start as written, so that a repeat keeps its wall-clock
+// time across a clock change and its day of the month after a short month.
+function repeatAt(start: WallTime, every: RepeatEvery, steps: number): Date {
   const days = every === 'day' ? steps : every === 'week' ? 7 * steps : 0;
   const months = every === 'month' ? steps : 0;
-  return new Date(start.getFullYear(), start.getMonth() + months, start.getDate() + days, start.getHours(), start.getMinutes());
+  return new Date(start.year, start.month + months, start.day + days, start.hour, start.minute);
 }
 
 /**
  * The first repeat of a series after its one-shot: the host has no repeat rule of
  * its own. It is counted from the reminder's own time, not from a catch-up moment.
  */
-function firstRepeat(start: Date | undefined, every: RepeatEvery): Date {
+function firstRepeat(start: WallTime, every: RepeatEvery): Date {
   const now = Date.now();
-  const from = start && !Number.isNaN(start.getTime()) ? start : new Date(now);
   const periodMs = every === 'day' ? DAY_MS : every === 'week' ? 7 * DAY_MS : 28 * DAY_MS;
+  const from = new Date(start.year, start.month, start.day, start.hour, start.minute).getTime();
   // Skip most of a long past at once; the loop finds the exact step.
-  let steps = Math.max(1, Math.floor((now - from.getTime()) / periodMs) - 1);
-  let next = repeatAt(from, every, steps);
+  let steps = Math.max(1, Math.floor((now - from) / periodMs) - 1);
+  let next = repeatAt(start, every, steps);
   while (next.getTime() <= now) {
     steps += 1;
-    next = repeatAt(from, every, steps);
+    next = repeatAt(start, every, steps);
   }
   return next;
 }
@@ -270,7 +283,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
     mode: string | undefined,
     taskId: unknown,
     listId: string | null | undefined,
-    from?: Date,
+    from: WallTime,
   ): Promise<void> {
     const extra: ReminderExtra | undefined = isSet(taskId) ? { task_id: taskId, list_id: listId ?? null } : undefined;
     const android = isAndroid();
@@ -453,8 +466,8 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
           task.date_year,
           task.date_month,
           task.date_day,
-          due.getHours(),
-          due.getMinutes(),
+          hour,
+          minute,
           id,
           task.daily,
           task.weekly,
@@ -478,6 +491,9 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
         // The date and time arguments are the reminder's own; `time`, when given, is when this one fires.
         const own = new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute));
         const at = time ?? own;
+        const start = Number.isNaN(own.getTime())
+          ? wallTimeOf(at)
+          : { year: Number(year), month: Number(month) - 1, day: Number(day), hour: Number(hour), minute: Number(minute) };
         const extra: ReminderExtra | undefined = isSet(taskId) ? { task_id: taskId, list_id: listId ?? null } : undefined;
         if (title) {
           await deliverTimed({ id, title, body, at, extra, channelId, ongoing: mode === 'pin' });
@@ -503,7 +519,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
             mode,
             taskId,
             listId,
-            Number.isNaN(own.getTime()) ? at : own,
+            start,
           );
         }
       } catch (error) {

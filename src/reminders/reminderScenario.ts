@@ -45,20 +45,34 @@ function requireTask(taskId: string): TaskItem {
   return task;
 }
 
-const dateParts = (at: Date) => [two(at.getDate()), two(at.getMonth() + 1), at.getFullYear(), two(at.getHours()), two(at.getMinutes())] as const;
+/** A reminder time as the editor writes it (month from 1); it may name a time a clock change skips. */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+const dateParts = (at: Date | WallTime) => {
+  const wall = at instanceof Date
+    ? { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate(), hour: at.getHours(), minute: at.getMinutes() }
+    : at;
+  return [two(wall.day), two(wall.month), wall.year, two(wall.hour), two(wall.minute)] as const;
+};
 
 /** The writing section's create: a task with a reminder at `at`. */
-export async function addReminderTask(taskId: string, notificationId: number, at: Date, repeat: Repeat = null, list: string = LISTS[0]) {
+export async function addReminderTask(taskId: string, notificationId: number, at: Date | WallTime, repeat: Repeat = null, list: string = LISTS[0]) {
   const [day, month, year, hour, minute] = dateParts(at);
   await addTask(`Task ${taskId}`, taskId, [list], true, day, month, year, hour, minute, notificationId,
     repeat === 'daily', repeat === 'weekly', repeat === 'monthly', 'default', 'default', false, 0, -1, false, 0, false);
 }
 
 /** The editor's save with the reminder set: a new time, and the id the editor chose for it. */
-export async function editReminderTime(taskId: string, at: Date, notificationId: number) {
+export async function editReminderTime(taskId: string, at: Date | WallTime, notificationId: number) {
   const task = requireTask(taskId);
   const [day, month, year, hour, minute] = dateParts(at);
-  await updateTask(taskId, task.task_lists, task.task_name, 0, USER, true, day, month, year, hour, minute,
+  await updateTask(taskId, task.task_lists, task.task_name, checkedFlag(task), USER, true, day, month, year, hour, minute,
     task.daily, task.weekly, task.monthly, 'default', 'default', false, false, 0, task.task_position, notificationId);
 }
 
@@ -67,10 +81,13 @@ export async function switchReminderOff(taskId: string) {
   const task = requireTask(taskId);
   const id = Number(task.notification_id);
   if (Number.isFinite(id) && id > 0) for (const part of [id, id + 1, id + 2]) await NotificationManager().cancelNotification(part);
-  await updateTask(taskId, task.task_lists, task.task_name, 0, USER, false, task.date_day, task.date_month, task.date_year,
+  await updateTask(taskId, task.task_lists, task.task_name, checkedFlag(task), USER, false, task.date_day, task.date_month, task.date_year,
     task.time_hour, task.time_minute, task.daily, task.weekly, task.monthly, 'default', 'default', false, false, 0,
     task.task_position, 0);
 }
+
+// The editor saves a task with its tick as it is.
+const checkedFlag = (task: TaskItem) => (['true', '1'].includes(String(task.is_checked)) ? 1 : 0);
 
 const repeats = (task: TaskItem) => [task.daily, task.weekly, task.monthly].some((flag) => ['true', '1'].includes(String(flag)));
 
