@@ -1,3 +1,4 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { AppProvider } from './shell/i18n/AppContext.tsx';
 import { ClientLayout } from './shell/ClientLayout.tsx';
@@ -24,12 +25,33 @@ export const PAGE_ROUTES = [
   '/daily-briefing',
 ] as const;
 
+type PageRoute = (typeof PAGE_ROUTES)[number];
+
+// Each page is its own chunk, loaded when its route is first opened.
+const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
+  '/onboarding': lazy(() => import('./onboarding/OnboardingPage.tsx')),
+  '/login': lazy(() => import('./account/LoginPage.tsx')),
+  '/email-verification': lazy(() => import('./account/EmailVerificationPage.tsx')),
+  '/callback': lazy(() => import('./account/CallbackPage.tsx')),
+  '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
+};
+
+function page(path: PageRoute) {
+  const Page = PAGES[path];
+  if (!Page) return null;
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
 export function AppRoutes() {
   return (
     <Routes>
       <Route path="/" element={<RootPage />} />
       {PAGE_ROUTES.map((path) => (
-        <Route key={path} path={path} element={null} />
+        <Route key={path} path={path} element={page(path)} />
       ))}
       <Route path="*" element={null} />
     </Routes>
