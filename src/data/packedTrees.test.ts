@@ -10,7 +10,7 @@ afterEach(() => setKeyValueStore(null));
 // kinds, fields in any order, undefined fields (JSON leaves them out), odd field names.
 const value = fc.jsonValue({ maxDepth: 2 });
 const item = fc.oneof(
-  { weight: 5, arbitrary: fc.dictionary(fc.oneof(fc.constantFrom('task_id', 'task_name', 'hash', 'v', 'r', 'l'), fc.string()), fc.oneof(value, fc.constant(undefined))) },
+  { weight: 5, arbitrary: fc.dictionary(fc.oneof(fc.constantFrom('task_id', 'task_name', 'hash', 'v', 'r', 'l', '__proto__'), fc.string()), fc.oneof(value, fc.constant(undefined))) },
   { weight: 1, arbitrary: value },
 );
 const list = fc.letrec((tie) => ({

@@ -17,6 +17,12 @@ function isPlainObject(value: unknown): value is Plain {
   return proto === Object.prototype || proto === null;
 }
 
+// An own field even for the name "__proto__", which plain assignment would take as the prototype.
+function setField(target: Plain, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
 // The value JSON.stringify leaves out of an object.
 function dropped(value: unknown): boolean {
   return value === undefined || typeof value === 'function' || typeof value === 'symbol';
@@ -57,15 +63,13 @@ export function packTree(value: unknown, itemsField: string): string | null {
       if (dropped(field)) continue;
       if (key === itemsField && Array.isArray(field)) {
         // Rows are arrays; an item that is not a plain object is wrapped, so it cannot pass for a row.
-        out[key] = { r: field.map((item) => (isPlainObject(item) ? packItem(item) : { v: item })) };
-      } else if (key === itemsField) {
-        out[key] = { v: field };
+        setField(out, key, { r: field.map((item) => (isPlainObject(item) ? packItem(item) : { v: item })) });
       } else if (key === 'sub_lists' && Array.isArray(field) && field.every(isPlainObject)) {
-        out[key] = { l: field.map(packList) };
-      } else if (key === 'sub_lists') {
-        out[key] = { v: field };
+        setField(out, key, { l: field.map(packList) });
+      } else if (key === itemsField || key === 'sub_lists') {
+        setField(out, key, { v: field });
       } else {
-        out[key] = field;
+        setField(out, key, field);
       }
     }
     return out;
@@ -85,7 +89,7 @@ export function unpackTree(text: string): unknown[] {
     const keys = shapes[entry[0] as number];
     if (!Array.isArray(keys)) throw new SyntaxError('unknown item shape');
     const item: Plain = {};
-    for (let i = 0; i < keys.length; i += 1) item[keys[i]] = entry[i + 1];
+    for (let i = 0; i < keys.length; i += 1) setField(item, keys[i], entry[i + 1]);
     return item;
   };
 
@@ -93,11 +97,11 @@ export function unpackTree(text: string): unknown[] {
     const out: Plain = {};
     for (const [key, field] of Object.entries(list)) {
       if ((key === itemsField || key === 'sub_lists') && isPlainObject(field)) {
-        if (Array.isArray(field.r)) out[key] = field.r.map(unpackItem);
-        else if (Array.isArray(field.l)) out[key] = (field.l as Plain[]).map(unpackList);
-        else out[key] = field.v;
+        if (Array.isArray(field.r)) setField(out, key, field.r.map(unpackItem));
+        else if (Array.isArray(field.l)) setField(out, key, (field.l as Plain[]).map(unpackList));
+        else setField(out, key, field.v);
       } else {
-        out[key] = field;
+        setField(out, key, field);
       }
     }
     return out;
