@@ -5,27 +5,9 @@ import { ClientLayout } from './shell/ClientLayout.tsx';
 import { RootPage } from './shell/RootPage.tsx';
 import { defaultShellServices } from './shell/defaultShellServices.ts';
 import { ShellServicesContext, type ShellServices } from './shell/shellServices.ts';
+import { PAGE_ROUTES, type PageRoute } from './shell/pageRoutes.ts';
 
-/** Routes whose pages come with their own subsystems; until then the frame shows around an empty page. */
-export const PAGE_ROUTES = [
-  '/onboarding',
-  '/whats_new-page',
-  '/login',
-  '/email-verification',
-  '/callback',
-  '/task-list-overview-page',
-  '/note-list-overview-page',
-  '/task-page',
-  '/notes-page',
-  '/update-page',
-  '/places-list-page',
-  '/place-page',
-  '/routines-page',
-  '/settings',
-  '/daily-briefing',
-] as const;
-
-type PageRoute = (typeof PAGE_ROUTES)[number];
+export { PAGE_ROUTES } from './shell/pageRoutes.ts';
 
 // Each page is its own chunk, loaded when its route is first opened.
 const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
