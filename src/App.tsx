@@ -16,6 +16,8 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/email-verification': lazy(() => import('./account/EmailVerificationPage.tsx')),
   '/callback': lazy(() => import('./account/CallbackPage.tsx')),
   '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
+  '/places-list-page': lazy(() => import('./places/PlacesListPage.tsx')),
+  '/place-page': lazy(() => import('./places/PlaceEditorPage.tsx')),
 };
 
 function page(path: PageRoute) {

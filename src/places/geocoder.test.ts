@@ -59,7 +59,7 @@ describe('GeocodingService answers', () => {
   ])('%s', async (_name, given, results, reversed) => {
     answer = given;
     expect(await GeocodingService.search('Mühle')).toEqual(results);
-    if (reversed === null && (given.status ?? 200) >= 300) expect(await GeocodingService.reverse(1, 2)).toBeNull();
+    if (reversed === null && 'status' in given) expect(await GeocodingService.reverse(1, 2)).toBeNull();
   });
 
   it('gives up after ten seconds, so locating always ends', async () => {
