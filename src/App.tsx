@@ -1,3 +1,4 @@
+import { lazy, Suspense, type ReactElement } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { AppProvider } from './shell/i18n/AppContext.tsx';
 import { ClientLayout } from './shell/ClientLayout.tsx';
@@ -24,12 +25,21 @@ export const PAGE_ROUTES = [
   '/daily-briefing',
 ] as const;
 
+// Pages load with their route, so the start route stays small.
+const TaskPage = lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage })));
+const NotesPage = lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage })));
+
+const PAGE_ELEMENTS: Partial<Record<(typeof PAGE_ROUTES)[number], ReactElement>> = {
+  '/task-page': <TaskPage />,
+  '/notes-page': <NotesPage />,
+};
+
 export function AppRoutes() {
   return (
     <Routes>
       <Route path="/" element={<RootPage />} />
       {PAGE_ROUTES.map((path) => (
-        <Route key={path} path={path} element={null} />
+        <Route key={path} path={path} element={PAGE_ELEMENTS[path] ? <Suspense fallback={null}>{PAGE_ELEMENTS[path]}</Suspense> : null} />
       ))}
       <Route path="*" element={null} />
     </Routes>

@@ -388,6 +388,17 @@ function removeFromTree(side: ItemSide, tree: Loose[], elements: unknown[], item
   return takeFrom(holder);
 }
 
+export interface DeleteOptions {
+  /** The page is going away: the delete is queued at once as well as sent. */
+  leaving?: boolean;
+}
+
+function withdrawQueued(key: string, idField: string, id: string): void {
+  const queue = readArray(key);
+  const rest = queue.filter((entry) => String(entry?.[idField]) !== String(id));
+  if (rest.length !== queue.length) writeJson(key, rest);
+}
+
 async function deleteListItem(
   side: ItemSide,
   itemId: string,
@@ -396,6 +407,7 @@ async function deleteListItem(
   userId: string,
   afterWrite: (removed: Loose, listId: unknown) => Promise<void>,
   afterRemoval: (removed: Loose | null) => Promise<void>,
+  options: DeleteOptions = {},
 ): Promise<void> {
   try {
     stamp(side.type === 'task' ? TASK_STAMP : NOTE_STAMP);
@@ -412,6 +424,9 @@ async function deleteListItem(
     }
     if (removed) {
       writeJson(side.treeKey, tree);
+      // Queued in the same turn as the local write: a page that goes away before the
+      // request ends still hands the delete to the next replay.
+      if (options.leaving) appendOnce(side.deleteQueueKey, side.idField, removed);
       setTree?.(tree);
       await afterWrite(removed, listId);
     }
@@ -423,7 +438,10 @@ async function deleteListItem(
     if (await isNetworkConnected()) {
       const body = { user_id: userId, [side.idField]: itemId, [side.listIdField]: listId };
       const answer = await sendWrite(side.tag, side.deletePath, body, queueOffline);
-      if (answer) IntelligentSyncManager.resolveChange(itemId, side.type);
+      if (answer) {
+        if (options.leaving) withdrawQueued(side.deleteQueueKey, side.idField, itemId);
+        IntelligentSyncManager.resolveChange(itemId, side.type);
+      }
     } else {
       queueOffline();
     }
@@ -438,6 +456,7 @@ export async function deleteTask(
   _ignored?: unknown,
   setTaskLists?: (tree: TaskList[]) => void,
   userId = '',
+  options: DeleteOptions = {},
 ): Promise<void> {
   await deleteListItem(
     TASK_SIDE,
@@ -459,6 +478,7 @@ export async function deleteTask(
         });
       }
     },
+    options,
   );
 }
 
@@ -468,6 +488,7 @@ export async function deleteNote(
   _ignored?: unknown,
   setNoteLists?: (tree: NoteList[]) => void,
   userId = '',
+  options: DeleteOptions = {},
 ): Promise<void> {
   await deleteListItem(
     NOTE_SIDE,
@@ -481,6 +502,7 @@ export async function deleteNote(
       );
     },
     async () => {},
+    options,
   );
 }
 

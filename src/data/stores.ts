@@ -20,6 +20,7 @@ export {
   retryPendingLocationNotifications,
 } from '../places/locationStore.ts';
 export { useOnboardingStore } from '../onboarding/onboardingStore.ts';
+export { useListStore, useNavigationStore } from './interfaceStores.ts';
 
 type AnyRecord = Record<string, unknown>;
 
