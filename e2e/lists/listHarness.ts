@@ -66,7 +66,7 @@ export async function startListHarness(): Promise<ListHarness> {
   };
 
   const open: ListHarness['open'] = async (who, frame) => {
-    const context = await browser.newContext({ viewport: frame, locale: 'de-DE', permissions: ['geolocation'], geolocation: { latitude: 52.52, longitude: 13.4 } });
+    const context = await browser.newContext({ baseURL: server.url, viewport: frame, locale: 'de-DE', permissions: ['geolocation'], geolocation: { latitude: 52.52, longitude: 13.4 } });
     // The wide frame runs as the desktop program, the narrow one as a phone-sized browser window.
     if (frame.width >= 1024) await context.addInitScript(DESKTOP_BRIDGE);
     await context.addInitScript(seedStore(who.keys));
