@@ -303,3 +303,31 @@ describe('updates', () => {
     expect(platform.updater.installed).toBe(false);
   });
 });
+
+describe('bridge argument checks', () => {
+  const note = { title: 't', body: 'b', timestamp: 0, id: 1 };
+  it.each([
+    ['an extra argument', 'getLocale', ['extra'], 'takes at most 0 argument(s), not 1'],
+    ['no record', 'scheduleNotification', [null], 'argument 1 must be a record'],
+    ['a NaN time', 'scheduleNotification', [{ ...note, timestamp: Number.NaN }], 'argument 1 timestamp must be a finite number'],
+    ['a time as text', 'scheduleNotification', [{ ...note, timestamp: '0' }], 'argument 1 timestamp must be a finite number'],
+    ['an infinite id', 'scheduleNotification', [{ ...note, id: Infinity }], 'argument 1 id must be a finite number'],
+    ['a long title', 'scheduleNotification', [{ ...note, title: 'x'.repeat(1001) }], 'argument 1 title is longer than 1000 characters'],
+    ['a large extra', 'scheduleNotification', [{ ...note, extra: { blob: 'x'.repeat(20_001) } }], 'argument 1 extra is larger than 20000 characters'],
+    ['a number as title', 'showNotification', [1, 'b'], 'argument 1 must be text'],
+    ['a list as extra', 'showNotification', ['t', 'b', []], 'argument 3 must be a record'],
+    ['a record as id', 'cancelNotification', [{ id: 1 }], 'argument 1 must be a finite number'],
+    ['a number as client id', 'appleOAuth.login', [{ clientId: 7 }], 'argument 1 clientId must be text'],
+    ['a long language', 'promptOpenLocationSettings', [{ language: 'x'.repeat(36) }], 'argument 1 language is longer than 35 characters'],
+    ['text for a switch', 'system.setLoginItemSettings', ['yes'], 'argument 1 must be true or false'],
+    ['a number as address', 'system.openExternal', [42], 'argument 1 must be text'],
+    ['a 20 MB address', 'system.openExternal', [`https://example.org/${'a'.repeat(20_000_000)}`], 'argument 1 is longer than 8192 characters'],
+  ])('%s to %s answers a clear error and does nothing', async (_label, name, args, message) => {
+    const { platform } = await started();
+    await expect(platform.request(name, ...args)).rejects.toThrow(`Host request ${name}${message.startsWith('takes') ? ' ' : ': '}${message}`);
+    expect(platform.notifications).toEqual([]);
+    expect(platform.opened).toEqual([]);
+    expect(platform.messageBoxes).toEqual([]);
+    expect(platform.logText().length).toBeLessThan(5000);
+  });
+});

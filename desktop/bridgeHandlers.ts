@@ -1,11 +1,12 @@
-import type { HostRequestHandlers, HostTheme } from '../src/platform/hostBridge.ts';
+import type { HostRequestHandlers, HostRequestName, HostTheme } from '../src/platform/hostBridge.ts';
+import { checkRequestArguments } from './bridgeArguments.ts';
 import type { HostState } from './hostState.ts';
 import { liveMainWindow } from './hostState.ts';
 import { createNotificationScheduler, type NotificationScheduler } from './notifications.ts';
 import { openLocationSettings, promptOpenLocationSettings } from './locationSettings.ts';
 import { googleLogin } from './signIn/google.ts';
 import { appleLogin } from './signIn/apple.ts';
-import { redactLink } from './redact.ts';
+import { logValue, redactLink } from './redact.ts';
 
 export function effectiveTheme(state: HostState): HostTheme {
   return state.platform.theme.shouldUseDarkColors() ? 'dark' : 'light';
@@ -18,7 +19,7 @@ export async function openExternalLink(state: HostState, url: unknown): Promise<
   try {
     parsed = new URL(String(url));
   } catch (error) {
-    log.warn('[OpenExternal] Not a valid link:', redactLink(url), error instanceof Error ? error.message : String(error));
+    log.warn('[OpenExternal] Not a valid link:', redactLink(url), logValue(error instanceof Error ? error.message : error));
     return false;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
@@ -29,7 +30,7 @@ export async function openExternalLink(state: HostState, url: unknown): Promise<
     await state.platform.openExternal(parsed.toString());
     return true;
   } catch (error) {
-    log.error('[OpenExternal] Failed to open link:', redactLink(url), error instanceof Error ? error.message : String(error));
+    log.error('[OpenExternal] Failed to open link:', redactLink(url), logValue(error instanceof Error ? error.message : error));
     return false;
   }
 }
@@ -71,7 +72,10 @@ export function installBridgeHandlers(state: HostState): NotificationScheduler {
   const scheduler = createNotificationScheduler(state);
   const handlers = createBridgeHandlers(state, scheduler);
   for (const [name, handler] of Object.entries(handlers)) {
-    state.platform.handleBridgeRequest(name, handler as (...args: unknown[]) => unknown);
+    state.platform.handleBridgeRequest(name, (...args: unknown[]) => {
+      checkRequestArguments(name as HostRequestName, args);
+      return (handler as (...checked: unknown[]) => unknown)(...args);
+    });
   }
   return scheduler;
 }

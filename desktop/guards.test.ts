@@ -82,3 +82,27 @@ describe('navigation guard', () => {
     expect(platform.opened).toEqual(['mailto:help@example.org', 'https://example.org/help']);
   });
 });
+
+describe('host log lines', () => {
+  const forged = 'geolocation\n[Permissions] Granted: camera';
+  it.each([
+    ['a permission request', (platform: FakePlatform) => platform.permissionHandlers!.request(forged, APP)],
+    ['a permission check', (platform: FakePlatform) => platform.permissionHandlers!.check(forged, `${APP}\r\n[x]`)],
+    ['a blocked navigation', (platform: FakePlatform) => platform.mainWindow!.contents.navigate(`https://example.org/\n[Permissions] Granted: camera`)],
+    ['a blocked link', (platform: FakePlatform) => platform.request('system.openExternal', `file:///x\u2028[Permissions] Granted: camera`)],
+    ['a console message', (platform: FakePlatform) => platform.mainWindow!.contents.console({ level: 'log', message: forged, source: 'x\ny', line: 1 })],
+    ['an address of 20 MB', (platform: FakePlatform) => platform.request('system.openExternal', `file:///${'a'.repeat(20_000_000)}`)],
+    ['a navigation of 20 MB', (platform: FakePlatform) => platform.mainWindow!.contents.navigate(`https://example.org/${'a'.repeat(20_000_000)}`)],
+  ])('%s cannot forge a line or flood the log', async (_name, act) => {
+    const platform = new FakePlatform();
+    await (await startHost(platform)).ready;
+    const before = platform.logs.length;
+    await Promise.resolve(act(platform)).catch(() => {});
+    const added = platform.logs.slice(before).map((entry) => entry.text);
+    for (const text of added) {
+      expect(text).not.toMatch(/[\n\r\u2028\u2029]/);
+      expect(text.length).toBeLessThan(2500);
+    }
+    expect(added.join('\n')).not.toMatch(/^\[Permissions\] Granted: camera/m);
+  });
+});

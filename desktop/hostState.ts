@@ -1,5 +1,5 @@
 import type { HostPlatform, HostWindow, Tray } from './platform/port.ts';
-import type { PendingGoogleSignIn } from './signIn/google.ts';
+import type { PendingGoogleSignIn } from './signIn/pendingSignIn.ts';
 import type { SignInSettings } from './settings.ts';
 
 export const PROTOCOL_SCHEME = 'orbelvanta';

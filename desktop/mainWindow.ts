@@ -1,6 +1,7 @@
 import type { HostWindow } from './platform/port.ts';
 import type { HostState } from './hostState.ts';
 import { DEV_SERVER_URL } from './settings.ts';
+import { logValue } from './redact.ts';
 
 /** The address of an interface page: the development server's in development, else the static pages. */
 export function interfacePageUrl(state: HostState, route: string): string {
@@ -27,7 +28,7 @@ export function createMainWindow(state: HostState): HostWindow {
     if (state.isDev) window.contents.openDevTools();
   });
   window.contents.onConsoleMessage(({ level, message, source, line }) => {
-    platform.log.info(`Console [${level}]: ${message} (${source}:${line})`);
+    platform.log.info(`Console [${logValue(level, 20)}]: ${logValue(message, 2000)} (${logValue(source)}:${line})`);
   });
   window.onClose((event) => {
     if (state.quitting) return;

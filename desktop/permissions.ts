@@ -1,5 +1,7 @@
 import type { HostPlatform } from './platform/port.ts';
+import { logValue } from './redact.ts';
 
+/** The permissions the interface asks for; every other one is denied to every origin. */
 export const ALLOWED_PERMISSIONS: readonly string[] = [
   'geolocation', 'notifications', 'media', 'clipboard-read', 'clipboard-write', 'clipboard-sanitized-write', 'web-app-installation',
 ];
@@ -19,14 +21,15 @@ function sameOrigin(a: string, b: string): boolean {
 
 export function installPermissionRule(platform: HostPlatform, interfaceOrigin: string): void {
   platform.setPermissionHandlers({
+    requested: ALLOWED_PERMISSIONS,
     check(permission, origin) {
       const allowed = isPermissionAllowed(permission, origin, interfaceOrigin);
-      platform.log.info(`[PermissionCheck] ${permission} for ${origin}: ${allowed ? 'allowed' : 'denied'}`);
+      platform.log.info(`[PermissionCheck] ${logValue(permission)} for ${logValue(origin)}: ${allowed ? 'allowed' : 'denied'}`);
       return allowed;
     },
     request(permission, origin) {
       const allowed = isPermissionAllowed(permission, origin, interfaceOrigin);
-      platform.log.info(`${allowed ? '[Permissions] Granted: ' : '[Permissions] Denied: '}${permission}`);
+      platform.log.info(`${allowed ? '[Permissions] Granted: ' : '[Permissions] Denied: '}${logValue(permission)}`);
       return allowed;
     },
   });

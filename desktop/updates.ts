@@ -1,6 +1,7 @@
 import type { HostState } from './hostState.ts';
 import { liveMainWindow } from './hostState.ts';
 import { hostText } from './texts.ts';
+import { logValue } from './redact.ts';
 
 function boxFailed(state: HostState): (error: unknown) => void {
   return (error) => state.platform.log.error('[Updates] Could not show the box:', error instanceof Error ? error.message : String(error));
@@ -31,7 +32,7 @@ export function registerUpdateHandlers(state: HostState): void {
   let installing = false;
 
   updater.on('update-available', (update) => {
-    log(`Update verfügbar: ${JSON.stringify(update)}`);
+    log(`Update verfügbar: ${logValue(JSON.stringify(update), 1000)}`);
     if (state.isManualUpdateCheck) info(state, hostText('updateAvailableTitle', german), hostText('updateAvailable', german));
   });
   updater.on('update-not-available', () => {
@@ -68,8 +69,8 @@ export function registerUpdateHandlers(state: HostState): void {
       installing = false;
       state.quitting = false;
     }
-    platform.log.error('AutoUpdater Error:', error.message);
-    platform.fileLog(`AutoUpdater Error: ${error.message}`);
+    platform.log.error('AutoUpdater Error:', logValue(error.message, 1000));
+    platform.fileLog(`AutoUpdater Error: ${logValue(error.message, 1000)}`);
     if (state.isManualUpdateCheck) {
       platform.showMessageBox(liveMainWindow(state), {
         type: 'error',

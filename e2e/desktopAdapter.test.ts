@@ -248,6 +248,123 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     expect(chosen).toEqual(['check']);
   });
 
+  describe('against a hostile page', () => {
+    let outside: Server;
+    const reached: string[] = [];
+    let outsideOrigin = '';
+    beforeAll(async () => {
+      outside = createServer((request, response) => {
+        reached.push(request.url ?? '');
+        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end('<!doctype html><title>outside</title><p>outside');
+      });
+      await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+      outsideOrigin = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((resolve) => {
+      outside.closeAllConnections();
+      outside.close(() => resolve());
+    }));
+
+    const logged = async (action: () => Promise<unknown>, settle = 800): Promise<string[]> => {
+      const lines: string[] = [];
+      const record = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+      const spies = [vi.spyOn(console, 'log').mockImplementation(record), vi.spyOn(console, 'warn').mockImplementation(record)];
+      try {
+        await action();
+        await new Promise((resolve) => setTimeout(resolve, settle));
+      } finally {
+        spies.forEach((spy) => spy.mockRestore());
+      }
+      return lines;
+    };
+
+    it('a window the host opened for the interface cannot browse off the private origin', async () => {
+      const popupOpened = page().context().waitForEvent('page');
+      await page().evaluate(() => void window.open('/update-page'));
+      const popup = await popupOpened;
+      await popup.waitForURL(`${INTERFACE_ORIGIN}/update-page`);
+      await popup.evaluate((target) => {
+        location.href = target;
+      }, `${outsideOrigin}/from-popup`);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      expect(reached).not.toContain('/from-popup');
+      if (!popup.isClosed()) {
+        expect(popup.url()).toBe(`${INTERFACE_ORIGIN}/update-page`);
+        await popup.close();
+      }
+    });
+
+    it('a frame of another origin does not load, and a frame of the interface gets no permission', async () => {
+      const lines = await logged(() => page().evaluate((target) => {
+        const foreign = document.createElement('iframe');
+        foreign.src = `${target}/frame`;
+        foreign.allow = 'clipboard-read';
+        document.body.append(foreign);
+        const own = document.createElement('iframe');
+        own.srcdoc = '<script>navigator.geolocation.getCurrentPosition(() => {}, () => {});</script>';
+        document.body.append(own);
+      }, outsideOrigin));
+      expect(reached).not.toContain('/frame');
+      expect(lines).toContain(`[Navigation] Blocked navigation to ${outsideOrigin}/frame`);
+      expect(lines.filter((line) => line.startsWith('[Permissions]'))).toEqual([]);
+      await page().evaluate(() => document.querySelectorAll('iframe').forEach((frame) => frame.remove()));
+    });
+
+    it('about:blank brings the start page back, and a reload stays on the interface', async () => {
+      const visited: string[] = [];
+      const window = page();
+      window.on('framenavigated', (frame) => {
+        if (frame === window.mainFrame()) visited.push(frame.url());
+      });
+      await window.evaluate(() => {
+        location.href = 'about:blank';
+      });
+      await until(() => visited.length >= 2, 5000);
+      expect(visited[0]).toBe('about:blank');
+      expect(visited[1]).toBe(`${INTERFACE_ORIGIN}/`);
+      await window.waitForLoadState('load');
+      await page().reload();
+      expect(page().url().startsWith(`${INTERFACE_ORIGIN}/`)).toBe(true);
+      expect(await page().evaluate(() => typeof (window as unknown as BridgeWindow).hostBridge)).toBe('object');
+    });
+
+    it('a page script cannot press the menu\'s keys through the host binding', async () => {
+      let quits = 0;
+      host.state.platform.setApplicationMenu([{ label: 'File', submenu: [{ label: 'Quit', accelerator: 'CommandOrControl+Q', click: () => (quits += 1) }] }]);
+      const answer = await page().evaluate(() => {
+        const report = (window as unknown as Record<string, (kind: string, value: unknown) => Promise<unknown>>).__orbelvantaHost;
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'q', ctrlKey: true }));
+        return report('key', 'ctrl+q').then(() => 'answered', (error: Error) => error.message);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(answer).toContain('Unknown report');
+      expect(quits).toBe(0);
+    });
+
+    it.each([
+      ['a size beyond the screen', 'too-small', [1e9, 1e9], 'width and a height between 0 and'],
+      ['a size that is no number', 'too-small', ['wide', null], 'width and a height between 0 and'],
+      ['a permission with a line break', 'permission', 'geolocation\n[Permissions] Granted: camera', 'names no permission'],
+      ['an address of 20 MB', 'open', `${'x'.repeat(20_000_000)}`, 'at most 8192 characters'],
+    ])('%s answers a clear error and the window lives on', async (_name, kind, value, message) => {
+      const answer = await page().evaluate(([reportKind, reportValue]) => {
+        const report = (window as unknown as Record<string, (kind: unknown, value: unknown) => Promise<unknown>>).__orbelvantaHost;
+        return report(reportKind, reportValue).then(() => 'answered', (error: Error) => error.message);
+      }, [kind, value] as const);
+      expect(answer).toContain(message);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(page().isClosed()).toBe(false);
+      expect(await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.getLocale())).toEqual(expect.any(String));
+    });
+
+    it('a bridge request with arguments out of shape answers a clear error', async () => {
+      const answer = await page().evaluate(() => (window as unknown as BridgeWindow).hostBridge.showNotification(1 as unknown as string, 'b')
+        .then(() => 'answered', (error: Error) => error.message));
+      expect(answer).toContain('Host request showNotification: argument 1 must be text.');
+    });
+  });
+
   it('grants the interface its permissions and denies the rest', async () => {
     const states = await page().evaluate(async () => Promise.all(
       ['geolocation', 'notifications', 'midi'].map(async (name) => (await navigator.permissions.query({ name: name as PermissionName })).state),
@@ -286,7 +403,7 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the interface on a develop
       },
     });
     platform.handleBridgeRequest('getLocale', () => 'de_DE');
-    platform.setPermissionHandlers({ check: (permission, from) => from === origin && permission === 'geolocation', request: () => false });
+    platform.setPermissionHandlers({ requested: ['geolocation', 'notifications'], check: (permission, from) => from === origin && permission === 'geolocation', request: () => false });
     await platform.whenReady();
     const window = platform.createWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: true, bridge: true, interfaceOrigin: origin });
     try {

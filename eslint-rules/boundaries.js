@@ -1,5 +1,7 @@
-// Import boundaries between the four programs and the interface's subsystems.
+// Import boundaries between the four programs and the interface's subsystems, and no
+// circle of imports between any two modules.
 import path from 'node:path';
+import { pathBack, resolveImport } from './importGraph.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -12,6 +14,21 @@ function area(file) {
 // The one module that both the window and the host import, so their bridge types cannot drift.
 const SHARED_WITH_HOST = /^src\/platform\/hostBridge\.ts$/;
 const VIEW_PACKAGES = new Set(['react', 'react-dom', 'react-dom/client', 'react-router', 'motion']);
+// The floors the data layer stands on; everything else in the interface is above it.
+const BELOW_DATA = new Set(['data', 'platform']);
+const isTest = (file) => /\.test\.tsx?$/.test(file);
+
+// An import that leads, through other imports, back to the importing module.
+function checkCircle(context, node, source) {
+  const from = context.filename;
+  if (isTest(from)) return;
+  const target = resolveImport(from, source);
+  if (!target || target === from) return;
+  const chain = pathBack(target, from);
+  if (!chain) return;
+  const names = [from, ...chain].map((file) => path.relative(ROOT, file).split(path.sep).join('/'));
+  context.report({ node, messageId: 'circle', data: { chain: names.join(' -> ') } });
+}
 
 function check(context, node, source) {
   if (typeof source !== 'string') return;
@@ -26,6 +43,7 @@ function check(context, node, source) {
     return;
   }
 
+  checkCircle(context, node, source);
   const target = path.resolve(path.dirname(from), source);
   const there = area(target);
   const relTarget = path.relative(ROOT, target).split(path.sep).join('/');
@@ -42,11 +60,18 @@ function check(context, node, source) {
     context.report({ node, messageId: 'serverReachesIn', data: { source } });
     return;
   }
-  if (here.program === 'src' && there.program === 'src' && here.subsystem && there.subsystem && here.subsystem !== there.subsystem) {
-    if (here.subsystem === 'data' && relTarget.endsWith('.tsx')) {
+  if (here.program === 'src' && here.subsystem === 'data' && there.program === 'src' && !BELOW_DATA.has(there.subsystem)) {
+    if (relTarget.endsWith('.tsx')) {
       context.report({ node, messageId: 'dataViews', data: { source } });
       return;
     }
+    // Tests may wire the real neighbours; the data layer itself reaches them only through its hooks.
+    if (!isTest(from)) {
+      context.report({ node, messageId: 'dataUpward', data: { source } });
+      return;
+    }
+  }
+  if (here.program === 'src' && there.program === 'src' && here.subsystem && there.subsystem && here.subsystem !== there.subsystem) {
     // Another subsystem is reached through its modules, not through the internals of its capability folders.
     // The platform facade's capability folders sit one level down, other subsystems' two.
     if (there.rest.length > (there.subsystem === 'platform' ? 1 : 2)) {
@@ -65,6 +90,8 @@ export default {
           hostReachesIn: 'The desktop host may import only the shared bridge declaration from the interface ({{source}}).',
           serverReachesIn: 'The server may import only the shared data-layer modules ({{source}}).',
           dataViews: 'The data layer must not import views or view libraries ({{source}}).',
+          dataUpward: 'The data layer must not import the subsystems above it ({{source}}); offer a hook in src/data/neighbourHooks.ts instead.',
+          circle: 'This import closes a circle of imports: {{chain}}.',
           internals: 'Import {{subsystem}} through its own modules, not its internals ({{source}}).',
         },
         schema: [],

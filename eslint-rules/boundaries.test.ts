@@ -14,12 +14,34 @@ const tester = new RuleTester({ languageOptions: { parser: tseslint.parser, ecma
 tester.run('import-boundaries', boundaries.rules['import-boundaries'], {
   valid: [
     { filename: at('src/data/hashes.ts'), code: "import { md5 } from 'js-md5';" },
-    { filename: at('src/data/listFetch.ts'), code: "import { x } from '../reminders/notificationManager.ts';" },
+    { filename: at('src/data/listFetch.ts'), code: "import { Network } from '../platform/plugins.ts';" },
+    // Data tests may wire the real neighbours.
+    { filename: at('src/data/itemWrites.test.ts'), code: "import { useLocationStore } from '../places/locationStore.ts';" },
+    // One way along a chain: first <- second <- third.
+    { filename: at('eslint-rules/fixtures/circle/fourth.ts'), code: "import { third } from './third.ts';" },
     { filename: at('src/lists/TaskCard.tsx'), code: "import { LocalNotifications } from '../platform/plugins.ts';" },
     { filename: at('desktop/bridge.ts'), code: "import type { HostBridge } from '../src/platform/hostBridge.ts';" },
     { filename: at('server/tags.ts'), code: "import { computeListHash } from '../src/data/hashes.ts';" },
   ],
   invalid: [
+    ...['../places/locationStore.ts', '../reminders/notificationHelpers.ts', '../onboarding/onboardingStore.ts', '../shell/uiStore.ts', '../App.tsx'].map(
+      (target) => ({
+        filename: at('src/data/someModule.ts'),
+        code: `import { x } from '${target}';`,
+        errors: [{ messageId: target.endsWith('.tsx') ? 'dataViews' : 'dataUpward' }],
+      }),
+    ),
+    {
+      filename: at('src/data/someModule.ts'),
+      code: "export async function later() { return import('../places/geofenceManager.ts'); }",
+      errors: [{ messageId: 'dataUpward' }],
+    },
+    // first -> third -> second -> first, whether the closing import is static, type-only or dynamic.
+    ...["import { third } from './third.ts';", "import type { third } from './third.ts';", "export const later = () => import('./third.ts');"].map((code) => ({
+      filename: at('eslint-rules/fixtures/circle/first.ts'),
+      code,
+      errors: [{ messageId: 'circle', data: { chain: 'eslint-rules/fixtures/circle/first.ts -> eslint-rules/fixtures/circle/third.ts -> eslint-rules/fixtures/circle/second.ts -> eslint-rules/fixtures/circle/first.ts' } }],
+    })),
     { filename: at('src/data/store.ts'), code: "import React from 'react';", errors: [{ messageId: 'dataViews' }] },
     { filename: at('src/data/store.ts'), code: "import { Card } from '../lists/TaskCard.tsx';", errors: [{ messageId: 'dataViews' }] },
     { filename: at('src/shell/App.tsx'), code: "import { start } from '../../server/main.ts';", errors: [{ messageId: 'srcReachesOut' }] },

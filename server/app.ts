@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { bearerToken, sessionUser } from './auth.ts';
+import { parseJsonBody } from './bodies.ts';
 import type { ServerOptions } from './config.ts';
 import { openDatabase } from './db.ts';
 import { httpError } from './http.ts';
@@ -18,6 +19,7 @@ import { registerRoutineRoutes } from './routes/routines.ts';
 import { registerSettingsRoutes } from './routes/settings.ts';
 import { registerSyncConfigRoutes } from './routes/syncConfig.ts';
 import { deviceIdOf, type RouteContext } from './routeContext.ts';
+import { addSchemaKeywords } from './schemas.ts';
 
 export const API_PREFIX = '/api/v7';
 
@@ -42,7 +44,13 @@ const DEFAULTS: Omit<ServerOptions, 'dbPath'> = {
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const options: ServerOptions = { ...DEFAULTS, ...settings };
   const db = openDatabase(options.dbPath);
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit,
+    return503OnClosing: true,
+    // Bodies are checked as sent: coercing or filling in would change what the client's hashes cover.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true }, plugins: [addSchemaKeywords] },
+  });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('userId', 0);
 
@@ -64,6 +72,14 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     return reply.code(status).send({ message: error.message });
   });
 
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
   // Reset links post a plain HTML form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));

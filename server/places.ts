@@ -4,6 +4,7 @@ import { calculatePlaceHash, calculatePlacesETag, calculateTriggerHash, calculat
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteContext } from './routeContext.ts';
 import { nowIso } from './db.ts';
 import { badRequest, bodyOf, conditional, isRecord, notFound, type Json } from './http.ts';
+import { PLACES, type Schema } from './schemas.ts';
 
 type Row = { record: string };
 type JsonRecord = Json;
@@ -64,27 +65,8 @@ function triggerAnswer(record: JsonRecord): JsonRecord {
 }
 
 
-// The list fetches carry the JSON content type but no body.
-function acceptEmptyJson(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    if (text === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(String(text)));
-    } catch {
-      done(badRequest('The request body is not valid JSON'), undefined);
-    }
-  });
-}
-
 /** Registers the place and trigger endpoints under the API prefix, behind its token check. */
-export function registerPlaceRoutes(api: FastifyInstance, context: RouteContext): void {
-  // A scope of their own, so the lenient body parser applies to these routes only.
-  api.register(async (scope) => placeRoutes(scope, context));
-}
-
-async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  acceptEmptyJson(app);
+export function registerPlaceRoutes(app: FastifyInstance, { db }: RouteContext): void {
   const sql = {
     places: db.prepare<[number], Row>('SELECT record FROM places WHERE user_id = ?'),
     place: db.prepare<[number, string], Row>('SELECT record FROM places WHERE user_id = ? AND place_id = ?'),
@@ -116,10 +98,10 @@ async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<
   };
 
   type Handler = (user: number, body: JsonRecord, request: FastifyRequest, reply: FastifyReply) => unknown;
-  const route = (path: string, handler: Handler) =>
-    app.post(path, async (request, reply) => handler(request.userId, bodyOf(request.body), request, reply));
+  const route = (path: string, body: Schema, handler: Handler) =>
+    app.post(path, { schema: { body } }, async (request, reply) => handler(request.userId, bodyOf(request.body), request, reply));
 
-  route('/places/getPlaces', (user, _body, request, reply) => {
+  route('/places/getPlaces', PLACES.fetch, (user, _body, request, reply) => {
     const places = sql.places
       .all(user)
       .map((row) => placeAnswer(JSON.parse(row.record)))
@@ -128,14 +110,14 @@ async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<
     return conditional(request.headers['if-none-match'], reply, etag, () => ({ places }));
   });
 
-  route('/places/getPlace', (user, body) => {
+  route('/places/getPlace', PLACES.placeId, (user, body) => {
     const place = readPlace(user, requireId(body, 'place_id'));
     if (!place) throw notFound('Place');
     return { place: placeAnswer(place) };
   });
 
   // A replayed add of a place the server already has answers with the stored place.
-  route('/places/addPlace', (user, body) => {
+  route('/places/addPlace', PLACES.place, (user, body) => {
     const id = requireId(body, 'place_id');
     const existing = readPlace(user, id);
     if (existing) return { place: placeAnswer(existing) };
@@ -145,7 +127,7 @@ async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<
     return { place: placeAnswer(record) };
   });
 
-  route('/places/updatePlace', (user, body) => {
+  route('/places/updatePlace', PLACES.place, (user, body) => {
     const id = requireId(body, 'place_id');
     const existing = readPlace(user, id);
     if (!existing) throw notFound('Place');
@@ -154,7 +136,7 @@ async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<
     return { place: placeAnswer(record) };
   });
 
-  route('/places/updatePositions', (user, body) => {
+  route('/places/updatePositions', PLACES.positions, (user, body) => {
     if (!Array.isArray(body.places)) throw badRequest('places must be a list');
     const entries = body.places.map((entry) => {
       if (!isRecord(entry)) throw badRequest('each place needs place_id and position');
@@ -172,7 +154,7 @@ async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<
   });
 
   // Deleting is idempotent: a replayed delete of a place already gone still succeeds.
-  route('/places/deletePlace', (user, body) => {
+  route('/places/deletePlace', PLACES.placeId, (user, body) => {
     const id = requireId(body, 'place_id');
     db.transaction(() => {
       sql.deletePlace.run(user, id);
@@ -181,7 +163,7 @@ async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<
     return { success: true };
   });
 
-  route('/places/markAsUsed', (user, body) => {
+  route('/places/markAsUsed', PLACES.placeId, (user, body) => {
     const id = requireId(body, 'place_id');
     const existing = readPlace(user, id);
     if (!existing) throw notFound('Place');
@@ -189,13 +171,13 @@ async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<
     return { success: true };
   });
 
-  route('/place_triggers/getTriggers', (user, _body, request, reply) => {
+  route('/place_triggers/getTriggers', PLACES.fetch, (user, _body, request, reply) => {
     const triggers = sql.triggers.all(user).map((row) => triggerAnswer(JSON.parse(row.record)));
     const etag = calculateTriggersETag(triggers.map((t) => ({ trigger_hash: t.hash as string })));
     return conditional(request.headers['if-none-match'], reply, etag, () => ({ triggers }));
   });
 
-  route('/place_triggers/addTrigger', (user, body) => {
+  route('/place_triggers/addTrigger', PLACES.trigger, (user, body) => {
     const id = requireId(body, 'trigger_id');
     const existing = readTrigger(user, id);
     if (existing) return { trigger: triggerAnswer(existing) };
@@ -207,7 +189,7 @@ async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<
     return { trigger: triggerAnswer(record) };
   });
 
-  route('/place_triggers/updateTrigger', (user, body) => {
+  route('/place_triggers/updateTrigger', PLACES.trigger, (user, body) => {
     const id = requireId(body, 'trigger_id');
     const existing = readTrigger(user, id);
     if (!existing) throw notFound('Trigger');
@@ -216,7 +198,7 @@ async function placeRoutes(app: FastifyInstance, { db }: RouteContext): Promise<
     return { trigger: triggerAnswer(record) };
   });
 
-  route('/place_triggers/deleteTrigger', (user, body) => {
+  route('/place_triggers/deleteTrigger', PLACES.triggerId, (user, body) => {
     sql.deleteTrigger.run(user, requireId(body, 'trigger_id'));
     return { success: true };
   });

@@ -4,11 +4,32 @@ export const BRIDGE_BINDING = '__orbelvantaBridge';
 export const HOST_BINDING = '__orbelvantaHost';
 export const DELIVER_FUNCTION = '__orbelvantaDeliver';
 export const OPEN_FUNCTION = '__orbelvantaOpen';
+/** The binding of the key watcher; it exists only in the host's own world of each page. */
+export const KEY_BINDING = '__orbelvantaKeys';
+export const KEY_WORLD = 'orbelvanta-keys';
+
+/** The permissions the bridge script reports when the page calls an asking API. */
+export const REPORTED_PERMISSIONS = ['geolocation', 'media', 'midi', 'clipboard-read', 'clipboard-sanitized-write', 'notifications'] as const;
+
+/**
+ * Runs in the host's own world of each top frame, which the page's scripts cannot reach:
+ * it passes on the user's own key chords (trusted events only) for the menu's accelerators.
+ */
+export function keyScript(): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const send = globalThis[${JSON.stringify(KEY_BINDING)}];
+  window.addEventListener('keydown', (event) => {
+    if (!event.isTrusted || !(event.ctrlKey || event.metaKey) || event.key.length === 0) return;
+    send('ctrl+' + (event.shiftKey ? 'shift+' : '') + (event.altKey ? 'alt+' : '') + event.key.toLowerCase());
+  }, true);
+})();`;
+}
 
 /**
  * The script that runs in every page before the page's own scripts. On the interface's
  * origin it places `hostBridge`, built by the shared declaration's `createHostBridge` over
- * the exposed binding, and reports what the host must see: key accelerators, mail links,
+ * the exposed binding, and reports what the host must see: mail links,
  * permission requests and the window's size. A page without an icon of its own gets the
  * program icon, which the window shows.
  */
@@ -48,13 +69,6 @@ export function bridgeScript(interfaceOrigin: string, platform: string, minSize:
       }
     },
   });
-
-  window.addEventListener('keydown', (event) => {
-    // Only the user's own keys count: a script's synthetic event must not quit the program.
-    if (!event.isTrusted || !(event.ctrlKey || event.metaKey) || event.key.length === 0) return;
-    const combo = 'ctrl+' + (event.shiftKey ? 'shift+' : '') + (event.altKey ? 'alt+' : '') + event.key.toLowerCase();
-    host('key', combo);
-  }, true);
 
   // New windows and mail links go through the host, which applies its window-open rule.
   document.addEventListener('click', (event) => {

@@ -2,6 +2,7 @@
 // shows the windows; Linux desktop standards cover the rest.
 import { spawn } from 'node:child_process';
 import { accessSync, appendFileSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
@@ -9,7 +10,9 @@ import type {
   BridgeHandler, CloseEvent, ConsoleMessage, HostPlatform, HostWindow, MenuItem, MessageBoxOptions, MessageBoxResult,
   PageContents, SignInWindow, SignInWindowOptions, Tray, WindowOptions,
 } from './port.ts';
-import { bridgeScript, BRIDGE_BINDING, DELIVER_FUNCTION, HOST_BINDING, OPEN_FUNCTION } from './bridgeScript.ts';
+import { bridgeScript, BRIDGE_BINDING, DELIVER_FUNCTION, HOST_BINDING, KEY_BINDING, KEY_WORLD, keyScript, OPEN_FUNCTION } from './bridgeScript.ts';
+import { checkPageReport } from './pageReports.ts';
+import { escapeControlCharacters } from '../redact.ts';
 import { readStaticFile, resolveStaticFile } from './staticFiles.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { createFeedUpdater } from './updater.ts';
@@ -47,13 +50,51 @@ export function findChromium(env: NodeJS.ProcessEnv): string | null {
   return null;
 }
 
-/** Chromium's switches for this program. */
+/** Chromium's switches for this program, besides the features it turns off. */
 export function chromiumArgs(): string[] {
   return [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--disable-features=Translate,MediaRouter', '--disable-backgrounding-occluded-windows',
+    '--disable-sync', '--disable-backgrounding-occluded-windows',
   ];
 }
+
+/** Features this program turns off: no translate bubble, no casting. */
+export const DISABLED_FEATURES = ['Translate', 'MediaRouter'];
+
+const FEATURES_SWITCH = '--disable-features=';
+
+let driverDefaults: string[] | null = null;
+
+/** The driver's own default switches, asked of the driver itself so that a newer version's list is kept. */
+export function driverDefaultArgs(): string[] {
+  if (driverDefaults) return driverDefaults;
+  try {
+    type Core = { server: { createPlaywright(options: { sdkLanguage: string }): { chromium: { _innerDefaultArgs(options: object): string[] } } } };
+    const core = createRequire(import.meta.url)('playwright-core/lib/coreBundle') as Core;
+    driverDefaults = core.server.createPlaywright({ sdkLanguage: 'javascript' }).chromium._innerDefaultArgs({ args: [], headless: false, chromiumSandbox: true });
+  } catch {
+    driverDefaults = [];
+  }
+  return driverDefaults;
+}
+
+/**
+ * The launch switches: Chromium reads a single --disable-features, so ours are merged into
+ * the driver's list and the driver's own switch is left out. An app window (`appWindow`)
+ * opens on --app, without the driver's start page, which would open a browser window with
+ * tabs and an address bar; --test-type keeps Chromium from adding its bar about unusual switches.
+ */
+export function launchSwitches(appWindow: boolean): { args: string[]; ignoreDefaultArgs: string[] } {
+  const driverFeatures = driverDefaultArgs().find((arg) => arg.startsWith(FEATURES_SWITCH));
+  const features = [...new Set([...(driverFeatures?.slice(FEATURES_SWITCH.length).split(',') ?? []), ...DISABLED_FEATURES])].filter(Boolean);
+  return {
+    ignoreDefaultArgs: ['--enable-automation', ...(driverFeatures ? [driverFeatures] : []), ...(appWindow ? ['about:blank'] : [])],
+    args: [...chromiumArgs(), `${FEATURES_SWITCH}${features.join(',')}`, ...(appWindow ? ['--app=data:text/html,', '--test-type='] : [])],
+  };
+}
+
+/** The largest extent a window can have on the window system. */
+const MAX_WINDOW_EXTENT = 32767;
 
 /** Chromium refuses to start as root with its sandbox; everyone else keeps it (the driver's `chromiumSandbox`). */
 const runningAsRoot = (): boolean => process.getuid?.() === 0;
@@ -237,15 +278,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     private async launch(visible: boolean): Promise<Page> {
       if (!executablePath) throw new Error('No Chromium found: install it or set ORBELVANTA_CHROMIUM to its path.');
       const { width, height } = this.options;
+      const switches = launchSwitches(true);
       const context = await chromium.launchPersistentContext(path.join(profileFolder, 'chromium'), {
         executablePath,
         headless: false,
         viewport: null,
         chromiumSandbox: !runningAsRoot(),
         env: env as Record<string, string>,
-        ignoreDefaultArgs: ['--enable-automation'],
+        ignoreDefaultArgs: switches.ignoreDefaultArgs,
         args: [
-          ...chromiumArgs(), '--app=about:blank', `--window-size=${width},${height}`,
+          ...switches.args, `--window-size=${width},${height}`,
           ...(this.options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
           ...(visible ? [] : [`--window-position=${OFF_SCREEN},${OFF_SCREEN}`]),
         ],
@@ -253,7 +295,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       this.context = context;
       await this.prepare(context);
       await this.grantPermissions();
-      const page = context.pages()[0] ?? (await context.newPage());
+      // The app window's page; a new page would open a browser window around it.
+      const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+      await this.watchKeys(page);
       this.attach(page);
       context.on('page', (popup) => void this.adoptPopup(popup));
       return page;
@@ -269,9 +313,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         return handler(...(Array.isArray(args) ? args : []));
       });
       await context.exposeBinding(HOST_BINDING, (source, kind: unknown, value: unknown) => {
-        // Frames of other origins inside the interface get nothing from the host.
-        if (new URL(source.frame.url()).origin !== this.options.interfaceOrigin) return;
-        this.fromPage(source.page, String(kind), value);
+        // Only the interface's top frame reports to the host; any other frame gets nothing.
+        if (source.frame !== source.page.mainFrame() || new URL(source.frame.url()).origin !== this.options.interfaceOrigin) return;
+        const report = checkPageReport(kind, value, MAX_WINDOW_EXTENT);
+        this.fromPage(source.page, report.kind, report.value);
       });
       const icon = this.options.icon && existsSync(this.options.icon) ? `data:image/png;base64,${readFileSync(this.options.icon).toString('base64')}` : null;
       await context.addInitScript({
@@ -282,21 +327,41 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     private fromPage(page: Page, kind: string, value: unknown): void {
       if (page !== this.contents.page) return;
-      if (kind === 'key') accelerators.get(String(value))?.();
-      else if (kind === 'navigate') this.contents.allows(String(value));
+      if (kind === 'navigate') this.contents.allows(String(value));
       else if (kind === 'open') void this.openWindow(String(value));
       else if (kind === 'permission') permissionHandlers?.request(String(value), new URL(page.url()).origin);
       else if (kind === 'visibility') this.minimized = value === 'hidden' && this.visible;
-      else if (kind === 'too-small') void this.enforceMinimumSize(value);
+      else if (kind === 'too-small') void this.enforceMinimumSize().catch(() => {});
     }
 
-    private async enforceMinimumSize(value: unknown): Promise<void> {
-      const [width, height] = Array.isArray(value) ? value.map(Number) : [0, 0];
+    /** Grows the window to its least size; the size comes from the browser, never from the page. */
+    private async enforceMinimumSize(): Promise<void> {
       await this.withWindow(async (cdp, windowId) => {
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState && bounds.windowState !== 'normal') return;
+        const width = bounds.width ?? 0;
+        const height = bounds.height ?? 0;
+        if (width >= this.options.minWidth && height >= this.options.minHeight) return;
         await cdp.send('Browser.setWindowBounds', {
           windowId, bounds: { width: Math.max(width, this.options.minWidth), height: Math.max(height, this.options.minHeight) },
         });
       });
+    }
+
+    /**
+     * Accelerators come from trusted key events seen by a script in a world of the host's own:
+     * the page's scripts can neither call its binding nor fake a trusted event.
+     */
+    private async watchKeys(page: Page): Promise<void> {
+      const cdp = await page.context().newCDPSession(page);
+      cdp.on('Runtime.bindingCalled', (event) => {
+        if (event.name === KEY_BINDING && page === this.contents.page) accelerators.get(event.payload)?.();
+      });
+      // The world's script runs only with the page domain on.
+      await cdp.send('Page.enable');
+      await cdp.send('Runtime.enable');
+      await cdp.send('Runtime.addBinding', { name: KEY_BINDING, executionContextName: KEY_WORLD });
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: keyScript(), worldName: KEY_WORLD, runImmediately: true });
     }
 
     private async route(route: Route): Promise<void> {
@@ -311,8 +376,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
           page = null;
         }
         const mainFrame = page !== null && request.frame() === page.mainFrame();
-        if (page === this.contents.page) {
-          if (mainFrame && !this.contents.allows(url)) {
+        if (page && dialogPages.has(page)) {
+          // A box shows the host's own text and goes nowhere.
+          await route.abort('aborted');
+          return;
+        }
+        if (page === this.contents.page || (page && popupAllowed.has(page))) {
+          // Every frame of every window the host keeps is held to the interface's pages.
+          if (!this.contents.allows(url)) {
             // An aborted navigation leaves the current page in place, as a refused one should.
             await route.abort('aborted');
             return;
@@ -351,6 +422,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     private attach(page: Page): void {
       this.contents.page = page;
+      this.holdToInterface(page, () => {
+        // Anything but the interface's own pages brings the start page back.
+        if (this.lastUrl) void page.goto(this.lastUrl).catch(() => {});
+      });
       page.on('console', (message) => {
         const location = message.location();
         // The driver counts lines from 0; a log names them as editors do, from 1.
@@ -359,10 +434,27 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       page.on('close', () => this.pageClosed(page));
     }
 
+    /**
+     * Navigations the router cannot see (`about:blank` and the like) are caught once committed:
+     * a top frame that leaves the interface's pages gets `leave` called.
+     */
+    private holdToInterface(page: Page, leave: () => void): void {
+      let restoring = false;
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame() || frame.url().startsWith(`${this.options.interfaceOrigin}/`) || restoring) return;
+        restoring = true;
+        console.warn('[Navigation] The window left the interface; it goes back');
+        leave();
+        setTimeout(() => (restoring = false), 1000);
+      });
+    }
+
     private async grantPermissions(): Promise<void> {
       if (!permissionHandlers || !this.context) return;
       const granted = new Set<string>();
-      for (const [permission, names] of Object.entries(BROWSER_PERMISSIONS)) {
+      // Only what the interface asks for is decided (and logged); the rest stays denied.
+      for (const permission of permissionHandlers.requested) {
+        const names = BROWSER_PERMISSIONS[permission] ?? [];
         if (permissionHandlers.check(permission, this.options.interfaceOrigin)) names.forEach((name) => granted.add(name));
       }
       try {
@@ -394,6 +486,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         this.expectDialog = null;
         return;
       }
+      // A window of the host that leaves the interface's pages is closed.
+      let reachedInterface = false;
+      popup.on('framenavigated', (frame) => {
+        if (frame !== popup.mainFrame()) return;
+        if (frame.url().startsWith(`${this.options.interfaceOrigin}/`)) reachedInterface = true;
+        else if (reachedInterface && popupAllowed.has(popup)) void popup.close().catch(() => {});
+      });
       const contents = new Contents();
       contents.page = popup;
       contents.windowOpenHandler = this.contents.windowOpenHandler;
@@ -645,16 +744,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     });
   }
 
+  // No value a page or a peer sent can start a log line of its own.
+  const oneLine = (args: unknown[]): unknown[] => args.map((arg) => (typeof arg === 'string' ? escapeControlCharacters(arg) : arg));
   const log = {
-    info: (...args: unknown[]) => console.log(...args),
-    warn: (...args: unknown[]) => console.warn(...args),
-    error: (...args: unknown[]) => console.error(...args),
+    info: (...args: unknown[]) => console.log(...oneLine(args)),
+    warn: (...args: unknown[]) => console.warn(...oneLine(args)),
+    error: (...args: unknown[]) => console.error(...oneLine(args)),
   };
 
   const fileLog = (line: string): void => {
     try {
       mkdirSync(path.dirname(logFile), { recursive: true });
-      appendFileSync(logFile, `[${new Date().toISOString()}] [info] ${line}\n`);
+      appendFileSync(logFile, `[${new Date().toISOString()}] [info] ${escapeControlCharacters(line)}\n`);
     } catch (error) {
       once('file-log', `[Log] Cannot write ${logFile}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -797,13 +898,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     openSignInWindow: async (signIn: SignInWindowOptions): Promise<SignInWindow> => {
       if (!executablePath) throw new Error('No Chromium found: install it or set ORBELVANTA_CHROMIUM to its path.');
       // Its own browser with a fresh context: no bridge, no profile, no permissions.
+      const switches = launchSwitches(false);
       const browser = await chromium.launch({
         executablePath,
         headless: false,
         chromiumSandbox: !runningAsRoot(),
         env: env as Record<string, string>,
-        ignoreDefaultArgs: ['--enable-automation'],
-        args: [...chromiumArgs(), `--window-size=${signIn.width},${signIn.height}`],
+        ignoreDefaultArgs: switches.ignoreDefaultArgs,
+        args: [...switches.args, `--window-size=${signIn.width},${signIn.height}`],
       });
       const context = await browser.newContext({ viewport: null });
       // Granting nothing makes the browser reject every permission for every origin.

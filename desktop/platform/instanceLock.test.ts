@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { acquireInstanceLock } from './instanceLock.ts';
 
@@ -65,6 +65,52 @@ describe('single-instance lock', () => {
     writeFileSync(file, 'not a port');
     const lock = await acquireInstanceLock(file);
     expect(lock).not.toBeNull();
+    lock!.release();
+  });
+
+  it.each([
+    ['the bare hello line', 'orbelvanta:second-instance\n'],
+    ['the hello line in an HTTP POST body', 'POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 27\r\n\r\norbelvanta:second-instance\n'],
+    ['a hello of ours without the proof that follows', `orbelvanta-lock/1 hello ${'0'.repeat(32)}\norbelvanta-lock/1 second-instance ${'0'.repeat(64)}\n`],
+  ])('a local process that sends %s to the lock port does not wake the holder', async (_name, message) => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'orbelvanta-lock-')), 'instance.lock');
+    const lock = await acquireInstanceLock(file);
+    let woken = 0;
+    lock!.onSecondInstance(() => (woken += 1));
+    const port = Number(readFileSync(file, 'utf8'));
+    await new Promise<void>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(message));
+      socket.on('data', () => {});
+      socket.on('close', () => resolve());
+      socket.on('error', () => resolve());
+      setTimeout(() => socket.destroy(), 500);
+    });
+    expect(woken).toBe(0);
+    lock!.release();
+  });
+
+  it('after a crash, a process answering "orbelvanta:ok" on the stale port does not keep the next copy from starting', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-lock-'));
+    const file = path.join(dir, 'instance.lock');
+    const impostor = createServer((socket) => {
+      socket.on('data', () => socket.write('orbelvanta:ok\norbelvanta-lock/1 holder 00 00\n'));
+      socket.on('error', () => {});
+    });
+    await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
+    writeFileSync(file, `${(impostor.address() as { port: number }).port}\n`);
+    try {
+      const lock = await acquireInstanceLock(file, 500);
+      expect(lock).not.toBeNull();
+      lock!.release();
+    } finally {
+      impostor.close();
+    }
+  });
+
+  it('keeps the secret in the profile folder, readable by this user alone', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-lock-'));
+    const lock = await acquireInstanceLock(path.join(dir, 'instance.lock'));
+    expect(statSync(path.join(dir, 'instance.secret')).mode & 0o777).toBe(0o600);
     lock!.release();
   });
 });

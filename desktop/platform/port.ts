@@ -199,6 +199,8 @@ export interface HostPlatform {
 
   /** Permission checks and requests of the host's default storage partition. */
   setPermissionHandlers(handlers: {
+    /** The permissions the interface asks for: the only ones the host decides on at start. */
+    requested: readonly string[];
     check(permission: string, origin: string): boolean;
     request(permission: string, origin: string): boolean;
   }): void;

@@ -24,10 +24,15 @@ function packageTarball(): Buffer {
   return readFileSync(path.join(dir, 'pkg.tar.gz'));
 }
 
-async function feedServer(feed: (base: string) => unknown, body: Buffer): Promise<string> {
+/** Serves the feed at /latest.json, `redirects` as 302s (path to address), and the package anywhere else. */
+async function feedServer(feed: (base: string) => unknown, body: Buffer, redirects: Record<string, (base: string) => string> = {}): Promise<string> {
   let base = '';
   const server = createServer((request, response) => {
-    if (request.url === '/latest.json') {
+    const redirect = redirects[request.url ?? ''];
+    if (redirect) {
+      response.writeHead(302, { Location: redirect(base) });
+      response.end();
+    } else if (request.url === '/latest.json') {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify(feed(base)));
     } else {
@@ -118,6 +123,34 @@ describe('update service', () => {
     const { updater, settled } = updaterFor(feed);
     updater.checkForUpdates();
     expect((await settled)?.message).toContain('HTTPS');
+  });
+
+  it.each([
+    ['the feed', '/moved.json', (base: string) => ({ version: '0.2.0', url: `${base}/pkg.tar.gz`, sha512 })],
+    ['the package', '/latest.json', (base: string) => ({ version: '0.2.0', url: `${base}/moved.tar.gz`, sha512 })],
+  ])('fails when %s is redirected to plain HTTP on another host, and keeps the installed version', async (_name, start, feed) => {
+    const server = await feedServer(feed, tarball, {
+      '/moved.json': () => 'http://updates.example.org/latest.json',
+      '/moved.tar.gz': () => 'http://mirror.example.org/pkg.tar.gz',
+    });
+    const { updater, seen, settled, programFolder, wasQuit } = updaterFor(server.replace('/latest.json', start));
+    updater.checkForUpdates();
+    expect((await settled)?.message).toMatch(/redirected to http:\/\/(updates|mirror)\.example\.org, which is not HTTPS/);
+    expect(seen).not.toContain('update-downloaded');
+    updater.quitAndInstall();
+    expect(readFileSync(path.join(programFolder, 'marker.txt'), 'utf8')).toBe('old version');
+    expect(wasQuit()).toBe(false);
+  });
+
+  it('follows redirects that stay on trusted addresses', async () => {
+    const server = await feedServer((base) => ({ version: '0.2.0', url: `${base}/moved.tar.gz`, sha512 }), tarball, {
+      '/moved.json': (base) => `${base}/latest.json`,
+      '/moved.tar.gz': (base) => `${base}/pkg.tar.gz`,
+    });
+    const { updater, seen, settled } = updaterFor(server.replace('/latest.json', '/moved.json'));
+    updater.checkForUpdates();
+    expect(await settled).toBeNull();
+    expect(seen.at(-1)).toBe('update-downloaded');
   });
 
   it.each([

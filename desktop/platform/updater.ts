@@ -44,6 +44,33 @@ function digestMatches(digest: Buffer, expected: string): boolean {
   return wanted === digest.toString('base64') || wanted.toLowerCase() === digest.toString('hex');
 }
 
+const MAX_REDIRECTS = 5;
+
+/**
+ * Fetches an update address, following redirects by hand so that every hop is held to the
+ * same rule as the first: a feed redirected to plain HTTP could otherwise supply its own digest.
+ */
+async function fetchEveryHopTrusted(address: URL, what: string, init: RequestInit = {}): Promise<Response> {
+  let current = address;
+  for (let hop = 0; ; hop += 1) {
+    if (!isTrustedUpdateAddress(current)) {
+      throw new Error(hop === 0
+        ? `The update ${what} must be fetched over HTTPS: ${current.origin}`
+        : `The update ${what} was redirected to ${current.origin}, which is not HTTPS; the update was stopped.`);
+    }
+    const response = await fetch(current, { ...init, redirect: 'manual' });
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status > 399 || location === null) return response;
+    if (hop >= MAX_REDIRECTS) throw new Error(`The update ${what} was redirected too often.`);
+    await response.body?.cancel().catch(() => {});
+    try {
+      current = new URL(location, current);
+    } catch {
+      throw new Error(`The update ${what} was redirected to an address that cannot be read.`);
+    }
+  }
+}
+
 export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
   const listeners = new Map<keyof UpdateEvents, Array<(payload: never) => void>>();
   let log: (line: string) => void = () => {};
@@ -57,8 +84,7 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
   const readFeed = async (): Promise<UpdateInfo> => {
     if (!options.feedUrl) throw new Error('No update feed is set (ORBELVANTA_UPDATE_FEED_URL).');
     const feedUrl = new URL(options.feedUrl);
-    if (!isTrustedUpdateAddress(feedUrl)) throw new Error(`The update feed must be fetched over HTTPS: ${feedUrl.origin}`);
-    const response = await fetch(feedUrl, { signal: AbortSignal.timeout(30_000) });
+    const response = await fetchEveryHopTrusted(feedUrl, 'feed', { signal: AbortSignal.timeout(30_000) });
     if (!response.ok) throw new Error(`The update feed answered ${response.status}`);
     const feed = (await response.json()) as Partial<Record<keyof UpdateInfo, unknown>> | null;
     if (!feed || typeof feed.version !== 'string' || typeof feed.url !== 'string' || typeof feed.sha512 !== 'string' || !feed.sha512) {
@@ -70,7 +96,7 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService {
   };
 
   const download = async (info: UpdateInfo): Promise<string> => {
-    const response = await fetch(info.url);
+    const response = await fetchEveryHopTrusted(new URL(info.url), 'package');
     if (!response.ok || !response.body) throw new Error(`The update package answered ${response.status}`);
     const total = Number(response.headers.get('content-length')) || 0;
     const hash = createHash('sha512');

@@ -1,11 +1,11 @@
 import type { HostState } from '../hostState.ts';
 import { liveMainWindow, PROTOCOL_SCHEME } from '../hostState.ts';
-import { exchangeCode, failSignIn, stopListening } from './google.ts';
+import { answersThisSignIn, exchangeCode, failSignIn, stopListening } from './google.ts';
 import { redactLink } from '../redact.ts';
 
 const CODE_FORM = /^[A-Za-z0-9_\-./]{1,512}$/;
 
-/** Handles `orbelvanta://google-login?code=…` or `?error=…` for the pending Google sign-in. */
+/** Handles `orbelvanta://google-login?code=…` or `?error=…` for the pending Google sign-in, when it brings back its state. */
 export async function handleDeepLink(state: HostState, link: unknown): Promise<void> {
   const log = state.platform.log;
   if (typeof link !== 'string' || !link.startsWith(`${PROTOCOL_SCHEME}://`)) {
@@ -21,6 +21,10 @@ export async function handleDeepLink(state: HostState, link: unknown): Promise<v
   }
   const pending = state.oauthResolver;
   if (url.host !== 'google-login' || !pending || pending.settled) return;
+  if (!answersThisSignIn(pending, url.searchParams.get('state'))) {
+    log.warn('Deep link ignored: it does not belong to the waiting sign-in');
+    return;
+  }
 
   const error = url.searchParams.get('error');
   if (error !== null) {

@@ -1,26 +1,11 @@
-import { createServer, type Server } from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import type { HostState } from '../hostState.ts';
 import { GOOGLE_CALLBACK_PORT, GOOGLE_REDIRECT_URI } from '../settings.ts';
 import { createPkcePair } from './pkce.ts';
 import { errorPage, successPage } from './callbackPages.ts';
-
-export interface GoogleTokens {
-  idToken: string;
-  accessToken: string;
-}
-
-/** The one Google sign-in that may be waiting; a newer request replaces it. */
-export interface PendingGoogleSignIn {
-  resolve(tokens: GoogleTokens): void;
-  reject(error: Error): void;
-  codeVerifier: string;
-  redirectUri: string;
-  clientId: string;
-  clientSecret: string;
-  server: Server | null;
-  settled: boolean;
-}
+import type { GoogleTokens, PendingGoogleSignIn } from './pendingSignIn.ts';
 
 export const SUPERSEDED_MESSAGE = 'Neuer Login gestartet';
 
@@ -38,6 +23,17 @@ function succeed(pending: PendingGoogleSignIn, tokens: GoogleTokens): void {
   if (pending.settled) return;
   pending.settled = true;
   pending.resolve(tokens);
+}
+
+/**
+ * Whether an answer carries the state this sign-in sent. Any local process can reach the
+ * callback port and the deep link, so only an answer that brings the state back may settle it.
+ */
+export function answersThisSignIn(pending: PendingGoogleSignIn, state: string | null): boolean {
+  if (state === null) return false;
+  const given = Buffer.from(state);
+  const expected = Buffer.from(pending.state);
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 /** Closes the callback listener of this sign-in, when it still listens. */
@@ -95,6 +91,12 @@ function startCallbackListener(state: HostState, pending: PendingGoogleSignIn, p
         response.end('Not found');
         return;
       }
+      if (!answersThisSignIn(pending, url.searchParams.get('state'))) {
+        // Not the provider's answer to this sign-in: neither exchanged nor allowed to cancel it.
+        response.writeHead(400, { 'Content-Type': 'text/html; charset=utf-8', Connection: 'close' });
+        response.end(errorPage(logo));
+        return;
+      }
       const code = url.searchParams.get('code');
       const error = url.searchParams.get('error');
       const completed = !error && !!code;
@@ -134,6 +136,7 @@ export function googleLogin(state: HostState, options: GoogleSignInOptions = {})
       resolve,
       reject,
       codeVerifier,
+      state: randomBytes(32).toString('base64url'),
       redirectUri: GOOGLE_REDIRECT_URI,
       clientId: state.signIn.googleClientId,
       clientSecret: state.signIn.googleClientSecret,
@@ -151,6 +154,7 @@ export function googleLogin(state: HostState, options: GoogleSignInOptions = {})
     address.searchParams.append('code_challenge_method', 'S256');
     address.searchParams.append('access_type', 'offline');
     address.searchParams.append('prompt', 'select_account');
+    address.searchParams.append('state', pending.state);
 
     const openBrowser = (): Promise<void> => state.platform.openExternal(address.toString());
     // In development the interface's own server on 3002 answers the callback and forwards it as a deep link.

@@ -7,6 +7,7 @@ import { codeChallengeFor, createPkcePair } from './pkce.ts';
 import { googleLogin } from './google.ts';
 import { handleDeepLink } from './deepLink.ts';
 import { appleLogin, CANCELLED, MISSING_CONFIGURATION } from './apple.ts';
+import type { HostState } from '../hostState.ts';
 
 const servers: Server[] = [];
 afterEach(async () => {
@@ -52,6 +53,11 @@ async function signInHost(env: NodeJS.ProcessEnv = {}) {
   return { platform, state: host.state };
 }
 
+/** The state sent with the latest authorisation request. */
+function sentState(platform: FakePlatform): string {
+  return new URL(platform.opened[platform.opened.length - 1]).searchParams.get('state') ?? '';
+}
+
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
   if (!check()) throw new Error('condition not reached');
@@ -90,14 +96,15 @@ describe('Google sign-in over the loopback listener', () => {
     expect(`${address.origin}${address.pathname}`).toBe('https://accounts.google.com/o/oauth2/v2/auth');
     const query = [...address.searchParams.entries()];
     expect(query.map(([key]) => key)).toEqual([
-      'client_id', 'redirect_uri', 'response_type', 'scope', 'code_challenge', 'code_challenge_method', 'access_type', 'prompt',
+      'client_id', 'redirect_uri', 'response_type', 'scope', 'code_challenge', 'code_challenge_method', 'access_type', 'prompt', 'state',
     ]);
+    expect(sentState(platform)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(Object.fromEntries(query)).toMatchObject({
       client_id: 'client-1', redirect_uri: 'http://localhost:3002/callback', response_type: 'code',
       scope: 'openid email profile', code_challenge_method: 'S256', access_type: 'offline', prompt: 'select_account',
     });
 
-    const page = await fetch(`http://127.0.0.1:${port}/callback?code=4/0Ab-c.d_e`);
+    const page = await fetch(`http://127.0.0.1:${port}/callback?code=4/0Ab-c.d_e&state=${sentState(platform)}`);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await page.text();
     expect(html).toContain('<title>Orbelvanta Login</title>');
@@ -118,30 +125,55 @@ describe('Google sign-in over the loopback listener', () => {
   });
 
   it('a callback with error fails with "OAuth error: " and the code, and answers an error page', async () => {
-    const { state } = await signInHost();
+    const { platform, state } = await signInHost();
     const port = await freePort();
     const login = googleLogin(state, { port });
     const outcome = login.catch((error: Error) => error.message);
     await until(() => state.oauthResolver?.server?.listening === true);
-    const html = await (await fetch(`http://127.0.0.1:${port}/callback?error=access_denied`)).text();
+    await until(() => platform.opened.length === 1);
+    const html = await (await fetch(`http://127.0.0.1:${port}/callback?error=access_denied&state=${sentState(platform)}`)).text();
     expect(html).not.toContain('Anmeldung erfolgreich!');
     expect(html).toContain('Anmeldung fehlgeschlagen');
     expect(await outcome).toBe('OAuth error: access_denied');
   });
 
   it('a callback with neither code nor error ends the listener and leaves the sign-in pending', async () => {
-    const { state } = await signInHost();
+    const { platform, state } = await signInHost();
     const port = await freePort();
     let settled = false;
     googleLogin(state, { port }).then(() => (settled = true), () => (settled = true));
     await until(() => state.oauthResolver?.server?.listening === true);
     const other = await fetch(`http://127.0.0.1:${port}/favicon.ico`);
     expect(other.status).toBe(404);
-    const html = await (await fetch(`http://127.0.0.1:${port}/callback`)).text();
+    await until(() => platform.opened.length === 1);
+    const html = await (await fetch(`http://127.0.0.1:${port}/callback?state=${sentState(platform)}`)).text();
     expect(html).not.toContain('Anmeldung erfolgreich!');
     await expect(fetch(`http://127.0.0.1:${port}/callback?code=late`)).rejects.toThrow();
     expect(settled).toBe(false);
     expect(state.oauthResolver?.settled).toBe(false);
+  });
+
+  it.each([
+    ['a callback code without state', (port: number) => fetch(`http://127.0.0.1:${port}/callback?code=forged`)],
+    ['a callback code with another state', (port: number) => fetch(`http://127.0.0.1:${port}/callback?code=forged&state=${'x'.repeat(43)}`)],
+    ['a callback error without state', (port: number) => fetch(`http://127.0.0.1:${port}/callback?error=access_denied`)],
+    ['a deep-link code without state', (_port: number, state: HostState) => handleDeepLink(state, 'orbelvanta://google-login?code=forged')],
+    ['a deep-link error with another state', (_port: number, state: HostState) => handleDeepLink(state, 'orbelvanta://google-login?error=x&state=y')],
+  ])('%s from another local process changes nothing; the genuine callback then completes', async (_name, forge) => {
+    const token = await stubTokenEndpoint((form) => ({ id_token: `id-for-${form.get('code')}`, access_token: 'a' }));
+    const { platform, state } = await signInHost({ GOOGLE_OAUTH_TOKEN_URL: token.url });
+    const port = await freePort();
+    let outcome: unknown = 'pending';
+    const login = googleLogin(state, { port }).then((tokens) => (outcome = tokens.idToken), (error: Error) => (outcome = error.message));
+    await until(() => platform.opened.length === 1);
+    await forge(port, state);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(token.forms).toEqual([]);
+    expect(outcome).toBe('pending');
+    const genuine = await fetch(`http://127.0.0.1:${port}/callback?code=real&state=${sentState(platform)}`);
+    expect(await genuine.text()).toContain('Anmeldung erfolgreich!');
+    await login;
+    expect(outcome).toBe('id-for-real');
   });
 
   it('fails at once with a clear message when the port is taken, and opens no browser', async () => {
@@ -153,12 +185,12 @@ describe('Google sign-in over the loopback listener', () => {
 
   it('passes on the token endpoint\'s own words', async () => {
     const token = await stubTokenEndpoint(() => ({ error: 'invalid_grant', error_description: 'Bad Request' }));
-    const { state } = await signInHost({ GOOGLE_OAUTH_TOKEN_URL: token.url });
+    const { platform, state } = await signInHost({ GOOGLE_OAUTH_TOKEN_URL: token.url });
     const port = await freePort();
     const login = googleLogin(state, { port });
     const outcome = login.catch((error: Error) => error.message);
-    await until(() => state.oauthResolver?.server?.listening === true);
-    await fetch(`http://127.0.0.1:${port}/callback?code=abc`);
+    await until(() => platform.opened.length === 1);
+    await fetch(`http://127.0.0.1:${port}/callback?code=abc&state=${sentState(platform)}`);
     expect(await outcome).toBe('Bad Request');
   });
 
@@ -177,7 +209,7 @@ describe('deep links', () => {
     let outcome: unknown = 'pending';
     googleLogin(host.state).then((tokens) => (outcome = tokens), (error: Error) => (outcome = error.message));
     await until(() => host.platform.opened.length === 1);
-    return { ...host, token, outcome: () => outcome };
+    return { ...host, token, outcome: () => outcome, sent: sentState(host.platform) };
   }
 
   it.each([
@@ -185,8 +217,8 @@ describe('deep links', () => {
     ['a code with a blank', 'orbelvanta://google-login?code=abc%20def'],
     ['another host', 'orbelvanta://other?code=abc'],
   ])('%s is ignored and the sign-in stays pending', async (_name, link) => {
-    const { state, token, outcome } = await pendingSignIn();
-    await handleDeepLink(state, link);
+    const { state, token, outcome, sent } = await pendingSignIn();
+    await handleDeepLink(state, `${link}&state=${sent}`);
     expect(token.forms).toEqual([]);
     expect(outcome()).toBe('pending');
     expect(state.oauthResolver).not.toBeNull();
@@ -203,9 +235,9 @@ describe('deep links', () => {
   });
 
   it('a code of 512 characters is exchanged; the sign-in is cleared and the window comes forward', async () => {
-    const { platform, state, token, outcome } = await pendingSignIn();
+    const { platform, state, token, outcome, sent } = await pendingSignIn();
     const window = platform.mainWindow!;
-    await handleDeepLink(state, `orbelvanta://google-login?code=${'a/b.c_d-'.repeat(64)}`);
+    await handleDeepLink(state, `orbelvanta://google-login?code=${'a/b.c_d-'.repeat(64)}&state=${sent}`);
     expect(token.forms).toHaveLength(1);
     expect(outcome()).toEqual({ idToken: 'id-9', accessToken: 'acc-9' });
     expect(state.oauthResolver).toBeNull();
@@ -213,8 +245,8 @@ describe('deep links', () => {
   });
 
   it('an error fails the sign-in and clears it', async () => {
-    const { state, outcome } = await pendingSignIn();
-    await handleDeepLink(state, 'orbelvanta://google-login?error=access_denied');
+    const { state, outcome, sent } = await pendingSignIn();
+    await handleDeepLink(state, `orbelvanta://google-login?error=access_denied&state=${sent}`);
     await until(() => outcome() !== 'pending');
     expect(outcome()).toBe('OAuth error: access_denied');
     expect(state.oauthResolver).toBeNull();
@@ -228,14 +260,14 @@ describe('deep links', () => {
     const { platform, state } = await signInHost({ GOOGLE_OAUTH_TOKEN_URL: token.url });
     const port = await freePort();
     const first = googleLogin(state, { port }).then((tokens) => tokens.idToken, (error: Error) => error.message);
-    await until(() => state.oauthResolver?.server?.listening === true);
-    await handleDeepLink(state, link);
+    await until(() => platform.opened.length === 1);
+    await handleDeepLink(state, `${link}&state=${sentState(platform)}`);
     expect(await first).toBe(expected);
     await expect(fetch(`http://127.0.0.1:${port}/callback?code=late`)).rejects.toThrow();
 
     const second = googleLogin(state, { port }).then((tokens) => tokens.idToken, (error: Error) => error.message);
     await until(() => platform.opened.length === 2);
-    await fetch(`http://127.0.0.1:${port}/callback?code=next`);
+    await fetch(`http://127.0.0.1:${port}/callback?code=next&state=${sentState(platform)}`);
     expect(await second).toBe('id-7');
   });
 
@@ -247,8 +279,8 @@ describe('deep links', () => {
   });
 
   it('arrives through the open-url event', async () => {
-    const { platform, state, outcome } = await pendingSignIn();
-    platform.emit('open-url', 'orbelvanta://google-login?error=denied');
+    const { platform, state, outcome, sent } = await pendingSignIn();
+    platform.emit('open-url', `orbelvanta://google-login?error=denied&state=${sent}`);
     await until(() => outcome() !== 'pending');
     expect(outcome()).toBe('OAuth error: denied');
     expect(state.oauthResolver).toBeNull();

@@ -15,7 +15,7 @@ import {
   updateTaskListDetails,
   updateTaskListOverviewPosition,
 } from '../../src/data/listOperations.ts';
-import { useLocationStore } from '../../src/data/stores.ts';
+import { useLocationStore } from '../../src/places/locationStore.ts';
 import { addTask } from '../../src/data/itemWrites.ts';
 import { syncAllTaskLists } from '../../src/data/queueReplay.ts';
 import type { NoteList, TaskList } from '../../src/data/records.ts';

@@ -133,7 +133,7 @@ describe.each([
         items: [{ task_name: 'Blumen gießen', use_notification: true, daily: true, date_day: two(yesterday.getDate()), date_month: two(yesterday.getMonth() + 1), date_year: yesterday.getFullYear(), time_hour: '08', time_minute: '00' }],
       }],
     });
-    const { context, page, model } = await openList(account, frame, 'L1', 'Routine');
+    const { context, model } = await openList(account, frame, 'L1', 'Routine');
     await model.tickBox('Blumen gießen').click();
     await expect.poll(() => model.tickBox('Blumen gießen').getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => model.tickBox('Blumen gießen').getAttribute('aria-checked'), { timeout: 4000 }).toBe('false');

@@ -106,4 +106,52 @@ describe('app shell in Chromium', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
+
+  it('says the device storage is full when the window store refuses the fetched lists, and keeps no tag for them', async () => {
+    const { user, keys } = await signedInKeys();
+    const tasks = Array.from({ length: 40 }, (_, i) => ({ task_id: `full-${i}`, task_lists: ['full-list'], task_name: `Wäsche waschen und bügeln, Nummer ${i}`.repeat(3), task_position: i }));
+    const added = await fetch(`${harness.url}/api/v7/taskLists/addTaskList`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ task_list_id: 'full-list', position: 0, text: 'Voll', tasks, sub_lists: [] }),
+    });
+    expect(added.status).toBe(200);
+    const { context, page } = await open({ width: 1280, height: 800, keys, desktop: true });
+    // Fills the origin's store to its limit, then frees 3,000 units: room for small keys, not for the lists.
+    await context.addInitScript(`(() => {
+      if (sessionStorage.getItem('filled')) return;
+      sessionStorage.setItem('filled', '1');
+      let size = 5300000;
+      for (;;) { try { localStorage.setItem('zzFiller', 'x'.repeat(size)); break; } catch { size -= 500; } }
+      localStorage.setItem('zzFiller', 'x'.repeat(size - 3000));
+    })();`);
+    await page.goto(harness.url);
+    const banner = page.getByTestId('storage-full-banner');
+    await banner.waitFor({ timeout: 10000 });
+    expect(await banner.textContent()).toMatch(/Speicher dieses Geräts ist voll|storage is full/);
+    const stored = await page.evaluate(() => ({ tag: localStorage.getItem('taskListsServerETag'), tree: localStorage.getItem('taskLists') }));
+    expect(stored.tag).toBeNull();
+    expect(stored.tree ?? '').not.toContain('full-list');
+
+    // The limit the test store imitates: keys and values together hold 5,242,880 UTF-16 units.
+    const capacity = await page.evaluate(() => {
+      localStorage.clear();
+      let low = 0;
+      let high = 6_000_000;
+      while (low < high) {
+        const mid = Math.ceil((low + high) / 2);
+        try {
+          localStorage.setItem('k', 'x'.repeat(mid));
+          low = mid;
+        } catch (error) {
+          if ((error as DOMException).name !== 'QuotaExceededError') throw error;
+          high = mid - 1;
+        }
+      }
+      localStorage.clear();
+      return low + 'k'.length;
+    });
+    expect(capacity).toBe(5_242_880);
+    await context.close();
+  });
 });

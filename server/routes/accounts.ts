@@ -5,6 +5,7 @@ import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
 import { badRequest, bodyOf, httpError, notFound, optionalBoolean, optionalText, text, type Json } from '../http.ts';
 import { IdTokenError, verifyIdToken } from '../oauth.ts';
+import { ACCOUNTS } from '../schemas.ts';
 
 interface UserRow {
   id: number;
@@ -84,7 +85,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   const open = { config: { public: true } };
   const account = { config: { unverified: true } };
 
-  app.post('/createUser', open, async (request) => {
+  app.post('/createUser', { ...open, schema: { body: ACCOUNTS.create } }, async (request) => {
     const body = bodyOf(request.body);
     const address = email(body);
     const secret = password(body);
@@ -104,7 +105,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return { message: MESSAGES.register, user: userOf(byId(db, userId)), access_token: token };
   });
 
-  app.post('/loginUser', open, async (request, reply) => {
+  app.post('/loginUser', { ...open, schema: { body: ACCOUNTS.login } }, async (request, reply) => {
     const body = bodyOf(request.body);
     const address = text(body, 'email');
     const secret = text(body, 'password');
@@ -115,7 +116,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return { message: MESSAGES.login, user: userOf(user), access_token: createSession(db, user.id, deviceIdOf(request)) };
   });
 
-  app.post('/auth/oauth/callback', open, async (request) => {
+  app.post('/auth/oauth/callback', { ...open, schema: { body: ACCOUNTS.oauth } }, async (request) => {
     const body = bodyOf(request.body);
     const provider = text(body, 'provider');
     if (provider !== 'google' && provider !== 'apple') throw badRequest('"provider" must be "google" or "apple"');
@@ -156,32 +157,32 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   });
 
   // Registration asks this before it creates the account, so it needs no token.
-  app.post('/checkUser', open, async (request) => {
+  app.post('/checkUser', { ...open, schema: { body: ACCOUNTS.email } }, async (request) => {
     const user = byEmail(db, text(bodyOf(request.body), 'email'));
     return user ? [{ email: user.email }] : [];
   });
 
   // Public as well: the sign-up form checks the name before any account exists.
-  app.post('/checkUsernameAvailability', open, async (request) => {
+  app.post('/checkUsernameAvailability', { ...open, schema: { body: ACCOUNTS.username } }, async (request) => {
     const username = text(bodyOf(request.body), 'username').trim();
     if (!USERNAME.test(username)) return { available: false, message: 'This user name may hold only letters, digits, "_" and "-".' };
     return usernameTaken(db, username) ? { available: false, message: 'This user name is already taken.' } : { available: true, message: 'This user name is available.' };
   });
 
-  app.post('/checkVerification', open, async (request) => {
+  app.post('/checkVerification', { ...open, schema: { body: ACCOUNTS.email } }, async (request) => {
     const user = byEmail(db, text(bodyOf(request.body), 'email'));
     return { verified: user?.verified === 1 };
   });
 
   // The answers do not tell whether an account exists.
-  app.post('/resendVerification', open, async (request) => {
+  app.post('/resendVerification', { ...open, schema: { body: ACCOUNTS.email } }, async (request) => {
     const address = text(bodyOf(request.body), 'email');
     const user = byEmail(db, address);
     if (user && user.verified !== 1) mailLink(context, user.id, user.email, 'verify');
     return { message: 'If this address belongs to an account that is not verified yet, a new verification link was sent.' };
   });
 
-  app.post('/password/reset-request', open, async (request) => {
+  app.post('/password/reset-request', { ...open, schema: { body: ACCOUNTS.email } }, async (request) => {
     const address = text(bodyOf(request.body), 'email');
     const user = byEmail(db, address);
     if (user) mailLink(context, user.id, user.email, 'reset');
@@ -204,7 +205,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return page('Orbelvanta', `<h1>New password</h1><form method="post" action="reset"><input type="hidden" name="token" value="${token}"><input type="password" name="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"> <button type="submit">Save</button></form>`);
   });
 
-  app.post('/password/reset', open, async (request, reply) => {
+  app.post('/password/reset', { ...open, schema: { body: ACCOUNTS.reset } }, async (request, reply) => {
     const body = bodyOf(request.body);
     const token = text(body, 'token');
     const secret = password(body);
@@ -222,7 +223,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return { message: 'Your password was changed.' };
   });
 
-  app.post('/updateName', account, async (request) => {
+  app.post('/updateName', { ...account, schema: { body: ACCOUNTS.update } }, async (request) => {
     const body = bodyOf(request.body);
     const name = optionalText(body, 'name');
     const flag = (field: string): number | null => {
@@ -235,9 +236,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return { message: 'User updated successfully.', user: userOf(byId(db, request.userId)) };
   });
 
-  app.post('/getUser', account, async (request) => ({ user: userOf(byId(db, request.userId)) }));
+  app.post('/getUser', { ...account, schema: { body: ACCOUNTS.plain } }, async (request) => ({ user: userOf(byId(db, request.userId)) }));
 
-  app.post('/deleteUser', account, async (request) => {
+  app.post('/deleteUser', { ...account, schema: { body: ACCOUNTS.remove } }, async (request) => {
     const named = bodyOf(request.body).user_id;
     if (named !== undefined && named !== null && String(named) !== String(request.userId)) throw notFound('User');
     db.prepare('DELETE FROM users WHERE id = ?').run(request.userId);

@@ -2,11 +2,12 @@
 import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import { nowIso } from '../db.ts';
 import { badRequest, bodyOf, isRecord, text } from '../http.ts';
+import { EVENTS } from '../schemas.ts';
 
 const ENTITY_TYPES = ['task', 'note', 'routine', 'system'];
 
 export function registerEventRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/events/log', async (request) => {
+  app.post('/events/log', { schema: { body: EVENTS.log } }, async (request) => {
     const body = bodyOf(request.body);
     const id = text(body, 'id');
     const entityType = text(body, 'entity_type');

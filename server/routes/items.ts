@@ -1,6 +1,7 @@
 // Tasks and notes: the fetch of one list's items with its tag, item writes and their replay twins.
 import type { FastifyInstance, FastifyReply, RouteContext } from '../routeContext.ts';
 import type { Db } from '../db.ts';
+import { SIDES as SCHEMAS, body as bodySchema, id, idOrRecord, list, optionalId, type Schema, type SideSchemas } from '../schemas.ts';
 import { array, badRequest, bodyOf, conditional, idOf, isRecord, notFound, record, type Json } from '../http.ts';
 import {
   addItem, deleteItem, getItem, isDeletedItem, listItems, NOTES, patchItem, reorderItems, requireOwnList, tagOfList, TASKS, updateItem,
@@ -9,6 +10,7 @@ import {
 
 interface ItemSide {
   k: ListKind;
+  schemas: SideSchemas;
   fetch: string;
   prefix: string;
   add: string;
@@ -22,8 +24,8 @@ interface ItemSide {
 }
 
 const SIDES: ItemSide[] = [
-  { k: TASKS, fetch: '/tasks', prefix: '/task', add: 'addTask', remove: 'deleteTask', update: 'updateTask', get: '/task/getTask', replayField: 'task', replayAdd: 'synAddTask', replayDelete: 'synDeleteTask', replayUpdate: 'synUpdateTask' },
-  { k: NOTES, fetch: '/getNotes', prefix: '/note', add: 'addNote', remove: 'deleteNote', update: 'updateNote', get: '/task/getNote', replayField: 'note', replayAdd: 'synAddNote', replayDelete: 'synDeleteNote', replayUpdate: 'synUpdateNote' },
+  { k: TASKS, schemas: SCHEMAS.task, fetch: '/tasks', prefix: '/task', add: 'addTask', remove: 'deleteTask', update: 'updateTask', get: '/task/getTask', replayField: 'task', replayAdd: 'synAddTask', replayDelete: 'synDeleteTask', replayUpdate: 'synUpdateTask' },
+  { k: NOTES, schemas: SCHEMAS.note, fetch: '/getNotes', prefix: '/note', add: 'addNote', remove: 'deleteNote', update: 'updateNote', get: '/task/getNote', replayField: 'note', replayAdd: 'synAddNote', replayDelete: 'synDeleteNote', replayUpdate: 'synUpdateNote' },
 ];
 
 function withTag(db: Db, k: ListKind, userId: number, reply: FastifyReply, listIds: string[]): void {
@@ -51,15 +53,18 @@ const CHECK_FIELDS = ['is_checked', 'updated_by_device', 'use_notification', 'da
 
 export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): void {
   for (const side of SIDES) {
-    const { k } = side;
+    const { k, schemas } = side;
+    const { item } = schemas;
+    const checked = (properties: Record<string, Schema>) => ({ schema: { body: bodySchema(properties) } });
+    const whole = { schema: { body: item } };
 
-    app.post(side.fetch, async (request, reply) => {
+    app.post(side.fetch, checked({ [k.listId]: id }), async (request, reply) => {
       const listId = idIn(k, bodyOf(request.body)[k.listId], k.listId);
       const { items, tag } = listItems(db, k, request.userId, listId);
       return conditional(request.headers['if-none-match'], reply, tag, () => ({ [k.items]: items() }));
     });
 
-    app.post(side.get, async (request) => ({ [k.kind]: getItem(db, k, request.userId, idIn(k, bodyOf(request.body)[k.itemId])) }));
+    app.post(side.get, checked({ [k.itemId]: id }), async (request) => ({ [k.kind]: getItem(db, k, request.userId, idIn(k, bodyOf(request.body)[k.itemId])) }));
 
     const remove = (userId: number, reply: FastifyReply, itemId: string, listId: string | null) => {
       const listIds = deleteItem(db, k, userId, itemId);
@@ -75,13 +80,13 @@ export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): 
       return { message: 'Deleted', [k.itemId]: itemId };
     };
 
-    app.post(`${side.prefix}/${side.add}`, async (request, reply) => answer(db, k, request.userId, reply, addItem(db, k, request.userId, bodyOf(request.body))));
-    app.post(`${side.prefix}/${side.update}`, async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, bodyOf(request.body))));
-    app.post(`${side.prefix}/${side.remove}`, async (request, reply) => {
+    app.post(`${side.prefix}/${side.add}`, whole, async (request, reply) => answer(db, k, request.userId, reply, addItem(db, k, request.userId, bodyOf(request.body))));
+    app.post(`${side.prefix}/${side.update}`, whole, async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, bodyOf(request.body))));
+    app.post(`${side.prefix}/${side.remove}`, checked({ [k.itemId]: id, [k.listId]: optionalId }), async (request, reply) => {
       const body = bodyOf(request.body);
       return remove(request.userId, reply, idIn(k, body[k.itemId]), idOf(body[k.listId], k.listId));
     });
-    app.post(`${side.prefix}/updateList`, async (request, reply) => {
+    app.post(`${side.prefix}/updateList`, checked({ [k.listId]: id, [k.items]: list(item) }), async (request, reply) => {
       const body = bodyOf(request.body);
       const listId = idIn(k, body[k.listId], k.listId);
       requireOwnList(db, k, request.userId, listId);
@@ -90,20 +95,20 @@ export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): 
       return { message: 'Positions saved' };
     });
 
-    app.post(`${side.prefix}/${side.replayAdd}`, async (request, reply) => answer(db, k, request.userId, reply, addItem(db, k, request.userId, record(bodyOf(request.body), side.replayField))));
-    app.post(`${side.prefix}/${side.replayUpdate}`, async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, record(bodyOf(request.body), side.replayField))));
-    app.post(`${side.prefix}/${side.replayDelete}`, async (request, reply) => {
+    app.post(`${side.prefix}/${side.replayAdd}`, checked({ [side.replayField]: item }), async (request, reply) => answer(db, k, request.userId, reply, addItem(db, k, request.userId, record(bodyOf(request.body), side.replayField))));
+    app.post(`${side.prefix}/${side.replayUpdate}`, checked({ [side.replayField]: item }), async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, record(bodyOf(request.body), side.replayField))));
+    app.post(`${side.prefix}/${side.replayDelete}`, checked({ [side.replayField]: idOrRecord(k.itemId) }), async (request, reply) => {
       const entry = bodyOf(request.body)[side.replayField];
       const listId = isRecord(entry) ? idOf(entry[k.listId], k.listId) : null;
       return remove(request.userId, reply, idIn(k, entry, side.replayField), listId);
     });
-    app.post(`${side.prefix}/synUpdateList`, async (request) => {
+    app.post(`${side.prefix}/synUpdateList`, checked({ [k.items]: list({ anyOf: [item, list(item)] }) }), async (request) => {
       reorderItems(db, k, request.userId, flatten(array(bodyOf(request.body), k.items)));
       return { message: 'Positions saved' };
     });
   }
 
-  app.post('/task/setChecked', async (request, reply) => {
+  app.post('/task/setChecked', { schema: { body: SCHEMAS.task.item } }, async (request, reply) => {
     const body = bodyOf(request.body);
     const taskId = idIn(TASKS, body.task_id);
     if (![0, 1, true, false, '0', '1'].includes(body.is_checked as never)) throw badRequest('"is_checked" must be 1 or 0');

@@ -1,10 +1,12 @@
 // List trees: fetch with tags, counts, and the writes of whole lists with their replay twins.
 import type { FastifyInstance, RouteContext } from '../routeContext.ts';
+import { SIDES as SCHEMAS, body as bodySchema, id, idOrRecord, listBody, positionsBody, type SideSchemas } from '../schemas.ts';
 import { array, bodyOf, conditional, record, requiredId, type Json } from '../http.ts';
 import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, readTree, setListPositions, TASKS, treeTag, writeList, type ListKind } from '../listStore.ts';
 
 interface ListSide {
   k: ListKind;
+  schemas: SideSchemas;
   fetch: string;
   treeField: string;
   count: string;
@@ -23,14 +25,14 @@ interface ListSide {
 
 const SIDES: ListSide[] = [
   {
-    k: TASKS, fetch: '/getTaskLists', treeField: 'taskLists', count: '/getTaskListsCount', prefix: '/taskLists',
+    k: TASKS, schemas: SCHEMAS.task, fetch: '/getTaskLists', treeField: 'taskLists', count: '/getTaskListsCount', prefix: '/taskLists',
     add: 'addTaskList', remove: 'deleteTaskList', positions: 'updateTaskListPositions', update: 'updateTaskList',
     replayDelete: 'synDeleteTaskList', replayAdd: 'syncAddTaskList', replayUpdate: 'synUpdateTaskList', replayPositions: 'synUpdateTaskListPositions',
     replayField: 'taskList', replayListField: 'taskLists',
   },
   {
     // The note replay deletes through "synDeleteTaskList" too; that is the path the client sends.
-    k: NOTES, fetch: '/getNoteLists', treeField: 'noteLists', count: '/getNoteListsCount', prefix: '/noteLists',
+    k: NOTES, schemas: SCHEMAS.note, fetch: '/getNoteLists', treeField: 'noteLists', count: '/getNoteListsCount', prefix: '/noteLists',
     add: 'addNoteList', remove: 'deleteNoteList', positions: 'updateNoteListPositions', update: 'updateNoteList',
     replayDelete: 'synDeleteTaskList', replayAdd: 'syncAddNoteList', replayUpdate: 'synUpdateNoteList', replayPositions: 'synUpdateNoteListPositions',
     replayField: 'noteList', replayListField: 'noteLists',
@@ -43,13 +45,15 @@ function listIdIn(side: ListSide, value: unknown): string {
 
 export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): void {
   for (const side of SIDES) {
-    const { k } = side;
-    app.post(side.fetch, async (request, reply) => {
+    const { k, schemas } = side;
+    const checked = (body: unknown) => ({ schema: { body } });
+    const none = checked(bodySchema());
+    app.post(side.fetch, none, async (request, reply) => {
       bodyOf(request.body);
       return conditional(request.headers['if-none-match'], reply, treeTag(db, k, request.userId), () => ({ [side.treeField]: readTree(db, k, request.userId) }));
     });
 
-    app.post(side.count, async (request) => {
+    app.post(side.count, none, async (request) => {
       bodyOf(request.body);
       return { count: countTopLevel(db, k, request.userId) };
     });
@@ -65,18 +69,18 @@ export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): 
       return { message: 'Positions saved' };
     };
 
-    app.post(`${side.prefix}/${side.add}`, async (request) => add(request.userId, bodyOf(request.body)));
-    app.post(`${side.prefix}/${side.update}`, async (request) => update(request.userId, bodyOf(request.body)));
-    app.post(`${side.prefix}/${side.remove}`, async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[k.listId])));
-    app.post(`${side.prefix}/${side.positions}`, async (request) => positions(request.userId, array(bodyOf(request.body), 'lists_position')));
+    app.post(`${side.prefix}/${side.add}`, checked(listBody(schemas)), async (request) => add(request.userId, bodyOf(request.body)));
+    app.post(`${side.prefix}/${side.update}`, checked(listBody(schemas)), async (request) => update(request.userId, bodyOf(request.body)));
+    app.post(`${side.prefix}/${side.remove}`, checked(bodySchema({ [k.listId]: id })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[k.listId])));
+    app.post(`${side.prefix}/${side.positions}`, checked(positionsBody(schemas, 'lists_position')), async (request) => positions(request.userId, array(bodyOf(request.body), 'lists_position')));
 
-    app.post(`${side.prefix}/${side.replayAdd}`, async (request) => add(request.userId, record(bodyOf(request.body), side.replayField)));
-    app.post(`${side.prefix}/${side.replayUpdate}`, async (request) => update(request.userId, record(bodyOf(request.body), side.replayField)));
-    app.post(`${side.prefix}/${side.replayDelete}`, async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[side.replayField])));
-    app.post(`${side.prefix}/${side.replayPositions}`, async (request) => positions(request.userId, array(bodyOf(request.body), side.replayListField)));
+    app.post(`${side.prefix}/${side.replayAdd}`, checked(listBody(schemas, side.replayField)), async (request) => add(request.userId, record(bodyOf(request.body), side.replayField)));
+    app.post(`${side.prefix}/${side.replayUpdate}`, checked(listBody(schemas, side.replayField)), async (request) => update(request.userId, record(bodyOf(request.body), side.replayField)));
+    app.post(`${side.prefix}/${side.replayDelete}`, checked(bodySchema({ [side.replayField]: idOrRecord(k.listId) })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[side.replayField])));
+    app.post(`${side.prefix}/${side.replayPositions}`, checked(positionsBody(schemas, side.replayListField)), async (request) => positions(request.userId, array(bodyOf(request.body), side.replayListField)));
   }
 
-  app.post('/notesCount', async (request) => {
+  app.post('/notesCount', { schema: { body: bodySchema() } }, async (request) => {
     bodyOf(request.body);
     return { count: countItemsOfFirstList(db, NOTES, request.userId) };
   });

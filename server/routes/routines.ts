@@ -3,6 +3,7 @@ import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
 import { array, badRequest, bodyOf, conditional, isRecord, notFound, optionalText, record, text, requiredId, type Json } from '../http.ts';
+import { ROUTINES } from '../schemas.ts';
 import { answerTag } from '../tags.ts';
 
 interface RoutineRow {
@@ -75,28 +76,28 @@ function saved(routine: Json | null): Json {
 }
 
 export function registerRoutineRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  app.post('/routines/getRoutines', async (request, reply) => {
+  app.post('/routines/getRoutines', { schema: { body: ROUTINES.fetch } }, async (request, reply) => {
     bodyOf(request.body);
     const rows = db.prepare('SELECT * FROM routines WHERE user_id = ? ORDER BY position IS NULL, position, rowid').all(request.userId) as RoutineRow[];
     const routines = rows.map(routineOf);
     return conditional(request.headers['if-none-match'], reply, answerTag(routines), () => ({ routines }));
   });
 
-  app.post('/routines/addRoutine', async (request) => saved(saveRoutine(db, request.userId, bodyOf(request.body), 'add')));
-  app.post('/routines/updateRoutine', async (request) => saved(saveRoutine(db, request.userId, bodyOf(request.body), 'update', true)));
-  app.post('/routines/syncAdd', async (request) => saved(saveRoutine(db, request.userId, record(bodyOf(request.body), 'routine'), 'add')));
-  app.post('/routines/syncUpdate', async (request) => saved(saveRoutine(db, request.userId, record(bodyOf(request.body), 'routine'), 'update')));
+  app.post('/routines/addRoutine', { schema: { body: ROUTINES.write } }, async (request) => saved(saveRoutine(db, request.userId, bodyOf(request.body), 'add')));
+  app.post('/routines/updateRoutine', { schema: { body: ROUTINES.write } }, async (request) => saved(saveRoutine(db, request.userId, bodyOf(request.body), 'update', true)));
+  app.post('/routines/syncAdd', { schema: { body: ROUTINES.replay } }, async (request) => saved(saveRoutine(db, request.userId, record(bodyOf(request.body), 'routine'), 'add')));
+  app.post('/routines/syncUpdate', { schema: { body: ROUTINES.replay } }, async (request) => saved(saveRoutine(db, request.userId, record(bodyOf(request.body), 'routine'), 'update')));
 
   const remove = (userId: number, value: unknown) => {
     const routineId = routineIdOf(value);
     deleteRoutine(db, userId, routineId);
     return { message: 'Routine deleted', routine_id: routineId };
   };
-  app.post('/routines/deleteRoutine', async (request) => remove(request.userId, bodyOf(request.body).routine_id));
-  app.post('/routines/syncDelete', async (request) => remove(request.userId, bodyOf(request.body).routine));
+  app.post('/routines/deleteRoutine', { schema: { body: ROUTINES.remove } }, async (request) => remove(request.userId, bodyOf(request.body).routine_id));
+  app.post('/routines/syncDelete', { schema: { body: ROUTINES.replayDelete } }, async (request) => remove(request.userId, bodyOf(request.body).routine));
 
   // One completion per routine and occurrence, so a replayed completion counts once.
-  app.post('/routines/completeRoutine', async (request) => {
+  app.post('/routines/completeRoutine', { schema: { body: ROUTINES.complete } }, async (request) => {
     const body = bodyOf(request.body);
     const routineId = routineIdOf(body.routine_id);
     const scheduledFor = text(body, 'scheduled_for');
@@ -121,7 +122,7 @@ export function registerRoutineRoutes(app: FastifyInstance, { db }: RouteContext
     return saved(routineOf(stored(db, request.userId, routineId) as RoutineRow));
   });
 
-  app.post('/routines/syncPositions', async (request) => {
+  app.post('/routines/syncPositions', { schema: { body: ROUTINES.positions } }, async (request) => {
     const entries = array(bodyOf(request.body), 'routines');
     const moves = entries.map((entry) => {
       if (!isRecord(entry)) throw badRequest('"routines" must hold routine records');

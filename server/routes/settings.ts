@@ -1,7 +1,8 @@
 // The server copy of the settings record (snake case) and the insight calibration status.
 import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import { nowIso } from '../db.ts';
-import { badRequest, bodyOf, type Json } from '../http.ts';
+import { bodyOf, type Json } from '../http.ts';
+import { body, bool, list, nullable, number, text, type Schema } from '../schemas.ts';
 
 type Kind = 'text' | 'flag' | 'number' | 'texts';
 
@@ -45,15 +46,20 @@ const FIELDS: [string, Kind, unknown][] = [
 // Set by the server only.
 const SERVER_FIELDS = ['personal_insights_updated_at', 'updated_at'];
 
-function fits(kind: Kind, value: unknown): boolean {
-  if (value === null) return kind !== 'flag';
-  switch (kind) {
-    case 'text': return typeof value === 'string' && value.length <= 1000;
-    case 'flag': return typeof value === 'boolean';
-    case 'number': return typeof value === 'number' && Number.isFinite(value);
-    case 'texts': return Array.isArray(value) && value.length <= 1000 && value.every((entry) => typeof entry === 'string');
-  }
-}
+const KINDS: Record<Kind, Schema> = {
+  text: nullable(text(1000)),
+  flag: bool,
+  number: nullable(number),
+  texts: list(text(1000), 1000),
+};
+
+// Narrower than their kind: a theme the interface knows, and a limit that is a count or unlimited (null).
+const RANGES: Record<string, Schema> = {
+  dark_mode: { enum: ['system', 'light', 'dark'] },
+  daily_notification_limit: nullable({ type: 'integer', minimum: 1, maximum: 1000 }),
+};
+
+const SETTINGS_BODY = body(Object.fromEntries(FIELDS.map(([field, kind]) => [field, RANGES[field] ?? KINDS[kind]])));
 
 function defaults(): Json {
   return Object.fromEntries(FIELDS.map(([field, , value]) => [field, value]));
@@ -68,20 +74,19 @@ export function registerSettingsRoutes(app: FastifyInstance, { db }: RouteContex
     return row ? { ...defaults(), ...(JSON.parse(row.data) as Json), updated_at: row.updated_at } : defaults();
   };
 
-  app.post('/appSettings/getAppSettings', async (request) => {
+  app.post('/appSettings/getAppSettings', { schema: { body: body() } }, async (request) => {
     bodyOf(request.body);
     return read(request.userId);
   });
 
-  app.post('/appSettings/storeAppSettings', async (request) => {
-    const body = bodyOf(request.body);
+  app.post('/appSettings/storeAppSettings', { schema: { body: SETTINGS_BODY } }, async (request) => {
+    const sent = bodyOf(request.body);
     const previous = read(request.userId);
     const next: Json = { ...previous };
     delete next.updated_at;
-    for (const [field, kind] of FIELDS) {
-      if (SERVER_FIELDS.includes(field) || body[field] === undefined) continue;
-      if (!fits(kind, body[field])) throw badRequest(`"${field}" has the wrong type`);
-      next[field] = body[field];
+    for (const [field] of FIELDS) {
+      if (SERVER_FIELDS.includes(field) || sent[field] === undefined) continue;
+      next[field] = sent[field];
     }
     const now = nowIso();
     next.is_default = false;

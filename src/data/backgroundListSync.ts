@@ -2,7 +2,7 @@
 // background, so that switching lists shows current data.
 import { md5 } from 'js-md5';
 import { LocalListNames, getItem, getLocalList, setItem } from './localStore.ts';
-import { readJsonArray, writeJson } from './storedJson.ts';
+import { asUntrustedJson, readJsonArray, writeJson, type UntrustedJson } from './storedJson.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
 import type { TaskItem, TaskList } from './records.ts';
 import { apiRequest } from './api.ts';
@@ -10,7 +10,6 @@ import { SYNC_INTERVALS } from './syncConfig.ts';
 import { Network } from '../platform/plugins.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
 
-type Loose = Record<string, unknown>;
 
 const { BACKGROUND_SYNC_INTERVAL, MAX_RETRY_ATTEMPTS } = SYNC_INTERVALS;
 const FIRST_PASS_DELAY_MS = 2000;
@@ -44,7 +43,7 @@ async function connected(): Promise<boolean> {
 }
 
 const taskIdOf = (task: unknown): string | null => {
-  const record = task as Loose;
+  const record = asUntrustedJson(task);
   const id = record?.task_id ?? record?.id;
   return id === undefined || id === null || id === '' ? null : String(id);
 };
@@ -192,7 +191,7 @@ export class BackgroundListSync {
     const stored = this.getStoredListById(listId);
     const tag = stored?.server_etag || stored?.list_hash || '';
     try {
-      const answer = await apiRequest<Loose>('/tasks', {
+      const answer = await apiRequest<UntrustedJson>('/tasks', {
         body: { user_id: userId, task_list_id: listId, updated_by_device: IntelligentSyncManager.getCurrentDevice() ?? '' },
         ...this.createETagAwareConfig(tag),
       });

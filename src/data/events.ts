@@ -2,6 +2,7 @@
 import { LocalListNames, getLocalList, setLocalList, removeItem } from './localStore.ts';
 import { apiRequest } from './api.ts';
 import { Network } from '../platform/plugins.ts';
+import { placeHooks } from './neighbourHooks.ts';
 
 export type UsageEventType =
   | 'TASK_CREATED'
@@ -51,12 +52,10 @@ function newEventId(): string {
   return part() + part();
 }
 
-// The geofence manager is loaded on first use, outside the start route's code; when it cannot
-// load the label is null.
+// The places answer with the current place's label; when they cannot, the label is null.
 async function currentLocationLabel(): Promise<string | null> {
   try {
-    const { GeofenceManager } = await import('../places/geofenceManager.ts');
-    const label = GeofenceManager.getCurrentLocationLabel();
+    const label = await placeHooks.currentLocationLabel();
     return typeof label === 'string' && label ? label : null;
   } catch {
     return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { findItemByPath, NoteObject, setListHashById, TaskObject, upsertQueueItem } from './itemLookups.ts';
+import { findItemByPath, findStoredTask, NoteObject, setListHashById, TaskObject, upsertQueueItem } from './itemLookups.ts';
 import { normalizeTaskListPath } from './listPaths.ts';
 import { getLocalJson, LocalListNames, setLocalJson } from './localStore.ts';
 import { buildNoteLists, buildTaskLists } from '../test/fixtures.ts';
@@ -103,5 +103,17 @@ describe('TaskObject and NoteObject', () => {
     expect(await TaskObject().getTask('L1-0')).toBe('');
     window.localStorage.setItem('noteLists', '[{');
     expect(await NoteObject().getNote('x')).toBe('');
+  });
+});
+
+describe('findStoredTask', () => {
+  it('finds a task at any depth, the first holder of a twin id, and follows a rewritten tree', () => {
+    setLocalJson(LocalListNames.TaskLists, tree);
+    expect(findStoredTask('SS1-0')?.task_lists).toEqual(['L1', 'S1', 'SS1']);
+    expect(findStoredTask('twin')?.task_lists).toEqual(['L1', 'S1']);
+    expect(findStoredTask('nowhere')).toBeNull();
+    setLocalJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'L9', items: 1 }]));
+    expect(findStoredTask('SS1-0')).toBeNull();
+    expect(findStoredTask('L9-0')?.task_lists).toEqual(['L9']);
   });
 });

@@ -1,5 +1,5 @@
 // Finding items in the list trees, setting a list's tag, and putting bodies into queues.
-import { getItem, getLocalJson, LocalListNames, setLocalJson } from './localStore.ts';
+import { StoreFullError, getItem, getLocalJson, LocalListNames, readSharedJson, setJsonText } from './localStore.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
 
 type Node = Record<string, unknown>;
@@ -23,6 +23,36 @@ function searchTree(lists: unknown, itemsField: string, idField: string, itemId:
     for (let i = subs.length - 1; i >= 0; i -= 1) stack.push(subs[i]);
   }
   return null;
+}
+
+// One id index per stored tree: the shared tree stays the same object until its text changes.
+const taskIndexes = new WeakMap<object, Map<string, Node>>();
+
+/**
+ * The stored task with this id, from the shared task tree (see `readSharedJson`), found through an
+ * index built once per stored tree, so that looking up every reminder task costs one walk in all.
+ * Not to be changed; null when the tree does not hold it.
+ */
+export function findStoredTask(taskId: unknown): Readonly<Node> | null {
+  const tree = readSharedJson<unknown>(LocalListNames.TaskLists);
+  if (!Array.isArray(tree)) return null;
+  let index = taskIndexes.get(tree);
+  if (!index) {
+    index = new Map();
+    const stack = nodesOf(tree).reverse();
+    while (stack.length > 0) {
+      const list = stack.pop() as Node;
+      for (const task of nodesOf(list.tasks)) {
+        const id = task.task_id;
+        // Depth first, the first holder wins, as in the searches above.
+        if (id !== undefined && id !== null && !index.has(String(id))) index.set(String(id), task);
+      }
+      const subs = nodesOf(list.sub_lists);
+      for (let i = subs.length - 1; i >= 0; i -= 1) stack.push(subs[i]);
+    }
+    taskIndexes.set(tree, index);
+  }
+  return taskId === undefined || taskId === null ? null : (index.get(String(taskId)) ?? null);
 }
 
 export interface ItemFieldNames {
@@ -108,7 +138,7 @@ export function upsertQueueItem(options: UpsertQueueItemOptions): unknown[] {
   const index = queue.findIndex((entry) => typeof entry === 'object' && entry !== null && sameId((entry as Node)[fieldNames.id], id));
   if (index === -1) queue.push(item);
   else queue[index] = item;
-  setLocalJson(storageKey, queue);
+  if (!setJsonText(storageKey, JSON.stringify(queue))) throw new StoreFullError(storageKey);
   return queue;
 }
 

@@ -1,7 +1,8 @@
 // Task and note writes: change the stored tree first, then send the request
 // when online or put the body onto its offline queue.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { readJsonArray as readArray, writeJson } from './storedJson.ts';
+import { keepForUndo, queueOrUndo, readJsonArray as readArray, storeJson, writeJson } from './storedJson.ts';
+import { StoreFullError } from './localStore.ts';
 import { calculateNoteHash, calculateTaskHash, computeListHash } from './hashes.ts';
 import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
 import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } from './priorityOrder.ts';
@@ -14,10 +15,7 @@ import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { EventLogger } from './events.ts';
 import { findNoteListById, getNotes, getTasks, isFlagSet } from './listFetch.ts';
-import { NotificationManager } from '../reminders/notificationManager.ts';
-import { cancelTaskNotification, normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
-import { cleanupTriggersForTask } from '../places/locationStore.ts';
-import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
+import { onboardingHooks, placeHooks, reminderHooks } from './neighbourHooks.ts';
 
 type Loose = Record<string, unknown>;
 type ItemType = 'task' | 'note';
@@ -42,13 +40,20 @@ function parseMaybeJson(value: unknown): unknown {
 
 const currentDevice = () => IntelligentSyncManager.getCurrentDevice();
 
-// Appends unless an entry with the same id is queued already; true when appended.
+// Appends unless an entry with the same id is queued already; true when appended. A refused write throws.
 function appendOnce(key: string, idField: string, record: Loose): boolean {
   const queue = readArray(key);
   if (queue.some((entry) => String(entry?.[idField]) === String(record[idField]))) return false;
   queue.push(record);
-  writeJson(key, queue);
+  storeJson(key, queue);
   return true;
+}
+
+// A refused write reaches the caller of the operation; its pending-change entry goes, as the change does.
+function passOnStoreFull(error: unknown, id: string, type: ItemType): void {
+  if (!(error instanceof StoreFullError)) return;
+  IntelligentSyncManager.resolveChange(id, type);
+  throw error;
 }
 
 /**
@@ -187,7 +192,7 @@ export interface AddListItemResult {
 }
 
 async function makeReminder(record: Loose): Promise<void> {
-  await quietly('TaskWrites', 'reminder', () => NotificationManager().createTaskNotification(record as unknown as TaskItem));
+  await quietly('TaskWrites', 'reminder', () => reminderHooks.manager()?.createTaskNotification(record as unknown as TaskItem));
 }
 
 export async function addListItem(side: ItemSide, input: AddListItemInput): Promise<AddListItemResult | null> {
@@ -225,6 +230,7 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
     };
     record.hash = side.hash(record);
 
+    const undoTree = keepForUndo(side.treeKey);
     const tree = readArray(side.treeKey);
     let list: Loose | null;
     if (side.findList) {
@@ -241,11 +247,14 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
       else if (input.restore === true) insertAtPosition(items as never, position, side.positionField, record as never, true);
       else insertByPriority(items as never, input.priorityRank, side.positionField, record as never);
       if (side.findList) list.list_hash = computeListHash(items as never, String(list[side.listIdField]));
-      writeJson(side.treeKey, tree);
+      // Nothing is sent or queued for an item the device could not keep.
+      storeJson(side.treeKey, tree);
     }
 
     const queueOffline = async () => {
-      if (appendOnce(side.addQueueKey, side.idField, record) && input.reminderFlag === true) await makeReminder(record);
+      let appended = false;
+      await queueOrUndo(undoTree, () => (appended = appendOnce(side.addQueueKey, side.idField, record)));
+      if (appended && input.reminderFlag === true) await makeReminder(record);
     };
     if (online) {
       const answer = await sendWrite(side.tag, side.addPath, record, queueOffline);
@@ -258,6 +267,7 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
     }
     return { record, normalizedPath: recordPath, isOffline: !online, itemCount: countItems(tree, side.itemsField) };
   } catch (error) {
+    passOnStoreFull(error, input.id, side.type);
     console.warn(`[${side.tag}] add failed`, error instanceof Error ? error.message : error);
     return null;
   }
@@ -328,7 +338,7 @@ export async function addTask(
     EventLogger.task(taskId, 'TASK_CREATED', { title, use_notification: reminderFlag, list_id: path[path.length - 1] }),
   );
   await quietly('TaskWrites', 'hint', () =>
-    useOnboardingStore.getState().onTaskCreated(
+    onboardingHooks.onTaskCreated(
       {
         ...(placeTrigger ? { place_id: 'has_place' } : {}),
         time_hour: hour,
@@ -414,6 +424,7 @@ async function deleteListItem(
     IntelligentSyncManager.registerChange(itemId, side.type, 'delete');
 
     const elements = pathElements(listPath);
+    const undoTree = keepForUndo(side.treeKey);
     const tree = readArray(side.treeKey);
     const removed = removeFromTree(side, tree, elements, String(itemId));
 
@@ -423,7 +434,7 @@ async function deleteListItem(
       listId = Array.isArray(recordPath) ? recordPath[recordPath.length - 1] : recordPath;
     }
     if (removed) {
-      writeJson(side.treeKey, tree);
+      storeJson(side.treeKey, tree);
       // Queued in the same turn as the local write: a page that goes away before the
       // request ends still hands the delete to the next replay.
       if (options.leaving) appendOnce(side.deleteQueueKey, side.idField, removed);
@@ -432,9 +443,7 @@ async function deleteListItem(
     }
     await afterRemoval(removed);
 
-    const queueOffline = () => {
-      if (removed) appendOnce(side.deleteQueueKey, side.idField, removed);
-    };
+    const queueOffline = () => queueOrUndo(undoTree, () => removed && appendOnce(side.deleteQueueKey, side.idField, removed));
     if (await isNetworkConnected()) {
       const body = { user_id: userId, [side.idField]: itemId, [side.listIdField]: listId };
       const answer = await sendWrite(side.tag, side.deletePath, body, queueOffline);
@@ -443,9 +452,10 @@ async function deleteListItem(
         IntelligentSyncManager.resolveChange(itemId, side.type);
       }
     } else {
-      queueOffline();
+      await queueOffline();
     }
   } catch (error) {
+    passOnStoreFull(error, itemId, side.type);
     console.warn(`[${side.tag}] delete failed`, error instanceof Error ? error.message : error);
   }
 }
@@ -470,12 +480,11 @@ export async function deleteTask(
       );
     },
     async (removed) => {
-      await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
+      await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
       if (removed?.notification_id) {
-        await quietly('TaskWrites', 'reminder cancel', () => {
-          const entry = normalizeCancelledEntry({ notification_id: removed.notification_id, task_id: taskId } as never);
-          if (entry) return cancelTaskNotification(entry);
-        });
+        await quietly('TaskWrites', 'reminder cancel', () =>
+          reminderHooks.cancelTaskReminder({ notification_id: removed.notification_id, task_id: taskId }),
+        );
       }
     },
     options,
@@ -556,12 +565,12 @@ export async function setCheckedTask(
 ): Promise<void> {
   try {
     const online = await isNetworkConnected();
-    const manager = NotificationManager();
     const device = currentDevice();
     stamp(TASK_STAMP);
     IntelligentSyncManager.registerChange(taskId, 'task', 'update');
 
     const path = normalizedOrRaw(listPath);
+    const undoTree = keepForUndo(LocalListNames.TaskLists);
     const tree = readArray(LocalListNames.TaskLists);
     const list = findTaskListByPath(tree as never, path as never) as unknown as Loose | null;
     const tasks = list?.tasks;
@@ -602,15 +611,16 @@ export async function setCheckedTask(
     };
 
     (tasks as Loose[])[index] = record;
-    writeJson(LocalListNames.TaskLists, tree);
+    storeJson(LocalListNames.TaskLists, tree);
 
-    const rehashAndQueue = () => {
-      const latest = readArray(LocalListNames.TaskLists);
-      const stored = findTaskListByPath(latest as never, path as never) as unknown as Loose | null;
-      if (stored) stored.list_hash = computeListHash((stored.tasks ?? []) as never, listId);
-      writeJson(LocalListNames.TaskLists, latest);
-      upsertCheckQueue(body);
-    };
+    const rehashAndQueue = () =>
+      queueOrUndo(undoTree, () => {
+        const latest = readArray(LocalListNames.TaskLists);
+        const stored = findTaskListByPath(latest as never, path as never) as unknown as Loose | null;
+        if (stored) stored.list_hash = computeListHash((stored.tasks ?? []) as never, listId);
+        storeJson(LocalListNames.TaskLists, latest);
+        upsertCheckQueue(body);
+      });
 
     if (online) {
       try {
@@ -631,18 +641,22 @@ export async function setCheckedTask(
         IntelligentSyncManager.resolveChange(taskId, 'task');
       } catch (error) {
         console.warn('[TaskWrites] check update failed; queued', error instanceof Error ? error.message : error);
-        rehashAndQueue();
+        await rehashAndQueue();
       }
     } else {
-      rehashAndQueue();
+      await rehashAndQueue();
     }
 
-    await quietly('TaskWrites', 'reminder cancel', () => manager.cancelNotification(old.notification_id as never));
+    // A tick withdraws the reminder without recording it as cancelled, so an untick (here or on another device) brings it back.
+    await quietly('TaskWrites', 'reminder', () =>
+      reminderHooks.rewriteTaskReminder(old, record, { schedule: checked !== 1 && isFlagSet(reminderFlag), recordReplaced: false }),
+    );
     const scheduled = readArray(SCHEDULED_KEY);
     const remaining = scheduled.filter((entry) => String(entry?.id) !== String(old.notification_id));
     if (remaining.length !== scheduled.length) writeJson(SCHEDULED_KEY, remaining);
-    if (checked === 1) await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
+    if (checked === 1) await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
   } catch (error) {
+    passOnStoreFull(error, taskId, 'task');
     console.warn('[TaskWrites] check failed', error instanceof Error ? error.message : error);
   }
 }
@@ -720,6 +734,7 @@ async function updateListItem(
   IntelligentSyncManager.registerChange(itemId, side.type, 'update');
   const online = await isNetworkConnected();
 
+  const undoTree = keepForUndo(side.treeKey);
   const tree = readArray(side.treeKey);
   const found = findItemByPath({
     allLists: tree,
@@ -746,11 +761,16 @@ async function updateListItem(
   }
   list.list_hash = computeListHash(items as never, listId);
   if (config.stampKey) stamp(config.stampKey);
-  writeJson(side.treeKey, tree);
+  try {
+    storeJson(side.treeKey, tree);
+  } catch (error) {
+    passOnStoreFull(error, itemId, side.type);
+  }
 
-  const queue = () => {
-    upsertQueueItem({ item: body, storageKey: config.queueKey, fieldNames: { id: side.idField } } as never);
-  };
+  const queue = () =>
+    queueOrUndo(undoTree, () => upsertQueueItem({ item: body, storageKey: config.queueKey, fieldNames: { id: side.idField } } as never)).catch((error) =>
+      passOnStoreFull(error, itemId, side.type),
+    );
   if (online) {
     const answer = await sendWrite(side.tag, config.updatePath, body, queue);
     if (answer) {
@@ -760,7 +780,7 @@ async function updateListItem(
       IntelligentSyncManager.resolveChange(listId, side.type === 'task' ? 'taskList' : 'noteList');
     }
   } else {
-    queue();
+    await queue();
   }
   return stored;
 }
@@ -844,16 +864,16 @@ export async function updateTask(
       return body;
     });
   } catch (error) {
+    if (error instanceof StoreFullError) throw error;
     console.warn('[TaskWrites] update failed', error instanceof Error ? error.message : error);
   }
   if (!stored || !body) return;
   const sent = body as Loose;
-  if (reminderFlag === true) await makeReminder(sent);
-  if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => cleanupTriggersForTask(taskId));
-  const oldId = stored.notification_id;
-  await quietly('TaskWrites', 'cancelled reminder record', () =>
-    recordNewCancelledTaskEntries([normalizeCancelledEntry({ notification_id: oldId, task_id: taskId } as never)]),
+  // The old reminder is withdrawn and, when another id replaces it, recorded as cancelled.
+  await quietly('TaskWrites', 'reminder', () =>
+    reminderHooks.rewriteTaskReminder(stored, sent, { schedule: reminderFlag === true, recordReplaced: true }),
   );
+  if (checked === 1 || !placeTrigger) await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
 }
 
 export async function updateNote(
@@ -881,6 +901,7 @@ export async function updateNote(
     }));
     updated = stored !== null;
   } catch (error) {
+    if (error instanceof StoreFullError) throw error;
     console.warn('[NoteWrites] update failed', error instanceof Error ? error.message : error);
   }
   if (!updated) return;
@@ -940,7 +961,7 @@ export async function updateTaskList(
   } catch (error) {
     console.warn('[TaskWrites] reorder failed', error instanceof Error ? error.message : error);
   }
-  await quietly('TaskWrites', 'hint', () => useOnboardingStore.getState().onListUpdated(listId, tasks.length));
+  await quietly('TaskWrites', 'hint', () => onboardingHooks.onListUpdated(listId, tasks.length));
 }
 
 export async function updateNoteList(

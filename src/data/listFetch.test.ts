@@ -152,7 +152,16 @@ describe('getTasks', () => {
   it('remembers replaced reminders once', async () => {
     const list = store([{ task_id: 'a' }]);
     setLocalJson(LocalListNames.storedCancelledTaskNotifications, [{ notification_id: 5, task_id: 'z' }]);
-    next = { status: 200, body: { tasks: [makeTask({ task_id: 'a', old_notification_id: 77 })] } };
+    next = {
+      status: 200,
+      body: {
+        tasks: [
+          makeTask({ task_id: 'a', old_notification_id: 77, notification_id: 78 }),
+          // An update that kept its reminder id replaced nothing.
+          makeTask({ task_id: 'b', old_notification_id: 90, notification_id: 90 }),
+        ],
+      },
+    };
     await getTasks(list, undefined, 'u1');
     await getTasks(storedList(), undefined, 'u1');
     expect(getLocalJson(LocalListNames.storedCancelledTaskNotifications)).toEqual([

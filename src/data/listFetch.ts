@@ -1,17 +1,18 @@
 // Fetch of one list's items with its tag as If-None-Match, shared in-flight
 // requests, and the merge that keeps pending local changes.
 import { LocalListNames, getLocalJson, getLocalList, setLocalList } from './localStore.ts';
-import { readJsonArray, writeJson } from './storedJson.ts';
+import { readSharedArray, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListETag, calculateTaskListETag } from './hashes.ts';
 import { findTaskListByPath } from './listPaths.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
-import type { DeviceChange, NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
+import { fieldOf, type DeviceChange, type NoteItem, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, isCancellation } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
-import { normalizeCancelledEntry, recordNewCancelledTaskEntries } from '../reminders/notificationHelpers.ts';
+import { reminderHooks, type RetiredReminder } from './neighbourHooks.ts';
 
-type Loose = Record<string, unknown>;
+/** What a list fetch sends: the user, the list's id under its side's name, and this device. */
+export type ListFetchBody = Record<string, string>;
 export type ListItemType = 'task' | 'note' | 'routine';
 
 export interface ListFieldNames {
@@ -30,20 +31,20 @@ export interface FetchListItemsSettings<Item extends object, List extends object
   forceFreshFirst?: boolean;
   localStorageKeys: { allLists: string; firstFreshKey?: string };
   apiEndpoint: string;
-  apiPayloadBuilder: (userId: string, listId: string, device: string) => Loose;
+  apiPayloadBuilder: (userId: string, listId: string, device: string) => ListFetchBody;
   fieldNames: ListFieldNames;
   validateAndNormalizeItem: (item: Item) => Item;
   calculateETag?: (list: List) => string;
-  findList?: (tree: List[], listId: string) => List | null | undefined;
+  findList?: (tree: readonly List[], listId: string) => List | null | undefined;
   updateListInStorage?: (listId: string, items: Item[], tag?: string | null) => void;
-  handleNotifications?: (serverItems: Item[], localItems: Item[], options: Loose) => void | Promise<void>;
+  handleNotifications?: (serverItems: Item[], localItems: Item[], options: object) => void | Promise<void>;
   intelligentMerge?: (localItems: Item[], serverItems: Item[]) => Item[];
   shouldSkipSync?: (listId: string, itemType: ListItemType) => boolean;
   signal?: AbortSignal;
 }
 
 // One request per list at a time; later callers share its answer.
-const inFlight = new Map<string, Promise<ApiResponse<Loose>>>();
+const inFlight = new Map<string, Promise<ApiResponse<UntrustedJson>>>();
 
 const asNumber = (value: unknown) => {
   const n = Number(value);
@@ -51,12 +52,11 @@ const asNumber = (value: unknown) => {
 };
 
 function sortByPosition<Item extends object>(items: Item[], field: string): Item[] {
-  return [...items].sort((a, b) => asNumber((a as Loose)[field]) - asNumber((b as Loose)[field]));
+  return [...items].sort((a, b) => asNumber(fieldOf(a, field)) - asNumber(fieldOf(b, field)));
 }
 
 function itemIdOf(item: object, idField: string): string {
-  const record = item as Loose;
-  const id = record[idField] ?? record.id;
+  const id = fieldOf(item, idField) ?? fieldOf(item, 'id');
   return id === undefined || id === null ? '' : String(id);
 }
 
@@ -66,20 +66,21 @@ export async function fetchListItems<Item extends object, List extends object>(
   const { itemType, fieldNames, validateAndNormalizeItem: normalize } = settings;
   const online = await isNetworkConnected();
 
-  const givenListId = String((settings.list as Loose)[fieldNames.listId] ?? '');
+  const givenListId = String(fieldOf(settings.list, fieldNames.listId) ?? '');
   let list = settings.list;
   if (settings.findList) {
-    const found = settings.findList(readJsonArray<List>(settings.localStorageKeys.allLists), givenListId);
+    // The shared tree: this fetch only reads the stored list, so a pass over every list parses the tree once.
+    const found = settings.findList(readSharedArray<List>(settings.localStorageKeys.allLists), givenListId);
     if (found) list = found;
   }
-  const listId = String((list as Loose)[fieldNames.listId] ?? givenListId);
-  const storedRaw = (list as Loose)[fieldNames.items];
+  const listId = String(fieldOf(list, fieldNames.listId) ?? givenListId);
+  const storedRaw = fieldOf(list, fieldNames.items);
   const storedItems: Item[] = Array.isArray(storedRaw) ? (storedRaw as Item[]) : [];
   const localSorted = sortByPosition(storedItems.map(normalize), fieldNames.position);
   settings.setItems?.(localSorted);
 
   const device = IntelligentSyncManager.getCurrentDevice() ?? '';
-  const storedTag = (list as Loose)[fieldNames.hash];
+  const storedTag = fieldOf(list, fieldNames.hash);
   const tag = typeof storedTag === 'string' && storedTag ? storedTag : (settings.calculateETag?.(list) ?? '');
   const firstFreshKey = settings.localStorageKeys.firstFreshKey;
   const withoutTag = Boolean(settings.forceFreshFirst && firstFreshKey && getLocalList(firstFreshKey) !== 'true');
@@ -92,7 +93,7 @@ export async function fetchListItems<Item extends object, List extends object>(
     if (!request) {
       const headers = { ...buildAuthHeaders().headers };
       if (!withoutTag) headers['If-None-Match'] = tag;
-      request = apiRequest<Loose>(settings.apiEndpoint, {
+      request = apiRequest<UntrustedJson>(settings.apiEndpoint, {
         body: settings.apiPayloadBuilder(settings.userId, listId, device),
         headers,
         acceptStatus: (status) => status === 200 || status === 304,
@@ -161,8 +162,9 @@ export function isFlagSet(value: unknown): boolean {
   return Boolean(value);
 }
 
+// Server items are checked field by field here, whatever they hold.
 export function normalizeTask(task: TaskItem): TaskItem {
-  const t: Loose = { ...(task as unknown as Loose) };
+  const t: UntrustedJson = { ...task };
   for (const field of TASK_FLAGS) t[field] = isFlagSet(t[field]);
   if (t.notification_id === undefined || t.notification_id === null || t.notification_id === 0 || t.notification_id === '') {
     t.notification_id = null;
@@ -176,52 +178,55 @@ export function normalizeTask(task: TaskItem): TaskItem {
 }
 
 export function normalizeNote(note: NoteItem): NoteItem {
-  const n: Loose = { ...(note as unknown as Loose) };
+  const n: UntrustedJson = { ...note };
   delete n.created_at;
   delete n.updated_at;
   return n as unknown as NoteItem;
 }
 
+type StoredList = TaskList | NoteList;
+
 function writeItemsToList(treeKey: string, idField: string, itemsField: string, keepServerEtag: boolean) {
   return (listId: string, items: object[], tag?: string | null): void => {
     const tree = getLocalJson<unknown>(treeKey);
     if (!Array.isArray(tree)) throw new Error(`no stored tree under ${treeKey}`);
-    const replace = (lists: Loose[]): Loose[] =>
+    const replace = (lists: StoredList[]): StoredList[] =>
       lists.map((node) => {
         let next = node;
-        if (String(node[idField]) === String(listId)) {
-          next = { ...node, [itemsField]: items };
+        if (String(fieldOf(node, idField)) === String(listId)) {
+          next = { ...node, [itemsField]: items } as StoredList;
           if (tag) {
             next.list_hash = tag;
             if (keepServerEtag) next.server_etag = tag;
           }
         }
-        if (Array.isArray(next.sub_lists)) next = { ...next, sub_lists: replace(next.sub_lists as Loose[]) };
+        if (Array.isArray(next.sub_lists)) next = { ...next, sub_lists: replace(next.sub_lists) } as StoredList;
         return next;
       });
-    writeJson(treeKey, replace(tree as Loose[]));
+    writeJson(treeKey, replace(tree as StoredList[]));
   };
 }
 
 export const writeTasksToList = writeItemsToList(LocalListNames.TaskLists, 'task_list_id', 'tasks', true);
 export const writeNotesToList = writeItemsToList(LocalListNames.NoteLists, 'note_list_id', 'notes', false);
 
-export function findNoteListById(tree: NoteList[], listId: string): NoteList | null {
+export function findNoteListById(tree: readonly NoteList[], listId: string): NoteList | null {
   for (const list of tree ?? []) {
-    if ((list as unknown as Loose).note_list_id === listId) return list;
-    const found = findNoteListById(((list as unknown as Loose).sub_lists as NoteList[]) ?? [], listId);
+    if (list.note_list_id === listId) return list;
+    const found = findNoteListById(list.sub_lists ?? [], listId);
     if (found) return found;
   }
   return null;
 }
 
 export function rememberCancelledNotifications(serverTasks: TaskItem[]): void {
-  recordNewCancelledTaskEntries(
-    serverTasks.map((task) => {
-      const { old_notification_id: old, task_id: taskId } = task as unknown as Loose;
-      return old === undefined || old === null ? null : normalizeCancelledEntry({ notification_id: old, task_id: taskId });
-    }),
-  );
+  const retired: RetiredReminder[] = [];
+  for (const task of serverTasks) {
+    const { old_notification_id: old, notification_id: current, task_id: taskId } = task;
+    // An update that kept the reminder's id replaced nothing; recording it would silence the task's own reminder.
+    if (old !== undefined && old !== null && String(old) !== String(current)) retired.push({ notification_id: old, task_id: taskId });
+  }
+  reminderHooks.recordCancelledTaskReminders(retired);
 }
 
 interface MergeSide {
@@ -229,14 +234,14 @@ interface MergeSide {
   type: 'task' | 'note';
   idAsText: boolean;
   itemsField: string;
-  findStoredList: (listId: string) => Loose | null;
+  findStoredList: (listId: string) => StoredList | null;
 }
 
 function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[], server: Item[], listId?: string): Item[] {
   IntelligentSyncManager.cleanup();
   const idOf = (item: Item) => itemIdOf(item, side.idField);
   const syncId = (item: Item): string => {
-    const raw = (item as Loose)[side.idField] ?? (item as Loose).id;
+    const raw = fieldOf(item, side.idField) ?? fieldOf(item, 'id');
     return (side.idAsText ? String(raw) : raw) as string;
   };
   const localById = new Map<string, Item>();
@@ -253,7 +258,7 @@ function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[],
     if (!id) continue;
     seen.add(id);
     const localItem = localById.get(id);
-    const device = (serverItem as Loose).updated_by_device as string | undefined;
+    const device = fieldOf(serverItem, 'updated_by_device') as string | null | undefined;
     // Without an entry in the pending-change record nothing is pending, so the record is not read again.
     if (pending.has(id) && IntelligentSyncManager.shouldSkipSync(syncId(serverItem), side.type, device)) {
       if (localItem) result.push(localItem);
@@ -275,11 +280,12 @@ function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[],
   // Items created in this list while the request was under way.
   if (listId !== undefined) {
     const stored = side.findStoredList(listId);
-    const storedItems = Array.isArray(stored?.[side.itemsField]) ? (stored[side.itemsField] as Item[]) : [];
+    const held = fieldOf(stored, side.itemsField);
+    const storedItems = Array.isArray(held) ? (held as Item[]) : [];
     for (const item of storedItems) {
       const id = idOf(item);
       if (id && !seen.has(id) && pending.get(id)?.action === 'create') {
-        result.push(item);
+        result.push({ ...item });
         seen.add(id);
       }
     }
@@ -292,7 +298,7 @@ const taskSide: MergeSide = {
   type: 'task',
   idAsText: true,
   itemsField: 'tasks',
-  findStoredList: (listId) => findTaskListByPath(readJsonArray<TaskList>(LocalListNames.TaskLists), listId) as unknown as Loose | null,
+  findStoredList: (listId) => findTaskListByPath(readSharedArray<TaskList>(LocalListNames.TaskLists), listId),
 };
 
 const noteSide: MergeSide = {
@@ -300,7 +306,7 @@ const noteSide: MergeSide = {
   type: 'note',
   idAsText: false,
   itemsField: 'notes',
-  findStoredList: (listId) => findNoteListById(readJsonArray<NoteList>(LocalListNames.NoteLists), listId) as unknown as Loose | null,
+  findStoredList: (listId) => findNoteListById(readSharedArray<NoteList>(LocalListNames.NoteLists), listId),
 };
 
 export function mergeTasksIntelligently(local: TaskItem[], server: TaskItem[], listId?: string): TaskItem[] {
@@ -322,7 +328,7 @@ export function getTasks(
   forceFreshFirst = false,
   options: FetchOptions = {},
 ): Promise<TaskItem[]> {
-  const listId = String((list as unknown as Loose).task_list_id ?? '');
+  const listId = String(list.task_list_id ?? '');
   return fetchListItems<TaskItem, TaskList>({
     itemType: 'task',
     list,
@@ -351,7 +357,7 @@ export function getNotes(
   forceFreshFirst = false,
   options: FetchOptions = {},
 ): Promise<NoteItem[]> {
-  const listId = String((list as unknown as Loose).note_list_id ?? '');
+  const listId = String(list.note_list_id ?? '');
   return fetchListItems<NoteItem, NoteList>({
     itemType: 'note',
     list,

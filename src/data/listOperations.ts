@@ -3,18 +3,18 @@
 // tree first, then sends its request online or queues its body offline. The two sides
 // are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { readJsonArray, writeJson } from './storedJson.ts';
+import { keepForUndo, queueOrUndo, readJsonArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
-import type { NoteList, TaskItem, TaskList } from './records.ts';
+import { fieldOf, type ListPosition, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { isFacadeConnected } from './facadeNetwork.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
+import { placeHooks } from './neighbourHooks.ts';
 import { hasReplayInFlight } from './queueReplay.ts';
 
-type Loose = Record<string, unknown>;
 type AnyList = TaskList | NoteList;
 type Setter<T> = ((value: T) => void) | ((update: (previous: T) => T) => void);
 
@@ -182,7 +182,7 @@ const FORCE_REFRESH_KEY = LocalListNames.TaskListsForceRefreshAt;
 // ---- Module-level helpers ---------------------------------------------------------------
 
 const positionOf = (list: unknown): number => {
-  const position = Number((list as Loose)?.position);
+  const position = Number(fieldOf(list, 'position'));
   return Number.isFinite(position) ? position : 0;
 };
 
@@ -192,7 +192,7 @@ export function sortListsByPosition<L extends object>(tree: unknown): L[] {
   return [...(tree as L[])]
     .sort((a, b) => positionOf(a) - positionOf(b))
     .map((list) => {
-      const subs = (list as Loose).sub_lists;
+      const subs = fieldOf(list, 'sub_lists');
       return Array.isArray(subs) ? { ...list, sub_lists: sortListsByPosition(subs) } : { ...list };
     });
 }
@@ -208,9 +208,9 @@ export function findListInTree<L extends object>(tree: unknown, id: unknown, idF
   const sought = stripIdQuotes(id);
   for (const list of tree as L[]) {
     if (!list || typeof list !== 'object') continue;
-    const own = (list as Loose)[idField];
+    const own = fieldOf(list, idField);
     if (own !== undefined && own !== null && stripIdQuotes(own) === sought) return list;
-    const found = findListInTree<L>((list as Loose).sub_lists, id, idField);
+    const found = findListInTree<L>(fieldOf(list, 'sub_lists'), id, idField);
     if (found) return found;
   }
   return null;
@@ -219,7 +219,7 @@ export function findListInTree<L extends object>(tree: unknown, id: unknown, idF
 const readTree = <L extends AnyList>(side: ListSide) => readJsonArray<L>(side.treeKey);
 const deviceMarker = () => IntelligentSyncManager.getCurrentDevice() ?? '';
 const stamp = (key: string) => setLocalList(key, String(Date.now()));
-const idOf = (side: ListSide, list: unknown) => String((list as Loose)?.[side.idField] ?? '');
+const idOf = (side: ListSide, list: unknown) => String(fieldOf(list, side.idField) ?? '');
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 
@@ -227,21 +227,21 @@ function callSetter<T>(setter: Setter<T> | null | undefined, value: T | ((previo
   if (typeof setter === 'function') (setter as (value: unknown) => void)(value);
 }
 
-function replaceOrAppend(side: ListSide, queueKey: string, records: Loose[]): void {
-  const queue = readJsonArray<Loose>(queueKey);
+function replaceOrAppend<R extends AnyList | ListPosition>(side: ListSide, queueKey: string, records: R[]): void {
+  const queue = readJsonArray<R>(queueKey);
   for (const record of records) {
     const index = queue.findIndex((entry) => idOf(side, entry) === idOf(side, record));
     if (index >= 0) queue[index] = record;
     else queue.push(record);
   }
-  writeJson(queueKey, queue);
+  storeJson(queueKey, queue);
 }
 
 function appendToQueue(queueKey: string, entry: unknown, isPresent?: (queued: unknown) => boolean): void {
   const queue = readJsonArray<unknown>(queueKey);
   if (isPresent && queue.some(isPresent)) return;
   queue.push(entry);
-  writeJson(queueKey, queue);
+  storeJson(queueKey, queue);
 }
 
 /**
@@ -249,14 +249,14 @@ function appendToQueue(queueKey: string, entry: unknown, isPresent?: (queued: un
  * queues it like the offline path does, so the change is not lost;
  * a refusal (4xx) is logged and dropped, and passed on where the caller expects it. True when the server accepted the write.
  */
-async function sendListWrite(side: ListSide, path: string, body: unknown, queue: () => void, passRefusalOn = false): Promise<boolean> {
+async function sendListWrite(side: ListSide, path: string, body: unknown, queue: () => unknown, passRefusalOn = false): Promise<boolean> {
   try {
     await apiRequest(path, { body });
     return true;
   } catch (error) {
     if (keepsBody(error)) {
       console.warn(`[${side.tag}] ${path} got no answer; queued for the next replay`);
-      queue();
+      await queue();
       return false;
     }
     console.warn(`[${side.tag}] ${path} was refused; dropped`, error instanceof Error ? error.message : error);
@@ -265,12 +265,12 @@ async function sendListWrite(side: ListSide, path: string, body: unknown, queue:
   }
 }
 
-/** Sub-lists copied with a fresh `list_hash` each, in the sub-list form under the new list. */
+/** Sub-lists copied with a fresh `list_hash` each, in the sub-list form under the new list; taken as the caller gives them. */
 function rehashSubLists(side: ListSide, subLists: unknown, parentId: string, now: number, depth = 1): unknown {
   if (!Array.isArray(subLists)) return subLists;
   return subLists.map((sub) => {
-    const record = { ...(sub as Loose) };
-    const items = Array.isArray(record[side.itemsField]) ? (record[side.itemsField] as TaskItem[]) : [];
+    const record: UntrustedJson = { ...(sub as UntrustedJson) };
+    const items = itemsOf(side, record);
     record.list_hash = computeListHash(items, side.emptySubListId(idOf(side, record), now, depth), true, parentId);
     if (Array.isArray(record.sub_lists) || side.rebuildAbsentSubLists) {
       record.sub_lists = rehashSubLists(side, record.sub_lists ?? [], parentId, now, depth + 1);
@@ -280,7 +280,7 @@ function rehashSubLists(side: ListSide, subLists: unknown, parentId: string, now
 }
 
 function itemsOf(side: ListSide, list: unknown): TaskItem[] {
-  const items = (list as Loose)?.[side.itemsField];
+  const items = fieldOf(list, side.itemsField);
   return Array.isArray(items) ? (items as TaskItem[]) : [];
 }
 
@@ -327,7 +327,7 @@ async function fetchLists<L extends AnyList>(
   const headers = { ...buildAuthHeaders().headers };
   if (!forced) headers['If-None-Match'] = storedTag || fallbackTag;
   try {
-    const answer = await apiRequest<Loose>(side.fetchPath, {
+    const answer = await apiRequest<UntrustedJson>(side.fetchPath, {
       body: { user_id: userId, updated_by_device: deviceMarker() },
       headers,
       acceptStatus: (status) => status === 200 || status === 304,
@@ -356,10 +356,12 @@ async function fetchLists<L extends AnyList>(
       console.warn(`[${side.tag}] server tree not taken while local changes are queued`);
       return local;
     }
+    // The tag is stored only once the tree it tags is: after a refused tree write the next fetch
+    // must not be answered 304 for a tree this device does not hold.
+    if (differs && !writeJson(side.treeKey, fetched)) return local;
     if (etag) setLocalList(side.serverTagKey, etag);
     if (side.forcedRefresh) stamp(FORCE_REFRESH_KEY);
     if (!differs) return side.equalGivesLocal ? local : fetched;
-    writeJson(side.treeKey, fetched);
     if (aborted()) return early();
     callSetter(setter, fetched);
     if (side.reminders) await createListNotifications(fetched as TaskList[]);
@@ -389,7 +391,7 @@ export async function loadTaskLists(userId: string | null | undefined, localOnly
 }
 
 // Whether a task belongs to this very list (its own field, else the last element of its path).
-function belongsToList(task: Loose, listId: string): boolean {
+function belongsToList(task: TaskItem, listId: string): boolean {
   if (task.task_list_id !== undefined && task.task_list_id !== null) return String(task.task_list_id) === listId;
   let path: unknown = task.task_lists;
   if (typeof path === 'string') {
@@ -403,7 +405,7 @@ function belongsToList(task: Loose, listId: string): boolean {
   }
   if (!Array.isArray(path) || path.length === 0) return false;
   const last = path[path.length - 1] as unknown;
-  const id = last && typeof last === 'object' && 'task_list_id' in last ? (last as Loose).task_list_id : last;
+  const id = last && typeof last === 'object' && 'task_list_id' in last ? fieldOf(last, 'task_list_id') : last;
   return String(id) === listId;
 }
 
@@ -419,7 +421,7 @@ export async function createListNotifications(tree: TaskList[]): Promise<void> {
       const listId = String(list.task_list_id);
       for (const task of itemsOf(TASK_SIDE, list)) {
         const flag = task.use_notification as unknown;
-        if ((flag !== true && flag !== 1) || !belongsToList(task as unknown as Loose, listId)) continue;
+        if ((flag !== true && flag !== 1) || !belongsToList(task, listId)) continue;
         try {
           await manager.createTaskNotification(task);
         } catch (error) {
@@ -458,11 +460,11 @@ export async function getParentNoteList(listId: unknown, options?: { signal?: Ab
 }
 
 // A stored tree answers without a request; a failed request reaches the caller.
-async function countFrom<T>(side: ListSide, userId: string, path: string, fromTree: (tree: Loose[]) => T, fromAnswer: (data: Loose) => unknown): Promise<T | unknown | null> {
+async function countFrom<T>(side: ListSide, userId: string, path: string, fromTree: (tree: AnyList[]) => T, fromAnswer: (data: UntrustedJson) => unknown): Promise<T | unknown | null> {
   const text = getLocalList(side.treeKey);
-  if (text !== null) return fromTree(readJsonArray<Loose>(side.treeKey));
+  if (text !== null) return fromTree(readTree<AnyList>(side));
   if (!(await isNetworkConnected())) return null;
-  const answer = await apiRequest<Loose>(path, { body: { user_id: userId } });
+  const answer = await apiRequest<UntrustedJson>(path, { body: { user_id: userId } });
   return fromAnswer(answer.data ?? {});
 }
 
@@ -493,7 +495,7 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
   const online = await isNetworkConnected();
   const tree = readTree<AnyList>(side);
   const device = deviceMarker();
-  const record: Loose = {
+  const record = {
     [side.idField]: listId,
     position: position === -1 ? tree.length : position,
     text,
@@ -504,18 +506,22 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
     admins,
     sub_lists: rehashSubLists(side, subLists, listId, Date.now()),
     updated_by_device: device,
-  };
+  } as unknown as AnyList;
   await pause(1);
   record.list_hash = computeListHash(Array.isArray(items) ? (items as TaskItem[]) : [], listId);
 
   const current = readTree<AnyList>(side);
   if (side.addChecksExisting && current.some((list) => idOf(side, list) === listId)) return;
-  writeJson(side.treeKey, [...current, record]);
+  const undoTree = keepForUndo(side.treeKey);
+  // A list the device could not keep is neither sent nor queued; the refusal reaches the caller.
+  storeJson(side.treeKey, [...current, record]);
 
   const queue = () =>
-    appendToQueue(side.addQueue, record, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined);
+    queueOrUndo(undoTree, () =>
+      appendToQueue(side.addQueue, record, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined),
+    );
   if (!online) {
-    queue();
+    await queue();
     return;
   }
   if (await sendListWrite(side, side.addPath, record, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
@@ -531,24 +537,17 @@ function collectTaskIds(list: TaskList, into: string[] = []): string[] {
 }
 
 async function cleanupTriggersOf(list: TaskList): Promise<void> {
-  let cleanup: ((taskId: unknown) => Promise<void>) | undefined;
-  try {
-    ({ cleanupTriggersForTask: cleanup } = await import('./stores.ts'));
-  } catch (error) {
-    console.warn('[TaskLists] place triggers not cleaned', error instanceof Error ? error.message : error);
-    return;
-  }
   for (const taskId of collectTaskIds(list)) {
     try {
-      await cleanup(taskId);
+      await placeHooks.cleanupTriggersForTask(taskId);
     } catch (error) {
       console.warn(`[TaskLists] trigger clean-up of task ${taskId} failed`, error instanceof Error ? error.message : error);
     }
   }
 }
 
-function positionEntries(side: ListSide, lists: Loose[]): Loose[] {
-  return lists.map((list) => ({ [side.idField]: list[side.idField], position: list.position, updated_by_device: list.updated_by_device }));
+function positionEntries(side: ListSide, lists: AnyList[]): ListPosition[] {
+  return lists.map((list) => ({ [side.idField]: fieldOf(list, side.idField), position: list.position, updated_by_device: list.updated_by_device }) as ListPosition);
 }
 
 async function deleteList<L extends AnyList>(side: ListSide, listId: string, setter: Setter<L[]> | null | undefined, userId: string): Promise<void> {
@@ -567,16 +566,19 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   let rest = readTree<L>(side).filter((list) => idOf(side, list) !== listId);
   if (side.deleteLooksUp) rest = rest.sort((a, b) => positionOf(a) - positionOf(b));
   const remaining = rest.map((list, index) => ({ ...list, position: index, updated_by_device: device })) as L[];
-  writeJson(side.treeKey, remaining);
+  const undoTree = keepForUndo(side.treeKey);
+  storeJson(side.treeKey, remaining);
   callSetter(setter, remaining);
   if (side.deleteRegistersTwice) IntelligentSyncManager.registerChange(listId, side.changeType, 'delete');
 
   const queueDeletion = () =>
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
-  const queuePositions = () => replaceOrAppend(side, side.positionsQueue, remaining as unknown as Loose[]);
+  const queuePositions = () => replaceOrAppend<AnyList>(side, side.positionsQueue, remaining);
   if (!online) {
-    queueDeletion();
-    if (side.deleteQueuesPositions) queuePositions();
+    await queueOrUndo(undoTree, () => {
+      queueDeletion();
+      if (side.deleteQueuesPositions) queuePositions();
+    });
     return;
   }
 
@@ -589,7 +591,7 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   if (!side.deleteAlwaysSendsPositions && remaining.length === 0) return;
   const positionsBody = {
     [side.idField]: side.deleteAlwaysSendsPositions ? listId : (remaining[0] ? idOf(side, remaining[0]) : ''),
-    lists_position: positionEntries(side, remaining as unknown as Loose[]),
+    lists_position: positionEntries(side, remaining),
     updated_by_device: device,
   };
   await sendListWrite(side, side.positionsPath, positionsBody, queuePositions, side.failuresReachCaller);
@@ -615,7 +617,7 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
     writeJson(side.treeKey, updated);
   }
 
-  const queue = () => replaceOrAppend(side, side.positionsQueue, lists as unknown as Loose[]);
+  const queue = () => replaceOrAppend(side, side.positionsQueue, lists);
   if (!online) {
     queue();
     return;
@@ -638,7 +640,7 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
   }
   const online = await isFacadeConnected();
   const tree = readTree<AnyList>(side);
-  const record: Loose = {
+  const record = {
     [side.idField]: listId,
     list_hash: computeListHash(Array.isArray(items) ? (items as TaskItem[]) : [], listId),
     text,
@@ -648,15 +650,16 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
     admins,
     sub_lists: rehashSubLists(side, subLists, listId, Date.now()),
     updated_by_device: deviceMarker(),
-  };
+  } as unknown as AnyList;
   const index = tree.findIndex((list) => idOf(side, list) === listId);
   if (index < 0) return;
-  tree[index] = { ...record, position: tree[index].position } as unknown as AnyList;
-  writeJson(side.treeKey, tree);
+  const undoTree = keepForUndo(side.treeKey);
+  tree[index] = { ...record, position: tree[index].position };
+  storeJson(side.treeKey, tree);
 
-  const queue = () => replaceOrAppend(side, side.updateQueue, [record]);
+  const queue = () => queueOrUndo(undoTree, () => replaceOrAppend(side, side.updateQueue, [record]));
   if (!online) {
-    queue();
+    await queue();
     return;
   }
   const sent = await sendListWrite(side, side.updatePath, record, queue);

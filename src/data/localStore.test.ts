@@ -5,6 +5,7 @@ import {
   getLocalJson,
   getLocalList,
   LocalListNames,
+  readSharedJson,
   removeItem,
   setItem,
   setKeyValueStore,
@@ -187,5 +188,41 @@ describe('store injection', () => {
     setKeyValueStore(store);
     fail.remove = true;
     expect(() => removeItem('k')).not.toThrow();
+  });
+});
+
+describe('shared reads', () => {
+  it('follow every change of the stored text, whoever made it', () => {
+    const memory = createMemoryStore();
+    setKeyValueStore(memory);
+    setLocalJson('tree', [{ id: 1 }]);
+    const first = readSharedJson<{ id: number }[]>('tree');
+    expect(readSharedJson('tree')).toBe(first);
+    memory.setItem('tree', '[{"id":2}]');
+    expect(readSharedJson('tree')).toEqual([{ id: 2 }]);
+    setKeyValueStore(createMemoryStore({ tree: '[{"id":3}]' }));
+    expect(readSharedJson('tree')).toEqual([{ id: 3 }]);
+    removeItem('tree');
+    expect(readSharedJson('tree')).toBeNull();
+  });
+
+  it('are not touched by a writer that changed its own copy and could not store it', () => {
+    const { store, fail } = failingStore();
+    setKeyValueStore(store);
+    setLocalJson('tree', [{ name: 'old' }]);
+    expect(readSharedJson('tree')).toEqual([{ name: 'old' }]);
+    const copy = getLocalJson<{ name: string }[]>('tree')!;
+    copy[0].name = 'new';
+    fail.set = true;
+    setLocalJson('tree', copy);
+    expect(readSharedJson('tree')).toEqual([{ name: 'old' }]);
+    expect(getLocalJson('tree')).toEqual([{ name: 'old' }]);
+  });
+
+  it('delete a damaged JSON text like the guarded read does', () => {
+    const memory = createMemoryStore({ tree: '[{"id":' });
+    setKeyValueStore(memory);
+    expect(readSharedJson('tree')).toBeNull();
+    expect(memory.getItem('tree')).toBeNull();
   });
 });

@@ -109,19 +109,83 @@ export function getItem(key: string): string | null {
   }
 }
 
+// The last text seen under each key that is known to parse, with its parsed value once a shared
+// reader asked for it. A read whose text equals the remembered one needs no parse: a sync pass reads
+// the task tree once per list, and a multi-megabyte parse each time made the pass cost lists × size.
+// Compared by content, so a store swapped or changed behind our back is noticed.
+const known = new Map<string, { text: string; shared?: unknown }>();
+
+function remember(key: string, text: string): void {
+  known.set(key, { text });
+}
+
+// ---- a full store ------------------------------------------------------------------------
+
+/** A write the device's store refused for want of room; the value under the key is unchanged. */
+export class StoreFullError extends Error {
+  readonly key: string;
+
+  constructor(key: string) {
+    super(`The device's storage is full: ${key} could not be saved`);
+    this.name = 'StoreFullError';
+    this.key = key;
+  }
+}
+
+// Browsers name it differently; Chromium and Safari say QuotaExceededError (code 22), Firefox
+// NS_ERROR_DOM_QUOTA_REACHED (code 1014).
+function isQuotaError(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
+}
+
+// Keys whose last write was refused for want of room; the store counts as full while any is left.
+const refusedKeys = new Set<string>();
+const fullListeners = new Set<() => void>();
+
+function setRefused(key: string, refused: boolean): void {
+  const was = refusedKeys.size > 0;
+  if (refused) refusedKeys.add(key);
+  else refusedKeys.delete(key);
+  if (was !== refusedKeys.size > 0) for (const listener of fullListeners) listener();
+}
+
+/** True while a write refused for want of room has not since been stored or removed. */
+export function isStoreFull(): boolean {
+  return refusedKeys.size > 0;
+}
+
+/** Calls `listener` whenever `isStoreFull` changes; gives the unsubscribe. */
+export function onStoreFullChange(listener: () => void): () => void {
+  fullListeners.add(listener);
+  return () => fullListeners.delete(listener);
+}
+
+// The one place a value reaches the store: a refusal for want of room is noted for the status banner.
+function storeValue(key: string, value: string): boolean {
+  known.delete(key);
+  try {
+    currentStore().setItem(key, value);
+  } catch (error) {
+    // The caller logs and reports the refusal; here it is only noted for the status banner.
+    if (isQuotaError(error)) setRefused(key, true);
+    return false;
+  }
+  if (refusedKeys.size > 0) setRefused(key, false);
+  return true;
+}
+
 /** Raw write; false when the store refuses it (quota exhausted). */
 export function setItem(key: string, value: string): boolean {
   if (typeof value !== 'string') return false;
-  try {
-    currentStore().setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
+  return storeValue(key, value);
 }
 
 /** Plain deletion; a failing store leaves nothing to do about it. */
 export function removeItem(key: string): void {
+  known.delete(key);
+  if (refusedKeys.size > 0) setRefused(key, false);
   try {
     currentStore().removeItem(key);
   } catch {
@@ -145,24 +209,49 @@ function tryParse(text: string): unknown {
   }
 }
 
-// The guarded read, keeping the parsed value so that getLocalJson parses a large tree once.
-function readGuarded(key: string): { text: string | null; parsed?: unknown } {
-  let value: string | null;
+function rawRead(key: string): string | null {
   try {
-    value = currentStore().getItem(key);
+    const value = currentStore().getItem(key);
+    return typeof value === 'string' ? value : null;
   } catch {
-    return { text: null };
+    return null;
   }
-  if (typeof value !== 'string') return { text: null };
-  if (value !== '' && looksLikeJson(value)) {
+}
+
+// The guarded read, keeping the parsed value so that getLocalJson parses a large tree once.
+// A text already known to parse is not parsed again just to check it.
+function readGuarded(key: string): { text: string | null; parsed?: unknown } {
+  const value = rawRead(key);
+  if (value === null) return { text: null };
+  if (value !== '' && looksLikeJson(value) && known.get(key)?.text !== value) {
     const parsed = tryParse(value);
     if (parsed === UNPARSED) {
       removeItem(key);
       return { text: null };
     }
+    remember(key, value);
     return { text: value, parsed };
   }
   return { text: value };
+}
+
+/**
+ * The parsed value under `key`, shared by every reader until the stored text changes: reading it
+ * again costs a comparison of texts, not a parse. Callers must not change the value (or anything
+ * in it); a writer takes its own copy through `getLocalJson`. Null when missing, empty or not JSON.
+ */
+export function readSharedJson<T = unknown>(key: string): T | null {
+  const value = rawRead(key);
+  if (value === null || value === '') return null;
+  const entry = known.get(key);
+  if (entry && entry.text === value && 'shared' in entry) return entry.shared as T;
+  const parsed = tryParse(value);
+  if (parsed === UNPARSED) {
+    if (looksLikeJson(value)) removeItem(key);
+    return null;
+  }
+  known.set(key, { text: value, shared: parsed });
+  return parsed as T;
 }
 
 /**
@@ -176,13 +265,15 @@ export function getLocalList(key: string): string | null {
 /** Writes `text` under `key`; a damaged JSON text is never written. True when stored. */
 export function setLocalList(key: string, text: string): boolean {
   if (typeof text !== 'string') return false;
-  if (text !== '' && looksLikeJson(text) && tryParse(text) === UNPARSED) return false;
-  try {
-    currentStore().setItem(key, text);
-    return true;
-  } catch {
-    return false;
-  }
+  if (text !== '' && looksLikeJson(text) && known.get(key)?.text !== text && tryParse(text) === UNPARSED) return false;
+  return storeValue(key, text);
+}
+
+/** Writes a text that is known to be well-formed JSON (it came from JSON.stringify). True when stored. */
+export function setJsonText(key: string, text: string): boolean {
+  if (!storeValue(key, text)) return false;
+  remember(key, text);
+  return true;
 }
 
 /** The parsed value under `key`, or null when missing or empty. Throws on a non-JSON scalar text. */
@@ -202,5 +293,5 @@ export function setLocalJson(key: string, value: unknown): void {
     console.error(`[LocalStore] could not serialise the value for ${key}:`, error);
     return;
   }
-  if (typeof text === 'string') setLocalList(key, text);
+  if (typeof text === 'string') setJsonText(key, text);
 }

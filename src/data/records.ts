@@ -4,6 +4,14 @@
 /** A stored flag: 1/0, "1"/"0" or true/false; a writer keeps the kind the field already had. */
 export type Flag = boolean | number | string;
 
+/**
+ * A record's field by the name that one side of the code shared by tasks and notes gives
+ * (`task_id` or `note_id`, `tasks` or `notes`, …); undefined when absent.
+ */
+export function fieldOf(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as { readonly [field: string]: unknown })[name] : undefined;
+}
+
 export interface TaskItem {
   user_id?: string;
   task_id: string;
@@ -50,6 +58,8 @@ export interface NoteItem {
   hash?: string;
   note_lists: string[];
   note_name: string;
+  /** The body of notes written by older versions; searched with the name. */
+  text?: string;
   note_position: number;
   is_note_priority?: Flag;
   priority_index?: number;
@@ -91,6 +101,14 @@ export interface NoteList extends ListFields {
 /** A node inside `sub_lists`, at any depth; the same shape as a top-level list. */
 export type SubList = TaskList | NoteList;
 
+/** A list's place among the top-level lists, as the position queues and requests carry it. */
+export interface ListPosition {
+  task_list_id?: string;
+  note_list_id?: string;
+  position?: number;
+  updated_by_device?: string | null;
+}
+
 export type ChangeType = 'task' | 'note' | 'taskList' | 'noteList' | 'routine';
 export type ChangeAction = 'create' | 'update' | 'delete' | 'position';
 
@@ -122,4 +140,35 @@ export interface TriggerHashFields {
   note_id?: unknown;
   trigger_type?: unknown;
   is_active?: unknown;
+}
+
+export interface Routine {
+  routine_id: string;
+  /** An older id field; deletion also matches it. */
+  id?: string;
+  user_id?: string;
+  title?: string;
+  description?: string;
+  color?: string;
+  icon?: string;
+  is_active?: boolean;
+  archived?: boolean;
+  frequency?: 'daily' | 'weekly' | 'monthly' | 'interval' | string;
+  /** "HH:MM:SS" local time, or null. */
+  time_local?: string | null;
+  /** Monday 1, Tuesday 2, … Sunday 64; 127 every day. */
+  days_of_week_mask?: number;
+  day_of_month?: number;
+  month_week_ordinal?: number;
+  interval_value?: number;
+  time_window?: number;
+  notify_on_time_window?: boolean;
+  gentle_check_enabled?: boolean;
+  notification_id?: number;
+  created_at?: string;
+  /** The local value is authoritative over the server's. */
+  last_completed_at?: string | null;
+  position?: number;
+  updated_by_device?: string | null;
+  [field: string]: unknown;
 }

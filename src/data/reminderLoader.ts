@@ -1,13 +1,12 @@
-// The reminder manager, loaded only when a write needs it, so the data layer starts without it.
-import type { NotificationManager } from '../reminders/notificationManager.ts';
+// The reminder manager, asked for only when a write needs it, so the data layer starts without it.
+import { reminderHooks, type DataReminderManager } from './neighbourHooks.ts';
 
-export type LoadedNotificationManager = ReturnType<typeof NotificationManager>;
+export type LoadedNotificationManager = DataReminderManager;
 
-/** The manager, or null after `logFailure` was told why it could not be loaded. */
+/** The manager; null when no reminders are registered, or after `logFailure` was told why none could be made. */
 export async function loadNotificationManager(logFailure: (error: unknown) => void): Promise<LoadedNotificationManager | null> {
   try {
-    const { NotificationManager } = await import('../reminders/notificationManager.ts');
-    return NotificationManager();
+    return reminderHooks.manager();
   } catch (error) {
     logFailure(error);
     return null;

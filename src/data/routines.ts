@@ -8,37 +8,10 @@ import { EventLogger } from './events.ts';
 import { fetchListItems } from './listFetch.ts';
 import { useRoutineStore } from './stores.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
+import { reminderHooks } from './neighbourHooks.ts';
+import type { Routine } from './records.ts';
 
-export interface Routine {
-  routine_id: string;
-  /** An older id field; deletion also matches it. */
-  id?: string;
-  user_id?: string;
-  title?: string;
-  description?: string;
-  color?: string;
-  icon?: string;
-  is_active?: boolean;
-  archived?: boolean;
-  frequency?: 'daily' | 'weekly' | 'monthly' | 'interval' | string;
-  /** "HH:MM:SS" local time, or null. */
-  time_local?: string | null;
-  /** Monday 1, Tuesday 2, … Sunday 64; 127 every day. */
-  days_of_week_mask?: number;
-  day_of_month?: number;
-  month_week_ordinal?: number;
-  interval_value?: number;
-  time_window?: number;
-  notify_on_time_window?: boolean;
-  gentle_check_enabled?: boolean;
-  notification_id?: number;
-  created_at?: string;
-  /** The local value is authoritative over the server's. */
-  last_completed_at?: string | null;
-  position?: number;
-  updated_by_device?: string | null;
-  [field: string]: unknown;
-}
+export type { Routine };
 
 export interface RoutineCompletion {
   routine_id: string;
@@ -142,8 +115,8 @@ export async function fetchRoutines(forceFreshFirst = false): Promise<Routine[]>
       fieldNames: { id: 'routine_id', listId: 'id', items: 'routines', position: 'position', hash: 'list_hash' },
       validateAndNormalizeItem: normalizeRoutine,
       updateListInStorage: (_listId, routines, tag) => {
-        writeJson(ROUTINES_KEY, keepLocal(routines));
-        if (tag) setLocalList(ETAG_KEY, tag);
+        // The tag only once the routines it tags are stored.
+        if (writeJson(ROUTINES_KEY, keepLocal(routines)) && tag) setLocalList(ETAG_KEY, tag);
       },
       intelligentMerge: mergeRoutines,
     });
@@ -245,14 +218,9 @@ export async function removeRoutine(routineId: string): Promise<void> {
   const routine = readRoutines().find((entry) => matches(entry, routineId));
   if (routine) {
     try {
-      const { cancelRoutineNotification } = await import('../reminders/notificationHelpers.ts');
-      try {
-        await cancelRoutineNotification(routine);
-      } catch (error) {
-        console.error('❌ Failed to cancel routine notifications in deleteRoutine:', error);
-      }
+      await reminderHooks.cancelRoutineReminders(routine);
     } catch (error) {
-      console.error('Failed to load NotificationHelpers for routine cancellation:', error);
+      console.error('❌ Failed to cancel routine notifications in deleteRoutine:', error);
     }
   }
   useRoutineStore.getState().deleteRoutine(routineId);

@@ -1,12 +1,12 @@
 // The settings record "app_settings", its defaults, theme and accent colour,
 // and its snake-case copy on the server.
 import { getLocalList, setLocalList, removeItem } from './localStore.ts';
-import { readJsonObject } from './storedJson.ts';
+import { asUntrustedJson, readJsonObject, type UntrustedJson } from './storedJson.ts';
 import { apiRequest, handleApiError } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
 import { PlatformCore, AndroidThemeSwitcher, DarkModeSwitcher } from '../platform/plugins.ts';
-import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
+import { onboardingHooks } from './neighbourHooks.ts';
 
 export type ThemeSetting = 'system' | 'light' | 'dark';
 
@@ -171,13 +171,13 @@ export function getColorValue(name: string | null | undefined): string {
   return (name && Object.hasOwn(COLOURS, name) ? COLOURS[name] : undefined) ?? '#FF9800';
 }
 
-type Loose = Record<string, unknown>;
 // "or": replaces absent, null, false, zero and empty; "else": replaces absent and null.
 const or = <T>(value: unknown, fallback: T) => ((value as T) || fallback) as T;
 const orElse = <T>(value: unknown, fallback: T) => (value ?? fallback) as T;
 
-export function settingsFromPayload(payload: Loose): AppSettings {
-  const p = payload ?? {};
+/** The settings a server answer holds; absent and unreadable fields take their defaults. */
+export function settingsFromPayload(payload: UntrustedJson | null | undefined): AppSettings {
+  const p: UntrustedJson = payload ?? {};
   const checkboxStates: CheckboxStates = {};
   for (const [local, remote, fallback] of CHECKBOX_FIELDS) checkboxStates[local] = orElse(p[remote], fallback);
   const settings: AppSettings = {
@@ -210,11 +210,8 @@ export function settingsFromPayload(payload: Loose): AppSettings {
 
 function onboardingFacts(): { hasSeen: boolean; hints: string[] } {
   try {
-    const state = useOnboardingStore.getState() as { isWelcomeFlowCompleted?: boolean; hints?: Record<string, { seen?: boolean }> };
-    const hints = Object.entries(state.hints ?? {})
-      .filter(([, hint]) => hint?.seen === true)
-      .map(([id]) => id);
-    return { hasSeen: state.isWelcomeFlowCompleted === true, hints };
+    const progress = onboardingHooks.progress();
+    return { hasSeen: progress.welcomeCompleted, hints: progress.seenHints };
   } catch {
     return { hasSeen: false, hints: [] };
   }
@@ -222,9 +219,9 @@ function onboardingFacts(): { hasSeen: boolean; hints: string[] } {
 
 export function payloadFromSettings(settings: AppSettings): AppSettingsPayload {
   const s = settings ?? {};
-  const boxes: Loose = (s.checkboxStates ?? {}) as Loose;
+  const boxes: CheckboxStates = s.checkboxStates ?? {};
   const onboarding = onboardingFacts();
-  const payload: Loose = {
+  const payload: Partial<Record<keyof AppSettingsPayload, unknown>> = {
     dark_mode: s.darkModeText || s.darkMode || 'system',
     app_color: or(s.appColor, 'orange'),
     user_role: or(s.userRole, null),
@@ -419,13 +416,13 @@ async function getAppSettings(): Promise<AppSettings | undefined> {
     }
   }
   try {
-    const response = await apiRequest<Loose>('/appSettings/getAppSettings', { body: {} });
-    const body = response.data;
-    const mapped = settingsFromPayload(body && typeof body === 'object' ? body : {});
+    const response = await apiRequest<unknown>('/appSettings/getAppSettings', { body: {} });
+    const body = asUntrustedJson(response.data);
+    const mapped = settingsFromPayload(body);
     writeRecord(mapped);
-    if (body && typeof body === 'object') {
+    if (body) {
       try {
-        useOnboardingStore.getState().hydrateFromBackend({
+        onboardingHooks.hydrateFromBackend({
           has_seen_onboarding: Boolean(body.has_seen_onboarding),
           onboarding_hints: body.onboarding_hints as string[],
         });

@@ -1,28 +1,15 @@
-// The in-memory stores of the interface, and the one module that offers every store
-// under its name. They are caches: the local store stays the record of truth, and no
-// store here writes the list trees or the routines back.
+// The in-memory stores of the data layer's records (the interface, places and onboarding
+// keep theirs with them). They are caches: the local store stays the record of truth, and
+// no store here writes the list trees or the routines back.
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { getItem, removeItem, setItem } from './localStore.ts';
 import { isFlagSet, toggledFlag } from './flags.ts';
 import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './settings.ts';
-import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
-import type { Routine } from './routines.ts';
+import { fieldOf, type NoteItem, type NoteList, type Routine, type TaskItem, type TaskList } from './records.ts';
+import type { UntrustedJson } from './storedJson.ts';
 
-export { useUIStore } from '../shell/uiStore.ts';
-export { useKeyboardStore } from '../shell/keyboardStore.ts';
-export {
-  useLocationStore,
-  cleanupTriggersForTask,
-  cleanupOrphanedTriggers,
-  reorderPlaces,
-  updatePlacePosition,
-  retryPendingLocationNotifications,
-} from '../places/locationStore.ts';
-export { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 export { useListStore, useNavigationStore } from './interfaceStores.ts';
-
-type AnyRecord = Record<string, unknown>;
 
 // ---- Shared item logic: the task and note stores are one set of operations over these names.
 
@@ -59,7 +46,7 @@ const noteSide: ItemSide = {
   extraSearchField: 'text',
 };
 
-const field = (item: unknown, name: string): unknown => (item as AnyRecord)[name];
+const field = fieldOf;
 
 /** A list path as an array: it may be stored as the JSON text of one; empty or absent is empty. */
 function pathOf(item: unknown, side: ItemSide): unknown[] {
@@ -408,7 +395,7 @@ export const useNoteStore = create<NoteStoreState>()(
           if (!text) return get().notes;
           const query = text.toLowerCase();
           return get().notes.filter((note) =>
-            [note.note_name, (note as unknown as AnyRecord).text].some((value) => typeof value === 'string' && value.toLowerCase().includes(query)),
+            [note.note_name, note.text].some((value) => typeof value === 'string' && value.toLowerCase().includes(query)),
           );
         },
         toggleFavorite: (noteId) =>
@@ -569,7 +556,7 @@ export const useUserStore = create<UserStoreState>()((set, get) => ({
     const text = getItem('app_settings');
     if (text) {
       try {
-        const stored = JSON.parse(text) as AnyRecord;
+        const stored = JSON.parse(text) as UntrustedJson;
         for (const name of DISPLAY_FIELDS) next[name] = typeof stored[name] === 'string' ? (stored[name] as string) : DISPLAY_DEFAULTS[name];
         next.checkboxStates = (stored.checkboxStates as CheckboxStates | undefined) ?? get().checkboxStates;
       } catch {

@@ -138,8 +138,9 @@ async function fetchTagged<F extends 'places' | 'triggers'>(set: (patch: Partial
     if (!Array.isArray(records)) {
       set({ error: options.failed });
     } else {
-      storeEtag(response, options.tagKey);
       set({ [options.field]: (records as Record<string, unknown>[]).map(options.fromServer) });
+      // The tag only once the records it tags are stored, or a refused write would be answered 304 for good.
+      if (persistLocationStore()) storeEtag(response, options.tagKey);
     }
   } catch (error) {
     set({ error: errorText(error, options.thrown) });
@@ -174,13 +175,16 @@ function forgetCancelledReminder(triggerId: string): void {
   }
 }
 
-/** Writes both lists to the local store; write failures are ignored. */
-export function persistLocationStore(state: Pick<LocationState, 'places' | 'triggers'> = useLocationStore.getState()): void {
+/** Writes both lists to the local store; true when the store took both. */
+export function persistLocationStore(state: Pick<LocationState, 'places' | 'triggers'> = useLocationStore.getState()): boolean {
   try {
-    setLocalList(PLACES_KEY, JSON.stringify(state.places));
-    setLocalList(PLACE_TRIGGERS_KEY, JSON.stringify(state.triggers.map((trigger) => normalizeTrigger(trigger as unknown as Record<string, unknown>))));
+    const places = setLocalList(PLACES_KEY, JSON.stringify(state.places));
+    const triggers = setLocalList(PLACE_TRIGGERS_KEY, JSON.stringify(state.triggers.map((trigger) => normalizeTrigger(trigger as unknown as Record<string, unknown>))));
+    if (!places || !triggers) console.warn('[LocationStore] the store refused places or triggers');
+    return places && triggers;
   } catch (error) {
     console.warn('[LocationStore] writing places and triggers failed', error);
+    return false;
   }
 }
 

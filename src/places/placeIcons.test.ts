@@ -22,7 +22,7 @@ describe('place icons from the name', () => {
   });
 
   it('draws the icon at the asked size, 20 by default', () => {
-    expect(getPlaceIcon('Gym', 16).props.size).toBe(16);
-    expect(getPlaceIcon('Gym').props.size).toBe(20);
+    expect((getPlaceIcon('Gym', 16).props as { size: number }).size).toBe(16);
+    expect((getPlaceIcon('Gym').props as { size: number }).size).toBe(20);
   });
 });

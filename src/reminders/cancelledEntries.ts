@@ -92,6 +92,17 @@ export function recordNewCancelledTaskEntries(entries: Array<CancelledTaskNotifi
   if (changed) writeJson(LocalListNames.storedCancelledTaskNotifications, list);
 }
 
+/**
+ * Lifts the record of a reminder the user sets again (the same id on the same task),
+ * so that the record of an earlier withdrawal does not keep it from being scheduled.
+ */
+export function forgetCancelledTaskEntry(entry: CancelledTaskNotificationEntry | null): void {
+  if (!entry) return;
+  const list = readCancelledTaskEntries();
+  const kept = list.filter((held) => !sameReminder(held.notification_id, held.task_id, entry.notification_id, entry.task_id));
+  if (kept.length !== list.length) writeJson(LocalListNames.storedCancelledTaskNotifications, kept);
+}
+
 export function normalizeLocationCancelledEntry(
   value: unknown,
   fallbackTriggerId: unknown = null,

@@ -2,6 +2,7 @@
 // day's reminders are counted, how an earlier reminder pushes out a later one,
 // and the one notice per day that the cap is reached.
 import { LocalListNames } from '../data/localStore.ts';
+import { findStoredTask } from '../data/itemLookups.ts';
 import { NotificationIdScheme, routineBaseId, taskReminderIds, toNotificationId } from './notificationIds.ts';
 import {
   deliverTimed,
@@ -147,6 +148,34 @@ function countedEntries(day: string[], tasks: boolean, routines: boolean): strin
   return day.filter((entry) => (isRoutineEntry(entry) ? routines : tasks));
 }
 
+/** The entry under which a task holds its slot of a day. */
+export function taskLimitEntry(task: { task_id?: unknown; id?: unknown }): string {
+  return String(task.task_id ?? task.id);
+}
+
+export function routineLimitEntry(routine: { routine_id?: unknown }): string {
+  return `${ROUTINE_PREFIX}${String(routine.routine_id)}`;
+}
+
+/**
+ * Gives back the slots an entry holds on the given date, or on every date from
+ * today on, so that the day's next held-back reminder can take them. The user's
+ * answers to the limit notice for those days stay as they are. Gives the dates freed.
+ */
+export function releaseDailySlots(entry: string, onDate?: string, counts: DailyNotificationCounts = readDailyCounts()): string[] {
+  const today = todayKey();
+  const freed: string[] = [];
+  for (const [date, day] of Object.entries(counts)) {
+    if (!Array.isArray(day) || (onDate === undefined ? date < today : date !== onDate)) continue;
+    const kept = day.filter((held) => String(held) !== entry);
+    if (kept.length === day.length) continue;
+    counts[date] = kept;
+    freed.push(date);
+  }
+  if (freed.length > 0) storeDailyCounts(counts);
+  return freed;
+}
+
 // --- Promotion ---------------------------------------------------------------------
 
 interface Resolved {
@@ -169,22 +198,7 @@ function minuteOfTimeText(text: unknown): number {
 
 type TaskNode = Record<string, unknown>;
 
-function findTask(lists: unknown, taskId: string): TaskNode | null {
-  if (!Array.isArray(lists)) return null;
-  for (const list of lists) {
-    if (!list || typeof list !== 'object') continue;
-    const node = list as { tasks?: unknown; sub_lists?: unknown };
-    if (Array.isArray(node.tasks)) {
-      const found = node.tasks.find((task) => task && String((task as TaskNode).task_id) === taskId);
-      if (found) return found as TaskNode;
-    }
-    const deeper = findTask(node.sub_lists, taskId);
-    if (deeper) return deeper;
-  }
-  return null;
-}
-
-function resolveEntry(entry: string, index: number, date: string, routines: unknown, taskLists: unknown): Resolved | null {
+function resolveEntry(entry: string, index: number, date: string, routines: unknown): Resolved | null {
   if (isRoutineEntry(entry)) {
     const routineId = entry.slice(ROUTINE_PREFIX.length);
     const routine = Array.isArray(routines)
@@ -202,7 +216,7 @@ function resolveEntry(entry: string, index: number, date: string, routines: unkn
       cancelIds: [base, base + NotificationIdScheme.windowEndOffset],
     };
   }
-  const task = findTask(taskLists, entry);
+  const task = findStoredTask(entry);
   if (!task) return null;
   const [year, month, day] = date.split('-').map(Number);
   if (Number(task.date_year) !== year || Number(task.date_month) !== month || Number(task.date_day) !== day) return null;
@@ -232,11 +246,10 @@ export async function promoteWithinDailyLimit(
   if (counted.length < limit) return { promoted: true };
 
   const routines = readJson(LocalListNames.Routines);
-  const taskLists = readJson(LocalListNames.TaskLists);
   const resolved: Resolved[] = [];
   day.forEach((held, index) => {
     if (!(isRoutineEntry(held) ? appliesToRoutines : appliesToTasks)) return;
-    const item = resolveEntry(String(held), index, date, routines, taskLists);
+    const item = resolveEntry(String(held), index, date, routines);
     if (item) resolved.push(item);
   });
   if (resolved.length === 0) return { promoted: false };
@@ -352,11 +365,11 @@ async function limitStep(
 export function applyTaskLimit(task: TaskNode, input: LimitStepInput): Promise<LimitVerdict> {
   const boxes = input.settings.checkboxStates;
   const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToTasks && !isExemptTask(task);
-  return limitStep(String(task.task_id ?? task.id), false, applies, input);
+  return limitStep(taskLimitEntry(task), false, applies, input);
 }
 
 export function applyRoutineLimit(routine: TaskNode, input: LimitStepInput): Promise<LimitVerdict> {
   const boxes = input.settings.checkboxStates;
   const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToRoutines;
-  return limitStep(`${ROUTINE_PREFIX}${String(routine.routine_id)}`, true, applies, input);
+  return limitStep(routineLimitEntry(routine), true, applies, input);
 }

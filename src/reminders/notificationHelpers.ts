@@ -1,6 +1,8 @@
 // Cancels a reminder once, even when several views ask at the same moment, and
 // records it so that the next sync or rebuild does not schedule it again.
+import type { TaskReminderChange } from '../data/neighbourHooks.ts';
 import {
+  forgetCancelledTaskEntry,
   hasCancelledEntry,
   hasLocationCancelledEntry,
   mergeCancelledEntry,
@@ -15,8 +17,10 @@ import {
   recordCancelledTaskEntry,
   recordNewCancelledTaskEntries,
 } from './cancelledEntries.ts';
-import { NotificationManager } from './notificationManager.ts';
+import { releaseDailySlots, taskLimitEntry } from './dailyLimit.ts';
+import { NotificationManager, refillDailyLimit } from './notificationManager.ts';
 import { NotificationIdScheme, taskReminderIds, toNotificationId, triggerToNotificationId } from './notificationIds.ts';
+import { unscheduleIds } from './reminderPlatform.ts';
 
 export type { CancelledLocationNotificationEntry, CancelledTaskNotificationEntry } from './cancelledEntries.ts';
 export {
@@ -78,6 +82,48 @@ export async function cancelTaskNotification(value: unknown): Promise<void> {
     },
     'NotificationHelpers',
   );
+  await giveBackSlots(taskId);
+}
+
+// A deleted, completed or switched-off task frees its daily-limit slot at once, for the day's next held-back reminder.
+async function giveBackSlots(taskId: unknown): Promise<void> {
+  if (taskId === null || taskId === undefined || taskId === '') return;
+  try {
+    await refillDailyLimit(releaseDailySlots(taskLimitEntry({ task_id: taskId })));
+  } catch (error) {
+    console.error('[NotificationHelpers] giving back the daily slot failed', error);
+  }
+}
+
+type TaskRecord = { task_id?: unknown; id?: unknown; notification_id?: unknown };
+
+/**
+ * Keeps a task's reminder in step with a write of the task: the reminder of the
+ * record before (n, n + 1 and n + 2) is withdrawn and its daily slot given back;
+ * the written record's reminder is scheduled when asked, even under an id whose
+ * earlier withdrawal was recorded; then the days freed get their held-back reminders.
+ */
+export async function rewriteTaskReminder(before: unknown, after: unknown, change: TaskReminderChange): Promise<void> {
+  const old = (before && typeof before === 'object' ? before : {}) as TaskRecord;
+  const next = (after && typeof after === 'object' ? after : null) as TaskRecord | null;
+  const taskId = next?.task_id ?? next?.id ?? old.task_id ?? old.id;
+  const oldId = toNotificationId(old.notification_id ?? null);
+  const newId = next && change.schedule ? toNotificationId(next.notification_id ?? null) : null;
+  let freed: string[] = [];
+  try {
+    if (oldId !== null && oldId > 0) {
+      await unscheduleIds(taskReminderIds(oldId));
+      if (change.recordReplaced && oldId !== newId) recordCancelledTaskEntry({ notification_id: oldId, task_id: taskId === undefined ? null : String(taskId) });
+    }
+    if (taskId !== undefined && taskId !== null) freed = releaseDailySlots(taskLimitEntry({ task_id: taskId }));
+    if (next && newId !== null) {
+      forgetCancelledTaskEntry(normalizeCancelledEntry({ notification_id: newId, task_id: taskId ?? null }));
+      await NotificationManager().createTaskNotification(next);
+    }
+  } catch (error) {
+    console.error('[NotificationHelpers] task reminder update failed', error);
+  }
+  await refillDailyLimit(freed);
 }
 
 export async function cancelRoutineNotification(routine: unknown): Promise<void> {

@@ -16,6 +16,8 @@ import {
   LimitDayFlags,
   normalizeLimitSettings,
   readDailyCounts,
+  releaseDailySlots,
+  routineLimitEntry,
   storeDailyCounts,
   todayKey,
   type DailyNotificationCounts,
@@ -43,7 +45,7 @@ import {
   type Translate,
 } from './reminderPlatform.ts';
 import { localDateKey, readJson, readOwnedJson, readText, taskDateKey, writeJson, writeText } from './reminderStore.ts';
-import { nextRoutineOccurrence } from './routineOccurrence.ts';
+import { completedToday, nextRoutineOccurrence } from './routineOccurrence.ts';
 import { scheduleBriefingReminders } from './briefingReminders.ts';
 import { appendSentLog, isSentLogged, logUsage } from './sentEvents.ts';
 import { dueOrder, eachTask, isFalseFlag, isPlaceBound, isSet, isTrueFlag, taskFromDraft, taskListIdOf } from './taskFields.ts';
@@ -99,19 +101,42 @@ function isSchedulableRoutine(routine: unknown): routine is AnyRecord {
   return r.is_active !== false && !r.archived && isSet(r.time_local);
 }
 
-function addPeriod(date: Date, every: RepeatEvery): Date {
-  const next = new Date(date.getTime());
-  if (every === 'day') next.setDate(next.getDate() + 1);
-  else if (every === 'week') next.setDate(next.getDate() + 7);
-  else next.setMonth(next.getMonth() + 1);
-  return next;
+/** A local wall-clock time as written (month from 0), which a clock change may not show on its own day. */
+interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
 }
 
-/** The first repeat of a series after its one-shot: the host has no repeat rule of its own. */
-function firstRepeat(from: Date | undefined, every: RepeatEvery): Date {
+function wallTimeOf(date: Date): WallTime {
+  return { year: date.getFullYear(), month: date.getMonth(), day: date.getDate(), hour: date.getHours(), minute: date.getMinutes() };
+}
+
+// Counted from the series' own start as written, so that a repeat keeps its wall-clock
+// time across a clock change and its day of the month after a short month.
+function repeatAt(start: WallTime, every: RepeatEvery, steps: number): Date {
+  const days = every === 'day' ? steps : every === 'week' ? 7 * steps : 0;
+  const months = every === 'month' ? steps : 0;
+  return new Date(start.year, start.month + months, start.day + days, start.hour, start.minute);
+}
+
+/**
+ * The first repeat of a series after its one-shot: the host has no repeat rule of
+ * its own. It is counted from the reminder's own time, not from a catch-up moment.
+ */
+function firstRepeat(start: WallTime, every: RepeatEvery): Date {
   const now = Date.now();
-  let next = addPeriod(from && !Number.isNaN(from.getTime()) ? from : new Date(now), every);
-  while (next.getTime() <= now) next = addPeriod(next, every);
+  const periodMs = every === 'day' ? DAY_MS : every === 'week' ? 7 * DAY_MS : 28 * DAY_MS;
+  const from = new Date(start.year, start.month, start.day, start.hour, start.minute).getTime();
+  // Skip most of a long past at once; the loop finds the exact step.
+  let steps = Math.max(1, Math.floor((now - from) / periodMs) - 1);
+  let next = repeatAt(start, every, steps);
+  while (next.getTime() <= now) {
+    steps += 1;
+    next = repeatAt(start, every, steps);
+  }
   return next;
 }
 
@@ -258,7 +283,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
     mode: string | undefined,
     taskId: unknown,
     listId: string | null | undefined,
-    from?: Date,
+    from: WallTime,
   ): Promise<void> {
     const extra: ReminderExtra | undefined = isSet(taskId) ? { task_id: taskId, list_id: listId ?? null } : undefined;
     const android = isAndroid();
@@ -284,6 +309,97 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
     });
   }
 
+  /** Hands the routine's next occurrence (and its window end) to the platform; gives the ids handed over. */
+  async function scheduleRoutine(
+    routine: AnyRecord,
+    settings: AnyRecord | null,
+    counts: DailyNotificationCounts | undefined,
+  ): Promise<number[]> {
+    const handed: number[] = [];
+    try {
+      const german = isGerman();
+      const title = String(routine.title ?? '');
+      const body = isSet(routine.description)
+        ? String(routine.description)
+        : t
+          ? t('notificationManager.notificationText.routineReminder', 'Routine reminder')
+          : german
+            ? 'Routine-Erinnerung'
+            : 'Routine reminder';
+      const base = routineBaseId(routine);
+      const occurrence = nextRoutineOccurrence(routine);
+      if (!occurrence) return handed;
+      await LocalNotifications.requestPermissions();
+      const limitSettings = normalizeLimitSettings(settings);
+      const cancelled = readCancelledTaskEntries();
+
+      const id = routineOccurrenceId(base, 0);
+      if (hasCancelledEntry(cancelled, normalizeCancelledEntry({ notification_id: id, task_id: routine.routine_id ?? null })))
+        return handed;
+      try {
+        const verdict = await applyRoutineLimit(routine, {
+          date: localDateKey(occurrence),
+          minuteOfDay: occurrence.getHours() * 60 + occurrence.getMinutes(),
+          settings: limitSettings,
+          counts,
+          t,
+        });
+        if (verdict === 'skip') return handed;
+      } catch (error) {
+        console.error('[NotificationManager] daily limit step failed', error);
+      }
+
+      const channelId = getVibrationChannel('default', t);
+      await deliverTimed({
+        id,
+        title,
+        body,
+        at: occurrence,
+        extra: { routine_id: routine.routine_id, action: 'OPEN_ROUTINE' },
+        channelId,
+        ongoing: true,
+      });
+      addScheduledId(id);
+      handed.push(id);
+      if (!isSentLogged(id)) {
+        logUsage(() =>
+          EventLogger.routine(String(routine.routine_id), 'ROUTINE_NOTIFICATION_SENT', {
+            notification_id: id,
+            scheduled_for: occurrence.toISOString(),
+            title,
+          }),
+        );
+        appendSentLog(id);
+      }
+
+      const length = Number(routine.time_window ?? routine.window_minutes ?? 0);
+      if (routine.notify_on_time_window && Number.isFinite(length) && length > 0) {
+        const end = new Date(occurrence.getTime() + length * 60000);
+        if (end.getTime() > Date.now()) {
+          const fallback = `Das Zeitfenster für "${title}" ist abgelaufen.`;
+          const template = t ? t('routines.notify_window_end_body', 'Das Zeitfenster für "{{title}}" ist abgelaufen.') : fallback;
+          const endBody = template.split('{{title}}').join(title);
+          const endId = id + NotificationIdScheme.windowEndOffset;
+          await deliverTimed({
+            id: endId,
+            title,
+            body: endBody,
+            at: end,
+            extra: { routine_id: routine.routine_id, action: 'OPEN_ROUTINE', window_end: true },
+            channelId,
+            ongoing: true,
+          });
+          addScheduledId(endId);
+          handed.push(endId);
+        }
+      }
+    } catch (error) {
+      console.error('[NotificationManager] routine reminder failed', error);
+    }
+    return handed;
+  }
+
+
   const api: NotificationManagerApi = {
     async createTaskNotification(value, settings = null, counts) {
       try {
@@ -299,8 +415,8 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
           if (id !== null) await unscheduleIds(taskReminderIds(id));
           return;
         }
-        // A task whose reminder is switched off keeps its date but must not remind.
-        if (isFalseFlag(task.use_notification)) return;
+        // A task whose reminder is switched off keeps its date but must not remind; nor does a completed one.
+        if (isFalseFlag(task.use_notification) || isTrueFlag(task.is_checked)) return;
 
         const now = new Date();
         const hour = isSet(task.time_hour) ? Number(task.time_hour) : now.getHours();
@@ -350,8 +466,8 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
           task.date_year,
           task.date_month,
           task.date_day,
-          fire.getHours(),
-          fire.getMinutes(),
+          hour,
+          minute,
           id,
           task.daily,
           task.weekly,
@@ -372,7 +488,12 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
       try {
         await LocalNotifications.requestPermissions();
         const channelId = getVibrationChannel(vibrationMode, t);
-        const at = time ?? new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute));
+        // The date and time arguments are the reminder's own; `time`, when given, is when this one fires.
+        const own = new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute));
+        const at = time ?? own;
+        const start = Number.isNaN(own.getTime())
+          ? wallTimeOf(at)
+          : { year: Number(year), month: Number(month) - 1, day: Number(day), hour: Number(hour), minute: Number(minute) };
         const extra: ReminderExtra | undefined = isSet(taskId) ? { task_id: taskId, list_id: listId ?? null } : undefined;
         if (title) {
           await deliverTimed({ id, title, body, at, extra, channelId, ongoing: mode === 'pin' });
@@ -398,7 +519,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
             mode,
             taskId,
             listId,
-            at,
+            start,
           );
         }
       } catch (error) {
@@ -407,86 +528,23 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
     },
 
     async createRoutineNotification(value, settings = null, counts) {
+      let freed: string[] = [];
       try {
         if (!value || typeof value !== 'object') return;
         const routine = value as AnyRecord;
-        const german = isGerman();
-        const title = String(routine.title ?? '');
-        const body = isSet(routine.description)
-          ? String(routine.description)
-          : t
-            ? t('notificationManager.notificationText.routineReminder', 'Routine reminder')
-            : german
-              ? 'Routine-Erinnerung'
-              : 'Routine reminder';
-        const base = routineBaseId(routine);
-        const occurrence = nextRoutineOccurrence(routine);
-        if (!occurrence) return;
-        await LocalNotifications.requestPermissions();
-        const limitSettings = normalizeLimitSettings(settings);
-        const cancelled = readCancelledTaskEntries();
-
-        const id = routineOccurrenceId(base, 0);
-        if (hasCancelledEntry(cancelled, normalizeCancelledEntry({ notification_id: id, task_id: routine.routine_id ?? null })))
-          return;
-        try {
-          const verdict = await applyRoutineLimit(routine, {
-            date: localDateKey(occurrence),
-            minuteOfDay: occurrence.getHours() * 60 + occurrence.getMinutes(),
-            settings: limitSettings,
-            counts,
-            t,
-          });
-          if (verdict === 'skip') return;
-        } catch (error) {
-          console.error('[NotificationManager] daily limit step failed', error);
-        }
-
-        const channelId = getVibrationChannel('default', t);
-        await deliverTimed({
-          id,
-          title,
-          body,
-          at: occurrence,
-          extra: { routine_id: routine.routine_id, action: 'OPEN_ROUTINE' },
-          channelId,
-          ongoing: true,
-        });
-        addScheduledId(id);
-        if (!isSentLogged(id)) {
-          logUsage(() =>
-            EventLogger.routine(String(routine.routine_id), 'ROUTINE_NOTIFICATION_SENT', {
-              notification_id: id,
-              scheduled_for: occurrence.toISOString(),
-              title,
-            }),
-          );
-          appendSentLog(id);
-        }
-
-        const length = Number(routine.time_window ?? routine.window_minutes ?? 0);
-        if (routine.notify_on_time_window && Number.isFinite(length) && length > 0) {
-          const end = new Date(occurrence.getTime() + length * 60000);
-          if (end.getTime() > Date.now()) {
-            const fallback = `Das Zeitfenster für "${title}" ist abgelaufen.`;
-            const template = t ? t('routines.notify_window_end_body', 'Das Zeitfenster für "{{title}}" ist abgelaufen.') : fallback;
-            const endBody = template.split('{{title}}').join(title);
-            const endId = id + NotificationIdScheme.windowEndOffset;
-            await deliverTimed({
-              id: endId,
-              title,
-              body: endBody,
-              at: end,
-              extra: { routine_id: routine.routine_id, action: 'OPEN_ROUTINE', window_end: true },
-              channelId,
-              ongoing: true,
-            });
-            addScheduledId(endId);
-          }
-        }
+        // Done today: today's slot is given back, the next occurrence is another day's.
+        if (completedToday(routine)) freed = releaseDailySlots(routineLimitEntry(routine), todayKey(), counts);
+        const handed = await scheduleRoutine(routine, settings, counts);
+        // What an earlier call handed over and this one did not replace must not stay pending.
+        const base = routineOccurrenceId(routineBaseId(routine), 0);
+        const scheduled = readScheduledIds();
+        const stale = [base, base + NotificationIdScheme.windowEndOffset].filter((id) => !handed.includes(id) && scheduled.includes(id));
+        if (stale.length > 0) await unscheduleIds(stale);
       } catch (error) {
         console.error('[NotificationManager] routine reminder failed', error);
       }
+      // Inside a rebuild every reminder is scheduled anyway.
+      if (freed.length > 0 && !counts) await refillDailyLimit(freed, t);
     },
 
     async cancelNotification(value) {
@@ -602,6 +660,49 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
     },
   };
   return api;
+}
+
+interface HeldBack {
+  date: string;
+  minute: number;
+  routine: boolean;
+  schedule: () => Promise<void>;
+}
+
+/**
+ * Schedules, earliest first, the reminders of those days that are not scheduled yet:
+ * the ones the daily limit held back take the slots given back meanwhile, and the
+ * limit step keeps the rest held back.
+ */
+export async function refillDailyLimit(dates: string[], t?: Translate): Promise<void> {
+  try {
+    const today = todayKey();
+    const days = new Set(dates.filter((date) => date >= today));
+    // A running rebuild schedules everything itself.
+    if (days.size === 0 || moduleState.rebuildInProgress) return;
+    const manager = NotificationManager(undefined, t);
+    const scheduled = new Set(readScheduledIds());
+    const waiting: HeldBack[] = [];
+    eachTask(readJson(LocalListNames.TaskLists), (task) => {
+      const id = toNotificationId(task.notification_id ?? null);
+      const date = taskDateKey(task);
+      if (id === null || scheduled.has(id) || !days.has(date) || isFalseFlag(task.use_notification) || isTrueFlag(task.is_checked)) return;
+      const minute = 60 * (Number(task.time_hour) || 0) + (Number(task.time_minute) || 0);
+      waiting.push({ date, minute, routine: false, schedule: () => manager.createTaskNotification(task) });
+    });
+    const routines = readJson(LocalListNames.Routines);
+    for (const routine of Array.isArray(routines) ? routines : []) {
+      if (!isSchedulableRoutine(routine) || scheduled.has(routineOccurrenceId(routineBaseId(routine), 0))) continue;
+      const occurrence = nextRoutineOccurrence(routine);
+      if (!occurrence || !days.has(localDateKey(occurrence))) continue;
+      const minute = occurrence.getHours() * 60 + occurrence.getMinutes();
+      waiting.push({ date: localDateKey(occurrence), minute, routine: true, schedule: () => manager.createRoutineNotification(routine) });
+    }
+    waiting.sort((a, b) => a.date.localeCompare(b.date) || a.minute - b.minute || Number(a.routine) - Number(b.routine));
+    for (const reminder of waiting) await reminder.schedule();
+  } catch (error) {
+    console.error('[NotificationManager] refilling the daily limit failed', error);
+  }
 }
 
 /** The window function `createNotificationForTask` maps a draft and schedules it. */

@@ -49,7 +49,8 @@ function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-function completedToday(routine: RoutineSchedule, now: Date): boolean {
+/** Whether the routine was last completed on the local day of `now`. */
+export function completedToday(routine: RoutineSchedule, now: Date = new Date()): boolean {
   if (!routine.last_completed_at) return false;
   const completed = new Date(String(routine.last_completed_at));
   return !Number.isNaN(completed.getTime()) && sameLocalDay(completed, now);

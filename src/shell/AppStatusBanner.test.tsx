@@ -3,6 +3,8 @@ import { cleanup, act, fireEvent, render, screen } from '@testing-library/react'
 import { AppStatusBanner } from './AppStatusBanner.tsx';
 import type { AppStatus } from './appStatus.ts';
 import { AppProvider } from './i18n/AppContext.tsx';
+import { removeItem, setItem, setKeyValueStore } from '../data/localStore.ts';
+import { createLimitedStore } from '../test/limitedStore.ts';
 
 // Each test renders into a fresh document.
 afterEach(cleanup);
@@ -98,5 +100,30 @@ describe('AppStatusBanner', () => {
     expect(banner.style.paddingTop).toContain(top);
     expect(banner.style.paddingBottom).toBe(bottom);
     spy.mockRestore();
+  });
+});
+
+describe('AppStatusBanner when the device store is full', () => {
+  afterEach(() => {
+    removeItem('big');
+    setKeyValueStore(null);
+  });
+
+  it('says so from the first refused write until the key is stored, also beside a server status, and again after a new refusal', () => {
+    const store = createLimitedStore({}, 1000);
+    setKeyValueStore(store);
+    render(<AppStatusBanner status={null} onClose={() => undefined} />, { wrapper: AppProvider });
+    expect(screen.queryByTestId('storage-full-banner')).toBeNull();
+
+    act(() => void setItem('big', 'x'.repeat(2000)));
+    expect(screen.getByTestId('storage-full-banner').textContent).toContain("This device's storage is full");
+    fireEvent.click(screen.getByRole('button', { name: 'Close banner' }));
+    expect(screen.queryByTestId('storage-full-banner')).toBeNull();
+
+    act(() => void setItem('big', 'x'.repeat(10)));
+    act(() => void setItem('big', 'x'.repeat(2000)));
+    expect(screen.getByTestId('storage-full-banner')).toBeTruthy();
+    act(() => void setItem('big', 'small'));
+    expect(screen.queryByTestId('storage-full-banner')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { isStoreFull, onStoreFullChange } from '../data/localStore.ts';
 import { AlertTriangle, Info, X, XCircle } from 'lucide-react';
 import { useTranslation } from './i18n/AppContext.tsx';
 import { setLongTimeout, statusKind, timeLeft, type AppStatus, type AppStatusKind } from './appStatus.ts';
@@ -32,9 +33,45 @@ const PADDING: Record<DeviceKind, { paddingTop: string; paddingBottom: string }>
   web: { paddingTop: '24px', paddingBottom: '24px' },
 };
 
-export function AppStatusBanner({ status, onClose }: AppStatusBannerProps) {
+// While the device's store refuses writes, that is what the banner says: changes are not being kept.
+function StoreFullBanner({ device }: { device: DeviceKind }) {
   const { t } = useTranslation();
+  const full = useSyncExternalStore(onStoreFullChange, isStoreFull);
+  const [dismissed, setDismissed] = useState(false);
+  // A new refusal after the store had room again shows the notice again.
+  useEffect(() => {
+    if (!full) setDismissed(false);
+  }, [full]);
+  if (!full || dismissed) return null;
+  const look = LOOKS.error;
+  return (
+    <div role="alert" aria-live="assertive" className="status-banner" style={{ background: look.color, ...PADDING[device] }} data-testid="storage-full-banner">
+      <look.Icon size={24} aria-hidden="true" />
+      <div className="status-banner-text">
+        <div className="status-banner-heading">{t(look.key, look.heading)}</div>
+        <p className="status-banner-message">
+          {t('notifications.appStatus.storageFull', "This device's storage is full. Your last change could not be saved. Delete items you no longer need to make room.")}
+        </p>
+      </div>
+      <button type="button" className="status-banner-close" aria-label={t('notifications.appStatus.closeBanner', 'Close banner')} onClick={() => setDismissed(true)}>
+        <X size={20} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+export function AppStatusBanner(props: AppStatusBannerProps) {
   const [device] = useState(() => deviceKind(navigator.userAgent));
+  return (
+    <>
+      <StoreFullBanner device={device} />
+      <PublishedStatusBanner {...props} device={device} />
+    </>
+  );
+}
+
+function PublishedStatusBanner({ status, onClose, device }: AppStatusBannerProps & { device: DeviceKind }) {
+  const { t } = useTranslation();
   const [closing, setClosing] = useState(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onCloseRef = useRef(onClose);

@@ -10,6 +10,7 @@ import { retryPendingLocationNotifications, useLocationStore } from '../places/l
 import { syncAllPlacesAndTriggers } from '../places/placeQueueReplay.ts';
 import { NotificationManager, setNotificationDisclosure, type Translate as ReminderTranslate } from '../reminders/notificationManager.ts';
 import { fetchActiveAppStatus } from './appStatus.ts';
+import { wireDataHooks } from './dataHooks.ts';
 import type { GeofencePort, ShellServices } from './shellServices.ts';
 import { useUIStore } from './uiStore.ts';
 
@@ -27,6 +28,7 @@ const geofences: GeofencePort = {
 
 // The reminder subsystem asks for consent through the shell's disclosure dialog.
 setNotificationDisclosure((request) => useUIStore.getState().showDisclosure(request));
+wireDataHooks();
 
 export const defaultShellServices: ShellServices = {
   backgroundSyncInterval: SYNC_INTERVALS.BACKGROUND_SYNC_INTERVAL,

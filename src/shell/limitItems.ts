@@ -1,4 +1,6 @@
 // The reminders still due today that the daily limit holds back, as the limit dialog lists them.
+// The stored trees and routines are read as they are, unchecked: every field is tested here.
+import { asUntrustedJson, type UntrustedJson } from '../data/storedJson.ts';
 
 export interface LimitItem {
   id: string;
@@ -7,12 +9,6 @@ export interface LimitItem {
   minute: number;
   timeStr: string;
   isRoutine: boolean;
-}
-
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return !!value && typeof value === 'object';
 }
 
 function toInt(value: unknown): number {
@@ -39,7 +35,7 @@ function isSameLocalDay(iso: unknown, today: Date): boolean {
   );
 }
 
-function taskItem(task: Loose, today: Date): LimitItem | null {
+function taskItem(task: UntrustedJson, today: Date): LimitItem | null {
   if (!present(task.notification_id) || task.notification_id === 0) return null;
   if (task.isCompleted === true || task.is_completed === true) return null;
   if (task.is_checked === true || task.is_checked === 1 || task.is_checked === '1') return null;
@@ -61,11 +57,13 @@ function taskItem(task: Loose, today: Date): LimitItem | null {
 }
 
 function collectTasks(lists: unknown[], today: Date, into: LimitItem[]): void {
-  for (const list of lists) {
-    if (!isRecord(list)) continue;
+  for (const value of lists) {
+    const list = asUntrustedJson(value);
+    if (!list) continue;
     if (Array.isArray(list.tasks)) {
-      for (const task of list.tasks) {
-        const item = isRecord(task) ? taskItem(task, today) : null;
+      for (const value of list.tasks) {
+        const task = asUntrustedJson(value);
+        const item = task ? taskItem(task, today) : null;
         if (item) into.push(item);
       }
     }
@@ -73,7 +71,7 @@ function collectTasks(lists: unknown[], today: Date, into: LimitItem[]): void {
   }
 }
 
-function routineItem(routine: Loose, today: Date): LimitItem | null {
+function routineItem(routine: UntrustedJson, today: Date): LimitItem | null {
   if (routine.is_active === false || routine.archived === true) return null;
   if (typeof routine.time_local !== 'string' || !routine.time_local) return null;
   if (isSameLocalDay(routine.last_completed_at, today)) return null;
@@ -96,8 +94,9 @@ export function gatherLimitItems(taskLists: unknown, routines: unknown, now: Dat
   const items: LimitItem[] = [];
   collectTasks(taskLists, now, items);
   if (Array.isArray(routines)) {
-    for (const routine of routines) {
-      const item = isRecord(routine) ? routineItem(routine, now) : null;
+    for (const value of routines) {
+      const routine = asUntrustedJson(value);
+      const item = routine ? routineItem(routine, now) : null;
       if (item) items.push(item);
     }
   }

@@ -1,0 +1,133 @@
+// Short user sequences through the data layer's writes, checked against what the
+// recording host bridge holds pending afterwards.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { declineRemindersForDate } from './dailyLimit.ts';
+import {
+  addReminderTask,
+  editReminderTime,
+  pendingAfter,
+  removeTask,
+  setDailyLimit,
+  storeEmptyLists,
+  switchReminderOff,
+  tickTask,
+  untickTask,
+  type Repeat,
+} from './reminderScenario.ts';
+import { installHostBridge, resetRecords, store, stored } from './testing.ts';
+
+vi.mock('../platform/plugins.ts', async () => (await import('./testing.ts')).fakePlugins);
+vi.mock('../data/events.ts', async () => (await import('./testing.ts')).fakeEvents);
+
+// Friday, 6 March 2026.
+const at = (day: number, hour: number, minute = 0, month = 2) => new Date(2026, month, day, hour, minute);
+const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+let host: ReturnType<typeof installHostBridge>;
+const pending = () =>
+  pendingAfter(host.pending)
+    .filter((reminder) => reminder.taskId !== null)
+    .map((reminder) => [reminder.id, reminder.at]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(at(6, 12));
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  resetRecords();
+  host = installHostBridge();
+  store('app_settings', { dailyNotificationLimit: null });
+  storeEmptyLists();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('editing a reminder withdraws the old one', () => {
+  it.each<[string, Repeat, Array<[number, Date]>]>([
+    ['a one-off', null, [[2000, at(6, 16)]]],
+    ['a daily task', 'daily', [[2000, at(6, 16)], [2002, at(7, 16)]]],
+  ])('%s moved from 15:00 to 16:00 keeps only the new reminder', async (_case, repeat, expected) => {
+    await addReminderTask('t1', 1000, at(6, 15), repeat);
+    await editReminderTime('t1', at(6, 16), 2000);
+    expect(pending()).toEqual(expected);
+  });
+
+  it.each([
+    ['switching the reminder off', () => switchReminderOff('t1')],
+    ['deleting the task', () => removeTask('t1')],
+    ['completing the task', () => tickTask('t1', advance)],
+  ])('after an edit, %s leaves nothing pending', async (_case, step) => {
+    await addReminderTask('t1', 1000, at(6, 15), null);
+    await editReminderTime('t1', at(6, 16), 2000);
+    await step();
+    expect(pending()).toEqual([]);
+  });
+
+  it('an edit that keeps the reminder id schedules the new time though the old id was withdrawn', async () => {
+    await addReminderTask('t1', 1000, at(6, 15), null);
+    await editReminderTime('t1', at(6, 17), 1000);
+    expect(pending()).toEqual([[1000, at(6, 17)]]);
+  });
+});
+
+describe('ticking and unticking', () => {
+  it.each<[Repeat, Date, Date]>([
+    ['daily', at(7, 18, 5), at(8, 18, 5)],
+    ['weekly', at(13, 18, 5), at(20, 18, 5)],
+    ['monthly', at(6, 18, 5, 3), at(6, 18, 5, 4)],
+  ])('a %s task for today 18:05 ticked on the card moves to its next date with its reminder', async (repeat, next, after) => {
+    await addReminderTask('t1', 1000, at(6, 18, 5), repeat);
+    await tickTask('t1', advance);
+    expect(pending()).toEqual([[1000, next], [1002, after]]);
+  });
+
+  it('un-completing a one-off brings its reminder back', async () => {
+    await addReminderTask('t1', 1000, at(6, 15), null);
+    await tickTask('t1', advance);
+    expect(pending()).toEqual([]);
+    await untickTask('t1');
+    expect(pending()).toEqual([[1000, at(6, 15)]]);
+  });
+});
+
+describe('a repeat keeps its own time', () => {
+  it.each<[Repeat, Date]>([
+    ['daily', at(7, 10, 30)],
+    ['weekly', at(13, 10, 30)],
+  ])('a %s task added at 11:00 for today 10:30 is caught up now and repeats at 10:30', async (repeat, repeatAt) => {
+    vi.setSystemTime(at(6, 11));
+    await addReminderTask('t1', 1000, at(6, 10, 30), repeat);
+    expect(pending()).toEqual([[1000, new Date(at(6, 11).getTime() + 2000)], [1002, repeatAt]]);
+  });
+});
+
+describe('daily-limit slots are given back', () => {
+  beforeEach(() => vi.setSystemTime(at(6, 1)));
+
+  it.each([
+    ['deleted', () => removeTask('early')],
+    ['completed', () => tickTask('early', advance)],
+    ['switched off', () => switchReminderOff('early')],
+  ])('with the limit 1, the held-back 17:45 reminder is scheduled once the 03:30 task is %s', async (_case, step) => {
+    await setDailyLimit(1);
+    await addReminderTask('early', 1000, at(6, 3, 30));
+    await addReminderTask('late', 2000, at(6, 17, 45));
+    expect(pending().map(([id]) => id)).toEqual([1000]);
+    declineRemindersForDate('2026-03-06');
+
+    await step();
+    expect(pending()).toEqual([[2000, at(6, 17, 45)]]);
+    expect(stored('dailyNotificationCounts')['2026-03-06']).toEqual(['late']);
+    expect(stored('limitDecisionMade_2026-03-06')).toBe(true);
+  });
+
+  it('an edit to another day gives the slot back on the old day', async () => {
+    await setDailyLimit(1);
+    await addReminderTask('early', 1000, at(6, 3, 30));
+    await addReminderTask('late', 2000, at(6, 17, 45));
+    await editReminderTime('early', at(7, 9), 3000);
+    expect(pending()).toEqual([[2000, at(6, 17, 45)], [3000, at(7, 9)]]);
+  });
+});
