@@ -203,6 +203,45 @@ const MIGRATIONS: string[] = [
   DROP TABLE routine_completions;
   ALTER TABLE routine_completions_by_user RENAME TO routine_completions;
   `,
+  // The tags of a list's items and of a user's whole tree, kept until a write to their rows drops them;
+  // the next request computes them once, so a matching request is answered without reading the rows.
+  `
+  CREATE TABLE list_tags (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    list_id TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind, list_id)
+  );
+  CREATE TABLE tree_tags (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind)
+  );
+  CREATE TRIGGER items_added AFTER INSERT ON items BEGIN
+    DELETE FROM list_tags WHERE user_id = NEW.user_id AND kind = NEW.kind AND list_id = NEW.list_id;
+    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = NEW.kind;
+  END;
+  CREATE TRIGGER items_changed AFTER UPDATE ON items BEGIN
+    DELETE FROM list_tags WHERE user_id = OLD.user_id AND kind = OLD.kind AND list_id IN (OLD.list_id, NEW.list_id);
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = OLD.kind;
+  END;
+  CREATE TRIGGER items_removed AFTER DELETE ON items BEGIN
+    DELETE FROM list_tags WHERE user_id = OLD.user_id AND kind = OLD.kind AND list_id = OLD.list_id;
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = OLD.kind;
+  END;
+  CREATE TRIGGER lists_added AFTER INSERT ON lists BEGIN
+    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = NEW.kind;
+  END;
+  CREATE TRIGGER lists_changed AFTER UPDATE ON lists BEGIN
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = OLD.kind;
+  END;
+  CREATE TRIGGER lists_removed AFTER DELETE ON lists BEGIN
+    DELETE FROM list_tags WHERE user_id = OLD.user_id AND kind = OLD.kind AND list_id = OLD.list_id;
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = OLD.kind;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

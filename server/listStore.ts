@@ -102,10 +102,28 @@ function itemsOfList(db: Db, k: ListKind, userId: number, listId: string): Json[
   return rows.map((row) => itemOf(k, row));
 }
 
+// A stored tag, or the computed one stored: writes to the rows drop it in their own transaction.
+function keptTag(db: Db, read: () => { tag: string } | undefined, compute: () => string, keep: (tag: string) => void): string {
+  const kept = read();
+  if (kept) return kept.tag;
+  return db.transaction(() => {
+    const tag = compute();
+    keep(tag);
+    return tag;
+  })();
+}
+
 // The tag needs only each item's hash and position, so the records are not read for it.
 export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): string {
-  const rows = db.prepare("SELECT json_extract(data, '$.hash') AS hash, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ?").all(k.kind, userId, listId) as { hash: unknown; position: number }[];
-  return listTag(rows.map((row) => ({ hash: row.hash, [k.position]: row.position })), listId);
+  return keptTag(
+    db,
+    () => db.prepare('SELECT tag FROM list_tags WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.kind, listId) as { tag: string } | undefined,
+    () => {
+      const rows = db.prepare("SELECT json_extract(data, '$.hash') AS hash, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ?").all(k.kind, userId, listId) as { hash: unknown; position: number }[];
+      return listTag(rows.map((row) => ({ hash: row.hash, [k.position]: row.position })), listId);
+    },
+    (tag) => db.prepare('INSERT OR REPLACE INTO list_tags (user_id, kind, list_id, tag) VALUES (?, ?, ?, ?)').run(userId, k.kind, listId, tag),
+  );
 }
 
 // The containing list of an item: the last id of its list path, else its own list-id field.
@@ -156,9 +174,16 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
 
 // The tree answer is made from exactly these rows, so their digest tags it.
 export function treeTag(db: Db, k: ListKind, userId: number): string {
-  const lists = db.prepare('SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id').raw().all(k.kind, userId) as unknown[][];
-  const items = db.prepare('SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid').raw().all(k.kind, userId) as unknown[][];
-  return rowsTag(lists, items);
+  return keptTag(
+    db,
+    () => db.prepare('SELECT tag FROM tree_tags WHERE user_id = ? AND kind = ?').get(userId, k.kind) as { tag: string } | undefined,
+    () => {
+      const lists = db.prepare('SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id').raw().all(k.kind, userId) as unknown[][];
+      const items = db.prepare('SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid').raw().all(k.kind, userId) as unknown[][];
+      return rowsTag(lists, items);
+    },
+    (tag) => db.prepare('INSERT OR REPLACE INTO tree_tags (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, k.kind, tag),
+  );
 }
 
 export function countTopLevel(db: Db, k: ListKind, userId: number): number {
