@@ -178,7 +178,8 @@ describe('ClientLayout', () => {
     act(() => {
       for (let i = 0; i < 4; i += 1) window.dispatchEvent(new Event(LIMIT_REACHED_EVENT));
     });
-    expect(await screen.findAllByText('Limit für heute erreicht')).toHaveLength(1);
+    // The first opening loads the dialog's code, which on a busy machine takes longer than the default second.
+    expect(await screen.findAllByText('Limit für heute erreicht', {}, { timeout: 5000 })).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: /Ja, erlauben/ }));
     const today = localDateKey(new Date());
     expect(window.localStorage.getItem(`limitOverride_${today}`)).toBe('true');
