@@ -28,11 +28,16 @@ describe('registration, verification and sign-in', () => {
     const firstToken = registered.body.access_token;
     expect(firstToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    // Unverified: the account calls work, the data does not, and a password sign-in is refused.
+    // Unverified: the account calls work, the data does not, and the right password answers as a
+    // registration does (so the interface goes back to the verification page); a wrong one is refused.
     expect((await server.call('/getUser', {}, { token: firstToken })).status).toBe(200);
     expect((await server.call('/getTaskLists', {}, { token: firstToken })).status).toBe(403);
     expect((await server.call('/checkVerification', { email: 'ann@example.com' })).body).toEqual({ verified: false });
-    expect((await server.call('/loginUser', { email: 'ann@example.com', password: PASSWORD })).status).toBe(403);
+    const unverified = await server.call('/loginUser', { email: 'ann@example.com', password: PASSWORD });
+    expect(unverified.status).toBe(200);
+    expect(unverified.body).toMatchObject({ message: 'Successful register. Please verify your email.', user: { email: 'ann@example.com' } });
+    expect((await server.call('/getTaskLists', {}, { token: unverified.body.access_token })).status).toBe(403);
+    expect((await server.call('/loginUser', { email: 'ann@example.com', password: 'Wrong-Pass1' })).status).toBe(401);
 
     const link = linkIn(server.logs, 'Verification');
     expect((await fetch(link)).status).toBe(200);
@@ -136,6 +141,34 @@ describe('profile and account deletion', () => {
     expect((await server.call('/getUser', {}, { token: ann.token })).status).toBe(401);
     expect((await server.call('/loginUser', { email: ann.email, password: PASSWORD })).status).toBe(401);
     expect((await server.call('/getUser', {}, { token: ben.token })).status).toBe(200);
+  });
+
+  it('leaves no row of a deleted account in any table', async () => {
+    const ann = await server.signUp('Ann');
+    const ben = await server.signUp('Ben');
+    for (const token of [ann.token, ben.token]) {
+      const as = { token };
+      await server.call('/taskLists/addTaskList', { task_list_id: `l-${token.slice(0, 6)}`, position: 0, text: 'Mine', tasks: [], sub_lists: [] }, as);
+      await server.call('/routines/addRoutine', { routine_id: `r-${token.slice(0, 6)}`, title: 'Run', frequency: 'daily', position: 0 }, as);
+      await server.call('/places/addPlace', { place_id: `p-${token.slice(0, 6)}`, name: 'Home', latitude: 52.5, longitude: 13.4, radius: 100 }, as);
+      await server.call('/appSettings/storeAppSettings', { dark_mode: 'dark' }, as);
+      await server.call('/events/log', { entity_type: 'task', entity_id: 't', event_type: 'TASK_CREATED' }, as);
+    }
+    await server.call('/deleteUser', { user_id: ann.userId }, { token: ann.token });
+    const db = new Database(server.dbPath, { readonly: true });
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((row) => row.name);
+    const left: Record<string, number> = {};
+    const bens: Record<string, number> = {};
+    for (const table of tables) {
+      const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((column) => column.name);
+      const owner = table === 'users' ? 'id' : columns.includes('user_id') ? 'user_id' : null;
+      if (!owner) continue;
+      left[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${owner} = ?`).get(Number(ann.userId)) as { n: number }).n;
+      bens[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${owner} = ?`).get(Number(ben.userId)) as { n: number }).n;
+    }
+    db.close();
+    expect(Object.values(left).every((count) => count === 0), JSON.stringify(left)).toBe(true);
+    for (const table of ['users', 'sessions', 'lists', 'routines', 'places', 'settings']) expect(bens[table], table).toBeGreaterThan(0);
   });
 });
 

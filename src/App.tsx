@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { AppProvider } from './shell/i18n/AppContext.tsx';
 import { ClientLayout } from './shell/ClientLayout.tsx';
@@ -25,21 +25,35 @@ export const PAGE_ROUTES = [
   '/daily-briefing',
 ] as const;
 
-// Pages load with their route, so the start route stays small.
-const TaskPage = lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage })));
-const NotesPage = lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage })));
+type PageRoute = (typeof PAGE_ROUTES)[number];
 
-const PAGE_ELEMENTS: Partial<Record<(typeof PAGE_ROUTES)[number], ReactElement>> = {
-  '/task-page': <TaskPage />,
-  '/notes-page': <NotesPage />,
+// Each page is its own chunk, loaded when its route is first opened.
+const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
+  '/onboarding': lazy(() => import('./onboarding/OnboardingPage.tsx')),
+  '/login': lazy(() => import('./account/LoginPage.tsx')),
+  '/email-verification': lazy(() => import('./account/EmailVerificationPage.tsx')),
+  '/callback': lazy(() => import('./account/CallbackPage.tsx')),
+  '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
+  '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
+  '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
 };
+
+function page(path: PageRoute) {
+  const Page = PAGES[path];
+  if (!Page) return null;
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
 
 export function AppRoutes() {
   return (
     <Routes>
       <Route path="/" element={<RootPage />} />
       {PAGE_ROUTES.map((path) => (
-        <Route key={path} path={path} element={PAGE_ELEMENTS[path] ? <Suspense fallback={null}>{PAGE_ELEMENTS[path]}</Suspense> : null} />
+        <Route key={path} path={path} element={page(path)} />
       ))}
       <Route path="*" element={null} />
     </Routes>

@@ -8,6 +8,7 @@ import { errorPage, successPage } from './callbackPages.ts';
 import type { GoogleTokens, PendingGoogleSignIn } from './pendingSignIn.ts';
 
 export const SUPERSEDED_MESSAGE = 'Neuer Login gestartet';
+export const GOOGLE_MISSING_CONFIGURATION = 'Missing Google Sign-In configuration (Client ID).';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -125,6 +126,8 @@ export interface GoogleSignInOptions {
 }
 
 export function googleLogin(state: HostState, options: GoogleSignInOptions = {}): Promise<GoogleTokens> {
+  // Without a client id the provider shows an empty page and the sign-in would wait for ever.
+  if (!state.signIn.googleClientId) return Promise.reject(new Error(GOOGLE_MISSING_CONFIGURATION));
   const previous = state.oauthResolver;
   if (previous) {
     failSignIn(previous, new Error(SUPERSEDED_MESSAGE));

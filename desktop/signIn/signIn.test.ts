@@ -81,6 +81,12 @@ describe('PKCE', () => {
 });
 
 describe('Google sign-in over the loopback listener', () => {
+  it('rejects at once without a client id and opens no browser', async () => {
+    const { platform, state } = await signInHost({ GOOGLE_OAUTH_CLIENT_ID: '' });
+    await expect(googleLogin(state, { port: await freePort() })).rejects.toThrow('Missing Google Sign-In configuration');
+    expect(platform.opened).toEqual([]);
+  });
+
   it('two in a row: the first fails, the second completes through the listener and the token endpoint', async () => {
     const token = await stubTokenEndpoint(() => ({ id_token: 'id-123', access_token: 'access-456' }));
     const { platform, state } = await signInHost({ GOOGLE_OAUTH_TOKEN_URL: token.url });

@@ -112,8 +112,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     const user = byEmail(db, address);
     const valid = await verifyPassword(secret, user?.password_hash ?? null);
     if (!user || !valid) return reply.code(401).send({ message: MESSAGES.invalid });
-    if (user.verified !== 1) return reply.code(403).send({ message: 'Please verify your email.' });
-    return { message: MESSAGES.login, user: userOf(user), access_token: createSession(db, user.id, deviceIdOf(request)) };
+    const token = createSession(db, user.id, deviceIdOf(request));
+    // The right password of an unverified account answers as a registration does, so the
+    // interface opens the verification page instead of calling the password wrong.
+    if (user.verified !== 1) return { message: MESSAGES.register, user: userOf(user), access_token: token };
+    return { message: MESSAGES.login, user: userOf(user), access_token: token };
   });
 
   app.post('/auth/oauth/callback', { ...open, schema: { body: ACCOUNTS.oauth } }, async (request) => {

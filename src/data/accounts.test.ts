@@ -90,16 +90,15 @@ describe('account calls', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('deleteAccount clears the session and data keys only on the confirming message', async () => {
-    for (const key of ['userUid', 'accessToken', 'taskLists', 'localTaskUpdateList', 'schedulesNotification', 'userName']) setItem(key, 'x');
+  it('deleteAccount rejects and keeps everything unless the server confirms, then clears the account', async () => {
+    for (const key of ['userUid', 'accessToken', 'taskLists', 'localTaskUpdateList', 'schedulesNotification', 'userName', 'isLoggedIn']) setItem(key, 'x');
     answers['/deleteUser'] = { body: { message: 'Later' } };
-    await accounts.deleteAccount();
+    await expect(accounts.deleteAccount()).rejects.toThrow();
     expect(getItem('taskLists')).toBe('x');
     answers['/deleteUser'] = { body: { message: 'User and related data deleted successfully.' } };
     await accounts.deleteAccount();
     expect(calls[1].body).toEqual({ user_id: 'x' });
-    for (const key of ['userUid', 'accessToken', 'taskLists', 'localTaskUpdateList', 'schedulesNotification']) expect(getItem(key)).toBeNull();
-    expect(getItem('userName')).toBe('x');
+    for (const key of ['userUid', 'accessToken', 'taskLists', 'localTaskUpdateList', 'schedulesNotification', 'userName', 'isLoggedIn']) expect(getItem(key)).toBeNull();
     expect(JSON.parse(getItem('app_settings')!).appColor).toBe('orange');
   });
 });
@@ -131,6 +130,19 @@ describe('social sign-in', () => {
     host = installFakeHostBridge({ answers: { 'googleOAuth.login': login as never } });
     await expect(accounts.signInWithGoogle()).rejects.toThrow(message);
     expect(calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['a plain browser without a sign-in of its own', null, undefined, true],
+    ['a host without a client id', () => { throw new Error('Missing Google Sign-In configuration (Client ID).'); }, undefined, true],
+    ['a server without provider keys (501)', () => ({ idToken: 'id', accessToken: 'a' }), 501, true],
+    ['a server failure (500)', () => ({ idToken: 'id', accessToken: 'a' }), 500, false],
+    ['a cancelled sign-in', () => { throw new Error('The user cancelled'); }, undefined, false],
+  ])('Google: %s is told apart as "not set up" or not', async (_name, login, status, expected) => {
+    if (login) host = installFakeHostBridge({ answers: { 'googleOAuth.login': login as never } });
+    if (status) answers['/auth/oauth/callback'] = { status, body: { message: 'nope' } };
+    const error = await accounts.signInWithGoogle().then(() => null, (failure: unknown) => failure);
+    expect(error instanceof accounts.SignInNotConfiguredError).toBe(expected);
   });
 
   it('Apple: refuses to start without a client id on the desktop', async () => {

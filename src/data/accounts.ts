@@ -1,6 +1,7 @@
 // The account calls of the sign-in, registration, verification, profile and
 // account-deletion screens, and the session keys they keep.
-import { getLocalList, setLocalList, removeItem } from './localStore.ts';
+import { getItem, getLocalList, setItem, setLocalList, removeItem } from './localStore.ts';
+import { clearAccountData, WORKING_COPY_OWNER_KEY } from './accountData.ts';
 import { apiRequest, buildAuthHeaders, buildSettings, getApiBaseUrl, handleApiError, loadPage, responseStatus } from './api.ts';
 import type { User } from './api.ts';
 import { isNetworkConnected } from './online.ts';
@@ -45,6 +46,22 @@ export async function loginUser(email: string, password: string): Promise<AuthRe
   return data;
 }
 
+/** A provider sign-in that this build, host or server has not been set up for. */
+export class SignInNotConfiguredError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SignInNotConfiguredError';
+  }
+}
+
+const MISSING_CONFIGURATION = /missing(?: [\w-]+)* configuration|not configured/i;
+
+function notConfigured(error: unknown): boolean {
+  if (error instanceof SignInNotConfiguredError) return true;
+  if (responseStatus(error) === 501) return true;
+  return error instanceof Error && MISSING_CONFIGURATION.test(error.message);
+}
+
 export interface SocialSignInResult {
   user?: User;
   message?: string;
@@ -60,6 +77,7 @@ async function completeOAuth(body: Body): Promise<SocialSignInResult> {
 }
 
 function mapCancellation(error: unknown, cancelledText: string): Error {
+  if (notConfigured(error)) return error instanceof SignInNotConfiguredError ? error : new SignInNotConfiguredError(error instanceof Error ? error.message : '');
   const message = error instanceof Error ? error.message : String(error ?? '');
   if (/cancel|dismissed/i.test(message)) return new Error(cancelledText);
   return error instanceof Error ? error : new Error(message);
@@ -82,7 +100,9 @@ export async function signInWithGoogle(): Promise<SocialSignInResult> {
   await requireOnline();
   try {
     await SocialLogin.initialize({ google: googleSettings() });
-    const answer = (await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } })) as { result?: Body };
+    const answer = (await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } })) as { provider?: string; result?: Body };
+    // A plain browser has no sign-in of its own: the facade answers with an empty stand-in.
+    if (answer?.provider === 'mock') throw new SignInNotConfiguredError('Google Sign-In is not configured here');
     const idToken = firstPresent(answer?.result, ['idToken', 'credential', 'id_token']);
     if (!idToken) throw new Error('No ID token received from Google');
     return await completeOAuth({ provider: 'google', id_token: idToken });
@@ -114,7 +134,8 @@ export async function signInWithApple(): Promise<SocialSignInResult> {
     if (platform === 'ios') await SocialLogin.initialize({ google: googleSettings() });
     else await SocialLogin.initialize({ apple: { clientId, redirectUrl }, google: { webClientId: buildSettings.googleWebClientId } });
 
-    const answer = (await SocialLogin.login({ provider: 'apple', options: { scopes: ['email', 'name'] } })) as { result?: Body };
+    const answer = (await SocialLogin.login({ provider: 'apple', options: { scopes: ['email', 'name'] } })) as { provider?: string; result?: Body };
+    if (answer?.provider === 'mock') throw new SignInNotConfiguredError('Apple Sign-In is not configured here');
     const result = answer?.result ?? {};
     const idToken = firstPresent(result, ['identityToken', 'idToken', 'id_token']);
     if (!idToken) throw new Error('No ID token received from Apple');
@@ -141,36 +162,63 @@ export async function checkUser(email: string): Promise<unknown> {
   }
 }
 
-const DELETED_ACCOUNT_KEYS = [
-  'userUid',
-  'accessToken',
-  'taskLists',
-  'noteLists',
-  'localTaskListDeletionList',
-  'localNoteListDeletionList',
-  'localTaskListAddList',
-  'localNoteAddList',
-  'localTaskUpdateList',
-  'localNoteUpdateList',
-  'localTaskDeletionList',
-  'localNoteDeletionList',
-  'storedCancelledTaskNotifications',
-  'schedulesNotification',
-];
+/** Removes the account's local data and session, then puts the settings back to their defaults. */
+export async function clearLocalAccount(): Promise<void> {
+  await clearAccountData();
+  const service = AppSettingsService();
+  service.setSettings(service.defaultSettings);
+}
 
+/**
+ * Called as a session of `userId` begins, after its token arrived and before its keys are
+ * written: a working copy of another account is cleared first (the new token stays), so its
+ * lists never show and its queues never replay under this account. True when it cleared.
+ */
+export async function claimWorkingCopy(userId: string): Promise<boolean> {
+  const owner = getItem(WORKING_COPY_OWNER_KEY);
+  let cleared = false;
+  if (owner !== null && owner !== userId) {
+    const token = getLocalList('accessToken');
+    await clearLocalAccount();
+    if (token) setLocalList('accessToken', token);
+    cleared = true;
+  }
+  setItem(WORKING_COPY_OWNER_KEY, userId);
+  return cleared;
+}
+
+/**
+ * Deletes the account on the server; once it confirms, every reminder is withdrawn, the local
+ * data and session go and the sign-in page loads. Rejects when the server did not confirm.
+ */
 export async function deleteAccount(): Promise<unknown> {
+  let data: Body;
   try {
-    const data = await post<Body>('/deleteUser', { user_id: getLocalList('userUid') });
-    if (data?.message === 'User and related data deleted successfully.') {
-      for (const key of DELETED_ACCOUNT_KEYS) removeItem(key);
-      const service = AppSettingsService();
-      service.setSettings(service.defaultSettings);
-      loadPage('/login');
-    }
-    return data;
+    data = await post<Body>('/deleteUser', { user_id: getLocalList('userUid') });
   } catch (error) {
     handleApiError(error);
     throw error;
+  }
+  if (data?.message !== 'User and related data deleted successfully.') throw new Error('The server did not confirm the deletion');
+  await clearLocalAccount();
+  loadPage('/login');
+  return data;
+}
+
+const REVOKE_TIMEOUT_MS = 3000;
+
+/**
+ * Asks the server to revoke a token (by default the current one); best-effort and bounded in
+ * time, so that signing out also works offline and never waits long.
+ */
+export async function revokeAccessToken(token: string | null = getLocalList('accessToken')): Promise<void> {
+  if (!token) return;
+  try {
+    if (!(await isNetworkConnected())) return;
+    const headers = { ...buildAuthHeaders().headers, Authorization: `Bearer ${token}` };
+    await apiRequest('/logoutUser', { body: {}, headers, timeoutMs: REVOKE_TIMEOUT_MS });
+  } catch (error) {
+    console.warn('[Account] the server did not revoke the token', responseStatus(error) ?? 'no answer');
   }
 }
 

@@ -9,7 +9,7 @@ import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } 
 import type { PositionField } from './priorityOrder.ts';
 import { findItemByPath, setListHashById, upsertQueueItem } from './itemLookups.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
-import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
+import type { NoteItem, NoteList, SetCheckedBody, TaskItem, TaskList } from './records.ts';
 import { apiRequest, isUnansweredFailure } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
@@ -536,16 +536,7 @@ export function nextRepeatDate(task: Loose, now: Date): Date | null {
   return date;
 }
 
-export interface SetCheckedBody {
-  user_uid: string;
-  task_id: string;
-  is_checked: 0 | 1;
-  updated_by_device: string | null;
-  use_notification: unknown;
-  date_year: number;
-  date_month: string;
-  date_day: string;
-}
+export type { SetCheckedBody };
 
 function upsertCheckQueue(body: SetCheckedBody): void {
   upsertQueueItem({ item: body as never, storageKey: LocalListNames.localTaskCheckUpdateList, fieldNames: { id: 'task_id' } } as never);

@@ -7,6 +7,9 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Enumeration, as Web Storage offers it; a store without it lists no keys. */
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 /** Store keys for lists, queues, tags, routines and events; always address a key through its property. */
@@ -75,6 +78,10 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
     removeItem: (key) => {
       entries.delete(key);
     },
+    get length() {
+      return entries.size;
+    },
+    key: (index) => [...entries.keys()][index] ?? null,
   };
 }
 
@@ -190,6 +197,22 @@ export function removeItem(key: string): void {
     currentStore().removeItem(key);
   } catch {
     // nothing to undo: the key stays as it was
+  }
+}
+
+/** Every key the store holds now; empty when the store cannot list them. */
+export function storedKeys(): string[] {
+  try {
+    const store = currentStore();
+    if (typeof store.key !== 'function' || typeof store.length !== 'number') return [];
+    const keys: string[] = [];
+    for (let index = 0; index < store.length; index += 1) {
+      const key = store.key(index);
+      if (key !== null) keys.push(key);
+    }
+    return keys;
+  } catch {
+    return [];
   }
 }
 

@@ -7,16 +7,28 @@
 // network error, 5xx, an expired session) keeps it queued for the next run, in its
 // order. The server's replay endpoints are idempotent, so resending is safe.
 import { LocalListNames, removeItem } from './localStore.ts';
-import { readJsonArray, writeJson } from './storedJson.ts';
+import { readJsonArray, writeJson, type UntrustedJson } from './storedJson.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
-import type { ChangeType, TaskList } from './records.ts';
+import {
+  fieldOf,
+  type ChangeType,
+  type ListPosition,
+  type NoteItem,
+  type NoteList,
+  type Routine,
+  type RoutineCompletion,
+  type SetCheckedBody,
+  type TaskItem,
+  type TaskList,
+} from './records.ts';
 import { apiRequest, type ApiResponse } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
 import { ROUTINE_COMPLETE_QUEUE } from './routines.ts';
 import { isFacadeConnected } from './facadeNetwork.ts';
 
-type Loose = Record<string, unknown>;
+type ListItem = TaskItem | NoteItem;
+type AnyList = TaskList | NoteList;
 type Outcome = 'sent' | 'refused' | 'kept';
 
 const TAG = '[Replay]';
@@ -31,9 +43,9 @@ interface Request {
   baseUrl?: string;
 }
 
-async function send(step: string, request: Request): Promise<{ outcome: Outcome; answer?: ApiResponse<Loose> }> {
+async function send(step: string, request: Request): Promise<{ outcome: Outcome; answer?: ApiResponse<UntrustedJson> }> {
   try {
-    const answer = await apiRequest<Loose>(request.path, { body: request.body, baseUrl: request.baseUrl });
+    const answer = await apiRequest<UntrustedJson>(request.path, { body: request.body, baseUrl: request.baseUrl });
     return { outcome: 'sent', answer };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
@@ -66,7 +78,7 @@ interface Step<E> {
   /** One request per entry, or (with `batch`) one request for the whole queue. */
   request?: (entry: E) => Request;
   batch?: (entries: E[]) => Request;
-  onSent?: (entry: E, answer: ApiResponse<Loose> | undefined) => void;
+  onSent?: (entry: E, answer: ApiResponse<UntrustedJson> | undefined) => void;
   /** A newer entry for the same thing queued meanwhile supersedes a kept one. */
   sameThing?: (a: E, b: E) => boolean;
   /** Where kept entries go back in a taken queue (check updates are appended again). */
@@ -214,22 +226,28 @@ function storedItemIds(side: ItemSide): Set<string> {
   const ids = new Set<string>();
   const visit = (lists: unknown) => {
     if (!Array.isArray(lists)) return;
-    for (const list of lists as Loose[]) {
-      const items = list?.[side.itemsField];
-      if (Array.isArray(items)) for (const item of items as Loose[]) if (item?.[side.idField] !== undefined) ids.add(String(item[side.idField]));
-      visit(list?.sub_lists);
+    for (const list of lists) {
+      const items = fieldOf(list, side.itemsField);
+      if (Array.isArray(items)) {
+        for (const item of items) {
+          const id = fieldOf(item, side.idField);
+          if (id !== undefined) ids.add(String(id));
+        }
+      }
+      visit(fieldOf(list, 'sub_lists'));
     }
   };
-  visit(readJsonArray(side.treeKey));
+  visit(readJsonArray<AnyList>(side.treeKey));
   return ids;
 }
 
 const stillStored = (side: ItemSide) => () => {
   const ids = storedItemIds(side);
-  return (entry: Loose) => ids.has(String(entry?.[side.idField]));
+  return (entry: ListItem) => ids.has(String(fieldOf(entry, side.idField)));
 };
 
-const sameItem = (side: ItemSide) => (a: Loose, b: Loose) => String(a?.[side.idField]) === String(b?.[side.idField]);
+const sameItem = (side: ItemSide) => (a: ListItem | SetCheckedBody, b: ListItem | SetCheckedBody) =>
+  String(fieldOf(a, side.idField)) === String(fieldOf(b, side.idField));
 
 // A body's list path may be an array or the JSON text of one; a text that does not parse is no list.
 function listIdsOf(value: unknown): string[] {
@@ -244,46 +262,48 @@ function listIdsOf(value: unknown): string[] {
   return Array.isArray(path) ? path.filter((id): id is string => typeof id === 'string') : [];
 }
 
-function resolveItem(side: ItemSide, body: Loose): void {
-  IntelligentSyncManager.resolveChange(body[side.idField] as string, side.kind);
-  for (const listId of listIdsOf(body[side.pathField])) IntelligentSyncManager.resolveChange(listId, side.listType);
+function resolveItem(side: ItemSide, body: ListItem): void {
+  IntelligentSyncManager.resolveChange(fieldOf(body, side.idField) as string, side.kind);
+  for (const listId of listIdsOf(fieldOf(body, side.pathField))) IntelligentSyncManager.resolveChange(listId, side.listType);
 }
 
 // Lays the sent body over the stored item in every list, on the tree as stored now.
-function mergeIntoTree(side: ItemSide, body: Loose): void {
-  const id = String(body[side.idField]);
+function mergeIntoTree(side: ItemSide, body: ListItem): void {
+  const id = String(fieldOf(body, side.idField));
   const visit = (lists: unknown) => {
     if (!Array.isArray(lists)) return;
-    for (const list of lists as Loose[]) {
-      const items = list?.[side.itemsField];
-      if (Array.isArray(items)) list[side.itemsField] = items.map((item: Loose) => (String(item?.[side.idField]) === id ? { ...item, ...body } : item));
-      visit(list?.sub_lists);
+    for (const list of lists as AnyList[]) {
+      const items = fieldOf(list, side.itemsField);
+      if (Array.isArray(items)) {
+        Object.assign(list, { [side.itemsField]: items.map((item: ListItem) => (String(fieldOf(item, side.idField)) === id ? { ...item, ...body } : item)) });
+      }
+      visit(fieldOf(list, 'sub_lists'));
     }
   };
-  const tree = readJsonArray<Loose>(side.treeKey);
+  const tree = readJsonArray<AnyList>(side.treeKey);
   visit(tree);
   writeJson(side.treeKey, tree);
 }
 
 function itemSteps(side: ItemSide, paths: { remove: string; add: string; update: string }, queues: { deletion: string; add: string; update: string }) {
   const field = side.kind;
-  const deletion: Step<Loose> = {
+  const deletion: Step<ListItem> = {
     name: `${field} deletions`,
     key: queues.deletion,
     mode: 'inPlace',
     lastToFirst: true,
     request: (entry) => ({ path: paths.remove, body: { [field]: entry } }),
   };
-  const add: Step<Loose> = {
+  const add: Step<ListItem> = {
     name: `${field} additions`,
     key: queues.add,
     mode: 'take',
     stillWanted: stillStored(side),
     request: (entry) => ({ path: paths.add, body: { [field]: entry } }),
-    onSent: (entry) => IntelligentSyncManager.resolveChange(entry[side.idField] as string, side.kind),
+    onSent: (entry) => IntelligentSyncManager.resolveChange(fieldOf(entry, side.idField) as string, side.kind),
     sameThing: sameItem(side),
   };
-  const update: Step<Loose> = {
+  const update: Step<ListItem> = {
     name: `${field} updates`,
     key: queues.update,
     mode: 'inPlace',
@@ -297,7 +317,7 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
   return { deletion, add, update };
 }
 
-const firstItemId = (side: ItemSide) => (entry: unknown) => (Array.isArray(entry) ? String((entry[0] as Loose)?.[side.idField]) : null);
+const firstItemId = (side: ItemSide) => (entry: unknown) => (Array.isArray(entry) ? String(fieldOf(entry[0], side.idField)) : null);
 
 function positionsStep(side: ItemSide, key: string, path: string): Step<unknown> {
   const first = firstItemId(side);
@@ -327,17 +347,17 @@ export async function syncAllTask(): Promise<void> {
       name: 'older task updates',
       key: LocalListNames.taskListUpdate,
       mode: 'take',
-      request: (entry: Loose) => ({ path: '/task/synUpdateTask', body: { task: entry } }),
+      request: (entry: TaskItem) => ({ path: '/task/synUpdateTask', body: { task: entry } }),
       onSent: (entry) => resolveItem(TASKS, entry),
     });
     await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList'));
-    await runNow<Loose>({
+    await runNow<SetCheckedBody>({
       name: 'check updates',
       key: LocalListNames.localTaskCheckUpdateList,
       online: isFacadeConnected,
       mode: 'take',
       request: (entry) => ({ path: '/task/setChecked', body: entry }),
-      onSent: (entry) => IntelligentSyncManager.resolveChange(entry.task_id as string, 'task'),
+      onSent: (entry) => IntelligentSyncManager.resolveChange(entry.task_id, 'task'),
       sameThing: sameItem(TASKS),
       putBackAtEnd: true,
     });
@@ -349,7 +369,7 @@ export async function syncAllTask(): Promise<void> {
 // ---- Task lists ------------------------------------------------------------------------------
 
 const deviceMarker = () => IntelligentSyncManager.getCurrentDevice() ?? '';
-const listIdOf = (entry: unknown) => String((entry as Loose)?.task_list_id ?? '');
+const listIdOf = (entry: unknown) => String(fieldOf(entry, 'task_list_id') ?? '');
 
 // After the deletions: the remaining lists numbered 0, 1, … locally, and their positions sent.
 async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
@@ -371,11 +391,11 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
   });
   // Unsent positions go where an offline reorder would have put them.
   if (outcome === 'kept') {
-    const queue = readJsonArray<Loose>(LocalListNames.updatedTaskListPositions);
+    const queue = readJsonArray<TaskList | ListPosition>(LocalListNames.updatedTaskListPositions);
     for (const list of remaining) {
       const index = queue.findIndex((entry) => listIdOf(entry) === String(list.task_list_id));
-      if (index >= 0) queue[index] = list as unknown as Loose;
-      else queue.push(list as unknown as Loose);
+      if (index >= 0) queue[index] = list;
+      else queue.push(list);
     }
     writeJson(LocalListNames.updatedTaskListPositions, queue);
   }
@@ -388,13 +408,14 @@ const listStillStored = (treeKey: string, idField: 'task_list_id' | 'note_list_i
   const ids = new Set<string>();
   const visit = (lists: unknown) => {
     if (!Array.isArray(lists)) return;
-    for (const list of lists as Loose[]) {
-      if (list?.[idField] !== undefined) ids.add(String(list[idField]));
-      visit(list?.sub_lists);
+    for (const list of lists) {
+      const id = fieldOf(list, idField);
+      if (id !== undefined) ids.add(String(id));
+      visit(fieldOf(list, 'sub_lists'));
     }
   };
-  visit(readJsonArray(treeKey));
-  return (record: Loose) => ids.has(String(record?.[idField]));
+  visit(readJsonArray<AnyList>(treeKey));
+  return (record: AnyList) => ids.has(String(fieldOf(record, idField)));
 };
 
 export async function syncAllTaskLists(): Promise<void> {
@@ -406,7 +427,7 @@ export async function syncAllTaskLists(): Promise<void> {
       request: (id) => ({ path: '/taskLists/synDeleteTaskList', body: { taskList: id } }),
       sameThing: (a, b) => String(a) === String(b),
     });
-    const adds = await prepare<Loose>({
+    const adds = await prepare<TaskList>({
       name: 'task-list additions',
       key: LocalListNames.localTaskListAddList,
       mode: 'take',
@@ -414,14 +435,14 @@ export async function syncAllTaskLists(): Promise<void> {
       request: (record) => ({ path: '/taskLists/syncAddTaskList', body: { taskList: record } }),
       sameThing: sameList,
     });
-    const updates = await prepare<Loose>({
+    const updates = await prepare<TaskList>({
       name: 'task-list updates',
       key: LocalListNames.tasksListsUpdate,
       mode: 'take',
       request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: record } }),
       sameThing: sameList,
     });
-    const positions = await prepare<Loose>({
+    const positions = await prepare<TaskList | ListPosition>({
       name: 'task-list positions',
       key: LocalListNames.updatedTaskListPositions,
       mode: 'take',
@@ -461,7 +482,7 @@ export async function syncAllNote(): Promise<void> {
   }
 }
 
-const noteListIdOf = (entry: unknown) => String((entry as Loose)?.note_list_id ?? '');
+const noteListIdOf = (entry: unknown) => String(fieldOf(entry, 'note_list_id') ?? '');
 const sameNoteList = (a: unknown, b: unknown) => noteListIdOf(a) !== '' && noteListIdOf(a) === noteListIdOf(b);
 
 export async function syncAllNoteLists(): Promise<void> {
@@ -473,21 +494,21 @@ export async function syncAllNoteLists(): Promise<void> {
       // The server's note-list deletion lives under this path.
       request: (id) => ({ path: '/noteLists/synDeleteTaskList', body: { noteList: id } }),
     });
-    await runNow<Loose>({
+    await runNow<NoteList>({
       name: 'note-list additions',
       key: LocalListNames.localNoteListAddList,
       mode: 'take',
       stillWanted: listStillStored(LocalListNames.NoteLists, 'note_list_id'),
       request: (record) => ({ path: '/noteLists/syncAddNoteList', body: { noteList: record } }),
     });
-    await runNow<Loose>({
+    await runNow<NoteList>({
       name: 'note-list updates',
       key: LocalListNames.noteListUpdate,
       mode: 'take',
       request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: record } }),
       sameThing: sameNoteList,
     });
-    await runLater<Loose>(POSITIONS_DELAY_MS, {
+    await runLater<NoteList | ListPosition>(POSITIONS_DELAY_MS, {
       name: 'note-list positions',
       key: LocalListNames.updatedNoteListPositions,
       mode: 'take',
@@ -518,8 +539,8 @@ function routineRequest(which: keyof typeof ROUTINE_PATH_SETTINGS, body: unknown
 }
 
 const stillStoredRoutine = () => {
-  const ids = new Set(readJsonArray<Loose>(LocalListNames.Routines).map((routine) => String(routine?.routine_id)));
-  return (entry: Loose) => ids.has(String(entry?.routine_id));
+  const ids = new Set(readJsonArray<Routine>(LocalListNames.Routines).map((routine) => String(fieldOf(routine, 'routine_id'))));
+  return (entry: Routine) => ids.has(String(fieldOf(entry, 'routine_id')));
 };
 const resolveRoutine = (id: unknown) => IntelligentSyncManager.resolveChange(id as string, 'routine');
 
@@ -537,7 +558,7 @@ export async function syncAllRoutines(): Promise<void> {
       removeItem(LocalListNames.RoutinesServerETag);
       await deletions();
     }
-    await runNow<Loose>({
+    await runNow<Routine>({
       name: 'routine additions',
       key: LocalListNames.localRoutineAddList,
       mode: 'inPlace',
@@ -545,7 +566,7 @@ export async function syncAllRoutines(): Promise<void> {
       request: (routine) => routineRequest('add', { routine }),
       onSent: (routine) => resolveRoutine(routine.routine_id),
     });
-    await runNow<Loose>({
+    await runNow<Routine>({
       name: 'routine updates',
       key: LocalListNames.localRoutineUpdateList,
       mode: 'inPlace',
@@ -553,7 +574,7 @@ export async function syncAllRoutines(): Promise<void> {
       request: (routine) => routineRequest('update', { routine }),
       onSent: (routine) => resolveRoutine(routine.routine_id),
     });
-    await runNow<Loose>({
+    await runNow<RoutineCompletion>({
       name: 'routine completions',
       key: ROUTINE_COMPLETE_QUEUE,
       mode: 'inPlace',

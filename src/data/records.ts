@@ -122,6 +122,25 @@ export interface DeviceChange {
   action: ChangeAction;
 }
 
+/** A queued check or uncheck of a task, as `/task/setChecked` takes it. */
+export interface SetCheckedBody {
+  user_uid: string;
+  task_id: string;
+  is_checked: 0 | 1;
+  updated_by_device: string | null;
+  use_notification: unknown;
+  date_year: number;
+  date_month: string;
+  date_day: string;
+}
+
+/** A queued completion of a routine, as `/routines/completeRoutine` takes it. */
+export interface RoutineCompletion {
+  routine_id: string;
+  scheduled_for: unknown;
+  note?: string | null;
+}
+
 /** What the place and trigger hashes read of subsystem 6's records. */
 export interface PlaceHashFields {
   place_id?: unknown;

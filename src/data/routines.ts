@@ -9,15 +9,10 @@ import { fetchListItems } from './listFetch.ts';
 import { useRoutineStore } from './stores.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
 import { reminderHooks } from './neighbourHooks.ts';
-import type { Routine } from './records.ts';
+import type { Routine, RoutineCompletion } from './records.ts';
 
-export type { Routine };
+export type { Routine, RoutineCompletion };
 
-export interface RoutineCompletion {
-  routine_id: string;
-  scheduled_for: unknown;
-  note?: string | null;
-}
 
 const ROUTINES_KEY = LocalListNames.Routines;
 const ETAG_KEY = LocalListNames.RoutinesServerETag;

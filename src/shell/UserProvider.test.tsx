@@ -43,10 +43,10 @@ describe('UserProvider', () => {
     expect(result.current.getUserInitial()).toBe('');
   });
 
-  it('logs out by removing the session keys', () => {
+  it('logs out by removing the session keys', async () => {
     seed({ ...SESSION, taskLists: '[]' });
     const { result } = renderHook(() => useUser(), { wrapper });
-    act(() => result.current.logout());
+    await act(() => result.current.logout());
     expect(result.current.user).toBeNull();
     expect(result.current.isLoggedIn).toBe(false);
     for (const key of Object.keys(SESSION)) expect(window.localStorage.getItem(key)).toBeNull();

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { getItem, removeItem } from '../data/localStore.ts';
 import type { User } from '../data/api.ts';
+import { revokeAccessToken } from '../data/accounts.ts';
 
 export interface UserContextValue {
   user: User | null;
@@ -8,7 +9,8 @@ export interface UserContextValue {
   setUser: (user: User | null) => void;
   setIsLoggedIn: (value: boolean) => void;
   getUserInitial: () => string;
-  logout: () => void;
+  /** Ends the session at once; settles once the server was asked to revoke the token. */
+  logout: () => Promise<void>;
 }
 
 const UserContext = createContext<UserContextValue | null>(null);
@@ -38,10 +40,12 @@ export function UserProvider({ children }: { children: ReactNode }) {
   const [isLoggedIn, setIsLoggedIn] = useState(restored !== null);
 
   const getUserInitial = useCallback(() => (user?.name ? user.name.charAt(0).toUpperCase() : ''), [user]);
-  const logout = useCallback(() => {
+  const logout = useCallback(async () => {
+    const token = getItem('accessToken');
     for (const key of SESSION_KEYS) removeItem(key);
     setUser(null);
     setIsLoggedIn(false);
+    await revokeAccessToken(token);
   }, []);
 
   const value = useMemo(

@@ -11,6 +11,9 @@ import {
 } from '../reminders/notificationHelpers.ts';
 import { NotificationManager } from '../reminders/notificationManager.ts';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
+// The owners of account data register their keys with the data layer's clearing as they load.
+import '../places/accountData.ts';
+import '../reminders/accountData.ts';
 
 export const dataHooks: DataHooks = {
   reminders: {
