@@ -1,34 +1,12 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../desktop/platform/chromium.ts';
 import { openDisplay, type Display } from './helpers/display.ts';
+import { buildInterfaceOnce, root, startHostProcess as startHost, waitForFile } from './helpers/hostProcess.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
 const chromiumPath = findChromium(process.env);
-
-function startHost(env: NodeJS.ProcessEnv): { child: ChildProcess; exited: Promise<number | null>; output: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'desktop', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, exited, output: () => output };
-}
-
-async function waitForFile(file: string, ms: number): Promise<boolean> {
-  for (let waited = 0; waited < ms; waited += 100) {
-    if (existsSync(file)) return true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return existsSync(file);
-}
 
 describe.skipIf(!chromiumPath)('desktop host window', () => {
   let display: Display;
@@ -52,10 +30,7 @@ describe.skipIf(!chromiumPath)('desktop host window', () => {
   });
 
   beforeAll(async () => {
-    if (!existsSync(path.join(root, 'out', 'index.html'))) {
-      const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-      if (build.status !== 0) throw new Error('vite build failed');
-    }
+    buildInterfaceOnce();
     display = await openDisplay();
   });
 

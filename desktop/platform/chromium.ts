@@ -93,6 +93,26 @@ export function launchSwitches(appWindow: boolean): { args: string[]; ignoreDefa
   };
 }
 
+/**
+ * Turns the browser's offer to translate the interface off in the window's profile: the
+ * feature switch alone no longer hides the bubble. Other preferences of the profile are kept.
+ */
+export function turnTranslationOff(profile: string): void {
+  const file = path.join(profile, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (read && typeof read === 'object' && !Array.isArray(read)) preferences = read as Record<string, unknown>;
+  } catch {
+    // A new profile has none yet; Chromium fills in the rest.
+  }
+  const translate = preferences.translate && typeof preferences.translate === 'object' ? preferences.translate as Record<string, unknown> : {};
+  if (translate.enabled === false) return;
+  preferences.translate = { ...translate, enabled: false };
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
 /** The largest extent a window can have on the window system. */
 const MAX_WINDOW_EXTENT = 32767;
 
@@ -203,7 +223,8 @@ async function forwardToApi(route: Route, target: string): Promise<void> {
     const response = await route.fetch({ url: target, maxRedirects: 0 });
     await route.fulfill({ response });
   } catch (error) {
-    console.warn('[Api] The API server did not answer:', error instanceof Error ? error.message : String(error));
+    // The driver's message goes on with its call log, headers included: the first line says it.
+    console.warn('[Api] The API server did not answer:', (error instanceof Error ? error.message : String(error)).split('\n')[0]);
     await route.abort('connectionrefused').catch(() => {});
   }
 }
@@ -279,7 +300,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       if (!executablePath) throw new Error('No Chromium found: install it or set ORBELVANTA_CHROMIUM to its path.');
       const { width, height } = this.options;
       const switches = launchSwitches(true);
-      const context = await chromium.launchPersistentContext(path.join(profileFolder, 'chromium'), {
+      const profile = path.join(profileFolder, 'chromium');
+      turnTranslationOff(profile);
+      const context = await chromium.launchPersistentContext(profile, {
         executablePath,
         headless: false,
         viewport: null,
@@ -687,6 +710,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         .hostBridge.appleOAuth.login({}).then(() => null, (error: Error) => error.message));
       report.url = page.url();
       report.title = await page.evaluate(() => document.title);
+      report.viewport = await page.evaluate(() => ({ width: innerWidth, height: innerHeight, scale: devicePixelRatio }));
       const screenshot = reportFile.replace(/\.json$/, '') + '.png';
       await page.screenshot({ path: screenshot });
       report.screenshot = screenshot;

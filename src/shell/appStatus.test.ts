@@ -97,6 +97,7 @@ describe('fetchActiveAppStatus', () => {
   const calls: { url: string; init: RequestInit }[] = [];
   function answer(response: () => Response) {
     calls.length = 0;
+    window.localStorage.setItem('accessToken', 'tok');
     configureApi({
       fetch: async (url, init) => {
         calls.push({ url, init });
@@ -107,7 +108,6 @@ describe('fetchActiveAppStatus', () => {
   afterEach(() => configureApi({ fetch: null }));
 
   it('asks with GET and the common headers and maps the first status', async () => {
-    window.localStorage.setItem('accessToken', 'tok');
     answer(() => new Response(JSON.stringify({ statuses: [entry()] }), { status: 200 }));
     const status = await fetchActiveAppStatus();
     expect(status?.message).toBe('Wartung');
@@ -126,6 +126,13 @@ describe('fetchActiveAppStatus', () => {
     answer(response);
     await expect(fetchActiveAppStatus()).resolves.toBeNull();
     warn.mockRestore();
+  });
+
+  it('asks nothing while signed out', async () => {
+    answer(() => new Response(JSON.stringify({ statuses: [entry()] }), { status: 200 }));
+    window.localStorage.removeItem('accessToken');
+    await expect(fetchActiveAppStatus()).resolves.toBeNull();
+    expect(calls).toHaveLength(0);
   });
 
   it('sends nothing offline', async () => {

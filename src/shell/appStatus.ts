@@ -1,6 +1,7 @@
 // The server's published app status: the first entry of its list, shown while active.
 import { apiRequest } from '../data/api.ts';
 import { isNetworkConnected } from '../data/online.ts';
+import { getLocalList } from '../data/localStore.ts';
 
 export interface AppStatus {
   id: unknown;
@@ -39,9 +40,11 @@ export function parseAppStatusAnswer(body: unknown): AppStatus | null {
   };
 }
 
-/** The status the server publishes now, or null for none, offline or on any failure. */
+/** The status the server publishes now, or null for none, signed out, offline or on any failure. */
 export async function fetchActiveAppStatus(): Promise<AppStatus | null> {
   try {
+    // The endpoint answers only a signed-in device; signed out there is nothing to ask.
+    if (!getLocalList('accessToken')) return null;
     if (!(await isNetworkConnected())) return null;
     const response = await apiRequest('/appStatus/getActiveStatuses', { method: 'GET' });
     if (response.status === 204) return null;
