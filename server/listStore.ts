@@ -6,6 +6,9 @@ import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, requiredId, type Json } from './http.ts';
 import { itemHash, listTag, rowsTag } from './tags.ts';
+import {
+  applyFields, changedAtOf, createdTimes, latestStamp, takesField, TIMES, timesOf, tombstoneStamp, WRITE_META, writeTimes, type Times, type WriteTimes,
+} from './changeTimes.ts';
 
 export interface ListKind {
   kind: 'task' | 'note';
@@ -59,7 +62,7 @@ interface ItemRow {
 }
 
 // Fields the server derives or that only the client keeps; everything else of a list record is stored as sent.
-const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes'];
+const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes', ...WRITE_META];
 
 // Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
 const MAX_DEPTH = 64;
@@ -82,19 +85,43 @@ function ownItem(db: Db, k: ListKind, userId: number, itemId: string): ItemRow |
 }
 
 function tombstoned(db: Db, kind: string, id: string, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM tombstones WHERE kind = ? AND id = ? AND user_id = ?').get(kind, id, userId) !== undefined;
+  return buriedAt(db, kind, id, userId) !== null;
 }
 
-function bury(db: Db, kind: string, id: string, userId: number, now: string): void {
-  db.prepare('INSERT INTO tombstones (kind, id, user_id, deleted_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, kind, id) DO UPDATE SET deleted_at = excluded.deleted_at').run(kind, id, userId, now);
+// The stamp of the deletion, or null when the id was never deleted.
+function buriedAt(db: Db, kind: string, id: string, userId: number): string | null {
+  const row = db.prepare('SELECT deleted_at FROM tombstones WHERE kind = ? AND id = ? AND user_id = ?').get(kind, id, userId) as { deleted_at: string } | undefined;
+  return row ? tombstoneStamp(row.deleted_at) : null;
+}
+
+// A creation of a deleted id holds only when the user made it after the deletion (an undo);
+// a creation from before it is a late copy.
+function createsOverTombstone(db: Db, kind: string, id: string, userId: number, write: WriteTimes): boolean {
+  const buried = buriedAt(db, kind, id, userId);
+  return buried === null || write.legacy || latestStamp(write) > buried;
+}
+
+function bury(db: Db, kind: string, id: string, userId: number, stamp: string): void {
+  db.prepare('INSERT INTO tombstones (kind, id, user_id, deleted_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, kind, id) DO UPDATE SET deleted_at = MAX(deleted_at, excluded.deleted_at)').run(kind, id, userId, stamp);
 }
 
 function unbury(db: Db, kind: string, id: string, userId: number): void {
   db.prepare('DELETE FROM tombstones WHERE kind = ? AND id = ? AND user_id = ?').run(kind, id, userId);
 }
 
+// The stored data as clients see it: the field times stay on the server, the latest of them is
+// sent as the record's "changed_at", for the device to date its next change after it.
+function visibleData(text: string): Json {
+  const data = JSON.parse(text) as Json;
+  if (data[TIMES] === undefined) return data;
+  const changedAt = changedAtOf(timesOf(data));
+  delete data[TIMES];
+  if (changedAt) data.changed_at = changedAt;
+  return data;
+}
+
 function itemOf(k: ListKind, row: ItemRow): Json {
-  return { ...(JSON.parse(row.data) as Json), [k.position]: row.position, updated_at: row.updated_at };
+  return { ...visibleData(row.data), [k.position]: row.position, updated_at: row.updated_at };
 }
 
 function itemsOfList(db: Db, k: ListKind, userId: number, listId: string): Json[] {
@@ -146,7 +173,7 @@ function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[
   const own = items.get(row.list_id) ?? [];
   const node: Json = { [k.listId]: row.list_id };
   if (topLevel) node.position = row.position;
-  Object.assign(node, JSON.parse(row.data) as Json);
+  Object.assign(node, visibleData(row.data));
   node.list_hash = listTag(own, row.list_id);
   node[k.items] = own;
   // Writes keep trees shallow; the bound only guards the walk against a tree stitched together from many moves.
@@ -180,7 +207,10 @@ export function treeTag(db: Db, k: ListKind, userId: number): string {
     () => {
       const lists = db.prepare('SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id').raw().all(k.kind, userId) as unknown[][];
       const items = db.prepare('SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid').raw().all(k.kind, userId) as unknown[][];
-      return rowsTag(lists, items);
+      // With the deletions: a tree whose new list or item was deleted again has the rows of before, and
+      // a device that holds the added one under the tag of before must still be answered in full.
+      const deletions = db.prepare('SELECT kind, id, deleted_at FROM tombstones WHERE user_id = ? AND kind IN (?, ?) ORDER BY kind, id').raw().all(userId, k.kind, k.listKind) as unknown[][];
+      return rowsTag(lists, items, deletions);
     },
     (tag) => db.prepare('INSERT OR REPLACE INTO tree_tags (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, k.kind, tag),
   );
@@ -211,14 +241,29 @@ function subtreeIds(db: Db, k: ListKind, userId: number, listId: string): string
   return rows.map((row) => row.id);
 }
 
-function removeLists(db: Db, k: ListKind, userId: number, listIds: string[], now: string): void {
+function removeLists(db: Db, k: ListKind, userId: number, listIds: string[], stamp: string): void {
   for (const id of listIds) {
     const items = db.prepare('SELECT item_id FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').all(k.kind, userId, id) as { item_id: string }[];
-    for (const item of items) bury(db, k.kind, item.item_id, userId, now);
+    for (const item of items) bury(db, k.kind, item.item_id, userId, stamp);
     db.prepare('DELETE FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').run(k.kind, userId, id);
     db.prepare('DELETE FROM lists WHERE kind = ? AND list_id = ? AND user_id = ?').run(k.kind, id, userId);
-    bury(db, k.listKind, id, userId, now);
+    bury(db, k.listKind, id, userId, stamp);
   }
+}
+
+// Siblings numbered 0, 1, 2, … in their present order; a tie keeps the older row first.
+function renumberLists(db: Db, k: ListKind, userId: number, parentId: string | null): void {
+  const rows = db.prepare('SELECT list_id, position FROM lists WHERE kind = ? AND user_id = ? AND parent_id IS ? ORDER BY position, rowid').all(k.kind, userId, parentId) as { list_id: string; position: number }[];
+  rows.forEach((row, index) => {
+    if (row.position !== index) db.prepare('UPDATE lists SET position = ? WHERE kind = ? AND list_id = ? AND user_id = ?').run(index, k.kind, row.list_id, userId);
+  });
+}
+
+function renumberItems(db: Db, k: ListKind, userId: number, listId: string): void {
+  const rows = db.prepare('SELECT item_id, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ? ORDER BY position, rowid').all(k.kind, userId, listId) as { item_id: string; position: number }[];
+  rows.forEach((row, index) => {
+    if (row.position !== index) db.prepare('UPDATE items SET position = ? WHERE kind = ? AND item_id = ? AND user_id = ?').run(index, k.kind, row.item_id, userId);
+  });
 }
 
 // Checks a whole incoming tree before anything is written: a list that holds itself, and absurd depth.
@@ -243,47 +288,105 @@ function ancestorsOf(db: Db, k: ListKind, userId: number, parentId: string | nul
   return chain;
 }
 
-function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: string | null, position: number, now: string): void {
+function splitData(text: string): { data: Json; times: Times } {
+  const data = JSON.parse(text) as Json;
+  const times = timesOf(data);
+  delete data[TIMES];
+  return { data, times };
+}
+
+function joinData(data: Json, times: Times): string {
+  return JSON.stringify({ ...data, [TIMES]: times });
+}
+
+// A node's own times; a node without them takes the whole write's when that dates every field
+// (an add, a replay of one), and changes nothing when the write named its changed fields.
+function nodeTimes(record: Json, parent: WriteTimes, now: string): WriteTimes {
+  if (record.field_times !== undefined || record.made_at !== undefined) return writeTimes(record, now);
+  if (parent.fields) return { every: null, fields: {}, legacy: false };
+  return parent;
+}
+
+/**
+ * Applies one node of a whole-list write and the nodes below it. An unknown node is created
+ * (unless it was deleted after the change was made); a known one takes only the fields the
+ * write changed and no newer change holds; sub-lists the write merely omits stay.
+ */
+function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: string | null, position: number, parentWrite: WriteTimes, orderTaken: boolean, now: string, top = false): void {
   const listId = listIdOf(k, record);
+  const write = nodeTimes(record, parentWrite, now);
   const stored = ownList(db, k, userId, listId);
-  if (!stored || !isOlder(record, stored.updated_at)) {
+  const created: WriteTimes = { ...write, every: write.every ?? (latestStamp(write) || latestStamp(parentWrite)) };
+  let childOrder = false;
+  if (!stored) {
+    // A deleted list comes back only by a creation made after the deletion: not by a node the
+    // device already knew (it names its changed fields), nor by a sub-list of a client without
+    // change times; a top-level add of such a client re-creates it as before.
+    const buried = tombstoned(db, k.listKind, listId, userId);
+    if (buried && (write.fields !== null || (created.legacy && !top) || !createsOverTombstone(db, k.listKind, listId, userId, created))) return;
     const data: Json = {};
     for (const [field, value] of Object.entries(record)) if (field !== k.listId && !LIST_STRUCTURE.includes(field)) data[field] = value;
-    db.prepare(`INSERT INTO lists (kind, list_id, user_id, parent_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT(user_id, kind, list_id) DO UPDATE SET parent_id = excluded.parent_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
-      WHERE parent_id IS NOT excluded.parent_id OR position != excluded.position OR data != excluded.data`)
-      .run(k.kind, listId, userId, parentId, position, JSON.stringify(data), now);
+    db.prepare('INSERT INTO lists (kind, list_id, user_id, parent_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(k.kind, listId, userId, parentId, position, joinData(data, createdTimes(created)), now);
     unbury(db, k.listKind, listId, userId);
+  } else if (!write.legacy || !isOlder(record, stored.updated_at)) {
+    const { data, times } = splitData(stored.data);
+    applyFields(data, times, record, write, [k.listId, ...LIST_STRUCTURE]);
+    childOrder = takesField(times, write, 'sub_lists');
+    if (childOrder && !write.legacy) times.sub_lists = write.fields?.sub_lists ?? write.every ?? '';
+    // A list changes its parent or its place among its siblings only by a change of them.
+    const movesTo = stored.parent_id !== parentId && takesField(times, write, 'parent_list_id') ? parentId : stored.parent_id;
+    if (movesTo !== stored.parent_id && !write.legacy) times.parent_list_id = write.fields?.parent_list_id ?? write.every ?? '';
+    const place = orderTaken || movesTo !== stored.parent_id ? position : stored.position;
+    const text = joinData(data, times);
+    if (text !== stored.data || movesTo !== stored.parent_id || place !== stored.position) {
+      db.prepare('UPDATE lists SET parent_id = ?, position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND user_id = ?')
+        .run(movesTo, place, text, text !== stored.data || movesTo !== stored.parent_id ? now : stored.updated_at, k.kind, listId, userId);
+    }
+    if (movesTo !== stored.parent_id) renumberLists(db, k, userId, stored.parent_id);
   }
 
   // Items travel inside list records as the sender last saw them: they may add items the server
   // lacks, but never overwrite or resurrect; item writes have their own endpoints.
   const items = record[k.items];
   if (Array.isArray(items)) {
+    let added = false;
     for (const item of items) {
       if (!isRecord(item)) continue;
       const id = idOf(item[k.itemId], k.itemId);
       if (!id || ownItem(db, k, userId, id) || tombstoned(db, k.kind, id, userId)) continue;
-      storeItem(db, k, userId, { ...item, [k.path]: item[k.path] ?? [listId] }, listId, Number(item[k.position]) || 0, now);
+      // A copy, not the item's own write: it carries no time, so that the item's own add and any
+      // later change of it still apply.
+      storeItem(db, k, userId, { ...item, [k.path]: item[k.path] ?? [listId] }, listId, Number(item[k.position]) || 0, now, {});
+      added = true;
     }
+    if (added) renumberItems(db, k, userId, listId);
   }
 
   if (record.sub_lists !== undefined && !Array.isArray(record.sub_lists)) throw badRequest('"sub_lists" must be an array');
   const subs = (record.sub_lists as unknown[] | undefined) ?? [];
-  const keep = new Set<string>();
   subs.forEach((sub, index) => {
     if (!isRecord(sub)) throw badRequest('"sub_lists" must hold list records');
-    keep.add(listIdOf(k, sub));
-    writeNode(db, k, userId, sub, listId, index, now);
+    writeNode(db, k, userId, sub, listId, index, write, childOrder || !stored, now);
   });
-  // Sub-lists the new record no longer holds were removed in the list dialog, with their contents.
-  if (record.sub_lists !== undefined) {
-    const current = db.prepare('SELECT list_id FROM lists WHERE kind = ? AND user_id = ? AND parent_id = ?').all(k.kind, userId, listId) as { list_id: string }[];
-    for (const child of current) if (!keep.has(child.list_id)) removeLists(db, k, userId, subtreeIds(db, k, userId, child.list_id), now);
+  if (subs.length > 0) renumberLists(db, k, userId, listId);
+}
+
+// Sub-lists the device names as removed go with their contents; one the write merely omits stays.
+function removeNamed(db: Db, k: ListKind, userId: number, record: Json, write: WriteTimes): void {
+  const named = record.removed_sub_lists;
+  if (named === undefined) return;
+  if (!Array.isArray(named)) throw badRequest('"removed_sub_lists" must be an array of list ids');
+  for (const value of named) {
+    const id = idOf(value, 'removed_sub_lists');
+    const row = id ? ownList(db, k, userId, id) : undefined;
+    if (!id || !row) continue;
+    removeLists(db, k, userId, subtreeIds(db, k, userId, id), latestStamp(write));
+    renumberLists(db, k, userId, row.parent_id);
   }
 }
 
-// Add and update of a top-level list are one idempotent write: the record as sent becomes the list.
+// Add and update of a top-level list are one idempotent write, merged into what is stored.
 export function writeList(db: Db, k: ListKind, userId: number, record: Json, mode: 'add' | 'update'): string {
   const listId = listIdOf(k, record);
   const seen = new Set<string>();
@@ -293,51 +396,65 @@ export function writeList(db: Db, k: ListKind, userId: number, record: Json, mod
   if (ancestors.some((id) => seen.has(id))) throw badRequest('A list cannot hold a list above it');
   if (ancestors.length + depth > MAX_DEPTH) throw badRequest(`Lists may nest at most ${MAX_DEPTH} deep`);
   const now = nowIso();
+  const write = writeTimes(record, now);
   db.transaction(() => {
     const stored = ownList(db, k, userId, listId);
     if (!stored && mode === 'update' && tombstoned(db, k.listKind, listId, userId)) return;
     let position = Number(record.position);
     if (!Number.isFinite(position) || position < 0) position = stored && stored.parent_id === null ? stored.position : countTopLevel(db, k, userId);
     if (mode === 'update' && stored && stored.parent_id === null && record.position === undefined) position = stored.position;
-    writeNode(db, k, userId, record, stored?.parent_id ?? null, position, now);
+    // The place among the top-level lists is the overview's to change; a creation takes it.
+    const placed = !stored || write.legacy;
+    writeNode(db, k, userId, record, stored?.parent_id ?? null, placed ? position : stored.position, write, placed, now, true);
+    removeNamed(db, k, userId, record, write);
+    renumberLists(db, k, userId, ownList(db, k, userId, listId)?.parent_id ?? null);
   })();
   return listId;
 }
 
-export function deleteList(db: Db, k: ListKind, userId: number, listId: string): void {
+export function deleteList(db: Db, k: ListKind, userId: number, listId: string, madeAt?: unknown): void {
   const stored = ownList(db, k, userId, listId);
-  if (!stored) return;
   const now = nowIso();
+  const write = writeTimes({ made_at: madeAt }, now);
+  // The deletion is recorded even for a list not here yet, so that its late creation stays deleted.
+  if (!stored) {
+    if (!tombstoned(db, k.listKind, listId, userId)) bury(db, k.listKind, listId, userId, latestStamp(write));
+    return;
+  }
   db.transaction(() => {
-    removeLists(db, k, userId, subtreeIds(db, k, userId, listId), now);
-    if (stored.parent_id === null) {
-      // The client renumbers the remaining top-level lists the same way.
-      const rest = db.prepare('SELECT list_id FROM lists WHERE kind = ? AND user_id = ? AND parent_id IS NULL ORDER BY position, rowid').all(k.kind, userId) as { list_id: string }[];
-      rest.forEach((row, index) => db.prepare('UPDATE lists SET position = ? WHERE user_id = ? AND kind = ? AND list_id = ? AND position != ?').run(index, userId, k.kind, row.list_id, index));
-    }
+    removeLists(db, k, userId, subtreeIds(db, k, userId, listId), latestStamp(write));
+    // The client renumbers the remaining top-level lists the same way.
+    renumberLists(db, k, userId, stored.parent_id);
   })();
 }
 
-export function setListPositions(db: Db, k: ListKind, userId: number, entries: unknown[]): void {
-  const updates: { id: string; position: number; device: unknown }[] = [];
+// A reorder dates the place of every list it names; a place changed later elsewhere stays.
+export function setListPositions(db: Db, k: ListKind, userId: number, entries: unknown[], body: Json = {}): void {
+  const updates: { id: string; position: number; record: Json }[] = [];
   for (const entry of entries) {
     if (!isRecord(entry)) throw badRequest('list positions must be records');
     const id = listIdOf(k, entry);
     const position = Number(entry.position);
     if (!Number.isFinite(position)) throw badRequest(`"position" of list ${id} must be a number`);
-    updates.push({ id, position, device: entry.updated_by_device });
+    updates.push({ id, position, record: entry });
   }
   const now = nowIso();
   db.transaction(() => {
-    for (const { id, position, device } of updates) {
+    const parents = new Set<string | null>();
+    for (const { id, position, record } of updates) {
       const row = ownList(db, k, userId, id);
-      // A reorder is one order: it applies whole, even where another field changed since the copy was
-      // taken, or the lists would end up with two at one position.
       if (!row) continue;
-      const data = JSON.parse(row.data) as Json;
-      if (typeof device === 'string') data.updated_by_device = device;
-      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE user_id = ? AND kind = ? AND list_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, userId, k.kind, id, position, JSON.stringify(data));
+      const write = writeTimes({ made_at: body.made_at, ...record, field_times: undefined }, now);
+      const { data, times } = splitData(row.data);
+      if (!write.legacy && !takesField(times, write, 'position')) continue;
+      if (!write.legacy) times.position = write.every ?? '';
+      if (typeof record.updated_by_device === 'string') data.updated_by_device = record.updated_by_device;
+      const text = joinData(data, times);
+      // A place alone is no change of the list's content; the renumbering below may even undo it.
+      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND user_id = ?').run(position, text, text === row.data ? row.updated_at : now, k.kind, id, userId);
+      parents.add(row.parent_id);
     }
+    for (const parent of parents) renumberLists(db, k, userId, parent);
   })();
 }
 
@@ -359,6 +476,7 @@ export function getItem(db: Db, k: ListKind, userId: number, itemId: string): Js
 function normalisedItem(k: ListKind, userId: number, record: Json): Json {
   const item: Json = { ...record };
   delete item.updated_at;
+  for (const field of WRITE_META) delete item[field];
   const owner = String(userId);
   const changed = item.user_id !== undefined && item.user_id !== owner;
   if (item.user_id !== undefined) item.user_id = owner;
@@ -366,13 +484,13 @@ function normalisedItem(k: ListKind, userId: number, record: Json): Json {
   return item;
 }
 
-function storeItem(db: Db, k: ListKind, userId: number, item: Json, listId: string, position: number, now: string): void {
+function storeItem(db: Db, k: ListKind, userId: number, item: Json, listId: string, position: number, now: string, times: Times): void {
   const itemId = idOf(item[k.itemId], k.itemId) as string;
   const stored = normalisedItem(k, userId, { ...item, [k.position]: position });
   db.prepare(`INSERT INTO items (kind, item_id, user_id, list_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT(user_id, kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
     WHERE list_id != excluded.list_id OR position != excluded.position OR data != excluded.data`)
-    .run(k.kind, itemId, userId, listId, position, JSON.stringify(stored), now);
+    .run(k.kind, itemId, userId, listId, position, joinData(stored, times), now);
   unbury(db, k.kind, itemId, userId);
 }
 
@@ -399,22 +517,34 @@ export interface ItemWrite {
   listIds: string[];
 }
 
+function deletedAnswer(k: ListKind, itemId: string): ItemWrite {
+  return { item: { [k.itemId]: itemId, deleted: true }, listIds: [] };
+}
+
+// An item whose list was deleted has nowhere to live: a late add into it is a late copy.
+function listGone(db: Db, k: ListKind, userId: number, listId: string): boolean {
+  return !ownList(db, k, userId, listId) && tombstoned(db, k.listKind, listId, userId);
+}
+
 // Create; the add of an id that exists updates it. A replayed add carries the record as it was
 // created, so once another device has changed the item, the add leaves it alone.
 export function addItem(db: Db, k: ListKind, userId: number, record: Json): ItemWrite {
   const itemId = itemIdOf(k, record);
   const listId = targetList(db, k, userId, record);
   const existing = ownItem(db, k, userId, itemId);
+  const now = nowIso();
+  const write = writeTimes(record, now);
   if (existing) {
+    // The position of an add is provisional; the stored item keeps its place.
+    const { [k.position]: _position, ...rest } = record;
+    if (!write.legacy) return mergeItem(db, k, userId, existing, rest, write, now);
     const storedDevice = (JSON.parse(existing.data) as Json).updated_by_device;
     if (existing.list_id === listId && record.updated_at === undefined && storedDevice !== undefined && storedDevice !== record.updated_by_device) {
       return { item: itemOf(k, existing), listIds: [existing.list_id] };
     }
-    // The position of an add is provisional; the stored item keeps its place.
-    const { [k.position]: _position, ...rest } = record;
     return updateItem(db, k, userId, rest);
   }
-  const now = nowIso();
+  if (!createsOverTombstone(db, k.kind, itemId, userId, write) || listGone(db, k, userId, listId)) return deletedAnswer(k, itemId);
   db.transaction(() => {
     const siblings = itemsOfList(db, k, userId, listId);
     const placed = { ...record, [k.position]: Number(record[k.position]) || 0 };
@@ -422,7 +552,7 @@ export function addItem(db: Db, k: ListKind, userId: number, record: Json): Item
     const ordered = record.is_restore === true
       ? insertAtPosition(siblings, placed[k.position] as number, k.position, placed, true)
       : insertByPriority(siblings, record.priority_index, k.position, placed);
-    storeItem(db, k, userId, record, listId, ordered.indexOf(placed), now);
+    storeItem(db, k, userId, record, listId, ordered.indexOf(placed), now, createdTimes(write));
     renumber(db, k, userId, ordered, now);
   })();
   return { item: getItem(db, k, userId, itemId), listIds: [listId] };
@@ -433,25 +563,29 @@ export function updateItem(db: Db, k: ListKind, userId: number, body: Json): Ite
   const itemId = itemIdOf(k, body);
   const stored = ownItem(db, k, userId, itemId);
   if (!stored) {
-    if (tombstoned(db, k.kind, itemId, userId)) return { item: { [k.itemId]: itemId, deleted: true }, listIds: [] };
+    if (tombstoned(db, k.kind, itemId, userId)) return deletedAnswer(k, itemId);
     return addItem(db, k, userId, body);
   }
+  const now = nowIso();
+  const write = writeTimes(body, now);
+  if (!write.legacy) return mergeItem(db, k, userId, stored, body, write, now);
   if (isOlder(body, stored.updated_at)) return { item: itemOf(k, stored), listIds: [stored.list_id] };
   const listId = body[k.path] === undefined ? stored.list_id : targetList(db, k, userId, body);
   const previous = itemOf(k, stored);
   const merged: Json = { ...previous, ...body };
-  const now = nowIso();
   db.transaction(() => {
+    const times = splitData(stored.data).times;
     if (listId !== stored.list_id) {
       // A move appends the item to its new list.
       const count = (db.prepare('SELECT COUNT(*) AS count FROM items WHERE kind = ? AND user_id = ? AND list_id = ? AND item_id != ?').get(k.kind, userId, listId, itemId) as { count: number }).count;
       if (typeof body.hash !== 'string' || body.hash === '') delete merged.hash;
-      storeItem(db, k, userId, merged, listId, count, now);
+      storeItem(db, k, userId, merged, listId, count, now, times);
+      renumberItems(db, k, userId, stored.list_id);
       return;
     }
     const position = Number.isFinite(Number(body[k.position])) && body[k.position] !== undefined ? Number(body[k.position]) : stored.position;
     if (typeof body.hash !== 'string' || body.hash === '') delete merged.hash;
-    storeItem(db, k, userId, merged, listId, position, now);
+    storeItem(db, k, userId, merged, listId, position, now, times);
     if (Number(previous.priority_index) !== Number(merged.priority_index)) {
       const ordered = resortByPriority(itemsOfList(db, k, userId, listId), k.position);
       renumber(db, k, userId, ordered, now);
@@ -460,13 +594,54 @@ export function updateItem(db: Db, k: ListKind, userId: number, body: Json): Ite
   return { item: getItem(db, k, userId, itemId), listIds: listId === stored.list_id ? [listId] : [stored.list_id, listId] };
 }
 
-// Applies a change the server makes itself (a check); the hash follows the record.
+// Fields the server keeps or derives; a write never sets them as data.
+const ITEM_STRUCTURE = ['user_id', 'hash', 'updated_at', 'created_at', 'task_list_id', 'note_list_id'];
+
+/**
+ * A timed write of a stored item: each field it changed is taken unless a newer change of that
+ * field is stored. The answer is the record as it now stands, which the device adopts.
+ */
+function mergeItem(db: Db, k: ListKind, userId: number, stored: ItemRow, body: Json, write: WriteTimes, now: string): ItemWrite {
+  const itemId = stored.item_id;
+  const { data, times } = splitData(stored.data);
+  const previousRank = Number(data.priority_index);
+  const movesTo = body[k.path] !== undefined && takesField(times, write, k.path) ? targetList(db, k, userId, body) : stored.list_id;
+  const taken = applyFields(data, times, body, write, [k.itemId, k.position, k.path, ...ITEM_STRUCTURE]);
+  const moved = movesTo !== stored.list_id && !listGone(db, k, userId, movesTo);
+  if (moved) {
+    data[k.path] = body[k.path];
+    times[k.path] = write.fields?.[k.path] ?? write.every ?? '';
+  }
+  const placed = body[k.position] !== undefined && Number.isFinite(Number(body[k.position])) && takesField(times, write, k.position);
+  if (!taken && !moved && !(placed && Number(body[k.position]) !== stored.position)) return { item: itemOf(k, stored), listIds: [stored.list_id] };
+  if (placed) times[k.position] = write.fields?.[k.position] ?? write.every ?? '';
+  if (taken && typeof body.updated_by_device === 'string') data.updated_by_device = body.updated_by_device;
+  data.hash = '';
+  db.transaction(() => {
+    if (moved) {
+      const count = (db.prepare('SELECT COUNT(*) AS count FROM items WHERE kind = ? AND user_id = ? AND list_id = ? AND item_id != ?').get(k.kind, userId, movesTo, itemId) as { count: number }).count;
+      storeItem(db, k, userId, data, movesTo, count, now, times);
+      renumberItems(db, k, userId, stored.list_id);
+      return;
+    }
+    storeItem(db, k, userId, data, stored.list_id, placed ? Number(body[k.position]) : stored.position, now, times);
+    if (previousRank !== Number(data.priority_index)) renumber(db, k, userId, resortByPriority(itemsOfList(db, k, userId, stored.list_id), k.position), now);
+    else renumberItems(db, k, userId, stored.list_id);
+  })();
+  return { item: getItem(db, k, userId, itemId), listIds: moved ? [stored.list_id, movesTo] : [stored.list_id] };
+}
+
+// Applies a change the server makes itself (a check); the hash follows the record. A check that
+// says when it was made is taken field by field like any timed write.
 export function patchItem(db: Db, k: ListKind, userId: number, itemId: string, patch: Json): ItemWrite | null {
   const stored = ownItem(db, k, userId, itemId);
   if (!stored) return null;
+  const now = nowIso();
+  const write = writeTimes(patch, now);
+  if (!write.legacy) return mergeItem(db, k, userId, stored, patch, write, now);
   const merged: Json = { ...itemOf(k, stored), ...patch };
   delete merged.hash;
-  db.transaction(() => storeItem(db, k, userId, merged, stored.list_id, stored.position, nowIso()))();
+  db.transaction(() => storeItem(db, k, userId, merged, stored.list_id, stored.position, now, splitData(stored.data).times))();
   return { item: getItem(db, k, userId, itemId), listIds: [stored.list_id] };
 }
 
@@ -475,18 +650,24 @@ export function isDeletedItem(db: Db, k: ListKind, userId: number, itemId: strin
 }
 
 // Deleting an item that is not there succeeds: it is what a replayed delete finds.
-export function deleteItem(db: Db, k: ListKind, userId: number, itemId: string): string[] {
+export function deleteItem(db: Db, k: ListKind, userId: number, itemId: string, madeAt?: unknown, device?: unknown): string[] {
   const stored = ownItem(db, k, userId, itemId);
   const now = nowIso();
+  const stamp = latestStamp(writeTimes({ made_at: madeAt, updated_by_device: device }, now));
   db.transaction(() => {
-    if (stored) db.prepare('DELETE FROM items WHERE user_id = ? AND kind = ? AND item_id = ?').run(userId, k.kind, itemId);
-    bury(db, k.kind, itemId, userId, now);
+    if (stored) {
+      db.prepare('DELETE FROM items WHERE kind = ? AND item_id = ? AND user_id = ?').run(k.kind, itemId, userId);
+      renumberItems(db, k, userId, stored.list_id);
+    }
+    // A replayed deletion leaves the record of the first one as it is.
+    if (stored || !tombstoned(db, k.kind, itemId, userId)) bury(db, k.kind, itemId, userId, stamp);
   })();
   return stored ? [stored.list_id] : [];
 }
 
 // A reorder carries whole records; only their positions are taken, since the rest may be stale.
-export function reorderItems(db: Db, k: ListKind, userId: number, records: unknown[]): string[] {
+// Each place is dated by the reorder, so one made before a later reorder elsewhere stays behind it.
+export function reorderItems(db: Db, k: ListKind, userId: number, records: unknown[], body: Json = {}): string[] {
   const moves: { id: string; position: number; record: Json }[] = [];
   for (const record of records) {
     if (!isRecord(record)) throw badRequest(`"${k.items}" must hold item records`);
@@ -500,13 +681,18 @@ export function reorderItems(db: Db, k: ListKind, userId: number, records: unkno
   db.transaction(() => {
     for (const { id, position, record } of moves) {
       const row = ownItem(db, k, userId, id);
-      // As for lists: the order applies whole, whatever else changed since the copies were taken.
       if (!row) continue;
-      const data = JSON.parse(row.data) as Json;
+      const write = writeTimes({ made_at: body.made_at, updated_by_device: body.updated_by_device, ...record, field_times: undefined }, now);
+      const { data, times } = splitData(row.data);
+      // As for lists: the order applies whole, whatever else changed since the copies were taken.
+      if (!write.legacy && !takesField(times, write, k.position)) continue;
+      if (!write.legacy) times[k.position] = write.every ?? '';
       if (typeof record.updated_by_device === 'string') data.updated_by_device = record.updated_by_device;
-      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE user_id = ? AND kind = ? AND item_id = ? AND (position != ? OR data != ?)').run(position, JSON.stringify(data), now, userId, k.kind, id, position, JSON.stringify(data));
+      const text = joinData(data, times);
+      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ? AND user_id = ? AND (position != ? OR data != ?)').run(position, text, now, k.kind, id, userId, position, text);
       touched.add(row.list_id);
     }
+    for (const listId of touched) renumberItems(db, k, userId, listId);
   })();
   return [...touched];
 }

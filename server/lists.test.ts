@@ -66,12 +66,18 @@ describe('task-list trees', () => {
     }
   });
 
-  it('removes the sublists an update no longer holds, with their items', async () => {
+  it('keeps the sub-lists an update merely omits and removes the ones it names as removed, with their items', async () => {
     const before = (await fetchTree()).body.taskLists[0];
     const garden = before.sub_lists[0];
     await server.call('/taskLists/updateTaskList', { ...listRecord('task', 'home', 'Home again'), sub_lists: [{ ...garden, sub_lists: [] }] }, { token });
+    const omitted = (await fetchTree()).body.taskLists[0];
+    expect(omitted.sub_lists.map((list: { task_list_id: string }) => list.task_list_id)).toEqual(['garden', 'kitchen']);
+    expect(omitted.sub_lists[0].sub_lists.map((list: { task_list_id: string }) => list.task_list_id)).toEqual(['beds']);
+
+    await server.call('/taskLists/updateTaskList', { ...listRecord('task', 'home', 'Home again'), sub_lists: [{ ...garden, sub_lists: [] }], removed_sub_lists: ['kitchen', 'beds'] }, { token });
     const after = (await fetchTree()).body.taskLists[0];
     expect(after.sub_lists.map((list: { task_list_id: string }) => list.task_list_id)).toEqual(['garden']);
+    expect(after.sub_lists[0].sub_lists).toEqual([]);
     expect((await server.call('/tasks', { task_list_id: 'roses' }, { token })).status).toBe(404);
     expect((await server.call('/task/getTask', { task_id: 't-roses' }, { token })).status).toBe(404);
     // Items the record carries as the sender last saw them do not replace the server's.

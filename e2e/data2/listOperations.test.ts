@@ -127,7 +127,7 @@ describe('deleting lists', () => {
     ]);
   });
 
-  it('offline, queues the id once and replaces earlier position entries', async () => {
+  it('offline, queues the id once and adds the remaining places, leaving a queued reorder as it is', async () => {
     setOnline(false);
     store('taskLists', buildTaskLists([{ id: 'A' }, { id: 'B' }, { id: 'C' }]));
     store('updatedTaskListPositions', [{ task_list_id: 'C', position: 7 }, { task_list_id: 'X', position: 0 }]);
@@ -136,8 +136,9 @@ describe('deleting lists', () => {
     store('taskLists', buildTaskLists([{ id: 'A' }, { id: 'B' }, { id: 'C' }]));
     await deleteTaskList('B', null, suite.account.userId);
     expect(stored('localTaskListDeletionList')).toEqual(['B']);
+    // The queued place of C is a reorder the user made; the renumbered copy must not override it.
     expect(stored<TaskList[]>('updatedTaskListPositions')?.map((l) => [l.task_list_id, l.position])).toEqual([
-      ['C', 1],
+      ['C', 7],
       ['X', 0],
       ['A', 0],
     ]);

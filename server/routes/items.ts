@@ -49,7 +49,7 @@ function flatten(entries: unknown[]): unknown[] {
   return entries.flatMap((entry) => (Array.isArray(entry) ? entry : [entry]));
 }
 
-const CHECK_FIELDS = ['is_checked', 'updated_by_device', 'use_notification', 'date_year', 'date_month', 'date_day'];
+const CHECK_FIELDS = ['is_checked', 'updated_by_device', 'use_notification', 'date_year', 'date_month', 'date_day', 'made_at', 'field_times'];
 
 export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): void {
   for (const side of SIDES) {
@@ -66,8 +66,8 @@ export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): 
 
     app.post(side.get, checked({ [k.itemId]: id }), async (request) => ({ [k.kind]: getItem(db, k, request.userId, idIn(k, bodyOf(request.body)[k.itemId])) }));
 
-    const remove = (userId: number, reply: FastifyReply, itemId: string, listId: string | null) => {
-      const listIds = deleteItem(db, k, userId, itemId);
+    const remove = (userId: number, reply: FastifyReply, itemId: string, listId: string | null, body: Json) => {
+      const listIds = deleteItem(db, k, userId, itemId, body.made_at, body.updated_by_device);
       if (listIds.length === 0 && listId) {
         try {
           requireOwnList(db, k, userId, listId);
@@ -84,13 +84,13 @@ export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): 
     app.post(`${side.prefix}/${side.update}`, whole, async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, bodyOf(request.body))));
     app.post(`${side.prefix}/${side.remove}`, checked({ [k.itemId]: id, [k.listId]: optionalId }), async (request, reply) => {
       const body = bodyOf(request.body);
-      return remove(request.userId, reply, idIn(k, body[k.itemId]), idOf(body[k.listId], k.listId));
+      return remove(request.userId, reply, idIn(k, body[k.itemId]), idOf(body[k.listId], k.listId), body);
     });
     app.post(`${side.prefix}/updateList`, checked({ [k.listId]: id, [k.items]: list(item) }), async (request, reply) => {
       const body = bodyOf(request.body);
       const listId = idIn(k, body[k.listId], k.listId);
       requireOwnList(db, k, request.userId, listId);
-      reorderItems(db, k, request.userId, array(body, k.items));
+      reorderItems(db, k, request.userId, array(body, k.items), body);
       withTag(db, k, request.userId, reply, [listId]);
       return { message: 'Positions saved' };
     });
@@ -100,7 +100,7 @@ export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): 
     app.post(`${side.prefix}/${side.replayDelete}`, checked({ [side.replayField]: idOrRecord(k.itemId) }), async (request, reply) => {
       const entry = bodyOf(request.body)[side.replayField];
       const listId = isRecord(entry) ? idOf(entry[k.listId], k.listId) : null;
-      return remove(request.userId, reply, idIn(k, entry, side.replayField), listId);
+      return remove(request.userId, reply, idIn(k, entry, side.replayField), listId, isRecord(entry) ? entry : {});
     });
     app.post(`${side.prefix}/synUpdateList`, checked({ [k.items]: list({ anyOf: [item, list(item)] }) }), async (request) => {
       reorderItems(db, k, request.userId, flatten(array(bodyOf(request.body), k.items)));

@@ -60,24 +60,24 @@ export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): 
 
     const add = (userId: number, list: Json) => ({ message: 'List saved', [k.listId]: writeList(db, k, userId, list, 'add') });
     const update = (userId: number, list: Json) => ({ message: 'List saved', [k.listId]: writeList(db, k, userId, list, 'update') });
-    const remove = (userId: number, listId: string) => {
-      deleteList(db, k, userId, listId);
+    const remove = (userId: number, listId: string, body: Json) => {
+      deleteList(db, k, userId, listId, body.made_at);
       return { message: 'List deleted', [k.listId]: listId };
     };
-    const positions = (userId: number, entries: unknown[]) => {
-      setListPositions(db, k, userId, entries);
+    const positions = (userId: number, entries: unknown[], body: Json) => {
+      setListPositions(db, k, userId, entries, body);
       return { message: 'Positions saved' };
     };
 
     app.post(`${side.prefix}/${side.add}`, checked(listBody(schemas)), async (request) => add(request.userId, bodyOf(request.body)));
     app.post(`${side.prefix}/${side.update}`, checked(listBody(schemas)), async (request) => update(request.userId, bodyOf(request.body)));
-    app.post(`${side.prefix}/${side.remove}`, checked(bodySchema({ [k.listId]: id })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[k.listId])));
-    app.post(`${side.prefix}/${side.positions}`, checked(positionsBody(schemas, 'lists_position')), async (request) => positions(request.userId, array(bodyOf(request.body), 'lists_position')));
+    app.post(`${side.prefix}/${side.remove}`, checked(bodySchema({ [k.listId]: id })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[k.listId]), bodyOf(request.body)));
+    app.post(`${side.prefix}/${side.positions}`, checked(positionsBody(schemas, 'lists_position')), async (request) => positions(request.userId, array(bodyOf(request.body), 'lists_position'), bodyOf(request.body)));
 
     app.post(`${side.prefix}/${side.replayAdd}`, checked(listBody(schemas, side.replayField)), async (request) => add(request.userId, record(bodyOf(request.body), side.replayField)));
     app.post(`${side.prefix}/${side.replayUpdate}`, checked(listBody(schemas, side.replayField)), async (request) => update(request.userId, record(bodyOf(request.body), side.replayField)));
-    app.post(`${side.prefix}/${side.replayDelete}`, checked(bodySchema({ [side.replayField]: idOrRecord(k.listId) })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[side.replayField])));
-    app.post(`${side.prefix}/${side.replayPositions}`, checked(positionsBody(schemas, side.replayListField)), async (request) => positions(request.userId, array(bodyOf(request.body), side.replayListField)));
+    app.post(`${side.prefix}/${side.replayDelete}`, checked(bodySchema({ [side.replayField]: idOrRecord(k.listId) })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[side.replayField]), bodyOf(request.body)));
+    app.post(`${side.prefix}/${side.replayPositions}`, checked(positionsBody(schemas, side.replayListField)), async (request) => positions(request.userId, array(bodyOf(request.body), side.replayListField), bodyOf(request.body)));
   }
 
   app.post('/notesCount', { schema: { body: bodySchema() } }, async (request) => {

@@ -7,8 +7,8 @@ import { calculateNoteHash, calculateTaskHash, computeListHash } from './hashes.
 import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
 import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } from './priorityOrder.ts';
 import type { PositionField } from './priorityOrder.ts';
-import { findItemByPath, setListHashById, upsertQueueItem } from './itemLookups.ts';
-import { IntelligentSyncManager } from './pendingChanges.ts';
+import { findItemByPath, setListHashById } from './itemLookups.ts';
+import { IntelligentSyncManager, changeTime, changedFieldTimes, foldWrites } from './pendingChanges.ts';
 import type { NoteItem, NoteList, SetCheckedBody, TaskItem, TaskList } from './records.ts';
 import { apiRequest, isUnansweredFailure } from './api.ts';
 import type { ApiResponse } from './api.ts';
@@ -39,6 +39,31 @@ function parseMaybeJson(value: unknown): unknown {
 }
 
 const currentDevice = () => IntelligentSyncManager.getCurrentDevice();
+
+// The queues that may hold a change of an item, in the order the replay sends them.
+function queuedChangeKeys(side: ItemSide): string[] {
+  return side.type === 'task'
+    ? [LocalListNames.localTaskDeletionList, LocalListNames.localTaskAddList, LocalListNames.localTaskUpdateList, LocalListNames.taskListUpdate, LocalListNames.localTaskCheckUpdateList]
+    : [LocalListNames.localNoteDeletionList, LocalListNames.localNoteAddList, LocalListNames.localNoteUpdateList];
+}
+
+/**
+ * Whether an earlier change of the item still waits in a queue. A new write of it then goes into
+ * the queue behind that change instead of around it, so the server never gets them out of order.
+ */
+function hasQueuedChange(side: ItemSide, itemId: unknown): boolean {
+  const id = String(itemId);
+  return queuedChangeKeys(side).some((key) => readArray(key).some((entry) => String(entry?.[side.idField]) === id));
+}
+
+// Replaces the queued entry of the same id, keeping the changed fields of both; appends otherwise.
+function upsertFolded(key: string, idField: string, body: Loose): void {
+  const queue = readArray(key);
+  const index = queue.findIndex((entry) => String(entry?.[idField]) === String(body[idField]));
+  if (index >= 0) queue[index] = foldWrites(queue[index], body);
+  else queue.push(body);
+  storeJson(key, queue);
+}
 
 // Appends unless an entry with the same id is queued already; true when appended. A refused write throws.
 function appendOnce(key: string, idField: string, record: Loose): boolean {
@@ -251,13 +276,14 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
       storeJson(side.treeKey, tree);
     }
 
+    const sent: Loose = { ...record, made_at: changeTime() };
     const queueOffline = async () => {
       let appended = false;
-      await queueOrUndo(undoTree, () => (appended = appendOnce(side.addQueueKey, side.idField, record)));
+      await queueOrUndo(undoTree, () => (appended = appendOnce(side.addQueueKey, side.idField, sent)));
       if (appended && input.reminderFlag === true) await makeReminder(record);
     };
-    if (online) {
-      const answer = await sendWrite(side.tag, side.addPath, record, queueOffline);
+    if (online && !hasQueuedChange(side, input.id)) {
+      const answer = await sendWrite(side.tag, side.addPath, sent, queueOffline);
       if (answer) {
         if (input.reminderFlag === true) await makeReminder(record);
         IntelligentSyncManager.resolveChange(input.id, side.type);
@@ -443,9 +469,10 @@ async function deleteListItem(
     }
     await afterRemoval(removed);
 
-    const queueOffline = () => queueOrUndo(undoTree, () => removed && appendOnce(side.deleteQueueKey, side.idField, removed));
+    const madeAt = changeTime();
+    const queueOffline = () => queueOrUndo(undoTree, () => removed && appendOnce(side.deleteQueueKey, side.idField, { ...removed, made_at: madeAt, updated_by_device: currentDevice() }));
     if (await isNetworkConnected()) {
-      const body = { user_id: userId, [side.idField]: itemId, [side.listIdField]: listId };
+      const body = { user_id: userId, [side.idField]: itemId, [side.listIdField]: listId, made_at: madeAt, updated_by_device: currentDevice() };
       const answer = await sendWrite(side.tag, side.deletePath, body, queueOffline);
       if (answer) {
         if (options.leaving) withdrawQueued(side.deleteQueueKey, side.idField, itemId);
@@ -539,7 +566,7 @@ export function nextRepeatDate(task: Loose, now: Date): Date | null {
 export type { SetCheckedBody };
 
 function upsertCheckQueue(body: SetCheckedBody): void {
-  upsertQueueItem({ item: body as never, storageKey: LocalListNames.localTaskCheckUpdateList, fieldNames: { id: 'task_id' } } as never);
+  upsertFolded(LocalListNames.localTaskCheckUpdateList, 'task_id', body as unknown as Loose);
 }
 
 function normalizedOrRaw(path: unknown): unknown {
@@ -600,6 +627,10 @@ export async function setCheckedTask(
       date_month: String(record.date_month ?? ''),
       date_day: String(record.date_day ?? ''),
     };
+    const madeAt = changeTime(old.changed_at);
+    record.changed_at = madeAt;
+    body.made_at = madeAt;
+    body.field_times = { ...changedFieldTimes(old, body as unknown as Loose, madeAt, ['task_id', 'user_uid', 'updated_by_device', 'is_checked']), is_checked: madeAt };
 
     (tasks as Loose[])[index] = record;
     storeJson(LocalListNames.TaskLists, tree);
@@ -613,7 +644,7 @@ export async function setCheckedTask(
         upsertCheckQueue(body);
       });
 
-    if (online) {
+    if (online && !hasQueuedChange(TASK_SIDE, taskId)) {
       try {
         const answer = await apiRequest<Loose>('/task/setChecked', { body });
         const data = answer.data ?? {};
@@ -706,6 +737,9 @@ const NOTE_UPDATE: UpdateSide = {
   queueKey: LocalListNames.localNoteUpdateList,
 };
 
+// Fields an update carries that the user does not change.
+const UNDATED_FIELDS = ['task_id', 'note_id', 'hash', 'user_id', 'updated_by_device', 'changed_at', 'updated_at', 'old_notification_id'];
+
 const rank = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? n : 0;
@@ -744,6 +778,8 @@ async function updateListItem(
 
   const body = buildBody(stored, listId);
   body.hash = side.hash(body);
+  const madeAt = changeTime(stored.changed_at);
+  body.changed_at = madeAt;
   items[index] = body;
   if (rank(stored.priority_index) !== rank(body.priority_index)) {
     resortByPriority(items as never, side.positionField);
@@ -758,12 +794,15 @@ async function updateListItem(
     passOnStoreFull(error, itemId, side.type);
   }
 
+  // Only the fields the user changed go with their time: the rest of the body is this device's
+  // copy, which may be older than what another device wrote since.
+  const sent: Loose = { ...body, made_at: madeAt, field_times: changedFieldTimes(stored, body, madeAt, UNDATED_FIELDS) };
   const queue = () =>
-    queueOrUndo(undoTree, () => upsertQueueItem({ item: body, storageKey: config.queueKey, fieldNames: { id: side.idField } } as never)).catch((error) =>
+    queueOrUndo(undoTree, () => upsertFolded(config.queueKey, side.idField, sent)).catch((error) =>
       passOnStoreFull(error, itemId, side.type),
     );
-  if (online) {
-    const answer = await sendWrite(side.tag, config.updatePath, body, queue);
+  if (online && !hasQueuedChange(side, itemId)) {
+    const answer = await sendWrite(side.tag, config.updatePath, sent, queue);
     if (answer) {
       const etag = answer.headers.get('etag');
       if (etag) writeJson(side.treeKey, setListHashById(readArray(side.treeKey) as never, listId, etag, side.listIdField));
@@ -901,8 +940,25 @@ export async function updateNote(
   );
 }
 
-// One array per list, recognised by its first item's id.
-function queuePositions(key: string, idField: string, items: Loose[]): void {
+/**
+ * Whether the list's creation (on its own, or as a sub-list of a list write) still waits in a queue:
+ * its reorder then waits behind it, since the server cannot place items of a list it lacks.
+ */
+function listCreationQueued(keys: string[], idField: string, listId: string): boolean {
+  const holds = (record: Loose): boolean =>
+    String(record?.[idField]) === listId || (Array.isArray(record?.sub_lists) && (record.sub_lists as Loose[]).some(holds));
+  return keys.some((key) => readArray(key).some(holds));
+}
+
+// Whether one of the items' adds still waits in the queue: the server could not place it yet.
+function addsQueued(side: ItemSide, items: Loose[]): boolean {
+  const queued = new Set(readArray(side.addQueueKey).map((entry) => String(entry?.[side.idField])));
+  return queued.size > 0 && items.some((item) => queued.has(String(item[side.idField])));
+}
+
+// One array per list, recognised by its first item's id; each item dated by the reorder.
+function queuePositions(key: string, idField: string, records: Loose[], madeAt: string): void {
+  const items: Loose[] = records.map((item) => ({ ...item, made_at: madeAt }));
   const queue = readArray<Loose[]>(key);
   const firstId = items[0]?.[idField];
   const index = queue.findIndex((entry) => Array.isArray(entry) && entry[0]?.[idField] === firstId);
@@ -936,14 +992,17 @@ export async function updateTaskList(
     IntelligentSyncManager.registerChange(listId, 'taskList', 'position');
 
     const list = findTaskListByPath(tree as never, listPath as never) as unknown as Loose | null;
-    const queue = () => queuePositions(LocalListNames.updatedTaskPositions, 'task_id', tasks as unknown as Loose[]);
+    const madeAt = changeTime();
+    const queue = () => queuePositions(LocalListNames.updatedTaskPositions, 'task_id', tasks as unknown as Loose[], madeAt);
+    const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], 'task_list_id', listId) || addsQueued(TASK_SIDE, tasks as unknown as Loose[]);
     if (list) {
       list.tasks = tasks;
       list.list_hash = computeListHash(tasks as never, listId);
       writeJson(LocalListNames.TaskLists, tree);
       if (setItems) await getTasks(list as unknown as TaskList, setItems, getLocalList(LocalListNames.userID) ?? '');
-      if (online) {
-        const answer = await sendWrite('TaskWrites', '/task/updateList', { task_list_id: listId, tasks, updated_by_device: device }, queue);
+      if (online && waits) queue();
+      else if (online) {
+        const answer = await sendWrite('TaskWrites', '/task/updateList', { task_list_id: listId, tasks, updated_by_device: device, made_at: madeAt }, queue);
         const etag = answer?.headers.get('etag');
         if (etag) writeJson(LocalListNames.TaskLists, setListHashById(readArray(LocalListNames.TaskLists) as never, listId, etag));
       }
@@ -973,12 +1032,15 @@ export async function updateNoteList(
       enableIntelligentSync: false,
     } as never);
     const list = findNoteListById(tree as unknown as NoteList[], listId) as unknown as Loose | null;
-    const queue = () => queuePositions(LocalListNames.updatedNotesPositions, 'note_id', notes as unknown as Loose[]);
+    const madeAt = changeTime();
+    const queue = () => queuePositions(LocalListNames.updatedNotesPositions, 'note_id', notes as unknown as Loose[], madeAt);
+    const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], 'note_list_id', listId) || addsQueued(NOTE_SIDE, notes as unknown as Loose[]);
     if (list) {
       list.notes = notes;
       writeJson(LocalListNames.NoteLists, tree);
       if (setItems) await getNotes(list as unknown as NoteList, setItems, getLocalList(LocalListNames.userID) ?? '');
-      if (online) await sendWrite('NoteWrites', '/note/updateList', { note_list_id: listId, notes, updated_by_device: device }, queue);
+      if (online && waits) queue();
+      else if (online) await sendWrite('NoteWrites', '/note/updateList', { note_list_id: listId, notes, updated_by_device: device, made_at: madeAt }, queue);
     }
     if (!online) queue();
   } catch (error) {

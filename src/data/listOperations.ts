@@ -5,7 +5,7 @@
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
 import { keepForUndo, queueOrUndo, readJsonArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
-import { IntelligentSyncManager } from './pendingChanges.ts';
+import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, foldListSaves, type FieldTimes } from './pendingChanges.ts';
 import { fieldOf, type ListPosition, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
@@ -516,15 +516,16 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
   // A list the device could not keep is neither sent nor queued; the refusal reaches the caller.
   storeJson(side.treeKey, [...current, record]);
 
+  const sent = { ...record, made_at: changeTime() };
   const queue = () =>
     queueOrUndo(undoTree, () =>
-      appendToQueue(side.addQueue, record, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined),
+      appendToQueue(side.addQueue, sent, side.addQueueChecksExisting ? (entry) => idOf(side, entry) === listId : undefined),
     );
   if (!online) {
     await queue();
     return;
   }
-  if (await sendListWrite(side, side.addPath, record, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
+  if (await sendListWrite(side, side.addPath, sent, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
 }
 
 export const addTaskList = (...args: AddListArgs): Promise<void> => addList(TASK_SIDE, ...args);
@@ -547,8 +548,11 @@ async function cleanupTriggersOf(list: TaskList): Promise<void> {
 }
 
 function positionEntries(side: ListSide, lists: AnyList[]): ListPosition[] {
-  return lists.map((list) => ({ [side.idField]: fieldOf(list, side.idField), position: list.position, updated_by_device: list.updated_by_device }) as ListPosition);
+  return lists.map((list) => ({ [side.idField]: fieldOf(list, side.idField), position: list.position, updated_by_device: list.updated_by_device, made_at: fieldOf(list, 'made_at') }) as ListPosition);
 }
+
+// Queued places carry the time of the reorder that set them.
+const dated = (lists: UntrustedJson[], madeAt: string): UntrustedJson[] => lists.map((list) => ({ ...list, made_at: madeAt }));
 
 async function deleteList<L extends AnyList>(side: ListSide, listId: string, setter: Setter<L[]> | null | undefined, userId: string): Promise<void> {
   stamp(side.stampKey);
@@ -573,7 +577,14 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
 
   const queueDeletion = () =>
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
-  const queuePositions = () => replaceOrAppend<AnyList>(side, side.positionsQueue, remaining);
+  const madeAt = changeTime();
+  // The places that close the gap are this device's copy, not a reorder: they never override one.
+  const copyPlaces = (remaining as unknown as UntrustedJson[]).map((list) => ({ ...list, made_at: copyTime(list) }));
+  // A queued reorder of the user stays as it is: only lists without a queued place are added.
+  const queuePositions = () => {
+    const queued = new Set(readJsonArray<UntrustedJson>(side.positionsQueue).map((entry) => idOf(side, entry)));
+    replaceOrAppend(side, side.positionsQueue, copyPlaces.filter((list) => !queued.has(idOf(side, list))) as unknown as AnyList[]);
+  };
   if (!online) {
     await queueOrUndo(undoTree, () => {
       queueDeletion();
@@ -582,7 +593,7 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
     return;
   }
 
-  const deleted = await sendListWrite(side, side.deletePath, { user_id: userId, [side.idField]: listId }, () => {
+  const deleted = await sendListWrite(side, side.deletePath, { user_id: userId, [side.idField]: listId, made_at: madeAt }, () => {
     queueDeletion();
     if (side.deleteQueuesPositions) queuePositions();
   }, side.failuresReachCaller);
@@ -591,8 +602,9 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   if (!side.deleteAlwaysSendsPositions && remaining.length === 0) return;
   const positionsBody = {
     [side.idField]: side.deleteAlwaysSendsPositions ? listId : (remaining[0] ? idOf(side, remaining[0]) : ''),
-    lists_position: positionEntries(side, remaining),
+    lists_position: positionEntries(side, copyPlaces as unknown as AnyList[]),
     updated_by_device: device,
+    made_at: madeAt,
   };
   await sendListWrite(side, side.positionsPath, positionsBody, queuePositions, side.failuresReachCaller);
 }
@@ -617,12 +629,15 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
     writeJson(side.treeKey, updated);
   }
 
-  const queue = () => replaceOrAppend(side, side.positionsQueue, lists);
-  if (!online) {
+  const madeAt = changeTime();
+  const queue = () => replaceOrAppend(side, side.positionsQueue, dated(lists as unknown as UntrustedJson[], madeAt) as unknown as AnyList[]);
+  // Places of lists the server does not hold yet would be lost: the reorder waits behind their creation.
+  const added = new Set(readJsonArray<UntrustedJson>(side.addQueue).map((entry) => idOf(side, entry)));
+  if (!online || lists.some((list) => added.has(idOf(side, list)))) {
     queue();
     return;
   }
-  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: lists, updated_by_device: device }, queue);
+  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: dated(lists as unknown as UntrustedJson[], madeAt), updated_by_device: device, made_at: madeAt }, queue);
 }
 
 export function updateTaskListOverviewPosition(lists: TaskList[], movedListId: string): Promise<void> {
@@ -653,18 +668,88 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
   } as unknown as AnyList;
   const index = tree.findIndex((list) => idOf(side, list) === listId);
   if (index < 0) return;
+  const before = tree[index] as unknown as UntrustedJson;
+  const body = datedListWrite(side, before, record as unknown as UntrustedJson, changeTime(before.changed_at));
   const undoTree = keepForUndo(side.treeKey);
   tree[index] = { ...record, position: tree[index].position };
   storeJson(side.treeKey, tree);
 
-  const queue = () => queueOrUndo(undoTree, () => replaceOrAppend(side, side.updateQueue, [record]));
-  if (!online) {
+  const queue = () =>
+    queueOrUndo(undoTree, () => {
+      const queued = readJsonArray<UntrustedJson>(side.updateQueue);
+      const at = queued.findIndex((entry) => idOf(side, entry) === listId);
+      replaceOrAppend(side, side.updateQueue, [at >= 0 ? foldListSaves(side.idField, queued[at], body) : body]);
+    });
+  if (!online || listWriteQueued(side, listId)) {
     await queue();
     return;
   }
-  const sent = await sendListWrite(side, side.updatePath, record, queue);
+  const sent = await sendListWrite(side, side.updatePath, body, queue);
   if (sent && side.updateStamps) IntelligentSyncManager.resolveChange(listId, side.changeType);
 }
 
 export const updateTaskListDetails = (...args: UpdateListArgs): Promise<void> => updateDetails(TASK_SIDE, ...args);
 export const updateNoteListDetails = (...args: UpdateListArgs): Promise<void> => updateDetails(NOTE_SIDE, ...args);
+
+// ---- Dating whole-list writes -----------------------------------------------------------
+
+// The fields of a list the list dialog edits.
+const DIALOG_FIELDS = ['text', 'users', 'admins', 'type'];
+
+function subListsOf(list: unknown): UntrustedJson[] {
+  const subs = (list as UntrustedJson)?.sub_lists;
+  return Array.isArray(subs) ? (subs as UntrustedJson[]) : [];
+}
+
+function nodesById(side: ListSide, lists: UntrustedJson[], into = new Map<string, UntrustedJson>()): Map<string, UntrustedJson> {
+  for (const list of lists) {
+    into.set(idOf(side, list), list);
+    nodesById(side, subListsOf(list), into);
+  }
+  return into;
+}
+
+function pick(record: UntrustedJson | undefined, fields: string[]): UntrustedJson {
+  const picked: UntrustedJson = {};
+  for (const field of fields) if (record && field in record) picked[field] = record[field];
+  return picked;
+}
+
+/**
+ * The write of a list dialog's save, dated: every node names the fields it changed against this
+ * device's copy ("field_times"), a new sub-list says when it was made ("made_at"), and the top
+ * names the sub-lists the user removed. The server then applies only these, so a save from an
+ * out-of-date copy cannot undo another device's renames, nor drop or bring back sub-lists.
+ */
+function datedListWrite(side: ListSide, before: UntrustedJson, record: UntrustedJson, madeAt: string): UntrustedJson {
+  const known = nodesById(side, subListsOf(before));
+  const kept = new Set<string>();
+  const date = (node: UntrustedJson, stored: UntrustedJson | undefined): UntrustedJson => {
+    const out: UntrustedJson = { ...node };
+    if (stored) {
+      const times: FieldTimes = changedFieldTimes(pick(stored, DIALOG_FIELDS), pick(node, DIALOG_FIELDS), madeAt);
+      const storedIds = subListsOf(stored).map((sub) => idOf(side, sub));
+      const nodeIds = subListsOf(node).map((sub) => idOf(side, sub));
+      const common = (ids: string[], other: string[]) => ids.filter((id) => other.includes(id)).join('\n');
+      if (common(storedIds, nodeIds) !== common(nodeIds, storedIds)) times.sub_lists = madeAt;
+      out.field_times = times;
+    } else {
+      out.made_at = madeAt;
+    }
+    out.sub_lists = subListsOf(node).map((sub) => {
+      kept.add(idOf(side, sub));
+      return date(sub, known.get(idOf(side, sub)));
+    });
+    return out;
+  };
+  const body = date(record, before);
+  body.made_at = madeAt;
+  const removed = [...known.keys()].filter((id) => !kept.has(id));
+  if (removed.length > 0) body.removed_sub_lists = removed;
+  return body;
+}
+
+// Whether the list's own creation or an earlier save of it still waits in a queue.
+function listWriteQueued(side: ListSide, listId: string): boolean {
+  return [side.addQueue, side.updateQueue].some((key) => readJsonArray<UntrustedJson>(key).some((entry) => idOf(side, entry) === listId));
+}

@@ -19,6 +19,109 @@ function timeOf(value: string): number {
   return new Date(value).getTime();
 }
 
+type Fields = Record<string, unknown>;
+/** Field name to the time the user changed it, as ISO text. */
+export type FieldTimes = Record<string, string>;
+
+let clock: () => number = () => Date.now();
+let lastChange = 0;
+
+/** Lets tests and benchmarks give the device a clock of their own; null restores the real one. */
+export function setChangeClock(now: (() => number) | null): void {
+  clock = now ?? (() => Date.now());
+  lastChange = 0;
+}
+
+/**
+ * When the user makes a change now: this device's clock, but always after the change the copy
+ * it edits shows (`after`, the record's "changed_at"), so that an edit made after seeing another
+ * device's change wins over it even when this device's clock is behind.
+ */
+export function changeTime(after?: unknown): string {
+  // Two changes in one millisecond still have an order: the later one is the later change.
+  let ms = Math.max(clock(), lastChange + 1);
+  const seen = typeof after === 'string' ? Date.parse(after) : NaN;
+  if (Number.isFinite(seen) && seen >= ms) ms = seen + 1;
+  lastChange = ms;
+  return new Date(ms).toISOString();
+}
+
+const FLAG_VALUES = new Set<unknown>([true, false, 0, 1, '0', '1', 'true', 'false']);
+
+// Flags arrive as booleans, numbers or texts, and empty values as '', null or 0.
+function sameValue(a: unknown, b: unknown): boolean {
+  if (FLAG_VALUES.has(a) && FLAG_VALUES.has(b)) return [true, 1, '1', 'true'].includes(a as never) === [true, 1, '1', 'true'].includes(b as never);
+  if (typeof a === 'object' || typeof b === 'object') return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  return String(a ?? '') === String(b ?? '');
+}
+
+/** The fields of `after` whose values differ from `before`, each dated `at`. */
+export function changedFieldTimes(before: Fields, after: Fields, at: string, skip: readonly string[] = []): FieldTimes {
+  const times: FieldTimes = {};
+  for (const field of Object.keys(after)) {
+    if (skip.includes(field) || WRITE_FIELDS.includes(field)) continue;
+    if (!sameValue(before[field], after[field])) times[field] = at;
+  }
+  return times;
+}
+
+/**
+ * The time of a place or value this device only passes on, not one the user just set: as old as
+ * the copy it was read from, so that it never overrides a newer change elsewhere.
+ */
+export function copyTime(record: unknown): string {
+  const changedAt = (record as Fields | null)?.changed_at;
+  return typeof changedAt === 'string' && Number.isFinite(Date.parse(changedAt)) ? changedAt : new Date(0).toISOString();
+}
+
+/** What a device adds to a write to say when and what it changed; never part of a stored copy. */
+export const WRITE_FIELDS = ['made_at', 'field_times', 'removed_sub_lists'];
+
+/** A record without the write's own fields, as a stored copy holds it. */
+export function withoutWriteFields<T extends object>(record: T): T {
+  const copy: Fields = { ...(record as Fields) };
+  for (const field of WRITE_FIELDS) delete copy[field];
+  return copy as T;
+}
+
+/**
+ * One queued write of a thing in place of two: the newer body with the changed fields of both,
+ * each at the time of its own latest change.
+ */
+export function foldWrites<T extends Fields>(older: T | undefined, newer: T): T {
+  if (!older || !older.field_times || !newer.field_times) return newer;
+  return { ...newer, field_times: { ...(older.field_times as FieldTimes), ...(newer.field_times as FieldTimes) } };
+}
+
+function nodesById(idField: string, record: Fields, into = new Map<string, Fields>()): Map<string, Fields> {
+  into.set(String(record?.[idField]), record);
+  for (const sub of (Array.isArray(record?.sub_lists) ? record.sub_lists : []) as Fields[]) nodesById(idField, sub, into);
+  return into;
+}
+
+/** Two queued saves of one list as one: the newer record with what both changed and removed. */
+export function foldListSaves<T extends Fields>(idField: string, older: T, newer: T): T {
+  const olderNodes = nodesById(idField, older);
+  const fold = (node: Fields): Fields => {
+    const out: Fields = { ...node, sub_lists: (Array.isArray(node.sub_lists) ? node.sub_lists : []).map((sub) => fold(sub as Fields)) };
+    const previous = olderNodes.get(String(node[idField]));
+    if (previous?.field_times && out.field_times) {
+      out.field_times = { ...(previous.field_times as FieldTimes), ...(out.field_times as FieldTimes) };
+    } else if (previous && !previous.field_times && previous.made_at && out.field_times) {
+      // Made in the older save and still new to the server: all of it goes as made now.
+      delete out.field_times;
+      out.made_at = newer.made_at ?? previous.made_at;
+    }
+    return out;
+  };
+  const present = nodesById(idField, newer);
+  const removed = [...new Set([...((older.removed_sub_lists as string[]) ?? []), ...((newer.removed_sub_lists as string[]) ?? [])])].filter((id) => !present.has(id));
+  const folded = fold(newer);
+  if (removed.length > 0) folded.removed_sub_lists = removed;
+  else delete folded.removed_sub_lists;
+  return folded as T;
+}
+
 export class IntelligentSyncManager {
   static formatTimestamp(milliseconds: number): string {
     const date = new Date(milliseconds);
@@ -58,7 +161,7 @@ export class IntelligentSyncManager {
 
   static registerChange(id: DeviceChange['id'], type: ChangeType, action: ChangeAction = 'update'): void {
     const changes = IntelligentSyncManager.getRecentChanges().filter((entry) => !samePair(entry, id, type));
-    changes.push({ id, type, timestamp: Date.now(), action });
+    changes.push({ id, type, timestamp: clock(), action });
     IntelligentSyncManager.saveRecentChanges(changes);
   }
 

@@ -7,8 +7,8 @@
 // network error, 5xx, an expired session) keeps it queued for the next run, in its
 // order. The server's replay endpoints are idempotent, so resending is safe.
 import { LocalListNames, removeItem } from './localStore.ts';
-import { readJsonArray, writeJson, type UntrustedJson } from './storedJson.ts';
-import { IntelligentSyncManager } from './pendingChanges.ts';
+import { asUntrustedJson, readJsonArray, writeJson, type UntrustedJson } from './storedJson.ts';
+import { IntelligentSyncManager, copyTime, foldListSaves, withoutWriteFields } from './pendingChanges.ts';
 import {
   fieldOf,
   type ChangeType,
@@ -58,7 +58,12 @@ async function send(step: string, request: Request): Promise<{ outcome: Outcome;
   }
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+let pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Lets a caller that drives time itself (tests, benchmarks) decide how the delayed steps wait. */
+export function configureReplayPause(wait: ((ms: number) => Promise<void>) | null): void {
+  pause = wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+}
 
 
 // ---- The generic step --------------------------------------------------------------------
@@ -75,12 +80,16 @@ interface Step<E> {
   lastToFirst?: boolean;
   /** Entries that fail this are dropped without a request (the item was deleted meanwhile). */
   stillWanted?: () => (entry: E) => boolean;
+  /** Entries that pass this stay queued unsent: an earlier change of the same thing is still queued. */
+  waits?: () => (entry: E) => boolean;
   /** One request per entry, or (with `batch`) one request for the whole queue. */
   request?: (entry: E) => Request;
   batch?: (entries: E[]) => Request;
   onSent?: (entry: E, answer: ApiResponse<UntrustedJson> | undefined) => void;
   /** A newer entry for the same thing queued meanwhile supersedes a kept one. */
   sameThing?: (a: E, b: E) => boolean;
+  /** How a kept entry and the newer one of the same thing become one, instead of the newer alone. */
+  fold?: (older: E, newer: E) => E;
   /** Where kept entries go back in a taken queue (check updates are appended again). */
   putBackAtEnd?: boolean;
 }
@@ -107,16 +116,24 @@ async function sendEntries<E>(step: Step<E>, entries: E[]): Promise<void> {
   const kept: E[] = [];
   const handled: E[] = [];
   if (step.batch) {
-    const { outcome, answer } = await send(step.name, step.batch(entries));
-    if (outcome === 'kept') kept.push(...entries);
-    else handled.push(...entries);
-    if (outcome === 'sent') for (const entry of entries) step.onSent?.(entry, answer);
+    const waits = step.waits?.() ?? (() => false);
+    const ready = entries.filter((entry) => !waits(entry));
+    kept.push(...entries.filter(waits));
+    const { outcome, answer } = ready.length > 0 ? await send(step.name, step.batch(ready)) : { outcome: 'sent' as Outcome, answer: undefined };
+    if (outcome === 'kept') kept.push(...ready);
+    else handled.push(...ready);
+    if (outcome === 'sent') for (const entry of ready) step.onSent?.(entry, answer);
   } else if (step.request) {
     const wanted = step.stillWanted?.() ?? (() => true);
+    const waits = step.waits?.() ?? (() => false);
     const order = step.lastToFirst ? [...entries].reverse() : entries;
     for (const entry of order) {
       if (!wanted(entry)) {
         handled.push(entry);
+        continue;
+      }
+      if (waits(entry)) {
+        kept.push(entry);
         continue;
       }
       const { outcome, answer } = await send(step.name, step.request(entry));
@@ -155,9 +172,12 @@ function putBack<E>(step: Step<E>, kept: E[]): void {
   if (kept.length === 0) return;
   const current = readJsonArray<E>(step.key);
   const same = step.sameThing;
+  const fold = step.fold;
+  let merged = current;
+  if (same && fold) merged = current.map((newer) => kept.reduce((acc, older) => (same(older, acc) ? fold(older, acc) : acc), newer));
   const still = same ? kept.filter((entry) => !current.some((newer) => same(entry, newer))) : kept;
-  if (still.length === 0) return;
-  writeJson(step.key, step.putBackAtEnd ? [...current, ...still] : [...still, ...current]);
+  if (still.length === 0 && merged === current) return;
+  writeJson(step.key, step.putBackAtEnd ? [...merged, ...still] : [...still, ...merged]);
 }
 
 async function runNow<E>(step: Step<E>): Promise<void> {
@@ -184,11 +204,18 @@ function countInFlight(keys: string[], change: 1 | -1): void {
   }
 }
 
+const delayedRuns = new Set<Promise<void>>();
+
+/** Resolves once every delayed send taken so far has ended. */
+export async function replaySettled(): Promise<void> {
+  while (delayedRuns.size > 0) await Promise.all([...delayedRuns]);
+}
+
 /** Takes the queues now and sends them one step after the other once the delay is over. */
 function later(delayMs: number, jobs: (() => Promise<void>)[], keys: string[]): void {
   if (jobs.length === 0) return;
   countInFlight(keys, 1);
-  void pause(delayMs).then(async () => {
+  const run = pause(delayMs).then(async () => {
     try {
       for (const job of jobs) {
         try {
@@ -201,6 +228,8 @@ function later(delayMs: number, jobs: (() => Promise<void>)[], keys: string[]): 
       countInFlight(keys, -1);
     }
   });
+  delayedRuns.add(run);
+  void run.finally(() => delayedRuns.delete(run));
 }
 
 async function runLater<E>(delayMs: number, step: Step<E>): Promise<void> {
@@ -267,6 +296,23 @@ function resolveItem(side: ItemSide, body: ListItem): void {
   for (const listId of listIdsOf(fieldOf(body, side.pathField))) IntelligentSyncManager.resolveChange(listId, side.listType);
 }
 
+// An item whose add is still queued (kept after a failure): its later changes wait behind it.
+const addStillQueued = (addKey: string, side: ItemSide) => () => {
+  const ids = new Set(readJsonArray(addKey).map((entry) => String(fieldOf(entry, side.idField))));
+  return (entry: unknown) => ids.has(String(fieldOf(entry, side.idField)));
+};
+
+// The record the server answered with is what it holds now (a late change may not have been
+// taken); without one, the sent body stands in for it.
+function answeredRecord(side: ItemSide, entry: ListItem, answer: ApiResponse<UntrustedJson> | undefined): ListItem {
+  const record = asUntrustedJson(answer?.data?.[side.kind]);
+  if (record && !record.deleted && String(record[side.idField]) === String(fieldOf(entry, side.idField))) {
+    const { updated_at: _updated, ...fields } = record;
+    return { ...withoutWriteFields(entry), ...fields } as ListItem;
+  }
+  return withoutWriteFields(entry);
+}
+
 // Lays the sent body over the stored item in every list, on the tree as stored now.
 function mergeIntoTree(side: ItemSide, body: ListItem): void {
   const id = String(fieldOf(body, side.idField));
@@ -308,9 +354,10 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
     key: queues.update,
     mode: 'inPlace',
     stillWanted: stillStored(side),
+    waits: addStillQueued(queues.add, side),
     request: (entry) => ({ path: paths.update, body: { [field]: entry } }),
-    onSent: (entry) => {
-      mergeIntoTree(side, entry);
+    onSent: (entry, answer) => {
+      mergeIntoTree(side, answeredRecord(side, entry, answer));
       resolveItem(side, entry);
     },
   };
@@ -319,12 +366,17 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
 
 const firstItemId = (side: ItemSide) => (entry: unknown) => (Array.isArray(entry) ? String(fieldOf(entry[0], side.idField)) : null);
 
-function positionsStep(side: ItemSide, key: string, path: string): Step<unknown> {
+function positionsStep(side: ItemSide, key: string, path: string, addKey: string): Step<unknown> {
   const first = firstItemId(side);
   return {
     name: `${side.kind} positions`,
     key,
     mode: 'take',
+    // A reorder naming an item whose add is still queued waits for it, or its place would be lost.
+    waits: () => {
+      const queued = addStillQueued(addKey, side)();
+      return (entry) => Array.isArray(entry) && entry.some(queued);
+    },
     batch: (entries) => ({ path, body: { [side.itemsField]: entries } }),
     sameThing: (a, b) => first(a) !== null && first(a) === first(b),
   };
@@ -350,12 +402,16 @@ export async function syncAllTask(): Promise<void> {
       request: (entry: TaskItem) => ({ path: '/task/synUpdateTask', body: { task: entry } }),
       onSent: (entry) => resolveItem(TASKS, entry),
     });
-    await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList'));
+    await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList', LocalListNames.localTaskAddList));
     await runNow<SetCheckedBody>({
       name: 'check updates',
       key: LocalListNames.localTaskCheckUpdateList,
       online: isFacadeConnected,
       mode: 'take',
+      waits: () => {
+        const queued = [LocalListNames.localTaskAddList, LocalListNames.localTaskUpdateList].map((key) => addStillQueued(key, TASKS)());
+        return (entry) => queued.some((has) => has(entry));
+      },
       request: (entry) => ({ path: '/task/setChecked', body: entry }),
       onSent: (entry) => IntelligentSyncManager.resolveChange(entry.task_id, 'task'),
       sameThing: sameItem(TASKS),
@@ -385,7 +441,8 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
     path: '/taskLists/updateTaskListPositions',
     body: {
       task_list_id: remaining[0]?.task_list_id ?? '',
-      lists_position: remaining.map((list) => ({ task_list_id: list.task_list_id, position: list.position, updated_by_device: list.updated_by_device })),
+      // The places that close the gap are this device's copy, not a reorder: they never override one.
+      lists_position: remaining.map((list) => ({ task_list_id: list.task_list_id, position: list.position, updated_by_device: list.updated_by_device, made_at: copyTime(list) })),
       updated_by_device: device,
     },
   });
@@ -394,14 +451,23 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
     const queue = readJsonArray<TaskList | ListPosition>(LocalListNames.updatedTaskListPositions);
     for (const list of remaining) {
       const index = queue.findIndex((entry) => listIdOf(entry) === String(list.task_list_id));
-      if (index >= 0) queue[index] = list;
-      else queue.push(list);
+      // A queued reorder of the user stays as it is.
+      if (index < 0) queue.push({ ...list, made_at: copyTime(list) } as TaskList);
     }
     writeJson(LocalListNames.updatedTaskListPositions, queue);
   }
 }
 
 const sameList = (a: unknown, b: unknown) => listIdOf(a) !== '' && listIdOf(a) === listIdOf(b);
+
+// A queued list deletion is only the id; the pending-change record still knows when it was made.
+function deletionTime(id: string, type: ChangeType): { made_at?: string; updated_by_device?: string } {
+  const change = IntelligentSyncManager.getRecentChanges().find((entry) => String(entry.id) === String(id) && entry.type === type && entry.action === 'delete');
+  return change ? { made_at: new Date(change.timestamp).toISOString(), updated_by_device: deviceMarker() } : {};
+}
+
+const foldSaves = (idField: 'task_list_id' | 'note_list_id') => <L extends TaskList | NoteList>(older: L, newer: L): L =>
+  foldListSaves(idField, older as unknown as UntrustedJson, newer as unknown as UntrustedJson) as unknown as L;
 
 // A list added and deleted again while offline must not be created by its queued add.
 const listStillStored = (treeKey: string, idField: 'task_list_id' | 'note_list_id') => () => {
@@ -424,7 +490,7 @@ export async function syncAllTaskLists(): Promise<void> {
       name: 'task-list deletions',
       key: LocalListNames.localTaskListDeletionList,
       mode: 'take',
-      request: (id) => ({ path: '/taskLists/synDeleteTaskList', body: { taskList: id } }),
+      request: (id) => ({ path: '/taskLists/synDeleteTaskList', body: { taskList: id, ...deletionTime(id, 'taskList') } }),
       sameThing: (a, b) => String(a) === String(b),
     });
     const adds = await prepare<TaskList>({
@@ -439,8 +505,10 @@ export async function syncAllTaskLists(): Promise<void> {
       name: 'task-list updates',
       key: LocalListNames.tasksListsUpdate,
       mode: 'take',
+      stillWanted: listStillStored(LocalListNames.TaskLists, 'task_list_id'),
       request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: record } }),
       sameThing: sameList,
+      fold: foldSaves('task_list_id'),
     });
     const positions = await prepare<TaskList | ListPosition>({
       name: 'task-list positions',
@@ -476,7 +544,7 @@ export async function syncAllNote(): Promise<void> {
     await runNow(noteSteps.deletion);
     await runNow(noteSteps.add);
     await runNow(noteSteps.update);
-    await runLater(POSITIONS_DELAY_MS, positionsStep(NOTES, LocalListNames.updatedNotesPositions, '/note/synUpdateList'));
+    await runLater(POSITIONS_DELAY_MS, positionsStep(NOTES, LocalListNames.updatedNotesPositions, '/note/synUpdateList', LocalListNames.localNoteAddList));
   } catch (error) {
     console.warn(`${TAG} note queues`, error instanceof Error ? error.message : error);
   }
@@ -492,7 +560,7 @@ export async function syncAllNoteLists(): Promise<void> {
       key: LocalListNames.localNoteListDeletionList,
       mode: 'take',
       // The server's note-list deletion lives under this path.
-      request: (id) => ({ path: '/noteLists/synDeleteTaskList', body: { noteList: id } }),
+      request: (id) => ({ path: '/noteLists/synDeleteTaskList', body: { noteList: id, ...deletionTime(id, 'noteList') } }),
     });
     await runNow<NoteList>({
       name: 'note-list additions',
@@ -505,8 +573,10 @@ export async function syncAllNoteLists(): Promise<void> {
       name: 'note-list updates',
       key: LocalListNames.noteListUpdate,
       mode: 'take',
+      stillWanted: listStillStored(LocalListNames.NoteLists, 'note_list_id'),
       request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: record } }),
       sameThing: sameNoteList,
+      fold: foldSaves('note_list_id'),
     });
     await runLater<NoteList | ListPosition>(POSITIONS_DELAY_MS, {
       name: 'note-list positions',

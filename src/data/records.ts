@@ -132,6 +132,9 @@ export interface SetCheckedBody {
   date_year: number;
   date_month: string;
   date_day: string;
+  /** When the user made the check, and that time per field it changed. */
+  made_at?: string;
+  field_times?: Record<string, string>;
 }
 
 /** A queued completion of a routine, as `/routines/completeRoutine` takes it. */
