@@ -37,6 +37,7 @@ const DEFAULTS: Omit<ServerOptions, 'dbPath'> = {
   syncInterval: 30000,
   oauth: { google: null, apple: null },
   bodyLimit: 8 * 1024 * 1024,
+  sessionIdleDays: 90,
   publicUrl: null,
   log: (line) => console.log(line),
 };
@@ -63,8 +64,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   };
   const context: RouteContext = { db, options, baseUrl };
 
-  app.setErrorHandler((error: Error & { statusCode?: number; expose?: boolean }, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; expose?: boolean; retryAfter?: number }, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (error.retryAfter) reply.header('Retry-After', String(error.retryAfter));
     if (status >= 500 && !error.expose) {
       options.log(`[Server] ${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
       return reply.code(500).send({ message: 'Internal server error' });
@@ -105,7 +107,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       const config = request.routeOptions.config;
       if (request.is404 || config.public) return;
       const token = bearerToken(request.headers.authorization);
-      const session = token ? sessionUser(db, token, deviceIdOf(request)) : null;
+      const session = token ? sessionUser(db, token, deviceIdOf(request), options.sessionIdleDays * 86_400_000) : null;
       if (!session) throw httpError(401, 'Missing or unknown access token');
       if (!session.verified && !config.unverified) throw httpError(403, 'Please verify your e-mail address first.');
       request.userId = session.userId;

@@ -55,15 +55,24 @@ export function bearerToken(header: string | undefined): string | null {
 // How often the last use of a session is written: every request would turn each read into a write.
 const TOUCH_INTERVAL_MS = 60_000;
 
-export function sessionUser(db: Db, token: string, deviceId: string | null): { userId: number; verified: boolean } | null {
+// A session unused for longer than `maxIdleMs` has ended; its row goes with the first request that finds it.
+export function sessionUser(db: Db, token: string, deviceId: string | null, maxIdleMs: number): { userId: number; verified: boolean } | null {
   const hash = sha256(token);
   const row = db.prepare('SELECT sessions.user_id, sessions.device_id, sessions.last_used_at, users.verified FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?')
     .get(hash) as { user_id: number; device_id: string | null; last_used_at: string; verified: number } | undefined;
   if (!row) return null;
+  if (!(Date.now() - Date.parse(row.last_used_at) <= maxIdleMs)) {
+    revokeSession(db, token);
+    return null;
+  }
   if ((deviceId !== null && deviceId !== row.device_id) || Date.now() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
     db.prepare('UPDATE sessions SET last_used_at = ?, device_id = COALESCE(?, device_id) WHERE token_hash = ?').run(nowIso(), deviceId, hash);
   }
   return { userId: row.user_id, verified: row.verified === 1 };
+}
+
+export function revokeSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
 }
 
 export type MailPurpose = 'verify' | 'reset';

@@ -19,6 +19,8 @@ export interface ServerOptions {
   syncInterval: number;
   oauth: { google: ProviderSettings | null; apple: ProviderSettings | null };
   bodyLimit: number;
+  // Days after its last use at which an access token stops working.
+  sessionIdleDays: number;
   // Where verification and reset links point; null takes the listening address.
   publicUrl: string | null;
   log: (line: string) => void;
@@ -69,6 +71,7 @@ export function readServerOptions(env: NodeJS.ProcessEnv = process.env, cwd = pr
     syncInterval: wholeNumber('ORBELVANTA_SYNC_INTERVAL', env.ORBELVANTA_SYNC_INTERVAL, 30000),
     oauth: { google: provider(env, 'GOOGLE'), apple: provider(env, 'APPLE') },
     bodyLimit: wholeNumber('ORBELVANTA_BODY_LIMIT', env.ORBELVANTA_BODY_LIMIT, 8 * 1024 * 1024),
+    sessionIdleDays: wholeNumber('ORBELVANTA_SESSION_IDLE_DAYS', env.ORBELVANTA_SESSION_IDLE_DAYS, 90),
     publicUrl: env.ORBELVANTA_PUBLIC_URL?.trim() || null,
     log: (line) => console.log(line),
   };

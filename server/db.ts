@@ -242,6 +242,14 @@ const MIGRATIONS: string[] = [
     DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = OLD.kind;
   END;
   `,
+  // Failed sign-ins per account and per client address, for the throttle.
+  `
+  CREATE TABLE sign_in_failures (
+    key TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_key ON sign_in_failures(key, failed_at);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -1,11 +1,12 @@
 // Accounts: registration, sign-in (password and identity provider), verification, reset, profile, deletion.
 import { deviceIdOf, type FastifyInstance, type RouteContext } from '../routeContext.ts';
-import { createMailToken, createSession, hashPassword, takeMailToken, verifyPassword } from '../auth.ts';
+import { bearerToken, createMailToken, createSession, hashPassword, revokeSession, takeMailToken, verifyPassword } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
 import { badRequest, bodyOf, httpError, notFound, optionalBoolean, optionalText, text, type Json } from '../http.ts';
 import { IdTokenError, verifyIdToken } from '../oauth.ts';
 import { ACCOUNTS } from '../schemas.ts';
+import { accountKey, addressKey, checkThrottle, forgive, recordFailure } from '../throttle.ts';
 
 interface UserRow {
   id: number;
@@ -109,9 +110,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     const body = bodyOf(request.body);
     const address = text(body, 'email');
     const secret = text(body, 'password');
+    const keys = [accountKey(address), addressKey(request.ip)];
+    checkThrottle(db, keys);
+    const attempt = recordFailure(db, keys);
     const user = byEmail(db, address);
     const valid = await verifyPassword(secret, user?.password_hash ?? null);
     if (!user || !valid) return reply.code(401).send({ message: MESSAGES.invalid });
+    forgive(db, keys[0], attempt);
     const token = createSession(db, user.id, deviceIdOf(request));
     // The right password of an unverified account answers as a registration does, so the
     // interface opens the verification page instead of calling the password wrong.
@@ -159,9 +164,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return { success: true, message: MESSAGES.login, user: userOf(byId(db, userId)), access_token: token };
   });
 
-  // Registration asks this before it creates the account, so it needs no token.
+  // Registration asks this before it creates the account, so it needs no token. It tells whether an
+  // address is registered, so a lookup that finds none counts as a failure at the client's address.
   app.post('/checkUser', { ...open, schema: { body: ACCOUNTS.email } }, async (request) => {
+    const keys = [addressKey(request.ip)];
+    checkThrottle(db, keys);
     const user = byEmail(db, text(bodyOf(request.body), 'email'));
+    if (!user) recordFailure(db, keys);
     return user ? [{ email: user.email }] : [];
   });
 
@@ -237,6 +246,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
       usage_analysis_accepted = COALESCE(?, usage_analysis_accepted), updated_at = ? WHERE id = ?`)
       .run(name === undefined ? null : name.slice(0, 200), flag('ai_enabled'), flag('ai_data_usage_accepted'), flag('usage_analysis_accepted'), nowIso(), request.userId);
     return { message: 'User updated successfully.', user: userOf(byId(db, request.userId)) };
+  });
+
+  // Ends the session of the presented token; other sessions of the account stay.
+  app.post('/logoutUser', { ...account, schema: { body: ACCOUNTS.plain } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) revokeSession(db, token);
+    return { message: 'Signed out.' };
   });
 
   app.post('/getUser', { ...account, schema: { body: ACCOUNTS.plain } }, async (request) => ({ user: userOf(byId(db, request.userId)) }));

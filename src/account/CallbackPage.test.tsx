@@ -23,6 +23,7 @@ describe('the sign-in callback page', () => {
     ['a code', '?code=4%2F0Ab.c_d-e', 'orbelvanta://google-login?code=4%2F0Ab.c_d-e', 'Anmeldung erfolgreich!'],
     ['an error', '?error=access_denied', 'orbelvanta://google-login?error=access_denied', 'Authentication Error: access_denied'],
     ['an error with markup, as text', '?error=%3Cimg%20src%3Dx%3E%26more', 'orbelvanta://google-login?error=%3Cimg%20src%3Dx%3E%26more', 'Authentication Error: <img src=x>&more'],
+    ['a code with the sign-in state', '?code=abc&state=s-1', 'orbelvanta://google-login?code=abc&state=s-1', 'Anmeldung erfolgreich!'],
     ['both, where the error wins', '?code=abc&error=denied', 'orbelvanta://google-login?error=denied', 'Authentication Error: denied'],
     ['neither', '', null, 'No authentication code found.'],
   ])('%s: opens its deep link and shows its status', (_name, query, link, text) => {

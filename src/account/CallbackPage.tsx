@@ -7,11 +7,18 @@ import './account.css';
 export const DEEP_LINK_BASE = 'orbelvanta://google-login';
 export const FORWARD_MS = 2000;
 
-/** The deep link that hands the sign-in result to the program; `error` wins over `code`. */
-export function callbackDeepLink(code: string | null, error: string | null): string | null {
-  if (error !== null) return `${DEEP_LINK_BASE}?error=${encodeURIComponent(error)}`;
-  if (code !== null) return `${DEEP_LINK_BASE}?code=${encodeURIComponent(code)}`;
-  return null;
+/**
+ * The deep link that hands the sign-in result to the program; `error` wins over `code`. The
+ * sign-in's `state` goes along, since the program takes only an answer that brings it back.
+ */
+export function callbackDeepLink(code: string | null, error: string | null, state: string | null = null): string | null {
+  const query = new URLSearchParams();
+  if (error !== null) query.set('error', error);
+  else if (code !== null) query.set('code', code);
+  else return null;
+  if (state !== null) query.set('state', state);
+  // Percent-encoded as a query value: a blank is %20, not "+".
+  return `${DEEP_LINK_BASE}?${query.toString().replace(/\+/g, '%20')}`;
 }
 
 type Status = { kind: 'processing' } | { kind: 'error'; error: string } | { kind: 'forwarding' } | { kind: 'forwarded' } | { kind: 'none' };
@@ -43,9 +50,10 @@ export function CallbackPage({ openLink = openInBrowser }: CallbackPageProps) {
   const [status, setStatus] = useState<Status>({ kind: 'processing' });
   const code = query.get('code');
   const error = query.get('error');
+  const signInState = query.get('state');
 
   useEffect(() => {
-    const link = callbackDeepLink(code, error);
+    const link = callbackDeepLink(code, error, signInState);
     if (error !== null) setStatus({ kind: 'error', error });
     else if (code !== null) setStatus({ kind: 'forwarding' });
     else setStatus({ kind: 'none' });
@@ -58,7 +66,7 @@ export function CallbackPage({ openLink = openInBrowser }: CallbackPageProps) {
     if (error !== null) return;
     const timer = setTimeout(() => setStatus({ kind: 'forwarded' }), FORWARD_MS);
     return () => clearTimeout(timer);
-  }, [code, error, openLink]);
+  }, [code, error, signInState, openLink]);
 
   if (status.kind === 'processing') return <p>Loading...</p>;
   const success = status.kind === 'forwarding' || status.kind === 'forwarded';

@@ -60,6 +60,30 @@ describe('account calls', () => {
     expect(getItem('accessToken')).toBe('new-token');
   });
 
+  it.each([
+    ['the server\'s message', { message: 'Too many failed sign-in attempts. Please try again in 15 minutes.' }, 'Too many failed sign-in attempts. Please try again in 15 minutes.'],
+    ['no message', {}, 'Too many failed sign-in attempts. Please try again in 15 minutes.'],
+  ])('loginUser refused by the throttle with %s rejects with a text to show, and stores no token', async (_label, body, text) => {
+    setItem('accessToken', 'kept');
+    answers['/loginUser'] = { status: 429, body };
+    await expect(accounts.loginUser('a@x', 'pw')).rejects.toThrow(text);
+    expect(getItem('accessToken')).toBe('kept');
+  });
+
+  it.each([
+    ['online', () => undefined, 1],
+    ['when the server fails', () => { answers['/logoutUser'] = { status: 500, body: {} }; }, 1],
+    ['offline', () => { offline(); }, 0],
+  ])('signOut revokes the token at the server when it can and forgets the session %s', async (_label, arrange, requests) => {
+    for (const key of accounts.SESSION_KEYS) setItem(key, 'x');
+    setItem('accessToken', 'the-token');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    arrange();
+    await accounts.signOut();
+    expect(calls.map((call) => [call.path, call.headers.Authorization])).toEqual(requests ? [['/logoutUser', 'Bearer the-token']] : []);
+    expect(accounts.SESSION_KEYS.map((key) => getItem(key))).toEqual(accounts.SESSION_KEYS.map(() => null));
+  });
+
   it('checkUser gives an empty list for 404 and needs no network test', async () => {
     answers['/checkUser'] = { status: 404, body: { message: 'not found' } };
     offline();

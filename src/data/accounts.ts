@@ -39,11 +39,42 @@ export async function registerUser(name: string, username: string, email: string
   return data;
 }
 
+// The server's throttle answer as text for the sign-in page; it keeps the answer for callers that look at the status.
+function throttledSignIn(error: unknown): unknown {
+  if (responseStatus(error) !== 429) return error;
+  const response = (error as { response?: { data?: unknown; headers?: Headers } }).response;
+  const data = response?.data;
+  const given = data && typeof data === 'object' && typeof (data as Body).message === 'string' ? ((data as Body).message as string) : '';
+  const seconds = Number(response?.headers?.get('Retry-After'));
+  const minutes = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 15;
+  const text = given || `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return Object.assign(new Error(text), { response });
+}
+
 export async function loginUser(email: string, password: string): Promise<AuthResponse> {
   await requireOnline();
-  const data = await post<AuthResponse>('/loginUser', { email, password }, JSON_ONLY);
+  let data: AuthResponse;
+  try {
+    data = await post<AuthResponse>('/loginUser', { email, password }, JSON_ONLY);
+  } catch (error) {
+    throw throttledSignIn(error);
+  }
   storeToken(data?.access_token);
   return data;
+}
+
+export const SESSION_KEYS = ['isLoggedIn', 'userName', 'userEmail', 'userUid', 'accessToken'];
+
+/** Ends the session: the server revokes the token when it can be reached; this device forgets it either way. */
+export async function signOut(): Promise<void> {
+  if (getLocalList('accessToken') && (await isNetworkConnected())) {
+    try {
+      await apiRequest('/logoutUser', { body: {}, timeoutMs: 5000 });
+    } catch (error) {
+      console.warn('[Accounts] the server did not take the sign-out; the token is forgotten here', error);
+    }
+  }
+  for (const key of SESSION_KEYS) removeItem(key);
 }
 
 /** A provider sign-in that this build, host or server has not been set up for. */

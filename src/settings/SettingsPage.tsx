@@ -81,7 +81,6 @@ export function SettingsPage() {
         <SettingsDialogCard
           icon={<span className="settings-initial">{initialOf(userName)}</span>}
           text={userName || t('userSettings.placeholder', 'Name')}
-          smallText={t('userSettings.headline', 'Benutzername ändern')}
           setOpenDialog={() => setDialog({ kind: 'userName' })}
         />
         <SettingsDialogCard
