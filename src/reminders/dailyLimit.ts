@@ -196,6 +196,15 @@ function minuteOfTimeText(text: unknown): number {
   return 60 * toInt(hour) + toInt(minute);
 }
 
+/**
+ * The minute of the day a reminder written for that local time fires at: a time
+ * that the spring clock change skips fires an hour later, and is compared so.
+ */
+export function minuteOfDay(year: number, month: number, day: number, hour: number, minute: number): number {
+  const at = new Date(year, month - 1, day, hour, minute);
+  return Number.isNaN(at.getTime()) ? 60 * hour + minute : at.getHours() * 60 + at.getMinutes();
+}
+
 type TaskNode = Record<string, unknown>;
 
 function resolveEntry(entry: string, index: number, date: string, routines: unknown): Resolved | null {
@@ -224,7 +233,7 @@ function resolveEntry(entry: string, index: number, date: string, routines: unkn
   const minute =
     task.time_minute === null || task.time_minute === undefined || task.time_minute === '' ? 0 : Number(task.time_minute);
   const id = toNotificationId(task.notification_id ?? null);
-  return { entry, index, minute: 60 * hour + minute, routine: false, cancelIds: id === null ? [] : taskReminderIds(id) };
+  return { entry, index, minute: minuteOfDay(year, month, day, hour, minute), routine: false, cancelIds: id === null ? [] : taskReminderIds(id) };
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   applyTaskLimit,
   clearLimitFlag,
   LimitDayFlags,
+  minuteOfDay,
   normalizeLimitSettings,
   readDailyCounts,
   releaseDailySlots,
@@ -128,16 +129,9 @@ function repeatAt(start: WallTime, every: RepeatEvery, steps: number): Date {
  */
 function firstRepeat(start: WallTime, every: RepeatEvery): Date {
   const now = Date.now();
-  const periodMs = every === 'day' ? DAY_MS : every === 'week' ? 7 * DAY_MS : 28 * DAY_MS;
-  const from = new Date(start.year, start.month, start.day, start.hour, start.minute).getTime();
-  // Skip most of a long past at once; the loop finds the exact step.
-  let steps = Math.max(1, Math.floor((now - from) / periodMs) - 1);
-  let next = repeatAt(start, every, steps);
-  while (next.getTime() <= now) {
-    steps += 1;
-    next = repeatAt(start, every, steps);
-  }
-  return next;
+  let steps = 1;
+  while (repeatAt(start, every, steps).getTime() <= now) steps += 1;
+  return repeatAt(start, every, steps);
 }
 
 // --- Rebuild (single flight, with one follow-up) ----------------------------------------------
@@ -687,7 +681,8 @@ export async function refillDailyLimit(dates: string[], t?: Translate): Promise<
       const id = toNotificationId(task.notification_id ?? null);
       const date = taskDateKey(task);
       if (id === null || scheduled.has(id) || !days.has(date) || isFalseFlag(task.use_notification) || isTrueFlag(task.is_checked)) return;
-      const minute = 60 * (Number(task.time_hour) || 0) + (Number(task.time_minute) || 0);
+      const [year, month, day] = date.split('-').map(Number);
+      const minute = minuteOfDay(year, month, day, Number(task.time_hour) || 0, Number(task.time_minute) || 0);
       waiting.push({ date, minute, routine: false, schedule: () => manager.createTaskNotification(task) });
     });
     const routines = readJson(LocalListNames.Routines);

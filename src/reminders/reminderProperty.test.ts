@@ -279,9 +279,17 @@ describe('reminders over random user sequences in Berlin', () => {
     expect(new Date(2026, 2, 29, 12).getTimezoneOffset()).toBe(-120);
   });
 
+  it('under the daily limit, a reminder at a time the clock change skips counts as firing an hour later', async () => {
+    await startFresh(1);
+    vi.setSystemTime(new Date(2026, 2, 28, 20));
+    await addReminderTask('skipped', 1000, wallOn(2, 2, 59));
+    await addReminderTask('three', 2000, wallOn(2, 3, 0));
+    expect(pendingAfter(host.pending).filter((p) => p.taskId !== null).map((p) => [p.id, p.at])).toEqual([[2000, new Date(2026, 2, 29, 3)]]);
+  });
+
   it('keeps exactly the reminders the tasks and routines ask for after every step', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom<number | null>(null, 1, 2), fc.array(stepArb, { minLength: 1, maxLength: 30 }), async (limit, steps) => {
+      fc.asyncProperty(fc.constantFrom<number | null>(null, 1, 2), fc.array(stepArb, { minLength: 1, maxLength: Number(process.env.REMINDER_PROPERTY_STEPS ?? 30), size: 'max' }), async (limit, steps) => {
         await startFresh(limit);
         for (const [index, step] of steps.entries()) {
           await run(step);

@@ -4,11 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { declineRemindersForDate } from './dailyLimit.ts';
 import {
   addReminderTask,
+  completeRoutineNow,
   editReminderTime,
   pendingAfter,
   removeTask,
+  restartEngine,
   setDailyLimit,
   storeEmptyLists,
+  storeRoutines,
   switchReminderOff,
   tickTask,
   untickTask,
@@ -129,5 +132,17 @@ describe('daily-limit slots are given back', () => {
     await addReminderTask('late', 2000, at(6, 17, 45));
     await editReminderTime('early', at(7, 9), 3000);
     expect(pending()).toEqual([[2000, at(6, 17, 45)], [3000, at(7, 9)]]);
+  });
+
+  it('a routine done today gives back its slot of today to a held-back task', async () => {
+    await setDailyLimit(1);
+    storeRoutines([{ routine_id: 'r1', title: 'Evening', notification_id: 5000, time_local: '19:00:00', frequency: 'daily', is_active: true }]);
+    await restartEngine();
+    await addReminderTask('late', 2000, at(6, 20));
+    expect(pending()).toEqual([]);
+
+    await completeRoutineNow('r1');
+    expect(pending()).toEqual([[2000, at(6, 20)]]);
+    expect(pendingAfter(host.pending).filter((reminder) => reminder.routineId === 'r1').map((reminder) => reminder.at)).toEqual([at(7, 19)]);
   });
 });
