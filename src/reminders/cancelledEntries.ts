@@ -79,17 +79,18 @@ export function recordCancelledTaskEntry(entry: CancelledTaskNotificationEntry):
   writeJson(LocalListNames.storedCancelledTaskNotifications, list);
 }
 
-/** Records every entry not yet held; the stored list is written only when it changed. */
-export function recordNewCancelledTaskEntries(entries: Array<CancelledTaskNotificationEntry | null>): void {
+/** Records every entry not yet held; the stored list is written only when it changed. Gives the entries recorded. */
+export function recordNewCancelledTaskEntries(entries: Array<CancelledTaskNotificationEntry | null>): CancelledTaskNotificationEntry[] {
   const list = readCancelledTaskEntries();
-  let changed = false;
+  const recorded: CancelledTaskNotificationEntry[] = [];
   for (const entry of entries) {
     if (entry && !hasCancelledEntry(list, entry)) {
       mergeCancelledEntry(list, entry);
-      changed = true;
+      recorded.push(entry);
     }
   }
-  if (changed) writeJson(LocalListNames.storedCancelledTaskNotifications, list);
+  if (recorded.length > 0) writeJson(LocalListNames.storedCancelledTaskNotifications, list);
+  return recorded;
 }
 
 /**

@@ -1,6 +1,7 @@
 // Cancels a reminder once, even when several views ask at the same moment, and
 // records it so that the next sync or rebuild does not schedule it again.
 import type { TaskReminderChange } from '../data/neighbourHooks.ts';
+import type { CancelledTaskNotificationEntry } from './cancelledEntries.ts';
 import {
   forgetCancelledTaskEntry,
   hasCancelledEntry,
@@ -124,6 +125,21 @@ export async function rewriteTaskReminder(before: unknown, after: unknown, chang
     console.error('[NotificationHelpers] task reminder update failed', error);
   }
   await refillDailyLimit(freed);
+}
+
+/**
+ * Records reminder ids that another write replaced (the list fetch learns them from
+ * the server) and withdraws the ones newly recorded here, so that a reminder another
+ * device moved does not stay pending at its old time. The record is written before
+ * the first wait.
+ */
+export async function retireTaskReminders(entries: Array<CancelledTaskNotificationEntry | null>): Promise<void> {
+  const recorded = recordNewCancelledTaskEntries(entries);
+  try {
+    for (const entry of recorded) await unscheduleIds(taskReminderIds(entry.notification_id));
+  } catch (error) {
+    console.error('[NotificationHelpers] withdrawing replaced reminders failed', error);
+  }
 }
 
 export async function cancelRoutineNotification(routine: unknown): Promise<void> {

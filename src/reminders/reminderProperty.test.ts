@@ -8,6 +8,7 @@ import type { TaskItem } from '../data/records.ts';
 import type { Routine } from '../data/routines.ts';
 import { normalizeLimitSettings } from './dailyLimit.ts';
 import { routineBaseId } from './notificationIds.ts';
+import { NotificationManager } from './notificationManager.ts';
 import { localDateKey, taskDateKey } from './reminderStore.ts';
 import {
   addReminderTask,
@@ -61,7 +62,7 @@ type Step =
   | { op: 'complete' | 'uncomplete' | 'delete' | 'move' | 'reminderOff'; task: number }
   | { op: 'limit'; limit: number | null }
   | { op: 'completeRoutine'; routine: number }
-  | { op: 'restart' }
+  | { op: 'restart'; rebuild: boolean }
   | { op: 'wait'; minutes: number };
 
 const day = fc.integer({ min: 0, max: 2 });
@@ -75,7 +76,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ op: fc.constantFrom('complete' as const, 'uncomplete' as const, 'delete' as const, 'move' as const, 'reminderOff' as const), task }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('limit' as const), limit: fc.constantFrom<number | null>(null, 1, 2, 3) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('completeRoutine' as const), routine: fc.nat({ max: 1 }) }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('restart' as const) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('restart' as const), rebuild: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('wait' as const), minutes: fc.integer({ min: 1, max: 18 * 60 }) }) },
 );
 
@@ -106,7 +107,8 @@ async function run(step: Step): Promise<void> {
   }
   if (step.op === 'limit') return setDailyLimit(step.limit);
   if (step.op === 'completeRoutine') return completeRoutineNow(ROUTINES[step.routine].routine_id);
-  if (step.op === 'restart') return restartEngine();
+  // A reload runs the list fetch's reminder pass; the limit answer and the shell rebuild keeping the counts.
+  if (step.op === 'restart') return step.rebuild ? NotificationManager().rescheduleAllNotifications(null, false) : restartEngine();
   if (step.op === 'wait') {
     advance(step.minutes * 60_000);
     return;

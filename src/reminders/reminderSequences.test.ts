@@ -1,6 +1,8 @@
 // Short user sequences through the data layer's writes, checked against what the
 // recording host bridge holds pending afterwards.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rememberCancelledNotifications } from '../data/listFetch.ts';
+import type { TaskItem } from '../data/records.ts';
 import { declineRemindersForDate } from './dailyLimit.ts';
 import {
   addReminderTask,
@@ -72,6 +74,13 @@ describe('editing a reminder withdraws the old one', () => {
     await addReminderTask('t1', 1000, at(6, 15), null);
     await editReminderTime('t1', at(6, 17), 1000);
     expect(pending()).toEqual([[1000, at(6, 17)]]);
+  });
+
+  it('a reminder another device replaced is withdrawn here once the list fetch learns of it', async () => {
+    await addReminderTask('t1', 1000, at(6, 15), 'daily');
+    rememberCancelledNotifications([{ task_id: 't1', notification_id: 2000, old_notification_id: 1000 } as TaskItem]);
+    await vi.waitFor(() => expect(pending()).toEqual([]));
+    expect(stored('storedCancelledTaskNotifications')).toEqual([{ notification_id: 1000, task_id: 't1' }]);
   });
 });
 

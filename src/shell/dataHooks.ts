@@ -6,7 +6,7 @@ import {
   cancelRoutineNotification,
   cancelTaskNotification,
   normalizeCancelledEntry,
-  recordNewCancelledTaskEntries,
+  retireTaskReminders,
   rewriteTaskReminder,
 } from '../reminders/notificationHelpers.ts';
 import { NotificationManager } from '../reminders/notificationManager.ts';
@@ -22,7 +22,7 @@ export const dataHooks: DataHooks = {
       const entry = normalizeCancelledEntry(reminder);
       if (entry) await cancelTaskNotification(entry);
     },
-    recordCancelledTaskReminders: (reminders) => recordNewCancelledTaskEntries(reminders.map((reminder) => normalizeCancelledEntry(reminder))),
+    recordCancelledTaskReminders: (reminders) => void retireTaskReminders(reminders.map((reminder) => normalizeCancelledEntry(reminder))),
     cancelRoutineReminders: (routine) => cancelRoutineNotification(routine),
     rewriteTaskReminder,
   },
