@@ -86,6 +86,7 @@ describe.each<[Frame]>([['desktop'], ['narrow']])('account journey in the %s fra
     await settings.signOut();
     await page.waitForURL('**/login');
     expect(await page.evaluate(() => localStorage.getItem('accessToken'))).toBeNull();
+    expect((await harness.server.call('/getUser', {}, { token: token! })).status).toBe(401);
     await login.signIn(account.email, account.password);
     await page.waitForURL((url) => url.pathname === '/whats_new-page' || url.pathname === '/task-list-overview-page');
     expect(await page.evaluate(() => localStorage.getItem('userName'))).toBe('Quentor Nova');
@@ -110,6 +111,18 @@ describe.each<[Frame]>([['desktop'], ['narrow']])('account journey in the %s fra
     // No console line and no server line holds the password or a token.
     const secrets = [account.password, token!, secondToken!];
     for (const line of [...lines, ...harness.logs]) for (const secret of secrets) expect(line.includes(secret), line).toBe(false);
+    await context.close();
+  });
+});
+
+describe('a throttled sign-in', () => {
+  it('shows the server\'s reason as text', async () => {
+    const { context, page } = await openSession(harness, 'narrow');
+    for (let i = 0; i < 10; i += 1) await harness.server.call('/loginUser', { email: 'locked@example.com', password: 'Wrong-Pass1!' });
+    await page.goto(`${harness.url}/login`);
+    const login = loginPage(page);
+    await login.signIn('locked@example.com', PASSWORD);
+    await expect.poll(() => login.failure().textContent()).toMatch(/^Too many failed sign-in attempts\. Please try again in \d+ minutes?\.$/);
     await context.close();
   });
 });

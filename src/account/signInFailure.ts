@@ -27,6 +27,7 @@ export function requestFailureText(error: unknown, t: TranslateFunction): string
   const status = responseStatus(error);
   const invalid = t('auth.invalidCredentials', 'Falsche E-Mail-Adresse oder falsches Passwort');
   if (status === 401) return invalid;
+  if (status === 429) return serverMessage(error) || outsideText(error instanceof Error ? error.message : '') || invalid;
   if (status !== undefined && status >= 400 && status < 500) return serverMessage(error) || invalid;
   return t('auth.signInFailed', 'Die Anmeldung ist fehlgeschlagen. Bitte versuchen Sie es erneut.');
 }

@@ -1,7 +1,7 @@
 // The account calls of the sign-in, registration, verification, profile and
 // account-deletion screens, and the session keys they keep.
 import { getItem, getLocalList, setItem, setLocalList, removeItem } from './localStore.ts';
-import { clearAccountData, WORKING_COPY_OWNER_KEY } from './accountData.ts';
+import { clearAccountData, SESSION_KEYS, WORKING_COPY_OWNER_KEY } from './accountData.ts';
 import { apiRequest, buildAuthHeaders, buildSettings, getApiBaseUrl, handleApiError, loadPage, responseStatus } from './api.ts';
 import type { User } from './api.ts';
 import { isNetworkConnected } from './online.ts';
@@ -63,7 +63,7 @@ export async function loginUser(email: string, password: string): Promise<AuthRe
   return data;
 }
 
-export const SESSION_KEYS = ['isLoggedIn', 'userName', 'userEmail', 'userUid', 'accessToken'];
+export { SESSION_KEYS };
 
 /** Ends the session: the server revokes the token when it can be reached; this device forgets it either way. */
 export async function signOut(): Promise<void> {
@@ -234,23 +234,6 @@ export async function deleteAccount(): Promise<unknown> {
   await clearLocalAccount();
   loadPage('/login');
   return data;
-}
-
-const REVOKE_TIMEOUT_MS = 3000;
-
-/**
- * Asks the server to revoke a token (by default the current one); best-effort and bounded in
- * time, so that signing out also works offline and never waits long.
- */
-export async function revokeAccessToken(token: string | null = getLocalList('accessToken')): Promise<void> {
-  if (!token) return;
-  try {
-    if (!(await isNetworkConnected())) return;
-    const headers = { ...buildAuthHeaders().headers, Authorization: `Bearer ${token}` };
-    await apiRequest('/logoutUser', { body: {}, headers, timeoutMs: REVOKE_TIMEOUT_MS });
-  } catch (error) {
-    console.warn('[Account] the server did not revoke the token', responseStatus(error) ?? 'no answer');
-  }
 }
 
 export async function checkUsernameAvailability(username: string): Promise<unknown> {

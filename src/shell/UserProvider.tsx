@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { getItem, removeItem } from '../data/localStore.ts';
+import { getItem } from '../data/localStore.ts';
 import type { User } from '../data/api.ts';
-import { revokeAccessToken } from '../data/accounts.ts';
+import { signOut } from '../data/accounts.ts';
 
 export interface UserContextValue {
   user: User | null;
@@ -15,7 +15,6 @@ export interface UserContextValue {
 
 const UserContext = createContext<UserContextValue | null>(null);
 
-const SESSION_KEYS = ['isLoggedIn', 'userName', 'userEmail', 'userUid', 'accessToken'];
 
 function restoreUser(): User | null {
   if (getItem('isLoggedIn') !== 'true') return null;
@@ -41,11 +40,9 @@ export function UserProvider({ children }: { children: ReactNode }) {
 
   const getUserInitial = useCallback(() => (user?.name ? user.name.charAt(0).toUpperCase() : ''), [user]);
   const logout = useCallback(async () => {
-    const token = getItem('accessToken');
-    for (const key of SESSION_KEYS) removeItem(key);
+    await signOut();
     setUser(null);
     setIsLoggedIn(false);
-    await revokeAccessToken(token);
   }, []);
 
   const value = useMemo(
