@@ -23,6 +23,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'desktop/**/*.test.ts', 'eslint-rules/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/wireDataHooks.ts'],
+          // Server tests hash passwords and open databases; a loaded machine must not turn that into a failure.
+          testTimeout: 20_000,
         },
       },
       {

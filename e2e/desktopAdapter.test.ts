@@ -197,6 +197,12 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     });
     const box = await boxPage;
     await box.getByRole('button', { name: 'Later' }).waitFor();
+    // On screen over the main window, at a box's size (a new window would open off screen at the window's size).
+    const placed = await until(async () => {
+      const where = await box.evaluate(() => ({ left: screenX, width: outerWidth, height: outerHeight }));
+      return where.left >= 0 && where.width === 520 ? where : null;
+    }, 3000);
+    expect(placed).toEqual({ left: expect.any(Number), width: 520, height: 280 });
     expect(await box.locator('#message').textContent()).toBe('A new update <b>has</b> been downloaded.');
     await box.getByRole('button', { name: 'Later' }).click();
     expect(await answer).toEqual({ response: 1 });
@@ -284,15 +290,19 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
       await page().evaluate(() => void window.open('/update-page'));
       const popup = await popupOpened;
       await popup.waitForURL(`${INTERFACE_ORIGIN}/update-page`);
+      expect(await until(() => popup.evaluate(() => screenX >= 0 && screenY >= 0), 3000)).toBe(true);
       await popup.evaluate((target) => {
         location.href = target;
       }, `${outsideOrigin}/from-popup`);
       await new Promise((resolve) => setTimeout(resolve, 800));
       expect(reached).not.toContain('/from-popup');
-      if (!popup.isClosed()) {
-        expect(popup.url()).toBe(`${INTERFACE_ORIGIN}/update-page`);
-        await popup.close();
-      }
+      expect(popup.url()).toBe(`${INTERFACE_ORIGIN}/update-page`);
+      // What the router cannot see ends the window instead.
+      const closed = popup.waitForEvent('close');
+      await popup.evaluate(() => {
+        location.href = 'about:blank';
+      });
+      await closed;
     });
 
     it('a frame of another origin does not load, and a frame of the interface gets no permission', async () => {

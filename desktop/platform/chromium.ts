@@ -24,6 +24,8 @@ import { createNotifier, createTray, followColorScheme } from './linux/desktopSe
 export const INTERFACE_ORIGIN = 'https://app.orbelvanta.invalid';
 
 const OFF_SCREEN = -32000;
+/** The size of a message box. */
+const BOX_SIZE = { width: 520, height: 280 };
 
 export interface ChromiumPlatformOptions {
   programFolder: string;
@@ -463,13 +465,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
      */
     private holdToInterface(page: Page, leave: () => void): void {
       let restoring = false;
-      page.on('framenavigated', (frame) => {
-        if (frame !== page.mainFrame() || frame.url().startsWith(`${this.options.interfaceOrigin}/`) || restoring) return;
+      let reached = false;
+      const committed = (url: string): void => {
+        if (url.startsWith(`${this.options.interfaceOrigin}/`)) reached = true;
+        // The blank page the window opens on is not a page it left.
+        if (!reached || url.startsWith(`${this.options.interfaceOrigin}/`) || restoring) return;
         restoring = true;
         console.warn('[Navigation] The window left the interface; it goes back');
         leave();
         setTimeout(() => (restoring = false), 1000);
+      };
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) committed(frame.url());
       });
+      // The load event as well, in case a commit was missed.
+      page.on('load', () => committed(page.url()));
     }
 
     private async grantPermissions(): Promise<void> {
@@ -495,27 +505,68 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     /** The page asked for a new window (through the bridge script): the window-open rule decides. */
     private async openWindow(url: string): Promise<void> {
-      if (!this.context || this.decideNewWindow(url) === 'deny') return;
-      const popup = await this.context.newPage();
-      popupAllowed.add(popup);
-      await popup.goto(url).catch(() => {});
+      const page = this.contents.page;
+      if (!page || this.decideNewWindow(url) === 'deny') return;
+      // Opened by the page's own window.open, the window is a popup of the app window on screen,
+      // not a browser window with tabs; its first navigation passes the window-open rule again.
+      const { width, height } = this.options;
+      await page.evaluate(([openName, target, features]) => {
+        const open = (window as unknown as Record<string, typeof window.open>)[openName] ?? window.open;
+        open.call(window, target, '_blank', features);
+      }, [OPEN_FUNCTION, url, `popup,noopener,width=${width},height=${height}`] as const).catch(() => {});
+    }
+
+    /**
+     * A new window opens where the launch switch put the first one, off screen while that was
+     * hidden: each popup and box is placed over the main window instead.
+     */
+    private async placeOverMainWindow(popup: Page, size: { width: number; height: number } | null): Promise<void> {
+      const main = this.contents.page;
+      if (!main || !this.context) return;
+      const mainSession = await this.context.newCDPSession(main);
+      const popupSession = await this.context.newCDPSession(popup);
+      try {
+        const { windowId: mainId } = await mainSession.send('Browser.getWindowForTarget');
+        const { bounds: below } = await mainSession.send('Browser.getWindowBounds', { windowId: mainId });
+        const { windowId } = await popupSession.send('Browser.getWindowForTarget');
+        const bounds = size ?? (await popupSession.send('Browser.getWindowBounds', { windowId })).bounds;
+        const onScreen = (below.left ?? 0) > OFF_SCREEN / 2;
+        const left = onScreen ? (below.left ?? 0) + Math.round(((below.width ?? 0) - (bounds.width ?? 0)) / 2) : 0;
+        const top = onScreen ? (below.top ?? 0) + Math.round(((below.height ?? 0) - (bounds.height ?? 0)) / 2) : 0;
+        await popupSession.send('Browser.setWindowBounds', { windowId, bounds: { left: Math.max(0, left), top: Math.max(0, top), ...size } });
+      } finally {
+        await mainSession.detach().catch(() => {});
+        await popupSession.detach().catch(() => {});
+      }
     }
 
     private async adoptPopup(popup: Page): Promise<void> {
       if (popup === this.contents.page || dialogPages.has(popup)) return;
+      // Chromium gives every new window the launch's size; a box has its own.
+      void this.placeOverMainWindow(popup, this.expectDialog ? BOX_SIZE : null).catch(() => {});
       if (this.expectDialog) {
         dialogPages.add(popup);
         this.expectDialog(popup);
         this.expectDialog = null;
         return;
       }
-      // A window of the host that leaves the interface's pages is closed.
+      // A window on the interface's pages (its first navigation passed the window-open rule) is
+      // held to them like the main window; one that leaves them anyway is closed.
       let reachedInterface = false;
+      const committed = (url: string): void => {
+        if (url.startsWith(`${this.options.interfaceOrigin}/`)) {
+          reachedInterface = true;
+          popupAllowed.add(popup);
+        } else if (reachedInterface) {
+          void popup.close().catch(() => {});
+        }
+      };
       popup.on('framenavigated', (frame) => {
-        if (frame !== popup.mainFrame()) return;
-        if (frame.url().startsWith(`${this.options.interfaceOrigin}/`)) reachedInterface = true;
-        else if (reachedInterface && popupAllowed.has(popup)) void popup.close().catch(() => {});
+        if (frame === popup.mainFrame()) committed(frame.url());
       });
+      popup.on('load', () => committed(popup.url()));
+      // Its first page may have come before this listener did.
+      committed(popup.url());
       const contents = new Contents();
       contents.page = popup;
       contents.windowOpenHandler = this.contents.windowOpenHandler;
@@ -685,7 +736,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       });
       await page.evaluate((openName) => {
         const open = (window as unknown as Record<string, typeof window.open>)[openName] ?? window.open;
-        open.call(window, 'about:blank', '_blank', 'popup,width=520,height=280');
+        open.call(window, 'about:blank', '_blank', 'popup');
       }, OPEN_FUNCTION);
       return popup;
     }
