@@ -6,7 +6,7 @@ import { createTaskList, serverTasks, useHarness } from './harness.ts';
 import { addTask, updateTask } from '../../src/data/itemWrites.ts';
 import { fetchTaskLists } from '../../src/data/listOperations.ts';
 import { updateTaskListDetails } from '../../src/data/listOperations.ts';
-import { LocalListNames, StoreFullError, isStoreFull, removeItem, setKeyValueStore, type KeyValueStore } from '../../src/data/localStore.ts';
+import { LocalListNames, StoreFullError, getLocalJson, isStoreFull, removeItem, setKeyValueStore, type KeyValueStore } from '../../src/data/localStore.ts';
 import type { TaskList } from '../../src/data/records.ts';
 import { createLimitedStore, type LimitedStore } from '../../src/test/limitedStore.ts';
 
@@ -92,7 +92,7 @@ describe('a write the full store refuses', () => {
       online: false,
       prepare: async () => 0,
       run: () => {
-        const stored = (JSON.parse(store.getItem(TREE) ?? '[]') as TaskList[]).find((list) => list.task_list_id === listId)!;
+        const stored = (getLocalJson<TaskList[]>(TREE) ?? []).find((list) => list.task_list_id === listId)!;
         return updateTaskListDetails(`${stored.text} renamed`, listId, stored.tasks, ['You'], ['You'], 'normal', []);
       },
     },
@@ -140,7 +140,7 @@ describe('a fetched tree the full store refuses', () => {
     h.sent.length = 0;
     const lists = (await fetchTaskLists(null, h.userId)) as TaskList[];
     expect(lists.map((list) => list.task_list_id)).toContain(`${listId}-other`);
-    expect(JSON.parse(store.getItem(TREE) ?? '[]').map((list: TaskList) => list.task_list_id)).toContain(`${listId}-other`);
+    expect((getLocalJson<TaskList[]>(TREE) ?? []).map((list) => list.task_list_id)).toContain(`${listId}-other`);
     expect(isStoreFull()).toBe(false);
   });
 });

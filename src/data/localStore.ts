@@ -2,6 +2,8 @@
 // (lists, queues, tags, bookkeeping) goes through here, so the same code runs in the
 // window, under Node in tests, and in the local API server's shared modules.
 
+import { isPacked, packTree, unpackTree } from './packedTrees.ts';
+
 /** The subset of the Web Storage interface the data layer relies on. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -106,24 +108,82 @@ function currentStore(): KeyValueStore {
   return fallback;
 }
 
-/** Raw read of a key that is not a table entry; null when missing or when the store fails. */
+/** Read of a key that is not a table entry; null when missing or when the store fails. A packed tree reads as its plain JSON. */
 export function getItem(key: string): string | null {
-  try {
-    const value = currentStore().getItem(key);
-    return typeof value === 'string' ? value : null;
-  } catch {
-    return null;
-  }
+  return readPlain(key)?.text ?? null;
 }
 
-// The last text seen under each key that is known to parse, with its parsed value once a shared
-// reader asked for it. A read whose text equals the remembered one needs no parse: a sync pass reads
-// the task tree once per list, and a multi-megabyte parse each time made the pass cost lists × size.
-// Compared by content, so a store swapped or changed behind our back is noticed.
-const known = new Map<string, { text: string; shared?: unknown }>();
+// The list trees are stored packed (see packedTrees.ts), under these keys, with their items' field.
+const PACKED_ITEMS: Readonly<Record<string, string>> = { taskLists: 'tasks', noteLists: 'notes' };
+
+// Per key, the last stored text seen (`raw`) that is known to be good, the plain JSON text readers
+// get for it (the same unless packed), and its parsed value once a shared reader asked for it. A
+// read whose stored text equals the remembered one needs no parse: a sync pass reads the task tree
+// once per list, and a multi-megabyte parse each time made the pass cost lists × size. Compared by
+// content, so a store swapped or changed behind our back is noticed.
+const known = new Map<string, { raw: string; text?: string; shared?: unknown }>();
 
 function remember(key: string, text: string): void {
-  known.set(key, { text });
+  known.set(key, { raw: text, text });
+}
+
+// The plain text under `key`: a packed tree is unpacked once per stored text. A damaged packed
+// text is treated as lost, as a damaged JSON text is.
+function readPlain(key: string): { text: string } | null {
+  const raw = rawRead(key);
+  if (raw === null || !isPacked(raw)) return raw === null ? null : { text: raw };
+  const entry = known.get(key);
+  if (entry && entry.raw === raw && entry.text !== undefined) return { text: entry.text };
+  let value: unknown[];
+  try {
+    value = unpackTree(raw);
+  } catch {
+    removeItem(key);
+    return null;
+  }
+  const text = JSON.stringify(value);
+  known.set(key, { raw, text, shared: value });
+  return { text };
+}
+
+// Writes the plain JSON `text` (of `value` when the caller has it), packed where the key holds a tree.
+function writePlain(key: string, text: string, value?: unknown): boolean {
+  const itemsField = PACKED_ITEMS[key];
+  let raw = text;
+  if (itemsField && text.charAt(0) === '[') {
+    const tree = value !== undefined ? value : tryParse(text);
+    raw = (tree === UNPARSED ? null : packTree(tree, itemsField)) ?? text;
+  }
+  if (!storeValue(key, raw)) return false;
+  known.set(key, { raw, text });
+  return true;
+}
+
+/**
+ * Stores `value` as JSON, a tree packed straight from the value (no plain text is made for it);
+ * false when it cannot be serialised or the store refuses it.
+ */
+export function setJsonValue(key: string, value: unknown): boolean {
+  const itemsField = PACKED_ITEMS[key];
+  const packed = itemsField ? packTree(value, itemsField) : null;
+  if (packed === null) {
+    const text = JSON.stringify(value);
+    return typeof text === 'string' && writePlain(key, text, value);
+  }
+  if (!storeValue(key, packed)) return false;
+  // The plain text is made only if a reader asks for it as text.
+  known.set(key, { raw: packed });
+  return true;
+}
+
+/** Gives back, when called, the stored text of `key` as it is now: undoes a change a later write of it belongs with. */
+export function keepStoredForUndo(key: string): () => void {
+  const before = rawRead(key);
+  return () => {
+    // Putting the old, smaller text back frees room, so the store takes it.
+    if (before === null) removeItem(key);
+    else if (!storeValue(key, before)) console.error(`[LocalStore] ${key} could not be put back`);
+  };
 }
 
 // ---- a full store ------------------------------------------------------------------------
@@ -183,9 +243,10 @@ function storeValue(key: string, value: string): boolean {
   return true;
 }
 
-/** Raw write; false when the store refuses it (quota exhausted). */
+/** Plain write; false when the store refuses it (quota exhausted). A tree key's text is stored packed. */
 export function setItem(key: string, value: string): boolean {
   if (typeof value !== 'string') return false;
+  if (PACKED_ITEMS[key] && value.charAt(0) === '[' && tryParse(value) !== UNPARSED) return writePlain(key, value);
   return storeValue(key, value);
 }
 
@@ -246,7 +307,8 @@ function rawRead(key: string): string | null {
 function readGuarded(key: string): { text: string | null; parsed?: unknown } {
   const value = rawRead(key);
   if (value === null) return { text: null };
-  if (value !== '' && looksLikeJson(value) && known.get(key)?.text !== value) {
+  if (isPacked(value)) return { text: readPlain(key)?.text ?? null };
+  if (value !== '' && looksLikeJson(value) && known.get(key)?.raw !== value) {
     const parsed = tryParse(value);
     if (parsed === UNPARSED) {
       removeItem(key);
@@ -267,13 +329,17 @@ export function readSharedJson<T = unknown>(key: string): T | null {
   const value = rawRead(key);
   if (value === null || value === '') return null;
   const entry = known.get(key);
-  if (entry && entry.text === value && 'shared' in entry) return entry.shared as T;
+  if (entry && entry.raw === value && 'shared' in entry) return entry.shared as T;
+  if (isPacked(value)) {
+    known.delete(key);
+    return readPlain(key) ? ((known.get(key)?.shared ?? null) as T | null) : null;
+  }
   const parsed = tryParse(value);
   if (parsed === UNPARSED) {
     if (looksLikeJson(value)) removeItem(key);
     return null;
   }
-  known.set(key, { text: value, shared: parsed });
+  known.set(key, { raw: value, text: value, shared: parsed });
   return parsed as T;
 }
 
@@ -289,18 +355,26 @@ export function getLocalList(key: string): string | null {
 export function setLocalList(key: string, text: string): boolean {
   if (typeof text !== 'string') return false;
   if (text !== '' && looksLikeJson(text) && known.get(key)?.text !== text && tryParse(text) === UNPARSED) return false;
-  return storeValue(key, text);
+  return looksLikeJson(text) ? writePlain(key, text) : storeValue(key, text);
 }
 
-/** Writes a text that is known to be well-formed JSON (it came from JSON.stringify). True when stored. */
-export function setJsonText(key: string, text: string): boolean {
-  if (!storeValue(key, text)) return false;
-  remember(key, text);
-  return true;
+/** Writes a text that is known to be well-formed JSON (it came from JSON.stringify of `value`). True when stored. */
+export function setJsonText(key: string, text: string, value?: unknown): boolean {
+  return writePlain(key, text, value);
 }
 
 /** The parsed value under `key`, or null when missing or empty. Throws on a non-JSON scalar text. */
 export function getLocalJson<T = unknown>(key: string): T | null {
+  const raw = rawRead(key);
+  if (raw !== null && isPacked(raw)) {
+    // A copy of its own for the caller to change: unpacked afresh, not the shared value.
+    try {
+      return unpackTree(raw) as T;
+    } catch {
+      removeItem(key);
+      return null;
+    }
+  }
   const read = readGuarded(key);
   if (read.text === null || read.text === '') return null;
   if ('parsed' in read) return read.parsed as T;
@@ -316,5 +390,5 @@ export function setLocalJson(key: string, value: unknown): void {
     console.error(`[LocalStore] could not serialise the value for ${key}:`, error);
     return;
   }
-  if (typeof text === 'string') setJsonText(key, text);
+  if (typeof text === 'string') setJsonText(key, text, value);
 }

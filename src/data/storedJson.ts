@@ -1,5 +1,5 @@
 // JSON reads and writes of the data layer's larger values (trees, queues).
-import { StoreFullError, getItem, getLocalJson, getLocalList, readSharedJson, removeItem, setItem, setJsonText } from './localStore.ts';
+import { StoreFullError, getLocalJson, getLocalList, keepStoredForUndo, readSharedJson, setJsonValue } from './localStore.ts';
 
 /**
  * A JSON object as it comes from a stored key or a server answer, before it is checked.
@@ -46,7 +46,7 @@ export function readJsonObject<T extends object>(key: string): T | undefined {
  * catch; a refused write (store full) is logged and gives false.
  */
 export function writeJson(key: string, value: unknown): boolean {
-  const written = setJsonText(key, JSON.stringify(value));
+  const written = setJsonValue(key, value);
   if (!written) console.warn(`[LocalStore] could not write ${key}`);
   return written;
 }
@@ -61,12 +61,7 @@ export function storeJson(key: string, value: unknown): void {
  * change is refused (a tree, then its queue entry): the change is stored whole or not at all.
  */
 export function keepForUndo(key: string): () => void {
-  const before = getItem(key);
-  return () => {
-    // Putting the old, smaller text back frees room, so the store takes it.
-    if (before === null) removeItem(key);
-    else if (!setItem(key, before)) console.error(`[LocalStore] ${key} could not be put back`);
-  };
+  return keepStoredForUndo(key);
 }
 
 /**

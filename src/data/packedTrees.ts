@@ -1,0 +1,111 @@
+// The compact stored form of the list trees. Every task of a tree carries the same thirty-odd
+// field names, which made up more than half of the stored text; packed, each list's items are
+// rows of values under a table of the field-name sequences ("shapes") they use. Everything else
+// (list fields, sub-lists, values, field order) stays as it was, so unpacking gives back exactly
+// the value that was packed. The store holds `PACKED_MARK` + JSON of { i: items field, s: shapes, t: tree }.
+// A text without the mark is the plain JSON form, which older versions wrote and which is read
+// as it is.
+
+export const PACKED_MARK = '\u0001packed-1:';
+
+type Row = unknown[];
+type Plain = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is Plain {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+// An own field even for the name "__proto__", which plain assignment would take as the prototype.
+function setField(target: Plain, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+// The value JSON.stringify leaves out of an object.
+function dropped(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
+}
+
+export function isPacked(text: string): boolean {
+  return text.startsWith(PACKED_MARK);
+}
+
+/**
+ * The packed text of a tree whose lists hold their items under `itemsField`, or null when the
+ * value is not such a tree (it is then stored as plain JSON).
+ */
+export function packTree(value: unknown, itemsField: string): string | null {
+  if (!Array.isArray(value) || !value.every(isPlainObject)) return null;
+  const shapes: string[][] = [];
+  const shapeIds = new Map<string, number>();
+
+  const packItem = (item: Plain): Row | Plain => {
+    const keys = Object.keys(item).filter((key) => !dropped(item[key]));
+    // A field name that cannot join the shape key is kept whole (never written by us).
+    if (keys.some((key) => key.includes('\u0000'))) return { v: item };
+    const signature = `${keys.length}\u0000${keys.join('\u0000')}`;
+    let id = shapeIds.get(signature);
+    if (id === undefined) {
+      id = shapes.length;
+      shapes.push(keys);
+      shapeIds.set(signature, id);
+    }
+    const row: Row = [id];
+    for (const key of keys) row.push(item[key]);
+    return row;
+  };
+
+  const packList = (list: Plain): Plain => {
+    const out: Plain = {};
+    for (const [key, field] of Object.entries(list)) {
+      if (dropped(field)) continue;
+      if (key === itemsField && Array.isArray(field)) {
+        // Rows are arrays; an item that is not a plain object is wrapped, so it cannot pass for a row.
+        setField(out, key, { r: field.map((item) => (isPlainObject(item) ? packItem(item) : { v: item })) });
+      } else if (key === 'sub_lists' && Array.isArray(field) && field.every(isPlainObject)) {
+        setField(out, key, { l: field.map(packList) });
+      } else if (key === itemsField || key === 'sub_lists') {
+        setField(out, key, { v: field });
+      } else {
+        setField(out, key, field);
+      }
+    }
+    return out;
+  };
+
+  const tree = value.map(packList);
+  return PACKED_MARK + JSON.stringify({ i: itemsField, s: shapes, t: tree });
+}
+
+/** The tree a packed text holds; throws on a damaged text. */
+export function unpackTree(text: string): unknown[] {
+  const { i: itemsField, s: shapes, t: tree } = JSON.parse(text.slice(PACKED_MARK.length)) as { i: string; s: string[][]; t: Plain[] };
+  if (typeof itemsField !== 'string' || !Array.isArray(shapes) || !Array.isArray(tree)) throw new SyntaxError('not a packed tree');
+
+  const unpackItem = (entry: unknown): unknown => {
+    if (!Array.isArray(entry)) return isPlainObject(entry) && 'v' in entry ? entry.v : entry;
+    const keys = shapes[entry[0] as number];
+    if (!Array.isArray(keys)) throw new SyntaxError('unknown item shape');
+    const item: Plain = {};
+    for (let i = 0; i < keys.length; i += 1) setField(item, keys[i], entry[i + 1]);
+    return item;
+  };
+
+  const unpackList = (list: Plain): Plain => {
+    const out: Plain = {};
+    for (const [key, field] of Object.entries(list)) {
+      if ((key === itemsField || key === 'sub_lists') && isPlainObject(field)) {
+        if (Array.isArray(field.r)) setField(out, key, field.r.map(unpackItem));
+        else if (Array.isArray(field.l)) setField(out, key, (field.l as Plain[]).map(unpackList));
+        else setField(out, key, field.v);
+      } else {
+        setField(out, key, field);
+      }
+    }
+    return out;
+  };
+
+  return tree.map(unpackList);
+}
