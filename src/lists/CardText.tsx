@@ -81,7 +81,6 @@ export interface CardFrameProps {
   pulsing: boolean;
   highlighting: boolean;
   onOpen: () => void;
-  dragHandle?: ReactNode;
   /** Controls before the body, such as the tick box. */
   lead?: ReactNode;
   text: ReactNode;
@@ -92,10 +91,9 @@ export interface CardFrameProps {
 }
 
 /** The frame both cards share: handle, body that opens the editor, and the trash button. */
-export function CardFrame({ testId, darkMode, pulsing, highlighting, onOpen, dragHandle, lead, text, badge, meta, deleteLabel, onDelete }: CardFrameProps) {
+export function CardFrame({ testId, darkMode, pulsing, highlighting, onOpen, lead, text, badge, meta, deleteLabel, onDelete }: CardFrameProps) {
   return (
     <article className={`item-card ${darkMode === 'dark' ? 'dark' : ''} ${pulsing ? 'pulsing' : ''} ${highlighting ? 'highlighted' : ''}`} onClick={onOpen} data-testid={testId}>
-      {dragHandle}
       {lead}
       <div className="card-body">
         <div className="card-top">

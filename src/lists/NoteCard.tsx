@@ -1,5 +1,5 @@
 // The card of one note: text, priority and delete.
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { useNavigate } from 'react-router';
 import type { NoteItem } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
@@ -15,7 +15,6 @@ export interface NotesProps {
   handleNoteDelete: (id: string) => void;
   highlighting: boolean;
   darkMode: string;
-  dragHandle?: ReactNode;
 }
 
 /** A number as it is, a text read as a decimal whole number, anything else 0. */
@@ -28,7 +27,7 @@ export function noteRank(value: unknown): number {
   return 0;
 }
 
-function NotesView({ note, list, handleNoteDelete, highlighting, darkMode, dragHandle }: NotesProps) {
+function NotesView({ note, list, handleNoteDelete, highlighting, darkMode }: NotesProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const id = String(note.note_id);
@@ -48,7 +47,6 @@ function NotesView({ note, list, handleNoteDelete, highlighting, darkMode, dragH
       pulsing={pulsing}
       highlighting={highlighting}
       onOpen={open}
-      dragHandle={dragHandle}
       text={<CardText text={note.note_name} size={textSize} />}
       badge={rank > 0 && <PriorityBadge priorityIndex={rank} />}
       deleteLabel={t('notes.delete', 'Löschen: {{name}}').replace('{{name}}', note.note_name)}

@@ -5,12 +5,12 @@ import { MemoryRouter } from 'react-router';
 import { useListStore, type ListItem } from '../data/interfaceStores.ts';
 import { buildTaskLists } from '../test/fixtures.ts';
 import type { TaskItem, TaskList } from '../data/records.ts';
+import { readJsonArray } from '../data/storedJson.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
 import { OrbelvantaList } from './OrbelvantaList.tsx';
 
 function storedTasks(): TaskItem[] {
-  const tree = JSON.parse(window.localStorage.getItem('taskLists') ?? '[]') as TaskList[];
-  return tree[0]?.tasks ?? [];
+  return readJsonArray<TaskList>('taskLists')[0]?.tasks ?? [];
 }
 
 const storedNames = () => storedTasks().map((task) => task.task_name);
@@ -140,7 +140,7 @@ describe('delete and undo in the list view', () => {
     fireEvent.click(deleteButton('B'));
     act(() => leave(view));
     expect(storedNames()).toEqual(['C']);
-    const queued = JSON.parse(window.localStorage.getItem('localTaskDeletionList') ?? '[]') as TaskItem[];
+    const queued = readJsonArray<TaskItem>('localTaskDeletionList');
     expect(queued.map((task) => task.task_name).sort()).toEqual(['A', 'B']);
     expect(useListStore.getState().pendingDeleteIds).toEqual([]);
   });
@@ -187,7 +187,7 @@ describe('ticking a task card', () => {
     await flush();
     expect(tickBox('T').getAttribute('aria-checked')).toBe('false');
     expect(stored('T').is_checked).toBe(0);
-    const queued = JSON.parse(window.localStorage.getItem('localTaskCheckUpdateList') ?? '[]') as { is_checked: number; use_notification: number }[];
+    const queued = readJsonArray<{ is_checked: number; use_notification: number }>('localTaskCheckUpdateList');
     expect(queued.map((body) => [body.is_checked, body.use_notification])).toEqual([[0, 1]]);
   });
 
@@ -206,7 +206,7 @@ describe('ticking a task card', () => {
     fireEvent.click(tickBox('Once'));
     await flush();
     expect(storedNames()).toEqual(['R']);
-    expect(window.localStorage.getItem('localTaskCheckUpdateList')).toBeNull();
+    expect(readJsonArray('localTaskCheckUpdateList')).toEqual([]);
     fireEvent.click(tickBox('R'));
     await flush(2000);
     expect(stored('R').date_day).toBe('01');

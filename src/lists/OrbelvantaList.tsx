@@ -1,6 +1,6 @@
 // The column of one list's tasks or notes: drag to reorder (held press, or the keyboard),
 // delete with undo, and scrolling to one item on request. The page passes the items sorted.
-import { useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import {
   closestCenter,
   DndContext,
@@ -93,22 +93,32 @@ function SortableRow({ item, side, path, list, applyItems, onDelete, highlightin
   );
   return (
     <li ref={setNodeRef} style={style} className={`item-row ${isDragging ? 'dragging' : ''}`} data-itemid={id} {...listeners}>
-      {side.type === 'task' ? (
-        <Task
-          task={item as TaskItem}
-          taskLists={path}
-          list={list}
-          setTasks={applyItems as (update: (items: TaskItem[]) => TaskItem[]) => void}
-          handleTaskDelete={onDelete}
-          highlighting={highlighting}
-          darkMode={darkMode}
-          dragHandle={handle}
-        />
-      ) : (
-        <Notes note={item as NoteItem} noteLists={path} list={list} handleNoteDelete={onDelete} highlighting={highlighting} darkMode={darkMode} dragHandle={handle} />
-      )}
+      {handle}
+      <RowCard item={item} side={side} path={path} list={list} applyItems={applyItems} onDelete={onDelete} highlighting={highlighting} darkMode={darkMode} />
     </li>
   );
+}
+
+// Apart from the sortable wrapper, so that a drag, which moves every row, re-renders no card.
+const RowCard = memo(function RowCard({ item, side, path, list, applyItems, onDelete, highlighting, darkMode }: RowProps) {
+  return side.type === 'task' ? (
+    <Task
+      task={item as TaskItem}
+      taskLists={path}
+      list={list}
+      setTasks={applyItems as (update: (items: TaskItem[]) => TaskItem[]) => void}
+      handleTaskDelete={onDelete}
+      highlighting={highlighting}
+      darkMode={darkMode}
+    />
+  ) : (
+    <Notes note={item as NoteItem} noteLists={path} list={list} handleNoteDelete={onDelete} highlighting={highlighting} darkMode={darkMode} />
+  );
+}, sameRow);
+
+function sameRow(a: RowProps, b: RowProps): boolean {
+  const keys = Object.keys(a) as (keyof RowProps)[];
+  return keys.every((key) => (key === 'path' ? a.path.length === b.path.length && a.path.every((id, index) => id === b.path[index]) : a[key] === b[key]));
 }
 
 export function OrbelvantaList(props: OrbelvantaListProps) {

@@ -1,5 +1,5 @@
 // The card of one task: tick box, text, priority, reminder line, place and delete.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Bell, Repeat, Square, SquareCheck } from 'lucide-react';
 import { isFlagSet } from '../data/flags.ts';
@@ -26,7 +26,6 @@ export interface TaskProps {
   handleTaskDelete: (id: string) => void;
   highlighting: boolean;
   darkMode: string;
-  dragHandle?: ReactNode;
 }
 
 const UNTICK_DELAY_MS = 2000;
@@ -56,7 +55,7 @@ function storedPlaces(): Place[] {
   return readJsonArray<Place>(PLACES_KEY);
 }
 
-function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlighting, darkMode, dragHandle }: TaskProps) {
+function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlighting, darkMode }: TaskProps) {
   const { t, locale } = useTranslation();
   const navigate = useNavigate();
   const id = String(task.task_id);
@@ -192,7 +191,6 @@ function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlight
       pulsing={pulsing}
       highlighting={highlighting}
       onOpen={open}
-      dragHandle={dragHandle}
       lead={
         <button
           type="button"

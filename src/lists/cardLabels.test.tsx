@@ -1,11 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
 import { PriorityBadge } from './PriorityBadge.tsx';
 import { noteRank } from './NoteCard.tsx';
 import { reminderLabelText, type ReminderFields } from './reminderLabel.ts';
 
-afterEach(cleanup);
+// The locale texts are not served here; the German fallbacks show.
+beforeEach(() => vi.stubGlobal('fetch', async () => new Response('{}')));
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 // German fallbacks stand in for the locale texts.
 const t = (_key: string, fallback: string) => fallback;
