@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { startSignedInServer, type TestServer } from '../harness.ts';
 import { configureApi } from '../../src/data/api.ts';
 import { useNavigationStore } from '../../src/data/interfaceStores.ts';
-import { createMemoryStore, setItem, setKeyValueStore } from '../../src/data/localStore.ts';
+import { createMemoryStore, setKeyValueStore } from '../../src/data/localStore.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 import { taskPageAdapter } from '../../src/lists/listAdapters.ts';
 import { useListData, type ListPageAdapter } from '../../src/lists/useListData.ts';
