@@ -51,9 +51,9 @@ function queuedChangeKeys(side: ItemSide): string[] {
  * Whether an earlier change of the item still waits in a queue. A new write of it then goes into
  * the queue behind that change instead of around it, so the server never gets them out of order.
  */
-function hasQueuedChange(side: ItemSide, itemId: unknown): boolean {
+function hasQueuedChange(side: ItemSide, itemId: unknown, keys = queuedChangeKeys(side)): boolean {
   const id = String(itemId);
-  return queuedChangeKeys(side).some((key) => readArray(key).some((entry) => String(entry?.[side.idField]) === id));
+  return keys.some((key) => readArray(key).some((entry) => String(entry?.[side.idField]) === id));
 }
 
 // Replaces the queued entry of the same id, keeping the changed fields of both; appends otherwise.
@@ -282,7 +282,8 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
       await queueOrUndo(undoTree, () => (appended = appendOnce(side.addQueueKey, side.idField, sent)));
       if (appended && input.reminderFlag === true) await makeReminder(record);
     };
-    if (online && !hasQueuedChange(side, input.id)) {
+    // A new id can only have a queued deletion or add before it (an undo, a repeated add).
+    if (online && !hasQueuedChange(side, input.id, [side.deleteQueueKey, side.addQueueKey])) {
       const answer = await sendWrite(side.tag, side.addPath, sent, queueOffline);
       if (answer) {
         if (input.reminderFlag === true) await makeReminder(record);
