@@ -97,7 +97,10 @@ function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlight
   // An untick rolls a repeating date forward in the data layer; the card shows the date it stores.
   const untick = useCallback(() => {
     setChecked(false);
-    const next = nextRepeatDate({ date_year: date.year, date_month: date.month, date_day: date.day, daily: task.daily, weekly: task.weekly, monthly: task.monthly }, new Date());
+    const next = nextRepeatDate(
+      { date_year: date.year as TaskItem['date_year'], date_month: String(date.month ?? ''), date_day: String(date.day ?? ''), daily: task.daily, weekly: task.weekly, monthly: task.monthly },
+      new Date(),
+    );
     if (next) {
       setDate({ day: next.getDate(), month: next.getMonth() + 1, year: next.getFullYear() });
       writeChecked(false, {
