@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,9 +22,13 @@ const hasWindowTools = (() => {
 
 /** The processes whose command line names the profile folder: the window's browser and its helpers. */
 function browserProcesses(profile: string): number[] {
-  return execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n')
-    .filter((line) => line.includes(profile))
-    .map((line) => Number.parseInt(line.trim(), 10));
+  return readdirSync('/proc').filter((entry) => /^\d+$/.test(entry)).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile);
+    } catch {
+      return false;
+    }
+  }).map(Number);
 }
 
 describe.skipIf(!chromiumPath || !hasWindowTools)('the program window a new user sees', () => {

@@ -282,6 +282,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     readonly contents = new Contents();
     private context: BrowserContext | null = null;
     private launching: Promise<Page> | null = null;
+    /** The closing of the window's last browser; the next one waits for it, as both use one profile. */
+    private browserClosing: Promise<void> | null = null;
     private visible = false;
     private minimized = false;
     private destroyed = false;
@@ -300,6 +302,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     private async launch(visible: boolean): Promise<Page> {
       if (!executablePath) throw new Error('No Chromium found: install it or set ORBELVANTA_CHROMIUM to its path.');
+      await this.browserClosing;
       const { width, height } = this.options;
       const switches = launchSwitches(true);
       const profile = path.join(profileFolder, 'chromium');
@@ -587,7 +590,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const context = this.context;
       this.context = null;
       this.visible = false;
-      void context?.close().catch(() => {});
+      this.browserClosing = context?.close().catch(() => {}) ?? null;
       if (this.closingForGood || quitting) {
         this.markClosed();
         return;

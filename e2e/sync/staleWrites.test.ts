@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deviceSuite, newDevice, recordingFetch, setOnline, useServer, type Device } from '../data2/harness.ts';
 import { configureReplayPause } from '../../src/data/queueReplay.ts';
+import { setChangeClock } from '../../src/data/pendingChanges.ts';
 import * as ops from './operations.ts';
 
 const suite = deviceSuite('Stale', { accountPerTest: true, deviceTag: 'first' });
@@ -15,6 +16,7 @@ const fresh = (name: string) => `${name}-${(seq += 1)}-${crypto.randomUUID().sli
 beforeEach(() => {
   setOnline(true);
   configureReplayPause(async () => {});
+  setChangeClock(null);
 });
 
 function device(tag: string, failWith: Parameters<typeof recordingFetch>[0] = () => null): Device & { requests: ReturnType<typeof recordingFetch> } {
@@ -145,5 +147,26 @@ describe('a reorder of a list whose creation is still queued', () => {
     await ops.syncOnce(suite.account.userId);
     const [shape] = await serverTasks();
     expect(shape.items.map((item) => item.name)).toEqual(['eggs', 'milk', 'bread']);
+  });
+});
+
+describe('a device clock far ahead', () => {
+  it('is taken as the server time, so a later change of another device still wins', async () => {
+    const [list, task] = ['L', 't'].map(fresh);
+    const ahead = device('ahead');
+    await ops.addList('task', 'Clocks', list);
+    await ops.addItem('task', 'First', task, [list]);
+    const other = device('other');
+    await ops.syncOnce(suite.account.userId);
+
+    ahead.use();
+    setChangeClock(() => Date.now() + 24 * 3600_000);
+    await ops.renameItem('task', task, 'From tomorrow', suite.account.userId);
+    setChangeClock(null);
+    other.use();
+    // The other device has not seen the rename: its copy shows no change after it.
+    await ops.renameItem('task', task, 'Made later', suite.account.userId);
+    await ops.syncOnce(suite.account.userId);
+    expect((await serverTasks())[0].items[0].name).toBe('Made later');
   });
 });

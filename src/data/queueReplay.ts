@@ -88,6 +88,8 @@ interface Step<E> {
   onSent?: (entry: E, answer: ApiResponse<UntrustedJson> | undefined) => void;
   /** A newer entry for the same thing queued meanwhile supersedes a kept one. */
   sameThing?: (a: E, b: E) => boolean;
+  /** Runs once after the step's requests, for what is cheaper done once than per entry. */
+  finish?: () => void;
   /** How a kept entry and the newer one of the same thing become one, instead of the newer alone. */
   fold?: (older: E, newer: E) => E;
   /** Where kept entries go back in a taken queue (check updates are appended again). */
@@ -146,6 +148,7 @@ async function sendEntries<E>(step: Step<E>, entries: E[]): Promise<void> {
     }
     if (step.lastToFirst) kept.reverse();
   }
+  step.finish?.();
   if (step.mode === 'inPlace') removeHandled(step.key, handled);
   else putBack(step, kept);
 }
@@ -314,14 +317,21 @@ function answeredRecord(side: ItemSide, entry: ListItem, answer: ApiResponse<Unt
 }
 
 // Lays the sent body over the stored item in every list, on the tree as stored now.
-function mergeIntoTree(side: ItemSide, body: ListItem): void {
-  const id = String(fieldOf(body, side.idField));
+// One read and one write of the tree for every update a step sent.
+function mergeIntoTree(side: ItemSide, bodies: ListItem[]): void {
+  if (bodies.length === 0) return;
+  const byId = new Map(bodies.map((body) => [String(fieldOf(body, side.idField)), body]));
   const visit = (lists: unknown) => {
     if (!Array.isArray(lists)) return;
     for (const list of lists as AnyList[]) {
       const items = fieldOf(list, side.itemsField);
       if (Array.isArray(items)) {
-        Object.assign(list, { [side.itemsField]: items.map((item: ListItem) => (String(fieldOf(item, side.idField)) === id ? { ...item, ...body } : item)) });
+        Object.assign(list, {
+          [side.itemsField]: items.map((item: ListItem) => {
+            const body = byId.get(String(fieldOf(item, side.idField)));
+            return body ? { ...item, ...body } : item;
+          }),
+        });
       }
       visit(fieldOf(list, 'sub_lists'));
     }
@@ -333,6 +343,7 @@ function mergeIntoTree(side: ItemSide, body: ListItem): void {
 
 function itemSteps(side: ItemSide, paths: { remove: string; add: string; update: string }, queues: { deletion: string; add: string; update: string }) {
   const field = side.kind;
+  const merged: ListItem[] = [];
   const deletion: Step<ListItem> = {
     name: `${field} deletions`,
     key: queues.deletion,
@@ -357,9 +368,10 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
     waits: addStillQueued(queues.add, side),
     request: (entry) => ({ path: paths.update, body: { [field]: entry } }),
     onSent: (entry, answer) => {
-      mergeIntoTree(side, answeredRecord(side, entry, answer));
+      merged.push(answeredRecord(side, entry, answer));
       resolveItem(side, entry);
     },
+    finish: () => mergeIntoTree(side, merged.splice(0)),
   };
   return { deletion, add, update };
 }
