@@ -18,6 +18,8 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
   '/places-list-page': lazy(() => import('./places/PlacesListPage.tsx')),
   '/place-page': lazy(() => import('./places/PlaceEditorPage.tsx')),
+  '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
+  '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
 };
 
 function page(path: PageRoute) {
