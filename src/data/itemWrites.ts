@@ -1,7 +1,7 @@
 // Task and note writes: change the stored tree first, then send the request
 // when online or put the body onto its offline queue.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { keepForUndo, queueOrUndo, readJsonArray as readArray, storeJson, writeJson } from './storedJson.ts';
+import { asUntrustedJson, keepForUndo, queueOrUndo, readJsonArray as readArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { StoreFullError } from './localStore.ts';
 import { calculateNoteHash, calculateTaskHash, computeListHash } from './hashes.ts';
 import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
@@ -9,7 +9,7 @@ import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } 
 import type { PositionField } from './priorityOrder.ts';
 import { findItemByPath, setListHashById } from './itemLookups.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, foldWrites } from './pendingChanges.ts';
-import type { NoteItem, NoteList, SetCheckedBody, TaskItem, TaskList } from './records.ts';
+import { fieldOf, type NoteItem, type NoteList, type SetCheckedBody, type TaskItem, type TaskList, type WriteStamp } from './records.ts';
 import { apiRequest, isUnansweredFailure } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
@@ -17,8 +17,13 @@ import { EventLogger } from './events.ts';
 import { findNoteListById, getNotes, getTasks, isFlagSet } from './listFetch.ts';
 import { onboardingHooks, placeHooks, reminderHooks } from './neighbourHooks.ts';
 
-type Loose = Record<string, unknown>;
 type ItemType = 'task' | 'note';
+type ListItem = TaskItem | NoteItem;
+type AnyList = TaskList | NoteList;
+/** Task fields as a caller gives them, before they are stored. */
+type GivenTaskFields = { [F in keyof TaskItem]?: unknown };
+/** What a repeating reminder's next date is computed from. */
+type RepeatFields = Pick<TaskItem, 'date_year' | 'date_month' | 'date_day' | 'daily' | 'weekly' | 'monthly'>;
 
 export const ALL_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const TASK_STAMP = 'lastLocalTaskOperation';
@@ -57,18 +62,18 @@ function hasQueuedChange(side: ItemSide, itemId: unknown, keys = queuedChangeKey
 }
 
 // Replaces the queued entry of the same id, keeping the changed fields of both; appends otherwise.
-function upsertFolded(key: string, idField: string, body: Loose): void {
-  const queue = readArray(key);
-  const index = queue.findIndex((entry) => String(entry?.[idField]) === String(body[idField]));
+function upsertFolded<W extends WriteStamp>(key: string, idField: string, body: W): void {
+  const queue = readArray<W>(key);
+  const index = queue.findIndex((entry) => String(fieldOf(entry, idField)) === String(fieldOf(body, idField)));
   if (index >= 0) queue[index] = foldWrites(queue[index], body);
   else queue.push(body);
   storeJson(key, queue);
 }
 
 // Appends unless an entry with the same id is queued already; true when appended. A refused write throws.
-function appendOnce(key: string, idField: string, record: Loose): boolean {
-  const queue = readArray(key);
-  if (queue.some((entry) => String(entry?.[idField]) === String(record[idField]))) return false;
+function appendOnce(key: string, idField: string, record: ListItem & WriteStamp): boolean {
+  const queue = readArray<ListItem>(key);
+  if (queue.some((entry) => String(fieldOf(entry, idField)) === String(fieldOf(record, idField)))) return false;
   queue.push(record);
   storeJson(key, queue);
   return true;
@@ -86,9 +91,9 @@ function passOnStoreFull(error: unknown, id: string, type: ItemType): void {
  * 5xx) queues it like the offline path, so the change is not lost; a refusal
  * (4xx) is logged and dropped. Gives the answer, or null on failure.
  */
-async function sendWrite(tag: string, path: string, body: unknown, queue: () => void | Promise<void>): Promise<ApiResponse<Loose> | null> {
+async function sendWrite(tag: string, path: string, body: unknown, queue: () => void | Promise<void>): Promise<ApiResponse<UntrustedJson> | null> {
   try {
-    return await apiRequest<Loose>(path, { body });
+    return await apiRequest<UntrustedJson>(path, { body });
   } catch (error) {
     if (isUnansweredFailure(error)) {
       console.warn(`[${tag}] ${path} got no answer; queued for the next replay`);
@@ -108,7 +113,7 @@ async function quietly(tag: string, what: string, action: () => unknown): Promis
   }
 }
 
-function depthFirst<L extends Loose>(lists: L[], match: (list: L) => boolean): L | null {
+function depthFirst<L extends AnyList>(lists: L[], match: (list: L) => boolean): L | null {
   for (const list of lists ?? []) {
     if (match(list)) return list;
     const found = depthFirst((list.sub_lists as L[]) ?? [], match);
@@ -131,9 +136,9 @@ interface ItemSide {
   addQueueKey: string;
   deleteQueueKey: string;
   stampKey?: string;
-  hash: (record: Loose) => string;
+  hash: (record: ListItem) => string;
   normalizePath?: (path: unknown) => string[];
-  findList?: (tree: Loose[], path: unknown) => Loose | null;
+  findList?: (tree: AnyList[], path: unknown) => AnyList | null;
   addPath: string;
   deletePath: string;
 }
@@ -152,9 +157,9 @@ const TASK_SIDE: ItemSide = {
   addQueueKey: LocalListNames.localTaskAddList,
   deleteQueueKey: LocalListNames.localTaskDeletionList,
   stampKey: TASK_STAMP,
-  hash: (record) => calculateTaskHash(record as unknown as TaskItem),
+  hash: (record) => calculateTaskHash(record as TaskItem),
   normalizePath: (path) => normalizeTaskListPath(path as never),
-  findList: (tree, path) => findTaskListByPath(tree as unknown as TaskList[], path as never) as unknown as Loose | null,
+  findList: (tree, path) => findTaskListByPath(tree, path),
   addPath: '/task/addTask',
   deletePath: '/task/deleteTask',
 };
@@ -172,25 +177,22 @@ const NOTE_SIDE: ItemSide = {
   treeKey: LocalListNames.NoteLists,
   addQueueKey: LocalListNames.localNoteAddList,
   deleteQueueKey: LocalListNames.localNoteDeletionList,
-  hash: (record) => calculateNoteHash(record as unknown as NoteItem),
+  hash: (record) => calculateNoteHash(record as NoteItem),
   addPath: '/note/addNote',
   deletePath: '/note/deleteNote',
 };
 
 function listIdOf(side: ItemSide, element: unknown): unknown {
-  if (element && typeof element === 'object') {
-    const record = element as Loose;
-    return record[side.listIdField] ?? record.id;
-  }
+  if (element && typeof element === 'object') return fieldOf(element, side.listIdField) ?? fieldOf(element, 'id');
   return element;
 }
 
-function countItems(lists: Loose[], itemsField: string): number {
+function countItems(lists: AnyList[], itemsField: string): number {
   let count = 0;
   for (const list of lists ?? []) {
-    const items = list[itemsField];
+    const items = fieldOf(list, itemsField);
     count += Array.isArray(items) ? items.length : 0;
-    count += countItems((list.sub_lists as Loose[]) ?? [], itemsField);
+    count += countItems(list.sub_lists ?? [], itemsField);
   }
   return count;
 }
@@ -203,21 +205,21 @@ export interface AddListItemInput {
   priorityRank: number;
   position: number;
   restore: unknown;
-  extraFields?: Loose;
+  extraFields?: GivenTaskFields;
   /** Tasks only: the reminder flag; the reminder is made when it is exactly true. */
   reminderFlag?: unknown;
 }
 
 export interface AddListItemResult {
-  record: Loose;
+  record: ListItem;
   normalizedPath: unknown[];
   isOffline: boolean;
   /** Items of this type in the whole stored tree after the add. */
   itemCount: number;
 }
 
-async function makeReminder(record: Loose): Promise<void> {
-  await quietly('TaskWrites', 'reminder', () => reminderHooks.manager()?.createTaskNotification(record as unknown as TaskItem));
+async function makeReminder(record: ListItem): Promise<void> {
+  await quietly('TaskWrites', 'reminder', () => reminderHooks.manager()?.createTaskNotification(record as TaskItem));
 }
 
 export async function addListItem(side: ItemSide, input: AddListItemInput): Promise<AddListItemResult | null> {
@@ -240,7 +242,7 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
       if (normalized.length > 0) recordPath = normalized;
     }
 
-    const record: Loose = {
+    const record = {
       user_id: userId,
       [side.idField]: input.id,
       hash: '',
@@ -252,31 +254,31 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
       is_restore: input.restore,
       updated_by_device: device,
       ...(input.extraFields ?? {}),
-    };
+    } as unknown as ListItem;
     record.hash = side.hash(record);
 
     const undoTree = keepForUndo(side.treeKey);
-    const tree = readArray(side.treeKey);
-    let list: Loose | null;
+    const tree = readArray<AnyList>(side.treeKey);
+    let list: AnyList | null;
     if (side.findList) {
       list = side.findList(tree, recordPath);
     } else {
       const last = listIdOf(side, elements[elements.length - 1]);
-      list = depthFirst(tree, (candidate) => String(candidate[side.listIdField]) === String(last));
+      list = depthFirst(tree, (candidate) => String(fieldOf(candidate, side.listIdField)) === String(last));
     }
     if (list) {
-      if (!Array.isArray(list[side.itemsField])) list[side.itemsField] = [];
-      const items = list[side.itemsField] as Loose[];
-      const existing = items.findIndex((item) => String(item[side.idField]) === String(input.id));
+      if (!Array.isArray(fieldOf(list, side.itemsField))) Object.assign(list, { [side.itemsField]: [] });
+      const items = fieldOf(list, side.itemsField) as ListItem[];
+      const existing = items.findIndex((item) => String(fieldOf(item, side.idField)) === String(input.id));
       if (existing >= 0) items[existing] = record;
       else if (input.restore === true) insertAtPosition(items as never, position, side.positionField, record as never, true);
       else insertByPriority(items as never, input.priorityRank, side.positionField, record as never);
-      if (side.findList) list.list_hash = computeListHash(items as never, String(list[side.listIdField]));
+      if (side.findList) list.list_hash = computeListHash(items as never, String(fieldOf(list, side.listIdField)));
       // Nothing is sent or queued for an item the device could not keep.
       storeJson(side.treeKey, tree);
     }
 
-    const sent: Loose = { ...record, made_at: changeTime() };
+    const sent: ListItem & WriteStamp = { ...record, made_at: changeTime() };
     const queueOffline = async () => {
       let appended = false;
       await queueOrUndo(undoTree, () => (appended = appendOnce(side.addQueueKey, side.idField, sent)));
@@ -373,7 +375,7 @@ export async function addTask(
         is_task_priority: priorityFlag,
         priority_index: priorityRank,
       } as never,
-      { isOffline: result ? result.isOffline : false, taskCount: (result ? result.itemCount : countItems(readArray(LocalListNames.TaskLists), 'tasks')) + 1 },
+      { isOffline: result ? result.isOffline : false, taskCount: (result ? result.itemCount : countItems(readArray<TaskList>(LocalListNames.TaskLists), 'tasks')) + 1 },
     ),
   );
 }
@@ -402,37 +404,38 @@ function pathElements(path: unknown): unknown[] {
   return elements.length > 0 ? elements : fromValue(path);
 }
 
-function removeFromTree(side: ItemSide, tree: Loose[], elements: unknown[], itemId: string): Loose | null {
-  const takeFrom = (list: Loose | null): Loose | null => {
-    const items = list?.[side.itemsField];
+function removeFromTree(side: ItemSide, tree: AnyList[], elements: unknown[], itemId: string): ListItem | null {
+  const holds = (item: unknown) => String(fieldOf(item, side.idField)) === itemId;
+  const takeFrom = (list: AnyList | null): ListItem | null => {
+    const items = fieldOf(list, side.itemsField);
     if (!Array.isArray(items)) return null;
-    const index = items.findIndex((item: Loose) => String(item?.[side.idField]) === itemId);
-    return index >= 0 ? (items.splice(index, 1)[0] as Loose) : null;
+    const index = items.findIndex(holds);
+    return index >= 0 ? (items.splice(index, 1)[0] as ListItem) : null;
   };
-  let level: Loose[] = tree;
-  let list: Loose | null = null;
+  let level: AnyList[] = tree;
+  let list: AnyList | null = null;
   for (const element of elements) {
-    list = level.find((candidate) => String(candidate[side.listIdField]) === String(element)) ?? null;
+    list = level.find((candidate) => String(fieldOf(candidate, side.listIdField)) === String(element)) ?? null;
     if (!list) break;
-    level = (list.sub_lists as Loose[]) ?? [];
+    level = list.sub_lists ?? [];
   }
   const removed = list ? takeFrom(list) : null;
   if (removed) return removed;
-  const holder = depthFirst(tree, (candidate) =>
-    Array.isArray(candidate[side.itemsField]) &&
-    (candidate[side.itemsField] as Loose[]).some((item) => String(item?.[side.idField]) === itemId),
-  );
+  const holder = depthFirst(tree, (candidate) => {
+    const items = fieldOf(candidate, side.itemsField);
+    return Array.isArray(items) && items.some(holds);
+  });
   return takeFrom(holder);
 }
 
-async function deleteListItem(
+async function deleteListItem<Item extends ListItem, List extends AnyList>(
   side: ItemSide,
   itemId: string,
   listPath: unknown,
-  setTree: ((tree: Loose[]) => void) | undefined,
+  setTree: ((tree: List[]) => void) | undefined,
   userId: string,
-  afterWrite: (removed: Loose, listId: unknown) => Promise<void>,
-  afterRemoval: (removed: Loose | null) => Promise<void>,
+  afterWrite: (removed: Item, listId: unknown) => Promise<void>,
+  afterRemoval: (removed: Item | null) => Promise<void>,
 ): Promise<void> {
   try {
     stamp(side.type === 'task' ? TASK_STAMP : NOTE_STAMP);
@@ -440,12 +443,12 @@ async function deleteListItem(
 
     const elements = pathElements(listPath);
     const undoTree = keepForUndo(side.treeKey);
-    const tree = readArray(side.treeKey);
-    const removed = removeFromTree(side, tree, elements, String(itemId));
+    const tree = readArray<List>(side.treeKey);
+    const removed = removeFromTree(side, tree, elements, String(itemId)) as Item | null;
 
     let listId: unknown = elements[elements.length - 1];
     if (listId === undefined && removed) {
-      const recordPath = parseMaybeJson(removed[side.pathField]);
+      const recordPath = parseMaybeJson(fieldOf(removed, side.pathField));
       listId = Array.isArray(recordPath) ? recordPath[recordPath.length - 1] : recordPath;
     }
     if (removed) {
@@ -477,11 +480,11 @@ export async function deleteTask(
   setTaskLists?: (tree: TaskList[]) => void,
   userId = '',
 ): Promise<void> {
-  await deleteListItem(
+  await deleteListItem<TaskItem, TaskList>(
     TASK_SIDE,
     taskId,
     listPath,
-    setTaskLists as ((tree: Loose[]) => void) | undefined,
+    setTaskLists,
     userId,
     async (removed, listId) => {
       await quietly('TaskWrites', 'event', () =>
@@ -506,11 +509,11 @@ export async function deleteNote(
   setNoteLists?: (tree: NoteList[]) => void,
   userId = '',
 ): Promise<void> {
-  await deleteListItem(
+  await deleteListItem<NoteItem, NoteList>(
     NOTE_SIDE,
     noteId,
     listPath,
-    setNoteLists as ((tree: Loose[]) => void) | undefined,
+    setNoteLists,
     userId,
     async (removed, listId) => {
       await quietly('NoteWrites', 'event', () =>
@@ -529,7 +532,7 @@ function startOfDay(date: Date): Date {
 }
 
 /** The repeat roll-forward of a reminder date that is today or earlier. */
-export function nextRepeatDate(task: Loose, now: Date): Date | null {
+export function nextRepeatDate(task: RepeatFields, now: Date): Date | null {
   if (!dateFieldSet(task.date_year) || !dateFieldSet(task.date_month) || !dateFieldSet(task.date_day)) return null;
   const day = Number(task.date_day);
   const date = new Date(Number(task.date_year), Number(task.date_month) - 1, day);
@@ -545,7 +548,7 @@ export function nextRepeatDate(task: Loose, now: Date): Date | null {
 export type { SetCheckedBody };
 
 function upsertCheckQueue(body: SetCheckedBody): void {
-  upsertFolded(LocalListNames.localTaskCheckUpdateList, 'task_id', body as unknown as Loose);
+  upsertFolded(LocalListNames.localTaskCheckUpdateList, 'task_id', body);
 }
 
 function normalizedOrRaw(path: unknown): unknown {
@@ -568,16 +571,16 @@ export async function setCheckedTask(
 
     const path = normalizedOrRaw(listPath);
     const undoTree = keepForUndo(LocalListNames.TaskLists);
-    const tree = readArray(LocalListNames.TaskLists);
-    const list = findTaskListByPath(tree as never, path as never) as unknown as Loose | null;
+    const tree = readArray<TaskList>(LocalListNames.TaskLists);
+    const list = findTaskListByPath(tree, path);
     const tasks = list?.tasks;
     if (!list || !Array.isArray(tasks)) return;
-    const index = (tasks as Loose[]).findIndex((task) => String(task.task_id) === String(taskId));
+    const index = tasks.findIndex((task) => String(task.task_id) === String(taskId));
     if (index < 0) return;
-    const old = tasks[index] as Loose;
+    const old = tasks[index];
     const listId = String(list.task_list_id);
 
-    const record: Loose = { ...old, is_checked: checked, updated_by_device: device, use_notification: reminderFlag };
+    const record: TaskItem = { ...old, is_checked: checked, updated_by_device: device, use_notification: reminderFlag };
     if (dateFieldSet(old.date_year) && dateFieldSet(old.date_month) && dateFieldSet(old.date_day)) {
       const date = isFlagSet(reminderFlag) ? nextRepeatDate(old, new Date()) : null;
       const next = date ?? new Date(Number(old.date_year), Number(old.date_month) - 1, Number(old.date_day));
@@ -586,7 +589,7 @@ export async function setCheckedTask(
       record.date_day = twoDigits(next.getDate());
     }
     try {
-      record.hash = calculateTaskHash(record as unknown as TaskItem);
+      record.hash = calculateTaskHash(record);
     } catch {
       record.hash = old.hash;
     }
@@ -609,34 +612,34 @@ export async function setCheckedTask(
     const madeAt = changeTime(old.changed_at);
     record.changed_at = madeAt;
     body.made_at = madeAt;
-    body.field_times = { ...changedFieldTimes(old, body as unknown as Loose, madeAt, ['task_id', 'user_uid', 'updated_by_device', 'is_checked']), is_checked: madeAt };
+    body.field_times = { ...changedFieldTimes(old, body, madeAt, ['task_id', 'user_uid', 'updated_by_device', 'is_checked']), is_checked: madeAt };
 
-    (tasks as Loose[])[index] = record;
+    tasks[index] = record;
     storeJson(LocalListNames.TaskLists, tree);
 
     const rehashAndQueue = () =>
       queueOrUndo(undoTree, () => {
-        const latest = readArray(LocalListNames.TaskLists);
-        const stored = findTaskListByPath(latest as never, path as never) as unknown as Loose | null;
-        if (stored) stored.list_hash = computeListHash((stored.tasks ?? []) as never, listId);
+        const latest = readArray<TaskList>(LocalListNames.TaskLists);
+        const stored = findTaskListByPath(latest, path);
+        if (stored) stored.list_hash = computeListHash(stored.tasks ?? [], listId);
         storeJson(LocalListNames.TaskLists, latest);
         upsertCheckQueue(body);
       });
 
     if (online && !hasQueuedChange(TASK_SIDE, taskId)) {
       try {
-        const answer = await apiRequest<Loose>('/task/setChecked', { body });
+        const answer = await apiRequest<UntrustedJson>('/task/setChecked', { body });
         const data = answer.data ?? {};
-        const newEtags = ((data.data as Loose | undefined)?.new_etags ?? data.new_etags) as Record<string, string> | undefined;
-        const latest = readArray(LocalListNames.TaskLists);
+        const newEtags = (asUntrustedJson(data.data)?.new_etags ?? data.new_etags) as Record<string, string> | undefined;
+        const latest = readArray<TaskList>(LocalListNames.TaskLists);
         if (newEtags && typeof newEtags === 'object' && Object.keys(newEtags).length > 0) {
           for (const [id, tag] of Object.entries(newEtags)) {
-            const tagged = findTaskListByPath(latest as never, id as never) as unknown as Loose | null;
+            const tagged = findTaskListByPath(latest, id);
             if (tagged) tagged.list_hash = tag;
           }
         } else {
-          const stored = findTaskListByPath(latest as never, path as never) as unknown as Loose | null;
-          if (stored) stored.list_hash = computeListHash((stored.tasks ?? []) as never, listId);
+          const stored = findTaskListByPath(latest, path);
+          if (stored) stored.list_hash = computeListHash(stored.tasks ?? [], listId);
         }
         writeJson(LocalListNames.TaskLists, latest);
         IntelligentSyncManager.resolveChange(taskId, 'task');
@@ -666,6 +669,8 @@ export interface TaskUpdateBody {
   user_id: string;
   task_id: string;
   hash: string;
+  /** Set when the update is written into the tree. */
+  changed_at?: string;
   task_lists: unknown;
   task_name: string;
   task_position: number;
@@ -728,41 +733,43 @@ const rank = (value: unknown) => {
  * Replaces the stored item by the update body, re-sorts on a rank change, then
  * sends or queues the body. Gives the stored record it replaced, or null.
  */
-async function updateListItem(
+async function updateListItem<Stored extends ListItem, Body extends { hash: string; priority_index?: unknown; changed_at?: string }>(
   config: UpdateSide,
   itemId: string,
   listPath: unknown,
-  buildBody: (stored: Loose, listId: string) => Loose,
-): Promise<Loose | null> {
+  buildBody: (stored: Stored, listId: string) => Body,
+): Promise<Stored | null> {
   const { side } = config;
   IntelligentSyncManager.registerChange(itemId, side.type, 'update');
   const online = await isNetworkConnected();
 
   const undoTree = keepForUndo(side.treeKey);
-  const tree = readArray(side.treeKey);
+  const tree = readArray<AnyList>(side.treeKey);
   const found = findItemByPath({
     allLists: tree,
     path: listPath,
     itemId,
     fieldNames: { id: side.idField, listId: side.listIdField, items: side.itemsField },
     normalizePathFn: config.normalizePath,
-  } as never) as { item: Loose | null; listId: unknown; list: Loose | null };
+  } as never) as { item: Stored | null; listId: unknown; list: AnyList | null };
   if (!found?.item || found.listId === null || found.listId === undefined || !found.list) return null;
   const stored = found.item;
   const listId = String(found.listId);
   const list = found.list;
-  const items = list[side.itemsField] as Loose[];
-  const index = items.findIndex((item) => String(item[side.idField]) === String(itemId));
+  // The body takes the stored item's place in the tree, as it is sent.
+  const items = fieldOf(list, side.itemsField) as (Stored | Body)[];
+  const index = items.findIndex((item) => String(fieldOf(item, side.idField)) === String(itemId));
   if (index < 0) return null;
 
   const body = buildBody(stored, listId);
-  body.hash = side.hash(body);
+  const hashOf = () => side.hash(body as unknown as ListItem);
+  body.hash = hashOf();
   const madeAt = changeTime(stored.changed_at);
   body.changed_at = madeAt;
   items[index] = body;
   if (rank(stored.priority_index) !== rank(body.priority_index)) {
     resortByPriority(items as never, side.positionField);
-    body.hash = side.hash(body);
+    body.hash = hashOf();
     IntelligentSyncManager.registerChange(listId, side.type === 'task' ? 'taskList' : 'noteList', 'position');
   }
   list.list_hash = computeListHash(items as never, listId);
@@ -775,7 +782,7 @@ async function updateListItem(
 
   // Only the fields the user changed go with their time: the rest of the body is this device's
   // copy, which may be older than what another device wrote since.
-  const sent: Loose = { ...body, made_at: madeAt, field_times: changedFieldTimes(stored, body, madeAt, UNDATED_FIELDS) };
+  const sent: Body & WriteStamp = { ...body, made_at: madeAt, field_times: changedFieldTimes(stored, body, madeAt, UNDATED_FIELDS) };
   const queue = () =>
     queueOrUndo(undoTree, () => upsertFolded(config.queueKey, side.idField, sent)).catch((error) =>
       passOnStoreFull(error, itemId, side.type),
@@ -824,11 +831,11 @@ export async function updateTask(
   allDay: boolean | null = true,
   activeDays: string[] | null = [...ALL_DAYS],
 ): Promise<void> {
-  let body: Loose | null = null;
-  let stored: Loose | null = null;
+  let body: TaskUpdateBody | null = null;
+  let stored: TaskItem | null = null;
   try {
     const device = currentDevice();
-    stored = await updateListItem(TASK_UPDATE, taskId, listPath, (old, listId) => {
+    stored = await updateListItem<TaskItem, TaskUpdateBody>(TASK_UPDATE, taskId, listPath, (old, listId) => {
       if (isFlagSet(reminderFlag)) {
         const oldDate = dateText(old.date_year, old.date_month, old.date_day);
         const newDate = dateText(year, month, day);
@@ -869,15 +876,15 @@ export async function updateTask(
         notification_is_all_day: allDay,
         notification_active_days: activeDays,
       };
-      body = update as unknown as Loose;
-      return body;
+      body = update;
+      return update;
     });
   } catch (error) {
     if (error instanceof StoreFullError) throw error;
     console.warn('[TaskWrites] update failed', error instanceof Error ? error.message : error);
   }
   if (!stored || !body) return;
-  const sent = body as Loose;
+  const sent = body as TaskUpdateBody;
   // The old reminder is withdrawn and, when another id replaces it, recorded as cancelled.
   await quietly('TaskWrites', 'reminder', () =>
     reminderHooks.rewriteTaskReminder(stored, sent, { schedule: reminderFlag === true, recordReplaced: true }),
@@ -897,7 +904,7 @@ export async function updateNote(
   let updated = false;
   try {
     const device = currentDevice();
-    const stored = await updateListItem(NOTE_UPDATE, noteId, listPath, (old) => ({
+    const stored = await updateListItem(NOTE_UPDATE, noteId, listPath, (old: NoteItem) => ({
       user_id: userId,
       note_id: noteId,
       hash: '',
@@ -924,23 +931,25 @@ export async function updateNote(
  * its reorder then waits behind it, since the server cannot place items of a list it lacks.
  */
 function listCreationQueued(keys: string[], idField: string, listId: string): boolean {
-  const holds = (record: Loose): boolean =>
-    String(record?.[idField]) === listId || (Array.isArray(record?.sub_lists) && (record.sub_lists as Loose[]).some(holds));
+  const holds = (record: unknown): boolean => {
+    const subs = fieldOf(record, 'sub_lists');
+    return String(fieldOf(record, idField)) === listId || (Array.isArray(subs) && subs.some(holds));
+  };
   return keys.some((key) => readArray(key).some(holds));
 }
 
 // Whether one of the items' adds still waits in the queue: the server could not place it yet.
-function addsQueued(side: ItemSide, items: Loose[]): boolean {
-  const queued = new Set(readArray(side.addQueueKey).map((entry) => String(entry?.[side.idField])));
-  return queued.size > 0 && items.some((item) => queued.has(String(item[side.idField])));
+function addsQueued(side: ItemSide, items: ListItem[]): boolean {
+  const queued = new Set(readArray<ListItem>(side.addQueueKey).map((entry) => String(fieldOf(entry, side.idField))));
+  return queued.size > 0 && items.some((item) => queued.has(String(fieldOf(item, side.idField))));
 }
 
 // One array per list, recognised by its first item's id; each item dated by the reorder.
-function queuePositions(key: string, idField: string, records: Loose[], madeAt: string): void {
-  const items: Loose[] = records.map((item) => ({ ...item, made_at: madeAt }));
-  const queue = readArray<Loose[]>(key);
-  const firstId = items[0]?.[idField];
-  const index = queue.findIndex((entry) => Array.isArray(entry) && entry[0]?.[idField] === firstId);
+function queuePositions(key: string, idField: string, records: ListItem[], madeAt: string): void {
+  const items: (ListItem & WriteStamp)[] = records.map((item) => ({ ...item, made_at: madeAt }));
+  const queue = readArray<(ListItem & WriteStamp)[]>(key);
+  const firstId = fieldOf(items[0], idField);
+  const index = queue.findIndex((entry) => Array.isArray(entry) && fieldOf(entry[0], idField) === firstId);
   if (index >= 0) queue[index] = items;
   else queue.push(items);
   writeJson(key, queue);
@@ -954,7 +963,7 @@ export async function updateTaskList(
   let listId = '';
   try {
     const online = await isNetworkConnected();
-    const tree = readArray(LocalListNames.TaskLists);
+    const tree = readArray<TaskList>(LocalListNames.TaskLists);
     const device = currentDevice() ?? '';
     applyPositions({
       items: tasks,
@@ -970,15 +979,15 @@ export async function updateTaskList(
     listId = ids.length > 0 ? ids[ids.length - 1] : String(listPath);
     IntelligentSyncManager.registerChange(listId, 'taskList', 'position');
 
-    const list = findTaskListByPath(tree as never, listPath as never) as unknown as Loose | null;
+    const list = findTaskListByPath(tree, listPath);
     const madeAt = changeTime();
-    const queue = () => queuePositions(LocalListNames.updatedTaskPositions, 'task_id', tasks as unknown as Loose[], madeAt);
-    const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], 'task_list_id', listId) || addsQueued(TASK_SIDE, tasks as unknown as Loose[]);
+    const queue = () => queuePositions(LocalListNames.updatedTaskPositions, 'task_id', tasks, madeAt);
+    const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], 'task_list_id', listId) || addsQueued(TASK_SIDE, tasks);
     if (list) {
       list.tasks = tasks;
-      list.list_hash = computeListHash(tasks as never, listId);
+      list.list_hash = computeListHash(tasks, listId);
       writeJson(LocalListNames.TaskLists, tree);
-      if (setItems) await getTasks(list as unknown as TaskList, setItems, getLocalList(LocalListNames.userID) ?? '');
+      if (setItems) await getTasks(list, setItems, getLocalList(LocalListNames.userID) ?? '');
       if (online && waits) queue();
       else if (online) {
         const answer = await sendWrite('TaskWrites', '/task/updateList', { task_list_id: listId, tasks, updated_by_device: device, made_at: madeAt }, queue);
@@ -1000,7 +1009,7 @@ export async function updateNoteList(
 ): Promise<void> {
   try {
     const online = await isNetworkConnected();
-    const tree = readArray(LocalListNames.NoteLists);
+    const tree = readArray<NoteList>(LocalListNames.NoteLists);
     const device = currentDevice() ?? '';
     applyPositions({
       items: notes,
@@ -1010,14 +1019,14 @@ export async function updateNoteList(
       idField: 'note_id',
       enableIntelligentSync: false,
     } as never);
-    const list = findNoteListById(tree as unknown as NoteList[], listId) as unknown as Loose | null;
+    const list = findNoteListById(tree, listId);
     const madeAt = changeTime();
-    const queue = () => queuePositions(LocalListNames.updatedNotesPositions, 'note_id', notes as unknown as Loose[], madeAt);
-    const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], 'note_list_id', listId) || addsQueued(NOTE_SIDE, notes as unknown as Loose[]);
+    const queue = () => queuePositions(LocalListNames.updatedNotesPositions, 'note_id', notes, madeAt);
+    const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], 'note_list_id', listId) || addsQueued(NOTE_SIDE, notes);
     if (list) {
       list.notes = notes;
       writeJson(LocalListNames.NoteLists, tree);
-      if (setItems) await getNotes(list as unknown as NoteList, setItems, getLocalList(LocalListNames.userID) ?? '');
+      if (setItems) await getNotes(list, setItems, getLocalList(LocalListNames.userID) ?? '');
       if (online && waits) queue();
       else if (online) await sendWrite('NoteWrites', '/note/updateList', { note_list_id: listId, notes, updated_by_device: device, made_at: madeAt }, queue);
     }

@@ -56,11 +56,11 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /** The fields of `after` whose values differ from `before`, each dated `at`. */
-export function changedFieldTimes(before: Fields, after: Fields, at: string, skip: readonly string[] = []): FieldTimes {
+export function changedFieldTimes(before: object, after: object, at: string, skip: readonly string[] = []): FieldTimes {
   const times: FieldTimes = {};
   for (const field of Object.keys(after)) {
     if (skip.includes(field) || WRITE_FIELDS.includes(field)) continue;
-    if (!sameValue(before[field], after[field])) times[field] = at;
+    if (!sameValue((before as Fields)[field], (after as Fields)[field])) times[field] = at;
   }
   return times;
 }
@@ -88,7 +88,7 @@ export function withoutWriteFields<T extends object>(record: T): T {
  * One queued write of a thing in place of two: the newer body with the changed fields of both,
  * each at the time of its own latest change.
  */
-export function foldWrites<T extends Fields>(older: T | undefined, newer: T): T {
+export function foldWrites<T extends { field_times?: unknown }>(older: T | undefined, newer: T): T {
   if (!older || !older.field_times || !newer.field_times) return newer;
   return { ...newer, field_times: { ...(older.field_times as FieldTimes), ...(newer.field_times as FieldTimes) } };
 }

@@ -25,6 +25,8 @@ export interface TaskItem {
   priority_index?: number;
   is_restore?: boolean;
   updated_by_device?: string | null;
+  /** Local: when this copy was last changed by a user, here or on the device that sent it. */
+  changed_at?: string;
   is_checked?: Flag;
   notification_id?: number | null;
   old_notification_id?: number | null;
@@ -65,6 +67,7 @@ export interface NoteItem {
   priority_index?: number;
   is_restore?: boolean;
   updated_by_device?: string | null;
+  changed_at?: string;
   updated_at?: string;
 }
 
@@ -120,6 +123,12 @@ export interface DeviceChange {
   /** Milliseconds since the epoch. */
   timestamp: number;
   action: ChangeAction;
+}
+
+/** What a write carries besides its record: when the user made it, and that time per field it changed. */
+export interface WriteStamp {
+  made_at?: string;
+  field_times?: Record<string, string>;
 }
 
 /** A queued check or uncheck of a task, as `/task/setChecked` takes it. */
