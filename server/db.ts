@@ -250,6 +250,18 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX sign_in_failures_key ON sign_in_failures(key, failed_at);
   `,
+  // The tree tags cover the deletions as well.
+  `
+  CREATE TRIGGER tombstones_added AFTER INSERT ON tombstones BEGIN
+    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = CASE NEW.kind WHEN 'taskList' THEN 'task' WHEN 'noteList' THEN 'note' ELSE NEW.kind END;
+  END;
+  CREATE TRIGGER tombstones_changed AFTER UPDATE ON tombstones BEGIN
+    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = CASE NEW.kind WHEN 'taskList' THEN 'task' WHEN 'noteList' THEN 'note' ELSE NEW.kind END;
+  END;
+  CREATE TRIGGER tombstones_removed AFTER DELETE ON tombstones BEGIN
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = CASE OLD.kind WHEN 'taskList' THEN 'task' WHEN 'noteList' THEN 'note' ELSE OLD.kind END;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

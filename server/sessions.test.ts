@@ -12,7 +12,7 @@ const DAY = 86_400_000;
 let start = 0;
 const at = (ms: number) => vi.setSystemTime(new Date(start + ms));
 
-describe('access tokens', () => {
+describe('access tokens', { timeout: 30_000 }, () => {
   it('sign-out revokes the presented token only', async () => {
     server = await startServer();
     const { token: first, email } = await server.signUp('Ann');

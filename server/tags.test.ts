@@ -53,6 +53,8 @@ describe('stored list tags', () => {
     ['a sub-list removed with its items', '/taskLists/updateTaskList', listRecord('task', 'home', 'Home', [])],
     ['a note add', '/note/addNote', noteRecord('0', 'n', ['ideas'], 'Idea')],
     ['a list delete', '/taskLists/deleteTaskList', { task_list_id: 'spare' }],
+    ['a replayed delete of a task this server never had', '/task/synDeleteTask', { task: { task_id: 'never-seen' } }],
+    ['a replayed delete of a list this server never had', '/taskLists/synDeleteTaskList', { taskList: 'never-seen' }],
   ])('%s keeps the stored tags true to the rows', async (_label, endpoint, body) => {
     expect((await server.call(endpoint, body, { token: ann.token })).status).toBe(200);
     const served = await tagsOf(ann);

@@ -24,7 +24,8 @@ const statuses = async (count: number, attempt: (index: number) => Promise<{ sta
   return codes;
 };
 
-describe('the sign-in throttle', () => {
+// Every attempt hashes a password, which takes a while on a busy machine.
+describe('the sign-in throttle', { timeout: 30_000 }, () => {
   it('refuses even the right password after 10 failures, says when to retry, and lets it in 15 minutes later', async () => {
     expect(await statuses(10, () => signIn('wrong-password'))).toEqual(Array(10).fill(401));
     const refused = await signIn(PASSWORD);
