@@ -13,6 +13,13 @@ import type { Routine, RoutineCompletion } from './records.ts';
 
 export type { Routine, RoutineCompletion };
 
+/** The stored routines as the list fetch sees them: one list, tagged like a list tree. */
+interface RoutineListHolder {
+  id: string;
+  routines: Routine[];
+  list_hash: string;
+}
+
 
 const ROUTINES_KEY = LocalListNames.Routines;
 const ETAG_KEY = LocalListNames.RoutinesServerETag;
@@ -98,7 +105,7 @@ export async function fetchRoutines(forceFreshFirst = false): Promise<Routine[]>
   };
 
   try {
-    await fetchListItems<Routine, Record<string, unknown>>({
+    await fetchListItems<Routine, RoutineListHolder>({
       itemType: 'routine',
       list: { id: LIST_ID, routines: stored, list_hash: getItem(ETAG_KEY) ?? '' },
       setItems: handOver,

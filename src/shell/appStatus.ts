@@ -2,6 +2,7 @@
 import { apiRequest } from '../data/api.ts';
 import { isNetworkConnected } from '../data/online.ts';
 import { getLocalList } from '../data/localStore.ts';
+import type { UntrustedJson } from '../data/storedJson.ts';
 
 export interface AppStatus {
   id: unknown;
@@ -27,7 +28,7 @@ export function parseAppStatusAnswer(body: unknown): AppStatus | null {
   if (!Array.isArray(statuses) || statuses.length === 0) return null;
   const first = statuses[0];
   if (!first || typeof first !== 'object') return null;
-  const entry = first as Record<string, unknown>;
+  const entry = first as UntrustedJson;
   return {
     id: entry.id,
     type: asText(entry.type),

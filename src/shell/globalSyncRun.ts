@@ -1,5 +1,6 @@
 // What one run of the global sync loop does once it is online. The neighbours' operations are
 // passed in, so the order of the steps can be checked without a server.
+import type { UntrustedJson } from '../data/storedJson.ts';
 
 export const LOCATION_FRESHNESS = 5000;
 export const LOCAL_OPERATION_WINDOW = 10000;
@@ -38,7 +39,7 @@ async function refreshLocations(steps: GlobalSyncSteps): Promise<void> {
   steps.writeKey('lastLocationSync', String(Date.now()));
 }
 
-function usesPlaceTriggers(task: Record<string, unknown>): boolean {
+function usesPlaceTriggers(task: UntrustedJson): boolean {
   return task.use_place_triggers === true || task.use_place_triggers === 1;
 }
 
@@ -48,7 +49,7 @@ function collectPlaceTaskIds(lists: unknown[], into: string[]): void {
     const record = list as { tasks?: unknown; sub_lists?: unknown };
     if (Array.isArray(record.tasks)) {
       for (const task of record.tasks) {
-        if (task && typeof task === 'object' && usesPlaceTriggers(task as Record<string, unknown>)) {
+        if (task && typeof task === 'object' && usesPlaceTriggers(task as UntrustedJson)) {
           into.push(String((task as { task_id?: unknown }).task_id));
         }
       }

@@ -1,4 +1,5 @@
 // Where the start page sends the user, from the stored session, onboarding and start-list keys.
+import type { UntrustedJson } from '../data/storedJson.ts';
 
 export interface StartStore {
   get: (key: string) => string | null;
@@ -24,7 +25,8 @@ export function overviewRoute(store: StartStore): string {
   return withQuery(OVERVIEW, [['userEmail', store.get('userEmail') ?? ''], ['userId', store.get('userUid') ?? '']]);
 }
 
-type ListRecord = Record<string, unknown>;
+// The stored trees are read unchecked; only the fields tested below are used.
+type ListRecord = UntrustedJson;
 
 function topLevel(value: unknown): ListRecord[] {
   return Array.isArray(value) ? value.filter((entry): entry is ListRecord => !!entry && typeof entry === 'object') : [];
