@@ -109,7 +109,9 @@ export async function rewriteTaskReminder(before: unknown, after: unknown, chang
   const next = (after && typeof after === 'object' ? after : null) as TaskRecord | null;
   const taskId = next?.task_id ?? next?.id ?? old.task_id ?? old.id;
   const oldId = toNotificationId(old.notification_id ?? null);
-  const newId = next && change.schedule ? toNotificationId(next.notification_id ?? null) : null;
+  // A task without a reminder carries the id 0 (or none); an untick must not make one for it.
+  const given = next && change.schedule ? toNotificationId(next.notification_id ?? null) : null;
+  const newId = given !== null && given > 0 ? given : null;
   let freed: string[] = [];
   try {
     if (oldId !== null && oldId > 0) {

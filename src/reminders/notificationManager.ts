@@ -423,7 +423,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
         const nowMs = Date.now();
         const window = localDateKey(due) === localDateKey(new Date(nowMs)) ? DAY_MS : CATCH_UP_OTHER_DAY_MS;
         const dueMs = due.getTime();
-        if (!(dueMs > nowMs - window) || id === null || scheduled.includes(id) || hasCancelledEntry(cancelled, entry)) return;
+        if (!(dueMs > nowMs - window) || id === null || id <= 0 || scheduled.includes(id) || hasCancelledEntry(cancelled, entry)) return;
         const fire = dueMs < nowMs ? new Date(nowMs + 2000) : due;
 
         try {

@@ -57,7 +57,7 @@ const ROUTINES: Routine[] = [
 ];
 
 type Step =
-  | { op: 'add'; day: number; hour: number; minute: number; repeat: Repeat; list: number }
+  | { op: 'add'; day: number; hour: number; minute: number; repeat: Repeat; list: number; reminder: boolean }
   | { op: 'edit'; task: number; day: number; hour: number; minute: number; keepId: boolean }
   | { op: 'complete' | 'uncomplete' | 'delete' | 'move' | 'reminderOff'; task: number }
   | { op: 'limit'; limit: number | null }
@@ -71,7 +71,7 @@ const minute = fc.constantFrom(0, 5, 30, 45, 59);
 const task = fc.nat({ max: 5 });
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ op: fc.constant('add' as const), day, hour, minute, repeat: fc.constantFrom<Repeat>(null, null, 'daily', 'weekly', 'monthly'), list: fc.nat({ max: 1 }) }) },
+  { weight: 4, arbitrary: fc.record({ op: fc.constant('add' as const), day, hour, minute, repeat: fc.constantFrom<Repeat>(null, null, 'daily', 'weekly', 'monthly'), list: fc.nat({ max: 1 }), reminder: fc.boolean() }) },
   { weight: 3, arbitrary: fc.record({ op: fc.constant('edit' as const), task, day, hour, minute, keepId: fc.boolean() }) },
   { weight: 4, arbitrary: fc.record({ op: fc.constantFrom('complete' as const, 'uncomplete' as const, 'delete' as const, 'move' as const, 'reminderOff' as const), task }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('limit' as const), limit: fc.constantFrom<number | null>(null, 1, 2, 3) }) },
@@ -102,7 +102,7 @@ function pick(index: number): TaskItem | undefined {
 async function run(step: Step): Promise<void> {
   if (step.op === 'add') {
     created += 1;
-    await addReminderTask(`t${created}`, newReminderId(), wallOn(step.day, step.hour, step.minute), step.repeat, LISTS[step.list]);
+    await addReminderTask(`t${created}`, step.reminder ? newReminderId() : 0, wallOn(step.day, step.hour, step.minute), step.repeat, LISTS[step.list]);
     return;
   }
   if (step.op === 'limit') return setDailyLimit(step.limit);

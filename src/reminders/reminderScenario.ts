@@ -61,10 +61,10 @@ const dateParts = (at: Date | WallTime) => {
   return [two(wall.day), two(wall.month), wall.year, two(wall.hour), two(wall.minute)] as const;
 };
 
-/** The writing section's create: a task with a reminder at `at`. */
+/** The writing section's create: a task with a reminder at `at`; without one (id 0) it keeps the date only. */
 export async function addReminderTask(taskId: string, notificationId: number, at: Date | WallTime, repeat: Repeat = null, list: string = LISTS[0]) {
   const [day, month, year, hour, minute] = dateParts(at);
-  await addTask(`Task ${taskId}`, taskId, [list], true, day, month, year, hour, minute, notificationId,
+  await addTask(`Task ${taskId}`, taskId, [list], notificationId > 0, day, month, year, hour, minute, notificationId,
     repeat === 'daily', repeat === 'weekly', repeat === 'monthly', 'default', 'default', false, 0, -1, false, 0, false);
 }
 

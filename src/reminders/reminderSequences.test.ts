@@ -95,6 +95,13 @@ describe('ticking and unticking', () => {
     expect(pending()).toEqual([[1000, next], [1002, after]]);
   });
 
+  it('ticking and unticking a dated task without a reminder makes none, also after a restart', async () => {
+    await addReminderTask('t1', 0, at(6, 15), 'daily');
+    await tickTask('t1', advance);
+    await restartEngine();
+    expect(pending()).toEqual([]);
+  });
+
   it('un-completing a one-off brings its reminder back', async () => {
     await addReminderTask('t1', 1000, at(6, 15), null);
     await tickTask('t1', advance);
