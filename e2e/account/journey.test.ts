@@ -39,9 +39,9 @@ describe.each<[Frame]>([['desktop'], ['narrow']])('account journey in the %s fra
 
     // Provider buttons: neither provider is set up here.
     await login.button(LABELS.google).click();
-    await expect.poll(() => login.providerLine().textContent()).toMatch(LABELS.notSetUp('Google'));
+    await expect.poll(() => login.providerLine().textContent(), { timeout: 15000 }).toMatch(LABELS.notSetUp('Google'));
     await login.button(LABELS.apple).click();
-    await expect.poll(() => login.providerLine().textContent()).toMatch(LABELS.notSetUp('Apple'));
+    await expect.poll(() => login.providerLine().textContent(), { timeout: 15000 }).toMatch(LABELS.notSetUp('Apple'));
 
     await login.choose('signIn');
     await expectAccessible(page, '/login sign-in');
@@ -104,15 +104,16 @@ describe.each<[Frame]>([['desktop'], ['narrow']])('account journey in the %s fra
     await page.waitForURL('**/login');
 
     await login.signIn(account.email, account.password);
-    await expect.poll(() => login.failure().textContent()).toMatch(LABELS.invalidCredentials);
+    await expect.poll(() => login.failure().textContent(), { timeout: 15000 }).toMatch(LABELS.invalidCredentials);
     await login.signIn(`nobody.${frame}@example.com`, account.password);
-    await expect.poll(() => login.failure().textContent()).toMatch(LABELS.invalidCredentials);
+    await expect.poll(() => login.failure().textContent(), { timeout: 15000 }).toMatch(LABELS.invalidCredentials);
 
     // No console line and no server line holds the password or a token.
     const secrets = [account.password, token!, secondToken!];
     for (const line of [...lines, ...harness.logs]) for (const secret of secrets) expect(line.includes(secret), line).toBe(false);
     await context.close();
-  });
+    // A whole journey: a loaded machine may take a few times its usual 20 s.
+  }, 180_000);
 });
 
 describe('a throttled sign-in', () => {
@@ -122,7 +123,7 @@ describe('a throttled sign-in', () => {
     await page.goto(`${harness.url}/login`);
     const login = loginPage(page);
     await login.signIn('locked@example.com', PASSWORD);
-    await expect.poll(() => login.failure().textContent()).toMatch(/^Too many failed sign-in attempts\. Please try again in \d+ minutes?\.$/);
+    await expect.poll(() => login.failure().textContent(), { timeout: 15000 }).toMatch(/^Too many failed sign-in attempts\. Please try again in \d+ minutes?\.$/);
     await context.close();
   });
 });

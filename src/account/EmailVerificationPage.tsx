@@ -2,11 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { Check, Clock } from 'lucide-react';
 import { checkVerificationStatus, resendVerificationEmail } from '../data/accounts.ts';
-import { getItem, setItem } from '../data/localStore.ts';
+import { getItem } from '../data/localStore.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useUser } from '../shell/UserProvider.tsx';
 import { usePageDark } from '../shell/usePageDark.ts';
 import { AccountBrand, AccountLoading, Spinner } from './AccountBrand.tsx';
+import { storeVerifiedSession } from './signInHandler.ts';
 import './account.css';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -49,10 +50,7 @@ export function EmailVerification({ email, userId, userName }: EmailVerification
           done.current = true;
           clearInterval(poll);
           setVerified(true);
-          setItem('isLoggedIn', 'true');
-          setItem('userEmail', email);
-          setItem('userName', userName);
-          setItem('userUid', userId);
+          storeVerifiedSession(email, userName, userId);
           const current = session.current;
           current.setUser(current.user ?? { id: userId, name: userName, email, ai_enabled: false, ai_data_usage_accepted: false, usage_analysis_accepted: false });
           current.setIsLoggedIn(true);

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { updateUserName } from '../data/accounts.ts';
-import { setItem } from '../data/localStore.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useUser } from '../shell/UserProvider.tsx';
 import { Input } from './Input.tsx';
+import { storeUserName } from './signInHandler.ts';
 import './account.css';
 
 export interface UserSettingsProps {
@@ -49,7 +49,7 @@ export function UserSettings({ textClass = '', setOpenDialog, darkMode, userName
     setSaving(true);
     setFailed(false);
     setUserName(value);
-    setItem('userName', value);
+    storeUserName(value);
     try {
       await updateUserName(value);
       if (user) setUser({ ...user, name: value });

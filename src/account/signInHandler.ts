@@ -88,3 +88,14 @@ export async function handleSignIn(user: User | undefined, message: string | und
   go(withQuery('/email-verification', { email: String(user.email ?? ''), userId: String(user.id), userName: String(user.name ?? '') }));
   return 'registered';
 }
+
+/** The session keys of an address the server has just confirmed. */
+export function storeVerifiedSession(email: string, userName: string, userId: string): void {
+  setItem('isLoggedIn', 'true');
+  writeUserKeys({ id: userId, name: userName, email } as User);
+}
+
+/** The display name as this device shows it, kept even when the server cannot be told yet. */
+export function storeUserName(name: string): void {
+  setItem('userName', name);
+}
