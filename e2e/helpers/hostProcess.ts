@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const root = path.resolve(import.meta.dirname, '..', '..');
@@ -32,9 +32,22 @@ export async function waitForFile(file: string, ms: number): Promise<boolean> {
   return existsSync(file);
 }
 
-/** Builds the interface into `out/` when it is not there yet. */
+function newestChange(dir: string): number {
+  let latest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newestChange(full) : statSync(full).mtimeMs);
+  }
+  return latest;
+}
+
+/** Builds the interface into `out/` when it is missing or older than its sources, so a window test never runs stale pages. */
 export function buildInterfaceOnce(): void {
-  if (existsSync(path.join(root, 'out', 'index.html'))) return;
+  const built = path.join(root, 'out', 'index.html');
+  if (existsSync(built)) {
+    const sources = Math.max(newestChange(path.join(root, 'src')), newestChange(path.join(root, 'public')), statSync(path.join(root, 'index.html')).mtimeMs);
+    if (sources <= statSync(built).mtimeMs) return;
+  }
   const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
 }
