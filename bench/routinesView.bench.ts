@@ -22,11 +22,14 @@ const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/
 const http = createServer((request, response) => {
   const pathname = (request.url ?? '/').split('?')[0];
   const file = path.extname(pathname) ? path.join(dir, pathname) : path.join(dir, 'index.html');
+  let body: Buffer;
   try {
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    body = readFileSync(file);
   } catch {
     response.writeHead(404).end();
+    return;
   }
+  response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
 });
 await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });

@@ -109,7 +109,7 @@ describe('the templates tab', () => {
     api.answers['/routines/getRoutines'] = () => ({ body: { routines: api.count('/routine-templates/instantiateRoutineTemplate') ? [...ROUTINES, started] : ROUTINES } });
     renderPage(<RoutinesPage />, { url: '/routines-page' });
     fireEvent.click(await screen.findByRole('tab', { name: 'Vorlagen' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'SYSTEM Go for a walk' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Go for a walk/ }));
     fireEvent.click(await screen.findByRole('button', { name: /Routine starten/ }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Meine Routinen' }).getAttribute('aria-selected')).toBe('true'));
     expect(api.calls.find((call) => call.path === '/routine-templates/instantiateRoutineTemplate')?.body).toEqual({ routine_template_id: 'system-walk' });
@@ -125,7 +125,7 @@ describe('the templates tab', () => {
     await waitFor(() => expect(useUIStore.getState().disclosure?.message).toBe('Diese Vorlage wirklich löschen?'));
     expect(api.count('/routine-templates/deleteRoutineTemplate')).toBe(0);
     await act(async () => useUIStore.getState().disclosure!.resolve(true));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Du Read' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Du\s*Read$/ })).toBeNull());
     expect(api.calls.find((call) => call.path === '/routine-templates/deleteRoutineTemplate')?.body).toEqual({ routine_template_id: 'u1' });
   });
 });
