@@ -10,6 +10,7 @@ import { PlatformCore } from '../platform/plugins.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useUser } from '../shell/UserProvider.tsx';
+import { fillPlaceholders, type TranslateFunction, type TranslationParams } from '../shell/i18n/translation.ts';
 import { SettingsCheckBox } from './SettingsCheckBox.tsx';
 import { limitAppliesText, limitUsageLine } from './settingsEntries.ts';
 import { supportMailLink } from './settingsLinks.ts';
@@ -79,6 +80,11 @@ function SwitchRow({ text, on, onToggle }: { text: string; on: boolean; onToggle
       <span className={`settings-switch${on ? ' on' : ''}`} aria-hidden="true" />
     </button>
   );
+}
+
+// The fallback text carries placeholders too; fill them whichever text was found.
+function filled(t: TranslateFunction, key: string, params: TranslationParams, fallback: string): string {
+  return fillPlaceholders(t(key, params, fallback), params);
 }
 
 function initialOf(name: string): string {
@@ -191,7 +197,7 @@ function Entries({ page, open, navigate, signOut, signingOut }: EntriesProps) {
             <span className="settings-card-small">
               {cal.is_calibrated
                 ? t('userSettings.calibratedDays', '100% Kalibriert (14+ Tage Daten)')
-                : t('userSettings.calibrationRemainingDays', { days: cal.days_active, total: cal.days_required }, '{{days}} von {{total}} Tagen gesammelt')}
+                : filled(t, 'userSettings.calibrationRemainingDays', { days: cal.days_active, total: cal.days_required }, '{{days}} von {{total}} Tagen gesammelt')}
             </span>
           </div>
         )}
@@ -240,7 +246,7 @@ function Entries({ page, open, navigate, signOut, signingOut }: EntriesProps) {
               ? t('settingsPage.limitDisabled', 'Limit deaktiviert')
               : limit === null
                 ? t('settingsPage.notificationLimitDialog.unlimited', 'Unbegrenzt')
-                : t('settingsPage.perDay', { count: limit }, '{{count}} pro Tag')
+                : filled(t, 'settingsPage.perDay', { count: limit }, '{{count}} pro Tag')
           }
           tone={limitOn ? undefined : 'muted'}
           setOpenDialog={limitOn ? open('limit') : none}

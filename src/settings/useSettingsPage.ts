@@ -22,8 +22,16 @@ const BRIEFING_FLAGS: BriefingFlag[] = ['briefingShowRewards', 'briefingShowInsi
 
 const service = AppSettingsService;
 
+// The limit flags read as the reminder engine reads them, so the page shows the limit in force.
 function boxesOf(settings: AppSettings): CheckboxStates {
-  return { ...settings.checkboxStates, limitAppliesToTasks: settings.checkboxStates?.limitAppliesToTasks ?? true, limitAppliesToRoutines: settings.checkboxStates?.limitAppliesToRoutines ?? true, runOnStartup: settings.checkboxStates?.runOnStartup ?? false };
+  const limit = normalizeLimitSettings(settings).checkboxStates;
+  return {
+    ...settings.checkboxStates,
+    enableNotificationFeedback: limit.enableNotificationFeedback,
+    limitAppliesToTasks: limit.limitAppliesToTasks,
+    limitAppliesToRoutines: limit.limitAppliesToRoutines,
+    runOnStartup: settings.checkboxStates?.runOnStartup ?? false,
+  };
 }
 
 function orNull(value: unknown): string | null {
@@ -130,7 +138,7 @@ export function useSettingsPage(t: Translate) {
         if (record.itemDeleterRestoreTime) setItemDeleterRestoreTime(record.itemDeleterRestoreTime);
         if (record.taskTextSize) setTaskTextSize(record.taskTextSize);
         if (record.noteTextSize) setNoteTextSize(record.noteTextSize);
-        if (record.checkboxStates) setCheckboxStatesRaw({ ...record.checkboxStates });
+        if (record.checkboxStates) setCheckboxStatesRaw(boxesOf(record));
         if (record.appColor) setAppColor(record.appColor);
         if (orNull(record.eveningBriefingStyle)) setEveningBriefingStyle(record.eveningBriefingStyle as string);
         setDailyNotificationLimit(normalizeLimitSettings(record).dailyNotificationLimit);
