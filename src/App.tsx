@@ -34,6 +34,8 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/email-verification': lazy(() => import('./account/EmailVerificationPage.tsx')),
   '/callback': lazy(() => import('./account/CallbackPage.tsx')),
   '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
+  '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
+  '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
 };
 
 function page(path: PageRoute) {

@@ -119,6 +119,8 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
   let port = 0;
   const late: Late[] = [];
   const trace: string[] = [];
+  // The requests go out one after the other (the replay's delayed sends included), so one stream
+  // of draws gives every seed the same faults.
   const faultRandom = mulberry32(seed ^ 0x5bd1e995);
   // The users' time: one clock for every device, a second per step, starting in the past so the
   // server never sees it as ahead of its own.
@@ -167,7 +169,7 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
 
   try {
     await start();
-    configureReplayPause(async () => {});
+    configureReplayPause(ops.delayedSendsWait);
     const signUp = await fetch(`${origin}/api/v7/createUser`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -193,10 +193,19 @@ export async function reorderLists(kind: Kind, from: number, to: number): Promis
 
 // ---- syncing ----
 
+// The replay's delayed sends wait until the steps it sends at once are done, as its delay gives
+// them time to be in a real run; here no time passes.
+let openGate: (() => void) | null = null;
+let gate: Promise<void> = Promise.resolve();
+export const delayedSendsWait = (): Promise<void> => gate;
+
 /** One global sync as the app runs it: the replay of every queue, then the trees. */
 export async function syncOnce(userId: string): Promise<void> {
+  gate = new Promise((resolve) => (openGate = resolve));
   await syncAllTaskLists();
   await syncAllNoteLists();
+  openGate?.();
+  gate = Promise.resolve();
   await replaySettled();
   await fetchTaskLists(null, userId);
   await fetchNoteLists(null, userId);

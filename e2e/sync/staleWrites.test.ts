@@ -15,7 +15,7 @@ const fresh = (name: string) => `${name}-${(seq += 1)}-${crypto.randomUUID().sli
 
 beforeEach(() => {
   setOnline(true);
-  configureReplayPause(async () => {});
+  configureReplayPause(ops.delayedSendsWait);
   setChangeClock(null);
 });
 

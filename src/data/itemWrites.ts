@@ -428,6 +428,17 @@ function removeFromTree(side: ItemSide, tree: AnyList[], elements: unknown[], it
   return takeFrom(holder);
 }
 
+export interface DeleteOptions {
+  /** The page is going away: the delete is queued at once as well as sent. */
+  leaving?: boolean;
+}
+
+function withdrawQueued(key: string, idField: string, id: string): void {
+  const queue = readArray(key);
+  const rest = queue.filter((entry) => String(entry?.[idField]) !== String(id));
+  if (rest.length !== queue.length) writeJson(key, rest);
+}
+
 async function deleteListItem<Item extends ListItem, List extends AnyList>(
   side: ItemSide,
   itemId: string,
@@ -436,6 +447,7 @@ async function deleteListItem<Item extends ListItem, List extends AnyList>(
   userId: string,
   afterWrite: (removed: Item, listId: unknown) => Promise<void>,
   afterRemoval: (removed: Item | null) => Promise<void>,
+  options: DeleteOptions = {},
 ): Promise<void> {
   try {
     stamp(side.type === 'task' ? TASK_STAMP : NOTE_STAMP);
@@ -451,19 +463,25 @@ async function deleteListItem<Item extends ListItem, List extends AnyList>(
       const recordPath = parseMaybeJson(fieldOf(removed, side.pathField));
       listId = Array.isArray(recordPath) ? recordPath[recordPath.length - 1] : recordPath;
     }
+    const madeAt = changeTime();
     if (removed) {
       storeJson(side.treeKey, tree);
+      // Queued in the same turn as the local write: a page that goes away before the
+      // request ends still hands the delete to the next replay.
+      if (options.leaving) appendOnce(side.deleteQueueKey, side.idField, { ...removed, made_at: madeAt, updated_by_device: currentDevice() });
       setTree?.(tree);
       await afterWrite(removed, listId);
     }
     await afterRemoval(removed);
 
-    const madeAt = changeTime();
     const queueOffline = () => queueOrUndo(undoTree, () => removed && appendOnce(side.deleteQueueKey, side.idField, { ...removed, made_at: madeAt, updated_by_device: currentDevice() }));
     if (await isNetworkConnected()) {
       const body = { user_id: userId, [side.idField]: itemId, [side.listIdField]: listId, made_at: madeAt, updated_by_device: currentDevice() };
       const answer = await sendWrite(side.tag, side.deletePath, body, queueOffline);
-      if (answer) IntelligentSyncManager.resolveChange(itemId, side.type);
+      if (answer) {
+        if (options.leaving) withdrawQueued(side.deleteQueueKey, side.idField, itemId);
+        IntelligentSyncManager.resolveChange(itemId, side.type);
+      }
     } else {
       await queueOffline();
     }
@@ -479,6 +497,7 @@ export async function deleteTask(
   _ignored?: unknown,
   setTaskLists?: (tree: TaskList[]) => void,
   userId = '',
+  options: DeleteOptions = {},
 ): Promise<void> {
   await deleteListItem<TaskItem, TaskList>(
     TASK_SIDE,
@@ -499,6 +518,7 @@ export async function deleteTask(
         );
       }
     },
+    options,
   );
 }
 
@@ -508,6 +528,7 @@ export async function deleteNote(
   _ignored?: unknown,
   setNoteLists?: (tree: NoteList[]) => void,
   userId = '',
+  options: DeleteOptions = {},
 ): Promise<void> {
   await deleteListItem<NoteItem, NoteList>(
     NOTE_SIDE,
@@ -521,6 +542,7 @@ export async function deleteNote(
       );
     },
     async () => {},
+    options,
   );
 }
 

@@ -84,12 +84,15 @@ export function unpackTree(text: string): unknown[] {
   const { i: itemsField, s: shapes, t: tree } = JSON.parse(text.slice(PACKED_MARK.length)) as { i: string; s: string[][]; t: Plain[] };
   if (typeof itemsField !== 'string' || !Array.isArray(shapes) || !Array.isArray(tree)) throw new SyntaxError('not a packed tree');
 
+  // Plain assignment is the fast path; only a shape with a "__proto__" field needs the slow one.
+  const plainShapes = shapes.map((keys) => Array.isArray(keys) && !keys.includes('__proto__'));
   const unpackItem = (entry: unknown): unknown => {
     if (!Array.isArray(entry)) return isPlainObject(entry) && 'v' in entry ? entry.v : entry;
     const keys = shapes[entry[0] as number];
     if (!Array.isArray(keys)) throw new SyntaxError('unknown item shape');
     const item: Plain = {};
-    for (let i = 0; i < keys.length; i += 1) setField(item, keys[i], entry[i + 1]);
+    if (plainShapes[entry[0] as number]) for (let i = 0; i < keys.length; i += 1) item[keys[i]] = entry[i + 1];
+    else for (let i = 0; i < keys.length; i += 1) setField(item, keys[i], entry[i + 1]);
     return item;
   };
 

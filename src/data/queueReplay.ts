@@ -208,6 +208,7 @@ function countInFlight(keys: string[], change: 1 | -1): void {
 }
 
 const delayedRuns = new Set<Promise<void>>();
+let lastDelayedRun: Promise<void> = Promise.resolve();
 
 /** Resolves once every delayed send taken so far has ended. */
 export async function replaySettled(): Promise<void> {
@@ -218,7 +219,10 @@ export async function replaySettled(): Promise<void> {
 function later(delayMs: number, jobs: (() => Promise<void>)[], keys: string[]): void {
   if (jobs.length === 0) return;
   countInFlight(keys, 1);
-  const run = pause(delayMs).then(async () => {
+  // Delayed sends go one after the other, in the order they were taken: item places never
+  // overtake the list adds that the server needs before them.
+  const before = lastDelayedRun;
+  const run = Promise.all([pause(delayMs), before]).then(async () => {
     try {
       for (const job of jobs) {
         try {
@@ -232,6 +236,7 @@ function later(delayMs: number, jobs: (() => Promise<void>)[], keys: string[]): 
     }
   });
   delayedRuns.add(run);
+  lastDelayedRun = run;
   void run.finally(() => delayedRuns.delete(run));
 }
 
@@ -472,6 +477,13 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
 
 const sameList = (a: unknown, b: unknown) => listIdOf(a) !== '' && listIdOf(a) === listIdOf(b);
 
+// The place of a list whose add is still queued (kept after a failure) waits for the add, or the
+// server, which lacks the list, would drop it.
+const creationQueued = (addKey: string, idOf: (entry: unknown) => string) => () => {
+  const ids = new Set(readJsonArray(addKey).map(idOf));
+  return (entry: unknown) => ids.has(idOf(entry));
+};
+
 // A queued list deletion is only the id; the pending-change record still knows when it was made.
 function deletionTime(id: string, type: ChangeType): { made_at?: string; updated_by_device?: string } {
   const change = IntelligentSyncManager.getRecentChanges().find((entry) => String(entry.id) === String(id) && entry.type === type && entry.action === 'delete');
@@ -526,6 +538,7 @@ export async function syncAllTaskLists(): Promise<void> {
       name: 'task-list positions',
       key: LocalListNames.updatedTaskListPositions,
       mode: 'take',
+      waits: creationQueued(LocalListNames.localTaskListAddList, listIdOf),
       batch: (entries) => ({ path: '/taskLists/synUpdateTaskListPositions', body: { taskLists: entries } }),
       sameThing: sameList,
     });
@@ -594,6 +607,7 @@ export async function syncAllNoteLists(): Promise<void> {
       name: 'note-list positions',
       key: LocalListNames.updatedNoteListPositions,
       mode: 'take',
+      waits: creationQueued(LocalListNames.localNoteListAddList, noteListIdOf),
       batch: (entries) => ({ path: '/noteLists/synUpdateNoteListPositions', body: { noteLists: entries } }),
       sameThing: sameNoteList,
     });

@@ -10,6 +10,8 @@ import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './set
 import { fieldOf, type NoteItem, type NoteList, type Routine, type TaskItem, type TaskList } from './records.ts';
 import type { UntrustedJson } from './storedJson.ts';
 
+export { useListStore, useNavigationStore } from './interfaceStores.ts';
+
 // ---- Shared item logic: the task and note stores are one set of operations over these names.
 
 interface ItemSide {

@@ -1,0 +1,127 @@
+// An item's text, clamped to two lines with a toggle when it needs more.
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ChevronDown, ChevronUp, Trash2 } from 'lucide-react';
+import { useTranslation } from '../shell/i18n/AppContext.tsx';
+
+export type TextSize = 'small' | 'normal' | 'big';
+
+export const textSizeOf = (value: unknown): TextSize => (value === 'small' || value === 'big' ? value : 'normal');
+
+function overflows(element: HTMLElement): boolean {
+  const style = window.getComputedStyle(element);
+  let lineHeight = parseFloat(style.lineHeight);
+  if (!Number.isFinite(lineHeight)) {
+    const fontSize = parseFloat(style.fontSize);
+    lineHeight = Number.isFinite(fontSize) ? fontSize * 1.2 : 24;
+  }
+  return element.scrollHeight > 2 * lineHeight + 1;
+}
+
+export interface CardTextProps {
+  text: string;
+  size: TextSize;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function CardText({ text, size, className = '', style }: CardTextProps) {
+  const { t } = useTranslation();
+  const [expanded, setExpanded] = useState(false);
+  const [overflowing, setOverflowing] = useState(false);
+  const ref = useRef<HTMLParagraphElement>(null);
+
+  const measure = useCallback(() => {
+    const element = ref.current;
+    if (!element) return;
+    // Measured unclamped, so an expanded text still knows it needs the toggle.
+    const clamp = element.style.webkitLineClamp;
+    element.style.webkitLineClamp = 'unset';
+    setOverflowing(overflows(element));
+    element.style.webkitLineClamp = clamp;
+  }, []);
+
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(measure);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : null;
+    if (ref.current) observer?.observe(ref.current);
+    window.addEventListener('resize', measure);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [measure, text, size, expanded]);
+
+  return (
+    <div className="card-text-block">
+      <p ref={ref} className={`card-text text-${size} ${expanded ? '' : 'clamped'} ${className}`} style={style}>
+        {text}
+      </p>
+      {text !== '' && overflowing && (
+        <button
+          type="button"
+          className="expand-toggle"
+          aria-expanded={expanded}
+          onClick={(event) => {
+            event.stopPropagation();
+            setExpanded((value) => !value);
+          }}
+        >
+          {expanded ? <ChevronUp size={14} aria-hidden /> : <ChevronDown size={14} aria-hidden />}
+          {expanded ? t('task.showLess', 'Weniger anzeigen') : t('task.showMore', 'Mehr anzeigen')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface CardFrameProps {
+  testId: string;
+  darkMode: string;
+  pulsing: boolean;
+  highlighting: boolean;
+  onOpen: () => void;
+  /** Controls before the body, such as the tick box. */
+  lead?: ReactNode;
+  text: ReactNode;
+  badge?: ReactNode;
+  meta?: ReactNode;
+  deleteLabel: string;
+  onDelete: () => void;
+}
+
+/** The frame both cards share: handle, body that opens the editor, and the trash button. */
+export function CardFrame({ testId, darkMode, pulsing, highlighting, onOpen, lead, text, badge, meta, deleteLabel, onDelete }: CardFrameProps) {
+  return (
+    <article className={`item-card ${darkMode === 'dark' ? 'dark' : ''} ${pulsing ? 'pulsing' : ''} ${highlighting ? 'highlighted' : ''}`} onClick={onOpen} data-testid={testId}>
+      {lead}
+      <div className="card-body">
+        <div className="card-top">
+          <div
+            className="card-link"
+            role="link"
+            tabIndex={0}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') onOpen();
+            }}
+          >
+            {text}
+          </div>
+          {badge}
+        </div>
+        {meta}
+      </div>
+      <button
+        type="button"
+        className="delete-button"
+        aria-label={deleteLabel}
+        onClick={(event) => {
+          event.stopPropagation();
+          onDelete();
+        }}
+      >
+        <Trash2 size={18} aria-hidden />
+      </button>
+    </article>
+  );
+}

@@ -1,0 +1,5 @@
+import { ListPage } from './ListPage.tsx';
+
+export function NotesPage() {
+  return <ListPage kind="note" />;
+}

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { MemoryRouter } from 'react-router';
+import { useListStore, type ListItem } from '../data/interfaceStores.ts';
+import { buildTaskLists } from '../test/fixtures.ts';
+import type { TaskItem, TaskList } from '../data/records.ts';
+import { readJsonArray } from '../data/storedJson.ts';
+import { AppProvider } from '../shell/i18n/AppContext.tsx';
+import { OrbelvantaList } from './OrbelvantaList.tsx';
+
+function storedTasks(): TaskItem[] {
+  return readJsonArray<TaskList>('taskLists')[0]?.tasks ?? [];
+}
+
+const storedNames = () => storedTasks().map((task) => task.task_name);
+const shownNames = () => [...document.querySelectorAll('[data-itemid] .card-text')].map((node) => node.textContent);
+
+let showList: ReturnType<typeof vi.fn>;
+let replaceItems: (items: ListItem[]) => void = () => {};
+
+function Page({ initial }: { initial: TaskItem[] }) {
+  const [items, setItems] = useState<ListItem[]>(initial);
+  replaceItems = setItems;
+  return (
+    <OrbelvantaList items={items} setItems={setItems} itemType="task" setSyncing={() => {}} listId="L1" currentListId="L1" setShowList={showList as never} />
+  );
+}
+
+function mount(names: (string | Partial<TaskItem>)[], restoreTime: string, checkboxStates: Record<string, boolean> = {}) {
+  const tree = buildTaskLists([{ id: 'L1', items: names.map((name) => (typeof name === 'string' ? { task_name: name } : name)) }]);
+  window.localStorage.setItem('taskLists', JSON.stringify(tree));
+  window.localStorage.setItem('app_settings', JSON.stringify({ darkMode: 'light', itemDeleterRestoreTime: restoreTime, checkboxStates }));
+  window.localStorage.setItem('userUid', 'user-1');
+  return render(
+    <MemoryRouter>
+      <AppProvider>
+        <Page initial={tree[0].tasks} />
+      </AppProvider>
+    </MemoryRouter>,
+  );
+}
+
+const deleteButton = (name: string) => screen.getByRole('button', { name: `Löschen: ${name}` });
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 11, 31, 10, 0) });
+  // The locale texts are not served here; the German fallbacks show.
+  vi.stubGlobal('fetch', async () => new Response('{}'));
+  showList = vi.fn();
+  Object.defineProperty(window.navigator, 'onLine', { value: false, configurable: true });
+  useListStore.setState({ deletedItem: null, showUndoButton: false, usedUndoButton: false, pendingDeleteIds: [] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('delete and undo in the list view', () => {
+  it('with "disable" removes the item from column and storage at once and shows no bar', async () => {
+    mount(['A', 'B'], 'disable');
+    fireEvent.click(deleteButton('A'));
+    await flush();
+    expect(shownNames()).toEqual(['B']);
+    expect(storedNames()).toEqual(['B']);
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+  });
+
+  it('with "5 sek" counts 5 to 1, keeps the item stored until then, and hides at 0', async () => {
+    mount(['A', 'B'], '5 sek');
+    fireEvent.click(deleteButton('A'));
+    const counts: string[] = [];
+    for (let second = 0; second < 5; second += 1) {
+      counts.push(screen.getByTestId('undo-count').textContent ?? '');
+      expect(storedNames()).toContain('A');
+      await flush(1000);
+    }
+    expect(counts).toEqual(['5', '4', '3', '2', '1']);
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    expect(storedNames()).toEqual(['B']);
+  });
+
+  it('undoes only the second of two deletes, back at its place at once and stored once; the first still goes', async () => {
+    mount(['A', 'B', 'C'], '5 sek');
+    fireEvent.click(deleteButton('A'));
+    await flush(1000);
+    fireEvent.click(deleteButton('C'));
+    fireEvent.click(screen.getByRole('button', { name: /Rückgängig/ }));
+    expect(shownNames()).toEqual(['B', 'C']);
+    await flush(4000);
+    expect(storedNames()).toEqual(['B', 'C']);
+    expect(storedTasks().filter((task) => task.task_name === 'C')).toHaveLength(1);
+    expect(shownNames()).toEqual(['B', 'C']);
+    await flush(10000);
+    expect(storedNames()).toEqual(['B', 'C']);
+  });
+
+  it('tells the page the list is empty only when the delete of the last item runs', async () => {
+    mount(['A'], '10 sek');
+    fireEvent.click(deleteButton('A'));
+    await flush(9999);
+    expect(showList).not.toHaveBeenCalled();
+    await flush(1);
+    expect(showList).toHaveBeenCalledWith(false);
+    expect(storedNames()).toEqual([]);
+  });
+
+  it('leaves a pending item out when the page reloads its items, and an undone one in', async () => {
+    mount(['A', 'B'], '10 sek');
+    const reloaded = storedTasks();
+    fireEvent.click(deleteButton('A'));
+    act(() => replaceItems(reloaded));
+    expect(shownNames()).toEqual(['B']);
+    fireEvent.click(screen.getByRole('button', { name: /Rückgängig/ }));
+    act(() => replaceItems(storedTasks()));
+    await flush(20000);
+    expect(shownNames()).toEqual(['A', 'B']);
+    expect(storedNames()).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    ['the view going away', (view: ReturnType<typeof mount>) => view.unmount()],
+    ['the page being hidden', () => window.dispatchEvent(new Event('pagehide'))],
+    ['the window hiding', () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    }],
+  ])('commits every pending delete on %s, and queues them for the replay', async (_when, leave) => {
+    const view = mount(['A', 'B', 'C'], '15 sek');
+    fireEvent.click(deleteButton('A'));
+    fireEvent.click(deleteButton('B'));
+    act(() => leave(view));
+    expect(storedNames()).toEqual(['C']);
+    const queued = readJsonArray<TaskItem>('localTaskDeletionList');
+    expect(queued.map((task) => task.task_name).sort()).toEqual(['A', 'B']);
+    expect(useListStore.getState().pendingDeleteIds).toEqual([]);
+  });
+
+  it('arms nothing for a second delete of a pending id', () => {
+    expect(useListStore.getState().addPendingDelete('x')).toBe(true);
+    expect(useListStore.getState().addPendingDelete('x')).toBe(false);
+    expect(useListStore.getState().pendingDeleteIds).toEqual(['x']);
+  });
+});
+
+describe('ticking a task card', () => {
+  const tickBox = (name: string) => screen.getByRole('checkbox', { name: `Erledigt: ${name}` });
+  const stored = (name: string) => storedTasks().find((task) => task.task_name === name)!;
+  const dated = (day: string, month: string, year: number, repeat: Partial<TaskItem>): Partial<TaskItem> => ({
+    task_name: 'R', use_notification: true, date_day: day, date_month: month, date_year: year, time_hour: '09', time_minute: '00', ...repeat,
+  });
+
+  it.each([
+    ['daily, dated before today', dated('20', '12', 2026, { daily: true }), new Date(2026, 11, 31, 10), [1, 1, 2027]],
+    ['daily, dated today', dated('31', '12', 2026, { daily: true }), new Date(2026, 11, 31, 10), [1, 1, 2027]],
+    ['weekly, dated today', dated('31', '12', 2026, { weekly: true }), new Date(2026, 11, 31, 10), [7, 1, 2027]],
+    ['monthly, 31 January ticked on 1 February', dated('31', '01', 2027, { monthly: true }), new Date(2027, 1, 1, 10), [31, 3, 2027]],
+    ['daily, dated in the future', dated('05', '01', 2027, { daily: true }), new Date(2026, 11, 31, 10), [5, 1, 2027]],
+  ])('%s: ticked for 2 s, then unticked with the date the data layer stores', async (_case, task, now, [day, month, year]) => {
+    vi.setSystemTime(now);
+    mount([task], 'disable');
+    fireEvent.click(tickBox('R'));
+    expect(tickBox('R').getAttribute('aria-checked')).toBe('true');
+    await flush(1999);
+    expect(tickBox('R').getAttribute('aria-checked')).toBe('true');
+    await flush(1);
+    expect(tickBox('R').getAttribute('aria-checked')).toBe('false');
+    const record = stored('R');
+    expect([Number(record.date_day), Number(record.date_month), Number(record.date_year)]).toEqual([day, month, year]);
+    expect(isChecked(record)).toBe(false);
+    const label = screen.getByTestId('reminder-label').textContent ?? '';
+    for (const part of [String(day).padStart(2, '0'), String(month).padStart(2, '0'), String(year)]) expect(label).toContain(part);
+  });
+
+  it('unticks a ticked task at once and sends the reminder flag back on', async () => {
+    mount([{ task_name: 'T', is_checked: '1' }], 'disable');
+    fireEvent.click(tickBox('T'));
+    await flush();
+    expect(tickBox('T').getAttribute('aria-checked')).toBe('false');
+    expect(stored('T').is_checked).toBe(0);
+    const queued = readJsonArray<{ is_checked: number; use_notification: number }>('localTaskCheckUpdateList');
+    expect(queued.map((body) => [body.is_checked, body.use_notification])).toEqual([[0, 1]]);
+  });
+
+  it('runs a pending untick at once when the card goes away', async () => {
+    const view = mount([dated('20', '12', 2026, { daily: true })], 'disable');
+    fireEvent.click(tickBox('R'));
+    await flush(500);
+    view.unmount();
+    await flush();
+    expect(isChecked(stored('R'))).toBe(false);
+    expect(stored('R').date_day).toBe('01');
+  });
+
+  it('with "delete ticked tasks" on, deletes a one-off task without a tick and still rolls a repeating one', async () => {
+    mount(['Once', dated('20', '12', 2026, { daily: true })], 'disable', { deleteTaskIsTicked: true });
+    fireEvent.click(tickBox('Once'));
+    await flush();
+    expect(storedNames()).toEqual(['R']);
+    expect(readJsonArray('localTaskCheckUpdateList')).toEqual([]);
+    fireEvent.click(tickBox('R'));
+    await flush(2000);
+    expect(stored('R').date_day).toBe('01');
+  });
+});
+
+function isChecked(task: TaskItem): boolean {
+  return task.is_checked === 1 || task.is_checked === '1' || task.is_checked === true;
+}

@@ -1,0 +1,327 @@
+// The column of one list's tasks or notes: drag to reorder (held press, or the keyboard),
+// delete with undo, and scrolling to one item on request. The page passes the items sorted.
+import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type DragOverEvent,
+  type ScreenReaderInstructions,
+  type UniqueIdentifier,
+} from '@dnd-kit/core';
+import { arrayMove, SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { restrictToVerticalAxis } from '@dnd-kit/modifiers';
+import { CSS } from '@dnd-kit/utilities';
+import { GripVertical } from 'lucide-react';
+import { useListStore, withoutPendingDeletes, type ListItem } from '../data/interfaceStores.ts';
+import { updateNoteList, updateTaskList } from '../data/itemWrites.ts';
+import { IntelligentSyncManager } from '../data/pendingChanges.ts';
+import type { NoteItem, TaskItem } from '../data/records.ts';
+import { useTranslation } from '../shell/i18n/AppContext.tsx';
+import { fillPlaceholders } from '../shell/i18n/translation.ts';
+import { DeleteCounterButton } from './DeleteCounterButton.tsx';
+import { idOf, itemListPath, nameOf, reorderedItems, sideOf, type ItemSide, type ItemType } from './itemSides.ts';
+import { Notes } from './NoteCard.tsx';
+import { Task } from './TaskCard.tsx';
+import { useItemDeletes } from './useItemDeletes.ts';
+import { useOrbelvantaList } from './useOrbelvantaList.ts';
+import './lists.css';
+
+type ItemsSetter = (items: ListItem[]) => void;
+
+export interface OrbelvantaListProps {
+  items: ListItem[] | unknown;
+  setItems: ItemsSetter;
+  itemType: ItemType;
+  setSyncing: (on: boolean) => void;
+  setItemCreated?: (value: boolean) => void;
+  setScrollToItem?: (value: boolean) => void;
+  scrollToItem?: boolean;
+  itemID?: string | null;
+  taskHighlighting?: boolean;
+  userID?: string | null;
+  setList?: (tree: unknown[]) => void;
+  listId: string | null;
+  hasSubLists?: boolean;
+  currentListId?: string | null;
+  isSubList?: boolean;
+  parentListId?: string | null;
+  /** The page's list array, for the editor's address. */
+  list?: unknown;
+  /** The page's show-list callback, told false when a delete leaves the list empty. */
+  setShowList?: (show: boolean) => void;
+}
+
+export const REORDER_SAVE_MS = 250;
+const SCROLL_DELAY_MS = 150;
+const SCROLL_RESET_MS = 2000;
+const VIBRATION_MS = 50;
+
+interface RowProps {
+  item: ListItem;
+  side: ItemSide;
+  path: string[];
+  list: unknown;
+  applyItems: (update: (items: ListItem[]) => ListItem[]) => void;
+  onDelete: (id: string) => void;
+  highlighting: boolean;
+  darkMode: string;
+}
+
+function SortableRow({ item, side, path, list, applyItems, onDelete, highlighting, darkMode }: RowProps) {
+  const { t } = useTranslation();
+  const id = idOf(item, side);
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const style: CSSProperties = { transform: CSS.Translate.toString(transform), transition, zIndex: isDragging ? 5 : undefined };
+  const handle = (
+    <button
+      type="button"
+      ref={setActivatorNodeRef}
+      className="drag-handle"
+      {...attributes}
+      aria-label={fillPlaceholders(t('tasks.moveItem', 'Verschieben: {{name}}'), { name: nameOf(item, side) })}
+      onClick={(event) => event.stopPropagation()}
+    >
+      <GripVertical size={18} aria-hidden />
+    </button>
+  );
+  return (
+    <li ref={setNodeRef} style={style} className={`item-row ${isDragging ? 'dragging' : ''}`} data-itemid={id} {...listeners}>
+      {handle}
+      <RowCard item={item} side={side} path={path} list={list} applyItems={applyItems} onDelete={onDelete} highlighting={highlighting} darkMode={darkMode} />
+    </li>
+  );
+}
+
+// Apart from the sortable wrapper, so that a drag, which moves every row, re-renders no card.
+const RowCard = memo(function RowCard({ item, side, path, list, applyItems, onDelete, highlighting, darkMode }: RowProps) {
+  return side.type === 'task' ? (
+    <Task
+      task={item as TaskItem}
+      taskLists={path}
+      list={list}
+      setTasks={applyItems as (update: (items: TaskItem[]) => TaskItem[]) => void}
+      handleTaskDelete={onDelete}
+      highlighting={highlighting}
+      darkMode={darkMode}
+    />
+  ) : (
+    <Notes note={item as NoteItem} noteLists={path} list={list} handleNoteDelete={onDelete} highlighting={highlighting} darkMode={darkMode} />
+  );
+}, sameRow);
+
+function sameRow(a: RowProps, b: RowProps): boolean {
+  const keys = Object.keys(a) as (keyof RowProps)[];
+  return keys.every((key) => (key === 'path' ? a.path.length === b.path.length && a.path.every((id, index) => id === b.path[index]) : a[key] === b[key]));
+}
+
+export function OrbelvantaList(props: OrbelvantaListProps) {
+  const { items, setItems, itemType, setSyncing, setItemCreated, setScrollToItem, scrollToItem, itemID, taskHighlighting, setList, listId } = props;
+  const { hasSubLists = false, currentListId = null, isSubList = false, parentListId = null, list, setShowList } = props;
+  const { t } = useTranslation();
+  const side = sideOf(itemType);
+  const view = useOrbelvantaList({ hasSubLists });
+  const pendingIds = useListStore((state) => state.pendingDeleteIds);
+
+  // The newest items, so that updaters (the cards' ticks) always work on the latest list.
+  const shown = useMemo(() => (Array.isArray(items) ? withoutPendingDeletes(items as ListItem[], pendingIds, side.idField) : []), [items, pendingIds, side.idField]);
+  const itemsRef = useRef<ListItem[]>(shown);
+  itemsRef.current = shown;
+
+  const applyItems = useCallback(
+    (update: (current: ListItem[]) => ListItem[]) => {
+      const next = update(itemsRef.current);
+      const safe = Array.isArray(next) ? next : [];
+      itemsRef.current = safe;
+      setItems(safe);
+    },
+    [setItems],
+  );
+  // Lists reported by the data layer may still hold items whose delete is pending.
+  const setReported = useCallback(
+    (reported: ListItem[]) => applyItems(() => withoutPendingDeletes(Array.isArray(reported) ? reported : [], useListStore.getState().pendingDeleteIds, side.idField)),
+    [applyItems, side.idField],
+  );
+
+  const pathContext = useMemo(() => ({ isSubList, parentListId, currentListId }), [isSubList, parentListId, currentListId]);
+  const pathOf = useCallback((item: ListItem) => itemListPath(item, side, pathContext), [side, pathContext]);
+  const onEmptied = useCallback(() => setShowList?.(false), [setShowList]);
+  const { handleDelete, undo } = useItemDeletes({ side, itemsRef, applyItems, setList, pathOf, onEmptied });
+
+  // ---- Reorder -------------------------------------------------------------------------------
+  const pendingSave = useRef<{ timer: ReturnType<typeof setTimeout>; run: () => void } | null>(null);
+  const latest = useRef({ listId, setSyncing, setReported });
+  latest.current = { listId, setSyncing, setReported };
+
+  const saveOrder = useCallback(
+    (ordered: ListItem[]) => {
+      const { listId: id, setSyncing: resume, setReported: report } = latest.current;
+      if (id) {
+        // Items whose delete is pending stay stored until it runs.
+        const hidden = useListStore.getState().pendingDeleteIds;
+        const all = [...ordered];
+        if (hidden.length > 0) {
+          const stored = Array.isArray(items) ? (items as ListItem[]) : [];
+          for (const item of stored) if (hidden.includes(idOf(item, side))) all.push({ ...item, [side.positionField]: all.length } as ListItem);
+        }
+        IntelligentSyncManager.registerChange(id, side.listType, 'position');
+        const write = side.type === 'task' ? updateTaskList(all as TaskItem[], id, report as (items: TaskItem[]) => void) : updateNoteList(all as NoteItem[], id, report as (items: NoteItem[]) => void);
+        write.catch((error: unknown) => console.warn('[ListView] reorder save failed', error));
+      }
+      resume(true);
+    },
+    [items, side],
+  );
+
+  const flushSave = useCallback(() => {
+    const save = pendingSave.current;
+    if (!save) return;
+    clearTimeout(save.timer);
+    pendingSave.current = null;
+    save.run();
+  }, []);
+  useEffect(() => flushSave, [flushSave]);
+
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const nameById = useCallback((id: UniqueIdentifier) => {
+    const found = itemsRef.current.find((item) => idOf(item, side) === String(id));
+    return found ? nameOf(found, side) : String(id);
+  }, [side]);
+  const positionOf = useCallback((id: UniqueIdentifier | undefined) => itemsRef.current.findIndex((item) => idOf(item, side) === String(id)) + 1, [side]);
+
+  const announcements: Announcements = useMemo(
+    () => ({
+      onDragStart: ({ active }) => fillPlaceholders(t('tasks.dragStart', '{{name}} aufgenommen, Position {{position}} von {{count}}.'), { name: nameById(active.id), position: positionOf(active.id), count: itemsRef.current.length }),
+      onDragOver: ({ active, over }) =>
+        over ? fillPlaceholders(t('tasks.dragOver', '{{name}} ist jetzt auf Position {{position}} von {{count}}.'), { name: nameById(active.id), position: positionOf(over.id), count: itemsRef.current.length }) : undefined,
+      onDragEnd: ({ active, over }) =>
+        over
+          ? fillPlaceholders(t('tasks.dragEnd', '{{name}} abgelegt auf Position {{position}} von {{count}}.'), { name: nameById(active.id), position: positionOf(over.id), count: itemsRef.current.length })
+          : fillPlaceholders(t('tasks.dragCancel', 'Verschieben von {{name}} abgebrochen.'), { name: nameById(active.id) }),
+      onDragCancel: ({ active }) => fillPlaceholders(t('tasks.dragCancel', 'Verschieben von {{name}} abgebrochen.'), { name: nameById(active.id) }),
+    }),
+    [t, nameById, positionOf],
+  );
+  const screenReaderInstructions: ScreenReaderInstructions = useMemo(
+    () => ({ draggable: t('tasks.dragInstructions', 'Leertaste zum Aufnehmen, Pfeiltasten zum Verschieben, Leertaste zum Ablegen, Escape zum Abbrechen.') }),
+    [t],
+  );
+
+  const onDragStart = () => {
+    setSyncing(false);
+    view.vibrateForDuration(VIBRATION_MS);
+  };
+  const onDragOver = (event: DragOverEvent) => {
+    if (event.over && event.over.id !== event.active.id) view.vibrateForDuration(VIBRATION_MS);
+  };
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    view.vibrateForDuration(VIBRATION_MS);
+    const current = itemsRef.current;
+    const from = current.findIndex((item) => idOf(item, side) === String(active.id));
+    const to = over ? current.findIndex((item) => idOf(item, side) === String(over.id)) : from;
+    const next = from >= 0 && to >= 0 ? reorderedItems(current, arrayMove(current, from, to), side) : null;
+    if (!next) {
+      setSyncing(true);
+      return;
+    }
+    applyItems(() => next);
+    if (pendingSave.current) clearTimeout(pendingSave.current.timer);
+    const run = () => saveOrder(next);
+    pendingSave.current = {
+      run,
+      timer: setTimeout(() => {
+        pendingSave.current = null;
+        run();
+      }, REORDER_SAVE_MS),
+    };
+  };
+
+  // ---- Scroll to an item -----------------------------------------------------------------------
+  const columnRef = useRef<HTMLUListElement>(null);
+  const { scrollTimeoutRef } = view;
+  useEffect(() => {
+    if (!scrollToItem || !itemID) return;
+    let reset: ReturnType<typeof setTimeout> | null = null;
+    const timer = setTimeout(() => {
+      const element = [...(columnRef.current?.querySelectorAll<HTMLElement>('[data-itemid]') ?? [])].find((row) => row.dataset.itemid === String(itemID));
+      if (!element) return;
+      element.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      reset = setTimeout(() => {
+        setItemCreated?.(false);
+        setScrollToItem?.(false);
+      }, SCROLL_RESET_MS);
+      scrollTimeoutRef.current = reset;
+    }, SCROLL_DELAY_MS);
+    scrollTimeoutRef.current = timer;
+    return () => {
+      clearTimeout(timer);
+      if (reset) clearTimeout(reset);
+    };
+  }, [scrollToItem, itemID, setItemCreated, setScrollToItem, scrollTimeoutRef]);
+
+  if (!view.loadingDarkMode || !Array.isArray(items)) return null;
+  const height = (view.isIphone || view.isIpad ? view.listHeightApple : view.listHeightAndroid) || '65vh';
+  const apple = view.isIphone || view.isIpad;
+  const ids = shown.map((item) => idOf(item, side));
+
+  return (
+    <div className={`orbelvanta-list ${view.darkMode === 'dark' ? 'dark' : ''}`}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        modifiers={[restrictToVerticalAxis]}
+        onDragStart={onDragStart}
+        onDragOver={onDragOver}
+        onDragEnd={onDragEnd}
+        onDragCancel={() => setSyncing(true)}
+        accessibility={{ announcements, screenReaderInstructions }}
+      >
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          <ul
+            ref={columnRef}
+            className="item-column"
+            aria-label={itemType === 'task' ? t('tasks.tasks', 'Aufgaben') : t('notes.notes', 'Notizen')}
+            style={{ height, paddingBottom: `calc(${apple ? 220 : 180}px + var(--safe-bottom, 0px))`, scrollPaddingBottom: `calc(${apple ? 220 : 180}px + var(--safe-bottom, 0px))` }}
+          >
+            {shown.map((item) => {
+              const id = idOf(item, side);
+              return (
+                <SortableRow
+                  key={id}
+                  item={item}
+                  side={side}
+                  path={pathOf(item)}
+                  list={list}
+                  applyItems={applyItems}
+                  onDelete={handleDelete}
+                  highlighting={Boolean(taskHighlighting) && itemID !== null && itemID !== undefined && String(itemID) === id}
+                  darkMode={view.darkMode}
+                />
+              );
+            })}
+          </ul>
+        </SortableContext>
+      </DndContext>
+      <DeleteCounterButton
+        show={view.showUndoButton}
+        setShow={view.setShowUndoButton}
+        darkMode={view.darkMode}
+        undoDeleteTask={undo}
+        undoDeleteNote={undo}
+        type={itemType}
+        time={view.deleteItemTime}
+      />
+    </div>
+  );
+}

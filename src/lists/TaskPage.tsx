@@ -1,0 +1,5 @@
+import { ListPage } from './ListPage.tsx';
+
+export function TaskPage() {
+  return <ListPage kind="task" />;
+}

@@ -1,0 +1,93 @@
+// The task and note sides of the list view: one set of logic over these field names.
+import { isFlagSet } from '../data/flags.ts';
+import type { Flag, NoteItem, TaskItem } from '../data/records.ts';
+import type { ListItem } from '../data/interfaceStores.ts';
+
+export type ItemType = 'task' | 'note';
+
+export interface ItemSide {
+  type: ItemType;
+  idField: 'task_id' | 'note_id';
+  positionField: 'task_position' | 'note_position';
+  priorityField: 'is_task_priority' | 'is_note_priority';
+  nameField: 'task_name' | 'note_name';
+  pathField: 'task_lists' | 'note_lists';
+  listType: 'taskList' | 'noteList';
+}
+
+export const TASK_SIDE: ItemSide = {
+  type: 'task',
+  idField: 'task_id',
+  positionField: 'task_position',
+  priorityField: 'is_task_priority',
+  nameField: 'task_name',
+  pathField: 'task_lists',
+  listType: 'taskList',
+};
+
+export const NOTE_SIDE: ItemSide = {
+  type: 'note',
+  idField: 'note_id',
+  positionField: 'note_position',
+  priorityField: 'is_note_priority',
+  nameField: 'note_name',
+  pathField: 'note_lists',
+  listType: 'noteList',
+};
+
+export const sideOf = (type: ItemType): ItemSide => (type === 'note' ? NOTE_SIDE : TASK_SIDE);
+
+type Fields = Record<string, unknown>;
+const fields = (item: ListItem) => item as unknown as Fields;
+
+export const idOf = (item: ListItem, side: ItemSide): string => String(fields(item)[side.idField]);
+export const nameOf = (item: ListItem, side: ItemSide): string => String(fields(item)[side.nameField] ?? '');
+
+/** A flag written in the kind the field already had: a number 1/0, a text "1"/"0", otherwise a boolean. */
+export function flagLike(previous: unknown, set: boolean): Flag {
+  if (typeof previous === 'number') return set ? 1 : 0;
+  if (typeof previous === 'string') return set ? '1' : '0';
+  return set;
+}
+
+export function rankOf(item: ListItem): number {
+  const rank = Number(item.priority_index ?? 0);
+  return Number.isFinite(rank) ? rank : 0;
+}
+
+const isPriority = (item: ListItem, side: ItemSide) => rankOf(item) > 0 || isFlagSet(fields(item)[side.priorityField]);
+
+/**
+ * The new order of a drag applied to the current items: every entry replaced by the current record of its id,
+ * the first K slots (K = the priority items before the move) priority 1…K, the others ordinary, positions 0…n-1.
+ * Null when the order did not change.
+ */
+export function reorderedItems<T extends ListItem>(current: T[], next: T[], side: ItemSide): T[] | null {
+  const changed = current.length !== next.length || next.some((item, index) => idOf(item, side) !== idOf(current[index], side));
+  if (!changed) return null;
+  const byId = new Map(current.map((item) => [idOf(item, side), item]));
+  const slots = current.filter((item) => isPriority(item, side)).length;
+  return next.map((entry, slot) => {
+    const record = byId.get(idOf(entry, side)) ?? entry;
+    const priority = slot < slots;
+    return {
+      ...record,
+      [side.priorityField]: flagLike(fields(record)[side.priorityField], priority),
+      priority_index: priority ? slot + 1 : 0,
+      [side.positionField]: slot,
+    };
+  });
+}
+
+/** The list path handed to the delete operation and to each card. */
+export function itemListPath(item: ListItem, side: ItemSide, context: { isSubList?: boolean; parentListId?: unknown; currentListId?: unknown }): string[] {
+  const { isSubList, parentListId, currentListId } = context;
+  const known = (value: unknown) => value !== null && value !== undefined && value !== '';
+  if (isSubList && known(parentListId) && known(currentListId)) return [String(parentListId), String(currentListId)];
+  const own = fields(item)[side.pathField];
+  if (Array.isArray(own) && own.length > 0) return own.map(String);
+  if (known(currentListId)) return [String(currentListId)];
+  return [];
+}
+
+export type { TaskItem, NoteItem };
