@@ -16,7 +16,7 @@ export const L = {
   startList: /Start mit Liste|Startup List/,
   last: /^(Zuletzt geöffnet|Last opened)$/,
   reflection: /Abend-Reflektion anzeigen|Show evening reflection/,
-  openAtLogin: /Beim Systemstart automatisch öffnen/,
+  openAtLogin: /Beim Systemstart automatisch öffnen|Open at login/,
 };
 
 export function settingsPage(page: Page) {

@@ -31,15 +31,28 @@ type SettingsDialog =
   | 'none' | 'userName' | 'theme' | 'color' | 'taskSize' | 'noteSize' | 'deleteInsights' | 'deleteAccount' | 'role'
   | 'dailyRoutine' | 'eveningStyle' | 'limit' | 'limitReset' | 'startList' | 'bugReport' | 'insightsInfo';
 
-const THEME_LABELS: Record<string, string> = { system: 'Systemeinstellungen', light: 'Hell', dark: 'Dunkel' };
-const COLOR_LABELS: Record<string, string> = { orange: 'Orange', red: 'Rot', purple: 'Lila', blue: 'Blau', green: 'Grün' };
-const SIZE_LABELS: Record<string, string> = { small: 'Klein', normal: 'Normal', big: 'Groß' };
-const ROLE_LABELS: Record<string, string> = { student: 'Schüler/in', university: 'Student/in', working: 'Berufstätig', other: 'Anderes' };
+const THEME_LABELS: Labels = { system: ['darkLightDialog.modes.system', 'Systemeinstellungen'], light: ['darkLightDialog.modes.light', 'Hell'], dark: ['darkLightDialog.modes.dark', 'Dunkel'] };
+const COLOR_LABELS: Labels = {
+  orange: ['appColorDialog.colors.orange', 'Orange'],
+  red: ['appColorDialog.colors.red', 'Rot'],
+  purple: ['appColorDialog.colors.purple', 'Lila'],
+  blue: ['appColorDialog.colors.blue', 'Blau'],
+  green: ['appColorDialog.colors.green', 'Grün'],
+};
+const SIZE_LABELS: Labels = { small: ['textSizeDialog.sizes.small', 'Klein'], normal: ['textSizeDialog.sizes.normal', 'Normal'], big: ['textSizeDialog.sizes.big', 'Groß'] };
+const ROLE_LABELS: Labels = {
+  student: ['quickStart.roleSelection.student', 'Schüler/in'],
+  university: ['quickStart.roleSelection.university', 'Student/in'],
+  working: ['quickStart.roleSelection.working', 'Berufstätig'],
+  other: ['quickStart.roleSelection.other', 'Anderes'],
+};
 const PLATFORM_LABELS: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
+type Labels = Record<string, [key: string, fallback: string]>;
+
 /** A label from the locale table when the value is known, else the stored value itself. */
-function knownLabel(t: (key: string, fallback?: string) => string, prefix: string, labels: Record<string, string>, value: string): string {
-  return Object.hasOwn(labels, value) ? t(`${prefix}${value}`, labels[value]) : value;
+function knownLabel(t: (key: string, fallback?: string) => string, labels: Labels, value: string): string {
+  return Object.hasOwn(labels, value) ? t(...labels[value]) : value;
 }
 
 export interface SettingsDialogCardProps {
@@ -160,8 +173,8 @@ function Entries({ page, open, navigate, signOut, signingOut }: EntriesProps) {
     <>
       <section className="settings-section" aria-labelledby="settings-general">
         <Header id="settings-general">{t('settingsPage.general', 'Allgemein')}</Header>
-        <SettingsDialogCard icon={<Moon size={22} aria-hidden="true" />} text={t('settingsPage.changeDarkMode', 'Change Light/dark mode')} smallText={knownLabel(t, 'darkLightDialog.modes.', THEME_LABELS, page.darkModeText)} setOpenDialog={open('theme')} />
-        <SettingsDialogCard icon={<Palette size={22} aria-hidden="true" />} text={t('settingsPage.changeAppColor', 'Change App color')} smallText={knownLabel(t, 'appColorDialog.colors.', COLOR_LABELS, page.appColor)} setOpenDialog={open('color')} />
+        <SettingsDialogCard icon={<Moon size={22} aria-hidden="true" />} text={t('settingsPage.changeDarkMode', 'Change Light/dark mode')} smallText={knownLabel(t, THEME_LABELS, page.darkModeText)} setOpenDialog={open('theme')} />
+        <SettingsDialogCard icon={<Palette size={22} aria-hidden="true" />} text={t('settingsPage.changeAppColor', 'Change App color')} smallText={knownLabel(t, COLOR_LABELS, page.appColor)} setOpenDialog={open('color')} />
         {page.hasLoginItem && checkBox('runOnStartup', t('settingsPage.runOnStartup', 'Beim Systemstart automatisch öffnen'))}
         <SettingsDialogCard icon={<ListStart size={22} aria-hidden="true" />} text={t('settingsPage.startupList', 'Start mit Liste')} smallText={startList} setOpenDialog={open('startList')} />
       </section>
@@ -172,7 +185,7 @@ function Entries({ page, open, navigate, signOut, signingOut }: EntriesProps) {
         <SettingsDialogCard
           icon={<Briefcase size={22} aria-hidden="true" />}
           text={t('settingsPage.changeRole', 'Rolle ändern')}
-          smallText={page.userRole ? knownLabel(t, 'quickStart.roleSelection.', ROLE_LABELS, page.userRole) : t('settingsPage.noRole', 'Nicht festgelegt')}
+          smallText={page.userRole ? knownLabel(t, ROLE_LABELS, page.userRole) : t('settingsPage.noRole', 'Nicht festgelegt')}
           setOpenDialog={open('role')}
         />
         <SettingsDialogCard icon={<LogOut size={22} aria-hidden="true" />} text={t('settingsPage.logout', 'Abmelden')} setOpenDialog={signOut} disabled={signingOut} />
@@ -275,7 +288,7 @@ function Entries({ page, open, navigate, signOut, signingOut }: EntriesProps) {
 
       <section className="settings-section" aria-labelledby="settings-tasks">
         <Header id="settings-tasks">{t('settingsPage.tasksSettings', 'Tasks settings')}</Header>
-        <SettingsDialogCard icon={<Type size={22} aria-hidden="true" />} text={t('settingsPage.ChangeTaskTextSize', 'Aufgaben-Textgröße ändern')} smallText={knownLabel(t, 'textSizeDialog.sizes.', SIZE_LABELS, page.taskTextSize)} setOpenDialog={open('taskSize')} />
+        <SettingsDialogCard icon={<Type size={22} aria-hidden="true" />} text={t('settingsPage.ChangeTaskTextSize', 'Aufgaben-Textgröße ändern')} smallText={knownLabel(t, SIZE_LABELS, page.taskTextSize)} setOpenDialog={open('taskSize')} />
         {checkBox('crossOutTicked', t('settingsPage.crossOutTicked', 'Cross out ticked'))}
         {checkBox('deleteTaskIsTicked', t('settingsPage.DeleteTaskIfTicked', 'Delete task if ticked'))}
         {checkBox('smallerTaskTicked', t('settingsPage.TaskSmallerIfTickedOff', 'Task smaller if ticked off'))}
@@ -284,7 +297,7 @@ function Entries({ page, open, navigate, signOut, signingOut }: EntriesProps) {
 
       <section className="settings-section" aria-labelledby="settings-notes">
         <Header id="settings-notes">{t('settingsPage.notesSettings', 'Notizen-Einstellungen')}</Header>
-        <SettingsDialogCard icon={<Type size={22} aria-hidden="true" />} text={t('settingsPage.ChangeNotesTextSize', 'Change Note text size')} smallText={knownLabel(t, 'textSizeDialog.sizes.', SIZE_LABELS, page.noteTextSize)} setOpenDialog={open('noteSize')} />
+        <SettingsDialogCard icon={<Type size={22} aria-hidden="true" />} text={t('settingsPage.ChangeNotesTextSize', 'Change Note text size')} smallText={knownLabel(t, SIZE_LABELS, page.noteTextSize)} setOpenDialog={open('noteSize')} />
       </section>
 
       <section className="settings-section" aria-labelledby="settings-about">
