@@ -13,6 +13,8 @@ function area(file) {
 
 // The one module that both the window and the host import, so their bridge types cannot drift.
 const SHARED_WITH_HOST = /^src\/platform\/hostBridge\.ts$/;
+// The routine rules the server shares with the window, so both compute the same due days.
+const SHARED_WITH_SERVER = /^src\/routines\/rules\.ts$/;
 const VIEW_PACKAGES = new Set(['react', 'react-dom', 'react-dom/client', 'react-router', 'motion']);
 // The floors the data layer stands on; everything else in the interface is above it.
 const BELOW_DATA = new Set(['data', 'platform']);
@@ -56,7 +58,7 @@ function check(context, node, source) {
     context.report({ node, messageId: 'hostReachesIn', data: { source } });
     return;
   }
-  if (here.program === 'server' && there.program === 'src' && there.subsystem !== 'data') {
+  if (here.program === 'server' && there.program === 'src' && there.subsystem !== 'data' && !SHARED_WITH_SERVER.test(relTarget.replace(/(\.ts)?$/, '.ts'))) {
     context.report({ node, messageId: 'serverReachesIn', data: { source } });
     return;
   }

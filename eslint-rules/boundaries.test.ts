@@ -22,6 +22,7 @@ tester.run('import-boundaries', boundaries.rules['import-boundaries'], {
     { filename: at('src/lists/TaskCard.tsx'), code: "import { LocalNotifications } from '../platform/plugins.ts';" },
     { filename: at('desktop/bridge.ts'), code: "import type { HostBridge } from '../src/platform/hostBridge.ts';" },
     { filename: at('server/tags.ts'), code: "import { computeListHash } from '../src/data/hashes.ts';" },
+    { filename: at('server/routes/routineTemplates.ts'), code: "import { weekdayBit } from '../../src/routines/rules.ts';" },
   ],
   invalid: [
     ...['../places/locationStore.ts', '../reminders/notificationHelpers.ts', '../onboarding/onboardingStore.ts', '../shell/uiStore.ts', '../App.tsx'].map(
@@ -47,6 +48,7 @@ tester.run('import-boundaries', boundaries.rules['import-boundaries'], {
     { filename: at('src/shell/App.tsx'), code: "import { start } from '../../server/main.ts';", errors: [{ messageId: 'srcReachesOut' }] },
     { filename: at('desktop/main.ts'), code: "import { getTasks } from '../src/data/listFetch.ts';", errors: [{ messageId: 'hostReachesIn' }] },
     { filename: at('server/app.ts'), code: "import { t } from '../src/shell/i18n.ts';", errors: [{ messageId: 'serverReachesIn' }] },
+    { filename: at('server/app.ts'), code: "import { x } from '../src/routines/RoutineCard.tsx';", errors: [{ messageId: 'serverReachesIn' }] },
     {
       filename: at('src/lists/Card.tsx'),
       code: "import { impl } from '../platform/notifications/desktop.ts';",

@@ -153,6 +153,8 @@ describe('profile and account deletion', () => {
       await server.call('/places/addPlace', { place_id: `p-${token.slice(0, 6)}`, name: 'Home', latitude: 52.5, longitude: 13.4, radius: 100 }, as);
       await server.call('/appSettings/storeAppSettings', { dark_mode: 'dark' }, as);
       await server.call('/events/log', { entity_type: 'task', entity_id: 't', event_type: 'TASK_CREATED' }, as);
+      await server.call('/routine-templates/addRoutineTemplate', { title: 'Shared' }, as);
+      await server.call('/routine-templates/instantiateRoutineTemplate', { routine_template_id: 'system-walk', client_mutation_id: 'm' }, as);
     }
     await server.call('/deleteUser', { user_id: ann.userId }, { token: ann.token });
     const db = new Database(server.dbPath, { readonly: true });
@@ -168,7 +170,7 @@ describe('profile and account deletion', () => {
     }
     db.close();
     expect(Object.values(left).every((count) => count === 0), JSON.stringify(left)).toBe(true);
-    for (const table of ['users', 'sessions', 'lists', 'routines', 'places', 'settings']) expect(bens[table], table).toBeGreaterThan(0);
+    for (const table of ['users', 'sessions', 'lists', 'routines', 'places', 'settings', 'routine_templates', 'template_instantiations']) expect(bens[table], table).toBeGreaterThan(0);
   });
 });
 

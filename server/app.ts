@@ -16,6 +16,7 @@ import { registerItemRoutes } from './routes/items.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerPlaceRoutes } from './places.ts';
 import { registerRoutineRoutes } from './routes/routines.ts';
+import { registerRoutineTemplateRoutes } from './routes/routineTemplates.ts';
 import { registerSettingsRoutes } from './routes/settings.ts';
 import { registerSyncConfigRoutes } from './routes/syncConfig.ts';
 import { deviceIdOf, type RouteContext } from './routeContext.ts';
@@ -117,6 +118,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     registerListRoutes(api, context);
     registerItemRoutes(api, context);
     registerRoutineRoutes(api, context);
+    registerRoutineTemplateRoutes(api, context);
     registerEventRoutes(api, context);
     registerSettingsRoutes(api, context);
     registerAppStatusRoutes(api, context);

@@ -262,6 +262,24 @@ const MIGRATIONS: string[] = [
     DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = CASE OLD.kind WHEN 'taskList' THEN 'task' WHEN 'noteList' THEN 'note' ELSE OLD.kind END;
   END;
   `,
+  // Templates users share with everybody, and which routine each repeated instantiation request made.
+  `
+  CREATE TABLE routine_templates (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    data TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX routine_templates_user ON routine_templates(user_id);
+  CREATE TABLE template_instantiations (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client_mutation_id TEXT NOT NULL,
+    routine_id TEXT NOT NULL,
+    PRIMARY KEY (user_id, client_mutation_id)
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {

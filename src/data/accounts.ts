@@ -7,8 +7,8 @@ import type { User } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { AppSettingsService } from './settings.ts';
 import { PlatformCore, SocialLogin } from '../platform/plugins.ts';
+import type { UntrustedJson } from './storedJson.ts';
 
-type Body = Record<string, unknown>;
 
 const JSON_ONLY = { 'Content-Type': 'application/json' };
 
@@ -16,7 +16,7 @@ async function requireOnline(): Promise<void> {
   if (!(await isNetworkConnected())) throw new Error('No internet connection');
 }
 
-async function post<T = Body>(path: string, body: unknown, headers?: Record<string, string>): Promise<T> {
+async function post<T = UntrustedJson>(path: string, body: unknown, headers?: Record<string, string>): Promise<T> {
   const response = await apiRequest<T>(path, { body, headers: headers ?? buildAuthHeaders().headers });
   return response.data;
 }
@@ -44,7 +44,7 @@ function throttledSignIn(error: unknown): unknown {
   if (responseStatus(error) !== 429) return error;
   const response = (error as { response?: { data?: unknown; headers?: Headers } }).response;
   const data = response?.data;
-  const given = data && typeof data === 'object' && typeof (data as Body).message === 'string' ? ((data as Body).message as string) : '';
+  const given = data && typeof data === 'object' && typeof (data as UntrustedJson).message === 'string' ? ((data as UntrustedJson).message as string) : '';
   const seconds = Number(response?.headers?.get('Retry-After'));
   const minutes = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 15;
   const text = given || `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
@@ -98,8 +98,8 @@ export interface SocialSignInResult {
   message?: string;
 }
 
-async function completeOAuth(body: Body): Promise<SocialSignInResult> {
-  const data = (await post<Body>('/auth/oauth/callback', body, JSON_ONLY)) ?? {};
+async function completeOAuth(body: UntrustedJson): Promise<SocialSignInResult> {
+  const data = (await post<UntrustedJson>('/auth/oauth/callback', body, JSON_ONLY)) ?? {};
   const token = data.token || data.access_token;
   storeToken(token);
   const result: SocialSignInResult = { user: data.user as User | undefined };
@@ -114,7 +114,7 @@ function mapCancellation(error: unknown, cancelledText: string): Error {
   return error instanceof Error ? error : new Error(message);
 }
 
-function firstPresent(record: Body | undefined, names: string[]): string | undefined {
+function firstPresent(record: UntrustedJson | undefined, names: string[]): string | undefined {
   for (const name of names) {
     const value = record?.[name];
     if (value) return String(value);
@@ -131,7 +131,7 @@ export async function signInWithGoogle(): Promise<SocialSignInResult> {
   await requireOnline();
   try {
     await SocialLogin.initialize({ google: googleSettings() });
-    const answer = (await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } })) as { provider?: string; result?: Body };
+    const answer = (await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } })) as { provider?: string; result?: UntrustedJson };
     // A plain browser has no sign-in of its own: the facade answers with an empty stand-in.
     if (answer?.provider === 'mock') throw new SignInNotConfiguredError('Google Sign-In is not configured here');
     const idToken = firstPresent(answer?.result, ['idToken', 'credential', 'id_token']);
@@ -165,15 +165,15 @@ export async function signInWithApple(): Promise<SocialSignInResult> {
     if (platform === 'ios') await SocialLogin.initialize({ google: googleSettings() });
     else await SocialLogin.initialize({ apple: { clientId, redirectUrl }, google: { webClientId: buildSettings.googleWebClientId } });
 
-    const answer = (await SocialLogin.login({ provider: 'apple', options: { scopes: ['email', 'name'] } })) as { provider?: string; result?: Body };
+    const answer = (await SocialLogin.login({ provider: 'apple', options: { scopes: ['email', 'name'] } })) as { provider?: string; result?: UntrustedJson };
     if (answer?.provider === 'mock') throw new SignInNotConfiguredError('Apple Sign-In is not configured here');
     const result = answer?.result ?? {};
     const idToken = firstPresent(result, ['identityToken', 'idToken', 'id_token']);
     if (!idToken) throw new Error('No ID token received from Apple');
 
-    const profile = (result.profile ?? null) as Body | null;
-    const user = (result.user ?? null) as Body | null;
-    const userName = (user?.name ?? undefined) as Body | undefined;
+    const profile = (result.profile ?? null) as UntrustedJson | null;
+    const user = (result.user ?? null) as UntrustedJson | null;
+    const userName = (user?.name ?? undefined) as UntrustedJson | undefined;
     const givenName = (profile?.givenName || userName?.firstName) as string | undefined;
     const familyName = (profile?.familyName || userName?.lastName) as string | undefined;
     const user_name = givenName ? `${givenName} ${familyName ?? ''}`.trim() : null;
@@ -223,9 +223,9 @@ export async function claimWorkingCopy(userId: string): Promise<boolean> {
  * data and session go and the sign-in page loads. Rejects when the server did not confirm.
  */
 export async function deleteAccount(): Promise<unknown> {
-  let data: Body;
+  let data: UntrustedJson;
   try {
-    data = await post<Body>('/deleteUser', { user_id: getLocalList('userUid') });
+    data = await post<UntrustedJson>('/deleteUser', { user_id: getLocalList('userUid') });
   } catch (error) {
     handleApiError(error);
     throw error;

@@ -1,8 +1,10 @@
 // Finding items in the list trees, setting a list's tag, and putting bodies into queues.
 import { StoreFullError, getItem, getLocalJson, LocalListNames, readSharedJson, setJsonText } from './localStore.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
+import type { UntrustedJson } from './storedJson.ts';
 
-type Node = Record<string, unknown>;
+// The trees are searched as stored, unchecked: a node is any object, its fields tested where read.
+type Node = UntrustedJson;
 
 function nodesOf(value: unknown): Node[] {
   return Array.isArray(value) ? (value as Node[]).filter((node) => typeof node === 'object' && node !== null) : [];

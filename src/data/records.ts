@@ -203,3 +203,25 @@ export interface Routine {
   updated_by_device?: string | null;
   [field: string]: unknown;
 }
+
+/** A routine template as the server sends it: a built-in one or one a user shares with everybody. */
+export interface RoutineTemplate {
+  id?: string;
+  title?: string;
+  description?: string;
+  color?: string;
+  icon?: string;
+  is_system?: boolean;
+  user_id?: string | number | null;
+  category?: string;
+  frequency?: string;
+  time_local?: string;
+  days_of_week_mask?: number | null;
+  day_of_month?: number;
+  month_week_ordinal?: number;
+  interval_value?: number;
+  time_window?: number;
+  notify_on_time_window?: boolean;
+  metadata?: Record<string, unknown> | null;
+  [field: string]: unknown;
+}

@@ -239,6 +239,22 @@ describe('the daily limit', () => {
     expect(skips().map((skip) => skip.reason)).toEqual(['Daily limit reached (0)', 'Daily limit reached (0)']);
   });
 
+  it('counts only the routines the rules make due today', async () => {
+    limit(2);
+    const routine = (id: string, fields: Record<string, unknown>) => ({ routine_id: id, time_local: '09:00', is_active: true, ...fields });
+    setItem(
+      'routines',
+      JSON.stringify([
+        routine('r1', { frequency: 'daily', days_of_week_mask: 127 }),
+        routine('r2', { frequency: 'monthly', day_of_month: 15 }),
+        routine('r3', { frequency: 'interval', interval_value: 3, last_completed_at: new Date(2026, 2, 9, 9).toISOString() }),
+      ]),
+    );
+    storeTasks([{ task_id: 'task-1' }]);
+    await manager.fireNotification(trigger(), HOME, 'ENTER');
+    expect(scheduled().map((request) => request.id)).toEqual([REMINDER_ID]);
+  });
+
   it('counts a second task, refuses a third, and lets a counted task through again', async () => {
     limit(2);
     setItem('dailyNotificationCounts', JSON.stringify({ [today]: ['task-0'] }));

@@ -5,7 +5,7 @@ import { isFlagSet } from '../data/flags.ts';
 import { useTaskStore } from '../data/stores.ts';
 import { isLimitFlagSet, LIMIT_REACHED_ACTION, LimitDayFlags, readDailyCounts, setLimitFlag, storeDailyCounts, todayKey } from '../reminders/dailyLimit.ts';
 import { NotificationIdScheme, toNotificationId, triggerToNotificationId } from '../reminders/notificationIds.ts';
-import { nextRoutineOccurrence } from '../reminders/routineOccurrence.ts';
+import { getRoutineStatus } from '../routines/rules.ts';
 import { CustomNotificationChannelVibration, Geolocation, LocalNotifications, PlatformCore } from '../platform/plugins.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
@@ -243,22 +243,10 @@ function noticeRequest(id: number, title: string, body: string, at: Date, extra:
 
 // ---- The daily limit -----------------------------------------------------------------------
 
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-// "completed", "today" or "overdue_today": done today, or an occurrence falls on today.
+// Done today, or due today whether its time has passed or not.
 function routineTakesSlotToday(routine: AnyRecord, now: Date): boolean {
-  if (routine.last_completed_at) {
-    const completed = new Date(String(routine.last_completed_at));
-    if (!Number.isNaN(completed.getTime()) && sameDay(completed, now)) return true;
-  }
-  const occurrence = nextRoutineOccurrence(routine, new Date(startOfDay(now).getTime() - 1));
-  return occurrence !== null && sameDay(occurrence, now);
+  const status = getRoutineStatus(routine, now);
+  return status === 'completed' || status === 'today' || status === 'overdue_today';
 }
 
 function routinesDueToday(now: Date): number {

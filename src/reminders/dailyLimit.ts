@@ -2,6 +2,7 @@
 // day's reminders are counted, how an earlier reminder pushes out a later one,
 // and the one notice per day that the cap is reached.
 import { LocalListNames } from '../data/localStore.ts';
+import type { UntrustedJson } from '../data/storedJson.ts';
 import { findStoredTask } from '../data/itemLookups.ts';
 import { NotificationIdScheme, routineBaseId, taskReminderIds, toNotificationId } from './notificationIds.ts';
 import {
@@ -205,14 +206,12 @@ export function minuteOfDay(year: number, month: number, day: number, hour: numb
   return Number.isNaN(at.getTime()) ? 60 * hour + minute : at.getHours() * 60 + at.getMinutes();
 }
 
-type TaskNode = Record<string, unknown>;
-
 function resolveEntry(entry: string, index: number, date: string, routines: unknown): Resolved | null {
   if (isRoutineEntry(entry)) {
     const routineId = entry.slice(ROUTINE_PREFIX.length);
     const routine = Array.isArray(routines)
-      ? (routines.find((r) => r && String((r as TaskNode).routine_id) === routineId && (r as TaskNode).time_local) as
-          | TaskNode
+      ? (routines.find((r) => r && String((r as UntrustedJson).routine_id) === routineId && (r as UntrustedJson).time_local) as
+          | UntrustedJson
           | undefined)
       : undefined;
     if (!routine) return null;
@@ -331,7 +330,7 @@ export interface LimitStepInput {
   t?: Translate;
 }
 
-function isExemptTask(task: TaskNode): boolean {
+function isExemptTask(task: UntrustedJson): boolean {
   if (Number(task.priority_index) === 1) return true;
   const name = String(task.task_name ?? '').toLowerCase();
   return EXEMPT_PHRASES.some((phrase) => name.includes(phrase));
@@ -371,13 +370,13 @@ async function limitStep(
   return 'skip';
 }
 
-export function applyTaskLimit(task: TaskNode, input: LimitStepInput): Promise<LimitVerdict> {
+export function applyTaskLimit(task: UntrustedJson, input: LimitStepInput): Promise<LimitVerdict> {
   const boxes = input.settings.checkboxStates;
   const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToTasks && !isExemptTask(task);
   return limitStep(taskLimitEntry(task), false, applies, input);
 }
 
-export function applyRoutineLimit(routine: TaskNode, input: LimitStepInput): Promise<LimitVerdict> {
+export function applyRoutineLimit(routine: UntrustedJson, input: LimitStepInput): Promise<LimitVerdict> {
   const boxes = input.settings.checkboxStates;
   const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToRoutines;
   return limitStep(routineLimitEntry(routine), true, applies, input);
