@@ -152,7 +152,8 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
   const faultyFetch = (device: () => Device) => (async (input: string | URL | Request, init?: RequestInit) => {
     const url = String(input).replace(/^http:\/\/127\.0\.0\.1:\d+/, origin);
     if (!app) throw new TypeError('fetch failed: connection refused');
-    if (device().faults) {
+    // Usage events go out on their own, unawaited: they draw no fault, so the stream stays the seed's.
+    if (device().faults && !url.includes('/events/')) {
       const roll = faultRandom();
       if (roll < 0.12) throw new TypeError('fetch failed');
       if (roll < 0.22) {

@@ -88,6 +88,8 @@ interface Step<E> {
   onSent?: (entry: E, answer: ApiResponse<UntrustedJson> | undefined) => void;
   /** A newer entry for the same thing queued meanwhile supersedes a kept one. */
   sameThing?: (a: E, b: E) => boolean;
+  /** With `batch` and `waits`: one waiting entry holds back the whole batch. */
+  wholeBatch?: boolean;
   /** Runs once after the step's requests, for what is cheaper done once than per entry. */
   finish?: () => void;
   /** How a kept entry and the newer one of the same thing become one, instead of the newer alone. */
@@ -119,8 +121,10 @@ async function sendEntries<E>(step: Step<E>, entries: E[]): Promise<void> {
   const handled: E[] = [];
   if (step.batch) {
     const waits = step.waits?.() ?? (() => false);
-    const ready = entries.filter((entry) => !waits(entry));
-    kept.push(...entries.filter(waits));
+    // One order of siblings goes whole: sent in parts, the server would number it in between.
+    const waiting = step.wholeBatch && entries.some(waits) ? () => true : waits;
+    const ready = entries.filter((entry) => !waiting(entry));
+    kept.push(...entries.filter(waiting));
     const { outcome, answer } = ready.length > 0 ? await send(step.name, step.batch(ready)) : { outcome: 'sent' as Outcome, answer: undefined };
     if (outcome === 'kept') kept.push(...ready);
     else handled.push(...ready);
@@ -539,6 +543,7 @@ export async function syncAllTaskLists(): Promise<void> {
       key: LocalListNames.updatedTaskListPositions,
       mode: 'take',
       waits: creationQueued(LocalListNames.localTaskListAddList, listIdOf),
+      wholeBatch: true,
       batch: (entries) => ({ path: '/taskLists/synUpdateTaskListPositions', body: { taskLists: entries } }),
       sameThing: sameList,
     });
@@ -608,6 +613,7 @@ export async function syncAllNoteLists(): Promise<void> {
       key: LocalListNames.updatedNoteListPositions,
       mode: 'take',
       waits: creationQueued(LocalListNames.localNoteListAddList, noteListIdOf),
+      wholeBatch: true,
       batch: (entries) => ({ path: '/noteLists/synUpdateNoteListPositions', body: { noteLists: entries } }),
       sameThing: sameNoteList,
     });
