@@ -280,6 +280,36 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, client_mutation_id)
   );
   `,
+  // The tags of the routines, places and triggers are kept the same way.
+  `
+  CREATE TRIGGER routines_added AFTER INSERT ON routines BEGIN
+    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = 'routine';
+  END;
+  CREATE TRIGGER routines_changed AFTER UPDATE ON routines BEGIN
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'routine';
+  END;
+  CREATE TRIGGER routines_removed AFTER DELETE ON routines BEGIN
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'routine';
+  END;
+  CREATE TRIGGER places_added AFTER INSERT ON places BEGIN
+    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = 'place';
+  END;
+  CREATE TRIGGER places_changed AFTER UPDATE ON places BEGIN
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'place';
+  END;
+  CREATE TRIGGER places_removed AFTER DELETE ON places BEGIN
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'place';
+  END;
+  CREATE TRIGGER place_triggers_added AFTER INSERT ON place_triggers BEGIN
+    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = 'trigger';
+  END;
+  CREATE TRIGGER place_triggers_changed AFTER UPDATE ON place_triggers BEGIN
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'trigger';
+  END;
+  CREATE TRIGGER place_triggers_removed AFTER DELETE ON place_triggers BEGIN
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'trigger';
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -5,7 +5,7 @@ import { insertAtPosition, insertByPriority, resortByPriority } from '../src/dat
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, requiredId, type Json } from './http.ts';
-import { itemHash, listTag, rowsTag } from './tags.ts';
+import { itemHash, keptTag, listTag, rowsTag } from './tags.ts';
 import {
   applyFields, changedAtOf, createdTimes, latestStamp, takesField, TIMES, timesOf, tombstoneStamp, WRITE_META, writeTimes, type Times, type WriteTimes,
 } from './changeTimes.ts';
@@ -127,17 +127,6 @@ function itemOf(k: ListKind, row: ItemRow): Json {
 function itemsOfList(db: Db, k: ListKind, userId: number, listId: string): Json[] {
   const rows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? AND list_id = ? ORDER BY position, rowid').all(k.kind, userId, listId) as ItemRow[];
   return rows.map((row) => itemOf(k, row));
-}
-
-// A stored tag, or the computed one stored: writes to the rows drop it in their own transaction.
-function keptTag(db: Db, read: () => { tag: string } | undefined, compute: () => string, keep: (tag: string) => void): string {
-  const kept = read();
-  if (kept) return kept.tag;
-  return db.transaction(() => {
-    const tag = compute();
-    keep(tag);
-    return tag;
-  })();
 }
 
 // The tag needs only each item's hash and position, so the records are not read for it.

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteContext } from
 import { nowIso } from './db.ts';
 import { badRequest, bodyOf, conditional, isRecord, notFound, type Json } from './http.ts';
 import { PLACES, type Schema } from './schemas.ts';
+import { collectionTag } from './tags.ts';
 
 type Row = { record: string };
 type JsonRecord = Json;
@@ -102,12 +103,13 @@ export function registerPlaceRoutes(app: FastifyInstance, { db }: RouteContext):
     app.post(path, { schema: { body } }, async (request, reply) => handler(request.userId, bodyOf(request.body), request, reply));
 
   route('/places/getPlaces', PLACES.fetch, (user, _body, request, reply) => {
-    const places = sql.places
+    let places: JsonRecord[] | undefined;
+    const read = () => (places ??= sql.places
       .all(user)
       .map((row) => placeAnswer(JSON.parse(row.record)))
-      .sort((a, b) => Number(a.position ?? 0) - Number(b.position ?? 0));
-    const etag = calculatePlacesETag(places.map((p) => ({ place_hash: p.hash as string })));
-    return conditional(request.headers['if-none-match'], reply, etag, () => ({ places }));
+      .sort((a, b) => Number(a.position ?? 0) - Number(b.position ?? 0)));
+    const etag = collectionTag(db, user, 'place', () => calculatePlacesETag(read().map((p) => ({ place_hash: p.hash as string }))));
+    return conditional(request.headers['if-none-match'], reply, etag, () => ({ places: read() }));
   });
 
   route('/places/getPlace', PLACES.placeId, (user, body) => {
@@ -172,9 +174,10 @@ export function registerPlaceRoutes(app: FastifyInstance, { db }: RouteContext):
   });
 
   route('/place_triggers/getTriggers', PLACES.fetch, (user, _body, request, reply) => {
-    const triggers = sql.triggers.all(user).map((row) => triggerAnswer(JSON.parse(row.record)));
-    const etag = calculateTriggersETag(triggers.map((t) => ({ trigger_hash: t.hash as string })));
-    return conditional(request.headers['if-none-match'], reply, etag, () => ({ triggers }));
+    let triggers: JsonRecord[] | undefined;
+    const read = () => (triggers ??= sql.triggers.all(user).map((row) => triggerAnswer(JSON.parse(row.record))));
+    const etag = collectionTag(db, user, 'trigger', () => calculateTriggersETag(read().map((t) => ({ trigger_hash: t.hash as string }))));
+    return conditional(request.headers['if-none-match'], reply, etag, () => ({ triggers: read() }));
   });
 
   route('/place_triggers/addTrigger', PLACES.trigger, (user, body) => {

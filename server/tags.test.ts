@@ -89,3 +89,30 @@ describe('tags and 304 across devices and accounts', () => {
     expect((await etag(ann, '/getTaskLists', {}, tree.headers.get('etag') as string)).status).toBe(304);
   });
 });
+
+describe('stored collection tags', () => {
+  const collections = async (who: Who) => ({
+    routines: (await etag(who, '/routines/getRoutines')).tag,
+    places: (await etag(who, '/places/getPlaces')).tag,
+    triggers: (await etag(who, '/place_triggers/getTriggers')).tag,
+  });
+
+  it.each([
+    ['a routine add', '/routines/addRoutine', { routine_id: 'r1', title: 'Run', frequency: 'daily', position: 0 }],
+    ['a routine edit', '/routines/updateRoutine', { routine_id: 'r1', title: 'Run far' }],
+    ['a completion', '/routines/completeRoutine', { routine_id: 'r1', scheduled_for: '2026-01-01T07:00:00.000Z' }],
+    ['routine positions', '/routines/syncPositions', { routines: [{ routine_id: 'r1', position: 4 }] }],
+    ['a place add', '/places/addPlace', { place_id: 'p1', name: 'Home', latitude: 52.5, longitude: 13.4, radius: 100, position: 0 }],
+    ['a place edit', '/places/updatePlace', { place_id: 'p1', name: 'Zuhause' }],
+    ['place positions', '/places/updatePositions', { places: [{ place_id: 'p1', position: 2 }] }],
+    ['a trigger add', '/place_triggers/addTrigger', { trigger_id: 'g1', place_id: 'p1', task_id: 'a', trigger_type: 'enter' }],
+    ['a trigger edit', '/place_triggers/updateTrigger', { trigger_id: 'g1', trigger_type: 'exit' }],
+    ['a place delete with its triggers', '/places/deletePlace', { place_id: 'p1' }],
+    ['a routine delete', '/routines/deleteRoutine', { routine_id: 'r1' }],
+  ])('%s keeps the stored tags true to the rows', async (_label, endpoint, body) => {
+    expect((await server.call(endpoint, body, { token: ann.token })).status).toBe(200);
+    const served = await collections(ann);
+    db.exec('DELETE FROM tree_tags');
+    expect(await collections(ann)).toEqual(served);
+  });
+});

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { calculateNoteHash, calculateTaskHash, computeListHash } from '../src/data/hashes.ts';
 import type { NoteItem, TaskItem } from '../src/data/records.ts';
+import type { Db } from './db.ts';
 import type { Json } from './http.ts';
 
 // Every list, top-level or nested, is tagged in the main form: that is the form the client's item
@@ -38,4 +39,26 @@ export function rowsTag(...sources: Iterable<unknown[]>[]): string {
 // everything the answer holds.
 export function answerTag(answer: unknown): string {
   return createHash('md5').update(JSON.stringify(answer)).digest('hex');
+}
+
+// A stored tag, or the computed one stored: writes to the rows drop it in their own transaction
+// (the triggers in db.ts), so a request whose tag matches reads no rows.
+export function keptTag(db: Db, read: () => { tag: string } | undefined, compute: () => string, keep: (tag: string) => void): string {
+  const kept = read();
+  if (kept) return kept.tag;
+  return db.transaction(() => {
+    const tag = compute();
+    keep(tag);
+    return tag;
+  })();
+}
+
+/** The kept tag of one of the user's whole collections ("routine", "place", "trigger"). */
+export function collectionTag(db: Db, userId: number, kind: string, compute: () => string): string {
+  return keptTag(
+    db,
+    () => db.prepare('SELECT tag FROM tree_tags WHERE user_id = ? AND kind = ?').get(userId, kind) as { tag: string } | undefined,
+    compute,
+    (tag) => db.prepare('INSERT OR REPLACE INTO tree_tags (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, kind, tag),
+  );
 }

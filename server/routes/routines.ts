@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 import { nowIso } from '../db.ts';
 import { array, badRequest, bodyOf, conditional, isRecord, notFound, optionalText, record, text, requiredId, type Json } from '../http.ts';
 import { ROUTINES } from '../schemas.ts';
-import { answerTag } from '../tags.ts';
+import { answerTag, collectionTag } from '../tags.ts';
 
 interface RoutineRow {
   routine_id: string;
@@ -78,9 +78,10 @@ function saved(routine: Json | null): Json {
 export function registerRoutineRoutes(app: FastifyInstance, { db }: RouteContext): void {
   app.post('/routines/getRoutines', { schema: { body: ROUTINES.fetch } }, async (request, reply) => {
     bodyOf(request.body);
-    const rows = db.prepare('SELECT * FROM routines WHERE user_id = ? ORDER BY position IS NULL, position, rowid').all(request.userId) as RoutineRow[];
-    const routines = rows.map(routineOf);
-    return conditional(request.headers['if-none-match'], reply, answerTag(routines), () => ({ routines }));
+    let routines: Json[] | undefined;
+    const read = () => (routines ??= (db.prepare('SELECT * FROM routines WHERE user_id = ? ORDER BY position IS NULL, position, rowid').all(request.userId) as RoutineRow[]).map(routineOf));
+    const tag = collectionTag(db, request.userId, 'routine', () => answerTag(read()));
+    return conditional(request.headers['if-none-match'], reply, tag, () => ({ routines: read() }));
   });
 
   app.post('/routines/addRoutine', { schema: { body: ROUTINES.write } }, async (request) => saved(saveRoutine(db, request.userId, bodyOf(request.body), 'add')));
