@@ -36,6 +36,7 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
   '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
   '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
+  '/routines-page': lazy(() => import('./routines/RoutinesPage.tsx')),
 };
 
 function page(path: PageRoute) {
