@@ -5,27 +5,9 @@ import { ClientLayout } from './shell/ClientLayout.tsx';
 import { RootPage } from './shell/RootPage.tsx';
 import { defaultShellServices } from './shell/defaultShellServices.ts';
 import { ShellServicesContext, type ShellServices } from './shell/shellServices.ts';
+import { PAGE_ROUTES, type PageRoute } from './shell/pageRoutes.ts';
 
-/** Routes whose pages come with their own subsystems; until then the frame shows around an empty page. */
-export const PAGE_ROUTES = [
-  '/onboarding',
-  '/whats_new-page',
-  '/login',
-  '/email-verification',
-  '/callback',
-  '/task-list-overview-page',
-  '/note-list-overview-page',
-  '/task-page',
-  '/notes-page',
-  '/update-page',
-  '/places-list-page',
-  '/place-page',
-  '/routines-page',
-  '/settings',
-  '/daily-briefing',
-] as const;
-
-type PageRoute = (typeof PAGE_ROUTES)[number];
+export { PAGE_ROUTES } from './shell/pageRoutes.ts';
 
 // Each page is its own chunk, loaded when its route is first opened.
 const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
@@ -34,6 +16,8 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/email-verification': lazy(() => import('./account/EmailVerificationPage.tsx')),
   '/callback': lazy(() => import('./account/CallbackPage.tsx')),
   '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
+  '/places-list-page': lazy(() => import('./places/PlacesListPage.tsx')),
+  '/place-page': lazy(() => import('./places/PlaceEditorPage.tsx')),
   '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
   '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
   '/routines-page': lazy(() => import('./routines/RoutinesPage.tsx')),

@@ -48,6 +48,8 @@ export const buildSettings = {
   googlePhoneClientId: buildSetting('VITE_GOOGLE_PHONE_CLIENT_ID'),
   appleClientId: buildSetting('VITE_APPLE_CLIENT_ID'),
   appleRedirectUrl: buildSetting('VITE_APPLE_REDIRECT_URL'),
+  tileUrlTemplate: buildSetting('VITE_TILE_URL_TEMPLATE') || 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+  geocoderBaseUrl: buildSetting('VITE_GEOCODER_BASE_URL') || 'https://nominatim.openstreetmap.org',
 };
 
 /** Lets tests and Node callers point the frame at another server, fetch or page loader. */

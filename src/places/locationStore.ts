@@ -416,6 +416,27 @@ export function reorderPlaces(places: Place[]): void {
   persistLocationStore();
 }
 
+/**
+ * Sends the places' new positions. Without an answer (offline, time-out) or on a server error
+ * the places with their positions wait in the update queue for the replay; a refusal is dropped.
+ */
+export async function uploadPlacePositions(places: Place[]): Promise<'sent' | 'queued' | 'dropped'> {
+  const pairs = places.map((place) => ({ place_id: place.place_id, position: place.position }));
+  let status: number | null = null;
+  try {
+    status = (await placeRequest('updatePositions', { user_id: getLocalList(LocalListNames.userID), places: pairs })).status;
+  } catch (error) {
+    console.warn('[LocationStore] position upload had no answer; queued', error instanceof Error ? error.message : error);
+  }
+  if (status !== null && status >= 200 && status < 300) return 'sent';
+  if (status !== null && status >= 400 && status < 500) {
+    console.warn('[LocationStore] position upload refused', status);
+    return 'dropped';
+  }
+  for (const place of places) putInQueue(LocalListNames.localPlaceUpdateList, { ...place }, 'place_id');
+  return 'queued';
+}
+
 export function updatePlacePosition(placeId: string, position: number): void {
   useLocationStore.setState((state) => ({ places: state.places.map((p) => (p.place_id === placeId ? { ...p, position } : p)) }));
   persistLocationStore();

@@ -117,8 +117,12 @@ export function normalizeLimitSettings(settings?: Record<string, unknown> | null
   };
 }
 
-function activeLimit(settings: LimitSettings): number | null {
-  const limit = settings.dailyNotificationLimit;
+/**
+ * The daily limit in force for a settings record: 2 while the record has no such field,
+ * unlimited (null) for anything that is no positive number.
+ */
+export function limitInForce(settings?: Record<string, unknown> | null): number | null {
+  const limit = normalizeLimitSettings(settings ?? {}).dailyNotificationLimit;
   return typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? limit : null;
 }
 
@@ -343,7 +347,7 @@ async function limitStep(
   input: LimitStepInput,
 ): Promise<LimitVerdict> {
   const { settings, date } = input;
-  const limit = activeLimit(settings);
+  const limit = limitInForce(settings);
   if (limit === null || !applies || isLimitFlagSet(LimitDayFlags.override, date)) return 'schedule';
   const counts = input.counts ?? readDailyCounts();
   const day = dayEntries(counts, date);

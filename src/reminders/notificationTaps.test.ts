@@ -117,3 +117,39 @@ describe('activiteNotificationListener', () => {
     expect(host.clickListeners).toHaveLength(0);
   });
 });
+
+describe('a tap with an address opens only the app’s own pages', () => {
+  const origin = window.location.origin;
+  it.each([
+    ['an app route with its query', '/settings?tab=1', '/settings?tab=1'],
+    ['the start route', '/', '/'],
+    ['a task address', '/task-page?itemID=t1#L-5', '/task-page?itemID=t1#L-5'],
+    ['the same origin written out', `${origin}/settings`, null],
+    ['another origin', 'https://evil.example/settings?token=s', null],
+    ['a protocol-relative address', '//x', null],
+    ['a backslash address', '/\\x', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['an unknown path', '/admin?token=s', null],
+    ['a number', 42, null],
+  ])('%s', (_name, url, opened) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { pushed, router } = makeRouter();
+    NotificationManager(router).handleNotificationClick(tap(4000, { url, task_id: 't1' } as Record<string, unknown>));
+    vi.advanceTimersByTime(2000);
+    expect(pushed).toEqual(opened === null ? [] : [opened]);
+    if (opened === null) {
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[NotificationTap\]/), expect.anything());
+      expect(JSON.stringify(warn.mock.calls)).not.toMatch(/token=s/);
+    }
+    warn.mockRestore();
+  });
+
+  it('puts the routine id in encoded, so "&" adds no parameter', () => {
+    const { pushed, router } = makeRouter();
+    NotificationManager(router).handleNotificationClick(tap(4000, { routine_id: 'a&b#c', action: 'OPEN_ROUTINE' }));
+    const url = new URL(pushed[0], 'http://x');
+    expect([...url.searchParams.keys()]).toEqual(['highlightRoutine']);
+    expect(url.searchParams.get('highlightRoutine')).toBe('a&b#c');
+    expect(url.hash).toBe('');
+  });
+});

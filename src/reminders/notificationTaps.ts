@@ -8,6 +8,7 @@ import { NotificationIdScheme } from './notificationIds.ts';
 import type { NotificationClick } from '../platform/hostBridge.ts';
 import { hostBridge, type ReminderExtra } from './reminderPlatform.ts';
 import { readJson, writeJson, writeText } from './reminderStore.ts';
+import { internalRoute } from '../shell/pageRoutes.ts';
 
 export interface TapEvent {
   actionId?: string;
@@ -66,6 +67,11 @@ export function activateTapHandling(handle: (event: TapEvent) => void): void {
 
 function extraOf(event: TapEvent): ReminderExtra | undefined {
   return event.notification?.extra ?? event.notification?.data ?? event.extra ?? event.data;
+}
+
+// Query and fragment may carry secrets: the log keeps only what comes before them.
+function withoutQuery(value: unknown): string {
+  return String(value).split(/[?#]/)[0];
 }
 
 function hasValue(value: unknown): boolean {
@@ -206,9 +212,14 @@ export function handleTap(event: TapEvent, router: TapRouter, manager: TapCancel
 
     if (Number(id) === NotificationIdScheme.morningBriefing) return void push('/daily-briefing?mode=morning');
     if (Number(id) === NotificationIdScheme.eveningBriefing) return void push('/daily-briefing?mode=evening');
-    if (typeof extra.url === 'string' && extra.url) return void push(extra.url);
+    if (hasValue(extra.url)) {
+      const route = internalRoute(extra.url, window.location.origin);
+      if (route) return void push(route);
+      console.warn('[NotificationTap] ignored an address outside the app:', withoutQuery(extra.url));
+      return;
+    }
     if (extra.action === 'OPEN_ROUTINE' && hasValue(extra.routine_id)) {
-      return void push(`/routines-page?highlightRoutine=${String(extra.routine_id)}`);
+      return void push(`/routines-page?highlightRoutine=${encodeURIComponent(String(extra.routine_id))}`);
     }
     if (extra.action === LIMIT_REACHED_ACTION) {
       push('/');

@@ -1,0 +1,99 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from '../account/harness.ts';
+import { FRAMES, openSession, serverPlaces, startPlacesHarness, type Frame, type PlacesHarness } from './harness.ts';
+import { placeEditor, placesList } from './placePages.ts';
+
+let harness: PlacesHarness;
+const SHOTS = process.env.PLACES_SHOTS;
+
+beforeAll(async () => {
+  harness = await startPlacesHarness();
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+}, 120000);
+afterAll(async () => harness?.close());
+
+const until = async (check: () => Promise<boolean>, timeout = 8000) => {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+};
+
+describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (frame) => {
+  it('creates a place from the position fix and a search pick, and the server holds it', async () => {
+    const session = await openSession(harness, frame);
+    const { page } = session;
+    const list = placesList(page);
+    const editor = placeEditor(page);
+    harness.stub.results.splice(0, harness.stub.results.length, {
+      display_name: 'Café Mühle, Hauptstraße 1, 10115 Berlin',
+      lat: '52.5301',
+      lon: '13.3849',
+      name: 'Café Mühle',
+      place_id: 11,
+    });
+    await list.open(harness.url);
+    await page.getByText('Noch keine Orte gespeichert.').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-empty-${frame}.png` });
+
+    await list.addFirst();
+    await page.waitForURL('**/place-page');
+    await page.getByRole('heading', { name: 'Neuer Ort' }).waitFor();
+    // The fix of the window's position fills in its address.
+    await expect.poll(() => editor.address.inputValue()).toBe('Standort 48.137, 11.575');
+    await editor.mapTiles.first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-${frame}.png` });
+
+    await editor.search('Café');
+    await editor.result('Café Mühle').click();
+    await expect.poll(() => editor.address.inputValue()).toBe('Café Mühle, Hauptstraße 1, 10115 Berlin');
+    expect(await editor.name.inputValue()).toBe('Café Mühle');
+    const search = harness.stub.requests.find((request) => request.url.startsWith('/search'));
+    expect(search?.url).toContain('q=Caf%C3%A9');
+    expect(search?.headers.authorization).toBeUndefined();
+    await editor.save();
+    await page.waitForURL('**/places-list-page');
+    await list.row('Café Mühle').waitFor();
+    await page.getByText('r=100m').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-${frame}.png` });
+
+    const held = await serverPlaces(harness, session.token);
+    expect(held).toEqual([expect.objectContaining({ name: 'Café Mühle', latitude: '52.5301', longitude: '13.3849', radius: 100, is_active: true })]);
+    await session.context.close();
+  }, 60000);
+
+  it('offline, saves the shown position and the place reaches the server on reconnecting', async () => {
+    const session = await openSession(harness, frame);
+    const { page, context } = session;
+    const editor = placeEditor(page);
+    // The pages were opened once online, as an installed window holds its code.
+    await page.goto(`${harness.url}/places-list-page`);
+    await page.getByRole('button', { name: 'Neuer Ort' }).click();
+    await editor.mapTiles.first().waitFor();
+    await context.setOffline(true);
+    await editor.offlineLine.waitFor();
+    await page.getByText('48.13700, 11.57500').waitFor();
+    await editor.name.fill('Werkstatt');
+    await editor.address.fill('Hinterhof 3');
+    expect(await page.getByRole('listbox').count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-offline-${frame}.png` });
+    await editor.save();
+    await page.waitForURL('**/places-list-page');
+    expect(await serverPlaces(harness, session.token)).toEqual([]);
+
+    await context.setOffline(false);
+    await page.goto(`${harness.url}/places-list-page`);
+    await placesList(page).row('Werkstatt').waitFor();
+    expect(await until(async () => (await serverPlaces(harness, session.token)).length === 1, 15000)).toBe(true);
+    expect(await serverPlaces(harness, session.token)).toEqual([
+      expect.objectContaining({ name: 'Werkstatt', address: 'Hinterhof 3', latitude: '48.137', longitude: '11.575' }),
+    ]);
+    await context.close();
+  }, 60000);
+});
