@@ -79,7 +79,7 @@ export function settingsPage(page: Page) {
     },
     async deleteAccount() {
       await this.openDeletion();
-      await page.getByRole('checkbox').check();
+      await page.getByRole('dialog').getByRole('checkbox').check();
       await page.getByRole('button', { name: LABELS.deleteButton }).click();
     },
   };

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { APP_VERSION } from '../../src/platform/appInfo.ts';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -47,7 +48,7 @@ async function signedInKeys() {
       userName: 'Anna',
       hasSeenOnboarding: 'true',
       whats_new: 'true',
-      app_version: '0.9.5',
+      app_version: APP_VERSION,
     },
   };
 }

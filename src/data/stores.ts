@@ -2,6 +2,7 @@
 // keep theirs with them). They are caches: the local store stays the record of truth, and
 // no store here writes the list trees or the routines back.
 import { create } from 'zustand';
+import { APP_VERSION, BUILD_NUMBER } from '../platform/appInfo.ts';
 import { devtools } from 'zustand/middleware';
 import { getItem, removeItem, setItem } from './localStore.ts';
 import { isFlagSet, toggledFlag } from './flags.ts';
@@ -503,8 +504,8 @@ export const useUserStore = create<UserStoreState>()((set, get) => ({
   accessToken: null,
   ...DISPLAY_DEFAULTS,
   checkboxStates: { crossOutTicked: false, deleteTaskIsTicked: false, smallerTaskTicked: true, changeTaskColour: true },
-  appVersion: '0.7.4',
-  buildNumber: '4',
+  appVersion: APP_VERSION,
+  buildNumber: BUILD_NUMBER,
   platform: 'web',
   whatsNew: true,
   isLoading: false,

@@ -4,6 +4,7 @@ import type { SignInCapability } from './signIn/contract.ts';
 import type { PositionCapability } from './position/contract.ts';
 import type { NetworkCapability } from './network/contract.ts';
 import type { LanguageCapability } from './language/contract.ts';
+import type { ShareCapability } from './share/contract.ts';
 import { createDesktopNotifications } from './notifications/desktop.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createDesktopSignIn } from './signIn/desktop.ts';
@@ -13,6 +14,7 @@ import { createBrowserPosition } from './position/browser.ts';
 import { createBrowserNetwork } from './network/browser.ts';
 import { createDesktopLanguage } from './language/desktop.ts';
 import { createBrowserLanguage } from './language/browser.ts';
+import { createBrowserShare } from './share/browser.ts';
 
 export interface PlatformCapabilities {
   notifications: NotificationsCapability;
@@ -20,6 +22,7 @@ export interface PlatformCapabilities {
   position: PositionCapability;
   network: NetworkCapability;
   language: LanguageCapability;
+  share: ShareCapability;
 }
 
 let overrides: Partial<PlatformCapabilities> = {};
@@ -37,6 +40,7 @@ export function platformCapabilities(): PlatformCapabilities {
         position: createDesktopPosition(bridge),
         network: createBrowserNetwork(),
         language: createDesktopLanguage(bridge),
+        share: createBrowserShare(),
       }
     : {
         notifications: createBrowserNotifications(),
@@ -44,6 +48,7 @@ export function platformCapabilities(): PlatformCapabilities {
         position: createBrowserPosition(),
         network: createBrowserNetwork(),
         language: createBrowserLanguage(),
+        share: createBrowserShare(),
       };
   return { ...own, ...overrides };
 }

@@ -1,5 +1,6 @@
 // The desktop and browser answers to the phone plug-ins the pages are written against.
 // Pages import the plug-ins from here under their phone names, so one page code serves every build.
+import { APP_VERSION, BUILD_NUMBER } from './appInfo.ts';
 import type { AppleSignInSettings, NotificationId } from './hostBridge.ts';
 import { platformCapabilities } from './capabilities.ts';
 import type { PositionFailure, PositionReadOptions, PositionRecord } from './position/contract.ts';
@@ -263,7 +264,7 @@ export const App = {
   // The pages listen for "backButton" and "appStateChange"; neither fires on the desktop.
   addListener: (_event: string, _callback?: (...args: unknown[]) => void): PluginListenerHandle => inertHandle(),
   removeAllListeners: empty,
-  getInfo: async () => ({ version: '0.7.4', build: '7' }),
+  getInfo: async () => ({ version: APP_VERSION, build: BUILD_NUMBER }),
 };
 
 export const Device = {

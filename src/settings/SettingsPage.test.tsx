@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { configureApi } from '../data/api.ts';
 import { renderPage, scriptApi, type ScriptedApi } from '../account/testing.tsx';
 import { SettingsPage } from './SettingsPage.tsx';
@@ -13,8 +13,10 @@ beforeEach(() => {
     window.localStorage.setItem(key, value);
   }
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // The page sends a waiting settings change as it goes; let that finish against the script.
+  await new Promise((resolve) => setTimeout(resolve, 150));
   configureApi({ fetch: null });
 });
 
@@ -84,14 +86,17 @@ describe('account deletion', () => {
     api.answers['/deleteUser'] = () => ({ body: { message: 'User and related data deleted successfully.' } });
     const button = await openDialog();
     expect(button().disabled).toBe(true);
-    const box = screen.getByRole('checkbox');
+    const box = within(screen.getByRole('dialog')).getByRole('checkbox');
     fireEvent.click(box);
     expect(button().disabled).toBe(false);
     fireEvent.click(box);
     expect(button().disabled).toBe(true);
     fireEvent.click(box);
     configureApi({
-      fetch: () => new Promise<Response>((resolve) => (finish = (answer) => resolve(new Response(JSON.stringify(answer.body))))),
+      fetch: (url) =>
+        url.endsWith('/deleteUser')
+          ? new Promise<Response>((resolve) => (finish = (answer) => resolve(new Response(JSON.stringify(answer.body)))))
+          : Promise.resolve(new Response('{}')),
     });
     fireEvent.click(button());
     await screen.findByText('Konto wird gelöscht...');
@@ -105,7 +110,7 @@ describe('account deletion', () => {
   it('a deletion the server does not confirm returns to the confirmation with a message', async () => {
     api.answers['/deleteUser'] = { body: { message: 'later' } };
     const button = await openDialog();
-    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('checkbox'));
     fireEvent.click(button());
     expect((await screen.findByRole('alert')).textContent).toBe('Das Konto konnte nicht gelöscht werden.');
     expect(button().disabled).toBe(false);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_VERSION } from '../platform/appInfo.ts';
 import { cleanup, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { ClientLayout, LIMIT_REACHED_EVENT } from './ClientLayout.tsx';
@@ -71,7 +72,7 @@ describe('ClientLayout', () => {
     mount(fakeShellServices().services);
     await screen.findByText('page');
     expect(seenWhatsNew).toBe('false');
-    expect(window.localStorage.getItem('app_version')).toBe('0.9.5');
+    expect(window.localStorage.getItem('app_version')).toBe(APP_VERSION);
   });
 
   it.each([

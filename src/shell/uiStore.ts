@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { APP_VERSION, BUILD_NUMBER } from '../platform/appInfo.ts';
 
 export interface DisclosureRequest {
   title: string;
@@ -38,8 +39,8 @@ export const useUIStore = create<UIState>()((set, get) => ({
   loadingDarkMode: true,
   isApple: false,
   headerHeight: 0,
-  appVersion: '0.7.4',
-  buildNumber: '4',
+  appVersion: APP_VERSION,
+  buildNumber: BUILD_NUMBER,
   platform: 'web',
   disclosure: null,
   setShowProfileIcon: (showProfileIcon) => set({ showProfileIcon }),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setKeyValueStore, createMemoryStore, type KeyValueStore } from '../data/localStore.ts';
-import { recordVersion } from './versionRecord.ts';
+import { APP_VERSION, recordVersion } from './versionRecord.ts';
 
 describe('recordVersion', () => {
   afterEach(() => setKeyValueStore(null));
@@ -8,11 +8,11 @@ describe('recordVersion', () => {
   it.each([
     { name: 'first start writes only the version', stored: {}, whatsNew: null },
     { name: 'an update resets the what\'s-new flag', stored: { app_version: '0.9.4', whats_new: 'true' }, whatsNew: 'false' },
-    { name: 'the same version changes nothing', stored: { app_version: '0.9.5', whats_new: 'true' }, whatsNew: 'true' },
+    { name: 'the same version changes nothing', stored: { app_version: APP_VERSION, whats_new: 'true' }, whatsNew: 'true' },
   ])('$name', ({ stored, whatsNew }) => {
     for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
     recordVersion();
-    expect(window.localStorage.getItem('app_version')).toBe('0.9.5');
+    expect(window.localStorage.getItem('app_version')).toBe(APP_VERSION);
     expect(window.localStorage.getItem('whats_new')).toBe(whatsNew);
     expect(window.localStorage.getItem('build_number')).toBe('7');
     expect(window.localStorage.getItem('platform')).toBeTruthy();

@@ -1,7 +1,8 @@
 import { getItem, setItem } from '../data/localStore.ts';
 
-export const APP_VERSION = '0.9.5';
-export const BUILD_NUMBER = '7';
+import { APP_VERSION, BUILD_NUMBER } from '../platform/appInfo.ts';
+
+export { APP_VERSION, BUILD_NUMBER };
 const PLATFORM_TAG = 'desktop';
 
 /** Notes the program version; a changed version makes the start page show what's new again. */

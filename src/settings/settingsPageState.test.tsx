@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configureApi } from '../data/api.ts';
+import { renderPage, scriptApi, type ScriptedApi } from '../account/testing.tsx';
+import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
+import { todayKey } from '../reminders/dailyLimit.ts';
+import { SettingsPage } from './SettingsPage.tsx';
+
+const STORE = '/appSettings/storeAppSettings';
+const FETCH = '/appSettings/getAppSettings';
+let api: ScriptedApi;
+
+function seed(settings: Record<string, unknown> = {}, extra: Record<string, string> = {}) {
+  const keys = { isLoggedIn: 'true', userName: 'Ann', userUid: '7', accessToken: 'tok', app_settings: JSON.stringify(settings), ...extra };
+  for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(key, value);
+}
+
+function stored(): Record<string, unknown> {
+  return JSON.parse(window.localStorage.getItem('app_settings') ?? '{}') as Record<string, unknown>;
+}
+
+async function open() {
+  const view = renderPage(<SettingsPage />, { url: '/settings' });
+  await screen.findByRole('heading', { name: 'Einstellungen' });
+  return view;
+}
+
+const box = (name: string) => screen.getByRole('checkbox', { name }) as HTMLButtonElement;
+
+beforeEach(() => {
+  api = scriptApi();
+  api.answers['/getUser'] = { body: { user: { id: '7', name: 'Ann' } } };
+});
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  configureApi({ fetch: null });
+  vi.useRealTimers();
+});
+
+describe('the delayed upload', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+
+  it('sends the stored record once, 500 ms after the server copy; three quick changes make one more', async () => {
+    seed({ checkboxStates: { crossOutTicked: false } });
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(api.count(STORE)).toBe(1);
+    fireEvent.click(box('Cross out ticked'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    fireEvent.click(box('Delete task if ticked'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    fireEvent.click(box('Cross out ticked'));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(api.count(STORE)).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(api.count(STORE)).toBe(2);
+    const body = api.calls.filter((call) => call.path === STORE)[1].body;
+    expect(body).toMatchObject({ cross_out_ticked: false, delete_task_is_ticked: true });
+  });
+
+  it('a change still waiting when the page goes is sent at once', async () => {
+    seed();
+    const view = await open();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    const before = api.count(STORE);
+    fireEvent.click(box('Cross out ticked'));
+    view.unmount();
+    await waitFor(() => expect(api.count(STORE)).toBe(before + 1));
+    expect(api.calls.filter((call) => call.path === STORE).at(-1)?.body).toMatchObject({ cross_out_ticked: true });
+  });
+
+  it('offline the change is stored and marked for upload', async () => {
+    seed();
+    await open();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    fireEvent.click(box('Cross out ticked'));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(window.localStorage.getItem('app_settings_pending_upload')).toBe('true');
+    expect((stored().checkboxStates as Record<string, boolean>).crossOutTicked).toBe(true);
+    offline.mockRestore();
+  });
+
+  it('a change made before the server copy arrives is not overwritten by it', async () => {
+    seed();
+    let answer: (value: Response) => void = () => undefined;
+    const scripted = api;
+    configureApi({
+      fetch: (url, init) => {
+        const path = url.replace('http://api/api/v7', '');
+        scripted.calls.push({ path, body: JSON.parse(String(init.body ?? '{}')) as Record<string, unknown> });
+        if (path === FETCH) return new Promise<Response>((resolve) => (answer = resolve));
+        return Promise.resolve(new Response('{}'));
+      },
+    });
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    fireEvent.click(box('Cross out ticked'));
+    answer(new Response(JSON.stringify({ cross_out_ticked: false, app_color: 'blue', dark_mode: 'light' })));
+    await waitFor(() => expect(screen.getByText('Blau')).toBeTruthy());
+    expect(box('Cross out ticked').getAttribute('aria-checked')).toBe('true');
+    expect((stored().checkboxStates as Record<string, boolean>).crossOutTicked).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(api.calls.filter((call) => call.path === STORE).at(-1)?.body).toMatchObject({ cross_out_ticked: true, app_color: 'blue' });
+  });
+});
+
+describe('open at login', () => {
+  it('without the host bridge there is no row and nothing is sent', async () => {
+    seed();
+    await open();
+    expect(screen.queryByRole('checkbox', { name: 'Beim Systemstart automatisch öffnen' })).toBeNull();
+  });
+
+  it.each([
+    ['the host answers before the server copy', 0, true],
+    ['the server copy answers before the host', 300, true],
+  ])('%s: the one that arrives last stands', async (_name, hostDelay, expected) => {
+    seed();
+    api.answers[FETCH] = { body: { run_on_startup: !expected } };
+    const host = installFakeHostBridge({
+      answers: { 'system.getLoginItemSettings': () => new Promise<boolean>((resolve) => setTimeout(() => resolve(expected), hostDelay)) as unknown as boolean },
+    });
+    try {
+      await open();
+      const last = hostDelay === 0 ? !expected : expected;
+      await waitFor(() => expect(box('Beim Systemstart automatisch öffnen').getAttribute('aria-checked')).toBe(String(last)));
+      fireEvent.click(box('Beim Systemstart automatisch öffnen'));
+      await waitFor(() => expect(host.argsOf('system.setLoginItemSettings').at(-1)).toEqual([!last]));
+    } finally {
+      host.uninstall();
+    }
+  });
+});
+
+describe('the entries', () => {
+  it.each([
+    {
+      name: 'limit switched off: no reset row, no panel, limit shown disabled',
+      settings: { checkboxStates: { enableNotificationFeedback: false }, dailyNotificationLimit: 3 },
+      counts: 0,
+      shows: ['Limit deaktiviert'],
+      hides: ['Limit für heute zurücksetzen', 'Aufgaben'],
+    },
+    { name: 'limit reached', settings: { dailyNotificationLimit: 3 }, counts: 3, shows: ['⚠️ Limit erreicht (3/3)'], hides: [] },
+    { name: 'limit not reached', settings: { dailyNotificationLimit: 3 }, counts: 1, shows: ['1/3 genutzt', '3 pro Tag'], hides: [] },
+    { name: 'no limit field is the default of two, not unlimited', settings: {}, counts: 0, shows: ['2 pro Tag'], hides: ['Unbegrenzt'] },
+    { name: 'an unknown theme and colour show as stored', settings: { darkModeText: 'sepia', appColor: 'teal' }, counts: 0, shows: ['sepia', 'teal'], hides: [] },
+    {
+      name: 'both limit flags off',
+      settings: { checkboxStates: { limitAppliesToTasks: false, limitAppliesToRoutines: false } },
+      counts: 0,
+      shows: ['Das Erinnerungslimit zählt derzeit keine Erinnerungen, da keine Auswahl getroffen wurde.'],
+      hides: [],
+    },
+  ])('$name', async ({ settings, counts, shows, hides }) => {
+    const record = { ...settings };
+    seed(record, { dailyNotificationCounts: JSON.stringify({ [todayKey()]: Array.from({ length: counts }, (_, i) => `task_${i}`) }) });
+    // Offline the server copy is the stored record, so the stored values are what shows.
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      await open();
+      for (const text of shows) expect(await screen.findByText(text)).toBeTruthy();
+      for (const text of hides) expect(screen.queryByText(text)).toBeNull();
+    } finally {
+      offline.mockRestore();
+    }
+  });
+
+  it('a role outside the known ones and a stale start list show as stored and as the quick list', async () => {
+    seed({ userRole: 'pilot' }, { startupListMode: 'gone', taskLists: JSON.stringify([{ task_list_id: 'l1', text: 'Home' }]) });
+    await open();
+    expect(await screen.findByText('pilot')).toBeTruthy();
+    expect(screen.getByText('Schnelle Aufgaben')).toBeTruthy();
+  });
+
+  it('the version line shows the program version', async () => {
+    seed();
+    await open();
+    const { APP_VERSION } = await import('../platform/appInfo.ts');
+    expect(await screen.findByText(new RegExp(`App-Version: ${APP_VERSION.replace(/\./g, '\\.')} `))).toBeTruthy();
+  });
+});
+
+describe('the dialogs', () => {
+  async function openDialog(entry: RegExp) {
+    fireEvent.click(screen.getByRole('button', { name: entry }));
+    return within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+  }
+
+  it.each([
+    { entry: /Change Light\/dark mode/, pick: 'Dunkel', apply: 'Hell-/Dunkelmodus festlegen', field: 'darkModeText', value: 'dark', shown: 'Dunkel' },
+    { entry: /Change App color/, pick: 'Rot', apply: 'App-Farbe festlegen', field: 'appColor', value: 'red', shown: 'Rot' },
+    { entry: /Aufgaben-Textgröße ändern/, pick: 'Groß', apply: 'Größe festlegen', field: 'taskTextSize', value: 'big', shown: 'Groß' },
+  ])('$field: picking then cancelling changes nothing; applying writes and hands back', async ({ entry, pick, apply, field, value, shown }) => {
+    seed({ darkMode: 'light', darkModeText: 'light', appColor: 'orange', taskTextSize: 'normal' });
+    api.answers[FETCH] = { body: { dark_mode: 'light', app_color: 'orange', task_text_size: 'normal' } };
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    const before = window.localStorage.getItem('app_settings');
+    const colour = document.documentElement.style.getPropertyValue('--primary-color');
+    let dialog = await openDialog(entry);
+    fireEvent.click(dialog.getByRole('radio', { name: new RegExp(pick) }));
+    fireEvent.click(dialog.getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(window.localStorage.getItem('app_settings')).toBe(before);
+    expect(document.documentElement.style.getPropertyValue('--primary-color')).toBe(colour);
+    expect(document.body.style.backgroundColor).toBe('rgb(255, 255, 255)');
+
+    dialog = await openDialog(entry);
+    fireEvent.click(dialog.getByRole('radio', { name: new RegExp(pick) }));
+    fireEvent.click(dialog.getByRole('button', { name: apply }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(stored()[field]).toBe(value);
+    expect(screen.getByRole('button', { name: new RegExp(shown) })).toBeTruthy();
+    if (field === 'appColor') expect(document.documentElement.style.getPropertyValue('--primary-color')).toBe('#ff0000');
+  });
+
+  it('"system" on the desktop hands the page the host\'s answer', async () => {
+    seed({ darkMode: 'light', darkModeText: 'light' });
+    const host = installFakeHostBridge({ answers: { 'darkMode.setTheme': (theme) => (theme === 'system' ? 'dark' : theme === 'dark' ? 'dark' : 'light'), 'darkMode.getSystemTheme': () => 'dark' } });
+    try {
+      await open();
+      const dialog = await openDialog(/Change Light\/dark mode/);
+      fireEvent.click(dialog.getByRole('radio', { name: /Systemeinstellungen/ }));
+      fireEvent.click(dialog.getByRole('button', { name: 'Hell-/Dunkelmodus festlegen' }));
+      await waitFor(() => expect(document.querySelector('.settings-page.dark')).not.toBeNull());
+      expect(stored()).toMatchObject({ darkMode: 'system', darkModeText: 'system' });
+    } finally {
+      host.uninstall();
+    }
+  });
+
+  it('the insights reset: disabled until ticked, no closing while deleting, a refused reset returns to the form', async () => {
+    seed();
+    let finish: (response: Response) => void = () => undefined;
+    const scripted = api;
+    configureApi({
+      fetch: (url) => {
+        const path = url.replace('http://api/api/v7', '');
+        scripted.calls.push({ path, body: {} });
+        if (path === '/insights/delete') return new Promise<Response>((resolve) => (finish = resolve));
+        return Promise.resolve(new Response('{}'));
+      },
+    });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Insight-Daten zurücksetzen/ }));
+    const dialog = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    const remove = () => dialog.getByRole('button', { name: /INSIGHTS LÖSCHEN/ }) as HTMLButtonElement;
+    expect(remove().disabled).toBe(true);
+    fireEvent.click(dialog.getByRole('checkbox'));
+    expect(remove().disabled).toBe(false);
+    fireEvent.click(remove());
+    await dialog.findByText('Insights werden zurückgesetzt...');
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByText('Insights werden zurückgesetzt...')).toBeTruthy();
+    finish(new Response('{}', { status: 500 }));
+    expect((await dialog.findByRole('alert')).textContent).toBe('Die Insights konnten nicht zurückgesetzt werden.');
+    expect(remove().disabled).toBe(false);
+  });
+});
