@@ -79,7 +79,7 @@ describe('configuring the composer from a page', () => {
     ['no list', undefined, [{ note_list_id: 'before' }]],
   ])('stores %s as the list it writes into', (_name, list, expected) => {
     const { rerender } = renderHook((setup: WritingSectionSetup) => useWritingSectionContextSetup(setup), {
-      initialProps: { context: { isNotePage: true }, list: [{ note_list_id: 'before' }] },
+      initialProps: { context: { isNotePage: true }, list: [{ note_list_id: 'before' }] } as WritingSectionSetup,
     });
     rerender({ context: { isNotePage: true }, list: list as WritingSectionSetup['list'] });
     expect(store().list).toEqual(expected);
