@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_DRAFT_DEFAULTS } from '../data/stores.ts';
+import type { NotificationDraft } from '../data/records.ts';
 import type { Place } from '../places/locationStore.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
 import NotificationOverview, { type NotificationOverviewProps } from './NotificationOverview.tsx';
@@ -9,60 +11,16 @@ import { ALL_DAYS } from './reminderEditorValues.ts';
 const device = vi.hoisted(() => ({ desktop: false }));
 vi.mock('../data/online.ts', () => ({ useIsDesktop: () => device.desktop }));
 
-// The writing section's draft as the editor sees it: values plus the view state it keeps beside them.
-interface Draft {
-  DatepickerDay: string;
-  DatepickerMonth: string;
-  DatepickerYear: string;
-  timePickerHour: string;
-  timePickerMinute: string;
-  isDatePickerUsed: boolean;
-  isTimePickerUsed: boolean;
-  isNotificationSet: boolean;
-  notificationID: string;
-  isOnceChecked: boolean;
-  isEveryDayChecked: boolean;
-  isEveryWeekChecked: boolean;
-  isEveryMonthChecked: boolean;
-  notificationVibrationMode: string;
-  notificationMode: string;
-  pinnedNotification: boolean;
-  timeWindowStart: string;
-  timeWindowEnd: string;
-  isAllDay: boolean;
-  activeDays: string[];
-  showDatePicker: boolean;
-  showTimePicker: boolean;
-  isNotificationViewCancel: boolean;
+// The writing section's draft as the editor sees it, with the place choice the composer keeps beside it.
+interface Draft extends NotificationDraft {
   selectedPlace: Place | null;
   selectedTriggerType: string;
   selectedTriggerActive: boolean;
 }
 
 const START: Draft = {
-  DatepickerDay: '',
-  DatepickerMonth: '',
-  DatepickerYear: '',
-  timePickerHour: '',
-  timePickerMinute: '',
-  isDatePickerUsed: false,
-  isTimePickerUsed: false,
-  isNotificationSet: false,
-  notificationID: '',
-  isOnceChecked: true,
-  isEveryDayChecked: false,
-  isEveryWeekChecked: false,
-  isEveryMonthChecked: false,
-  notificationVibrationMode: 'default',
-  notificationMode: 'default',
-  pinnedNotification: false,
-  timeWindowStart: '08:00',
-  timeWindowEnd: '18:00',
-  isAllDay: true,
+  ...NOTIFICATION_DRAFT_DEFAULTS,
   activeDays: [...ALL_DAYS],
-  showDatePicker: false,
-  showTimePicker: false,
-  isNotificationViewCancel: false,
   selectedPlace: null,
   selectedTriggerType: 'enter',
   selectedTriggerActive: true,
