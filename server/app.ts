@@ -13,6 +13,7 @@ import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerAppStatusRoutes } from './routes/appStatus.ts';
 import { registerBriefingRoutes } from './routes/briefing.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerInsightRoutes } from './routes/insights.ts';
 import { registerItemRoutes } from './routes/items.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerPlaceRoutes } from './places.ts';
@@ -125,6 +126,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     registerBriefingRoutes(api, context);
     registerAppStatusRoutes(api, context);
     registerPlaceRoutes(api, context);
+    registerInsightRoutes(api, context);
   }, { prefix: API_PREFIX });
 
   const staticDir = options.staticDir && existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : null;

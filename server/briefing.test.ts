@@ -89,7 +89,9 @@ describe('the briefing of two users', () => {
       await completed(ada.token, NOW - back * DAY + 600_000);
       await completed(ada.token, NOW - back * DAY + 900_000, 'ROUTINE_INSTANCE_COMPLETED');
     }
+    expect((await server.call('/insights/rate', { insight_type: 'best_weekday', rating: -1, metadata: null }, { token: ada.token })).status).toBe(200);
     const calibrated = await briefing(ada.token, `type=evening&tz=${BERLIN}`);
+    expect(calibrated.body.insights.map((insight: { rating: number }) => insight.rating)).toEqual([0, -1]);
     const types = calibrated.body.insights.map((insight: { type: string }) => insight.type);
     expect(types).toEqual(['productive_time', 'best_weekday']);
     expect(calibrated.body.insights[0]).toMatchObject({ message: expect.stringContaining('am Vormittag'), metadata: { confidence_tier: 'preview', is_preliminary: true } });

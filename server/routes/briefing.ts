@@ -6,7 +6,8 @@ import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import type { Db } from '../db.ts';
 import { badRequest, type Json } from '../http.ts';
 import { getRoutineStatus } from '../../src/routines/rules.ts';
-import { calibrationStatus, storedSettings, type CalibrationFigures } from './settings.ts';
+import { insightsConsented, ratingsOf } from './insights.ts';
+import { calibrationStatus, type CalibrationFigures } from './settings.ts';
 import { asLocalDate, dayNumber, shiftedStamp, stampMs, wallClock, zoneOfQuery } from '../zoneClock.ts';
 
 type Language = 'de' | 'en';
@@ -265,8 +266,8 @@ export function computeBriefing(db: Db, userId: number, type: BriefingType, zone
     if (challenge) briefing.challenge = challenge;
   }
   // Without consent nothing insight-related is computed.
-  if (storedSettings(db, userId).personal_insights_active !== true) return briefing;
-  const ratings = new Map<string, number>();
+  if (!insightsConsented(db, userId)) return briefing;
+  const ratings = ratingsOf(db, userId);
   const figures = calibrationStatus(db, userId);
   if (!figures.is_calibrated) {
     briefing.insights = [calibrationEntry(figures, ratings, lang)];
