@@ -61,10 +61,10 @@ export interface BugReportResult {
   errors?: Record<string, string[]>;
 }
 
-/** A report answer as sent, or null when it is not one. */
+/** A report answer as sent (only a literal true is success), or null when it is no JSON object. */
 export function toBugReportResult(value: unknown): BugReportResult | null {
-  if (!isRecord(value) || typeof value.success !== 'boolean') return null;
-  const result: BugReportResult = { success: value.success, message: typeof value.message === 'string' ? value.message : '' };
+  if (!isRecord(value)) return null;
+  const result: BugReportResult = { success: value.success === true, message: typeof value.message === 'string' ? value.message : '' };
   if (isRecord(value.errors)) {
     const errors: Record<string, string[]> = {};
     for (const [field, texts] of Object.entries(value.errors)) {

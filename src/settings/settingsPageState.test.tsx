@@ -261,3 +261,69 @@ describe('the dialogs', () => {
     expect(remove().disabled).toBe(false);
   });
 });
+
+describe('entries served by other subsystems', () => {
+  it('the reminder limit opens its dialog, and a saved limit shows on the row', async () => {
+    seed({ dailyNotificationLimit: 2 });
+    api.answers[FETCH] = { body: { daily_notification_limit: 2 } };
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: /Erinnerungslimit.*2 pro Tag/ }));
+    const dialog = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    fireEvent.click(dialog.getByRole('button', { name: /Mehr|More/ }));
+    fireEvent.click(dialog.getByRole('button', { name: /Speichern|Save/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    expect(stored().dailyNotificationLimit).toBe(3);
+    expect(screen.getByRole('button', { name: /Erinnerungslimit.*3 pro Tag/ })).toBeTruthy();
+  });
+
+  it('the tips entry shows every hint again', async () => {
+    const { useOnboardingStore } = await import('../onboarding/onboardingStore.ts');
+    useOnboardingStore.getState().markAsSeen('priority');
+    seed();
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Tipps entdecken/ }));
+    expect(useOnboardingStore.getState().hints.priority.seen).toBe(false);
+  });
+
+  it('the bug report opens its sheet, and closing it leaves the page as it was', async () => {
+    seed();
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Fehler melden/ }));
+    const dialog = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    fireEvent.click(dialog.getByRole('button', { name: /^(Abbrechen|Cancel)$/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeTruthy();
+  });
+});
+
+describe('the day east of Greenwich', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('at 00:30 in Berlin the count and the reset are those of the new local day', async () => {
+    process.env.TZ = 'Europe/Berlin';
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-09T23:30:00Z'));
+    expect(todayKey()).toBe('2026-03-10');
+    seed(
+      { dailyNotificationLimit: 3 },
+      {
+        dailyNotificationCounts: JSON.stringify({ '2026-03-09': ['a'], '2026-03-10': ['b', 'c', 'd'] }),
+        'limitDecisionMade_2026-03-09': 'true',
+        'limitDecisionMade_2026-03-10': 'true',
+      },
+    );
+    api.answers[FETCH] = { body: { daily_notification_limit: 3 } };
+    await open();
+    expect(await screen.findByText('⚠️ Limit erreicht (3/3)')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Limit für heute zurücksetzen/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Zurücksetzen' }, { timeout: 5000 }));
+    expect(await screen.findByText('0/3 genutzt')).toBeTruthy();
+    expect(window.localStorage.getItem('limitDecisionMade_2026-03-10')).toBeNull();
+    expect(window.localStorage.getItem('limitDecisionMade_2026-03-09')).toBe('true');
+  });
+});
