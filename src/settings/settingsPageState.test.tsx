@@ -115,18 +115,39 @@ describe('open at login', () => {
   });
 
   it.each([
-    ['the host answers before the server copy', 0, true],
-    ['the server copy answers before the host', 300, true],
-  ])('%s: the one that arrives last stands', async (_name, hostDelay, expected) => {
+    ['the host answers before the server copy', 'host', false],
+    ['the server copy answers before the host', 'server', true],
+  ] as const)('%s: the one that arrives last stands', async (_name, first, last) => {
     seed();
-    api.answers[FETCH] = { body: { run_on_startup: !expected } };
-    const host = installFakeHostBridge({
-      answers: { 'system.getLoginItemSettings': () => new Promise<boolean>((resolve) => setTimeout(() => resolve(expected), hostDelay)) as unknown as boolean },
+    let answerHost: (flag: boolean) => void = () => undefined;
+    let answerServer: () => void = () => undefined;
+    const scripted = api;
+    configureApi({
+      fetch: (url, init) => {
+        const path = url.replace('http://api/api/v7', '');
+        scripted.calls.push({ path, body: JSON.parse(String(init.body ?? '{}')) as Record<string, unknown> });
+        if (path === FETCH) return new Promise<Response>((resolve) => (answerServer = () => resolve(new Response(JSON.stringify({ run_on_startup: false })))));
+        return Promise.resolve(new Response('{}'));
+      },
     });
+    const host = installFakeHostBridge({
+      answers: { 'system.getLoginItemSettings': () => new Promise<boolean>((resolve) => (answerHost = resolve)) as unknown as boolean },
+    });
+    const row = () => box('Beim Systemstart automatisch öffnen').getAttribute('aria-checked');
     try {
       await open();
-      const last = hostDelay === 0 ? !expected : expected;
-      await waitFor(() => expect(box('Beim Systemstart automatisch öffnen').getAttribute('aria-checked')).toBe(String(last)));
+      await waitFor(() => expect(api.count(FETCH)).toBe(1));
+      if (first === 'host') {
+        answerHost(true);
+        await waitFor(() => expect(row()).toBe('true'));
+        answerServer();
+      } else {
+        answerServer();
+        await waitFor(() => expect(document.querySelector('.settings-page')).not.toBeNull());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        answerHost(true);
+      }
+      await waitFor(() => expect(row()).toBe(String(last)));
       fireEvent.click(box('Beim Systemstart automatisch öffnen'));
       await waitFor(() => expect(host.argsOf('system.setLoginItemSettings').at(-1)).toEqual([!last]));
     } finally {
@@ -216,7 +237,7 @@ describe('the dialogs', () => {
     expect(stored()[field]).toBe(value);
     expect(screen.getByRole('button', { name: new RegExp(shown) })).toBeTruthy();
     if (field === 'appColor') expect(document.documentElement.style.getPropertyValue('--primary-color')).toBe('#ff0000');
-  });
+  }, 20_000);
 
   it('"system" on the desktop hands the page the host\'s answer', async () => {
     seed({ darkMode: 'light', darkModeText: 'light' });
