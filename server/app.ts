@@ -12,6 +12,7 @@ import { httpError } from './http.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerAppStatusRoutes } from './routes/appStatus.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerInsightRoutes } from './routes/insights.ts';
 import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerItemRoutes } from './routes/items.ts';
 import { registerListRoutes } from './routes/lists.ts';
@@ -124,6 +125,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     registerSettingsRoutes(api, context);
     registerAppStatusRoutes(api, context);
     registerPlaceRoutes(api, context);
+    registerInsightRoutes(api, context);
     registerFeedbackRoutes(api, context);
   }, { prefix: API_PREFIX });
 
