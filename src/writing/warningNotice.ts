@@ -45,6 +45,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** The warning shown now, or null. */
+export function currentWarningNotice(): WarningNoticeText | null {
+  return current;
+}
+
+/** The warning shown now, or null, for a view. */
 export function useWarningNotice(): WarningNoticeText | null {
   return useSyncExternalStore(subscribe, () => current, () => null);
 }

@@ -310,12 +310,12 @@ function reconcileTrigger(before: PlaceTrigger | undefined, choice: PlaceChoice,
   }
 }
 
-async function cancelReminderIds(notificationID: string): Promise<void> {
+async function cancelReminderIds(notificationID: string, taskId: string): Promise<void> {
   const n = Number.parseInt(notificationID, 10);
   for (const id of [n, n + 1, n + 2]) {
     if (!Number.isFinite(id) || id <= 0) continue;
     try {
-      await manager().cancelNotification(id);
+      await manager().cancelNotification({ notification_id: id, task_id: taskId });
     } catch (error) {
       console.warn('[WritingSection] cancelling a reminder failed', error instanceof Error ? error.message : error);
     }
@@ -332,7 +332,7 @@ export async function updateTaskItem(choice: PlaceChoice, env: ComposerEnvironme
   if ((!state.isNotificationSet && state.notificationID !== '') || state.notificationDeletePending) {
     state.setNotificationDeletePending(false);
     try {
-      await cancelReminderIds(state.notificationID);
+      await cancelReminderIds(state.notificationID, taskId);
       await cleanupTriggersForTask(taskId);
     } catch (error) {
       console.warn('[WritingSection] reminder clean-up failed', error instanceof Error ? error.message : error);
