@@ -56,7 +56,7 @@ export function useWarningNotice(): WarningNoticeText | null {
 
 /** The texts the writing section warns with; the first two are German in both languages. */
 export const WARNINGS = {
-  pageNotLoaded: { key: 'writingSection.pageNotLoaded', fallback: 'Bitte warten bis die Seite geladen ist...' },
-  syncLater: { key: 'writingSection.syncLater', fallback: 'Änderungen werden bei Verbindung synchronisiert' },
+  pageNotLoaded: { key: 'writing.pageNotLoaded', fallback: 'Bitte warten bis die Seite geladen ist...' },
+  syncLater: { key: 'writing.syncLater', fallback: 'Änderungen werden bei Verbindung synchronisiert' },
   targetMissing: { key: 'moveToList.targetMissing', fallback: 'Die Zielliste gibt es nicht mehr. Der Eintrag bleibt in seiner Liste.' },
 } as const;
