@@ -11,6 +11,7 @@ import { openDatabase } from './db.ts';
 import { httpError } from './http.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerAppStatusRoutes } from './routes/appStatus.ts';
+import { registerBriefingRoutes } from './routes/briefing.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerInsightRoutes } from './routes/insights.ts';
 import { registerItemRoutes } from './routes/items.ts';
@@ -122,6 +123,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     registerRoutineTemplateRoutes(api, context);
     registerEventRoutes(api, context);
     registerSettingsRoutes(api, context);
+    registerBriefingRoutes(api, context);
     registerAppStatusRoutes(api, context);
     registerPlaceRoutes(api, context);
     registerInsightRoutes(api, context);

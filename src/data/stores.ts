@@ -7,10 +7,21 @@ import { devtools } from 'zustand/middleware';
 import { getItem, removeItem, setItem } from './localStore.ts';
 import { isFlagSet, toggledFlag } from './flags.ts';
 import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './settings.ts';
+import { forgetSession } from './accountData.ts';
 import { fieldOf, type NoteItem, type NoteList, type Routine, type TaskItem, type TaskList } from './records.ts';
 import type { UntrustedJson } from './storedJson.ts';
 
-export { useListStore, useNavigationStore } from './interfaceStores.ts';
+export {
+  useListStore,
+  useNavigationStore,
+  useWritingSectionStore,
+  pageCallbackRegistry,
+  replacePageCallbacks,
+  clearPageCallbacks,
+  ALL_WEEKDAYS,
+  NOTIFICATION_DRAFT_DEFAULTS,
+} from './interfaceStores.ts';
+export type { ComposerList, PageCallbacks, WritingSectionContext, WritingSectionState } from './interfaceStores.ts';
 
 // ---- Shared item logic: the task and note stores are one set of operations over these names.
 
@@ -531,7 +542,7 @@ export const useUserStore = create<UserStoreState>()((set, get) => ({
   },
   getUserInitial: () => get().user?.name?.charAt(0).toUpperCase() ?? '',
   logout: () => {
-    for (const key of ['isLoggedIn', 'userName', 'userEmail', 'userUid', 'accessToken']) removeItem(key);
+    forgetSession(['isLoggedIn', 'userName', 'userEmail', 'userUid', 'accessToken']);
     set({ user: null, isLoggedIn: false, accessToken: null, error: null });
   },
   loadUserFromStorage: () => {

@@ -73,7 +73,21 @@ const namedKeysIn = (source: string) =>
     .filter((key) => GROUPS.includes(key.split('.')[0]) && !/\.(json|tsx?|m?js|css|html|md|png|svg)$/.test(key));
 
 // The reminder permission texts show their German or English fallback: the locale files have none.
-const FALLBACK_ONLY = ['permissions.notification.title', 'permissions.notification.message', 'permissions.notification.confirm'];
+// So do the built-in change entries of the what's-new page (their English texts in both languages)
+// and the quick start's finish button.
+const WHATS_NEW_ENTRIES = [
+  'features.deleteNotifications', 'features.notificationSync', 'features.instantNotifications', 'features.contactSupport',
+  'features.aboutMeta', 'improvements.notificationRaceConditions', 'improvements.orphanedNotifications',
+  'improvements.taskUpdateLogic', 'improvements.headerScroll', 'improvements.mobileNavigation', 'improvements.performance',
+  'improvements.settingsFallbacks', 'improvements.uxSettings',
+].map((entry) => `whatsNew.${entry}`);
+const FALLBACK_ONLY = [
+  'permissions.notification.title', 'permissions.notification.message', 'permissions.notification.confirm',
+  ...WHATS_NEW_ENTRIES,
+  ...WHATS_NEW_ENTRIES.flatMap((entry) => [`${entry}.title`, `${entry}.description`]),
+  'whatsNew.features.contactSupport.cta', 'whatsNew.features.aboutMeta.cta',
+  'quickStart.dailyRoutine.continue',
+];
 
 function keysNamedInCode(): Map<string, string> {
   const keys = new Map<string, string>();
