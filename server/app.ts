@@ -14,6 +14,7 @@ import { registerAppStatusRoutes } from './routes/appStatus.ts';
 import { registerBriefingRoutes } from './routes/briefing.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerInsightRoutes } from './routes/insights.ts';
+import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerItemRoutes } from './routes/items.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerPlaceRoutes } from './places.ts';
@@ -127,6 +128,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     registerAppStatusRoutes(api, context);
     registerPlaceRoutes(api, context);
     registerInsightRoutes(api, context);
+    registerFeedbackRoutes(api, context);
   }, { prefix: API_PREFIX });
 
   const staticDir = options.staticDir && existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : null;

@@ -172,7 +172,8 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
       response = await doFetch(url, {
         method,
         headers,
-        body: method === 'GET' || body === undefined ? undefined : JSON.stringify(body),
+        // A form goes as it is, so that fetch sets the multipart type with its boundary.
+        body: method === 'GET' || body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
         signal: controller.signal,
       });
     } catch (error) {
