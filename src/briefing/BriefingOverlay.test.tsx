@@ -8,7 +8,7 @@ import { createFakeShare } from '../platform/fakeCapabilities.ts';
 import { renderPage } from '../account/testing.tsx';
 import { buildTaskLists, makeTask } from '../test/fixtures.ts';
 import BriefingOverlay, { type BriefingOverlayProps } from './BriefingOverlay.tsx';
-import type { BriefingItem } from './briefingItem.ts';
+import type { BriefingItem } from './briefingItems.ts';
 import type { LimitFeedbackSettings } from './limitFeedback.ts';
 
 type Body = Record<string, unknown>;

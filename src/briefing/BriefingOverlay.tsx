@@ -8,7 +8,7 @@ import { completeRoutine } from '../data/routines.ts';
 import { AppSettingsService, type AppSettings, type CalibrationStatus } from '../data/settings.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import BriefingTimeline from './BriefingTimeline.tsx';
-import type { BriefingItem } from './briefingItem.ts';
+import type { BriefingItem } from './briefingItems.ts';
 import { fetchBriefing, fetchWeeklyReview, rateInsight, sendInsightFeedback, type BriefingResponse, type WeeklyReview } from './briefingService.ts';
 import { calibrationMet } from './calibration.ts';
 import { CalibrationCard } from './CalibrationCard.tsx';

@@ -71,3 +71,13 @@ export function limitFeedbackSettingsOf(settings: Partial<AppSettings>): LimitFe
     limitFeedbackNextCheckAt: text(settings.limitFeedbackNextCheckAt),
   };
 }
+
+/** The page's record after a stored patch, each field under its name there. */
+export function applyLimitPatch(current: LimitFeedbackSettings, patch: LimitSettingsPatch): LimitFeedbackSettings {
+  const next = { ...current };
+  if ('dailyNotificationLimit' in patch) next.limit = patch.dailyNotificationLimit ?? null;
+  if ('lastNotificationFeedbackDate' in patch) next.lastFeedback = patch.lastNotificationFeedbackDate ?? null;
+  if ('limitFeedbackNextCheckAt' in patch) next.limitFeedbackNextCheckAt = patch.limitFeedbackNextCheckAt ?? null;
+  if ('limitFeedbackDisabled' in patch) next.limitFeedbackDisabled = Boolean(patch.limitFeedbackDisabled);
+  return next;
+}
