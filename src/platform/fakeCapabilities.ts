@@ -2,3 +2,4 @@
 export { createFakePosition } from './position/fake.ts';
 export { createFakeNotifications } from './notifications/fake.ts';
 export { createFakeNetwork } from './network/fake.ts';
+export { createFakeShare } from './share/fake.ts';
