@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../account/harness.ts';
-import { FRAMES, openSession, serverPlaces, startPlacesHarness, type Frame, type PlacesHarness } from './harness.ts';
+import { FRAMES, openSession, serverPlaces, startPlacesHarness, tap, tapsListened, type Frame, type PlacesHarness } from './harness.ts';
 import { placeEditor, placesList } from './placePages.ts';
 
 let harness: PlacesHarness;
@@ -95,5 +95,40 @@ describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (f
       expect.objectContaining({ name: 'Werkstatt', address: 'Hinterhof 3', latitude: '48.137', longitude: '11.575' }),
     ]);
     await context.close();
+  }, 60000);
+});
+
+describe.each(Object.keys(FRAMES) as Frame[])('reminder taps in the %s frame', (frame) => {
+  it('a tap opens the page it names; an address outside the app changes nothing', async () => {
+    const session = await openSession(harness, frame, undefined, true);
+    const { page } = session;
+    await harness.server.call('/places/addPlace', { place_id: 'p-tap', name: 'Bäckerei', latitude: '48.14', longitude: '11.58', radius: 150 }, { token: session.token });
+    await placesList(page).open(harness.url);
+    await placesList(page).row('Bäckerei').waitFor();
+    expect(await until(() => tapsListened(page))).toBe(true);
+
+    await tap(page, { id: 4711, extra: { url: '/place-page?id=p-tap' } });
+    await page.waitForURL('**/place-page?id=p-tap');
+    await page.getByRole('heading', { name: 'Ort bearbeiten' }).waitFor();
+    await expect.poll(() => placeEditor(page).name.inputValue()).toBe('Bäckerei');
+
+    const here = page.url();
+    const outside = [
+      'https://evil.example/steal?token=s#frag',
+      '//evil.example/places-list-page',
+      '/\\evil.example/x',
+      'javascript:alert(1)',
+      '/no-such-page',
+      42,
+    ];
+    for (const url of outside) await tap(page, { id: 4712, extra: { url } });
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(here);
+    expect(await placeEditor(page).name.inputValue()).toBe('Bäckerei');
+    const ignored = session.console.filter((line) => line.startsWith('[NotificationTap] ignored'));
+    expect(ignored).toHaveLength(outside.length);
+    expect(ignored[0]).toBe('[NotificationTap] ignored an address outside the app: https://evil.example/steal');
+    expect(session.console.join('\n')).not.toContain('token=s');
+    await session.context.close();
   }, 60000);
 });
