@@ -132,3 +132,37 @@ describe.each(Object.keys(FRAMES) as Frame[])('reminder taps in the %s frame', (
     await session.context.close();
   }, 60000);
 });
+
+describe.each(Object.keys(FRAMES) as Frame[])('reordering places in the %s frame', (frame) => {
+  it('moves by the keyboard and by a held drag, rows exchange places, and the server holds the order', async () => {
+    const session = await openSession(harness, frame);
+    const { page } = session;
+    const list = placesList(page);
+    for (const [position, name] of ['Büro', 'Gym', 'Markt', 'Park'].entries()) {
+      await harness.server.call('/places/addPlace', { place_id: `p-${position}`, name, latitude: '48.1', longitude: '11.5', radius: 100, position }, { token: session.token });
+    }
+    const serverOrder = async () =>
+      (await serverPlaces(harness, session.token)).sort((a, b) => Number(a.position) - Number(b.position)).map((place) => place.name);
+    await list.open(harness.url);
+    await list.row('Park').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const handle = page.getByRole('button', { name: 'Ort verschieben: Büro' });
+    await handle.focus();
+    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => list.rows().allTextContents()).toEqual(['Markt', 'Gym', 'Büro', 'Park']);
+    expect(await until(async () => (await serverOrder()).join() === 'Markt,Gym,Büro,Park')).toBe(true);
+
+    await list.holdAndDrag('Park', 'Markt');
+    await expect.poll(() => list.rows().allTextContents()).toEqual(['Park', 'Gym', 'Büro', 'Markt']);
+    expect(page.url()).toContain('/places-list-page');
+    // Leaving at once still sends the last move.
+    await list.row('Gym').locator('.place-open').click();
+    await page.waitForURL('**/place-page?id=p-1');
+    expect(await until(async () => (await serverOrder()).join() === 'Park,Gym,Büro,Markt')).toBe(true);
+    await session.context.close();
+  }, 60000);
+});
