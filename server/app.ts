@@ -12,6 +12,7 @@ import { httpError } from './http.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerAppStatusRoutes } from './routes/appStatus.ts';
 import { registerEventRoutes } from './routes/events.ts';
+import { registerInsightRoutes } from './routes/insights.ts';
 import { registerItemRoutes } from './routes/items.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerPlaceRoutes } from './places.ts';
@@ -123,6 +124,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     registerSettingsRoutes(api, context);
     registerAppStatusRoutes(api, context);
     registerPlaceRoutes(api, context);
+    registerInsightRoutes(api, context);
   }, { prefix: API_PREFIX });
 
   const staticDir = options.staticDir && existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : null;

@@ -310,6 +310,24 @@ const MIGRATIONS: string[] = [
     DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'trigger';
   END;
   `,
+  // What users said of their insights: one rating per type, and every feedback given.
+  `
+  CREATE TABLE insight_ratings (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    insight_type TEXT NOT NULL,
+    rating INTEGER NOT NULL,
+    metadata TEXT NOT NULL,
+    rated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, insight_type)
+  );
+  CREATE TABLE insight_feedback (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    insight_type TEXT NOT NULL,
+    feedback TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX insight_feedback_user ON insight_feedback(user_id);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

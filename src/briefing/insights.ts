@@ -3,7 +3,8 @@ import { apiRequest } from '../data/api.ts';
 import { removeItem } from '../data/localStore.ts';
 import { isNetworkConnected } from '../data/online.ts';
 
-const INSIGHT_CACHE_KEYS = ['orbelvanta_briefing_morning', 'orbelvanta_briefing_evening', 'calibration_status'];
+// The calibration status goes too: the server restarts calibration, so the stored one is stale.
+const INSIGHT_CACHE_KEYS = ['orbelvanta_briefing_morning', 'orbelvanta_briefing_evening', 'calibration_data'];
 
 /** Resets the user's insight data on the server; true once the server accepted it. */
 export async function deleteInsights(): Promise<boolean> {

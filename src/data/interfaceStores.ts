@@ -1,8 +1,10 @@
-// The interface's own in-memory stores: the list view's delete, undo and height state, and the
-// navigation trail with its per-list cache. Neither is persisted; a reload starts them empty.
+// The interface's own in-memory stores: the list view's delete, undo and height state, the
+// navigation trail with its per-list cache, and the writing section's composer. None is
+// persisted; a reload starts them empty.
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
-import type { NoteItem, TaskItem } from './records.ts';
+import { isFlagSet } from './flags.ts';
+import type { NoteItem, NoteList, NotificationDraft, TaskItem, TaskList } from './records.ts';
 
 export type ListItem = TaskItem | NoteItem;
 
@@ -205,3 +207,328 @@ export const useNavigationStore = create<NavigationStoreState>()(
     { name: 'NavigationStore' },
   ),
 );
+
+// ---- Writing section ----------------------------------------------------------------------
+
+export const ALL_WEEKDAYS: readonly string[] = Object.freeze(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+
+/** The draft as a reset leaves it: what a page without reminders is handed, too. */
+export const NOTIFICATION_DRAFT_DEFAULTS: Readonly<NotificationDraft> = Object.freeze({
+  showDatePicker: false,
+  isDatePickerUsed: false,
+  showTimePicker: false,
+  isTimePickerUsed: false,
+  showNotificationOverview: false,
+  isNotificationViewCancel: false,
+  isNotificationSet: false,
+  DatepickerDay: '',
+  DatepickerMonth: '',
+  DatepickerYear: '',
+  timePickerHour: '',
+  timePickerMinute: '',
+  isOnceChecked: true,
+  isEveryDayChecked: false,
+  isEveryWeekChecked: false,
+  isEveryMonthChecked: false,
+  notificationVibrationMode: 'default',
+  notificationMode: 'default',
+  pinnedNotification: false,
+  notificationID: '',
+  notificationDeletePending: false,
+  timeWindowStart: '08:00',
+  timeWindowEnd: '18:00',
+  isAllDay: true,
+  activeDays: [...ALL_WEEKDAYS],
+});
+
+/** The list the composer writes into: a list record, or one holding only its id. */
+export type ComposerList = TaskList | NoteList | { task_list_id: string } | { note_list_id: string };
+
+/** Which page the composer serves; absent or null fields keep the store's value. */
+export interface WritingSectionContext {
+  isTaskPage?: boolean | null;
+  isNotePage?: boolean | null;
+  isUpdatePage?: boolean | null;
+  placeholder?: string | null;
+  taskId?: string | null;
+  noteId?: string | null;
+}
+
+export interface WritingSectionFields extends NotificationDraft {
+  inputValue: string;
+  isChecked: boolean;
+  showPriorityDialog: boolean;
+  isItemPriority: boolean;
+  /** 1 (highest) to 4; 0 none. */
+  priorityIndex: number;
+  itemPosition: number;
+  list: ComposerList[];
+  isTaskPage: boolean;
+  isNotePage: boolean;
+  isUpdatePage: boolean;
+  placeholder: string | null;
+  taskId: string | null;
+  noteId: string | null;
+}
+
+export interface WritingSectionActions {
+  setInputValue: (value: string) => void;
+  setIsChecked: (value: boolean) => void;
+  setShowDatePicker: (value: boolean) => void;
+  setIsDatePickerUsed: (value: boolean) => void;
+  setDatePickerDay: (value: string) => void;
+  setDatePickerMonth: (value: string) => void;
+  setDatePickerYear: (value: string) => void;
+  setDateValues: (day: string, month: string, year: string) => void;
+  setShowTimePicker: (value: boolean) => void;
+  setIsTimePickerUsed: (value: boolean) => void;
+  setTimePickerHour: (value: string) => void;
+  setTimePickerMinute: (value: string) => void;
+  setTimeValues: (hour: string, minute: string) => void;
+  setShowNotificationOverview: (value: boolean) => void;
+  setNotificationIsCancel: (value: boolean) => void;
+  setIsNotificationSet: (value: boolean) => void;
+  setNotificationID: (value: string) => void;
+  setNotificationDeletePending: (value: boolean) => void;
+  setIsOnceChecked: (value: boolean) => void;
+  setIsEveryDay: (value: boolean) => void;
+  setIsEveryWeek: (value: boolean) => void;
+  setIsEveryMonth: (value: boolean) => void;
+  setIsNotificationVibrationMode: (value: string) => void;
+  setIsNotificationMode: (value: string) => void;
+  setIsPinnedNotification: (value: boolean) => void;
+  setTimeWindowStart: (value: string) => void;
+  setTimeWindowEnd: (value: string) => void;
+  setIsAllDay: (value: boolean) => void;
+  setActiveDays: (value: string[]) => void;
+  setIsPriorityDialog: (value: boolean) => void;
+  setIsItemPriority: (value: boolean) => void;
+  setPriorityIndex: (value: number) => void;
+  setItemPosition: (value: number) => void;
+  setList: (list: ComposerList[]) => void;
+  toggleNotificationDialog: () => void;
+  togglePriortyDialog: () => void;
+  resetNotification: () => void;
+  resetForm: () => void;
+  loadTaskData: (task: TaskItem | null | undefined) => void;
+  loadNoteData: (note: NoteItem | null | undefined) => void;
+  configureContext: (context: WritingSectionContext) => void;
+  clearContext: () => void;
+  setTaskIdValue: (id: string | null) => void;
+  setNoteIdValue: (id: string | null) => void;
+}
+
+export interface WritingSectionState extends WritingSectionFields, WritingSectionActions {
+  /** Raised by every context change and never reset, so hooks can tell one context from the next. */
+  contextVersion: number;
+}
+
+function writingSectionStart(): WritingSectionFields {
+  return {
+    ...NOTIFICATION_DRAFT_DEFAULTS,
+    activeDays: [...ALL_WEEKDAYS],
+    inputValue: '',
+    isChecked: false,
+    showPriorityDialog: false,
+    isItemPriority: false,
+    priorityIndex: 0,
+    itemPosition: 0,
+    list: [],
+    isTaskPage: false,
+    isNotePage: false,
+    isUpdatePage: false,
+    placeholder: null,
+    taskId: null,
+    noteId: null,
+  };
+}
+
+// The reminder fields a reset returns to their defaults; date and time texts, the id, the
+// pending delete and the dialogs stay as they are.
+function resetReminder(): Partial<WritingSectionFields> {
+  return {
+    isNotificationSet: false,
+    isOnceChecked: true,
+    isEveryDayChecked: false,
+    isEveryWeekChecked: false,
+    isEveryMonthChecked: false,
+    isTimePickerUsed: false,
+    isDatePickerUsed: false,
+    pinnedNotification: false,
+    notificationVibrationMode: 'default',
+    notificationMode: 'default',
+    timeWindowStart: '08:00',
+    timeWindowEnd: '18:00',
+    isAllDay: true,
+    activeDays: [...ALL_WEEKDAYS],
+  };
+}
+
+// A stored date or time part as a number; blank, missing or non-finite is not one.
+function partNumber(value: unknown): number {
+  if (value === null || value === undefined) return NaN;
+  if (typeof value === 'string' && value.trim() === '') return NaN;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : NaN;
+}
+
+const wholeIn = (value: number, low: number, high: number) => Number.isInteger(value) && value >= low && value <= high;
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback);
+
+/** The store fields a task fills in; on the editor a pinned reminder in the past moves to now. */
+export function taskDraftFields(task: TaskItem, isUpdatePage: boolean, now: Date): Partial<WritingSectionFields> {
+  const year = partNumber(task.date_year);
+  const month = partNumber(task.date_month);
+  const day = partNumber(task.date_day);
+  const hour = partNumber(task.time_hour);
+  const minute = partNumber(task.time_minute);
+  const dateValid = Number.isInteger(year) && year > 1900 && wholeIn(month, 1, 12) && wholeIn(day, 1, 31);
+  const timeValid = wholeIn(hour, 0, 23) && wholeIn(minute, 0, 59);
+  let date = dateValid ? { day: twoDigits(day), month: twoDigits(month), year: String(year) } : { day: '', month: '', year: '' };
+  let time = timeValid ? { hour: twoDigits(hour), minute: twoDigits(minute) } : { hour: '', minute: '' };
+  const pinned = isFlagSet(task.lock_screen_notification);
+  if (isUpdatePage && pinned && dateValid && timeValid && new Date(year, month - 1, day, hour, minute).getTime() < now.getTime()) {
+    date = { day: twoDigits(now.getDate()), month: twoDigits(now.getMonth() + 1), year: String(now.getFullYear()) };
+    time = { hour: twoDigits(now.getHours()), minute: twoDigits(now.getMinutes()) };
+  }
+  const daily = isFlagSet(task.daily);
+  const weekly = isFlagSet(task.weekly);
+  const monthly = isFlagSet(task.monthly);
+  const notificationId = task.notification_id;
+  return {
+    inputValue: task.task_name,
+    isChecked: isFlagSet(task.is_checked),
+    isNotificationSet: isFlagSet(task.use_notification),
+    isEveryDayChecked: daily,
+    isEveryWeekChecked: weekly,
+    isEveryMonthChecked: monthly,
+    isItemPriority: isFlagSet(task.is_task_priority),
+    pinnedNotification: pinned,
+    DatepickerDay: date.day,
+    DatepickerMonth: date.month,
+    DatepickerYear: date.year,
+    timePickerHour: time.hour,
+    timePickerMinute: time.minute,
+    isDatePickerUsed: false,
+    isTimePickerUsed: false,
+    isOnceChecked: !daily && !weekly && !monthly,
+    itemPosition: typeof task.task_position === 'number' ? task.task_position : 0,
+    priorityIndex: typeof task.priority_index === 'number' ? task.priority_index : 0,
+    notificationID: notificationId === null || notificationId === undefined || Number(notificationId) === 0 ? '' : String(notificationId),
+    notificationVibrationMode: textOr(task.notification_vibration_mode, 'default'),
+    notificationMode: textOr(task.notification_mode, 'default'),
+    timeWindowStart: textOr(task.notification_time_window_start, '08:00'),
+    timeWindowEnd: textOr(task.notification_time_window_end, '18:00'),
+    isAllDay: task.notification_is_all_day !== false,
+    activeDays: Array.isArray(task.notification_active_days) ? task.notification_active_days : [...ALL_WEEKDAYS],
+  };
+}
+
+const CONTEXT_FIELDS = ['isTaskPage', 'isNotePage', 'isUpdatePage', 'placeholder', 'taskId', 'noteId'] as const;
+
+export const useWritingSectionStore = create<WritingSectionState>()(
+  devtools(
+    (set, get) => ({
+      ...writingSectionStart(),
+      contextVersion: 0,
+      setInputValue: (inputValue) => set({ inputValue }),
+      setIsChecked: (isChecked) => set({ isChecked }),
+      setShowDatePicker: (showDatePicker) => set({ showDatePicker }),
+      setIsDatePickerUsed: (isDatePickerUsed) => set({ isDatePickerUsed }),
+      setDatePickerDay: (DatepickerDay) => set({ DatepickerDay }),
+      setDatePickerMonth: (DatepickerMonth) => set({ DatepickerMonth }),
+      setDatePickerYear: (DatepickerYear) => set({ DatepickerYear }),
+      setDateValues: (DatepickerDay, DatepickerMonth, DatepickerYear) => set({ DatepickerDay, DatepickerMonth, DatepickerYear }),
+      setShowTimePicker: (showTimePicker) => set({ showTimePicker }),
+      setIsTimePickerUsed: (isTimePickerUsed) => set({ isTimePickerUsed }),
+      setTimePickerHour: (timePickerHour) => set({ timePickerHour }),
+      setTimePickerMinute: (timePickerMinute) => set({ timePickerMinute }),
+      setTimeValues: (timePickerHour, timePickerMinute) => set({ timePickerHour, timePickerMinute }),
+      setShowNotificationOverview: (showNotificationOverview) => set({ showNotificationOverview }),
+      setNotificationIsCancel: (isNotificationViewCancel) => set({ isNotificationViewCancel }),
+      setIsNotificationSet: (isNotificationSet) => set({ isNotificationSet }),
+      setNotificationID: (notificationID) => set({ notificationID }),
+      setNotificationDeletePending: (notificationDeletePending) => set({ notificationDeletePending }),
+      setIsOnceChecked: (isOnceChecked) => set({ isOnceChecked }),
+      setIsEveryDay: (isEveryDayChecked) => set({ isEveryDayChecked }),
+      setIsEveryWeek: (isEveryWeekChecked) => set({ isEveryWeekChecked }),
+      setIsEveryMonth: (isEveryMonthChecked) => set({ isEveryMonthChecked }),
+      setIsNotificationVibrationMode: (notificationVibrationMode) => set({ notificationVibrationMode }),
+      setIsNotificationMode: (notificationMode) => set({ notificationMode }),
+      setIsPinnedNotification: (pinnedNotification) => set({ pinnedNotification }),
+      setTimeWindowStart: (timeWindowStart) => set({ timeWindowStart }),
+      setTimeWindowEnd: (timeWindowEnd) => set({ timeWindowEnd }),
+      setIsAllDay: (isAllDay) => set({ isAllDay }),
+      setActiveDays: (activeDays) => set({ activeDays }),
+      setIsPriorityDialog: (showPriorityDialog) => set({ showPriorityDialog }),
+      setIsItemPriority: (isItemPriority) => set({ isItemPriority }),
+      setPriorityIndex: (priorityIndex) => set({ priorityIndex }),
+      setItemPosition: (itemPosition) => set({ itemPosition }),
+      setList: (list) => set({ list }),
+      toggleNotificationDialog: () =>
+        set(
+          get().showNotificationOverview
+            ? { showDatePicker: false, showTimePicker: false, showNotificationOverview: false, isNotificationViewCancel: true }
+            : { showNotificationOverview: true, isNotificationViewCancel: false },
+        ),
+      togglePriortyDialog: () => set({ showPriorityDialog: !get().showPriorityDialog }),
+      resetNotification: () => set(resetReminder()),
+      resetForm: () => set({ inputValue: '', showPriorityDialog: false, priorityIndex: 0, isItemPriority: false }),
+      loadTaskData: (task) => {
+        if (!task) return;
+        set(taskDraftFields(task, get().isUpdatePage, new Date()));
+      },
+      loadNoteData: (note) => {
+        if (!note) return;
+        set({
+          inputValue: note.note_name,
+          itemPosition: note.note_position,
+          isItemPriority: note.is_note_priority as boolean,
+          priorityIndex: note.priority_index as number,
+        });
+      },
+      configureContext: (context) => {
+        const next: Partial<WritingSectionState> = { contextVersion: get().contextVersion + 1 };
+        for (const name of CONTEXT_FIELDS) {
+          const value = context[name];
+          if (value !== undefined && value !== null) (next as Record<string, unknown>)[name] = value;
+        }
+        set(next);
+      },
+      clearContext: () => set({ ...writingSectionStart(), contextVersion: get().contextVersion + 1 }),
+      setTaskIdValue: (taskId) => set({ taskId, contextVersion: get().contextVersion + 1 }),
+      setNoteIdValue: (noteId) => set({ noteId, contextVersion: get().contextVersion + 1 }),
+    }),
+    { name: 'WritingSectionStore' },
+  ),
+);
+
+/** The current page's composer callbacks; empty while no page has configured the composer. */
+export interface PageCallbacks {
+  setShowList?: (show: boolean) => void;
+  setTasks?: (update: (items: TaskItem[]) => TaskItem[]) => void;
+  setNotes?: (update: (items: NoteItem[]) => NoteItem[]) => void;
+  setTasksCreated?: (created: boolean) => void;
+  setNotesCreated?: (created: boolean) => void;
+  setTaskID?: (id: string) => void;
+  setNoteID?: (id: string) => void;
+}
+
+export const PAGE_CALLBACK_NAMES = ['setShowList', 'setTasks', 'setNotes', 'setTasksCreated', 'setNotesCreated', 'setTaskID', 'setNoteID'] as const;
+
+/** One record for the whole window: the callbacks of the page that configured the composer last. */
+export const pageCallbackRegistry: PageCallbacks = {};
+
+/** Makes the given callbacks the registry's content (absent ones stay absent). */
+export function replacePageCallbacks(callbacks: PageCallbacks): void {
+  clearPageCallbacks();
+  for (const name of PAGE_CALLBACK_NAMES) {
+    const callback = callbacks[name];
+    if (typeof callback === 'function') (pageCallbackRegistry as Record<string, unknown>)[name] = callback;
+  }
+}
+
+export function clearPageCallbacks(): void {
+  for (const name of PAGE_CALLBACK_NAMES) delete pageCallbackRegistry[name];
+}

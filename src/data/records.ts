@@ -225,3 +225,42 @@ export interface RoutineTemplate {
   metadata?: Record<string, unknown> | null;
   [field: string]: unknown;
 }
+
+/** A weekday as place reminders name their active days. */
+export type WeekdayCode = 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' | 'Sun';
+
+/**
+ * A reminder as the composer edits it before it becomes fields of a `TaskItem`, with the
+ * flags of its editor dialogs. Date and time parts are texts (two digits, the year four),
+ * empty when unset; `notificationID` is the stored id as decimal text, empty when none.
+ */
+export interface NotificationDraft {
+  DatepickerDay: string;
+  DatepickerMonth: string;
+  DatepickerYear: string;
+  timePickerHour: string;
+  timePickerMinute: string;
+  isNotificationSet: boolean;
+  notificationID: string;
+  isOnceChecked: boolean;
+  isEveryDayChecked: boolean;
+  isEveryWeekChecked: boolean;
+  isEveryMonthChecked: boolean;
+  notificationVibrationMode: string;
+  notificationMode: string;
+  pinnedNotification: boolean;
+  /** HH:MM; the daily window of a place reminder. */
+  timeWindowStart: string;
+  timeWindowEnd: string;
+  isAllDay: boolean;
+  activeDays: string[];
+  // The editor's flags.
+  showDatePicker: boolean;
+  isDatePickerUsed: boolean;
+  showTimePicker: boolean;
+  isTimePickerUsed: boolean;
+  showNotificationOverview: boolean;
+  isNotificationViewCancel: boolean;
+  /** The user deleted the reminder in the editor; carried out on send. */
+  notificationDeletePending: boolean;
+}

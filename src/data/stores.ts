@@ -10,7 +10,17 @@ import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './set
 import { fieldOf, type NoteItem, type NoteList, type Routine, type TaskItem, type TaskList } from './records.ts';
 import type { UntrustedJson } from './storedJson.ts';
 
-export { useListStore, useNavigationStore } from './interfaceStores.ts';
+export {
+  useListStore,
+  useNavigationStore,
+  useWritingSectionStore,
+  pageCallbackRegistry,
+  replacePageCallbacks,
+  clearPageCallbacks,
+  ALL_WEEKDAYS,
+  NOTIFICATION_DRAFT_DEFAULTS,
+} from './interfaceStores.ts';
+export type { ComposerList, PageCallbacks, WritingSectionContext, WritingSectionState } from './interfaceStores.ts';
 
 // ---- Shared item logic: the task and note stores are one set of operations over these names.
 

@@ -1,0 +1,5 @@
+import { ThinListOverview } from './ThinListOverview.tsx';
+
+export default function ThinNoteListOverviewPage() {
+  return <ThinListOverview listType="noteList" />;
+}
