@@ -328,6 +328,44 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX insight_feedback_user ON insight_feedback(user_id);
   `,
+  // Bug reports with their screenshots, and the feature proposals with one ballot per user and proposal.
+  // All of them go with their author's account.
+  `
+  CREATE TABLE bug_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL,
+    device TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX bug_reports_user ON bug_reports(user_id);
+  CREATE TABLE bug_report_images (
+    report_id INTEGER NOT NULL REFERENCES bug_reports(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT,
+    file_name TEXT NOT NULL DEFAULT '',
+    media_type TEXT NOT NULL,
+    data BLOB NOT NULL,
+    PRIMARY KEY (report_id, position)
+  );
+  CREATE TABLE feature_votes (
+    vote_id TEXT PRIMARY KEY,
+    text TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    created_by INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE feature_vote_ballots (
+    vote_id TEXT NOT NULL REFERENCES feature_votes(vote_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    voted_at TEXT NOT NULL,
+    PRIMARY KEY (vote_id, user_id)
+  );
+  CREATE INDEX feature_vote_ballots_user ON feature_vote_ballots(user_id);
+  `,
 ];
 
 export function openDatabase(file: string): Db {
