@@ -31,8 +31,11 @@ export function renderOnboarding(view: ReactElement, { url = '/', language = 'de
   const requested: string[] = [];
   const inits: Array<RequestInit | undefined> = [];
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(language === 'de' ? 'de-DE' : 'en-US');
+  const network = globalThis.fetch;
   vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
     const at = String(input);
+    // Requests to a real server (the local API server of a test) go through.
+    if (/^https?:\/\//.test(at)) return network(input, init);
     if (at.startsWith('/locales/')) return new Response(readFileSync(path.resolve('public', at.slice(1)), 'utf8'));
     requested.push(at);
     inits.push(init);
