@@ -17,6 +17,7 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/email-verification': lazy(() => import('./account/EmailVerificationPage.tsx')),
   '/callback': lazy(() => import('./account/CallbackPage.tsx')),
   '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
+  '/feature-vote-page': lazy(() => import('./settings/FeatureVotePage.tsx')),
   '/places-list-page': lazy(() => import('./places/PlacesListPage.tsx')),
   '/place-page': lazy(() => import('./places/PlaceEditorPage.tsx')),
   '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
