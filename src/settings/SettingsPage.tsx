@@ -11,6 +11,7 @@ import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useUser } from '../shell/UserProvider.tsx';
 import { fillPlaceholders, type TranslateFunction, type TranslationParams } from '../shell/i18n/translation.ts';
+import { RoleSettingsDialog } from '../onboarding/RoleSettingsDialog.tsx';
 import { SettingsCheckBox } from './SettingsCheckBox.tsx';
 import { limitAppliesText, limitUsageLine } from './settingsEntries.ts';
 import { supportMailLink } from './settingsLinks.ts';
@@ -430,6 +431,7 @@ function Dialogs({ page, dialog, close }: { page: SettingsPageModel; dialog: Set
     case 'limit':
       return <NotificationLimitDialog isOpen onClose={closeAndReread} darkMode={theme} />;
     case 'role':
+      return <RoleSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} />;
     case 'dailyRoutine':
     case 'eveningStyle':
       // These dialogs come with their own subsystems; until then the entry opens an empty block.
