@@ -28,7 +28,7 @@ const GROUPS = [
   'deleteTimeDialog', 'textSizeDialog', 'task', 'notificationManager', 'deleteCounter', 'whatsNew', 'FeatureVote', 'quickStart',
   'roleSettings', 'templates', 'bugReport', 'bugCategories', 'onboarding', 'microOnboarding', 'locationTracking', 'permissions',
   'locationNotification', 'skip', 'places', 'days', 'completedTasksDialog', 'dashboard', 'dailyBriefing', 'permissionDisclosure',
-  'routines', 'briefing', 'writing', 'units',
+  'routines', 'briefing', 'writing', 'units', 'moveToList',
 ];
 
 const PLACEHOLDER_KEYS: Record<string, string[]> = {
