@@ -2,8 +2,7 @@
 // reminder. Names are found by plain index search, so brackets, "+" or "." in a name stand for
 // themselves.
 import type { Place } from '../places/locationStore.ts';
-
-export type TriggerType = 'enter' | 'exit' | 'both';
+import type { TriggerType } from './writingOperations.ts';
 
 /** The view's place choice and what detection needs to know about how it came about. */
 export interface PlaceSelection {
