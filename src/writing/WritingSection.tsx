@@ -7,7 +7,7 @@ import { useIsDesktop } from '../data/online.ts';
 import { getLocalJson, LocalListNames } from '../data/localStore.ts';
 import { NoteObject, TaskObject } from '../data/itemLookups.ts';
 import { AppSettingsService } from '../data/settings.ts';
-import { useWritingSectionStore } from '../data/stores.ts';
+import { useWritingSectionStore, type ComposerList } from '../data/stores.ts';
 import { useLocationStore, type Place } from '../places/locationStore.ts';
 import { PlatformCore } from '../platform/plugins.ts';
 import { useAppContext, useTranslation } from '../shell/i18n/AppContext.tsx';
@@ -39,30 +39,35 @@ function listIdOf(record: unknown): string | null {
   return id === undefined || id === null ? null : String(id);
 }
 
+async function loadEdited<I, L extends ComposerList>(
+  getItem: (id: unknown) => Promise<I | ''>,
+  findList: (tree: unknown, id: unknown) => L | null,
+  treeKey: string,
+  load: (item: I) => void,
+  id: string,
+  current: () => boolean,
+): Promise<void> {
+  const item = await getItem(id);
+  if (!current() || !item) return;
+  const list = findList(getLocalJson(treeKey), id);
+  if (list) useWritingSectionStore.getState().setList([list]);
+  load(item);
+}
+
 /** Loads the item the editor page edits, with its list, into the composer. */
 function useEditedItem(isUpdatePage: boolean, isTaskPage: boolean, isNotePage: boolean, taskId: string | null, noteId: string | null): void {
   useEffect(() => {
     if (!isUpdatePage) return;
     let current = true;
+    const still = () => current;
     const store = useWritingSectionStore.getState();
-    const load = async () => {
-      if (isTaskPage && taskId) {
-        const lookups = TaskObject();
-        const task = await lookups.getTask(taskId);
-        if (!current || !task) return;
-        const list = lookups.findTaskList(getLocalJson(LocalListNames.TaskLists), taskId);
-        if (list) store.setList([list]);
-        store.loadTaskData(task);
-      } else if (isNotePage && noteId) {
-        const lookups = NoteObject();
-        const note = await lookups.getNote(noteId);
-        if (!current || !note) return;
-        const list = lookups.findNoteList(getLocalJson(LocalListNames.NoteLists), noteId);
-        if (list) store.setList([list]);
-        store.loadNoteData(note);
-      }
-    };
-    load().catch((error: unknown) => console.warn('[WritingSection] item not loaded', error));
+    const loading =
+      isTaskPage && taskId
+        ? loadEdited(TaskObject().getTask, TaskObject().findTaskList, LocalListNames.TaskLists, store.loadTaskData, taskId, still)
+        : isNotePage && noteId
+          ? loadEdited(NoteObject().getNote, NoteObject().findNoteList, LocalListNames.NoteLists, store.loadNoteData, noteId, still)
+          : Promise.resolve();
+    loading.catch((error: unknown) => console.warn('[WritingSection] item not loaded', error));
     return () => {
       current = false;
     };
