@@ -21,8 +21,8 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
   '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
   '/routines-page': lazy(() => import('./routines/RoutinesPage.tsx')),
-  '/task-list-overview-page': lazy(() => import('./lists/overview/ThinTaskListOverviewPage.tsx')),
-  '/note-list-overview-page': lazy(() => import('./lists/overview/ThinNoteListOverviewPage.tsx')),
+  '/task-list-overview-page': lazy(() => import('./lists/overview/TaskListOverviewPage.tsx')),
+  '/note-list-overview-page': lazy(() => import('./lists/overview/NoteListOverviewPage.tsx')),
 };
 
 function page(path: PageRoute) {
