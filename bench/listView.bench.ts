@@ -1,14 +1,13 @@
 // The list view in headless Chromium: the animation-frame deltas while one card is dragged across
 // a list of 200 at 4x CPU throttling (p95 against the 16.7 ms frame budget), and the first render
 // of 1,000 cards against plain React rendering the same 1,000 rows. Ratios of this one run.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
+import { serveStatic } from './staticSite.ts';
 import { CHROMIUM_ARGS, seedStore } from '../e2e/shell/harness.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists } from '../src/test/fixtures.ts';
@@ -89,24 +88,7 @@ await server.close();
 
 // ---- First render of 1,000 cards --------------------------------------------------------------
 
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' };
-  const http = createServer((request, response) => {
-    const pathname = (request.url ?? '/').split('?')[0];
-    const file = path.extname(pathname) ? path.join(root, pathname) : path.join(root, 'index.html');
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  return new Promise((resolve) => http.listen(0, '127.0.0.1', () => resolve({ server: http, url: `http://127.0.0.1:${(http.address() as AddressInfo).port}` })));
-}
-
-const renderSite = await serve(renderOut);
+const renderSite = await serveStatic(renderOut);
 const renderContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
 const renderPage = await renderContext.newPage();
 await renderPage.goto(renderSite.url);

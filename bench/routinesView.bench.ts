@@ -1,13 +1,12 @@
 // The routines page's "all" view of the reference account's 50 routines in headless Chromium,
 // against plain React drawing 50 rows of the same texts. Median ratio of this one run.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
+import { serveStatic } from './staticSite.ts';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
 import { loadReferenceFixture } from './referenceAccount.ts';
 
@@ -18,25 +17,12 @@ const routines = (JSON.parse(fixture.store.routines ?? '[]') as unknown[]).slice
 const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-routines-bench-'));
 await build({ root: path.resolve('bench/routinesView'), configFile: false, plugins: [react()], logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
 
-const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' };
-const http = createServer((request, response) => {
-  const pathname = (request.url ?? '/').split('?')[0];
-  const file = path.extname(pathname) ? path.join(dir, pathname) : path.join(dir, 'index.html');
-  let body: Buffer;
-  try {
-    body = readFileSync(file);
-  } catch {
-    response.writeHead(404).end();
-    return;
-  }
-  response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-});
-await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+const site = await serveStatic(dir);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${(http.address() as AddressInfo).port}/`);
+  await page.goto(`${site.url}/`);
   await page.waitForFunction('typeof window.measureRoutines === "function"');
   type Measure = (kind: string, list: unknown[]) => number;
   const measure = (kind: 'view' | 'plain') => page.evaluate(([which, list]) => (window as unknown as { measureRoutines: Measure }).measureRoutines(which as string, list as unknown[]), [kind, routines] as const);
@@ -54,6 +40,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  http.close();
+  site.server.close();
   rmSync(dir, { recursive: true, force: true });
 }

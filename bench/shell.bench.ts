@@ -1,15 +1,14 @@
 // The start route's JavaScript (gzip) against React and react-dom alone, and the time from
 // navigation to the first paint of the frame against a page that renders React alone, in
 // headless Chromium. Prints ratios measured in this one run.
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
+import { serveStatic } from './staticSite.ts';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
 
 const RUNS = 12;
@@ -70,24 +69,8 @@ const heavy = appChunks.flatMap((chunk) => chunk.moduleIds).filter((id) => /leaf
 console.log(`start-route JavaScript: ${(appBytes / 1024).toFixed(1)} KiB gzip; React alone ${(reactBytes / 1024).toFixed(1)} KiB gzip; ratio ${(appBytes / reactBytes).toFixed(2)}`);
 console.log(`map and date pickers in the start route: ${heavy.length === 0 ? 'none (target met)' : heavy.join(', ')}`);
 
-// A static server with the single-page fallback, as the local API server serves the interface.
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json' };
-  const server = createServer((request, response) => {
-    const pathname = (request.url ?? '/').split('?')[0];
-    const file = path.extname(pathname) ? path.join(root, pathname) : path.join(root, 'index.html');
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
-}
-
-const app = await serve(appOut);
-const bare = await serve(reactOut);
+const app = await serveStatic(appOut);
+const bare = await serveStatic(reactOut);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
 
 // Milliseconds from the start of navigation to the first frame painted after `selector` appeared.

@@ -11,8 +11,10 @@ import { openDatabase } from './db.ts';
 import { httpError } from './http.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerAppStatusRoutes } from './routes/appStatus.ts';
+import { registerBriefingRoutes } from './routes/briefing.ts';
 import { registerEventRoutes } from './routes/events.ts';
 import { registerInsightRoutes } from './routes/insights.ts';
+import { registerFeedbackRoutes } from './routes/feedback.ts';
 import { registerItemRoutes } from './routes/items.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerPlaceRoutes } from './places.ts';
@@ -122,9 +124,11 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     registerRoutineTemplateRoutes(api, context);
     registerEventRoutes(api, context);
     registerSettingsRoutes(api, context);
+    registerBriefingRoutes(api, context);
     registerAppStatusRoutes(api, context);
     registerPlaceRoutes(api, context);
     registerInsightRoutes(api, context);
+    registerFeedbackRoutes(api, context);
   }, { prefix: API_PREFIX });
 
   const staticDir = options.staticDir && existsSync(path.join(options.staticDir, 'index.html')) ? options.staticDir : null;

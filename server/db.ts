@@ -6,6 +6,23 @@ import path from 'node:path';
 export type Db = Database.Database;
 
 // Each entry moves the schema one version on; never edit an entry that has shipped, append a new one.
+// Any write to `table` drops its user's cached tree tag; `kind` is SQL over the written row (NEW or OLD).
+function treeTagTriggers(table: string, kind: (row: string) => string): string {
+  const events = [
+    ['added', 'INSERT', 'NEW'],
+    ['changed', 'UPDATE', 'NEW'],
+    ['removed', 'DELETE', 'OLD'],
+  ] as const;
+  return events
+    .map(
+      ([name, event, row]) => `
+  CREATE TRIGGER ${table}_${name} AFTER ${event} ON ${table} BEGIN
+    DELETE FROM tree_tags WHERE user_id = ${row}.user_id AND kind = ${kind(row)};
+  END;`,
+    )
+    .join('\n');
+}
+
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
@@ -251,17 +268,7 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sign_in_failures_key ON sign_in_failures(key, failed_at);
   `,
   // The tree tags cover the deletions as well.
-  `
-  CREATE TRIGGER tombstones_added AFTER INSERT ON tombstones BEGIN
-    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = CASE NEW.kind WHEN 'taskList' THEN 'task' WHEN 'noteList' THEN 'note' ELSE NEW.kind END;
-  END;
-  CREATE TRIGGER tombstones_changed AFTER UPDATE ON tombstones BEGIN
-    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = CASE NEW.kind WHEN 'taskList' THEN 'task' WHEN 'noteList' THEN 'note' ELSE NEW.kind END;
-  END;
-  CREATE TRIGGER tombstones_removed AFTER DELETE ON tombstones BEGIN
-    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = CASE OLD.kind WHEN 'taskList' THEN 'task' WHEN 'noteList' THEN 'note' ELSE OLD.kind END;
-  END;
-  `,
+  treeTagTriggers('tombstones', (row) => `CASE ${row}.kind WHEN 'taskList' THEN 'task' WHEN 'noteList' THEN 'note' ELSE ${row}.kind END`),
   // Templates users share with everybody, and which routine each repeated instantiation request made.
   `
   CREATE TABLE routine_templates (
@@ -281,35 +288,9 @@ const MIGRATIONS: string[] = [
   );
   `,
   // The tags of the routines, places and triggers are kept the same way.
-  `
-  CREATE TRIGGER routines_added AFTER INSERT ON routines BEGIN
-    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = 'routine';
-  END;
-  CREATE TRIGGER routines_changed AFTER UPDATE ON routines BEGIN
-    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'routine';
-  END;
-  CREATE TRIGGER routines_removed AFTER DELETE ON routines BEGIN
-    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'routine';
-  END;
-  CREATE TRIGGER places_added AFTER INSERT ON places BEGIN
-    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = 'place';
-  END;
-  CREATE TRIGGER places_changed AFTER UPDATE ON places BEGIN
-    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'place';
-  END;
-  CREATE TRIGGER places_removed AFTER DELETE ON places BEGIN
-    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'place';
-  END;
-  CREATE TRIGGER place_triggers_added AFTER INSERT ON place_triggers BEGIN
-    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = 'trigger';
-  END;
-  CREATE TRIGGER place_triggers_changed AFTER UPDATE ON place_triggers BEGIN
-    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'trigger';
-  END;
-  CREATE TRIGGER place_triggers_removed AFTER DELETE ON place_triggers BEGIN
-    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = 'trigger';
-  END;
-  `,
+  treeTagTriggers('routines', () => "'routine'") +
+    treeTagTriggers('places', () => "'place'") +
+    treeTagTriggers('place_triggers', () => "'trigger'"),
   // What users said of their insights: one rating per type, and every feedback given.
   `
   CREATE TABLE insight_ratings (
@@ -327,6 +308,44 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   CREATE INDEX insight_feedback_user ON insight_feedback(user_id);
+  `,
+  // Bug reports with their screenshots, and the feature proposals with one ballot per user and proposal.
+  // All of them go with their author's account.
+  `
+  CREATE TABLE bug_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL,
+    device TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX bug_reports_user ON bug_reports(user_id);
+  CREATE TABLE bug_report_images (
+    report_id INTEGER NOT NULL REFERENCES bug_reports(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT,
+    file_name TEXT NOT NULL DEFAULT '',
+    media_type TEXT NOT NULL,
+    data BLOB NOT NULL,
+    PRIMARY KEY (report_id, position)
+  );
+  CREATE TABLE feature_votes (
+    vote_id TEXT PRIMARY KEY,
+    text TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    created_by INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE feature_vote_ballots (
+    vote_id TEXT NOT NULL REFERENCES feature_votes(vote_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    voted_at TEXT NOT NULL,
+    PRIMARY KEY (vote_id, user_id)
+  );
+  CREATE INDEX feature_vote_ballots_user ON feature_vote_ballots(user_id);
   `,
 ];
 

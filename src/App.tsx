@@ -12,10 +12,12 @@ export { PAGE_ROUTES } from './shell/pageRoutes.ts';
 // Each page is its own chunk, loaded when its route is first opened.
 const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/onboarding': lazy(() => import('./onboarding/OnboardingPage.tsx')),
+  '/whats_new-page': lazy(() => import('./onboarding/WhatsNewPage.tsx')),
   '/login': lazy(() => import('./account/LoginPage.tsx')),
   '/email-verification': lazy(() => import('./account/EmailVerificationPage.tsx')),
   '/callback': lazy(() => import('./account/CallbackPage.tsx')),
   '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
+  '/feature-vote-page': lazy(() => import('./settings/FeatureVotePage.tsx')),
   '/places-list-page': lazy(() => import('./places/PlacesListPage.tsx')),
   '/place-page': lazy(() => import('./places/PlaceEditorPage.tsx')),
   '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),

@@ -122,8 +122,38 @@ export interface Session {
   console: string[];
 }
 
-/** A signed-in user in a fresh window of the given frame, standing at a fixed position. */
-export async function openSession(harness: PlacesHarness, frame: Frame, position = { latitude: 48.137, longitude: 11.575 }): Promise<Session> {
+// Over the bridge stand-in: keeps the reminders the window schedules and its tap listener,
+// so a journey can read the one and tap through the other as the host would.
+const RECORDING_BRIDGE = `(() => {
+  const bridge = window.hostBridge;
+  window.__scheduled = [];
+  window.__tapListeners = [];
+  bridge.scheduleNotification = async (notification) => { window.__scheduled.push(notification); };
+  bridge.onNotificationClick = (listener) => { window.__tapListeners.push(listener); };
+  bridge.removeNotificationClickListener = () => { window.__tapListeners = []; };
+  window.__tap = (click) => window.__tapListeners.forEach((listener) => listener(click));
+})();`;
+
+/** What the window's host would tap: a reminder's id and extra. */
+export function tap(page: Page, click: { id: number; extra: Record<string, unknown> | null }): Promise<void> {
+  return page.evaluate((payload) => (window as unknown as { __tap: (click: unknown) => void }).__tap(payload), click);
+}
+
+/** Whether the window has handed its tap listener to the host yet. */
+export function tapsListened(page: Page): Promise<boolean> {
+  return page.evaluate(() => ((window as unknown as { __tapListeners?: unknown[] }).__tapListeners ?? []).length > 0);
+}
+
+/**
+ * A signed-in user in a fresh window of the given frame, standing at a fixed position. The
+ * desktop frame, or `bridge`, puts the host's bridge stand-in in the window.
+ */
+export async function openSession(
+  harness: PlacesHarness,
+  frame: Frame,
+  position = { latitude: 48.137, longitude: 11.575 },
+  bridge = frame === 'desktop',
+): Promise<Session> {
   const user = await harness.server.signUp(`Anna${Math.random().toString(36).slice(2, 8)}`);
   const context = await harness.browser.newContext({
     viewport: FRAMES[frame],
@@ -131,8 +161,9 @@ export async function openSession(harness: PlacesHarness, frame: Frame, position
     geolocation: { ...position, accuracy: 10 },
     permissions: ['geolocation'],
   });
-  if (frame === 'desktop') {
+  if (bridge) {
     await context.addInitScript(DESKTOP_BRIDGE);
+    await context.addInitScript(RECORDING_BRIDGE);
     await context.addInitScript(`localStorage.getItem('lastDesktopPermissionDialogShown') || localStorage.setItem('lastDesktopPermissionDialogShown', String(Date.now()))`);
   }
   await context.addInitScript(

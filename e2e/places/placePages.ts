@@ -7,6 +7,22 @@ export function placesList(page: Page) {
     row: (name: string) => page.locator('.place-row', { hasText: name }),
     rows: () => page.locator('.place-row .place-name'),
     addFirst: () => page.getByRole('button', { name: 'Ersten Ort hinzufügen' }).click(),
+    /** Presses on one row, holds past the drag delay, and drops it on another. */
+    async holdAndDrag(from: string, to: string) {
+      const source = await page.locator('.place-row', { hasText: from }).boundingBox();
+      const target = await page.locator('.place-row', { hasText: to }).boundingBox();
+      if (!source || !target) throw new Error('rows not laid out');
+      const x = source.x + source.width / 2;
+      await page.mouse.move(x, source.y + source.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(650);
+      const steps = 12;
+      for (let step = 1; step <= steps; step += 1) {
+        await page.mouse.move(x, source.y + source.height / 2 + ((target.y + target.height / 2 - (source.y + source.height / 2)) * step) / steps);
+        await page.waitForTimeout(30);
+      }
+      await page.mouse.up();
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../account/harness.ts';
-import { FRAMES, openSession, serverPlaces, startPlacesHarness, type Frame, type PlacesHarness } from './harness.ts';
+import { FRAMES, openSession, serverPlaces, startPlacesHarness, tap, tapsListened, type Frame, type PlacesHarness } from './harness.ts';
 import { placeEditor, placesList } from './placePages.ts';
 
 let harness: PlacesHarness;
@@ -95,5 +95,74 @@ describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (f
       expect.objectContaining({ name: 'Werkstatt', address: 'Hinterhof 3', latitude: '48.137', longitude: '11.575' }),
     ]);
     await context.close();
+  }, 60000);
+});
+
+describe.each(Object.keys(FRAMES) as Frame[])('reminder taps in the %s frame', (frame) => {
+  it('a tap opens the page it names; an address outside the app changes nothing', async () => {
+    const session = await openSession(harness, frame, undefined, true);
+    const { page } = session;
+    await harness.server.call('/places/addPlace', { place_id: 'p-tap', name: 'Bäckerei', latitude: '48.14', longitude: '11.58', radius: 150 }, { token: session.token });
+    await placesList(page).open(harness.url);
+    await placesList(page).row('Bäckerei').waitFor();
+    expect(await until(() => tapsListened(page))).toBe(true);
+
+    await tap(page, { id: 4711, extra: { url: '/place-page?id=p-tap' } });
+    await page.waitForURL('**/place-page?id=p-tap');
+    await page.getByRole('heading', { name: 'Ort bearbeiten' }).waitFor();
+    await expect.poll(() => placeEditor(page).name.inputValue()).toBe('Bäckerei');
+
+    const here = page.url();
+    const outside = [
+      'https://evil.example/steal?token=s#frag',
+      '//evil.example/places-list-page',
+      '/\\evil.example/x',
+      'javascript:alert(1)',
+      '/no-such-page',
+      42,
+    ];
+    for (const url of outside) await tap(page, { id: 4712, extra: { url } });
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(here);
+    expect(await placeEditor(page).name.inputValue()).toBe('Bäckerei');
+    const ignored = session.console.filter((line) => line.startsWith('[NotificationTap] ignored'));
+    expect(ignored).toHaveLength(outside.length);
+    expect(ignored[0]).toBe('[NotificationTap] ignored an address outside the app: https://evil.example/steal');
+    expect(session.console.join('\n')).not.toContain('token=s');
+    await session.context.close();
+  }, 60000);
+});
+
+describe.each(Object.keys(FRAMES) as Frame[])('reordering places in the %s frame', (frame) => {
+  it('moves by the keyboard and by a held drag, rows exchange places, and the server holds the order', async () => {
+    const session = await openSession(harness, frame);
+    const { page } = session;
+    const list = placesList(page);
+    for (const [position, name] of ['Büro', 'Gym', 'Markt', 'Park'].entries()) {
+      await harness.server.call('/places/addPlace', { place_id: `p-${position}`, name, latitude: '48.1', longitude: '11.5', radius: 100, position }, { token: session.token });
+    }
+    const serverOrder = async () =>
+      (await serverPlaces(harness, session.token)).sort((a, b) => Number(a.position) - Number(b.position)).map((place) => place.name);
+    await list.open(harness.url);
+    await list.row('Park').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const handle = page.getByRole('button', { name: 'Ort verschieben: Büro' });
+    await handle.focus();
+    for (const key of ['Space', 'ArrowDown', 'ArrowDown', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => list.rows().allTextContents()).toEqual(['Markt', 'Gym', 'Büro', 'Park']);
+    expect(await until(async () => (await serverOrder()).join() === 'Markt,Gym,Büro,Park')).toBe(true);
+
+    await list.holdAndDrag('Park', 'Markt');
+    await expect.poll(() => list.rows().allTextContents()).toEqual(['Park', 'Gym', 'Büro', 'Markt']);
+    expect(page.url()).toContain('/places-list-page');
+    // Leaving at once still sends the last move.
+    await list.row('Gym').locator('.place-open').click();
+    await page.waitForURL('**/place-page?id=p-1');
+    expect(await until(async () => (await serverOrder()).join() === 'Park,Gym,Büro,Markt')).toBe(true);
+    await session.context.close();
   }, 60000);
 });

@@ -1,6 +1,6 @@
 // The server copy of the settings record (snake case) and the insight calibration status.
 import type { FastifyInstance, RouteContext } from '../routeContext.ts';
-import { nowIso } from '../db.ts';
+import { nowIso, type Db } from '../db.ts';
 import { bodyOf, type Json } from '../http.ts';
 import { body, bool, list, nullable, number, text, type Schema } from '../schemas.ts';
 
@@ -69,10 +69,7 @@ function defaults(): Json {
 const CALIBRATION = { daysRequired: 7, minTasks: 10, minRoutines: 5 };
 
 export function registerSettingsRoutes(app: FastifyInstance, { db }: RouteContext): void {
-  const read = (userId: number): Json => {
-    const row = db.prepare('SELECT data, updated_at FROM settings WHERE user_id = ?').get(userId) as { data: string; updated_at: string } | undefined;
-    return row ? { ...defaults(), ...(JSON.parse(row.data) as Json), updated_at: row.updated_at } : defaults();
-  };
+  const read = (userId: number): Json => storedSettings(db, userId);
 
   app.post('/appSettings/getAppSettings', { schema: { body: body() } }, async (request) => {
     bodyOf(request.body);
@@ -96,22 +93,41 @@ export function registerSettingsRoutes(app: FastifyInstance, { db }: RouteContex
     return { message: 'Settings saved', settings: read(request.userId) };
   });
 
-  app.get('/app-settings/calibration', async (request) => {
-    const count = (sql: string): number => (db.prepare(sql).get(request.userId) as { count: number }).count;
-    const daysActive = count('SELECT COUNT(DISTINCT substr(occurred_at, 1, 10)) AS count FROM events WHERE user_id = ?');
-    const tasks = count("SELECT COUNT(*) AS count FROM events WHERE user_id = ? AND event_type = 'TASK_COMPLETED'");
-    const routines = count("SELECT COUNT(*) AS count FROM events WHERE user_id = ? AND event_type = 'ROUTINE_INSTANCE_COMPLETED'");
-    const parts = [daysActive / CALIBRATION.daysRequired, tasks / CALIBRATION.minTasks, routines / CALIBRATION.minRoutines].map((part) => Math.min(1, part));
-    const progress = Math.round((100 * parts.reduce((sum, part) => sum + part, 0)) / parts.length);
-    return {
-      days_active: daysActive,
-      days_required: CALIBRATION.daysRequired,
-      tasks_completed_count: tasks,
-      min_tasks_required: CALIBRATION.minTasks,
-      routine_events_count: routines,
-      min_routines_required: CALIBRATION.minRoutines,
-      is_calibrated: progress === 100,
-      progress,
-    };
-  });
+  app.get('/app-settings/calibration', async (request) => calibrationStatus(db, request.userId));
+}
+
+export interface CalibrationFigures {
+  days_active: number;
+  days_required: number;
+  tasks_completed_count: number;
+  min_tasks_required: number;
+  routine_events_count: number;
+  min_routines_required: number;
+  is_calibrated: boolean;
+  progress: number;
+}
+
+export function calibrationStatus(db: Db, userId: number): CalibrationFigures {
+  const count = (sql: string): number => (db.prepare(sql).get(userId) as { count: number }).count;
+  const daysActive = count('SELECT COUNT(DISTINCT substr(occurred_at, 1, 10)) AS count FROM events WHERE user_id = ?');
+  const tasks = count("SELECT COUNT(*) AS count FROM events WHERE user_id = ? AND event_type = 'TASK_COMPLETED'");
+  const routines = count("SELECT COUNT(*) AS count FROM events WHERE user_id = ? AND event_type = 'ROUTINE_INSTANCE_COMPLETED'");
+  const parts = [daysActive / CALIBRATION.daysRequired, tasks / CALIBRATION.minTasks, routines / CALIBRATION.minRoutines].map((part) => Math.min(1, part));
+  const progress = Math.round((100 * parts.reduce((sum, part) => sum + part, 0)) / parts.length);
+  return {
+    days_active: daysActive,
+    days_required: CALIBRATION.daysRequired,
+    tasks_completed_count: tasks,
+    min_tasks_required: CALIBRATION.minTasks,
+    routine_events_count: routines,
+    min_routines_required: CALIBRATION.minRoutines,
+    is_calibrated: progress === 100,
+    progress,
+  };
+}
+
+/** The user's settings row in server form, with the defaults of a record nobody stored yet. */
+export function storedSettings(db: Db, userId: number): Json {
+  const row = db.prepare('SELECT data, updated_at FROM settings WHERE user_id = ?').get(userId) as { data: string; updated_at: string } | undefined;
+  return row ? { ...defaults(), ...(JSON.parse(row.data) as Json), updated_at: row.updated_at } : defaults();
 }

@@ -17,12 +17,24 @@ export const WORKING_COPY_OWNER_KEY = 'workingCopyOwner';
 
 export const SESSION_KEYS = ['isLoggedIn', 'userEmail', 'userName', 'userUid', 'accessToken'] as const;
 
+/**
+ * Copies of what the server computed for the signed-in user (the briefings, the calibration
+ * status). They go whenever the session ends, so the next user of the device never sees them.
+ */
+export const USER_VIEW_CACHE_KEYS = ['orbelvanta_briefing_morning', 'orbelvanta_briefing_evening', 'calibration_data'] as const;
+
+/** Removes the session keys and the user's server-computed copies (a sign-out, a refused token). */
+export function forgetSession(keys: readonly string[] = SESSION_KEYS): void {
+  for (const key of [...keys, ...USER_VIEW_CACHE_KEYS]) removeItem(key);
+}
+
 /** Kept through a deletion and an account change: they describe the device, not the account. */
 export const DEVICE_KEYS = ['deviceId', 'locale', 'appLanguage', 'hasSeenOnboarding', 'startupListMode'] as const;
 
 const DATA_LAYER_KEYS: AccountDataOwner = {
   keys: [
     ...SESSION_KEYS,
+    ...USER_VIEW_CACHE_KEYS,
     ...Object.values(LocalListNames),
     'aiEnabled',
     'aiDataUsageAccepted',
@@ -33,7 +45,6 @@ const DATA_LAYER_KEYS: AccountDataOwner = {
     'lastLocalTaskOperation',
     'lastBackgroundSync',
     'settings_migrated',
-    'calibration_data',
     'app_settings_pending_upload',
     'userRole',
     'favoriteNotes',

@@ -1,7 +1,7 @@
 // The account calls of the sign-in, registration, verification, profile and
 // account-deletion screens, and the session keys they keep.
 import { getItem, getLocalList, setItem, setLocalList, removeItem } from './localStore.ts';
-import { clearAccountData, SESSION_KEYS, WORKING_COPY_OWNER_KEY } from './accountData.ts';
+import { clearAccountData, forgetSession, SESSION_KEYS, WORKING_COPY_OWNER_KEY } from './accountData.ts';
 import { apiRequest, buildAuthHeaders, buildSettings, getApiBaseUrl, handleApiError, loadPage, responseStatus } from './api.ts';
 import type { User } from './api.ts';
 import { isNetworkConnected } from './online.ts';
@@ -74,7 +74,7 @@ export async function signOut(): Promise<void> {
       console.warn('[Accounts] the server did not take the sign-out; the token is forgotten here', error);
     }
   }
-  for (const key of SESSION_KEYS) removeItem(key);
+  forgetSession();
 }
 
 /** A provider sign-in that this build, host or server has not been set up for. */

@@ -1,6 +1,7 @@
 // The one request frame for the API server: base URL, common headers, accepted
 // statuses, time-outs, cancellation and the 401 sign-out rule.
-import { getLocalList, removeItem } from './localStore.ts';
+import { getLocalList } from './localStore.ts';
+import { forgetSession } from './accountData.ts';
 import { getDeviceId } from './deviceId.ts';
 
 export interface AuthRequestHeaders {
@@ -171,7 +172,8 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
       response = await doFetch(url, {
         method,
         headers,
-        body: method === 'GET' || body === undefined ? undefined : JSON.stringify(body),
+        // A form goes as it is, so that fetch sets the multipart type with its boundary.
+        body: method === 'GET' || body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
         signal: controller.signal,
       });
     } catch (error) {
@@ -224,7 +226,7 @@ export function handleApiError(error: unknown): void {
   setTimeout(() => {
     const status = responseStatus(error);
     if (status === 401) {
-      for (const key of SIGN_OUT_KEYS) removeItem(key);
+      forgetSession(SIGN_OUT_KEYS);
       loadPage('/');
       return;
     }

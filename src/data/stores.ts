@@ -7,6 +7,7 @@ import { devtools } from 'zustand/middleware';
 import { getItem, removeItem, setItem } from './localStore.ts';
 import { isFlagSet, toggledFlag } from './flags.ts';
 import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './settings.ts';
+import { forgetSession } from './accountData.ts';
 import { fieldOf, type NoteItem, type NoteList, type Routine, type TaskItem, type TaskList } from './records.ts';
 import type { UntrustedJson } from './storedJson.ts';
 
@@ -541,7 +542,7 @@ export const useUserStore = create<UserStoreState>()((set, get) => ({
   },
   getUserInitial: () => get().user?.name?.charAt(0).toUpperCase() ?? '',
   logout: () => {
-    for (const key of ['isLoggedIn', 'userName', 'userEmail', 'userUid', 'accessToken']) removeItem(key);
+    forgetSession(['isLoggedIn', 'userName', 'userEmail', 'userUid', 'accessToken']);
     set({ user: null, isLoggedIn: false, accessToken: null, error: null });
   },
   loadUserFromStorage: () => {

@@ -26,6 +26,8 @@ const TextSizeDialog = lazy(() => import('./TextSizeDialog.tsx'));
 const TextDialog = lazy(() => import('./TextDialog.tsx'));
 const DeleteInsightsDialog = lazy(() => import('./DeleteInsightsDialog.tsx'));
 const PersonalInsightsInfoDialog = lazy(() => import('./PersonalInsightsInfoDialog.tsx'));
+const BugReportForm = lazy(() => import('./BugReportForm.tsx'));
+const NotificationLimitDialog = lazy(() => import('../reminders/NotificationLimitDialog.tsx'));
 
 type SettingsDialog =
   | 'none' | 'userName' | 'theme' | 'color' | 'taskSize' | 'noteSize' | 'deleteInsights' | 'deleteAccount' | 'role'
@@ -317,7 +319,7 @@ function Entries({ page, open, navigate, signOut, signingOut }: EntriesProps) {
         <SettingsDialogCard icon={<Bug size={22} aria-hidden="true" />} text={t('settingsPage.reportBug', 'Fehler melden')} setOpenDialog={open('bugReport')} />
         <SettingsDialogCard icon={<Gift size={22} aria-hidden="true" />} text={t('settingsPage.WhatsNew', 'Whats new')} setOpenDialog={() => navigate('/whats_new-page')} />
         <SettingsDialogCard icon={<Vote size={22} aria-hidden="true" />} text={t('settingsPage.FeatureVote', 'Feature-Abstimmung')} setOpenDialog={() => navigate('/feature-vote-page')} />
-        <SettingsDialogCard icon={<Lightbulb size={22} aria-hidden="true" />} text={t('microOnboarding.discoverTips', 'Tipps entdecken')} smallText={t('microOnboarding.discoverTipsDesc', 'Zeigt alle Tipps erneut an')} setOpenDialog={() => console.info('[Settings] tips come with the onboarding hints')} />
+        <SettingsDialogCard icon={<Lightbulb size={22} aria-hidden="true" />} text={t('microOnboarding.discoverTips', 'Tipps entdecken')} smallText={t('microOnboarding.discoverTipsDesc', 'Zeigt alle Tipps erneut an')} setOpenDialog={page.actions.showAllTips} />
         <SettingsDialogCard icon={<Trash2 size={22} aria-hidden="true" />} text={t('settingsPage.DeleteThisAccount', 'Dieses Konto löschen')} setOpenDialog={open('deleteAccount')} tone="danger" />
       </section>
 
@@ -423,11 +425,13 @@ function Dialogs({ page, dialog, close }: { page: SettingsPageModel; dialog: Set
       return <StartListSheet page={page} close={close} />;
     case 'insightsInfo':
       return <PersonalInsightsInfoDialog onClose={close} darkMode={theme} t={t} />;
+    case 'bugReport':
+      return <BugReportForm onClose={close} darkMode={theme} authToken={page.accessToken} onSuccess={() => undefined} />;
+    case 'limit':
+      return <NotificationLimitDialog isOpen onClose={closeAndReread} darkMode={theme} />;
     case 'role':
     case 'dailyRoutine':
     case 'eveningStyle':
-    case 'limit':
-    case 'bugReport':
       // These dialogs come with their own subsystems; until then the entry opens an empty block.
       return <div data-testid="dialog-pending" onClick={closeAndReread} />;
     default:

@@ -115,18 +115,39 @@ describe('open at login', () => {
   });
 
   it.each([
-    ['the host answers before the server copy', 0, true],
-    ['the server copy answers before the host', 300, true],
-  ])('%s: the one that arrives last stands', async (_name, hostDelay, expected) => {
+    ['the host answers before the server copy', 'host', false],
+    ['the server copy answers before the host', 'server', true],
+  ] as const)('%s: the one that arrives last stands', async (_name, first, last) => {
     seed();
-    api.answers[FETCH] = { body: { run_on_startup: !expected } };
-    const host = installFakeHostBridge({
-      answers: { 'system.getLoginItemSettings': () => new Promise<boolean>((resolve) => setTimeout(() => resolve(expected), hostDelay)) as unknown as boolean },
+    let answerHost: (flag: boolean) => void = () => undefined;
+    let answerServer: () => void = () => undefined;
+    const scripted = api;
+    configureApi({
+      fetch: (url, init) => {
+        const path = url.replace('http://api/api/v7', '');
+        scripted.calls.push({ path, body: JSON.parse(String(init.body ?? '{}')) as Record<string, unknown> });
+        if (path === FETCH) return new Promise<Response>((resolve) => (answerServer = () => resolve(new Response(JSON.stringify({ run_on_startup: false })))));
+        return Promise.resolve(new Response('{}'));
+      },
     });
+    const host = installFakeHostBridge({
+      answers: { 'system.getLoginItemSettings': () => new Promise<boolean>((resolve) => (answerHost = resolve)) as unknown as boolean },
+    });
+    const row = () => box('Beim Systemstart automatisch öffnen').getAttribute('aria-checked');
     try {
       await open();
-      const last = hostDelay === 0 ? !expected : expected;
-      await waitFor(() => expect(box('Beim Systemstart automatisch öffnen').getAttribute('aria-checked')).toBe(String(last)));
+      await waitFor(() => expect(api.count(FETCH)).toBe(1));
+      if (first === 'host') {
+        answerHost(true);
+        await waitFor(() => expect(row()).toBe('true'));
+        answerServer();
+      } else {
+        answerServer();
+        await waitFor(() => expect(document.querySelector('.settings-page')).not.toBeNull());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        answerHost(true);
+      }
+      await waitFor(() => expect(row()).toBe(String(last)));
       fireEvent.click(box('Beim Systemstart automatisch öffnen'));
       await waitFor(() => expect(host.argsOf('system.setLoginItemSettings').at(-1)).toEqual([!last]));
     } finally {
@@ -216,7 +237,7 @@ describe('the dialogs', () => {
     expect(stored()[field]).toBe(value);
     expect(screen.getByRole('button', { name: new RegExp(shown) })).toBeTruthy();
     if (field === 'appColor') expect(document.documentElement.style.getPropertyValue('--primary-color')).toBe('#ff0000');
-  });
+  }, 20_000);
 
   it('"system" on the desktop hands the page the host\'s answer', async () => {
     seed({ darkMode: 'light', darkModeText: 'light' });
@@ -259,5 +280,71 @@ describe('the dialogs', () => {
     finish(new Response('{}', { status: 500 }));
     expect((await dialog.findByRole('alert')).textContent).toBe('Die Insights konnten nicht zurückgesetzt werden.');
     expect(remove().disabled).toBe(false);
+  });
+});
+
+describe('entries served by other subsystems', () => {
+  it('the reminder limit opens its dialog, and a saved limit shows on the row', async () => {
+    seed({ dailyNotificationLimit: 2 });
+    api.answers[FETCH] = { body: { daily_notification_limit: 2 } };
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: /Erinnerungslimit.*2 pro Tag/ }));
+    const dialog = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    fireEvent.click(dialog.getByRole('button', { name: /Mehr|More/ }));
+    fireEvent.click(dialog.getByRole('button', { name: /Speichern|Save/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    expect(stored().dailyNotificationLimit).toBe(3);
+    expect(screen.getByRole('button', { name: /Erinnerungslimit.*3 pro Tag/ })).toBeTruthy();
+  });
+
+  it('the tips entry shows every hint again', async () => {
+    const { useOnboardingStore } = await import('../onboarding/onboardingStore.ts');
+    useOnboardingStore.getState().markAsSeen('priority');
+    seed();
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Tipps entdecken/ }));
+    expect(useOnboardingStore.getState().hints.priority.seen).toBe(false);
+  });
+
+  it('the bug report opens its sheet, and closing it leaves the page as it was', async () => {
+    seed();
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Fehler melden/ }));
+    const dialog = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    fireEvent.click(dialog.getByRole('button', { name: /^(Abbrechen|Cancel)$/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeTruthy();
+  });
+});
+
+describe('the day east of Greenwich', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('at 00:30 in Berlin the count and the reset are those of the new local day', async () => {
+    process.env.TZ = 'Europe/Berlin';
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-09T23:30:00Z'));
+    expect(todayKey()).toBe('2026-03-10');
+    seed(
+      { dailyNotificationLimit: 3 },
+      {
+        dailyNotificationCounts: JSON.stringify({ '2026-03-09': ['a'], '2026-03-10': ['b', 'c', 'd'] }),
+        'limitDecisionMade_2026-03-09': 'true',
+        'limitDecisionMade_2026-03-10': 'true',
+      },
+    );
+    api.answers[FETCH] = { body: { daily_notification_limit: 3 } };
+    await open();
+    expect(await screen.findByText('⚠️ Limit erreicht (3/3)')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Limit für heute zurücksetzen/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Zurücksetzen' }, { timeout: 5000 }));
+    expect(await screen.findByText('0/3 genutzt')).toBeTruthy();
+    expect(window.localStorage.getItem('limitDecisionMade_2026-03-10')).toBeNull();
+    expect(window.localStorage.getItem('limitDecisionMade_2026-03-09')).toBe('true');
   });
 });

@@ -9,6 +9,7 @@ import { platformCapabilities } from '../platform/capabilities.ts';
 import { normalizeLimitSettings, readDailyCounts, storeDailyCounts, todayKey, limitFlagKey, LimitDayFlags } from '../reminders/dailyLimit.ts';
 import { NotificationManager } from '../reminders/notificationManager.ts';
 import { deleteInsights } from '../briefing/insights.ts';
+import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 import type { TranslateFunction } from '../shell/i18n/translation.ts';
 import { useUser } from '../shell/UserProvider.tsx';
 import { readStartListChoices, todaysReminderCount, type StartListChoice } from './settingsEntries.ts';
@@ -282,6 +283,8 @@ export function useSettingsPage(t: Translate) {
     void service().getUserRole().then(setUserRole);
   };
 
+  const showAllTips = () => useOnboardingStore.getState().resetAllHints();
+
   const setters = {
     setUserName,
     setEffectiveTheme,
@@ -330,8 +333,9 @@ export function useSettingsPage(t: Translate) {
     platform,
     copied,
     hasLoginItem,
+    accessToken: getItem('accessToken'),
     setters,
-    actions: { toggleInsights, toggleBriefing, resetTodaysLimit, chooseStartList, share, resetInsights, rereadSettings },
+    actions: { toggleInsights, toggleBriefing, resetTodaysLimit, chooseStartList, share, resetInsights, rereadSettings, showAllTips },
   };
 }
 

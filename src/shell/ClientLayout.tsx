@@ -17,6 +17,7 @@ import { frameFlags } from './routes.ts';
 import { useShellServices, type Navigate, type ShellServices } from './shellServices.ts';
 import { recordVersion } from './versionRecord.ts';
 import { useUIStore } from './uiStore.ts';
+import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 import './windowFunctions.ts';
 import './shell.css';
 
@@ -25,6 +26,7 @@ export const LIMIT_REACHED_EVENT = 'orbelvanta:limit-reached';
 // The dialogs and their animation library load when first needed, not with the start route.
 const LimitReachedDialog = lazy(() => import('./LimitReachedDialog.tsx').then((module) => ({ default: module.LimitReachedDialog })));
 const DisclosureDialog = lazy(() => import('./DisclosureDialog.tsx').then((module) => ({ default: module.DisclosureDialog })));
+const MicroHint = lazy(() => import('../onboarding/MicroHint.tsx'));
 const APP_STATUS_POLL = 300000;
 
 type Theme = 'light' | 'dark';
@@ -97,6 +99,10 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const disclosurePending = useUIStore((state) => state.disclosure !== null);
   const disclosureNeeded = useRef(false);
   if (disclosurePending) disclosureNeeded.current = true;
+  // The hint card loads with the first hint the engine raises and stays mounted from then on.
+  const hintRaised = useOnboardingStore((state) => state.activeHint !== null);
+  const hintNeeded = useRef(false);
+  if (hintRaised) hintNeeded.current = true;
   const flags = frameFlags(location.pathname);
   const showProfileIcon = flags.showProfileIcon;
 
@@ -271,6 +277,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
           <LimitReachedDialog isOpen={limitOpen} date={limitDate} onClose={() => setLimitOpen(false)} onConfirm={onConfirm} onDecline={onDecline} darkMode={theme} />
         )}
         {disclosureNeeded.current && <DisclosureDialog darkMode={theme} />}
+        {hintNeeded.current && <MicroHint darkMode={theme} onAction={(hint) => hint === 'personalization' && navigate('/settings')} />}
       </Suspense>
       {flags.showHeader && (
         <div className="header-container" ref={headerRef}>

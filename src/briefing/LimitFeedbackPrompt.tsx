@@ -1,0 +1,41 @@
+import { BellRing } from 'lucide-react';
+import { useTranslation } from '../shell/i18n/AppContext.tsx';
+import type { LimitAnswer } from './limitFeedback.ts';
+
+interface LimitFeedbackPromptProps {
+  limit: number | null;
+  accent: string;
+  onAnswer: (answer: LimitAnswer) => void;
+}
+
+/** The evening question whether the daily reminder limit still fits. Its texts are the same in both languages. */
+export function LimitFeedbackPrompt({ limit, accent, onAnswer }: LimitFeedbackPromptProps) {
+  const { t } = useTranslation();
+  return (
+    <section className="bo-card bo-limit-prompt" aria-label="Notification Feedback" data-testid="limit-prompt">
+      <div className="bo-card-head">
+        <BellRing size={18} aria-hidden="true" style={{ color: accent }} />
+        <h3 className="bo-card-title">Notification Feedback</h3>
+        <div className="bo-text-buttons">
+          <button type="button" className="bo-text-button" onClick={() => onAnswer('disable')}>
+            Nicht mehr fragen
+          </button>
+          <button type="button" className="bo-text-button" onClick={() => onAnswer('dismiss')}>
+            {t('common.later', 'Später')}
+          </button>
+        </div>
+      </div>
+      <p className="bo-card-text">
+        {limit !== null ? `Passt dein Tageslimit von ${limit} Erinnerungen noch für dich?` : 'Möchtest du morgen weniger Unterbrechungen? Du kannst ein Tageslimit festlegen.'}
+      </p>
+      <div className="bo-button-pair">
+        <button type="button" className="bo-button outlined" style={{ borderColor: accent, color: accent }} onClick={() => onAnswer('adjust')}>
+          {limit !== null ? 'Limit anpassen' : 'Ja, Limit setzen'}
+        </button>
+        <button type="button" className="bo-button filled" style={{ background: accent }} onClick={() => onAnswer('confirm')}>
+          {limit !== null ? 'Ja, passt' : 'Nein, passt so'}
+        </button>
+      </div>
+    </section>
+  );
+}

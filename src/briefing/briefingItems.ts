@@ -1,0 +1,169 @@
+// The day's items of the briefing, collected from the task lists and the routines: which day the
+// briefing is for, which tasks and routines belong to it, and in which order they show.
+import type { Routine, TaskItem, TaskList } from '../data/records.ts';
+import { getRoutineStatus, type RoutineStatus } from '../routines/rules.ts';
+
+export type BriefingMode = 'morning' | 'evening' | 'planning';
+
+export interface BriefingItem {
+  id: string;
+  text: string;
+  isCompleted: boolean;
+  time?: string;
+  date?: string;
+  listName: string;
+  listId?: string;
+  locationName?: string;
+  type?: 'time_location' | 'location' | 'time' | 'normal';
+  itemType?: 'routine';
+  originalItem?: Routine;
+}
+
+const isSet = (value: unknown) => value === 1 || value === true || value === '1' || value === 'true';
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+export function parseMode(value: string | null): BriefingMode | null {
+  return value === 'morning' || value === 'evening' || value === 'planning' ? value : null;
+}
+
+/** The day the briefing is for: today, and from 22:00 on the next calendar day. */
+export function effectiveDay(now: Date = new Date()): Date {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (now.getHours() >= 22) day.setDate(day.getDate() + 1);
+  return day;
+}
+
+export function hasPlace(task: TaskItem): boolean {
+  return task.notification_mode === 'location' || isSet(task.use_place_triggers);
+}
+
+/** Whether a task belongs to the day: dated on it (fields compared as numbers) or daily. */
+export function passesDayFilter(task: TaskItem, day: Date): boolean {
+  if (isSet(task.daily)) return true;
+  return Number(task.date_year) === day.getFullYear() && Number(task.date_month) === day.getMonth() + 1 && Number(task.date_day) === day.getDate();
+}
+
+const dateText = (date: Date) => `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
+
+export function toBriefingItem(tasks: readonly TaskItem[], listName: string, listId: string, now: Date = new Date()): BriefingItem[] {
+  return tasks.map((task) => {
+    const hasTime = present(task.time_hour);
+    const place = hasPlace(task);
+    const item: BriefingItem = {
+      id: String(task.task_id),
+      text: String(task.task_name ?? ''),
+      isCompleted: isSet(task.is_checked),
+      listName,
+      listId,
+      type: hasTime && place ? 'time_location' : place ? 'location' : hasTime ? 'time' : 'normal',
+    };
+    if (hasTime) item.time = `${task.time_hour}:${String(task.time_minute ?? '').padStart(2, '0')}`;
+    const dated = present(task.date_day) && present(task.date_month) && present(task.date_year) && Number(task.date_year) !== 0;
+    if (dated) item.date = `${task.date_day}.${task.date_month}.${task.date_year}`;
+    else if (isSet(task.daily)) item.date = dateText(now);
+    if (place) item.locationName = 'Standort';
+    return item;
+  });
+}
+
+export function routineItem(routine: Routine, mode: BriefingMode, ticked = false): BriefingItem {
+  const item: BriefingItem = {
+    id: String(routine.routine_id ?? routine.id),
+    text: String(routine.title ?? ''),
+    isCompleted: mode === 'evening' || ticked,
+    listName: 'Routine',
+    itemType: 'routine',
+    originalItem: routine,
+  };
+  if (typeof routine.time_local === 'string' && routine.time_local !== '') item.time = routine.time_local.slice(0, 5);
+  return item;
+}
+
+const MORNING_STATUSES: ReadonlySet<RoutineStatus> = new Set(['today', 'overdue_today', 'overdue_past']);
+
+const routineId = (routine: Routine) => String(routine.routine_id ?? routine.id);
+
+/**
+ * The routines of the briefing: open ones in the morning, completed ones otherwise. After 22:00 the
+ * morning is tomorrow's, so a routine's status is taken at the start of that day. Routines ticked
+ * on this page (`ticked`) stay in the morning.
+ */
+export function selectRoutines(routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), ticked: ReadonlySet<string> = new Set()): Routine[] {
+  if (mode !== 'morning') return routines.filter((routine) => getRoutineStatus(routine, now) === 'completed');
+  const day = effectiveDay(now);
+  const at = day.getDate() === now.getDate() && day.getMonth() === now.getMonth() ? now : day;
+  return routines.filter((routine) => ticked.has(routineId(routine)) || MORNING_STATUSES.has(getRoutineStatus(routine, at)));
+}
+
+function routineItems(routines: readonly Routine[], mode: BriefingMode, now: Date, ticked: ReadonlySet<string>): BriefingItem[] {
+  return selectRoutines(routines, mode, now, ticked).map((routine) => routineItem(routine, mode, ticked.has(routineId(routine))));
+}
+
+function minutesOf(time: string | undefined): number | null {
+  if (!time) return null;
+  const [hour, minute] = time.split(':');
+  const h = Number.parseInt(hour, 10);
+  const m = Number.parseInt(minute ?? '0', 10);
+  return Number.isNaN(h) ? null : h * 60 + (Number.isNaN(m) ? 0 : m);
+}
+
+/** Timed items by time of day first; the rest, and equal times, keep their order. */
+export function orderItems(items: readonly BriefingItem[]): BriefingItem[] {
+  return items
+    .map((item, index) => ({ item, index, at: minutesOf(item.time) }))
+    .sort((a, b) => {
+      if (a.at !== null && b.at !== null && a.at !== b.at) return a.at - b.at;
+      if ((a.at === null) !== (b.at === null)) return a.at === null ? 1 : -1;
+      return a.index - b.index;
+    })
+    .map(({ item }) => item);
+}
+
+/** The day's items from the overview lists (each task once) and the selected routines. */
+export function collectDayItems(lists: readonly TaskList[], routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), ticked: ReadonlySet<string> = new Set()): BriefingItem[] {
+  const day = effectiveDay(now);
+  const taken = new Set<string>();
+  const items: BriefingItem[] = [];
+  for (const list of lists) {
+    const tasks = (Array.isArray(list.tasks) ? list.tasks : []).filter((task) => {
+      const id = String(task.task_id);
+      if (taken.has(id) || !passesDayFilter(task, day)) return false;
+      taken.add(id);
+      return true;
+    });
+    items.push(...toBriefingItem(tasks, String(list.text ?? ''), String(list.task_list_id), now));
+  }
+  items.push(...routineItems(routines, mode, now, ticked));
+  return orderItems(items);
+}
+
+/** The items after a planning session: that list's tasks replaced by its current ones, routines again. */
+export function mergePlanningItems(current: readonly BriefingItem[], list: TaskList, tasks: readonly TaskItem[], routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), ticked: ReadonlySet<string> = new Set()): BriefingItem[] {
+  const listId = String(list.task_list_id);
+  const listName = list.text ? String(list.text) : 'Aufgaben';
+  const day = effectiveDay(now);
+  const kept = current.filter((item) => item.listId !== listId && item.itemType !== 'routine');
+  const planned = toBriefingItem(tasks.filter((task) => passesDayFilter(task, day)), listName, listId, now);
+  return orderItems([...kept, ...planned, ...routineItems(routines, mode, now, ticked)]);
+}
+
+/**
+ * A time of day "H:MM" or "HH:MM" (seconds ignored) in the locale's form; the empty text for none,
+ * and the input itself when it is not a time.
+ */
+export function formatTimeOfDay(time: string | null | undefined, locale?: string): string {
+  if (!time) return '';
+  const parts = time.split(':');
+  if (parts.length < 2) return time;
+  const hour = Number.parseInt(parts[0], 10);
+  const minute = Number.parseInt(parts[1], 10);
+  if (Number.isNaN(hour) || Number.isNaN(minute)) return time;
+  const date = new Date();
+  date.setHours(hour, minute, 0, 0);
+  const system = typeof navigator !== 'undefined' ? navigator.language : '';
+  try {
+    return date.toLocaleTimeString(locale || system || 'de-DE', { hour: 'numeric', minute: '2-digit' });
+  } catch {
+    return date.toLocaleTimeString('de-DE', { hour: 'numeric', minute: '2-digit' });
+  }
+}

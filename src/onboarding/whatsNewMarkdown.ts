@@ -1,0 +1,287 @@
+// The release notes' line-based markdown, turned into a small tree of known elements. Nothing
+// from the file becomes markup by itself: text stays text, addresses pass only with a safe
+// scheme, classes only as plain names, and the few HTML forms the notes use are fixed shapes.
+
+export type MdTag =
+  | 'h1' | 'h2' | 'h3' | 'p' | 'br' | 'ul' | 'li' | 'pre' | 'code' | 'strong' | 'em'
+  | 'a' | 'img' | 'video' | 'source' | 'div' | 'span' | 'button';
+
+export interface MdElement {
+  tag: MdTag;
+  attrs: Record<string, string>;
+  children: MdNode[];
+}
+
+export type MdNode = string | MdElement;
+
+const VOID_TAGS = new Set<MdTag>(['br', 'img', 'source']);
+
+const el = (tag: MdTag, attrs: Record<string, string> = {}, children: MdNode[] = []): MdElement => ({ tag, attrs, children });
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+}
+
+// ---- Addresses and classes ---------------------------------------------------------------
+
+const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", colon: ':', tab: '\t', newline: '\n', nbsp: ' ' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);?/gi, (whole, body: string) => {
+    if (body[0] === '#') {
+      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+    }
+    return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
+  });
+}
+
+const LINK_SCHEMES = new Set(['http', 'https', 'mailto']);
+const MEDIA_SCHEMES = new Set(['http', 'https']);
+
+/**
+ * The address to emit, or null when its scheme is not allowed. Browsers skip blanks and
+ * control characters around and inside a scheme, and the notes may hide one in entities, so
+ * the check runs on the address as a browser would read it.
+ */
+function safeUrl(raw: string, schemes: Set<string>): string | null {
+  // eslint-disable-next-line no-control-regex
+  const decoded = decodeEntities(raw).replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  // eslint-disable-next-line no-control-regex
+  const probe = decoded.replace(/[\u0000-\u0020]/g, '');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(probe);
+  if (scheme) return schemes.has(scheme[1].toLowerCase()) ? decoded : null;
+  // Without a scheme: a path, a fragment or a query of this origin, or a protocol-relative address.
+  return /^[\\/]{2}/.test(probe) || !/[:]/.test(probe.split(/[/?#]/)[0]) ? decoded : null;
+}
+
+const isSafeClass = (name: string) => /^[A-Za-z0-9_-]+$/.test(name);
+const classAttr = (name: string): Record<string, string> => (isSafeClass(name) ? { class: name } : {});
+
+const isHttp = (url: string) => /^https?:\/\//i.test(url);
+
+// ---- Inline conversion -------------------------------------------------------------------
+
+type Rule = {
+  pattern: RegExp;
+  /** The nodes for one match; `rest` converts inner text with the rules after this one. */
+  build: (match: RegExpExecArray, rest: (text: string) => MdNode[]) => MdNode[];
+};
+
+const VIDEO_SOURCE = /\.(mp4|webm|mov)$/i;
+
+function image(alt: string, rawSrc: string, attrs: Record<string, string>): MdNode[] {
+  const src = safeUrl(rawSrc, MEDIA_SCHEMES);
+  if (src === null) return alt ? [alt] : [];
+  return [el('img', { src, alt, loading: 'lazy', ...attrs })];
+}
+
+const BADGE = /^(badge(?: (new|improved|fixed))?|impact-metric)$/;
+
+const RULES: Rule[] = [
+  {
+    // The pills the notes use: fixed shapes, their text kept as text.
+    pattern: /<span class="([a-z -]+)">([^<]*)<\/span>/,
+    build: (m) => (BADGE.test(m[1]) ? [el('span', { class: m[1] }, [m[2]])] : [m[0]]),
+  },
+  {
+    pattern: /!\[([^|\]]*)\|([^\]]*)\]\(([^|)]*)\|([^)]*)\)\{\.comparison\}/,
+    build: (m) => {
+      const before = safeUrl(m[3], MEDIA_SCHEMES);
+      const after = safeUrl(m[4], MEDIA_SCHEMES);
+      if (before === null || after === null) return [[m[1], m[2]].filter(Boolean).join(' ')].filter(Boolean);
+      const part = (side: string, label: string, src: string, alt: string) =>
+        el('div', { class: side }, [el('span', { class: 'label' }, [label]), el('img', { src, alt, loading: 'lazy' })]);
+      return [el('div', { class: 'before-after-grid' }, [part('before', 'Before', before, m[1]), part('after', 'After', after, m[2])])];
+    },
+  },
+  {
+    pattern: /!\[([^\]]*)\]\(([^)]*)\)\{\.([^}]*)\}/,
+    build: (m) => {
+      if (!VIDEO_SOURCE.test(m[2].trim())) return image(m[1], m[2], classAttr(m[3]));
+      const src = safeUrl(m[2], MEDIA_SCHEMES);
+      if (src === null) return m[1] ? [m[1]] : [];
+      const attrs: Record<string, string> = { ...classAttr(m[3]), autoplay: '', loop: '', muted: '', playsinline: '' };
+      if (m[1]) attrs['aria-label'] = m[1];
+      return [el('video', attrs, [el('source', { src })])];
+    },
+  },
+  {
+    pattern: /\[([^\]]*)\]\(([^)]*)\)\{\.cta\}/,
+    build: (m) => {
+      const url = safeUrl(m[2], LINK_SCHEMES);
+      return url !== null && isHttp(url) ? [el('button', { type: 'button', class: 'interactive-cta', 'data-href': url }, [`${m[1]} →`])] : [];
+    },
+  },
+  {
+    pattern: /::feature\{([^}]*)\}\s*!\[([^\]]*)\]\(([^)]*)\)\s*(.*?)::end/,
+    build: (m, rest) => [
+      el('div', { class: 'feature-card', 'data-feature': m[1] }, [
+        ...image(m[2], m[3], { class: 'feature-image' }),
+        el('div', { class: 'feature-content' }, rest(m[4])),
+      ]),
+    ],
+  },
+  {
+    pattern: /!\[([^\]]*)\]\(([^)]*)\)/,
+    build: (m) => image(m[1], m[2], { class: 'md-image' }),
+  },
+  {
+    pattern: /`([^`]+)`/,
+    build: (m) => [el('code', {}, [m[1]])],
+  },
+  {
+    pattern: /\*\*([^*]+)\*\*/,
+    build: (m, rest) => [el('strong', {}, rest(m[1]))],
+  },
+  {
+    pattern: /(?<!\*)\*([^*]+)\*(?!\*)/,
+    build: (m, rest) => [el('em', {}, rest(m[1]))],
+  },
+  {
+    pattern: /\[([^\]]*)\]\(([^)]*)\)/,
+    build: (m) => {
+      const href = safeUrl(m[2], LINK_SCHEMES);
+      if (href === null) return m[1] ? [m[1]] : [];
+      return [el('a', { href, target: '_blank', rel: 'noopener noreferrer' }, [m[1]])];
+    },
+  },
+];
+
+function applyRules(text: string, from: number): MdNode[] {
+  if (text === '') return [];
+  if (from >= RULES.length) return [text];
+  const rule = RULES[from];
+  const rest = (inner: string) => applyRules(inner, from + 1);
+  const out: MdNode[] = [];
+  let remaining = text;
+  for (;;) {
+    const match = rule.pattern.exec(remaining);
+    if (!match) break;
+    out.push(...applyRules(remaining.slice(0, match.index), from + 1));
+    out.push(...rule.build(match, rest));
+    // A match of no length would never move on.
+    remaining = remaining.slice(match.index + Math.max(match[0].length, 1));
+  }
+  out.push(...applyRules(remaining, from + 1));
+  return out;
+}
+
+export function convertInline(text: string): MdNode[] {
+  return applyRules(text, 0);
+}
+
+// ---- Lines -------------------------------------------------------------------------------
+
+const HEADING = /^(#{1,3})\s(.*)$/;
+const LIST_ITEM = /^\s*[-*]\s(.*)$/;
+const HERO_OPEN = '<div class="hero-section">';
+const HERO_CLOSE = '</div>';
+
+/** The notes as a tree of the converter's own elements. */
+export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
+  const lines = markdown.replace(/\r\n?/g, '\n').split('\n');
+  const root: MdNode[] = [];
+  const boxes: MdElement[] = [];
+  let paragraph: MdElement | null = null;
+  let list: MdElement | null = null;
+  let code: MdElement | null = null;
+
+  const target = () => (boxes.length > 0 ? boxes[boxes.length - 1].children : root);
+  const closeParagraph = () => {
+    paragraph = null;
+  };
+  const closeList = () => {
+    list = null;
+  };
+
+  lines.forEach((line, index) => {
+    if (line.startsWith('```')) {
+      if (code) {
+        code = null;
+      } else {
+        closeParagraph();
+        closeList();
+        code = el('code');
+        target().push(el('pre', {}, [code]));
+      }
+      return;
+    }
+    if (code) {
+      code.children.push(`${line}\n`);
+      return;
+    }
+    const trimmed = line.trim();
+    if (trimmed === HERO_OPEN) {
+      closeParagraph();
+      closeList();
+      const box = el('div', { class: 'hero-section' });
+      target().push(box);
+      boxes.push(box);
+      return;
+    }
+    if (trimmed === HERO_CLOSE && boxes.length > 0) {
+      closeParagraph();
+      closeList();
+      boxes.pop();
+      return;
+    }
+    const heading = HEADING.exec(line);
+    if (heading) {
+      closeParagraph();
+      closeList();
+      target().push(el(`h${heading[1].length}` as MdTag, {}, convertInline(heading[2])));
+      return;
+    }
+    const item = LIST_ITEM.exec(line);
+    if (item) {
+      closeParagraph();
+      if (!list) {
+        list = el('ul');
+        target().push(list);
+      }
+      list.children.push(el('li', {}, convertInline(item[1])));
+      return;
+    }
+    if (trimmed === '') {
+      closeParagraph();
+      closeList();
+      return;
+    }
+    if (!paragraph) {
+      closeList();
+      paragraph = el('p');
+      target().push(paragraph);
+    }
+    paragraph.children.push(...convertInline(line));
+    if (index < lines.length - 1) paragraph.children.push(el('br'));
+  });
+  return root;
+}
+
+function attrText(attrs: Record<string, string>): string {
+  return Object.entries(attrs)
+    .map(([name, value]) => (value === '' ? ` ${name}` : ` ${name}="${escapeHtml(value)}"`))
+    .join('');
+}
+
+export function nodesToHtml(nodes: MdNode[]): string {
+  let html = '';
+  for (const node of nodes) {
+    if (typeof node === 'string') {
+      html += escapeHtml(node);
+    } else if (VOID_TAGS.has(node.tag)) {
+      html += `<${node.tag}${attrText(node.attrs)}/>`;
+    } else {
+      html += `<${node.tag}${attrText(node.attrs)}>${nodesToHtml(node.children)}</${node.tag}>`;
+    }
+  }
+  return html;
+}
+
+/** The notes as HTML text in which every character from the file is escaped. */
+export function renderWhatsNewMarkdown(markdown: string): string {
+  return nodesToHtml(parseWhatsNewMarkdown(markdown));
+}
