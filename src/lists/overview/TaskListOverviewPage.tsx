@@ -1,21 +1,11 @@
 // The home screen for task lists.
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useTaskListOverview } from '../useTaskListOverview.ts';
 import { ListOverviewScreen, TASK_OVERVIEW } from './ListOverviewScreen.tsx';
 import { overviewStartUp } from './overviewStartUp.ts';
 
-export interface QuickStartSlotProps {
-  isOpen: boolean;
-  onClose: () => void;
-  darkMode: string;
-  onTemplatesCreated: () => void;
-}
-
-// Where the quick-start wizard goes once it exists; until then a first sign-in opens nothing here.
-function QuickStartSlot(props: QuickStartSlotProps) {
-  void props;
-  return null;
-}
+// Loaded only when a first sign-in opens it.
+const QuickStartWizard = lazy(() => import('../../onboarding/QuickStartWizard.tsx'));
 
 export function TaskListOverviewPage() {
   const overview = useTaskListOverview();
@@ -28,7 +18,13 @@ export function TaskListOverviewPage() {
     void overviewStartUp(() => setWizardOpen(true));
   }, []);
 
-  const wizard = <QuickStartSlot isOpen={wizardOpen} onClose={() => setWizardOpen(false)} darkMode={overview.darkMode} onTemplatesCreated={() => void overview.refresh()} />;
+  const wizardShown = useRef(false);
+  if (wizardOpen) wizardShown.current = true;
+  const wizard = wizardShown.current && (
+    <Suspense fallback={null}>
+      <QuickStartWizard isOpen={wizardOpen} onClose={() => setWizardOpen(false)} darkMode={overview.darkMode} onTemplatesCreated={() => void overview.refresh()} />
+    </Suspense>
+  );
   if (!overview.loadingDarkMode) return wizard;
   return (
     <>
