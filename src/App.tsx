@@ -22,6 +22,7 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/place-page': lazy(() => import('./places/PlaceEditorPage.tsx')),
   '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
   '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
+  '/update-page': lazy(() => import('./lists/UpdatePage.tsx')),
   '/routines-page': lazy(() => import('./routines/RoutinesPage.tsx')),
   '/task-list-overview-page': lazy(() => import('./lists/overview/TaskListOverviewPage.tsx')),
   '/note-list-overview-page': lazy(() => import('./lists/overview/NoteListOverviewPage.tsx')),
