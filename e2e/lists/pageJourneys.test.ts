@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { listPage, NARROW, seriousViolations, startListHarness, WIDE, type ListHarness } from './listHarness.ts';
@@ -76,10 +74,7 @@ describe.each([
   });
 });
 
-// The two-device journey drives the composer, which mounts on these pages once it is built.
-const composerBuilt = existsSync(path.resolve(import.meta.dirname, '../../src/writing/WritingSection.tsx'));
-
-describe.skipIf(!composerBuilt)('two devices of one user', () => {
+describe('two devices of one user', () => {
   it('see each other\'s adds, edits, ticks and deletes of tasks and notes, and agree after offline changes', { timeout: 240000 }, async () => {
     const account = await harness.account({
       tasks: [{ id: 'L1', text: 'Haushalt', items: plainTasks(['Fenster putzen', 'Müll rausbringen', 'Rasen mähen']) }],
@@ -144,6 +139,12 @@ describe.skipIf(!composerBuilt)('two devices of one user', () => {
     // B works offline while A goes on online; after B's queues replay both hold the same list.
     await start(a.page, tasksUrl);
     await start(b.page, tasksUrl);
+    await onB.card('Fenster putzen').waitFor();
+    // The browser frame fetches the editor's code when it first opens it; the desktop program has it on disk.
+    await onB.card('Rasen mähen').locator('.card-text').click();
+    await b.page.waitForURL('**/update-page?**');
+    await b.page.locator('#textInput').waitFor();
+    await b.page.goBack();
     await onB.card('Fenster putzen').waitFor();
     await b.context.setOffline(true);
     await write(b.page, 'Offline Aufgabe');
