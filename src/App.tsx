@@ -17,13 +17,15 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/email-verification': lazy(() => import('./account/EmailVerificationPage.tsx')),
   '/callback': lazy(() => import('./account/CallbackPage.tsx')),
   '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
+  '/feature-vote-page': lazy(() => import('./settings/FeatureVotePage.tsx')),
   '/places-list-page': lazy(() => import('./places/PlacesListPage.tsx')),
   '/place-page': lazy(() => import('./places/PlaceEditorPage.tsx')),
   '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
   '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
+  '/update-page': lazy(() => import('./lists/UpdatePage.tsx')),
   '/routines-page': lazy(() => import('./routines/RoutinesPage.tsx')),
-  '/task-list-overview-page': lazy(() => import('./lists/overview/ThinTaskListOverviewPage.tsx')),
-  '/note-list-overview-page': lazy(() => import('./lists/overview/ThinNoteListOverviewPage.tsx')),
+  '/task-list-overview-page': lazy(() => import('./lists/overview/TaskListOverviewPage.tsx')),
+  '/note-list-overview-page': lazy(() => import('./lists/overview/NoteListOverviewPage.tsx')),
 };
 
 function page(path: PageRoute) {

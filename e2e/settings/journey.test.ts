@@ -1,10 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { APP_VERSION } from '../../src/platform/appInfo.ts';
-import { DESKTOP_BRIDGE, seedStore, startShellHarness, type ShellHarness } from '../shell/harness.ts';
-import { seriousViolations } from '../account/harness.ts';
-import { L, settingsPage } from './settingsPage.ts';
+import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
+import { callApi, expectAccessible, FRAMES, L, settingsPage, signedInContext } from './settingsPage.ts';
 
 let harness: ShellHarness;
 
@@ -25,46 +22,10 @@ const LOGIN_ITEM_RECORDER = `(() => {
 
 const SHOTS = process.env.SETTINGS_SHOTS;
 
-async function serverCopy(token: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${harness.url}/api/v7/appSettings/getAppSettings`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-async function expectAccessible(page: Page, where: string) {
-  await page.waitForTimeout(400);
-  expect(await seriousViolations(page), where).toEqual([]);
-}
-
-describe.each([
-  ['wide', { width: 1280, height: 800 }, true],
-  ['narrow', { width: 390, height: 844 }, false],
-] as const)('settings in the %s frame', (frame, viewport, desktop) => {
+describe.each(FRAMES)('settings in the %s frame', (frame, viewport, desktop) => {
   it('every change holds across a reload and reaches the server; axe finds nothing serious', async () => {
     const user = await harness.signUp(`Set${frame}`);
-    const context = await harness.browser.newContext({ viewport, locale: 'en-US' });
-    if (desktop) {
-      await context.addInitScript(DESKTOP_BRIDGE);
-      await context.addInitScript(LOGIN_ITEM_RECORDER);
-    }
-    await context.addInitScript(
-      seedStore({
-        isLoggedIn: 'true',
-        accessToken: user.token,
-        userUid: user.userId,
-        userEmail: user.email,
-        userName: 'Anna',
-        hasSeenOnboarding: 'true',
-        whats_new: 'true',
-        app_version: APP_VERSION,
-        lastDesktopPermissionDialogShown: String(Date.now()),
-        // The location prompt was answered on this device before.
-        locationPermissionDisclosureDeclined: String(Date.now()),
-      }),
-    );
+    const context = await signedInContext(harness, user, viewport, desktop, desktop ? [LOGIN_ITEM_RECORDER] : []);
     const page = await context.newPage();
     const settings = settingsPage(page);
     await page.goto(`${harness.url}/settings`);
@@ -105,7 +66,7 @@ describe.each([
     if (desktop) expect(await settings.checkBox(L.openAtLogin).getAttribute('aria-checked')).toBe('true');
 
     await expect
-      .poll(async () => serverCopy(user.token), { timeout: 5000 })
+      .poll(async () => callApi<Record<string, unknown>>(harness, user.token, '/appSettings/getAppSettings'), { timeout: 5000 })
       .toMatchObject({ dark_mode: 'dark', app_color: 'green', task_text_size: 'big', cross_out_ticked: true, briefing_show_reflection: false, ...(desktop ? { run_on_startup: true } : {}) });
     await context.close();
   });

@@ -1,5 +1,9 @@
 // The settings page as a user drives it, in either language.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { seriousViolations } from '../account/harness.ts';
+import { APP_VERSION } from '../../src/platform/appInfo.ts';
+import { DESKTOP_BRIDGE, seedStore, type ShellHarness } from '../shell/harness.ts';
 
 export const L = {
   title: /^(Einstellungen|Settings)$/,
@@ -17,7 +21,43 @@ export const L = {
   last: /^(Zuletzt geöffnet|Last opened)$/,
   reflection: /Abend-Reflektion anzeigen|Show evening reflection/,
   openAtLogin: /Beim Systemstart automatisch öffnen|Open at login/,
+  reportBug: /^(Fehler melden|Report a Bug)$/,
+  featureVote: /^(Feature-Abstimmung|Feature vote)$/,
 };
+
+export const FRAMES = [
+  ['wide', { width: 1280, height: 800 }, true],
+  ['narrow', { width: 390, height: 844 }, false],
+] as const;
+
+/** A browser context of a signed-in user past the first-run pages; `desktop` adds the host's bridge. */
+export async function signedInContext(
+  harness: ShellHarness,
+  user: { token: string; userId: string; email: string },
+  viewport: { width: number; height: number },
+  desktop: boolean,
+  extraScripts: string[] = [],
+): Promise<BrowserContext> {
+  const context = await harness.browser.newContext({ viewport, locale: 'en-US' });
+  if (desktop) await context.addInitScript(DESKTOP_BRIDGE);
+  for (const script of extraScripts) await context.addInitScript(script);
+  await context.addInitScript(
+    seedStore({
+      isLoggedIn: 'true',
+      accessToken: user.token,
+      userUid: user.userId,
+      userEmail: user.email,
+      userName: 'Anna',
+      hasSeenOnboarding: 'true',
+      whats_new: 'true',
+      app_version: APP_VERSION,
+      lastDesktopPermissionDialogShown: String(Date.now()),
+      // The location prompt was answered on this device before.
+      locationPermissionDisclosureDeclined: String(Date.now()),
+    }),
+  );
+  return context;
+}
 
 export function settingsPage(page: Page) {
   return {
@@ -35,4 +75,20 @@ export function settingsPage(page: Page) {
       await dialog.waitFor({ state: 'detached' });
     },
   };
+}
+
+/** No serious axe finding once the page has settled. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await page.waitForTimeout(400);
+  expect(await seriousViolations(page), where).toEqual([]);
+}
+
+/** A JSON call to the local API server as the given user. */
+export async function callApi<T>(harness: ShellHarness, token: string, path: string, body: unknown = {}): Promise<T> {
+  const response = await fetch(`${harness.url}/api/v7${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as T;
 }

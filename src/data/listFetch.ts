@@ -1,6 +1,6 @@
 // Fetch of one list's items with its tag as If-None-Match, shared in-flight
 // requests, and the merge that keeps pending local changes.
-import { LocalListNames, getLocalJson, getLocalList, setLocalList } from './localStore.ts';
+import { LocalListNames, getLocalJson, getLocalList, removeItem, setLocalList, storedKeys } from './localStore.ts';
 import { readSharedArray, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListETag, calculateTaskListETag } from './hashes.ts';
 import { findTaskListByPath } from './listPaths.ts';
@@ -319,6 +319,14 @@ export function mergeNotesIntelligently(local: NoteItem[], server: NoteItem[], l
 
 export interface FetchOptions {
   signal?: AbortSignal;
+}
+
+/** Forgets which task lists the signed-in user fetched fresh, so the next fetch of each goes without an ETag. */
+export function clearTaskFirstFreshKeys(): void {
+  const userId = getLocalList(LocalListNames.userID);
+  if (!userId) return;
+  const prefix = `tasksFirstFresh_${userId}_`;
+  for (const key of storedKeys()) if (key.startsWith(prefix)) removeItem(key);
 }
 
 export function getTasks(

@@ -390,8 +390,8 @@ export async function loadTaskLists(userId: string | null | undefined, localOnly
   return sorted;
 }
 
-// Whether a task belongs to this very list (its own field, else the last element of its path).
-function belongsToList(task: TaskItem, listId: string): boolean {
+/** Whether a task belongs to this very list (its own field, else the last element of its path). */
+export function belongsToList(task: TaskItem, listId: string): boolean {
   if (task.task_list_id !== undefined && task.task_list_id !== null) return String(task.task_list_id) === listId;
   let path: unknown = task.task_lists;
   if (typeof path === 'string') {

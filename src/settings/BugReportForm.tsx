@@ -5,11 +5,10 @@ import { SortableContext, arrayMove, sortableKeyboardCoordinates, useSortable, v
 import { restrictToVerticalAxis } from '@dnd-kit/modifiers';
 import { CSS } from '@dnd-kit/utilities';
 import { BUG_CATEGORIES, BUG_CATEGORY_GROUPS, MAX_SCREENSHOTS, MIN_DESCRIPTION_LENGTH } from '../data/feedback.ts';
-import { joinUrl } from '../data/api.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useBugReport } from './bugReport.ts';
-import { WEB_ADDRESS } from './settingsLinks.ts';
+import { PRIVACY_SITE } from './settingsLinks.ts';
 
 export interface BugReportFormProps {
   onClose: () => void;
@@ -306,7 +305,7 @@ export function BugReportForm({ onClose, darkMode, authToken, onSuccess }: BugRe
             <input type="checkbox" checked={consent} onChange={(change) => setConsent(change.target.checked)} />
             <span>
               {t('bugReport.consentPrefix', 'Ich habe gelesen, ')}
-              <a href={joinUrl(WEB_ADDRESS, 'datenschutz')} target="_blank" rel="noopener noreferrer">
+              <a href={PRIVACY_SITE} target="_blank" rel="noopener noreferrer">
                 {t('bugReport.consentLink', 'wie Daten verarbeitet werden')}
               </a>
               {t('bugReport.consentSuffix', ' und stimme zu, dass der Entwickler die Screenshots analysieren darf, um den Fehler zu untersuchen.')}

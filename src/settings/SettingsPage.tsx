@@ -4,6 +4,7 @@ import {
   Bell, BellOff, Briefcase, Bug, Check, ChevronRight, Clock, Eye, Gift, Info, Lightbulb, LogOut, Mail, Moon, Palette, RotateCcw, Share2, Sunrise, Sunset, Trash2, Type, Vote, ListStart,
 } from 'lucide-react';
 import { useNavigate } from 'react-router';
+import { formatTimeOfDay } from '../briefing/briefingItems.ts';
 import { deleteAccount } from '../data/accounts.ts';
 import { loadPage } from '../data/api.ts';
 import { PlatformCore } from '../platform/plugins.ts';
@@ -28,6 +29,8 @@ const DeleteInsightsDialog = lazy(() => import('./DeleteInsightsDialog.tsx'));
 const PersonalInsightsInfoDialog = lazy(() => import('./PersonalInsightsInfoDialog.tsx'));
 const BugReportForm = lazy(() => import('./BugReportForm.tsx'));
 const NotificationLimitDialog = lazy(() => import('../reminders/NotificationLimitDialog.tsx'));
+const DailyRoutineDialog = lazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.DailyRoutineDialog })));
+const BriefingSettingsDialog = lazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.BriefingSettingsDialog })));
 
 type SettingsDialog =
   | 'none' | 'userName' | 'theme' | 'color' | 'taskSize' | 'noteSize' | 'deleteInsights' | 'deleteAccount' | 'role'
@@ -154,7 +157,7 @@ interface EntriesProps {
   locale: string;
 }
 
-function Entries({ page, open, navigate, signOut, signingOut }: EntriesProps) {
+function Entries({ page, open, navigate, signOut, signingOut, locale }: EntriesProps) {
   const { t } = useTranslation();
   const boxes = page.checkboxStates;
   const limitOn = Boolean(boxes.enableNotificationFeedback);
@@ -247,7 +250,7 @@ function Entries({ page, open, navigate, signOut, signingOut }: EntriesProps) {
         <SettingsDialogCard
           icon={<Clock size={22} aria-hidden="true" />}
           text={t('quickStart.dailyRoutine.title', 'Tagesrhythmus')}
-          smallText={page.wakeUpTime && page.bedtime ? `${page.wakeUpTime} - ${page.bedtime}` : t('settingsPage.dailyRoutineDesc', 'Aufsteh- und Schlafenszeit anpassen')}
+          smallText={page.wakeUpTime && page.bedtime ? `${formatTimeOfDay(page.wakeUpTime, locale)} - ${formatTimeOfDay(page.bedtime, locale)}` : t('settingsPage.dailyRoutineDesc', 'Aufsteh- und Schlafenszeit anpassen')}
           setOpenDialog={open('dailyRoutine')}
         />
         <SettingsDialogCard icon={<Sunset size={22} aria-hidden="true" />} text={t('dailyBriefing.dailyRoutine.styleTitle', 'Stil des Abendbriefings')} smallText={t(styleKey, styleFallback)} setOpenDialog={open('eveningStyle')} />
@@ -429,10 +432,12 @@ function Dialogs({ page, dialog, close }: { page: SettingsPageModel; dialog: Set
       return <BugReportForm onClose={close} darkMode={theme} authToken={page.accessToken} onSuccess={() => undefined} />;
     case 'limit':
       return <NotificationLimitDialog isOpen onClose={closeAndReread} darkMode={theme} />;
-    case 'role':
     case 'dailyRoutine':
+      return <DailyRoutineDialog isOpen onClose={closeAndReread} darkMode={theme} />;
     case 'eveningStyle':
-      // These dialogs come with their own subsystems; until then the entry opens an empty block.
+      return <BriefingSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} />;
+    case 'role':
+      // The role dialog comes with onboarding; until then the entry opens an empty block.
       return <div data-testid="dialog-pending" onClick={closeAndReread} />;
     default:
       return null;

@@ -298,6 +298,42 @@ describe('entries served by other subsystems', () => {
     expect(screen.getByRole('button', { name: /Erinnerungslimit.*3 pro Tag/ })).toBeTruthy();
   });
 
+  it.each([
+    ['both times set', { wakeUpTime: '07:30', bedtime: '22:15' }, /7:30\D* - (10:15|22:15)/],
+    ['only the wake-up time set', { wakeUpTime: '07:30' }, /Aufsteh- und Schlafenszeit anpassen/],
+  ])('the daily rhythm row with %s', async (_name, settings, shown) => {
+    seed(settings);
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      await open();
+      expect(screen.getByRole('button', { name: /Tagesrhythmus/ }).textContent).toMatch(shown);
+    } finally {
+      offline.mockRestore();
+    }
+  });
+
+  it('the daily rhythm and evening style dialogs save, and their rows show what was saved', async () => {
+    seed({ wakeUpTime: '07:00', bedtime: '22:00' });
+    api.answers[FETCH] = { body: { wake_up_time: '07:00', bedtime: '22:00' } };
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: /Tagesrhythmus/ }));
+    const rhythm = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    fireEvent.change(rhythm.querySelector('input[type="time"]')!, { target: { value: '06:45' } });
+    fireEvent.click(within(rhythm).getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
+    expect(stored().wakeUpTime).toBe('06:45');
+    expect(screen.getByRole('button', { name: /Tagesrhythmus/ }).textContent).toMatch(/6:45\D* - (10:00|22:00)/);
+
+    fireEvent.click(screen.getByRole('button', { name: /Stil des Abendbriefings/ }));
+    const style = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    fireEvent.click(style.getByRole('radio', { name: /Komplett/ }));
+    fireEvent.click(style.getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
+    expect(stored().eveningBriefingStyle).toBe('full');
+    expect(screen.getByRole('button', { name: /Stil des Abendbriefings/ }).textContent).toContain('Komplett');
+  });
+
   it('the tips entry shows every hint again', async () => {
     const { useOnboardingStore } = await import('../onboarding/onboardingStore.ts');
     useOnboardingStore.getState().markAsSeen('priority');

@@ -14,6 +14,7 @@ export const PAGE_ROUTES = [
   '/place-page',
   '/routines-page',
   '/settings',
+  '/feature-vote-page',
   '/daily-briefing',
 ] as const;
 

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import { configureApi } from '../data/api.ts';
+import { useWritingSectionStore } from '../data/stores.ts';
+import { renderPage, scriptApi, type ScriptedApi } from '../account/testing.tsx';
+import { buildNoteLists, buildTaskLists } from '../test/fixtures.ts';
+import { NotesPage } from './NotesPage.tsx';
+import { TaskPage } from './TaskPage.tsx';
+
+let api: ScriptedApi;
+const list = (id: string) => encodeURIComponent(JSON.stringify(id));
+
+beforeEach(() => {
+  api = scriptApi();
+  for (const [key, value] of Object.entries({ userUid: 'u1', accessToken: 'tok' })) window.localStorage.setItem(key, value);
+  window.localStorage.setItem('taskLists', JSON.stringify(buildTaskLists([{ id: 'L1', text: 'Haushalt', items: [{ task_id: 't1', task_name: 'Fenster putzen' }] }, { id: 'L2', text: 'Leer' }])));
+  window.localStorage.setItem('noteLists', JSON.stringify(buildNoteLists([{ id: 'N1', text: 'Ideen', items: [{ note_id: 'n1', note_name: 'Buchidee' }] }])));
+});
+afterEach(() => {
+  cleanup();
+  configureApi({ fetch: null });
+});
+
+describe('the task page', () => {
+  it('shows the heading and the empty state of an empty list, and sets up the composer', async () => {
+    api.answers['/tasks'] = { status: 304 };
+    renderPage(<TaskPage />, { url: `/task-page?taskList=${list('L2')}&currentListName=Leer` });
+    await screen.findByRole('heading', { level: 1, name: 'Tasks' });
+    await screen.findByText('No tasks available in this list. Use the time to relax or develop new ideas!');
+    expect(useWritingSectionStore.getState()).toMatchObject({ isTaskPage: true, isUpdatePage: false, placeholder: 'Type your task' });
+  });
+
+  it('shows the stored tasks of the list', async () => {
+    api.answers['/tasks'] = { status: 304 };
+    renderPage(<TaskPage />, { url: `/task-page?taskList=${list('L1')}&currentListName=Haushalt` });
+    await screen.findByText('Fenster putzen');
+    await waitFor(() => expect(screen.queryByTestId('list-skeleton')).toBeNull());
+  });
+});
+
+describe('the notes page', () => {
+  it('without a stored theme still shows, and a query naming no list shows heading and empty state', async () => {
+    renderPage(<NotesPage />, { url: '/notes-page' });
+    await screen.findByRole('heading', { level: 1, name: 'Notes' });
+    await screen.findByText('No current notes in the list. Use the time to relax or develop new ideas!');
+    expect(useWritingSectionStore.getState()).toMatchObject({ isNotePage: true, placeholder: 'Type your note' });
+  });
+
+  it('shows the stored notes of the list', async () => {
+    api.answers['/getNotes'] = { status: 304 };
+    renderPage(<NotesPage />, { url: `/notes-page?noteList=${list('N1')}&currentListName=Ideen` });
+    await screen.findByText('Buchidee');
+  });
+});

@@ -1,0 +1,80 @@
+// The editor's address: which item it edits, the list it came from, and where "back" leads.
+import type { ComposerList } from '../data/interfaceStores.ts';
+import { NoteObject, TaskObject } from '../data/itemLookups.ts';
+import { findListInTree } from '../data/listOperations.ts';
+import { LocalListNames } from '../data/localStore.ts';
+import type { NoteList, TaskList } from '../data/records.ts';
+import { readSharedArray } from '../data/storedJson.ts';
+
+export type EditedKind = 'task' | 'note';
+
+export interface UpdatePageQuery {
+  id: string | null;
+  text: string | null;
+  kind: EditedKind | null;
+  list: ComposerList[];
+}
+
+const SIDES = {
+  task: { key: LocalListNames.TaskLists, idField: 'task_list_id', page: '/task-page', listParam: 'taskList' },
+  note: { key: LocalListNames.NoteLists, idField: 'note_list_id', page: '/notes-page', listParam: 'noteList' },
+} as const;
+
+function kindOf(value: string | null): EditedKind | null {
+  return value === 'task' || value === 'note' ? value : null;
+}
+
+function storedTree(kind: EditedKind): readonly (TaskList | NoteList)[] {
+  return readSharedArray<TaskList | NoteList>(SIDES[kind].key);
+}
+
+/**
+ * The `list` value as list records. Cards write the records themselves; an older writer gave a
+ * path of ids, whose last id is looked up in the stored tree. Anything unreadable is an empty list.
+ */
+export function parseEditedList(raw: string | null, kind: EditedKind | null): ComposerList[] {
+  if (!raw) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const records = parsed.filter((entry): entry is ComposerList => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  if (records.length > 0) return records;
+  const ids = parsed.filter((entry) => typeof entry === 'string' || typeof entry === 'number');
+  if (ids.length === 0 || !kind) return [];
+  const found = findListInTree<TaskList | NoteList>(storedTree(kind), ids[ids.length - 1], SIDES[kind].idField);
+  // The stored tree is shared by every reader; the composer gets its own copy.
+  return found ? [structuredClone(found) as ComposerList] : [];
+}
+
+export function parseUpdatePageQuery(query: URLSearchParams): UpdatePageQuery {
+  const kind = kindOf(query.get('entityType'));
+  return { id: query.get('id'), text: query.get('text'), kind, list: parseEditedList(query.get('list'), kind) };
+}
+
+/** The bare list page of the kind; empty for neither. */
+export function bareBackRoute(kind: EditedKind | null): string {
+  return kind ? SIDES[kind].page : '';
+}
+
+/** The list page that holds the item, opened on it; the bare list page when it is not stored. */
+export async function updatePageBackRoute(kind: EditedKind | null, id: string | null): Promise<string> {
+  if (!kind || !id) return bareBackRoute(kind);
+  try {
+    const item = kind === 'task' ? await TaskObject().getTask(id) : await NoteObject().getNote(id);
+    if (!item) return bareBackRoute(kind);
+    const tree = storedTree(kind);
+    const list = kind === 'task' ? TaskObject().findTaskList(tree, id) : NoteObject().findNoteList(tree, id);
+    const listId = list ? (list as unknown as Record<string, unknown>)[SIDES[kind].idField] : undefined;
+    if (listId === undefined || listId === null) return bareBackRoute(kind);
+    // A sublist is opened like a main list, by its own id.
+    const query = new URLSearchParams({ itemID: id, scrollToItem: 'true', fromUpdate: 'true', [SIDES[kind].listParam]: JSON.stringify(listId) });
+    return `${SIDES[kind].page}?${query.toString()}`;
+  } catch (error) {
+    console.warn('[UpdatePage] back route lookup failed', error instanceof Error ? error.message : error);
+    return bareBackRoute(kind);
+  }
+}
