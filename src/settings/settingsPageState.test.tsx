@@ -339,7 +339,7 @@ describe('entries served by other subsystems', () => {
     ['a share sheet the user cancels', 'cancel', 1, 1],
     ['no share sheet', 'none', 0, 1],
   ] as const)('recommending with %s', async (_name, sheet, shared, copied) => {
-    const { createFakeShare } = await import('../platform/share/fake.ts');
+    const { createFakeShare } = await import('../platform/fakeCapabilities.ts');
     const { overridePlatformCapabilities } = await import('../platform/capabilities.ts');
     const { WEB_ADDRESS } = await import('./settingsLinks.ts');
     const share = createFakeShare(sheet);
