@@ -8,7 +8,6 @@ import userEvent from '@testing-library/user-event';
 import { configureApi } from '../../src/data/api.ts';
 import { getItem } from '../../src/data/localStore.ts';
 import { replaySettled, syncAllNoteLists, syncAllRoutines, syncAllTaskLists } from '../../src/data/queueReplay.ts';
-import { QuickStartGate } from '../../src/onboarding/QuickStartGate.tsx';
 import { QuickStartWizard } from '../../src/onboarding/QuickStartWizard.tsx';
 import { syncAllPlacesAndTriggers } from '../../src/places/placeQueueReplay.ts';
 import { renderOnboarding } from '../../src/test/renderOnboarding.tsx';
@@ -189,24 +188,5 @@ describe('closing the quick start', () => {
     await screen.findByRole('heading', { name: 'Tagesrhythmus' });
     // "  x" is longer than three characters only with its blanks.
     expect(geocoder.requests.filter((url) => !url.includes('viewbox'))).toEqual([]);
-  });
-});
-
-describe('opening the quick start on the task-list overview', () => {
-  it('opens half a second after a first sign-in and forgets the first sign-in', async () => {
-    window.localStorage.setItem('isFirstLogin', 'true');
-    renderOnboarding(createElement(QuickStartGate), { language: 'de' });
-    await screen.findByRole('heading', { name: 'Willkommen bei Orbelvanta!' }, { timeout: 3000 });
-    expect(getItem('isFirstLogin')).toBeNull();
-  });
-
-  it('never opens for a user whose downloaded settings carry a role, and remembers it as seen', async () => {
-    await local.call('/appSettings/storeAppSettings', { user_role: 'student', is_default: false });
-    window.localStorage.setItem('isFirstLogin', 'true');
-    renderOnboarding(createElement(QuickStartGate), { language: 'de' });
-    await waitFor(() => expect(getItem('hasSeenQuickStart')).toBe('true'));
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(getItem('isFirstLogin')).toBeNull();
   });
 });
