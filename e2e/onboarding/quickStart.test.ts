@@ -31,7 +31,7 @@ async function chooseWorking(address = 'Alex') {
   fireEvent.click(await screen.findByRole('button', { name: "Los geht's!" }));
   fireEvent.click(button(/Berufstätig/));
   await screen.findByRole('heading', { name: 'Standort für "Büro" festlegen' });
-  await user.type(screen.getByRole('combobox'), address);
+  await user.type(screen.getByRole('textbox'), address);
   return user;
 }
 
@@ -53,7 +53,7 @@ describe('the quick start against the local server', () => {
     expect(first.get('q')).toBe('Alex');
     const box = (first.get('viewbox') ?? '').split(',').map(Number);
     [12.955, 52.97, 13.855, 52.07].forEach((edge, index) => expect(box[index]).toBeCloseTo(edge, 6));
-    expect((screen.getByRole('combobox') as HTMLInputElement).value).toBe('Alexanderplatz 1, Mitte, Berlin');
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('Alexanderplatz 1, Mitte, Berlin');
     fireEvent.change(screen.getByRole('slider'), { target: { value: '250' } });
     fireEvent.click(button('Weiter'));
 
@@ -182,7 +182,7 @@ describe('closing the quick start', () => {
     openWizard();
     await chooseWorking('  ');
     expect(button('Weiter')).toHaveProperty('disabled', true);
-    await userEvent.setup().type(screen.getByRole('combobox'), 'x');
+    await userEvent.setup().type(screen.getByRole('textbox'), 'x');
     expect(button('Weiter')).toHaveProperty('disabled', false);
     fireEvent.click(button('Weiter'));
     await screen.findByRole('heading', { name: 'Tagesrhythmus' });
