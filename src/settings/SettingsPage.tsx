@@ -12,6 +12,7 @@ import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useUser } from '../shell/UserProvider.tsx';
 import { fillPlaceholders, type TranslateFunction, type TranslationParams } from '../shell/i18n/translation.ts';
+import { RoleSettingsDialog } from '../onboarding/RoleSettingsDialog.tsx';
 import { SettingsCheckBox } from './SettingsCheckBox.tsx';
 import { limitAppliesText, limitUsageLine } from './settingsEntries.ts';
 import { supportMailLink } from './settingsLinks.ts';
@@ -437,8 +438,7 @@ function Dialogs({ page, dialog, close }: { page: SettingsPageModel; dialog: Set
     case 'eveningStyle':
       return <BriefingSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} />;
     case 'role':
-      // The role dialog comes with onboarding; until then the entry opens an empty block.
-      return <div data-testid="dialog-pending" onClick={closeAndReread} />;
+      return <RoleSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} />;
     default:
       return null;
   }
