@@ -230,7 +230,7 @@ function Entries({ page, open, navigate, signOut, signingOut, locale }: EntriesP
             <span className="settings-card-small">{t('userSettings.analysisDesc', 'Erhalte persönliche Auswertungen und Hinweise basierend auf deiner Nutzung von Aufgaben, Notizen und Routinen.')}</span>
             {page.personalInsightsUpdatedAt && (
               <span className="settings-card-small">
-                {t('common.lastUpdate', 'Letzte Aktualisierung')}: {new Date(page.personalInsightsUpdatedAt).toLocaleString()}
+                {t('common.lastUpdate', 'Letzte Aktualisierung')}: {new Date(page.personalInsightsUpdatedAt).toLocaleString(locale)}
               </span>
             )}
           </span>
