@@ -20,6 +20,7 @@ const ADDRESS = { display_name: 'Friedrichstraße 43, Mitte, Berlin', lat: '52.5
 async function look(page: Page, where: string) {
   // Let entrance animations settle, so colours are measured as the user sees them.
   await page.waitForTimeout(450);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 3000 });
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${where}.png` });
   expect(await seriousViolations(page), where).toEqual([]);
 }
