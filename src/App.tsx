@@ -24,8 +24,8 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
   '/update-page': lazy(() => import('./lists/UpdatePage.tsx')),
   '/routines-page': lazy(() => import('./routines/RoutinesPage.tsx')),
-  '/task-list-overview-page': lazy(() => import('./lists/overview/ThinTaskListOverviewPage.tsx')),
-  '/note-list-overview-page': lazy(() => import('./lists/overview/ThinNoteListOverviewPage.tsx')),
+  '/task-list-overview-page': lazy(() => import('./lists/overview/TaskListOverviewPage.tsx')),
+  '/note-list-overview-page': lazy(() => import('./lists/overview/NoteListOverviewPage.tsx')),
 };
 
 function page(path: PageRoute) {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStore, getItem, setItem, setKeyValueStore } from './localStore.ts';
 import { buildNoteLists, buildTaskLists, makeNote, makeTask } from '../test/fixtures.ts';
-import { shouldUpdateLists, useNoteListOverviewStore, useNoteStore, useRoutineStore, useTaskListOverviewStore, useTaskStore, useUserStore } from './stores.ts';
-import type { TaskItem } from './records.ts';
+import { OVERVIEW_CHANGE_TEST, shouldUpdateLists, useNoteListOverviewStore, useNoteStore, useRoutineStore, useTaskListOverviewStore, useTaskStore, useUserStore } from './stores.ts';
+import type { NoteList, TaskItem } from './records.ts';
 
 beforeEach(() => {
   setKeyValueStore(createMemoryStore());
@@ -167,6 +167,27 @@ describe('shouldUpdateLists', () => {
     ['a different length', [list], [], true],
   ])('%s', (_name, current, next, expected) => {
     expect(shouldUpdateLists(current, next)).toBe(expected);
+  });
+
+  // The overview's test: admins are not looked at, and an absent name, position or hash is null.
+  const [note] = buildNoteLists([{ id: 'N1', items: 2, subs: [{ id: 'N1a' }] }]);
+  const without = (record: object, key: string) => Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
+  it.each([
+    ['one and the same array', [note], null, false],
+    ['an equal copy', [note], [structuredClone(note)], false],
+    ['changed admins only', [note], [{ ...note, admins: ['Bob'] }], false],
+    ['an absent name against null', [without(note, 'text')], [{ ...note, text: null }], false],
+    ['an absent hash against null', [{ ...note, list_hash: null }], [without(note, 'list_hash')], false],
+    ['an absent position against 0', [without(note, 'position')], [{ ...note, position: 0 }], true],
+    ['another note count', [note], [{ ...note, notes: note.notes.slice(1) }], true],
+    ['notes that are not a list against none', [{ ...note, notes: 'x' }], [{ ...note, notes: [] }], false],
+    ['another sublist count', [note], [{ ...note, sub_lists: [] }], true],
+    ['a changed name', [note], [{ ...note, text: 'Neu' }], true],
+    ['an id of another kind', [note], [{ ...note, note_list_id: 1 }], true],
+    ['an entry missing', [note], [undefined], true],
+  ])('overview test: %s', (_name, current, next, expected) => {
+    const lists = current as NoteList[];
+    expect(shouldUpdateLists(lists, (next ?? lists) as NoteList[], 'note_list_id', 'notes', OVERVIEW_CHANGE_TEST)).toBe(expected);
   });
 });
 

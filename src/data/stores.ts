@@ -609,22 +609,41 @@ interface OverviewList {
   sub_lists?: unknown[];
 }
 
+/**
+ * How two list arrays are compared: the stores also look at `admins` and tell an absent
+ * name, position or hash from null; the overview pages do neither.
+ */
+export interface ListChangeTest {
+  compareAdmins?: boolean;
+  absentAsNull?: boolean;
+}
+
+export const OVERVIEW_CHANGE_TEST: ListChangeTest = { compareAdmins: false, absentAsNull: true };
+
 /** Whether a new array of lists differs from the shown one in anything a card shows. */
-export function shouldUpdateLists<L extends OverviewList>(current: L[], next: L[], idField = 'task_list_id', itemsField = 'tasks'): boolean {
+export function shouldUpdateLists<L extends OverviewList>(
+  current: L[],
+  next: L[],
+  idField = 'task_list_id',
+  itemsField = 'tasks',
+  { compareAdmins = true, absentAsNull = false }: ListChangeTest = {},
+): boolean {
+  if (current === next) return false;
   const before = Array.isArray(current) ? current : [];
   const after = Array.isArray(next) ? next : [];
   if (before.length !== after.length) return true;
   if (before.length === 0) return false;
   const count = (value: unknown) => (Array.isArray(value) ? value.length : 0);
+  const same = (x: unknown, y: unknown) => (absentAsNull ? (x ?? null) === (y ?? null) : x === y);
   return before.some((a, index) => {
     const b = after[index];
     if (!a || !b) return true;
     return (
       field(a, idField) !== field(b, idField) ||
-      a.position !== b.position ||
-      a.text !== b.text ||
-      a.list_hash !== b.list_hash ||
-      JSON.stringify(a.admins) !== JSON.stringify(b.admins) ||
+      !same(a.position, b.position) ||
+      !same(a.text, b.text) ||
+      !same(a.list_hash, b.list_hash) ||
+      (compareAdmins && JSON.stringify(a.admins) !== JSON.stringify(b.admins)) ||
       count(field(a, itemsField)) !== count(field(b, itemsField)) ||
       count(a.sub_lists) !== count(b.sub_lists)
     );

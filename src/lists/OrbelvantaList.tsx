@@ -1,21 +1,8 @@
 // The column of one list's tasks or notes: drag to reorder (held press, or the keyboard),
 // delete with undo, and scrolling to one item on request. The page passes the items sorted.
 import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react';
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-  type DragOverEvent,
-  type ScreenReaderInstructions,
-  type UniqueIdentifier,
-} from '@dnd-kit/core';
-import { arrayMove, SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { closestCenter, DndContext, type DragEndEvent, type DragOverEvent, type UniqueIdentifier } from '@dnd-kit/core';
+import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { restrictToVerticalAxis } from '@dnd-kit/modifiers';
 import { CSS } from '@dnd-kit/utilities';
 import { GripVertical } from 'lucide-react';
@@ -26,6 +13,7 @@ import type { NoteItem, TaskItem } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { fillPlaceholders } from '../shell/i18n/translation.ts';
 import { DeleteCounterButton } from './DeleteCounterButton.tsx';
+import { DRAG_PULSE_MS, useDragAnnouncements, useHoldToDragSensors, vibrateForDuration } from './holdToDrag.ts';
 import { idOf, itemListPath, nameOf, reorderedItems, sideOf, type ItemSide, type ItemType } from './itemSides.ts';
 import { Notes } from './NoteCard.tsx';
 import { Task } from './TaskCard.tsx';
@@ -61,7 +49,6 @@ export interface OrbelvantaListProps {
 export const REORDER_SAVE_MS = 250;
 const SCROLL_DELAY_MS = 150;
 const SCROLL_RESET_MS = 2000;
-const VIBRATION_MS = 50;
 
 interface RowProps {
   item: ListItem;
@@ -188,45 +175,25 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
   }, []);
   useEffect(() => flushSave, [flushSave]);
 
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useHoldToDragSensors();
 
   const nameById = useCallback((id: UniqueIdentifier) => {
     const found = itemsRef.current.find((item) => idOf(item, side) === String(id));
     return found ? nameOf(found, side) : String(id);
   }, [side]);
   const positionOf = useCallback((id: UniqueIdentifier | undefined) => itemsRef.current.findIndex((item) => idOf(item, side) === String(id)) + 1, [side]);
-
-  const announcements: Announcements = useMemo(
-    () => ({
-      onDragStart: ({ active }) => fillPlaceholders(t('tasks.dragStart', '{{name}} aufgenommen, Position {{position}} von {{count}}.'), { name: nameById(active.id), position: positionOf(active.id), count: itemsRef.current.length }),
-      onDragOver: ({ active, over }) =>
-        over ? fillPlaceholders(t('tasks.dragOver', '{{name}} ist jetzt auf Position {{position}} von {{count}}.'), { name: nameById(active.id), position: positionOf(over.id), count: itemsRef.current.length }) : undefined,
-      onDragEnd: ({ active, over }) =>
-        over
-          ? fillPlaceholders(t('tasks.dragEnd', '{{name}} abgelegt auf Position {{position}} von {{count}}.'), { name: nameById(active.id), position: positionOf(over.id), count: itemsRef.current.length })
-          : fillPlaceholders(t('tasks.dragCancel', 'Verschieben von {{name}} abgebrochen.'), { name: nameById(active.id) }),
-      onDragCancel: ({ active }) => fillPlaceholders(t('tasks.dragCancel', 'Verschieben von {{name}} abgebrochen.'), { name: nameById(active.id) }),
-    }),
-    [t, nameById, positionOf],
-  );
-  const screenReaderInstructions: ScreenReaderInstructions = useMemo(
-    () => ({ draggable: t('tasks.dragInstructions', 'Leertaste zum Aufnehmen, Pfeiltasten zum Verschieben, Leertaste zum Ablegen, Escape zum Abbrechen.') }),
-    [t],
-  );
+  const rowCount = useCallback(() => itemsRef.current.length, []);
+  const { announcements, screenReaderInstructions } = useDragAnnouncements(nameById, positionOf, rowCount);
 
   const onDragStart = () => {
     setSyncing(false);
-    view.vibrateForDuration(VIBRATION_MS);
+    vibrateForDuration(DRAG_PULSE_MS);
   };
   const onDragOver = (event: DragOverEvent) => {
-    if (event.over && event.over.id !== event.active.id) view.vibrateForDuration(VIBRATION_MS);
+    if (event.over && event.over.id !== event.active.id) vibrateForDuration(DRAG_PULSE_MS);
   };
   const onDragEnd = ({ active, over }: DragEndEvent) => {
-    view.vibrateForDuration(VIBRATION_MS);
+    vibrateForDuration(DRAG_PULSE_MS);
     const current = itemsRef.current;
     const from = current.findIndex((item) => idOf(item, side) === String(active.id));
     const to = over ? current.findIndex((item) => idOf(item, side) === String(over.id)) : from;

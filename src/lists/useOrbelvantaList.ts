@@ -4,12 +4,12 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useListStore, type RestoreTimeText } from '../data/interfaceStores.ts';
 import { AppSettingsService } from '../data/settings.ts';
-import { Haptics, PlatformCore } from '../platform/plugins.ts';
 import { showBottomBar } from '../shell/bottomBar.ts';
 import { useAppContext } from '../shell/i18n/AppContext.tsx';
 import { listenToKeyboard } from '../shell/keyboardPlugin.ts';
 import { useKeyboardStore } from '../shell/keyboardStore.ts';
 import { useUIStore } from '../shell/uiStore.ts';
+import { vibrateForDuration } from './holdToDrag.ts';
 
 const RESTORE_TIMES: Record<RestoreTimeText, number> = { disable: 0, '5 sek': 5000, '10 sek': 10000, '15 sek': 15000 };
 
@@ -107,11 +107,6 @@ export function useOrbelvantaList({ hasSubLists }: { hasSubLists: boolean }) {
   useEffect(() => {
     if (!showUndoButton) setUsedUndoButton(false);
   }, [showUndoButton, setUsedUndoButton]);
-
-  const vibrateForDuration = useCallback((ms: number) => {
-    if (!PlatformCore.isPluginAvailable('Haptics')) return;
-    void (Haptics.vibrate as (options: { duration: number }) => Promise<unknown>)({ duration: ms }).catch(() => undefined);
-  }, []);
 
   return { darkMode, loadingDarkMode, isKeyboardOpen, isIphone, isIpad, ...list, vibrateForDuration, scrollTimeoutRef };
 }

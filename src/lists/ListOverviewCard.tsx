@@ -1,0 +1,112 @@
+// One list on an overview: its name and sublists, opening the list, and its edit button.
+import { lazy, Suspense, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { Pencil } from 'lucide-react';
+import { setItem } from '../data/localStore.ts';
+import type { NoteList, TaskList } from '../data/records.ts';
+import { useTranslation } from '../shell/i18n/AppContext.tsx';
+import { fillPlaceholders } from '../shell/i18n/translation.ts';
+
+const OrbelvantaOverviewDialog = lazy(() => import('./OrbelvantaOverviewDialog.tsx'));
+
+export type OverviewList = TaskList | NoteList;
+export type OverviewListsSetter = (lists: OverviewList[]) => void;
+
+// The one list without an edit button.
+const ALL_TASKS = 'All Tasks';
+
+export interface ListOverviewCardProps {
+  darkMode: string;
+  cardType: 'taskList' | 'noteList';
+  list: OverviewList;
+  setOverviewList: OverviewListsSetter;
+  onCardClick?: (list: OverviewList) => void;
+}
+
+export function overviewListId(list: OverviewList, cardType: ListOverviewCardProps['cardType']): string | null {
+  const id = cardType === 'taskList' ? (list as TaskList).task_list_id : (list as NoteList).note_list_id;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+function subListNames(list: OverviewList): string[] {
+  return (Array.isArray(list.sub_lists) ? list.sub_lists : []).map((sub) => String(sub?.text ?? ''));
+}
+
+/** The address a card opens, with the query in the order the list pages read it. */
+export function overviewCardAddress(list: OverviewList, cardType: ListOverviewCardProps['cardType']): string | null {
+  const id = overviewListId(list, cardType);
+  if (id === null) return null;
+  const query = new URLSearchParams();
+  query.set(cardType === 'taskList' ? 'taskList' : 'noteList', JSON.stringify(id));
+  query.set('currentListName', String(list.text ?? ''));
+  query.set('subListTexts', subListNames(list).join(','));
+  return `${cardType === 'taskList' ? '/task-page' : '/notes-page'}?${query.toString()}`;
+}
+
+// The start page reopens this list when the start-list setting says "last".
+function rememberLastOpenedList(list: OverviewList, cardType: ListOverviewCardProps['cardType'], id: string): void {
+  try {
+    setItem('lastOpenedListId', id);
+    setItem('lastOpenedListType', cardType);
+    setItem('lastOpenedListName', String(list.text ?? ''));
+    setItem('lastOpenedListSubLists', subListNames(list).join(','));
+  } catch (error) {
+    console.warn('[ListOverviewCard] last opened list not stored', error);
+  }
+}
+
+export function ListOverviewCard({ darkMode, cardType, list, setOverviewList, onCardClick }: ListOverviewCardProps) {
+  const { t } = useTranslation();
+  const navigate = useNavigate();
+  const [editing, setEditing] = useState(false);
+  const name = String(list.text ?? '');
+  const subs = subListNames(list);
+
+  const open = () => {
+    if (onCardClick) {
+      onCardClick(list);
+      return;
+    }
+    const id = overviewListId(list, cardType);
+    const address = overviewCardAddress(list, cardType);
+    if (id === null || address === null) return;
+    rememberLastOpenedList(list, cardType, id);
+    void navigate(address);
+  };
+
+  return (
+    <div className={`overview-card ${darkMode === 'dark' ? 'dark' : ''}`} data-testid="overview-card" data-listid={overviewListId(list, cardType) ?? ''}>
+      <button type="button" className="overview-card-open" onClick={open}>
+        <span className="overview-card-name">{name}</span>
+        {subs.length > 0 && (
+          <span className="overview-card-subs">
+            {t('sublists.sublists', 'Sublists')}: {subs.join(', ')}
+          </span>
+        )}
+      </button>
+      {name !== ALL_TASKS && (
+        <button
+          type="button"
+          className="overview-card-edit"
+          aria-label={fillPlaceholders(t('listOverviewDialog.openEdit', 'Edit: {{name}}'), { name })}
+          onClick={() => setEditing(true)}
+        >
+          <Pencil size={18} aria-hidden="true" />
+        </button>
+      )}
+      {editing && (
+        <Suspense fallback={null}>
+          <OrbelvantaOverviewDialog
+            listType={cardType}
+            isEdit
+            list={list}
+            setList={setOverviewList}
+            showDialog
+            setShowDialog={(show) => setEditing(show)}
+            darkMode={darkMode}
+          />
+        </Suspense>
+      )}
+    </div>
+  );
+}

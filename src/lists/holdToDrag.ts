@@ -1,0 +1,48 @@
+// What the reorderable columns share: a press held 500 ms (or the keyboard) picks a row up,
+// spoken announcements name the row and its place, and a short haptic pulse marks each step.
+import { useMemo } from 'react';
+import { KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors, type Announcements, type ScreenReaderInstructions, type UniqueIdentifier } from '@dnd-kit/core';
+import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
+import { Haptics, PlatformCore } from '../platform/plugins.ts';
+import { useTranslation } from '../shell/i18n/AppContext.tsx';
+import { fillPlaceholders } from '../shell/i18n/translation.ts';
+
+export const DRAG_HOLD_MS = 500;
+export const DRAG_PULSE_MS = 50;
+
+export function useHoldToDragSensors() {
+  return useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: DRAG_HOLD_MS, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: DRAG_HOLD_MS, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+}
+
+/** Vibrates through the haptics plug-in when there is one (never on the desktop). */
+export function vibrateForDuration(ms: number): void {
+  if (!PlatformCore.isPluginAvailable('Haptics')) return;
+  void (Haptics.vibrate as (options: { duration: number }) => Promise<unknown>)({ duration: ms }).catch(() => undefined);
+}
+
+/** Screen-reader texts of a drag; `nameOf` and `positionOf` read the rows as they are now. */
+export function useDragAnnouncements(nameOf: (id: UniqueIdentifier) => string, positionOf: (id: UniqueIdentifier | undefined) => number, count: () => number) {
+  const { t } = useTranslation();
+  const announcements: Announcements = useMemo(
+    () => ({
+      onDragStart: ({ active }) => fillPlaceholders(t('tasks.dragStart', '{{name}} aufgenommen, Position {{position}} von {{count}}.'), { name: nameOf(active.id), position: positionOf(active.id), count: count() }),
+      onDragOver: ({ active, over }) =>
+        over ? fillPlaceholders(t('tasks.dragOver', '{{name}} ist jetzt auf Position {{position}} von {{count}}.'), { name: nameOf(active.id), position: positionOf(over.id), count: count() }) : undefined,
+      onDragEnd: ({ active, over }) =>
+        over
+          ? fillPlaceholders(t('tasks.dragEnd', '{{name}} abgelegt auf Position {{position}} von {{count}}.'), { name: nameOf(active.id), position: positionOf(over.id), count: count() })
+          : fillPlaceholders(t('tasks.dragCancel', 'Verschieben von {{name}} abgebrochen.'), { name: nameOf(active.id) }),
+      onDragCancel: ({ active }) => fillPlaceholders(t('tasks.dragCancel', 'Verschieben von {{name}} abgebrochen.'), { name: nameOf(active.id) }),
+    }),
+    [t, nameOf, positionOf, count],
+  );
+  const screenReaderInstructions: ScreenReaderInstructions = useMemo(
+    () => ({ draggable: t('tasks.dragInstructions', 'Leertaste zum Aufnehmen, Pfeiltasten zum Verschieben, Leertaste zum Ablegen, Escape zum Abbrechen.') }),
+    [t],
+  );
+  return { announcements, screenReaderInstructions };
+}

@@ -1,5 +1,0 @@
-import { ThinListOverview } from './ThinListOverview.tsx';
-
-export default function ThinNoteListOverviewPage() {
-  return <ThinListOverview listType="noteList" />;
-}

@@ -1,0 +1,89 @@
+// Finding items by name in the lists an overview already holds, so it works offline.
+import { isFlagSet } from '../../data/flags.ts';
+
+export interface SearchSide {
+  listsProp: 'taskLists' | 'noteLists';
+  itemsField: 'tasks' | 'notes';
+  nameField: 'task_name' | 'note_name';
+  itemIdField: 'task_id' | 'note_id';
+  listIdField: 'task_list_id' | 'note_list_id';
+  priorityField: 'is_task_priority' | 'is_note_priority';
+  /** Whether an item may be a hit at all (tasks: only open ones). */
+  searchable: (item: Record<string, unknown>) => boolean;
+  page: '/task-page' | '/notes-page';
+  pageListParam: 'taskList' | 'noteList';
+}
+
+export const TASK_SEARCH: SearchSide = {
+  listsProp: 'taskLists',
+  itemsField: 'tasks',
+  nameField: 'task_name',
+  itemIdField: 'task_id',
+  listIdField: 'task_list_id',
+  priorityField: 'is_task_priority',
+  searchable: (task) => !isFlagSet(task.is_checked),
+  page: '/task-page',
+  pageListParam: 'taskList',
+};
+
+export const NOTE_SEARCH: SearchSide = {
+  listsProp: 'noteLists',
+  itemsField: 'notes',
+  nameField: 'note_name',
+  itemIdField: 'note_id',
+  listIdField: 'note_list_id',
+  priorityField: 'is_note_priority',
+  searchable: () => true,
+  page: '/notes-page',
+  pageListParam: 'noteList',
+};
+
+export const UNKNOWN_LIST = 'Unknown List';
+
+export interface SearchHit {
+  itemId: string;
+  name: string;
+  priority: boolean;
+  listId: string;
+  /** The list's name, else the name of the list it hangs in, else "Unknown List". */
+  listName: string;
+  /** The names of the list's direct sublists, joined by ",". */
+  subListText: string;
+}
+
+type Node = Record<string, unknown>;
+const asNodes = (value: unknown): Node[] => (Array.isArray(value) ? value.filter((entry): entry is Node => Boolean(entry) && typeof entry === 'object') : []);
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Every matching item, a list's own before those of its sublists, depth first. */
+export function searchHits(lists: unknown, query: string, side: SearchSide): SearchHit[] {
+  const hits: SearchHit[] = [];
+  if (query.trim() === '') return hits;
+  const needle = query.toLowerCase();
+  const visit = (list: Node, handedDown: string) => {
+    const listName = textOf(list.text) || handedDown || UNKNOWN_LIST;
+    const subs = asNodes(list.sub_lists);
+    const subListText = subs.map((sub) => textOf(sub.text)).join(',');
+    const listId = textOf(list[side.listIdField]);
+    for (const item of asNodes(list[side.itemsField])) {
+      const name = textOf(item[side.nameField]);
+      if (name === '' || !side.searchable(item) || !name.toLowerCase().includes(needle)) continue;
+      hits.push({ itemId: textOf(item[side.itemIdField]), name, priority: isFlagSet(item[side.priorityField]), listId, listName, subListText });
+    }
+    for (const sub of subs) visit(sub, listName);
+  };
+  for (const list of asNodes(lists)) visit(list, '');
+  return hits;
+}
+
+/** The list page of a hit, at the item, which it scrolls to and highlights. */
+export function hitAddress(hit: SearchHit, side: SearchSide): string {
+  const query = new URLSearchParams();
+  query.set(side.pageListParam, JSON.stringify(hit.listId));
+  query.set('currentListName', hit.listName);
+  query.set('subListTexts', hit.subListText);
+  query.set('scrollToItem', 'true');
+  query.set('itemID', hit.itemId);
+  query.set('searchResultClicked', 'true');
+  return `${side.page}?${query.toString()}`;
+}
