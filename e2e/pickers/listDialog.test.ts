@@ -39,6 +39,7 @@ function overview(page: Page) {
     card: (name: string) => page.getByTestId('overview-card').filter({ hasText: name }),
     fields: () => dialog.getByRole('textbox'),
     async createList(name: string) {
+      await page.getByRole('button', { name: 'Neue Liste' }).click();
       await page.getByRole('button', { name: 'Neue Aufgabenliste' }).click();
       await dialog.getByRole('heading', { name: 'Aufgabenliste erstellen' }).waitFor();
       await dialog.getByRole('textbox', { name: 'Hauptlistenname' }).fill(name);

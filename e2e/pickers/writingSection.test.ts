@@ -109,6 +109,7 @@ describe.each([
     await sheet.waitFor({ state: 'detached' });
 
     await write.field().fill(TEXT);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot('typed');
     await write.send().click();
     // The new card shows at once, whatever the server does.

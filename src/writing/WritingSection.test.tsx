@@ -168,6 +168,22 @@ describe('the editor page', () => {
   });
 });
 
+describe('the place of an edited task', () => {
+  it('is its stored trigger, which the text neither replaces nor removes', async () => {
+    const lists = buildTaskLists([{ id: 'L1', text: 'Haushalt', items: [{ task_id: 't1', task_name: 'Zum Bahnhof.' }] }]);
+    setLocalList(LocalListNames.TaskLists, JSON.stringify(lists));
+    useLocationStore.setState({ places: [...places, { place_id: 'p3', name: 'Büro' }] });
+    show({ context: { isUpdatePage: true, isTaskPage: true, placeholder: 'Zum Bahnhof.', taskId: 't1', noteId: null }, taskId: 't1' }, '/update-page?id=t1');
+    // The text names a place before the task's triggers have arrived.
+    await waitFor(() => expect(chip(/^Ort: Bahnhof \(Ankunft\)$/)).toBeTruthy());
+    await waitFor(() => expect(useLocationStore.getState().isLoading).toBe(false));
+    act(() => useLocationStore.setState({ triggers: [{ trigger_id: 'tr1', task_id: 't1', note_id: null, place_id: 'p3', trigger_type: 'exit', is_active: 1 }] }));
+    await waitFor(() => expect(chip(/^Ort: Büro \(Verlassen\)$/)).toBeTruthy());
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Zum ' } });
+    expect(chip(/^Ort: Büro \(Verlassen\)$/)).toBeTruthy();
+  });
+});
+
 describe('the keyboard layout', () => {
   it('lifts the composer over a keyboard that takes 200 px of an 800 px viewport and hides the bottom bar', async () => {
     const bar = document.createElement('nav');
