@@ -4,11 +4,11 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
+import { gzipSize, startRouteChunks } from './buildChunks.ts';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
 
 const RUNS = 12;
@@ -26,21 +26,6 @@ async function buildInto(outDir: string, root?: string): Promise<Output> {
   });
   return (Array.isArray(result) ? result[0] : result) as Output;
 }
-
-// The entry chunk and everything it imports statically: what the start route loads.
-function startRouteChunks(output: Output): Rollup.OutputChunk[] {
-  const chunks = new Map(output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
-  const seen = new Set<string>();
-  const visit = (name: string) => {
-    if (seen.has(name)) return;
-    seen.add(name);
-    for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
-  };
-  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-  return [...seen].map((name) => chunks.get(name)!).filter(Boolean);
-}
-
-const gzipSize = (chunks: Rollup.OutputChunk[]) => chunks.reduce((sum, chunk) => sum + gzipSync(chunk.code).length, 0);
 
 // The React-alone page: a root rendered with one element.
 const reactRoot = path.join(dir, 'react-alone');

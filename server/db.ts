@@ -347,6 +347,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX feature_vote_ballots_user ON feature_vote_ballots(user_id);
   `,
+  // Screenshots moved to files beside the database; older rows keep their bytes in data.
+  `
+  ALTER TABLE bug_report_images ADD COLUMN stored_file TEXT;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

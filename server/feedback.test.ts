@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './testServer.ts';
 
@@ -89,6 +91,10 @@ describe('bug reports', () => {
       { position: 0, title: '', description: 'before <script>', media_type: 'image/png', file_name: 'first.png' },
       { position: 1, title: 'after', description: null, media_type: 'image/jpeg', file_name: 'second.jpg' },
     ]);
+    // The bytes are kept as sent, in files of the server's own naming beside the database.
+    const files = rows<{ stored_file: string }>('SELECT stored_file FROM bug_report_images WHERE report_id = ? ORDER BY position', stored.id).map((row) => row.stored_file);
+    expect(files.every((name) => /^\d+-\d-[0-9a-f-]{36}\.(png|jpg)$/.test(name))).toBe(true);
+    expect(readFileSync(path.join(`${server.dbPath}-reports`, files[1])).subarray(0, JPEG.length)).toEqual(Buffer.from(JPEG));
   });
 
   it.each([
@@ -108,6 +114,8 @@ describe('bug reports', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
     expect(rows('SELECT id FROM bug_reports')).toEqual([]);
+    const folder = `${server.dbPath}-reports`;
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
   });
 
   it('names the fields that fail the checks', async () => {
@@ -197,7 +205,9 @@ describe('account deletion', () => {
     expect((await server.call('/deleteUser', { user_id: ann.userId }, { token: ann.token })).status).toBe(200);
 
     expect(rows<{ user_id: number }>('SELECT user_id FROM bug_reports')).toEqual([{ user_id: Number(bob.userId) }]);
-    expect(rows('SELECT report_id FROM bug_report_images')).toHaveLength(1);
+    const kept = rows<{ stored_file: string }>('SELECT stored_file FROM bug_report_images');
+    expect(kept).toHaveLength(1);
+    expect(readdirSync(`${server.dbPath}-reports`)).toEqual([kept[0].stored_file]);
     expect(await votes(bob.token)).toEqual([{ vote_id: proposal(2), text: 'Idea 2', count: 1, position: 2, voted_users: [bob.userId] }]);
     expect(rows('SELECT user_id FROM feature_vote_ballots')).toEqual([{ user_id: Number(bob.userId) }]);
   });

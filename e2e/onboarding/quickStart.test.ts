@@ -2,62 +2,20 @@
 // The quick start against the local API server: what a role creates, how every way of closing
 // is remembered, and that a setup made offline reaches the server with the replay.
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { configureApi } from '../../src/data/api.ts';
 import { getItem } from '../../src/data/localStore.ts';
 import { replaySettled, syncAllNoteLists, syncAllRoutines, syncAllTaskLists } from '../../src/data/queueReplay.ts';
-import { useRoutineStore } from '../../src/data/stores.ts';
-import { QuickStartGate } from '../../src/onboarding/QuickStartGate.tsx';
 import { QuickStartWizard } from '../../src/onboarding/QuickStartWizard.tsx';
-import { configureGeocoder } from '../../src/places/geocoder.ts';
-import { useLocationStore } from '../../src/places/locationStore.ts';
 import { syncAllPlacesAndTriggers } from '../../src/places/placeQueueReplay.ts';
 import { renderOnboarding } from '../../src/test/renderOnboarding.tsx';
-import { startServer, type TestServer } from '../harness.ts';
-import { unreachableBaseUrl } from '../places/placeServer.ts';
+import { useLocalAccount } from './localAccount.ts';
 
-let server: TestServer;
-let offlineBase: string;
-let account: { token: string; userId: string; email: string };
-const geocoder = { requests: [] as string[], results: [] as Array<Record<string, string>> };
-
-beforeAll(async () => {
-  server = await startServer();
-  offlineBase = await unreachableBaseUrl();
-  configureGeocoder({
-    fetch: async (url) => {
-      geocoder.requests.push(url);
-      return new Response(JSON.stringify(geocoder.results), { headers: { 'content-type': 'application/json' } });
-    },
-  });
-});
-afterAll(async () => {
-  configureGeocoder({ fetch: null });
-  configureApi({ baseUrl: '/api/v7' });
-  await server.close();
-});
-
-beforeEach(async () => {
-  account = await server.signUp(`Quinn${Math.random().toString(36).slice(2, 8)}`);
-  window.localStorage.clear();
-  for (const [key, value] of Object.entries({ isLoggedIn: 'true', accessToken: account.token, userUid: String(account.userId), userName: 'Quinn', userEmail: account.email })) {
-    window.localStorage.setItem(key, value);
-  }
-  configureApi({ baseUrl: `${server.url}/api/v7` });
-  useLocationStore.setState({ places: [], triggers: [] });
-  useRoutineStore.getState().setRoutines([]);
-  geocoder.requests.length = 0;
-  geocoder.results = [{ display_name: 'Alexanderplatz 1, Mitte, Berlin', lat: '52.5219', lon: '13.4132', place_id: '7' }];
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
-const call = async (path: string) => (await server.call(path, {}, { token: account.token })).body;
+const local = useLocalAccount();
+const { geocoder } = local;
+const call = (path: string) => local.call(path);
 
 function openWizard() {
   const onClose = vi.fn();
@@ -73,7 +31,7 @@ async function chooseWorking(address = 'Alex') {
   fireEvent.click(await screen.findByRole('button', { name: "Los geht's!" }));
   fireEvent.click(button(/Berufstätig/));
   await screen.findByRole('heading', { name: 'Standort für "Büro" festlegen' });
-  await user.type(screen.getByRole('combobox'), address);
+  await user.type(screen.getByRole('textbox'), address);
   return user;
 }
 
@@ -95,7 +53,7 @@ describe('the quick start against the local server', () => {
     expect(first.get('q')).toBe('Alex');
     const box = (first.get('viewbox') ?? '').split(',').map(Number);
     [12.955, 52.97, 13.855, 52.07].forEach((edge, index) => expect(box[index]).toBeCloseTo(edge, 6));
-    expect((screen.getByRole('combobox') as HTMLInputElement).value).toBe('Alexanderplatz 1, Mitte, Berlin');
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('Alexanderplatz 1, Mitte, Berlin');
     fireEvent.change(screen.getByRole('slider'), { target: { value: '250' } });
     fireEvent.click(button('Weiter'));
 
@@ -111,7 +69,7 @@ describe('the quick start against the local server', () => {
 
     const taskLists = (await call('/getTaskLists')).taskLists as Array<{ text: string; position: number; users: string[] }>;
     expect(taskLists.sort((a, b) => a.position - b.position).map((list) => list.text)).toEqual(['Schnelle Aufgaben', 'Arbeit', 'Privat', 'Haushalt']);
-    expect(taskLists[0].users).toEqual([String(account.userId)]);
+    expect(taskLists[0].users).toEqual([String(local.account.userId)]);
     expect(((await call('/getNoteLists')).noteLists as Array<{ text: string }>).map((list) => list.text)).toEqual(['Schnelle Notizen']);
     const places = (await call('/places/getPlaces')).places as Array<Record<string, unknown>>;
     expect(places).toHaveLength(1);
@@ -167,7 +125,7 @@ describe('the quick start against the local server', () => {
   });
 
   it('offline, queues everything and keeps the day rhythm; the replay brings it all to the server', async () => {
-    configureApi({ baseUrl: offlineBase });
+    configureApi({ baseUrl: local.offlineBase });
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     openWizard();
     await chooseWorking('Bonn');
@@ -182,7 +140,7 @@ describe('the quick start against the local server', () => {
     expect(JSON.parse(getItem('localRoutineAddList') ?? '[]')).toHaveLength(6);
 
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
-    configureApi({ baseUrl: `${server.url}/api/v7` });
+    configureApi({ baseUrl: `${local.server.url}/api/v7` });
     await act(async () => {
       await syncAllTaskLists();
       await syncAllNoteLists();
@@ -224,30 +182,11 @@ describe('closing the quick start', () => {
     openWizard();
     await chooseWorking('  ');
     expect(button('Weiter')).toHaveProperty('disabled', true);
-    await userEvent.setup().type(screen.getByRole('combobox'), 'x');
+    await userEvent.setup().type(screen.getByRole('textbox'), 'x');
     expect(button('Weiter')).toHaveProperty('disabled', false);
     fireEvent.click(button('Weiter'));
     await screen.findByRole('heading', { name: 'Tagesrhythmus' });
     // "  x" is longer than three characters only with its blanks.
     expect(geocoder.requests.filter((url) => !url.includes('viewbox'))).toEqual([]);
-  });
-});
-
-describe('opening the quick start on the task-list overview', () => {
-  it('opens half a second after a first sign-in and forgets the first sign-in', async () => {
-    window.localStorage.setItem('isFirstLogin', 'true');
-    renderOnboarding(createElement(QuickStartGate), { language: 'de' });
-    await screen.findByRole('heading', { name: 'Willkommen bei Orbelvanta!' }, { timeout: 3000 });
-    expect(getItem('isFirstLogin')).toBeNull();
-  });
-
-  it('never opens for a user whose downloaded settings carry a role, and remembers it as seen', async () => {
-    await server.call('/appSettings/storeAppSettings', { user_role: 'student', is_default: false }, { token: account.token });
-    window.localStorage.setItem('isFirstLogin', 'true');
-    renderOnboarding(createElement(QuickStartGate), { language: 'de' });
-    await waitFor(() => expect(getItem('hasSeenQuickStart')).toBe('true'));
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(getItem('isFirstLogin')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteContext } from '../routeContext.ts';
 import { nowIso, type Db } from '../db.ts';
+import { dropTemporaryFolder, removeReportFiles, reportFolder, writeReportFile } from '../reportFiles.ts';
 import { bodyOf, httpError, type Json } from '../http.ts';
 import { body, type Schema } from '../schemas.ts';
 import { BUG_CATEGORIES, MAX_PROPOSAL_LENGTH, MAX_SCREENSHOTS, MAX_SCREENSHOT_BYTES, MIN_DESCRIPTION_LENGTH } from '../../src/data/feedback.ts';
@@ -110,22 +111,35 @@ function checkReport(report: Report): void {
   }
 }
 
-function storeReport(db: Db, userId: number, report: Report): number {
+function storeReport(db: Db, folder: string, userId: number, report: Report): number {
   const device = Object.fromEntries(DEVICE_PARTS.filter((part) => report.texts[part] !== undefined).map((part) => [part, report.texts[part]]));
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO bug_reports (user_id, category, title, description, device, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, report.texts.category, report.texts.title ?? '', report.texts.description, JSON.stringify(device), nowIso());
-    const insert = db.prepare('INSERT INTO bug_report_images (report_id, position, title, description, file_name, media_type, data) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    // Stored in the order of their indices, numbered from 0 without gaps.
-    [...report.screenshots.entries()]
-      .sort(([a], [b]) => a - b)
-      .forEach(([, entry], position) => {
-        const file = entry.file!;
-        insert.run(lastInsertRowid, position, entry.title ?? '', entry.description ?? null, file.name.slice(0, 200), imageType(file.data), file.data);
-      });
-    return Number(lastInsertRowid);
-  })();
+  const written: string[] = [];
+  try {
+    return db.transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO bug_reports (user_id, category, title, description, device, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(userId, report.texts.category, report.texts.title ?? '', report.texts.description, JSON.stringify(device), nowIso());
+      const reportId = Number(lastInsertRowid);
+      const insert = db.prepare(
+        "INSERT INTO bug_report_images (report_id, position, title, description, file_name, media_type, data, stored_file) VALUES (?, ?, ?, ?, ?, ?, x'', ?)",
+      );
+      // Stored in the order of their indices, numbered from 0 without gaps.
+      [...report.screenshots.entries()]
+        .sort(([a], [b]) => a - b)
+        .forEach(([, entry], position) => {
+          const file = entry.file!;
+          const mediaType = imageType(file.data)!;
+          const stored = writeReportFile(folder, reportId, position, mediaType, file.data);
+          written.push(stored);
+          insert.run(reportId, position, entry.title ?? '', entry.description ?? null, file.name.slice(0, 200), mediaType, stored);
+        });
+      return reportId;
+    })();
+  } catch (error) {
+    // Nothing of a report that was not stored stays behind.
+    removeReportFiles(folder, written);
+    throw error;
+  }
 }
 
 // ---- feature proposals ----
@@ -159,6 +173,8 @@ function readVote(db: Db, userId: number, id: string): VoteRow | undefined {
 }
 
 export function registerFeedbackRoutes(api: FastifyInstance, { db, options }: RouteContext): void {
+  const folder = reportFolder(db, options.dbPath);
+  api.addHook('onClose', async () => dropTemporaryFolder(folder, options.dbPath));
   api.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: MAX_SCREENSHOT_BYTES, files: MAX_SCREENSHOTS, fields: 40, parts: 60, fieldSize: 64 * 1024, fieldNameSize: 100 },
@@ -179,7 +195,7 @@ export function registerFeedbackRoutes(api: FastifyInstance, { db, options }: Ro
       if (!request.isMultipart()) throw refusal(415, 'A report is sent as multipart/form-data');
       const report = await readReport(request);
       checkReport(report);
-      const id = storeReport(db, request.userId, report);
+      const id = storeReport(db, folder, request.userId, report);
       return reply.code(201).send({ success: true, message: 'Bug report received', id });
     });
   });

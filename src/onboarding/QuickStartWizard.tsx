@@ -86,11 +86,7 @@ export function QuickStartWizard({ isOpen, onClose, darkMode, onTemplatesCreated
     hold(true);
     await storeRole(role);
     document.documentElement.style.setProperty('--primary-color', accent);
-    try {
-      coordinates.current = await locateAddress(address);
-    } catch {
-      coordinates.current = { latitude: null, longitude: null };
-    }
+    coordinates.current = await locateAddress(address).catch(() => ({ latitude: null, longitude: null }));
     hold(false);
     setStep('daily-routine');
   };

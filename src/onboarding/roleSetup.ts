@@ -1,12 +1,14 @@
 // What the quick start and the role dialog create for a role, through the same operations a
 // user's own lists, places and routines go through, so that it syncs and replays like them.
-import { getItem, setItem } from '../data/localStore.ts';
+import { getItem, LocalListNames, setItem } from '../data/localStore.ts';
 import { addNoteList, addTaskList } from '../data/listOperations.ts';
 import { addRoutine } from '../data/routines.ts';
+import type { TaskList } from '../data/records.ts';
 import { AppSettingsService } from '../data/settings.ts';
+import { readJsonArray } from '../data/storedJson.ts';
 import { GeocodingService } from '../places/geocoder.ts';
-import { useLocationStore } from '../places/locationStore.ts';
-import type { Role } from './roleTemplates.ts';
+import { useLocationStore, type Place } from '../places/locationStore.ts';
+import type { Role, RoleTemplate } from './roleTemplates.ts';
 
 type Translate = (key: string, fallback: string) => string;
 
@@ -134,4 +136,50 @@ export async function addDefaultRoutines(role: Role, t: Translate, wakeTime: str
   if (getItem(DEFAULT_ROUTINES_MADE) === 'true') return;
   for (const routine of defaultRoutines(role, t, wakeTime, bedtime)) await addRoutine(routine);
   setItem(DEFAULT_ROUTINES_MADE, 'true');
+}
+
+export interface TemplateSplit {
+  newLists: string[];
+  newPlaces: string[];
+  skippedLists: string[];
+  skippedPlaces: string[];
+}
+
+/** What a role would add: names that no top-level task list and no saved place carries yet. */
+export function splitTemplates(template: RoleTemplate, taskLists: ReadonlyArray<Pick<TaskList, 'text'>>, places: ReadonlyArray<Pick<Place, 'name'>>): TemplateSplit {
+  const listNames = new Set(taskLists.map((list) => list.text));
+  const placeNames = new Set(places.map((place) => place.name));
+  return {
+    newLists: template.lists.filter((name) => !listNames.has(name)),
+    skippedLists: template.lists.filter((name) => listNames.has(name)),
+    newPlaces: template.places.filter((name) => !placeNames.has(name)),
+    skippedPlaces: template.places.filter((name) => placeNames.has(name)),
+  };
+}
+
+export const storedTaskLists = () => readJsonArray<TaskList>(LocalListNames.TaskLists);
+
+export interface RoleChange {
+  role: Role;
+  addTemplates: boolean;
+  lists: string[];
+  places: string[];
+  primaryPlace: string;
+  place: Omit<PlaceInput, 'name'>;
+}
+
+/**
+ * Adds the chosen lists and places, then switches the role. A failure on the way leaves what was
+ * added so far and the role as it was; the caller learns of it from the rejection.
+ */
+export async function applyRoleChange({ role, addTemplates, lists, places, primaryPlace, place }: RoleChange): Promise<void> {
+  if (addTemplates) {
+    await addLists(lists, null);
+    for (const name of places) {
+      const details = name === primaryPlace ? place : { address: '', latitude: null, longitude: null, radius: 100 };
+      await addRolePlace({ name, ...details });
+      await wait(LIST_GAP_MS);
+    }
+  }
+  await storeRole(role);
 }

@@ -34,7 +34,8 @@ interface RowProps {
   moveLabel: string;
 }
 
-function SortablePlaceRow({ place, open, moveLabel }: RowProps) {
+// A swap hands every row a new record; the rows whose shown fields and slot stay the same keep their render.
+const SortablePlaceRow = memo(function SortablePlaceRow({ place, open, moveLabel }: RowProps) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: place.place_id });
   const style: CSSProperties = { transform: CSS.Translate.toString(transform), transition, zIndex: isDragging ? 5 : undefined };
   return (
@@ -45,7 +46,12 @@ function SortablePlaceRow({ place, open, moveLabel }: RowProps) {
       <PlaceRowBody place={place} open={open} />
     </li>
   );
-}
+}, (a, b) => a.moveLabel === b.moveLabel && sameRowBody(a, b));
+
+// A reorder gives every place a new record with its new position; the body shows none of that.
+const sameRowBody = (a: Omit<RowProps, 'moveLabel'>, b: Omit<RowProps, 'moveLabel'>) =>
+  a.open === b.open && SHOWN_FIELDS.every((field) => a.place[field] === b.place[field]);
+const SHOWN_FIELDS = ['place_id', 'name', 'address', 'radius', 'icon'] as const;
 
 // Apart from the sortable wrapper, so a drag, which moves every row, re-renders no row body.
 const PlaceRowBody = memo(function PlaceRowBody({ place, open }: Omit<RowProps, 'moveLabel'>) {
@@ -66,7 +72,7 @@ const PlaceRowBody = memo(function PlaceRowBody({ place, open }: Omit<RowProps, 
       <ChevronRight size={20} aria-hidden="true" />
     </button>
   );
-});
+}, sameRowBody);
 
 export function PlacesListPage() {
   const { t } = useTranslation();

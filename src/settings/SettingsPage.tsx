@@ -30,6 +30,7 @@ const PersonalInsightsInfoDialog = lazy(() => import('./PersonalInsightsInfoDial
 const BugReportForm = lazy(() => import('./BugReportForm.tsx'));
 const NotificationLimitDialog = lazy(() => import('../reminders/NotificationLimitDialog.tsx'));
 const DailyRoutineDialog = lazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.DailyRoutineDialog })));
+const RoleSettingsDialog = lazy(() => import('../onboarding/RoleSettingsDialog.tsx'));
 const BriefingSettingsDialog = lazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.BriefingSettingsDialog })));
 
 type SettingsDialog =
@@ -229,7 +230,7 @@ function Entries({ page, open, navigate, signOut, signingOut, locale }: EntriesP
             <span className="settings-card-small">{t('userSettings.analysisDesc', 'Erhalte persönliche Auswertungen und Hinweise basierend auf deiner Nutzung von Aufgaben, Notizen und Routinen.')}</span>
             {page.personalInsightsUpdatedAt && (
               <span className="settings-card-small">
-                {t('common.lastUpdate', 'Letzte Aktualisierung')}: {new Date(page.personalInsightsUpdatedAt).toLocaleString()}
+                {t('common.lastUpdate', 'Letzte Aktualisierung')}: {new Date(page.personalInsightsUpdatedAt).toLocaleString(locale)}
               </span>
             )}
           </span>
@@ -437,8 +438,7 @@ function Dialogs({ page, dialog, close }: { page: SettingsPageModel; dialog: Set
     case 'eveningStyle':
       return <BriefingSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} />;
     case 'role':
-      // The role dialog comes with onboarding; until then the entry opens an empty block.
-      return <div data-testid="dialog-pending" onClick={closeAndReread} />;
+      return <RoleSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} isInSettings />;
     default:
       return null;
   }

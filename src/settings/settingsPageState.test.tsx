@@ -334,6 +334,50 @@ describe('entries served by other subsystems', () => {
     expect(screen.getByRole('button', { name: /Stil des Abendbriefings/ }).textContent).toContain('Komplett');
   });
 
+  it.each([
+    ['a share sheet that shares', 'ok', 1, 0],
+    ['a share sheet the user cancels', 'cancel', 1, 1],
+    ['no share sheet', 'none', 0, 1],
+  ] as const)('recommending with %s', async (_name, sheet, shared, copied) => {
+    const { createFakeShare } = await import('../platform/fakeCapabilities.ts');
+    const { overridePlatformCapabilities } = await import('../platform/capabilities.ts');
+    const { WEB_ADDRESS } = await import('./settingsLinks.ts');
+    const share = createFakeShare(sheet);
+    const restore = overridePlatformCapabilities({ share });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      seed();
+      await open();
+      fireEvent.click(screen.getByRole('button', { name: /Orbelvanta Empfehlen/ }));
+      await waitFor(() => expect(share.shared.length + share.copied.length).toBeGreaterThan(0));
+      expect(share.shared).toHaveLength(shared);
+      expect(share.copied).toHaveLength(copied);
+      if (shared) expect(share.shared[0]).toEqual({ text: expect.stringContaining(WEB_ADDRESS), url: WEB_ADDRESS });
+      if (copied) {
+        expect(share.copied[0]).toMatch(/^Orbelvanta – Die All-in-One App .* Schau es dir an: https?:\/\//);
+        expect(await screen.findByText('In Zwischenablage kopiert')).toBeTruthy();
+        await act(() => vi.advanceTimersByTimeAsync(3500));
+        await waitFor(() => expect(screen.queryByText('In Zwischenablage kopiert')).toBeNull());
+      } else {
+        expect(screen.queryByText('In Zwischenablage kopiert')).toBeNull();
+      }
+    } finally {
+      restore();
+    }
+  });
+
+  it('the role entry opens the role dialog, and the row reads the role again when it closes', async () => {
+    seed({ userRole: 'student' });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Rolle ändern.*Schüler\/in/ }));
+    const dialog = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    const { AppSettingsService } = await import('../data/settings.ts');
+    AppSettingsService().setUserRole('working');
+    fireEvent.click(dialog.getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: /Rolle ändern.*Berufstätig/ })).toBeTruthy());
+  });
+
   it('the tips entry shows every hint again', async () => {
     const { useOnboardingStore } = await import('../onboarding/onboardingStore.ts');
     useOnboardingStore.getState().markAsSeen('priority');

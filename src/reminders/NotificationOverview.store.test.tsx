@@ -9,7 +9,6 @@ import LocationTriggerSheet from '../places/LocationTriggerSheet.tsx';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
 import { useNotificationDraft } from '../writing/writingSectionHooks.ts';
 import NotificationOverview from './NotificationOverview.tsx';
-import { draftEditorProps } from './reminderEditorDraft.ts';
 
 const device = vi.hoisted(() => ({ desktop: false }));
 vi.mock('../data/online.ts', () => ({ useIsDesktop: () => device.desktop }));
@@ -19,7 +18,7 @@ const PLACES: Place[] = [
   { place_id: 'p2', name: 'Zuhause', address: 'Gartenweg 2', icon: '🏡' },
 ];
 
-// The composer's side of the editor: the real writing-section store, the place choice beside it.
+// The composer's side of the editor as the writing section wires it: the real store, the place choice beside it.
 function Composer() {
   const draft = useNotificationDraft(true);
   const [place, setPlace] = useState<Place | null>(null);
@@ -27,7 +26,12 @@ function Composer() {
   if (!draft.showNotificationOverview) return null;
   return (
     <NotificationOverview
-      {...draftEditorProps(draft)}
+      {...draft}
+      vibrationMode={draft.notificationVibrationMode}
+      setIsVibrationMode={draft.setIsNotificationVibrationMode}
+      setNotificationMode={draft.setIsNotificationMode}
+      setPinnedNotification={draft.setIsPinnedNotification}
+      setNotificationOverview={draft.setShowNotificationOverview}
       darkMode="light"
       places={PLACES}
       selectedPlace={place}

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TaskList } from '../../src/data/records.ts';
+import { NARROW, seriousViolations, startListHarness, WIDE, type Account, type ListHarness } from '../lists/listHarness.ts';
+import { overviewPage } from './overviewPages.ts';
+
+let harness: ListHarness;
+
+beforeAll(async () => {
+  harness = await startListHarness();
+});
+
+afterAll(async () => {
+  // The offline journey stops this file's server itself.
+  await harness?.close().catch(() => undefined);
+});
+
+const shots = process.env.OVERVIEW_SHOTS;
+
+const tasks = [
+  {
+    id: 'L1',
+    text: 'Haushalt',
+    items: [{ task_name: 'Fenster putzen' }],
+    subs: [{ id: 'S1', text: 'Küche', subs: [{ id: 'S2', text: 'Vorrat', subs: [{ id: 'S3', text: 'Keller', items: [{ task_id: 'deep', task_name: 'Marmelade holen' }] }] }] }, { id: 'S4', text: 'Bad' }],
+  },
+  { id: 'L2', text: 'Garten', items: [{ task_name: 'Rasen mähen' }] },
+  { id: 'L3', text: 'Arbeit', items: [{ task_name: 'Bericht' }], subs: [{ id: 'L3a', text: 'Reisen' }] },
+];
+const notes = [
+  { id: 'N1', text: 'Ideen', items: [{ note_name: 'Buch lesen' }], subs: [{ id: 'N1a', text: 'Urlaub', items: [{ note_id: 'beach', note_name: 'Strand finden' }] }] },
+  { id: 'N2', text: 'Rezepte' },
+];
+
+async function serverOrder(account: Account): Promise<[string, number | undefined][]> {
+  const answer = await account.call('/getTaskLists', { user_id: account.userId });
+  const lists = (answer.body as { taskLists: TaskList[] }).taskLists ?? [];
+  return [...lists].sort((a, b) => Number(a.position) - Number(b.position)).map((list) => [String(list.task_list_id), list.position]);
+}
+
+describe.each([
+  ['wide desktop frame', WIDE],
+  ['narrow phone frame', NARROW],
+])('the list overviews in the %s', (frameName, frame) => {
+  it('show the account’s lists in position order with their sublists, and pass axe with the search open', async () => {
+    const account = await harness.account({ tasks, notes });
+    const { context, page } = await harness.open(account, frame);
+    const overview = overviewPage(page);
+    await overview.open('/task-list-overview-page');
+    await overview.cards.nth(2).waitFor();
+    expect(await overview.names()).toEqual(['Haushalt', 'Garten', 'Arbeit']);
+    expect(await overview.sublistLines()).toEqual(['Unterlisten: Küche, Bad', '', 'Unterlisten: Reisen']);
+    await page.getByText('Hi Lena').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    if (shots) await page.screenshot({ path: `${shots}/task-overview-${frame.width}.png`, fullPage: true });
+    await overview.searchToggle().click();
+    await overview.searchField().fill('r');
+    await overview.hits().first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    if (shots) await page.screenshot({ path: `${shots}/task-search-${frame.width}.png`, fullPage: true });
+
+    await overview.open('/note-list-overview-page');
+    await overview.cards.nth(1).waitFor();
+    expect(await overview.names()).toEqual(['Ideen', 'Rezepte']);
+    expect(await seriousViolations(page)).toEqual([]);
+    if (shots) await page.screenshot({ path: `${shots}/note-overview-${frame.width}.png`, fullPage: true });
+    await overview.searchToggle().click();
+    await overview.searchField().fill('n');
+    await overview.hits().first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('show the empty state for a new account', async () => {
+    const account = await harness.account();
+    const { context, page } = await harness.open(account, frame);
+    const overview = overviewPage(page);
+    await overview.open('/task-list-overview-page');
+    await page.getByText('Keine aktuellen Aufgabenlisten', { exact: false }).waitFor();
+    expect(await overview.cards.count()).toBe(0);
+    if (shots) await page.screenshot({ path: `${shots}/task-empty-${frame.width}.png` });
+    await overview.open('/note-list-overview-page');
+    await page.getByText('Keine aktuellen Notizlisten', { exact: false }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('move the first card below the third by a held drag, keep that order after a reload, and store positions 0, 1, 2', async () => {
+    const account = await harness.account({ tasks });
+    const { context, page } = await harness.open(account, frame);
+    const overview = overviewPage(page);
+    await overview.open('/task-list-overview-page');
+    await overview.cards.nth(2).waitFor();
+    await overview.dragBelow('Haushalt', 'Arbeit');
+    await expect.poll(() => overview.names()).toEqual(['Garten', 'Arbeit', 'Haushalt']);
+    await expect.poll(() => serverOrder(account), { timeout: 10000 }).toEqual([
+      ['L2', 0],
+      ['L3', 1],
+      ['L1', 2],
+    ]);
+    await page.reload();
+    await overview.cards.nth(2).waitFor();
+    expect(await overview.names()).toEqual(['Garten', 'Arbeit', 'Haushalt']);
+    void frameName;
+    await context.close();
+  });
+});
+
+describe('the offline search', () => {
+  it('finds a task three lists deep and a note in a sublist with the server stopped, and opens the list at the item', async () => {
+    const account = await harness.account({ tasks, notes });
+    const frames = await Promise.all([WIDE, NARROW].map((frame) => harness.open(account, frame)));
+    // Each window has loaded the list pages once, so it can open them with no server.
+    for (const { page } of frames) {
+      const overview = overviewPage(page);
+      await overview.open('/note-list-overview-page');
+      await overview.card('Ideen').locator('.overview-card-open').click();
+      await page.locator('[data-testid="notes-page"]').waitFor();
+      await page.goBack();
+      await overview.card('Ideen').waitFor();
+      await page.evaluate(() => window.history.pushState(null, '', '/task-list-overview-page'));
+      await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+      await overview.card('Haushalt').locator('.overview-card-open').click();
+      await page.locator('[data-testid="task-page"]').waitFor();
+      await page.goBack();
+      await overview.card('Haushalt').waitFor();
+    }
+    await harness.server.close();
+    for (const { context } of frames) await context.setOffline(true);
+
+    for (const { page } of frames) {
+      const overview = overviewPage(page);
+      await overview.searchToggle().click();
+      await overview.searchField().fill('marmelade');
+      expect(await overview.hits().allTextContents()).toEqual(['Marmelade holenIn: Keller']);
+      await overview.hit('Marmelade holen').click();
+      await page.locator('[data-itemid="deep"] .item-card.highlighted').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/task-page');
+      await page.goBack();
+      await page.evaluate(() => window.history.pushState(null, '', '/note-list-overview-page'));
+      await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+      await overview.card('Ideen').waitFor();
+      await overview.searchToggle().click();
+      await overview.searchField().fill('strand');
+      expect(await overview.hits().allTextContents()).toEqual(['Strand findenIn: Urlaub']);
+      await overview.hit('Strand finden').click();
+      await page.locator('[data-itemid="beach"] .item-card.highlighted').waitFor();
+    }
+    for (const { context } of frames) await context.close();
+  });
+});
