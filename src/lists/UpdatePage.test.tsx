@@ -67,7 +67,6 @@ describe('the editor page', () => {
     await screen.findByTestId('update-page');
     const state = useWritingSectionStore.getState();
     expect(state).toMatchObject({ isTaskPage: true, isNotePage: false, isUpdatePage: true, placeholder: 'Fenster <putzen>', taskId: 't1' });
-    // The composer then replaces the address's list by the stored list that holds the task.
     expect(state.list).toEqual([expect.objectContaining({ task_list_id: 'L1', text: 'Haushalt' })]);
     expect(Object.values(pageCallbackRegistry).filter(Boolean)).toEqual([]);
     view.unmount();
