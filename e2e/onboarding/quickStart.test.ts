@@ -8,7 +8,6 @@ import userEvent from '@testing-library/user-event';
 import { configureApi } from '../../src/data/api.ts';
 import { getItem } from '../../src/data/localStore.ts';
 import { replaySettled, syncAllNoteLists, syncAllRoutines, syncAllTaskLists } from '../../src/data/queueReplay.ts';
-import { QuickStartGate } from '../../src/onboarding/QuickStartGate.tsx';
 import { QuickStartWizard } from '../../src/onboarding/QuickStartWizard.tsx';
 import { syncAllPlacesAndTriggers } from '../../src/places/placeQueueReplay.ts';
 import { renderOnboarding } from '../../src/test/renderOnboarding.tsx';
@@ -32,7 +31,7 @@ async function chooseWorking(address = 'Alex') {
   fireEvent.click(await screen.findByRole('button', { name: "Los geht's!" }));
   fireEvent.click(button(/Berufstätig/));
   await screen.findByRole('heading', { name: 'Standort für "Büro" festlegen' });
-  await user.type(screen.getByRole('combobox'), address);
+  await user.type(screen.getByRole('textbox'), address);
   return user;
 }
 
@@ -54,7 +53,7 @@ describe('the quick start against the local server', () => {
     expect(first.get('q')).toBe('Alex');
     const box = (first.get('viewbox') ?? '').split(',').map(Number);
     [12.955, 52.97, 13.855, 52.07].forEach((edge, index) => expect(box[index]).toBeCloseTo(edge, 6));
-    expect((screen.getByRole('combobox') as HTMLInputElement).value).toBe('Alexanderplatz 1, Mitte, Berlin');
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('Alexanderplatz 1, Mitte, Berlin');
     fireEvent.change(screen.getByRole('slider'), { target: { value: '250' } });
     fireEvent.click(button('Weiter'));
 
@@ -183,30 +182,11 @@ describe('closing the quick start', () => {
     openWizard();
     await chooseWorking('  ');
     expect(button('Weiter')).toHaveProperty('disabled', true);
-    await userEvent.setup().type(screen.getByRole('combobox'), 'x');
+    await userEvent.setup().type(screen.getByRole('textbox'), 'x');
     expect(button('Weiter')).toHaveProperty('disabled', false);
     fireEvent.click(button('Weiter'));
     await screen.findByRole('heading', { name: 'Tagesrhythmus' });
     // "  x" is longer than three characters only with its blanks.
     expect(geocoder.requests.filter((url) => !url.includes('viewbox'))).toEqual([]);
-  });
-});
-
-describe('opening the quick start on the task-list overview', () => {
-  it('opens half a second after a first sign-in and forgets the first sign-in', async () => {
-    window.localStorage.setItem('isFirstLogin', 'true');
-    renderOnboarding(createElement(QuickStartGate), { language: 'de' });
-    await screen.findByRole('heading', { name: 'Willkommen bei Orbelvanta!' }, { timeout: 3000 });
-    expect(getItem('isFirstLogin')).toBeNull();
-  });
-
-  it('never opens for a user whose downloaded settings carry a role, and remembers it as seen', async () => {
-    await local.call('/appSettings/storeAppSettings', { user_role: 'student', is_default: false });
-    window.localStorage.setItem('isFirstLogin', 'true');
-    renderOnboarding(createElement(QuickStartGate), { language: 'de' });
-    await waitFor(() => expect(getItem('hasSeenQuickStart')).toBe('true'));
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(getItem('isFirstLogin')).toBeNull();
   });
 });

@@ -51,7 +51,7 @@ describe('the role dialog against the local server', () => {
     fireEvent.click(button('Ändern'));
     await screen.findByRole('heading', { name: 'Standort für "Büro"' });
     const user = userEvent.setup();
-    await user.type(screen.getByRole('combobox'), 'Alex');
+    await user.type(screen.getByRole('textbox'), 'Alex');
     await user.click(await screen.findByRole('button', { name: /Alexanderplatz 1, Mitte, Berlin/ }));
     fireEvent.change(screen.getByRole('slider'), { target: { value: '300' } });
     const confirm = button('Bestätigen');
@@ -112,7 +112,7 @@ describe('the role dialog against the local server', () => {
     fireEvent.click(button(/Berufstätig/));
     fireEvent.click(button('Ändern'));
     await screen.findByRole('heading', { name: 'Standort für "Büro"' });
-    await userEvent.setup().type(screen.getByRole('combobox'), 'Bonn');
+    await userEvent.setup().type(screen.getByRole('textbox'), 'Bonn');
     fireEvent.click(button('Bestätigen'));
     await waitFor(() => expect(button('Ändern')).toHaveProperty('disabled', false));
     expect(onClose).not.toHaveBeenCalled();

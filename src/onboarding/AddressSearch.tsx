@@ -91,14 +91,10 @@ export function AddressSearch({ address, onAddressChange, variant }: AddressSear
           value={open ? searchText : address}
           placeholder={placeholder}
           aria-label={placeholder}
-          aria-expanded={open}
-          aria-controls={listId}
-          role="combobox"
-          aria-autocomplete="list"
           onChange={(event) => onType(event.target.value)}
           onBlur={onBlur}
         />
-        <button type="button" className="address-toggle" aria-label={open ? t('common.close', 'Schließen') : placeholder} onClick={onToggle}>
+        <button type="button" className="address-toggle" aria-label={open ? t('common.close', 'Schließen') : placeholder} aria-expanded={open} aria-controls={listId} onClick={onToggle}>
           {open ? <X size={18} aria-hidden="true" /> : <Search size={18} aria-hidden="true" />}
         </button>
       </div>
@@ -107,9 +103,9 @@ export function AddressSearch({ address, onAddressChange, variant }: AddressSear
           {searching ? (
             <p className="address-searching">{t('quickStart.setLocation.searching', 'Suche...')}</p>
           ) : (
-            <ul role="listbox" aria-label={placeholder}>
+            <ul aria-label={placeholder}>
               {suggestions.map((result) => (
-                <li key={`${result.place_id ?? ''}${result.display_name}`} role="option" aria-selected="false">
+                <li key={`${result.place_id ?? ''}${result.display_name}`}>
                   <button type="button" className="address-suggestion" onMouseDown={(event) => event.preventDefault()} onClick={() => pick(result)}>
                     <strong>{result.display_name.split(',')[0]}</strong>
                     <span>{result.display_name}</span>

@@ -366,6 +366,18 @@ describe('entries served by other subsystems', () => {
     }
   });
 
+  it('the role entry opens the role dialog, and the row reads the role again when it closes', async () => {
+    seed({ userRole: 'student' });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Rolle ändern.*Schüler\/in/ }));
+    const dialog = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    const { AppSettingsService } = await import('../data/settings.ts');
+    AppSettingsService().setUserRole('working');
+    fireEvent.click(dialog.getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: /Rolle ändern.*Berufstätig/ })).toBeTruthy());
+  });
+
   it('the tips entry shows every hint again', async () => {
     const { useOnboardingStore } = await import('../onboarding/onboardingStore.ts');
     useOnboardingStore.getState().markAsSeen('priority');
