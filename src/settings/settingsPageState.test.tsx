@@ -197,6 +197,16 @@ describe('the entries', () => {
     expect(screen.getByText('Schnelle Aufgaben')).toBeTruthy();
   });
 
+  it('a press on the text of a check-box row changes nothing; the support entry mails the support address', async () => {
+    seed({ checkboxStates: { crossOutTicked: false } });
+    await open();
+    fireEvent.click(screen.getByText('Cross out ticked'));
+    expect(box('Cross out ticked').getAttribute('aria-checked')).toBe('false');
+    expect((stored().checkboxStates as Record<string, boolean>).crossOutTicked).toBe(false);
+    const link = screen.getByRole('link', { name: /Support kontaktieren/ });
+    expect(link.getAttribute('href')).toBe('mailto:support@orbelvanta.example?subject=Support%20%E2%80%93%20Orbelvanta');
+  });
+
   it('the version line shows the program version', async () => {
     seed();
     await open();
