@@ -32,8 +32,11 @@ describe.each([
     const { context, page } = await harness.open(account, frame);
     await page.goto(`${harness.server.url}/`);
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-    const hit = query({ taskList: JSON.stringify('S1'), currentListName: 'Küche', subListTexts: '', scrollToItem: 'true', itemID: 'S1-0', searchResultClicked: 'true' });
-    await page.goto(`${harness.server.url}/task-page?${hit}`);
+    await page.goto(`${harness.server.url}/task-list-overview-page`);
+    await page.getByRole('button', { name: 'Suchen' }).click();
+    await page.getByRole('searchbox', { name: 'Aufgaben suchen...' }).fill('spül');
+    await page.locator('.overview-search-hit', { hasText: 'Spülmaschine' }).click();
+    await page.waitForURL('**/task-page?**');
     const model = listPage(page);
     const card = model.card('Spülmaschine').locator('.item-card');
     await expect.poll(() => card.getAttribute('class')).toContain('highlighted');
