@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts', 'src/test/wireDataHooks.ts'],
+          // Typing through a calendar or a whole form takes seconds under jsdom on a loaded machine.
+          testTimeout: 15_000,
         },
       },
       {

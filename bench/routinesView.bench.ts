@@ -7,6 +7,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
+import { viewAgainstPlain } from './viewRatio.ts';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
 import { loadReferenceFixture } from './referenceAccount.ts';
 
@@ -26,17 +27,8 @@ try {
   await page.waitForFunction('typeof window.measureRoutines === "function"');
   type Measure = (kind: string, list: unknown[]) => number;
   const measure = (kind: 'view' | 'plain') => page.evaluate(([which, list]) => (window as unknown as { measureRoutines: Measure }).measureRoutines(which as string, list as unknown[]), [kind, routines] as const);
-  await measure('view');
-  await measure('plain');
-  const view: number[] = [];
-  const plain: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    view.push(await measure('view'));
-    plain.push(await measure('plain'));
-  }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const ratio = median(view) / median(plain);
-  console.log(`routines "all" view of ${routines.length} routines: ${median(view).toFixed(1)} ms; plain React rows ${median(plain).toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`);
+  const { view, plain, ratio } = await viewAgainstPlain(measure, RUNS);
+  console.log(`routines "all" view of ${routines.length} routines: ${view.toFixed(1)} ms; plain React rows ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`);
   await context.close();
 } finally {
   await browser.close();

@@ -26,6 +26,7 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
   '/routines-page': lazy(() => import('./routines/RoutinesPage.tsx')),
   '/task-list-overview-page': lazy(() => import('./lists/overview/TaskListOverviewPage.tsx')),
   '/note-list-overview-page': lazy(() => import('./lists/overview/NoteListOverviewPage.tsx')),
+  '/daily-briefing': lazy(() => import('./briefing/DailyBriefingPage.tsx')),
 };
 
 function page(path: PageRoute) {

@@ -39,7 +39,9 @@ function overview(page: Page) {
     card: (name: string) => page.getByTestId('overview-card').filter({ hasText: name }),
     fields: () => dialog.getByRole('textbox'),
     async createList(name: string) {
-      await page.getByRole('button', { name: 'Neue Aufgabenliste' }).click();
+      // The round add button shows the new-list button, which opens the dialog.
+      await page.getByRole('button', { name: 'Neue Liste', exact: true }).click();
+      await page.getByRole('button', { name: 'Neue Aufgabenliste', exact: true }).click();
       await dialog.getByRole('heading', { name: 'Aufgabenliste erstellen' }).waitFor();
       await dialog.getByRole('textbox', { name: 'Hauptlistenname' }).fill(name);
     },

@@ -153,8 +153,11 @@ export async function openSession(
   frame: Frame,
   position = { latitude: 48.137, longitude: 11.575 },
   bridge = frame === 'desktop',
+  prepare?: (user: { token: string; userId: string }) => Promise<Record<string, string>>,
 ): Promise<Session> {
   const user = await harness.server.signUp(`Anna${Math.random().toString(36).slice(2, 8)}`);
+  // What the user already holds on the server and on this device, before the window opens.
+  const held = prepare ? await prepare({ token: user.token, userId: String(user.userId) }) : {};
   const context = await harness.browser.newContext({
     viewport: FRAMES[frame],
     locale: 'de-DE',
@@ -176,6 +179,7 @@ export async function openSession(
       hasSeenOnboarding: 'true',
       whats_new: 'true',
       app_version: '0.9.5',
+      ...held,
     }),
   );
   const lines: string[] = [];

@@ -45,7 +45,8 @@ export interface BriefingOverlayProps {
 }
 
 const EVENING_ACCENT = '#4F46E5';
-const MORNING_ACCENT = 'var(--primary-color, #ff9800)';
+// The shell's darkened accent: white text on the plain accent (orange above all) is hard to read.
+const MORNING_ACCENT = 'var(--primary-text, #945800)';
 const COPIED_FOR_MS = 2500;
 
 function consentGiven(): boolean {

@@ -83,9 +83,11 @@ describe('the routines of the briefing', () => {
     expect(selectRoutines([wednesdays, tuesdays], 'morning', at(22, 0)).map((r) => r.routine_id)).toEqual(['wed']);
   });
 
-  it('marks routine items completed in the evening only', () => {
+  it('marks routine items completed in the evening, and in the morning only one kept there after its completion', () => {
     expect(collectDayItems([], [open], 'morning', at(8))[0]).toMatchObject({ itemType: 'routine', isCompleted: false, listName: 'Routine', time: '10:00' });
     expect(collectDayItems([], [done], 'evening', at(20))[0].isCompleted).toBe(true);
+    const kept = new Set(['open', 'done']);
+    expect(collectDayItems([], [open, done], 'morning', at(8), kept).map((item) => [item.id, item.isCompleted])).toEqual([['open', false], ['done', true]]);
   });
 });
 

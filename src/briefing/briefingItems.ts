@@ -66,11 +66,12 @@ export function toBriefingItem(tasks: readonly TaskItem[], listName: string, lis
   });
 }
 
-export function routineItem(routine: Routine, mode: BriefingMode, ticked = false): BriefingItem {
+/** A routine as an item; in the morning only one kept on the list after its completion shows done. */
+export function routineItem(routine: Routine, mode: BriefingMode, kept = false, now: Date = new Date()): BriefingItem {
   const item: BriefingItem = {
     id: String(routine.routine_id ?? routine.id),
     text: String(routine.title ?? ''),
-    isCompleted: mode === 'evening' || ticked,
+    isCompleted: mode === 'evening' || (kept && getRoutineStatus(routine, now) === 'completed'),
     listName: 'Routine',
     itemType: 'routine',
     originalItem: routine,
@@ -85,18 +86,18 @@ const routineId = (routine: Routine) => String(routine.routine_id ?? routine.id)
 
 /**
  * The routines of the briefing: open ones in the morning, completed ones otherwise. After 22:00 the
- * morning is tomorrow's, so a routine's status is taken at the start of that day. Routines ticked
- * on this page (`ticked`) stay in the morning.
+ * morning is tomorrow's, so a routine's status is taken at the start of that day. Routines the
+ * morning list showed before (`kept`) stay on it once completed.
  */
-export function selectRoutines(routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), ticked: ReadonlySet<string> = new Set()): Routine[] {
+export function selectRoutines(routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), kept: ReadonlySet<string> = new Set()): Routine[] {
   if (mode !== 'morning') return routines.filter((routine) => getRoutineStatus(routine, now) === 'completed');
   const day = effectiveDay(now);
   const at = day.getDate() === now.getDate() && day.getMonth() === now.getMonth() ? now : day;
-  return routines.filter((routine) => ticked.has(routineId(routine)) || MORNING_STATUSES.has(getRoutineStatus(routine, at)));
+  return routines.filter((routine) => kept.has(routineId(routine)) || MORNING_STATUSES.has(getRoutineStatus(routine, at)));
 }
 
-function routineItems(routines: readonly Routine[], mode: BriefingMode, now: Date, ticked: ReadonlySet<string>): BriefingItem[] {
-  return selectRoutines(routines, mode, now, ticked).map((routine) => routineItem(routine, mode, ticked.has(routineId(routine))));
+function routineItems(routines: readonly Routine[], mode: BriefingMode, now: Date, kept: ReadonlySet<string>): BriefingItem[] {
+  return selectRoutines(routines, mode, now, kept).map((routine) => routineItem(routine, mode, kept.has(routineId(routine)), now));
 }
 
 function minutesOf(time: string | undefined): number | null {
@@ -120,7 +121,7 @@ export function orderItems(items: readonly BriefingItem[]): BriefingItem[] {
 }
 
 /** The day's items from the overview lists (each task once) and the selected routines. */
-export function collectDayItems(lists: readonly TaskList[], routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), ticked: ReadonlySet<string> = new Set()): BriefingItem[] {
+export function collectDayItems(lists: readonly TaskList[], routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), kept: ReadonlySet<string> = new Set()): BriefingItem[] {
   const day = effectiveDay(now);
   const taken = new Set<string>();
   const items: BriefingItem[] = [];
@@ -133,18 +134,18 @@ export function collectDayItems(lists: readonly TaskList[], routines: readonly R
     });
     items.push(...toBriefingItem(tasks, String(list.text ?? ''), String(list.task_list_id), now));
   }
-  items.push(...routineItems(routines, mode, now, ticked));
+  items.push(...routineItems(routines, mode, now, kept));
   return orderItems(items);
 }
 
 /** The items after a planning session: that list's tasks replaced by its current ones, routines again. */
-export function mergePlanningItems(current: readonly BriefingItem[], list: TaskList, tasks: readonly TaskItem[], routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), ticked: ReadonlySet<string> = new Set()): BriefingItem[] {
+export function mergePlanningItems(current: readonly BriefingItem[], list: TaskList, tasks: readonly TaskItem[], routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), kept: ReadonlySet<string> = new Set()): BriefingItem[] {
   const listId = String(list.task_list_id);
   const listName = list.text ? String(list.text) : 'Aufgaben';
   const day = effectiveDay(now);
-  const kept = current.filter((item) => item.listId !== listId && item.itemType !== 'routine');
+  const others = current.filter((item) => item.listId !== listId && item.itemType !== 'routine');
   const planned = toBriefingItem(tasks.filter((task) => passesDayFilter(task, day)), listName, listId, now);
-  return orderItems([...kept, ...planned, ...routineItems(routines, mode, now, ticked)]);
+  return orderItems([...others, ...planned, ...routineItems(routines, mode, now, kept)]);
 }
 
 /**

@@ -51,6 +51,9 @@ export const buildSettings = {
   appleRedirectUrl: buildSetting('VITE_APPLE_REDIRECT_URL'),
   tileUrlTemplate: buildSetting('VITE_TILE_URL_TEMPLATE') || 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
   geocoderBaseUrl: buildSetting('VITE_GEOCODER_BASE_URL') || 'https://nominatim.openstreetmap.org',
+  webAddress: buildSetting('VITE_WEB_ADDRESS').trim() || 'https://orbelvanta.example',
+  supportMail: buildSetting('VITE_SUPPORT_MAIL').trim() || 'support@orbelvanta.example',
+  privacySite: buildSetting('VITE_PRIVACY_SITE').trim() || 'https://orbelvanta.example/privacy',
 };
 
 /** Lets tests and Node callers point the frame at another server, fetch or page loader. */

@@ -2,6 +2,7 @@
 import { syncAllNoteFromNoteManager } from '../data/itemWrites.ts';
 import { SYNC_INTERVALS } from '../data/syncConfig.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
+import WritingSection from '../writing/WritingSection.tsx';
 import { useWritingSectionContextSetup } from '../writing/writingSectionHooks.ts';
 import { isNoteTap, NOTE_REMOVED_FLAGS, noteDeepLinkKey, type ListPageSetting } from './listPageCore.ts';
 import type { NoteItem } from '../data/records.ts';
@@ -36,7 +37,7 @@ export function NotesPage() {
     list: loader.list,
     noteId: page.targetItemId,
   });
-  return <ListPageView setting={NOTES_PAGE_SETTING} state={state as unknown as ListPageState} />;
+  return <ListPageView setting={NOTES_PAGE_SETTING} state={state as unknown as ListPageState} composer={<WritingSection />} />;
 }
 
 export default NotesPage;

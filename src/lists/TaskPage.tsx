@@ -3,6 +3,7 @@ import { syncAllTaskFromTaskManager } from '../data/itemWrites.ts';
 import { SYNC_INTERVALS } from '../data/syncConfig.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import '../shell/windowFunctions.ts';
+import WritingSection from '../writing/WritingSection.tsx';
 import { useWritingSectionContextSetup } from '../writing/writingSectionHooks.ts';
 import { isTaskTap, TASK_REMOVED_FLAGS, taskDeepLinkKey, type ListPageSetting } from './listPageCore.ts';
 import type { TaskItem } from '../data/records.ts';
@@ -40,7 +41,7 @@ export function TaskPage() {
     list: loader.list,
     taskId: page.targetItemId,
   });
-  return <ListPageView setting={TASK_PAGE_SETTING} state={state as unknown as ListPageState} />;
+  return <ListPageView setting={TASK_PAGE_SETTING} state={state as unknown as ListPageState} composer={<WritingSection />} />;
 }
 
 export default TaskPage;

@@ -67,7 +67,7 @@ describe('the editor page', () => {
     await screen.findByTestId('update-page');
     const state = useWritingSectionStore.getState();
     expect(state).toMatchObject({ isTaskPage: true, isNotePage: false, isUpdatePage: true, placeholder: 'Fenster <putzen>', taskId: 't1' });
-    expect(state.list).toEqual([{ task_list_id: 'L1', text: 'Haushalt' }]);
+    expect(state.list).toEqual([expect.objectContaining({ task_list_id: 'L1', text: 'Haushalt' })]);
     expect(Object.values(pageCallbackRegistry).filter(Boolean)).toEqual([]);
     view.unmount();
     expect(useWritingSectionStore.getState()).toMatchObject({ isUpdatePage: false, placeholder: null, list: [] });

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { PlatformCore } from '../platform/plugins.ts';
 import { Header } from '../shell/Header.tsx';
+import WritingSection from '../writing/WritingSection.tsx';
 import { useWritingSectionContextSetup } from '../writing/writingSectionHooks.ts';
 import { bareBackRoute, parseUpdatePageQuery, updatePageBackRoute } from './updatePageQuery.ts';
 import { usePageTheme } from './usePageTheme.ts';
@@ -47,7 +48,9 @@ export function UpdatePage() {
   return (
     <div className={`update-page ${theme.darkMode === 'dark' ? 'theme-dark' : ''}`} data-testid="update-page">
       <Header showBackButtonIos isApple={PlatformCore.getPlatform() === 'ios'} newRoute={backRoute} showProfileIcon darkMode={theme.darkMode} />
-      <main className="update-page-main" />
+      <main className="update-page-main">
+        <WritingSection />
+      </main>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, useNavigationType, type NavigateFunction } from 'react-router';
@@ -54,17 +55,20 @@ let loader: PageLoader;
 let network: ReturnType<typeof createFakeNetwork>;
 let restore: () => void;
 
+// Strict mode re-runs every effect of a page that stays; the page's one-shot work must survive that.
 function mount(setting: ListPageSetting, url: string) {
   return render(
-    <MemoryRouter initialEntries={[url]}>
-      <AppProvider>
-        <Routes>
-          <Route path={setting.path} element={<Probe setting={setting} />} />
-          <Route path="*" element={null} />
-        </Routes>
-        <Where />
-      </AppProvider>
-    </MemoryRouter>,
+    <StrictMode>
+      <MemoryRouter initialEntries={[url]}>
+        <AppProvider>
+          <Routes>
+            <Route path={setting.path} element={<Probe setting={setting} />} />
+            <Route path="*" element={null} />
+          </Routes>
+          <Where />
+        </AppProvider>
+      </MemoryRouter>
+    </StrictMode>,
   );
 }
 

@@ -43,21 +43,30 @@ function subscribeWindowOnline(callback: () => void) {
 }
 const windowOnline = () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false);
 
-/** Timers that end together: at unmount, or when the shown list changes. */
+/**
+ * Timers that end together: at unmount, or when the shown list changes (`cancel`). A timer whose
+ * page is gone, or whose list was left, does nothing when it fires; checking at fire time rather
+ * than clearing in an effect cleanup keeps the work when React re-runs the effects of a page
+ * that stays (as its strict mode does).
+ */
 function useTimerBag() {
-  const bag = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const alive = useRef(false);
+  const generation = useRef(0);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      bag.current.delete(timer);
-      run();
+    const own = generation.current;
+    setTimeout(() => {
+      if (alive.current && generation.current === own) run();
     }, ms);
-    bag.current.add(timer);
   }, []);
   const cancel = useCallback(() => {
-    for (const timer of bag.current) clearTimeout(timer);
-    bag.current.clear();
+    generation.current += 1;
   }, []);
-  useEffect(() => cancel, [cancel]);
   return useMemo(() => ({ later, cancel }), [later, cancel]);
 }
 

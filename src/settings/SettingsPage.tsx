@@ -12,7 +12,6 @@ import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useUser } from '../shell/UserProvider.tsx';
 import { fillPlaceholders, type TranslateFunction, type TranslationParams } from '../shell/i18n/translation.ts';
-import { RoleSettingsDialog } from '../onboarding/RoleSettingsDialog.tsx';
 import { SettingsCheckBox } from './SettingsCheckBox.tsx';
 import { limitAppliesText, limitUsageLine } from './settingsEntries.ts';
 import { supportMailLink } from './settingsLinks.ts';
@@ -31,6 +30,7 @@ const PersonalInsightsInfoDialog = lazy(() => import('./PersonalInsightsInfoDial
 const BugReportForm = lazy(() => import('./BugReportForm.tsx'));
 const NotificationLimitDialog = lazy(() => import('../reminders/NotificationLimitDialog.tsx'));
 const DailyRoutineDialog = lazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.DailyRoutineDialog })));
+const RoleSettingsDialog = lazy(() => import('../onboarding/RoleSettingsDialog.tsx'));
 const BriefingSettingsDialog = lazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.BriefingSettingsDialog })));
 
 type SettingsDialog =
@@ -438,7 +438,7 @@ function Dialogs({ page, dialog, close }: { page: SettingsPageModel; dialog: Set
     case 'eveningStyle':
       return <BriefingSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} />;
     case 'role':
-      return <RoleSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} />;
+      return <RoleSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} isInSettings />;
     default:
       return null;
   }

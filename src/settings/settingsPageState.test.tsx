@@ -197,6 +197,16 @@ describe('the entries', () => {
     expect(screen.getByText('Schnelle Aufgaben')).toBeTruthy();
   });
 
+  it('a press on the text of a check-box row changes nothing; the support entry mails the support address', async () => {
+    seed({ checkboxStates: { crossOutTicked: false } });
+    await open();
+    fireEvent.click(screen.getByText('Cross out ticked'));
+    expect(box('Cross out ticked').getAttribute('aria-checked')).toBe('false');
+    expect((stored().checkboxStates as Record<string, boolean>).crossOutTicked).toBe(false);
+    const link = screen.getByRole('link', { name: /Support kontaktieren/ });
+    expect(link.getAttribute('href')).toBe('mailto:support@orbelvanta.example?subject=Support%20%E2%80%93%20Orbelvanta');
+  });
+
   it('the version line shows the program version', async () => {
     seed();
     await open();
@@ -364,6 +374,18 @@ describe('entries served by other subsystems', () => {
     } finally {
       restore();
     }
+  });
+
+  it('the role entry opens the role dialog, and the row reads the role again when it closes', async () => {
+    seed({ userRole: 'student' });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Rolle ändern.*Schüler\/in/ }));
+    const dialog = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    const { AppSettingsService } = await import('../data/settings.ts');
+    AppSettingsService().setUserRole('working');
+    fireEvent.click(dialog.getByRole('button', { name: 'Abbrechen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: /Rolle ändern.*Berufstätig/ })).toBeTruthy());
   });
 
   it('the tips entry shows every hint again', async () => {
