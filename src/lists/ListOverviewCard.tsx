@@ -1,5 +1,5 @@
 // One list on an overview: its name and sublists, opening the list, and its edit button.
-import { lazy, Suspense, useState } from 'react';
+import { lazy, memo, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Pencil } from 'lucide-react';
 import { setItem } from '../data/localStore.ts';
@@ -55,7 +55,8 @@ function rememberLastOpenedList(list: OverviewList, cardType: ListOverviewCardPr
   }
 }
 
-export function ListOverviewCard({ darkMode, cardType, list, setOverviewList, onCardClick }: ListOverviewCardProps) {
+// Memoised: a drag re-renders every sortable row, and none of the cards needs it.
+export const ListOverviewCard = memo(function ListOverviewCard({ darkMode, cardType, list, setOverviewList, onCardClick }: ListOverviewCardProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const [editing, setEditing] = useState(false);
@@ -109,4 +110,4 @@ export function ListOverviewCard({ darkMode, cardType, list, setOverviewList, on
       )}
     </div>
   );
-}
+});

@@ -29,6 +29,8 @@ function scriptedFetch() {
 const flush = () =>
   act(async () => {
     for (let round = 0; round < 20; round += 1) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let round = 0; round < 20; round += 1) await Promise.resolve();
   });
 
 const lists = (...specs: [id: string, tasks?: number][]) => buildTaskLists(specs.map(([id, tasks = 0]) => ({ id, text: id, items: tasks })));

@@ -1,7 +1,7 @@
 // The state of a list overview: the user's top-level lists, loaded at once and kept fresh by a
 // poll, with the flags that tell the page whether to show placeholders, the empty state or the
 // cards. One hook, configured for task lists and for note lists.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FetchListsOptions } from '../data/listOperations.ts';
 import { getItem } from '../data/localStore.ts';
 import { checkNetworkOnline } from '../data/online.ts';
@@ -189,9 +189,12 @@ export function useListOverview<L extends TaskList | NoteList>(settings: ListOve
         }
       }
       if (firstCompleted) {
-        // The first load is followed at once by a background one, and the poll starts anew.
+        // The first load is followed at once by a background one, and the poll starts anew; the
+        // next task, so that the first lists are drawn before it reads the stored tree again.
         setPollEpoch((epoch) => epoch + 1);
-        await followUp.current();
+        setTimeout(() => {
+          if (mounted.current) void followUp.current();
+        }, 0);
       }
     }, [userId, checkOnline, setItems, writeEmpty, emptinessTest]);
     followUp.current = load;
@@ -204,7 +207,8 @@ export function useListOverview<L extends TaskList | NoteList>(settings: ListOve
       };
     }, []);
 
-    useEffect(() => {
+    // Started before the first paint: the stored lists reach the setter within the same frame.
+    useLayoutEffect(() => {
       void load();
     }, [load]);
 

@@ -1,12 +1,12 @@
 // The search panel of the overviews: a field, and the items of the held lists whose names
 // contain the typed text, each opening its list at the item.
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Search, X } from 'lucide-react';
 import type { NoteList, TaskList } from '../../data/records.ts';
 import { useTranslation } from '../../shell/i18n/AppContext.tsx';
 import { useConsistentKeyboardBehavior } from '../../shell/useConsistentKeyboardBehavior.ts';
-import { hitAddress, NOTE_SEARCH, searchHits, TASK_SEARCH, type SearchSide } from './offlineSearch.ts';
+import { hitAddress, NOTE_SEARCH, searchHits, TASK_SEARCH, type SearchHit, type SearchSide } from './offlineSearch.ts';
 import './overview.css';
 
 interface PanelProps {
@@ -21,9 +21,28 @@ const TEXTS = {
   noteLists: { placeholder: ['notes.searchPlaceholder', 'Notizen suchen...'], none: ['notes.noSearchResults', 'Keine passenden Notizen gefunden.'] },
 } as const;
 
-function OfflineSearch({ lists, side, onHasQueryChange, onClose, darkMode }: PanelProps & { lists: unknown; side: SearchSide }) {
+// One hit; a keystroke that keeps a hit leaves its row as it is.
+const HitRow = memo(function HitRow({ hit, side, dark }: { hit: SearchHit; side: SearchSide; dark: string }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
+  return (
+    <li>
+      <button type="button" className={`overview-search-hit ${dark}`} onClick={() => void navigate(hitAddress(hit, side))}>
+        <span className="texts">
+          <strong>{hit.name}</strong>
+          <small>
+            {t('common.searchIn', 'In: ')}
+            {hit.listName}
+          </small>
+        </span>
+        {hit.priority && <span className="overview-search-dot" role="img" aria-label={t('prio.priorityMark', 'Priority')} />}
+      </button>
+    </li>
+  );
+});
+
+function OfflineSearch({ lists, side, onHasQueryChange, onClose, darkMode }: PanelProps & { lists: unknown; side: SearchSide }) {
+  const { t } = useTranslation();
   const [query, setQuery] = useState('');
   useConsistentKeyboardBehavior({ hideBottomNavOnMount: true, iosMode: 'legacy' });
   const hits = useMemo(() => searchHits(lists, query, side), [lists, query, side]);
@@ -64,19 +83,8 @@ function OfflineSearch({ lists, side, onHasQueryChange, onClose, darkMode }: Pan
           </p>
         ) : (
           <ul className="overview-search-results" data-testid="search-results">
-            {hits.map((hit, index) => (
-              <li key={`${hit.listId}/${hit.itemId}/${index}`}>
-                <button type="button" className={`overview-search-hit ${dark}`} onClick={() => void navigate(hitAddress(hit, side))}>
-                  <span className="texts">
-                    <strong>{hit.name}</strong>
-                    <small>
-                      {t('common.searchIn', 'In: ')}
-                      {hit.listName}
-                    </small>
-                  </span>
-                  {hit.priority && <span className="overview-search-dot" role="img" aria-label={t('prio.priorityMark', 'Priority')} />}
-                </button>
-              </li>
+            {hits.map((hit) => (
+              <HitRow key={hit.key} hit={hit} side={side} dark={dark} />
             ))}
           </ul>
         ))}

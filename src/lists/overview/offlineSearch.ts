@@ -41,6 +41,8 @@ export const NOTE_SEARCH: SearchSide = {
 export const UNKNOWN_LIST = 'Unknown List';
 
 export interface SearchHit {
+  /** Unique among the hits of one tree, and the same for every query. */
+  key: string;
   itemId: string;
   name: string;
   priority: boolean;
@@ -55,11 +57,20 @@ type Node = Record<string, unknown>;
 const asNodes = (value: unknown): Node[] => (Array.isArray(value) ? value.filter((entry): entry is Node => Boolean(entry) && typeof entry === 'object') : []);
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** Every matching item, a list's own before those of its sublists, depth first. */
-export function searchHits(lists: unknown, query: string, side: SearchSide): SearchHit[] {
-  const hits: SearchHit[] = [];
-  if (query.trim() === '') return hits;
-  const needle = query.toLowerCase();
+interface Entry {
+  lower: string;
+  hit: SearchHit;
+}
+
+// Every searchable item of a tree with its lower-cased name, in hit order; kept per tree, so
+// that a keystroke only filters. The overview hands on a new tree whenever its lists change.
+const indexes = new WeakMap<object, Map<SearchSide, Entry[]>>();
+
+function indexOf(lists: unknown, side: SearchSide): Entry[] {
+  const cacheable = typeof lists === 'object' && lists !== null;
+  const cached = cacheable ? indexes.get(lists)?.get(side) : undefined;
+  if (cached) return cached;
+  const entries: Entry[] = [];
   const visit = (list: Node, handedDown: string) => {
     const listName = textOf(list.text) || handedDown || UNKNOWN_LIST;
     const subs = asNodes(list.sub_lists);
@@ -67,12 +78,27 @@ export function searchHits(lists: unknown, query: string, side: SearchSide): Sea
     const listId = textOf(list[side.listIdField]);
     for (const item of asNodes(list[side.itemsField])) {
       const name = textOf(item[side.nameField]);
-      if (name === '' || !side.searchable(item) || !name.toLowerCase().includes(needle)) continue;
-      hits.push({ itemId: textOf(item[side.itemIdField]), name, priority: isFlagSet(item[side.priorityField]), listId, listName, subListText });
+      if (name === '' || !side.searchable(item)) continue;
+      const itemId = textOf(item[side.itemIdField]);
+      entries.push({ lower: name.toLowerCase(), hit: { key: `${entries.length}:${listId}/${itemId}`, itemId, name, priority: isFlagSet(item[side.priorityField]), listId, listName, subListText } });
     }
     for (const sub of subs) visit(sub, listName);
   };
   for (const list of asNodes(lists)) visit(list, '');
+  if (cacheable) {
+    const bySide = indexes.get(lists) ?? new Map<SearchSide, Entry[]>();
+    bySide.set(side, entries);
+    indexes.set(lists, bySide);
+  }
+  return entries;
+}
+
+/** Every matching item, a list's own before those of its sublists, depth first. */
+export function searchHits(lists: unknown, query: string, side: SearchSide): SearchHit[] {
+  if (query.trim() === '') return [];
+  const needle = query.toLowerCase();
+  const hits: SearchHit[] = [];
+  for (const entry of indexOf(lists, side)) if (entry.lower.includes(needle)) hits.push(entry.hit);
   return hits;
 }
 
