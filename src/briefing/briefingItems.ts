@@ -39,8 +39,19 @@ export function hasPlace(task: TaskItem): boolean {
 
 /** Whether a task belongs to the day: dated on it (fields compared as numbers) or daily. */
 export function passesDayFilter(task: TaskItem, day: Date): boolean {
-  if (isSet(task.daily)) return true;
-  return Number(task.date_year) === day.getFullYear() && Number(task.date_month) === day.getMonth() + 1 && Number(task.date_day) === day.getDate();
+  return dayFilter(day)(task);
+}
+
+function onDay(task: TaskItem, year: number, month: number, date: number): boolean {
+  return (Number(task.date_day) === date && Number(task.date_month) === month && Number(task.date_year) === year) || isSet(task.daily);
+}
+
+// The day's fields read once: the page runs the test over every task of every list.
+function dayFilter(day: Date): (task: TaskItem) => boolean {
+  const year = day.getFullYear();
+  const month = day.getMonth() + 1;
+  const date = day.getDate();
+  return (task) => onDay(task, year, month, date);
 }
 
 const dateText = (date: Date) => `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
@@ -96,15 +107,24 @@ export function selectRoutines(routines: readonly Routine[], mode: BriefingMode,
   return routines.filter((routine) => kept.has(routineId(routine)) || MORNING_STATUSES.has(getRoutineStatus(routine, at)));
 }
 
+// The page collects its items again on every poll of the lists while the routines stay the same
+// record list; their statuses change at most from one minute to the next.
+const lastRoutineItems = new WeakMap<readonly Routine[], { key: string; items: BriefingItem[] }>();
+
 function routineItems(routines: readonly Routine[], mode: BriefingMode, now: Date, kept: ReadonlySet<string>): BriefingItem[] {
-  return selectRoutines(routines, mode, now, kept).map((routine) => routineItem(routine, mode, kept.has(routineId(routine)), now));
+  const key = `${mode}|${Math.floor(now.getTime() / 60_000)}|${[...kept].join(',')}`;
+  const last = lastRoutineItems.get(routines);
+  if (last && last.key === key) return last.items;
+  const items = selectRoutines(routines, mode, now, kept).map((routine) => routineItem(routine, mode, kept.has(routineId(routine)), now));
+  lastRoutineItems.set(routines, { key, items });
+  return items;
 }
 
 function minutesOf(time: string | undefined): number | null {
   if (!time) return null;
-  const [hour, minute] = time.split(':');
-  const h = Number.parseInt(hour, 10);
-  const m = Number.parseInt(minute ?? '0', 10);
+  const colon = time.indexOf(':');
+  const h = Number.parseInt(colon < 0 ? time : time.slice(0, colon), 10);
+  const m = colon < 0 ? 0 : Number.parseInt(time.slice(colon + 1), 10);
   return Number.isNaN(h) ? null : h * 60 + (Number.isNaN(m) ? 0 : m);
 }
 
@@ -123,16 +143,20 @@ export function orderItems(items: readonly BriefingItem[]): BriefingItem[] {
 /** The day's items from the overview lists (each task once) and the selected routines. */
 export function collectDayItems(lists: readonly TaskList[], routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), kept: ReadonlySet<string> = new Set()): BriefingItem[] {
   const day = effectiveDay(now);
+  const [year, month, date] = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
   const taken = new Set<string>();
   const items: BriefingItem[] = [];
   for (const list of lists) {
-    const tasks = (Array.isArray(list.tasks) ? list.tasks : []).filter((task) => {
+    if (!Array.isArray(list.tasks)) continue;
+    const tasks: TaskItem[] = [];
+    for (const task of list.tasks) {
+      if (!onDay(task, year, month, date)) continue;
       const id = String(task.task_id);
-      if (taken.has(id) || !passesDayFilter(task, day)) return false;
+      if (taken.has(id)) continue;
       taken.add(id);
-      return true;
-    });
-    items.push(...toBriefingItem(tasks, String(list.text ?? ''), String(list.task_list_id), now));
+      tasks.push(task);
+    }
+    if (tasks.length > 0) items.push(...toBriefingItem(tasks, String(list.text ?? ''), String(list.task_list_id), now));
   }
   items.push(...routineItems(routines, mode, now, kept));
   return orderItems(items);
@@ -142,9 +166,8 @@ export function collectDayItems(lists: readonly TaskList[], routines: readonly R
 export function mergePlanningItems(current: readonly BriefingItem[], list: TaskList, tasks: readonly TaskItem[], routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), kept: ReadonlySet<string> = new Set()): BriefingItem[] {
   const listId = String(list.task_list_id);
   const listName = list.text ? String(list.text) : 'Aufgaben';
-  const day = effectiveDay(now);
   const others = current.filter((item) => item.listId !== listId && item.itemType !== 'routine');
-  const planned = toBriefingItem(tasks.filter((task) => passesDayFilter(task, day)), listName, listId, now);
+  const planned = toBriefingItem(tasks.filter(dayFilter(effectiveDay(now))), listName, listId, now);
   return orderItems([...others, ...planned, ...routineItems(routines, mode, now, kept)]);
 }
 

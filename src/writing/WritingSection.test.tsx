@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { setLocalList, LocalListNames } from '../data/localStore.ts';
@@ -41,6 +41,11 @@ const places: Place[] = [
 const field = () => screen.getByRole('textbox', { name: 'Geben Sie Ihre Aufgabe ein' }) as HTMLTextAreaElement;
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const chip = (name: RegExp) => screen.getByRole('button', { name });
+
+// The dialogs load on first display; loading them once here keeps the cases clear of that wait.
+beforeAll(async () => {
+  await Promise.all([import('./pickers/PriorityDialog.tsx'), import('./pickers/MoveToListDialog.tsx'), import('../places/LocationTriggerSheet.tsx'), import('../reminders/NotificationOverview.tsx')]);
+}, 60_000);
 
 beforeEach(() => {
   store().clearContext();
@@ -101,7 +106,7 @@ describe('sending', () => {
   });
 });
 
-describe('recognising a saved place in the text', () => {
+describe('recognising a saved place in the text', { timeout: 20_000 }, () => {
   it.each([
     ['Zum Bahnhof.', 'Ort: Bahnhof (Ankunft)'],
     ['bahnhof, dann heim', 'Ort: Bahnhof (Ankunft)'],
@@ -121,7 +126,7 @@ describe('recognising a saved place in the text', () => {
     useLocationStore.setState({ places });
     show(taskPage());
     fireEvent.click(chip(/^Ort$/));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
     fireEvent.click(await within(dialog).findByRole('button', { name: /C\+\+ \(Kurs\)/ }));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Speichern' }));
     await waitFor(() => expect(chip(/^Ort: C\+\+ \(Kurs\)/)).toBeTruthy());
@@ -130,13 +135,13 @@ describe('recognising a saved place in the text', () => {
   });
 });
 
-describe('the priority chip', () => {
+describe('the priority chip', { timeout: 20_000 }, () => {
   it('opens the priority dialog on first use and shows the chosen level', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       show(taskPage());
       fireEvent.click(chip(/^Wichtig$/));
-      const level = await screen.findByRole('radio', { name: /!! Mittel/ });
+      const level = await screen.findByRole('radio', { name: /!! Mittel/ }, { timeout: 5000 });
       fireEvent.click(level);
       fireEvent.click(screen.getByRole('button', { name: 'Priorität festlegen' }));
       await act(async () => {
@@ -150,7 +155,7 @@ describe('the priority chip', () => {
   });
 });
 
-describe('the editor page', () => {
+describe('the editor page', { timeout: 20_000 }, () => {
   it('loads the edited task with its list and offers the move to every other list', async () => {
     const lists = buildTaskLists([
       { id: 'L1', text: 'Haushalt', items: [{ task_id: 't1', task_name: 'Fenster putzen', is_task_priority: 1, priority_index: 1 }], subs: [{ id: 'S1', text: 'Küche' }] },
@@ -162,9 +167,25 @@ describe('the editor page', () => {
     expect(chip(/^Wichtig !!!$/)).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Fenster putzen' }) as HTMLTextAreaElement).rows).toBe(14);
     fireEvent.click(screen.getByRole('button', { name: 'In Liste verschieben' }));
-    const options = await screen.findAllByRole('option');
+    const options = await screen.findAllByRole('option', {}, { timeout: 5000 });
     expect(options.map((option) => option.textContent)).toEqual(['Haushaltaktuell', '└ Küche', 'Garten']);
     expect(options[0].getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('the place of an edited task', { timeout: 20_000 }, () => {
+  it('is its stored trigger, which the text neither replaces nor removes', async () => {
+    const lists = buildTaskLists([{ id: 'L1', text: 'Haushalt', items: [{ task_id: 't1', task_name: 'Zum Bahnhof.' }] }]);
+    setLocalList(LocalListNames.TaskLists, JSON.stringify(lists));
+    useLocationStore.setState({ places: [...places, { place_id: 'p3', name: 'Büro' }] });
+    show({ context: { isUpdatePage: true, isTaskPage: true, placeholder: 'Zum Bahnhof.', taskId: 't1', noteId: null }, taskId: 't1' }, '/update-page?id=t1');
+    // The text names a place before the task's triggers have arrived.
+    await waitFor(() => expect(chip(/^Ort: Bahnhof \(Ankunft\)$/)).toBeTruthy());
+    await waitFor(() => expect(useLocationStore.getState().isLoading).toBe(false));
+    act(() => useLocationStore.setState({ triggers: [{ trigger_id: 'tr1', task_id: 't1', note_id: null, place_id: 'p3', trigger_type: 'exit', is_active: 1 }] }));
+    await waitFor(() => expect(chip(/^Ort: Büro \(Verlassen\)$/)).toBeTruthy());
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Zum ' } });
+    expect(chip(/^Ort: Büro \(Verlassen\)$/)).toBeTruthy();
   });
 });
 

@@ -99,6 +99,8 @@ function useStoredTrigger(enabled: boolean, taskId: string | null, places: Place
       return {
         ...selection,
         selectedPlace: place ?? selection.selectedPlace,
+        // A stored binding is the user's own choice: the text does not take it away.
+        autoDetected: place ? false : selection.autoDetected,
         selectedTriggerType: type,
         selectedTriggerActive: trigger.is_active === undefined || trigger.is_active === null ? selection.selectedTriggerActive : truth(trigger.is_active),
       };

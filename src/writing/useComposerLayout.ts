@@ -13,6 +13,14 @@ function currentNavHeight(): number {
   return navigationHeight(document.getElementById('bottom-container'), style);
 }
 
+/** How far the composer reaches up from the window's bottom edge, for what must stay above it. */
+export const CLEARANCE_VARIABLE = '--write-section-clearance';
+
+function publishClearance(element: HTMLElement): void {
+  const clearance = Math.max(0, Math.round(window.innerHeight - element.getBoundingClientRect().top));
+  document.documentElement.style.setProperty(CLEARANCE_VARIABLE, `${clearance}px`);
+}
+
 function viewportOf(): { height: number; offsetTop: number } | null {
   const viewport = window.visualViewport;
   return viewport ? { height: viewport.height, offsetTop: viewport.offsetTop } : null;
@@ -37,6 +45,7 @@ export function useComposerLayout(section: RefObject<HTMLElement | null>, apple:
       element.style.transition = transition;
       element.style.bottom = `${bottom}px`;
       element.style.opacity = '1';
+      publishClearance(element);
     };
     const bar = (hide: boolean | null) => {
       if (hide === true) hideBottomBar({ instant: true });
@@ -101,6 +110,8 @@ export function useComposerLayout(section: RefObject<HTMLElement | null>, apple:
       orientationTimer = setTimeout(request, 250);
     };
 
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => section.current && publishClearance(section.current)) : null;
+    if (section.current) resizes?.observe(section.current);
     pass();
     timers.push(setTimeout(pass, 50), setTimeout(pass, 200));
     const viewport = window.visualViewport;
@@ -117,6 +128,8 @@ export function useComposerLayout(section: RefObject<HTMLElement | null>, apple:
       if (orientationTimer) clearTimeout(orientationTimer);
       if (frame !== null) cancelAnimationFrame(frame);
       if (native) setKeyboardResizeMode('native');
+      resizes?.disconnect();
+      document.documentElement.style.removeProperty(CLEARANCE_VARIABLE);
     };
   }, [section, apple, nativeKeyboard, active]);
 }

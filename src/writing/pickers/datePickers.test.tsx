@@ -71,7 +71,8 @@ describe('reading the stored date and time', () => {
   });
 });
 
-describe('the date picker', () => {
+// Typing into the segmented fields is slow on a busy machine; the time is no subject here.
+describe('the date picker', { timeout: 20_000 }, () => {
   it('shows an unpadded stored 7 March, and typing 9 November writes month 11, day 09 and the plain year', async () => {
     withCss();
     const { writes, flags } = mountDate({ year: '2027', month: '3', day: '7' });
@@ -109,7 +110,7 @@ describe('the date picker', () => {
   });
 });
 
-describe('the time picker', () => {
+describe('the time picker', { timeout: 20_000 }, () => {
   function mountTime(hour: string, minute: string) {
     const writes: string[] = [];
     const flags = { used: [] as boolean[], shown: [] as boolean[] };

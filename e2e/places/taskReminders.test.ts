@@ -1,0 +1,146 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from '../account/harness.ts';
+import type { TaskItem, TaskList } from '../../src/data/records.ts';
+import { buildTaskLists } from '../../src/test/fixtures.ts';
+import { FRAMES, openSession, startPlacesHarness, tap, tapsListened, type Frame, type PlacesHarness } from './harness.ts';
+
+let harness: PlacesHarness;
+const SHOTS = process.env.PLACES_SHOTS;
+
+beforeAll(async () => {
+  harness = await startPlacesHarness();
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+}, 120000);
+afterAll(async () => harness?.close());
+
+type Scheduled = { id: number; title?: string; body?: string; extra?: Record<string, unknown> };
+
+const post = async (token: string, endpoint: string, body: unknown = {}) => {
+  const response = await fetch(`${harness.url}/api/v7${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+};
+
+async function serverTask(token: string, userId: string, name: string): Promise<TaskItem | null> {
+  const lists = ((await post(token, '/getTaskLists', { user_id: userId })).taskLists ?? []) as TaskList[];
+  return lists.flatMap((list) => list.tasks).find((task) => task.task_name === name) ?? null;
+}
+
+async function serverTriggers(token: string): Promise<string[][]> {
+  const triggers = ((await post(token, '/place_triggers/getTriggers')).triggers ?? []) as { task_id: string; place_id: string; trigger_type: string }[];
+  return triggers.map((trigger) => [trigger.task_id, trigger.place_id, trigger.trigger_type]);
+}
+
+/** The composer and its dialogs as a user sees them. */
+function composer(page: Page) {
+  const section = page.locator('#write-section');
+  const dialog = page.getByRole('dialog');
+  return {
+    field: () => section.getByRole('textbox'),
+    chip: (name: RegExp) => section.getByRole('button', { name }),
+    send: () => section.getByRole('button', { name: 'Senden' }),
+    dialog,
+    inDialog: (name: string | RegExp) => dialog.getByRole('button', { name }),
+    async settled() {
+      // The dialog's entrance has ended.
+      await page.waitForTimeout(500);
+    },
+  };
+}
+
+describe.each(Object.keys(FRAMES) as Frame[])('reminders and places of tasks in the %s frame', (frame) => {
+  it('a daily reminder is recorded and its tap opens the task highlighted; a place binds by the editor and by the sheet', async () => {
+    let userId = '';
+    const session = await openSession(harness, frame, undefined, true, async (user) => {
+      userId = user.userId;
+      const lists = buildTaskLists([{ id: 'L1', text: 'Einkauf', items: [{ task_name: 'Milch' }] }], { userId: user.userId });
+      for (const list of lists) await post(user.token, '/taskLists/addTaskList', list);
+      await post(user.token, '/places/addPlace', { place_id: 'P1', name: 'Bäckerei', address: 'Marktplatz 1', latitude: '48.14', longitude: '11.58', radius: 150 });
+      return {
+        taskLists: JSON.stringify(lists),
+        app_settings: JSON.stringify({ darkMode: 'light', itemDeleterRestoreTime: 'disable', checkboxStates: {} }),
+        locationPermissionDisclosureDeclined: '1',
+      };
+    });
+    const { page, token } = session;
+    const write = composer(page);
+    const shot = (name: string) => (SHOTS ? page.screenshot({ path: `${SHOTS}/${name}-${frame}.png` }) : Promise.resolve());
+    await page.goto(`${harness.url}/task-page?taskList=%22L1%22&currentListName=Einkauf`);
+    await write.field().waitFor();
+    // Places have arrived from the server.
+    await page.waitForTimeout(1000);
+
+    // A daily reminder by time.
+    await write.field().fill('Brot holen');
+    await write.chip(/^Erinnerung/).click();
+    await write.dialog.getByRole('heading', { name: 'Erinnerung' }).waitFor();
+    await write.inDialog(/^Wiederholung/).click();
+    await write.inDialog('täglich').click();
+    await write.settled();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot('reminder-editor');
+    await write.inDialog('Festlegen').click();
+    await write.dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => write.chip(/^Erinnerung/).textContent()).toMatch(/^Erinnerung \d\d:\d\d/);
+    await write.send().click();
+    await page.locator('.item-card', { hasText: 'Brot holen' }).waitFor();
+
+    const scheduled = () => page.evaluate(() => (window as unknown as { __scheduled: Scheduled[] }).__scheduled);
+    await expect.poll(async () => (await scheduled()).filter((entry) => JSON.stringify(entry).includes('Brot holen')).length, { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await serverTask(token, userId, 'Brot holen'))?.daily, { timeout: 10000 }).toBeTruthy();
+    const reminder = (await scheduled()).find((entry) => JSON.stringify(entry).includes('Brot holen'))!;
+
+    // Its tap, from another page, opens the list with the task highlighted.
+    await page.goto(`${harness.url}/places-list-page`);
+    await page.getByRole('heading', { name: 'Meine Orte' }).waitFor();
+    await expect.poll(() => tapsListened(page)).toBe(true);
+    await tap(page, { id: reminder.id, extra: reminder.extra ?? null });
+    await page.waitForURL('**/task-page?**');
+    await expect.poll(() => page.locator('.item-card.highlighted', { hasText: 'Brot holen' }).count(), { timeout: 5000 }).toBe(1);
+
+    // Time and place in the reminder editor binds the task to the place on arrival.
+    await write.field().fill('Kuchen bestellen');
+    await write.chip(/^Erinnerung/).click();
+    await write.inDialog(/Zeit \+ Ort/).click();
+    expect(await write.inDialog('Festlegen').isDisabled()).toBe(true);
+    await write.inDialog(/Bäckerei/).click();
+    await write.dialog.getByTestId('situation-summary').waitFor();
+    // The places pages' styles, loaded by now, leave the editor's delete button readable.
+    const [text, fill] = await write.inDialog('Erinnerung löschen').evaluate((button) => [getComputedStyle(button).color, getComputedStyle(button).backgroundColor]);
+    expect(fill).not.toBe(text);
+    await write.settled();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot('reminder-editor-place');
+    await write.inDialog('Festlegen').click();
+    await write.dialog.waitFor({ state: 'detached' });
+    await write.send().click();
+    await page.locator('.item-card', { hasText: 'Kuchen bestellen' }).waitFor();
+    await expect.poll(async () => (await serverTask(token, userId, 'Kuchen bestellen'))?.task_id, { timeout: 10000 }).toBeTruthy();
+    const cake = (await serverTask(token, userId, 'Kuchen bestellen'))!;
+    await expect.poll(() => serverTriggers(token), { timeout: 10000 }).toContainEqual([cake.task_id, 'P1', 'enter']);
+
+    // The place chip's sheet binds another task on departure.
+    await write.field().fill('Pfandflaschen');
+    await write.chip(/^Ort/).click();
+    await write.dialog.getByRole('heading', { name: /Standort-Erinnerung/ }).waitFor();
+    await write.inDialog(/Bäckerei/).click();
+    await write.inDialog('Verlassen').click();
+    await write.settled();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot('place-sheet');
+    await write.inDialog('Speichern').click();
+    await write.dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => write.chip(/^Ort/).textContent()).toContain('Bäckerei');
+    await write.send().click();
+    await page.locator('.item-card', { hasText: 'Pfandflaschen' }).waitFor();
+    await expect.poll(async () => (await serverTask(token, userId, 'Pfandflaschen'))?.task_id, { timeout: 10000 }).toBeTruthy();
+    const bottles = (await serverTask(token, userId, 'Pfandflaschen'))!;
+    await expect.poll(() => serverTriggers(token), { timeout: 10000 }).toContainEqual([bottles.task_id, 'P1', 'exit']);
+    await session.context.close();
+  }, 90000);
+});
