@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
@@ -40,11 +41,23 @@ async function openSettings(name: string, viewport: { width: number; height: num
   return { user, context, page, settings };
 }
 
+// What the server stored of a user's report: its screenshots in their order.
+function storedShots(userId: string, title: string): { position: number; title: string }[] {
+  const db = new Database(harness.dbPath, { readonly: true });
+  try {
+    return db
+      .prepare('SELECT i.position, i.title FROM bug_report_images i JOIN bug_reports r ON r.id = i.report_id WHERE r.user_id = ? AND r.title = ? ORDER BY i.position')
+      .all(Number(userId), title) as { position: number; title: string }[];
+  } finally {
+    db.close();
+  }
+}
+
 const sendButton = (page: Page) => page.getByRole('dialog').getByRole('button', { name: /^(Senden|Send)$/ });
 
 describe.each(FRAMES)('feedback in the %s frame', (frame, viewport, desktop) => {
   it('a report with a screenshot lands on the server and thanks; one too large shows the server text and keeps the form', async () => {
-    const { context, page, settings } = await openSettings(`Bug${frame}`, viewport, desktop);
+    const { user, context, page, settings } = await openSettings(`Bug${frame}`, viewport, desktop);
 
     await settings.entry(L.reportBug).click();
     await fillReport(page, 'Too large', { name: 'big.png', buffer: LARGE_PNG });
@@ -65,7 +78,32 @@ describe.each(FRAMES)('feedback in the %s frame', (frame, viewport, desktop) => 
     await sendButton(page).click();
     expect((await accepted).status()).toBe(201);
     await page.getByText(/^(Vielen Dank!|Thank you!)$/).waitFor();
+    expect(storedShots(user.userId, 'Too large')).toEqual([{ position: 0, title: '' }]);
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 8000 });
+    await context.close();
+  });
+
+  it('screenshots moved with the keyboard are sent in their new order', async () => {
+    const { user, context, page, settings } = await openSettings(`Order${frame}`, viewport, desktop);
+    await settings.entry(L.reportBug).click();
+    await fillReport(page, 'Order', { name: 'a.png', buffer: SMALL_PNG });
+    const sheet = page.getByRole('dialog');
+    await sheet.getByTestId('bug-screenshot-picker').setInputFiles({ name: 'b.png', mimeType: 'image/png', buffer: SMALL_PNG });
+    await sheet.getByLabel(/^Screenshot 1: (Titel|Title)$/).fill('first');
+    await sheet.getByLabel(/^Screenshot 2: (Titel|Title)$/).fill('second');
+    await sheet.getByRole('button', { name: /^(Verschieben|Move): Screenshot 1$/ }).focus();
+    await page.keyboard.press('Space');
+    await sheet.locator('.bug-shot.dragging').waitFor();
+    // The sensor measures the rows once the drag has started; a move before that goes nowhere.
+    await page.waitForTimeout(300);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Space');
+    await sheet.locator('.bug-shot.dragging').waitFor({ state: 'detached' });
+    await expect.poll(() => sheet.getByLabel(/^Screenshot 1: (Titel|Title)$/).inputValue()).toBe('second');
+    await sendButton(page).click();
+    await page.getByText(/^(Vielen Dank!|Thank you!)$/).waitFor();
+    expect(storedShots(user.userId, 'Order')).toEqual([{ position: 0, title: 'second' }, { position: 1, title: 'first' }]);
     await context.close();
   });
 

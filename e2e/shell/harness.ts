@@ -21,6 +21,8 @@ export interface ShellHarness {
   /** Paths of every API request the server received, with their time. */
   requests: { path: string; at: number }[];
   signUp: (name: string) => Promise<{ token: string; userId: string; email: string }>;
+  /** The server's database file, for checking what it stored. */
+  dbPath: string;
   close: () => Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startShellHarness(): Promise<ShellHarness> {
     browser,
     requests,
     signUp,
+    dbPath: server.dbPath,
     close: async () => {
       await browser.close();
       await server.close();
