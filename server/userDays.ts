@@ -1,6 +1,6 @@
 // The user's calendar days. The client names its time zone (`tz`), so a completion at 23:30 in
 // Berlin counts for that Berlin day whatever zone the server runs in.
-import { badRequest } from './http.ts';
+import { zoneOfQuery } from './zoneClock.ts';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -16,14 +16,7 @@ function formatFor(zone: string | undefined): Intl.DateTimeFormat {
 
 /** The zone of a `tz` query value: none gives the server's own; a name the platform does not know is refused. */
 export function zoneOf(value: unknown): string | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (typeof value !== 'string' || value.length > 100) throw badRequest('"tz" must be a time-zone name');
-  try {
-    formatFor(value);
-  } catch {
-    throw badRequest(`Unknown time zone "${value}"`);
-  }
-  return value;
+  return value === undefined || value === '' ? undefined : zoneOfQuery(value);
 }
 
 /** The calendar day (YYYY-MM-DD) of a moment in the zone. */

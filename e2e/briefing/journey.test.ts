@@ -136,7 +136,9 @@ describe.each(['wide', 'narrow'] as const)('the daily briefing in the %s frame',
     await planning.getByRole('heading', { name: 'Planung' }).waitFor();
     await planning.getByText('Zuhause').first().click();
     await planning.getByText(`Zahnarzt ${name}`).waitFor();
-    await page.getByPlaceholder('Neue Aufgabe...').waitFor();
+    await page.getByPlaceholder('Neue Aufgabe...').fill(`Blumen gießen ${name}`);
+    await page.getByRole('button', { name: 'Senden' }).click();
+    await planning.getByText(`Blumen gießen ${name}`).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: path.join(SHOTS, `planning-${frame}.png`) });
     await planning.getByRole('button', { name: 'Fertig' }).click();

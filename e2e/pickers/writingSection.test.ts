@@ -154,4 +154,45 @@ describe.each([
     await expect.poll(() => serverTriggers(account), { timeout: 30_000 }).toEqual([[task.task_id, 'P1', 'enter']]);
     await context.close();
   }, 120_000);
+
+  it('sets a daily reminder in the reminder editor, shows it on its chip and sends it with the task', async () => {
+    const account = await harness.account({ tasks: [{ id: 'L1', text: 'Haushalt' }] });
+    const { context, page } = await harness.open(account, frame);
+    // The desktop host's scheduling requests, as the bridge stand-in receives them.
+    await context.addInitScript(() => {
+      const record = () => {
+        const bridge = (window as unknown as { hostBridge?: Record<string, unknown> }).hostBridge;
+        if (!bridge) return;
+        const scheduled: unknown[] = [];
+        (window as unknown as { scheduled: unknown[] }).scheduled = scheduled;
+        bridge.scheduleNotification = async (request: unknown) => {
+          scheduled.push(request);
+        };
+      };
+      record();
+    });
+    const list = listPage(page);
+    const write = composer(page);
+    await list.openTasks('L1', 'Haushalt');
+    await write.field().fill('Blumen gießen');
+    await write.chip(/^Erinnerung/).click();
+    const editor = page.getByRole('dialog');
+    await editor.getByRole('button', { name: /^Wiederholung/ }).click();
+    await editor.getByRole('button', { name: /^täglich$/i }).click();
+    await editor.getByRole('button', { name: 'Festlegen' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => write.chip(/^Erinnerung/).textContent()).toMatch(/^Erinnerung \d\d:\d\d, Heute$/);
+    await page.screenshot({ path: `/tmp/writing-${tag}-reminder-set.png` });
+
+    await write.send().click();
+    await list.card('Blumen gießen').waitFor({ timeout: 3_000 });
+    expect(await write.chip(/^Erinnerung/).textContent()).toBe('Erinnerung');
+    await expect.poll(async () => (await serverTask(account, 'Blumen gießen'))?.task, { timeout: 15_000 }).toBeTruthy();
+    const { task } = (await serverTask(account, 'Blumen gießen'))!;
+    expect([Boolean(Number(task.use_notification)), Boolean(Number(task.daily)), Number(task.notification_id) > 0]).toEqual([true, true, true]);
+    if (frame === WIDE) {
+      await expect.poll(() => page.evaluate(() => JSON.stringify((window as unknown as { scheduled?: unknown[] }).scheduled ?? [])), { timeout: 10_000 }).toContain('Blumen gießen');
+    }
+    await context.close();
+  }, 90_000);
 });

@@ -60,6 +60,13 @@ function composer(page: Page) {
   };
 }
 
+// A user who has seen the onboarding's hints: none floats over the composer.
+function seenHints(): string {
+  const hints = Object.fromEntries(HINT_IDS.map((id) => [id, { seen: true, snoozeUntil: null }]));
+  const usageStats = { hasUsedTime: true, hasUsedPriority: true, hasCreatedFirstTask: true };
+  return JSON.stringify({ state: { hints, usageStats, lastHintShownAt: null, isWelcomeFlowCompleted: true }, version: ONBOARDING_STORAGE_VERSION });
+}
+
 async function settle(page: Page) {
   // Sheets and dialogs have ended their motion.
   await page.waitForTimeout(600);
@@ -85,9 +92,7 @@ describe.each([
       ],
     });
     await account.call('/places/addPlace', { place_id: 'P1', name: 'Bahnhof', address: 'Am Bahnhof 1', latitude: 52.5, longitude: 13.4, radius: 150 });
-    // A user who has seen the onboarding's hints: none floats over the composer.
-    const hints = Object.fromEntries(HINT_IDS.map((id) => [id, { seen: true, snoozeUntil: null }]));
-    account.keys[ONBOARDING_STORAGE_KEY] = JSON.stringify({ state: { hints, usageStats: { hasUsedTime: true, hasUsedPriority: true, hasCreatedFirstTask: true }, lastHintShownAt: null, isWelcomeFlowCompleted: true }, version: ONBOARDING_STORAGE_VERSION });
+    account.keys[ONBOARDING_STORAGE_KEY] = seenHints();
     const { context, page } = await harness.open(account, frame);
     await context.addInitScript(RECORDING_BRIDGE);
     const list = listPage(page);
@@ -235,4 +240,46 @@ describe.each([
     expect(moving.map((l) => [l.text, l.sub_lists.map((sub) => [sub.text, sub.sub_lists.map((deep) => deep.text)])])).toEqual([['Umzug', [['Küche und Bad', ['Geschirr']]]]]);
     await context.close();
   }, 120_000);
+
+  it('keeps the item in its list and says so when the move target was deleted in another window meanwhile', async () => {
+    const account = await harness.account({
+      tasks: [
+        { id: 'L1', text: 'Haushalt', items: [{ task_name: 'Keller aufräumen' }] },
+        { id: 'L2', text: 'Einkauf', items: [] },
+      ],
+    });
+    account.keys[ONBOARDING_STORAGE_KEY] = seenHints();
+    const { context, page } = await harness.open(account, frame);
+    const list = listPage(page);
+    const write = composer(page);
+    await list.openTasks('L1', 'Haushalt');
+    await list.card('Keller aufräumen').locator('.card-text').click();
+    await page.waitForURL(/\/update-page/);
+    await write.chip('In Liste verschieben').click();
+    const move = page.getByRole('dialog');
+    await move.getByRole('option', { name: 'Einkauf' }).click();
+
+    // A second window of the same program deletes the target list.
+    const other = await context.newPage();
+    await other.goto('/task-list-overview-page');
+    await other.getByRole('button', { name: 'Bearbeiten: Einkauf' }).click();
+    const edit = other.getByRole('dialog');
+    await edit.getByRole('heading', { name: 'Aufgabenliste bearbeiten' }).waitFor();
+    await edit.locator('.list-dialog-footer').getByRole('button', { name: 'Löschen' }).click();
+    await edit.waitFor({ state: 'detached' });
+    await other.getByTestId('overview-card').filter({ hasText: 'Haushalt' }).waitFor();
+    expect(await other.getByTestId('overview-card').filter({ hasText: 'Einkauf' }).count()).toBe(0);
+    await other.close();
+
+    await move.getByRole('button', { name: 'Verschieben' }).click();
+    const notice = page.getByRole('status').filter({ hasText: 'Die Zielliste gibt es nicht mehr. Der Eintrag bleibt in seiner Liste.' });
+    await notice.waitFor();
+    await page.screenshot({ path: `/tmp/journey-${tag}-target-missing.png` });
+    expect(page.url()).toContain('/update-page');
+    await noSeriousViolations(page, 'editor with the warning');
+    await list.openTasks('L1', 'Haushalt');
+    await list.card('Keller aufräumen').waitFor();
+    await expect.poll(async () => allTasks(await serverLists(account)).map((task) => [task.task_name, task.list])).toEqual([['Keller aufräumen', 'L1']]);
+    await context.close();
+  }, 90_000);
 });
