@@ -11,6 +11,12 @@ vi.mock('../reminders/notificationManager.ts', () => ({
     },
   }),
 }));
+// A refusal is also raised on a timer for the window's error log; here it is only counted.
+const apiErrors = vi.hoisted(() => [] as unknown[]);
+vi.mock('../data/api.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../data/api.ts')>()),
+  handleApiError: (error: unknown) => apiErrors.push(error),
+}));
 
 let api: ScriptedApi;
 const stored = () => JSON.parse(localStorage.getItem('app_settings') ?? '{}') as Record<string, unknown>;
@@ -29,6 +35,7 @@ function open(Dialog: typeof BriefingSettingsDialog) {
 beforeEach(() => {
   localStorage.clear();
   scheduled.length = 0;
+  apiErrors.length = 0;
   api = scriptApi();
 });
 afterEach(() => {
@@ -106,5 +113,6 @@ describe('DailyRoutineDialog', () => {
     await waitFor(() => expect((screen.getByRole('button', { name: 'Speichern' }) as HTMLButtonElement).disabled).toBe(false));
     expect(stored().wakeUpTime).toBeUndefined();
     expect(scheduled).toEqual([]);
+    expect(apiErrors).toHaveLength(1);
   });
 });
