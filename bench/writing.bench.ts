@@ -43,7 +43,8 @@ async function sendTimes(page: Page, kind: 'writing' | 'plain'): Promise<number[
   await page.evaluate(`window.measureSend(${JSON.stringify(kind)})`);
   const times: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    await page.waitForTimeout(50);
+    // The last send's write and request have finished.
+    await page.waitForTimeout(300);
     times.push((await page.evaluate(`window.measureSend(${JSON.stringify(kind)})`)) as number);
   }
   return times;

@@ -1,6 +1,6 @@
-// A task page's list of 1,000 tasks with the writing section's create, beside plain React
-// appending one row to 1,000 rows, for the benchmark. Each measurement runs from the send to the
-// frame after the new card is in the page.
+// A task page's list of 1,000 tasks with the writing section under it, beside plain React
+// appending one row to 1,000 rows, for the benchmark. Each measurement runs from the press of the
+// send icon to the frame after the new card is in the page.
 import { useMemo, useState, type ComponentProps } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
@@ -10,7 +10,7 @@ import { getLocalJson } from '../../src/data/localStore.ts';
 import { useWritingSectionStore, type PageCallbacks } from '../../src/data/stores.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 import { useWritingSectionContextSetup } from '../../src/writing/writingSectionHooks.ts';
-import { NO_PLACE, createItem } from '../../src/writing/writingOperations.ts';
+import WritingSection from '../../src/writing/WritingSection.tsx';
 import { PlainRows } from '../listView/PlainRows.tsx';
 import '../../src/shell/shell.css';
 
@@ -21,7 +21,12 @@ function TaskPageList() {
   const [items, setItems] = useState<TaskItem[]>(list.tasks);
   const callbacks = useMemo<PageCallbacks>(() => ({ setTasks: setItems, setShowList: () => {}, setTasksCreated: () => {}, setTaskID: () => {} }), []);
   useWritingSectionContextSetup({ context: { isTaskPage: true, placeholder: 'Aufgabe' }, callbacks, list });
-  return <OrbelvantaList items={items} setItems={setItems as unknown as ComponentProps<typeof OrbelvantaList>['setItems']} itemType="task" setSyncing={() => {}} listId={list.task_list_id} currentListId={list.task_list_id} />;
+  return (
+    <>
+      <OrbelvantaList items={items} setItems={setItems as unknown as ComponentProps<typeof OrbelvantaList>['setItems']} itemType="task" setSyncing={() => {}} listId={list.task_list_id} currentListId={list.task_list_id} />
+      <WritingSection />
+    </>
+  );
 }
 
 let appendPlain: (row: TaskItem) => void = () => {};
@@ -87,10 +92,20 @@ window.measureSend = async (kind) => {
     return (await painted(id)) - start;
   }
   useWritingSectionStore.getState().setInputValue(text);
+  const send = await sendIcon();
   const start = performance.now();
-  const created = createItem(NO_PLACE, { search: '', navigate: () => {} });
-  if (!created) throw new Error('nothing was created');
-  const end = await painted(created.id);
-  await created.written;
-  return end - start;
+  send.click();
+  // The press made the task and its id at once.
+  const id = useWritingSectionStore.getState().taskId;
+  if (!id) throw new Error('nothing was created');
+  return (await painted(id)) - start;
 };
+
+async function sendIcon(): Promise<HTMLButtonElement> {
+  for (;;) {
+    const button = document.querySelector<HTMLButtonElement>('#write-section .write-send');
+    // The text has reached the field, so the press sends it.
+    if (button && document.querySelector<HTMLTextAreaElement>('#textInput')?.value) return button;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -32,8 +32,11 @@ describe.each([
     const { context, page } = await harness.open(account, frame);
     await page.goto(`${harness.server.url}/`);
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-    const hit = query({ taskList: JSON.stringify('S1'), currentListName: 'Küche', subListTexts: '', scrollToItem: 'true', itemID: 'S1-0', searchResultClicked: 'true' });
-    await page.goto(`${harness.server.url}/task-page?${hit}`);
+    await page.goto(`${harness.server.url}/task-list-overview-page`);
+    await page.getByRole('button', { name: 'Suchen' }).click();
+    await page.getByRole('searchbox', { name: 'Aufgaben suchen...' }).fill('spül');
+    await page.locator('.overview-search-hit', { hasText: 'Spülmaschine' }).click();
+    await page.waitForURL('**/task-page?**');
     const model = listPage(page);
     const card = model.card('Spülmaschine').locator('.item-card');
     await expect.poll(() => card.getAttribute('class')).toContain('highlighted');
@@ -45,9 +48,10 @@ describe.each([
     await context.close();
   });
 
-  it('the task page, the notes page and the editor have no serious accessibility violations', async () => {
+  it('the task page, the notes page and the editor have no serious accessibility violations, and a long text folds', async () => {
+    const long = 'Steuererklärung vorbereiten: Belege der Handwerkerrechnungen, Fahrtkosten zur Arbeitsstätte, Spendenquittungen und Versicherungsbeiträge heraussuchen, sortieren und für die Beraterin einscannen';
     const account = await harness.account({
-      tasks: [{ id: 'L1', text: 'Haushalt', items: plainTasks(['Fenster putzen']), subs: [{ id: 'S1', text: 'Küche', items: plainTasks(['Spülmaschine']) }] }, { id: 'L2', text: 'Leer' }],
+      tasks: [{ id: 'L1', text: 'Haushalt', items: plainTasks(['Fenster putzen', long]), subs: [{ id: 'S1', text: 'Küche', items: plainTasks(['Spülmaschine']) }] }, { id: 'L2', text: 'Leer' }],
       notes: [{ id: 'N1', text: 'Ideen', items: plainNotes(['Buchidee']) }],
     });
     const { context, page } = await harness.open(account, frame);
@@ -56,6 +60,11 @@ describe.each([
     await page.getByText('Fenster putzen').waitFor();
     await page.getByRole('heading', { level: 1, name: 'Aufgaben' }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    // Only the long text gets the toggle, and it unfolds the text.
+    const toggle = page.getByRole('button', { name: 'Mehr anzeigen' });
+    await expect.poll(() => toggle.count()).toBe(1);
+    await toggle.click();
+    await expect.poll(() => page.getByRole('button', { name: 'Weniger anzeigen' }).count()).toBe(1);
 
     await model.openTasks('L2', 'Leer');
     await page.getByText('Keine Aufgaben in dieser Liste verfügbar', { exact: false }).waitFor();

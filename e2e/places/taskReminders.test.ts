@@ -1,24 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../account/harness.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 import { buildTaskLists } from '../../src/test/fixtures.ts';
-import { FRAMES, openSession, startPlacesHarness, tap, tapsListened, type Frame, type PlacesHarness } from './harness.ts';
+import { FRAMES, openSession, placesHarnessForFile, screenshot, tap, tapsListened, type Frame } from './harness.ts';
 
-let harness: PlacesHarness;
-const SHOTS = process.env.PLACES_SHOTS;
-
-beforeAll(async () => {
-  harness = await startPlacesHarness();
-  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-}, 120000);
-afterAll(async () => harness?.close());
+const started = placesHarnessForFile();
 
 type Scheduled = { id: number; title?: string; body?: string; extra?: Record<string, unknown> };
 
 const post = async (token: string, endpoint: string, body: unknown = {}) => {
-  const response = await fetch(`${harness.url}/api/v7${endpoint}`, {
+  const response = await fetch(`${started().url}/api/v7${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
@@ -55,6 +47,7 @@ function composer(page: Page) {
 
 describe.each(Object.keys(FRAMES) as Frame[])('reminders and places of tasks in the %s frame', (frame) => {
   it('a daily reminder is recorded and its tap opens the task highlighted; a place binds by the editor and by the sheet', async () => {
+    const harness = started();
     let userId = '';
     const session = await openSession(harness, frame, undefined, true, async (user) => {
       userId = user.userId;
@@ -69,7 +62,7 @@ describe.each(Object.keys(FRAMES) as Frame[])('reminders and places of tasks in 
     });
     const { page, token } = session;
     const write = composer(page);
-    const shot = (name: string) => (SHOTS ? page.screenshot({ path: `${SHOTS}/${name}-${frame}.png` }) : Promise.resolve());
+    const shot = (name: string) => screenshot(page, `${name}-${frame}`);
     await page.goto(`${harness.url}/task-page?taskList=%22L1%22&currentListName=Einkauf`);
     await write.field().waitFor();
     // Places have arrived from the server.

@@ -2,7 +2,7 @@
 // background, so that switching lists shows current data.
 import { md5 } from 'js-md5';
 import { LocalListNames, getItem, getLocalList, setItem } from './localStore.ts';
-import { asUntrustedJson, readJsonArray, writeJson, type UntrustedJson } from './storedJson.ts';
+import { asUntrustedJson, readJsonArray, readSharedArray, writeJson, type UntrustedJson } from './storedJson.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
 import type { TaskItem, TaskList } from './records.ts';
 import { apiRequest } from './api.ts';
@@ -169,7 +169,8 @@ export class BackgroundListSync {
 
   getStoredListById(listId: string): TaskList | null {
     try {
-      const find = (lists: TaskList[]): TaskList | null => {
+      // A lookup only: the shared parse, not a copy of the whole tree for each list of a pass.
+      const find = (lists: readonly TaskList[]): TaskList | null => {
         for (const list of lists) {
           if (String(list?.task_list_id) === String(listId)) return list;
           const found = Array.isArray(list?.sub_lists) ? find(list.sub_lists) : null;
@@ -177,7 +178,7 @@ export class BackgroundListSync {
         }
         return null;
       };
-      return find(readJsonArray<TaskList>(LocalListNames.TaskLists));
+      return find(readSharedArray<TaskList>(LocalListNames.TaskLists));
     } catch {
       return null;
     }

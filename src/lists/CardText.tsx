@@ -7,7 +7,9 @@ export type TextSize = 'small' | 'normal' | 'big';
 
 export const textSizeOf = (value: unknown): TextSize => (value === 'small' || value === 'big' ? value : 'normal');
 
-function overflows(element: HTMLElement): boolean {
+// Reads only, so that measuring many cards in one frame costs one layout, not one per card.
+function overflows(element: HTMLElement, clamped: boolean): boolean {
+  if (clamped) return element.scrollHeight > element.clientHeight + 1;
   const style = window.getComputedStyle(element);
   let lineHeight = parseFloat(style.lineHeight);
   if (!Number.isFinite(lineHeight)) {
@@ -32,12 +34,8 @@ export function CardText({ text, size, className = '', style }: CardTextProps) {
 
   const measure = useCallback(() => {
     const element = ref.current;
-    if (!element) return;
-    // Measured unclamped, so an expanded text still knows it needs the toggle.
-    const clamp = element.style.webkitLineClamp;
-    element.style.webkitLineClamp = 'unset';
-    setOverflowing(overflows(element));
-    element.style.webkitLineClamp = clamp;
+    // An expanded text is measured against two lines, so it still knows it needs the toggle.
+    if (element) setOverflowing(overflows(element, element.classList.contains('clamped')));
   }, []);
 
   useLayoutEffect(() => {

@@ -175,7 +175,7 @@ export function RoleSettingsDialog({ isOpen, onClose, darkMode, isInSettings = t
           <p className="role-settings-current">
             {changing && selected ? (
               <>
-                {label(current)} <ArrowRight size={16} aria-hidden="true" /> <strong style={{ color: accent }}>{label(selected)}</strong>
+                {label(current)} <ArrowRight size={16} aria-hidden="true" /> <strong className="role-settings-next">{label(selected)}</strong>
               </>
             ) : (
               `${t('roleSettings.current', 'Aktuell')}: ${label(current)}`
