@@ -347,6 +347,24 @@ describe('entries served by other subsystems', () => {
     }
   });
 
+  it('a rhythm saved while the server copy is on its way is kept on the device and sent again', async () => {
+    seed({ wakeUpTime: '07:00', bedtime: '22:00' });
+    let answerCopy: () => void = () => undefined;
+    api.answers[FETCH] = () => new Promise((resolve) => (answerCopy = () => resolve({ body: { wake_up_time: '07:00', bedtime: '22:00' } })));
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: /Tagesrhythmus/ }));
+    const rhythm = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    fireEvent.change(rhythm.querySelector('input[type="time"]')!, { target: { value: '06:45' } });
+    fireEvent.click(within(rhythm).getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
+    answerCopy();
+    await waitFor(() => expect(api.calls.filter((call) => call.path === STORE).length).toBeGreaterThan(1), { timeout: 4000 });
+    expect(stored().wakeUpTime).toBe('06:45');
+    expect(api.calls.filter((call) => call.path === STORE).at(-1)?.body).toMatchObject({ wake_up_time: '06:45' });
+    expect(screen.getByRole('button', { name: /Tagesrhythmus/ }).textContent).toMatch(/6:45/);
+  });
+
   it('the daily rhythm and evening style dialogs save, and their rows show what was saved', async () => {
     seed({ wakeUpTime: '07:00', bedtime: '22:00' });
     api.answers[FETCH] = { body: { wake_up_time: '07:00', bedtime: '22:00' } };
