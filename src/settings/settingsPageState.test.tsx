@@ -207,6 +207,31 @@ describe('the entries', () => {
     expect(link.getAttribute('href')).toBe('mailto:support@orbelvanta.example?subject=Support%20%E2%80%93%20Orbelvanta');
   });
 
+  it.each([
+    ['no lists', {}, ['Zuletzt geöffnet', 'Schnelle Aufgaben'], false],
+    [
+      'task and note lists, one without a name and one sublist',
+      {
+        taskLists: JSON.stringify([{ task_list_id: 't1', text: 'Home', sub_lists: [{ task_list_id: 's1', text: 'Inner' }] }, { task_list_id: 't2', text: '' }]),
+        noteLists: JSON.stringify([{ note_list_id: 'n1', text: 'Ideas' }]),
+      },
+      ['Zuletzt geöffnet', 'Schnelle Aufgaben', 'Home', 'Ideas'],
+      true,
+    ],
+  ])('the start-list sheet with %s', async (_name, lists, options, noteSection) => {
+    seed({}, lists as Record<string, string>);
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Start mit Liste/ }));
+    const sheet = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    expect(sheet.getAllByRole('radio').map((radio) => radio.textContent)).toEqual(options);
+    expect(sheet.queryByText('Notizenlisten') !== null).toBe(noteSection);
+    expect(sheet.getByRole('radio', { name: 'Schnelle Aufgaben' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(sheet.getByRole('radio', { name: options.at(-1)! }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(window.localStorage.getItem('startupListMode')).toBe(noteSection ? 'n1' : 'quickTasks');
+    expect(screen.getByRole('button', { name: /Start mit Liste/ }).textContent).toContain(options.at(-1));
+  });
+
   it('the version line shows the program version', async () => {
     seed();
     await open();
