@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildTaskLists, makeTask } from '../test/fixtures.ts';
-import { createListNotifications, findListInTree, sortListsByPosition, stripIdQuotes } from './listOperations.ts';
+import { createListNotifications, findListInTree, getParentTaskList, getTaskList, sortListsByPosition, stripIdQuotes } from './listOperations.ts';
+import { LocalListNames, createMemoryStore, getLocalJson, setKeyValueStore, setLocalList } from './localStore.ts';
+import { writeJson } from './storedJson.ts';
 import type { TaskList } from './records.ts';
 
 const created: string[] = [];
@@ -52,5 +54,28 @@ describe('tree helpers', () => {
     expect(stripIdQuotes(`"'S'"`)).toBe('S');
     expect(findListInTree<TaskList>(tree, '"S"')?.task_list_id).toBe('S');
     expect(findListInTree(tree, 'T')).toBeNull();
+  });
+});
+
+describe('stored list lookups', () => {
+  it('give each caller its own copy and see every later write of the tree', async () => {
+    setKeyValueStore(createMemoryStore());
+    const tree = buildTaskLists([{ id: 'A', items: [makeTask({ task_name: 'one' })], subs: [{ id: 'S', items: [makeTask({ task_name: 'sub' })] }] }]);
+    writeJson(LocalListNames.TaskLists, tree);
+
+    const first = await getTaskList(null, 'S');
+    first!.tasks[0].task_name = 'changed by a page';
+    first!.tasks.push(makeTask());
+    (await getParentTaskList('A'))!.sub_lists.length = 0;
+    expect((await getTaskList(null, 'S'))?.tasks.map((task) => task.task_name)).toEqual(['sub']);
+    expect((await getParentTaskList('A'))?.sub_lists).toHaveLength(1);
+    expect(getLocalJson(LocalListNames.TaskLists)).toEqual(tree);
+
+    // Both writers: the value form (packed) and a plain text.
+    writeJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'A', subs: [{ id: 'S', items: [makeTask({ task_name: 'renamed' })] }] }]));
+    expect((await getTaskList(null, 'S'))?.tasks.map((task) => task.task_name)).toEqual(['renamed']);
+    setLocalList(LocalListNames.TaskLists, JSON.stringify(buildTaskLists([{ id: 'B' }])));
+    expect(await getTaskList(null, 'S')).toBeNull();
+    expect((await getTaskList(null, 'B'))?.task_list_id).toBe('B');
   });
 });

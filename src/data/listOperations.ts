@@ -3,7 +3,7 @@
 // tree first, then sends its request online or queues its body offline. The two sides
 // are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { keepForUndo, queueOrUndo, readJsonArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
+import { keepForUndo, queueOrUndo, readJsonArray, readSharedArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, foldListSaves, type FieldTimes } from './pendingChanges.ts';
 import { fieldOf, type ListPosition, type NoteList, type TaskItem, type TaskList } from './records.ts';
@@ -438,7 +438,10 @@ export async function createListNotifications(tree: TaskList[]): Promise<void> {
 
 function getList<L extends AnyList>(side: ListSide, setter: Setter<L | null> | null | undefined, listId: unknown, options: { signal?: AbortSignal } = {}): L | null {
   if (options.signal?.aborted) return null;
-  const found = findListInTree<L>(readTree<L>(side), listId, side.idField);
+  // Sought in the shared parse, not a fresh unpack of the whole tree on every page switch; the
+  // caller gets its own copy of the one list found, so a change of it never reaches the shared tree.
+  const shared = findListInTree<L>(readSharedArray<L>(side.treeKey), listId, side.idField);
+  const found = shared ? structuredClone(shared) : null;
   if (found || side.lookupSetsNull) callSetter(setter, found);
   return found;
 }

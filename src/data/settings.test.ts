@@ -21,6 +21,17 @@ describe('getSettings and setSettings', () => {
     expect(service.getSettings().appColor).toBe('orange');
   });
 
+  it('gives each service its own defaults, which a change of one does not reach', () => {
+    const service = AppSettingsService();
+    service.defaultSettings.appColor = 'changed';
+    service.defaultSettings.checkboxStates!.crossOutTicked = true;
+    expect(service.defaultSettings.appColor).toBe('changed');
+    const other = AppSettingsService();
+    expect(other.defaultSettings.appColor).toBe('orange');
+    expect(other.defaultSettings.checkboxStates?.crossOutTicked).toBe(false);
+    expect({ ...other }.defaultSettings).toBe(other.defaultSettings);
+  });
+
   it('fills only the three flags into a missing checkboxStates and does not write them back', () => {
     setItem('app_settings', JSON.stringify({ darkMode: 'dark' }));
     const settings = AppSettingsService().getSettings();

@@ -506,5 +506,15 @@ export type AppSettingsServiceObject = typeof service & { defaultSettings: AppSe
 
 /** Every call gives a new service object; all of them share the stored record. */
 export function AppSettingsService(): AppSettingsServiceObject {
-  return { ...service, defaultSettings: structuredClone(defaultSettings) };
+  // The copy of the defaults is made when first read: every card asks for a service to read one
+  // setting, and a clone for each of them was a large share of what showing a long list spent.
+  let defaults: AppSettings | undefined;
+  return Object.defineProperty({ ...service }, 'defaultSettings', {
+    enumerable: true,
+    configurable: true,
+    get: () => (defaults ??= structuredClone(defaultSettings)),
+    set: (value: AppSettings) => {
+      defaults = value;
+    },
+  }) as AppSettingsServiceObject;
 }
