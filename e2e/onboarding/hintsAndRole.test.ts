@@ -10,6 +10,7 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 const SHOTS = process.env.ONBOARDING_SHOTS;
+const LOCATION_HINT = '💡 Wusstest du? Du kannst Aufgaben an Orte binden – praktisch fürs Einkaufen!';
 const DRAG_HINT = '💡 Ordnung halten: Aufgabe gedrückt halten und einfach verschieben.';
 // Moves the window's clock on by 13 hours, past the engine's gap between two hints.
 const LATER = `(() => {
@@ -28,6 +29,12 @@ async function look(page: Page, where: string) {
   expect(await seriousViolations(page), where).toEqual([]);
 }
 
+async function addTask(page: Page, name: string) {
+  await page.getByRole('textbox', { name: /Aufgabe|Text/ }).last().fill(name);
+  await page.getByRole('button', { name: 'Senden' }).click();
+  await listPage(page).card(name).waitFor();
+}
+
 async function moveUp(page: Page, name: string) {
   await listPage(page).handle(name).focus();
   for (const key of ['Space', 'ArrowUp', 'Space']) {
@@ -37,6 +44,31 @@ async function moveUp(page: Page, name: string) {
 }
 
 describe.each([['wide', WIDE], ['narrow', NARROW]] as const)('in the %s frame', (frame, size) => {
+  it('a first task without a place raises the place hint 2 s later; its action closes it, and half a day later a new task raises none', async () => {
+    const account = await harness.account({ tasks: [{ id: 'l1', text: 'Einkauf', items: 0 }] });
+    const { context, page } = await harness.open(account, size);
+    await page.goto('/');
+    const list = listPage(page);
+    await list.openTasks('l1', 'Einkauf');
+
+    await addTask(page, 'Milch');
+    const started = Date.now();
+    const card = page.getByTestId('micro-hint');
+    await card.getByText(LOCATION_HINT).waitFor({ timeout: 6000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+    await look(page, `${frame}-location-hint`);
+    await card.getByRole('button', { name: /Zeigen/ }).click();
+    await card.waitFor({ state: 'detached' });
+
+    await context.addInitScript(LATER);
+    await page.reload();
+    await list.card('Milch').waitFor();
+    await addTask(page, 'Brot');
+    await page.waitForTimeout(3000);
+    expect(await card.count()).toBe(0);
+    await context.close();
+  });
+
   it('reordering a list of five raises the drag hint once; its action closes it, and half a day later after a reload no card comes back', async () => {
     const names = ['Eins', 'Zwei', 'Drei', 'Vier', 'Fünf'];
     const account = await harness.account({ tasks: [{ id: 'l1', text: 'Woche', items: names.map((task_name) => ({ task_name })) }] });

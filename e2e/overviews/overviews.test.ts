@@ -117,8 +117,7 @@ describe('the offline search', () => {
       await page.locator('[data-testid="notes-page"]').waitFor();
       await page.goBack();
       await overview.card('Ideen').waitFor();
-      await page.evaluate(() => window.history.pushState(null, '', '/task-list-overview-page'));
-      await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+      await page.getByRole('link', { name: 'Aufgaben', exact: true }).click();
       await overview.card('Haushalt').locator('.overview-card-open').click();
       await page.locator('[data-testid="task-page"]').waitFor();
       await page.goBack();
@@ -136,8 +135,7 @@ describe('the offline search', () => {
       await page.locator('[data-itemid="deep"] .item-card.highlighted').waitFor();
       expect(new URL(page.url()).pathname).toBe('/task-page');
       await page.goBack();
-      await page.evaluate(() => window.history.pushState(null, '', '/note-list-overview-page'));
-      await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+      await page.getByRole('link', { name: 'Notizen', exact: true }).click();
       await overview.card('Ideen').waitFor();
       await overview.searchToggle().click();
       await overview.searchField().fill('strand');

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildTaskLists } from '../../src/test/fixtures.ts';
 import { triggerToNotificationId } from '../../src/reminders/notificationIds.ts';
 import { placesList } from './placePages.ts';
-import { FRAMES, openSession, startPlacesHarness, type Frame, type PlacesHarness } from './harness.ts';
+import { FRAMES, openSession, placesHarnessForFile, type Frame } from './harness.ts';
 
-let harness: PlacesHarness;
-
-beforeAll(async () => {
-  harness = await startPlacesHarness();
-}, 120000);
-afterAll(async () => harness?.close());
+const started = placesHarnessForFile();
 
 const PLACE = { latitude: 48.137, longitude: 11.575 };
 const FAR = { latitude: 48.2, longitude: 11.7 };
@@ -20,6 +15,7 @@ type Scheduled = { id: number; title?: string; body?: string; extra?: Record<str
 // Both frames run with the host's bridge stand-in, which records what the window schedules.
 describe.each(Object.keys(FRAMES) as Frame[])('location reminders in the %s frame', (frame) => {
   it('a fix outside, then inside the place records the arrival reminder under the trigger id', async () => {
+    const harness = started();
     const TRIGGER_ID = triggerIds[frame];
     const session = await openSession(harness, frame, FAR, true);
     const { page, token } = session;

@@ -1,11 +1,12 @@
 // The built interface with its map and geocoder pointed at a loopback stub, against the local API server.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startServer, type TestServer } from '../harness.ts';
 import { buildInterface, CHROMIUM_ARGS, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
 
@@ -113,6 +114,27 @@ export async function startPlacesHarness(): Promise<PlacesHarness> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+const SHOTS = process.env.PLACES_SHOTS;
+
+/** One harness for a test file: started before its tests, closed after them; call the result inside a test. */
+export function placesHarnessForFile(): () => PlacesHarness {
+  let harness: PlacesHarness | undefined;
+  beforeAll(async () => {
+    harness = await startPlacesHarness();
+    if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  }, 120000);
+  afterAll(async () => harness?.close());
+  return () => {
+    if (!harness) throw new Error('the places harness has not started');
+    return harness;
+  };
+}
+
+/** A screenshot under PLACES_SHOTS, when that names a folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 export interface Session {

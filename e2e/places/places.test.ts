@@ -1,17 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../account/harness.ts';
-import { FRAMES, openSession, serverPlaces, startPlacesHarness, tap, tapsListened, type Frame, type PlacesHarness } from './harness.ts';
+import { FRAMES, openSession, placesHarnessForFile, screenshot, serverPlaces, tap, tapsListened, type Frame } from './harness.ts';
 import { placeEditor, placesList } from './placePages.ts';
 
-let harness: PlacesHarness;
-const SHOTS = process.env.PLACES_SHOTS;
-
-beforeAll(async () => {
-  harness = await startPlacesHarness();
-  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-}, 120000);
-afterAll(async () => harness?.close());
+const started = placesHarnessForFile();
 
 const until = async (check: () => Promise<boolean>, timeout = 8000) => {
   const end = Date.now() + timeout;
@@ -24,6 +16,7 @@ const until = async (check: () => Promise<boolean>, timeout = 8000) => {
 
 describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (frame) => {
   it('creates a place from the position fix and a search pick, and the server holds it', async () => {
+    const harness = started();
     const session = await openSession(harness, frame);
     const { page } = session;
     const list = placesList(page);
@@ -38,7 +31,7 @@ describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (f
     await list.open(harness.url);
     await page.getByText('Noch keine Orte gespeichert.').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-empty-${frame}.png` });
+    await screenshot(page, `list-empty-${frame}`);
 
     await list.addFirst();
     await page.waitForURL('**/place-page');
@@ -47,7 +40,7 @@ describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (f
     await expect.poll(() => editor.address.inputValue()).toBe('Standort 48.137, 11.575');
     await editor.mapTiles.first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-${frame}.png` });
+    await screenshot(page, `editor-${frame}`);
 
     await editor.search('Café');
     await editor.result('Café Mühle').click();
@@ -61,7 +54,7 @@ describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (f
     await list.row('Café Mühle').waitFor();
     await page.getByText('r=100m').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-${frame}.png` });
+    await screenshot(page, `list-${frame}`);
 
     const held = await serverPlaces(harness, session.token);
     expect(held).toEqual([expect.objectContaining({ name: 'Café Mühle', latitude: '52.5301', longitude: '13.3849', radius: 100, is_active: true })]);
@@ -69,6 +62,7 @@ describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (f
   }, 60000);
 
   it('offline, saves the shown position and the place reaches the server on reconnecting', async () => {
+    const harness = started();
     const session = await openSession(harness, frame);
     const { page, context } = session;
     const editor = placeEditor(page);
@@ -82,7 +76,7 @@ describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (f
     await editor.name.fill('Werkstatt');
     await editor.address.fill('Hinterhof 3');
     expect(await page.getByRole('listbox').count()).toBe(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-offline-${frame}.png` });
+    await screenshot(page, `editor-offline-${frame}`);
     await editor.save();
     await page.waitForURL('**/places-list-page');
     expect(await serverPlaces(harness, session.token)).toEqual([]);
@@ -100,6 +94,7 @@ describe.each(Object.keys(FRAMES) as Frame[])('places pages in the %s frame', (f
 
 describe.each(Object.keys(FRAMES) as Frame[])('reminder taps in the %s frame', (frame) => {
   it('a tap opens the page it names; an address outside the app changes nothing', async () => {
+    const harness = started();
     const session = await openSession(harness, frame, undefined, true);
     const { page } = session;
     await harness.server.call('/places/addPlace', { place_id: 'p-tap', name: 'Bäckerei', latitude: '48.14', longitude: '11.58', radius: 150 }, { token: session.token });
@@ -135,6 +130,7 @@ describe.each(Object.keys(FRAMES) as Frame[])('reminder taps in the %s frame', (
 
 describe.each(Object.keys(FRAMES) as Frame[])('reordering places in the %s frame', (frame) => {
   it('moves by the keyboard and by a held drag, rows exchange places, and the server holds the order', async () => {
+    const harness = started();
     const session = await openSession(harness, frame);
     const { page } = session;
     const list = placesList(page);

@@ -65,7 +65,7 @@ export const ListOverviewCard = memo(function ListOverviewCard({ darkMode, cardT
 
   const open = () => {
     if (onCardClick) {
-      onCardClick(list);
+      onCardClick(Array.isArray(list.sub_lists) ? list : { ...list, sub_lists: [] });
       return;
     }
     const id = overviewListId(list, cardType);

@@ -100,4 +100,24 @@ describe('the overview column', () => {
     expect(document.querySelector('.overview-card-subs')?.textContent).toBe('Sublists: <img src=x onerror=alert(1)>');
     expect(document.querySelector('img, b')).toBeNull();
   });
+
+  it('shows the column in the light look when the theme cannot be read', async () => {
+    // Fresh modules, so that no theme resolved by an earlier test stands in.
+    vi.resetModules();
+    const settings = await import('../data/settings.ts');
+    const real = settings.AppSettingsService();
+    vi.spyOn(settings, 'AppSettingsService').mockReturnValue({ ...real, getDarkMode: () => Promise.reject(new Error('no theme')) });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fresh = await import('./OrbelvantaOverviewLists.tsx');
+    const { AppProvider: FreshProvider } = await import('../shell/i18n/AppContext.tsx');
+    render(
+      <MemoryRouter>
+        <FreshProvider>
+          <fresh.OrbelvantaOverviewLists items={lists()} setItems={() => {}} itemType="taskList" />
+        </FreshProvider>
+      </MemoryRouter>,
+    );
+    const cards = await screen.findAllByTestId('overview-card');
+    expect(cards.map((card) => card.classList.contains('dark'))).toEqual([false, false, false]);
+  });
 });

@@ -4,6 +4,8 @@ import type { FetchListsOptions } from '../data/listOperations.ts';
 import { createMemoryStore, setKeyValueStore } from '../data/localStore.ts';
 import type { TaskList } from '../data/records.ts';
 import { SyncConfigManager } from '../data/syncConfig.ts';
+import { overridePlatformCapabilities } from '../platform/capabilities.ts';
+import { createFakeNetwork } from '../platform/fakeCapabilities.ts';
 import { buildTaskLists } from '../test/fixtures.ts';
 import { useListOverview, type ListOverviewSettings } from './useListOverview.ts';
 
@@ -186,6 +188,24 @@ describe('the overview hook', () => {
     const { result } = start({ fetchLists, fetchListSize: async () => 0 });
     await flush();
     expect(result.current).toMatchObject({ isLoading: false, isEmpty: true, initialLoadComplete: false, isNavigationPending: false });
+  });
+
+  it('follows the network status changes the facade reports', async () => {
+    const network = createFakeNetwork(true);
+    const restore = overridePlatformCapabilities({ network });
+    try {
+      const { result } = start({ fetchLists: vi.fn(async () => []) });
+      await flush();
+      expect(result.current.networkConnected).toBe(true);
+      network.setOnline(false);
+      await flush();
+      expect(result.current.networkConnected).toBe(false);
+      network.setOnline(true);
+      await flush();
+      expect(result.current.networkConnected).toBe(true);
+    } finally {
+      restore();
+    }
   });
 
   it('takes "light" when the settings name no theme', async () => {

@@ -20,8 +20,10 @@ const el = (tag: MdTag, attrs: Record<string, string> = {}, children: MdNode[] =
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+const NEEDS_ESCAPE = /[&<>"']/;
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
+  return NEEDS_ESCAPE.test(text) ? text.replace(/[&<>"']/g, (char) => ESCAPES[char]) : text;
 }
 
 // ---- Addresses and classes ---------------------------------------------------------------
@@ -65,9 +67,11 @@ const isHttp = (url: string) => /^https?:\/\//i.test(url);
 // ---- Inline conversion -------------------------------------------------------------------
 
 type Rule = {
+  /** Text without this never matches, so the rule is skipped without running its pattern. */
+  probe: string;
   pattern: RegExp;
-  /** The nodes for one match; `rest` converts inner text with the rules after this one. */
-  build: (match: RegExpExecArray, rest: (text: string) => MdNode[]) => MdNode[];
+  /** The nodes for one match; inner text is converted with the rules from `next` on. */
+  build: (match: RegExpExecArray, next: number) => MdNode[];
 };
 
 const VIDEO_SOURCE = /\.(mp4|webm|mov)$/i;
@@ -83,10 +87,12 @@ const BADGE = /^(badge(?: (new|improved|fixed))?|impact-metric)$/;
 const RULES: Rule[] = [
   {
     // The pills the notes use: fixed shapes, their text kept as text.
+    probe: '<span',
     pattern: /<span class="([a-z -]+)">([^<]*)<\/span>/,
     build: (m) => (BADGE.test(m[1]) ? [el('span', { class: m[1] }, [m[2]])] : [m[0]]),
   },
   {
+    probe: '{.comparison}',
     pattern: /!\[([^|\]]*)\|([^\]]*)\]\(([^|)]*)\|([^)]*)\)\{\.comparison\}/,
     build: (m) => {
       const before = safeUrl(m[3], MEDIA_SCHEMES);
@@ -98,6 +104,7 @@ const RULES: Rule[] = [
     },
   },
   {
+    probe: '{.',
     pattern: /!\[([^\]]*)\]\(([^)]*)\)\{\.([^}]*)\}/,
     build: (m) => {
       if (!VIDEO_SOURCE.test(m[2].trim())) return image(m[1], m[2], classAttr(m[3]));
@@ -109,6 +116,7 @@ const RULES: Rule[] = [
     },
   },
   {
+    probe: '{.cta}',
     pattern: /\[([^\]]*)\]\(([^)]*)\)\{\.cta\}/,
     build: (m) => {
       const url = safeUrl(m[2], LINK_SCHEMES);
@@ -116,31 +124,37 @@ const RULES: Rule[] = [
     },
   },
   {
+    probe: '::feature{',
     pattern: /::feature\{([^}]*)\}\s*!\[([^\]]*)\]\(([^)]*)\)\s*(.*?)::end/,
-    build: (m, rest) => [
+    build: (m, next) => [
       el('div', { class: 'feature-card', 'data-feature': m[1] }, [
         ...image(m[2], m[3], { class: 'feature-image' }),
-        el('div', { class: 'feature-content' }, rest(m[4])),
+        el('div', { class: 'feature-content' }, inlineFrom(m[4], next)),
       ]),
     ],
   },
   {
+    probe: '![',
     pattern: /!\[([^\]]*)\]\(([^)]*)\)/,
     build: (m) => image(m[1], m[2], { class: 'md-image' }),
   },
   {
+    probe: '`',
     pattern: /`([^`]+)`/,
     build: (m) => [el('code', {}, [m[1]])],
   },
   {
+    probe: '**',
     pattern: /\*\*([^*]+)\*\*/,
-    build: (m, rest) => [el('strong', {}, rest(m[1]))],
+    build: (m, next) => [el('strong', {}, inlineFrom(m[1], next))],
   },
   {
+    probe: '*',
     pattern: /(?<!\*)\*([^*]+)\*(?!\*)/,
-    build: (m, rest) => [el('em', {}, rest(m[1]))],
+    build: (m, next) => [el('em', {}, inlineFrom(m[1], next))],
   },
   {
+    probe: '](',
     pattern: /\[([^\]]*)\]\(([^)]*)\)/,
     build: (m) => {
       const href = safeUrl(m[2], LINK_SCHEMES);
@@ -150,39 +164,55 @@ const RULES: Rule[] = [
   },
 ];
 
-function applyRules(text: string, from: number): MdNode[] {
-  if (text === '') return [];
-  if (from >= RULES.length) return [text];
-  const rule = RULES[from];
-  const rest = (inner: string) => applyRules(inner, from + 1);
-  const out: MdNode[] = [];
+// Every rule's probe holds one of these characters; most text has none and stays as it is.
+const MARKUP_CHARS = /[<{:!`*\]]/;
+
+function applyRules(text: string, from: number, out: MdNode[]): void {
+  if (!MARKUP_CHARS.test(text)) {
+    if (text !== '') out.push(text);
+    return;
+  }
+  let index = from;
+  while (index < RULES.length && !text.includes(RULES[index].probe)) index += 1;
+  if (index >= RULES.length) {
+    if (text !== '') out.push(text);
+    return;
+  }
+  const rule = RULES[index];
   let remaining = text;
   for (;;) {
     const match = rule.pattern.exec(remaining);
     if (!match) break;
-    out.push(...applyRules(remaining.slice(0, match.index), from + 1));
-    out.push(...rule.build(match, rest));
+    applyRules(remaining.slice(0, match.index), index + 1, out);
+    for (const node of rule.build(match, index + 1)) out.push(node);
     // A match of no length would never move on.
     remaining = remaining.slice(match.index + Math.max(match[0].length, 1));
   }
-  out.push(...applyRules(remaining, from + 1));
+  applyRules(remaining, index + 1, out);
+}
+
+function inlineFrom(text: string, from: number): MdNode[] {
+  const out: MdNode[] = [];
+  applyRules(text, from, out);
   return out;
 }
 
 export function convertInline(text: string): MdNode[] {
-  return applyRules(text, 0);
+  return inlineFrom(text, 0);
 }
 
 // ---- Lines -------------------------------------------------------------------------------
 
 const HEADING = /^(#{1,3})\s(.*)$/;
 const LIST_ITEM = /^\s*[-*]\s(.*)$/;
+// Only a line that opens with a blank, "-" or "*" can be an item; the others skip the pattern.
+const MAY_BE_ITEM = /^[\s*-]/;
 const HERO_OPEN = '<div class="hero-section">';
 const HERO_CLOSE = '</div>';
 
 /** The notes as a tree of the converter's own elements. */
 export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
-  const lines = markdown.replace(/\r\n?/g, '\n').split('\n');
+  const lines = (markdown.includes('\r') ? markdown.replace(/\r\n?/g, '\n') : markdown).split('\n');
   const root: MdNode[] = [];
   const boxes: MdElement[] = [];
   let paragraph: MdElement | null = null;
@@ -228,14 +258,14 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
       boxes.pop();
       return;
     }
-    const heading = HEADING.exec(line);
+    const heading = line.startsWith('#') ? HEADING.exec(line) : null;
     if (heading) {
       closeParagraph();
       closeList();
       target().push(el(`h${heading[1].length}` as MdTag, {}, convertInline(heading[2])));
       return;
     }
-    const item = LIST_ITEM.exec(line);
+    const item = MAY_BE_ITEM.test(line) ? LIST_ITEM.exec(line) : null;
     if (item) {
       closeParagraph();
       if (!list) {
@@ -262,9 +292,9 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
 }
 
 function attrText(attrs: Record<string, string>): string {
-  return Object.entries(attrs)
-    .map(([name, value]) => (value === '' ? ` ${name}` : ` ${name}="${escapeHtml(value)}"`))
-    .join('');
+  let text = '';
+  for (const name in attrs) text += attrs[name] === '' ? ` ${name}` : ` ${name}="${escapeHtml(attrs[name])}"`;
+  return text;
 }
 
 export function nodesToHtml(nodes: MdNode[]): string {

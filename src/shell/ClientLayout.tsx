@@ -277,7 +277,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
           <LimitReachedDialog isOpen={limitOpen} date={limitDate} onClose={() => setLimitOpen(false)} onConfirm={onConfirm} onDecline={onDecline} darkMode={theme} />
         )}
         {disclosureNeeded.current && <DisclosureDialog darkMode={theme} />}
-        {hintNeeded.current && <MicroHint darkMode={theme} onAction={(hint) => hint === 'personalization' && navigate('/settings')} />}
+        {hintNeeded.current && <MicroHint darkMode={theme} className="micro-hint-top" onAction={(hint) => hint === 'personalization' && navigate('/settings')} />}
       </Suspense>
       {flags.showHeader && (
         <div className="header-container" ref={headerRef}>

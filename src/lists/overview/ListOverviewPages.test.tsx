@@ -43,6 +43,9 @@ describe('the task-list overview', () => {
     expect(screen.queryByRole('button', { name: 'Edit: All Tasks' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Edit: Arbeit' })).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Edit: Arbeit' }));
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    expect(within(dialog).getByRole('textbox', { name: 'Main list name' })).toHaveProperty('value', 'Arbeit');
   });
 
   it('opens a list from its card and remembers it as the last opened list', async () => {

@@ -1,0 +1,83 @@
+// The release-notes converter on a 2,000-line notes file against a bare split and escape of the
+// same text; and the animation-frame deltas while the welcome slides change at 4x CPU throttling
+// in headless Chromium (p95 against the 16.7 ms frame budget). Ratios of this one run.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { startServer } from '../server/testServer.ts';
+import { escapeHtml, renderWhatsNewMarkdown } from '../src/onboarding/whatsNewMarkdown.ts';
+
+const CONVERTER_TARGET = 3;
+const FRAME_BUDGET_MS = 16.7;
+const RUNS = 21;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+
+// ---- Converter ---------------------------------------------------------------------------------
+
+// The shipped notes repeated to 2,000 lines: headings, lists, links, images, code and the hero box.
+const notes = readFileSync('public/whats-new.de.md', 'utf8').split('\n');
+const lines: string[] = [];
+while (lines.length < 2000) lines.push(...notes);
+const text = lines.slice(0, 2000).join('\n');
+
+const bare = (input: string) => input.split('\n').map(escapeHtml).join('<br/>');
+const time = (run: () => unknown) => {
+  const start = performance.now();
+  for (let repeat = 0; repeat < 10; repeat += 1) run();
+  return (performance.now() - start) / 10;
+};
+time(() => renderWhatsNewMarkdown(text));
+time(() => bare(text));
+const converted: number[] = [];
+const escaped: number[] = [];
+for (let run = 0; run < RUNS; run += 1) {
+  converted.push(time(() => renderWhatsNewMarkdown(text)));
+  escaped.push(time(() => bare(text)));
+}
+const ratio = median(converted) / median(escaped);
+console.log(
+  `notes converter on 2,000 lines: ${median(converted).toFixed(2)} ms; bare split and escape ${median(escaped).toFixed(2)} ms; ratio ${ratio.toFixed(2)}x (target <= ${CONVERTER_TARGET}x)`,
+);
+
+// ---- Slide change ------------------------------------------------------------------------------
+
+const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-onboarding-bench-'));
+await build({ logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
+const server = await startServer({ staticDir: dir, log: () => undefined });
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/onboarding`);
+  const next = page.getByRole('button', { name: /^Weiter/ });
+  await next.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(`(() => {
+    window.__deltas = [];
+    let last = performance.now();
+    const tick = (now) => { window.__deltas.push(now - last); last = now; if (window.__recording) requestAnimationFrame(tick); };
+    window.__recording = true;
+    requestAnimationFrame(tick);
+  })()`);
+  // Each change runs its entrance animation to the end before the next.
+  for (let slide = 0; slide < 6 && (await next.isVisible()); slide += 1) {
+    await next.click();
+    await page.waitForTimeout(700);
+  }
+  const deltas = ((await page.evaluate('(() => { window.__recording = false; return window.__deltas; })()')) as number[]).slice(2);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const p95 = percentile(deltas, 0.95);
+  console.log(
+    `slide changes at 4x CPU throttling: p95 frame delta ${p95.toFixed(1)} ms over ${deltas.length} frames; budget ${FRAME_BUDGET_MS} ms; ratio ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95 <= FRAME_BUDGET_MS ? 'within the budget' : 'over the budget'})`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
