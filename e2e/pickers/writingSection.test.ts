@@ -155,6 +155,32 @@ describe.each([
     await context.close();
   }, 120_000);
 
+  it('offers only the priority on a notes page and creates an important note there', async () => {
+    const account = await harness.account({ notes: [{ id: 'N1', text: 'Ideen', items: [{ note_name: 'Buch lesen' }] }] });
+    const { context, page } = await harness.open(account, frame);
+    const write = composer(page);
+    await page.goto(`/notes-page?${new URLSearchParams({ noteList: JSON.stringify('N1'), currentListName: 'Ideen' }).toString()}`);
+    await write.field().waitFor();
+    expect(await write.field().getAttribute('placeholder')).toBe('Geben Sie Ihre Notiz ein');
+    expect(await page.locator('#write-section').getByRole('button').allTextContents()).toEqual(['', 'Wichtig']);
+    await write.field().fill('Zum Bahnhof, Gedicht');
+    await write.chip('Wichtig').click();
+    const priority = page.getByRole('dialog', { name: 'Prioritätsoptionen' });
+    await priority.getByText('Niedrig').click();
+    await priority.getByRole('button', { name: 'Priorität festlegen' }).click();
+    await priority.waitFor({ state: 'detached' });
+    expect(await seriousViolations(page)).toEqual([]);
+    await write.send().click();
+    await page.locator('[data-itemid]', { hasText: 'Gedicht' }).waitFor({ timeout: 3_000 });
+    const stored = async () => {
+      const answer = await account.call('/getNoteLists', { user_id: account.userId });
+      const lists = (answer.body as { noteLists?: { notes: { note_name: string; priority_index: number }[] }[] }).noteLists ?? [];
+      return lists.flatMap((entry) => entry.notes).find((note) => note.note_name === 'Zum Bahnhof, Gedicht');
+    };
+    await expect.poll(async () => (await stored())?.priority_index, { timeout: 15_000 }).toBe(4);
+    await context.close();
+  }, 60_000);
+
   it('sets a daily reminder in the reminder editor, shows it on its chip and sends it with the task', async () => {
     const account = await harness.account({ tasks: [{ id: 'L1', text: 'Haushalt' }] });
     const { context, page } = await harness.open(account, frame);

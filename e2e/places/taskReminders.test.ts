@@ -137,3 +137,84 @@ describe.each(Object.keys(FRAMES) as Frame[])('reminders and places of tasks in 
     await session.context.close();
   }, 90000);
 });
+
+describe.each(Object.keys(FRAMES) as Frame[])('a set reminder on the item editor page in the %s frame', (frame) => {
+  it('Cancel after edits puts its time and repetition back, and saving keeps them on the server', async () => {
+    const harness = started();
+    let userId = '';
+    const tomorrow = new Date(Date.now() + 86400000);
+    const [year, month, day] = [String(tomorrow.getFullYear()), String(tomorrow.getMonth() + 1).padStart(2, '0'), String(tomorrow.getDate()).padStart(2, '0')];
+    // The narrow frame is a phone-sized browser window, without the desktop host.
+    const session = await openSession(harness, frame, undefined, frame === 'desktop', async (user) => {
+      userId = user.userId;
+      const lists = buildTaskLists(
+        [
+          {
+            id: 'L1',
+            text: 'Einkauf',
+            items: [
+              {
+                task_name: 'Zahnarzt anrufen',
+                use_notification: true,
+                notification_id: 4200,
+                daily: true,
+                date_year: year,
+                date_month: month,
+                date_day: day,
+                time_hour: '07',
+                time_minute: '30',
+              } as Partial<TaskItem>,
+            ],
+          },
+        ],
+        { userId: user.userId },
+      );
+      for (const list of lists) await post(user.token, '/taskLists/addTaskList', list);
+      return {
+        taskLists: JSON.stringify(lists),
+        app_settings: JSON.stringify({ darkMode: 'light', itemDeleterRestoreTime: 'disable', checkboxStates: {} }),
+        locationPermissionDisclosureDeclined: '1',
+      };
+    });
+    const { page, token } = session;
+    const write = composer(page);
+    await page.goto(`${harness.url}/task-page?taskList=%22L1%22&currentListName=Einkauf`);
+    await page.locator('.item-card', { hasText: 'Zahnarzt anrufen' }).locator('.card-text').click();
+    await page.getByTestId('update-page').waitFor();
+    await expect.poll(() => write.chip(/^Erinnerung/).textContent()).toBe(`Erinnerung 07:30, ${day}.${month}.`);
+
+    await write.chip(/^Erinnerung/).click();
+    await write.dialog.getByRole('heading', { name: 'Erinnerung' }).waitFor();
+    await expect.poll(() => write.dialog.getByTestId('reminder-time').textContent()).toBe('07:30 Uhr');
+    if (frame === 'desktop') {
+      await write.dialog.getByRole('spinbutton', { name: /Stunde/ }).click();
+      await page.keyboard.type('22');
+    } else {
+      await write.dialog.getByLabel('Uhrzeit').fill('22:30');
+    }
+    await expect.poll(() => write.dialog.getByTestId('reminder-time').textContent()).toBe('22:30 Uhr');
+    await write.inDialog(/^Wiederholung/).click();
+    await write.inDialog('wöchentlich').click();
+    await write.inDialog('Abbrechen').click();
+    await write.dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => write.chip(/^Erinnerung/).textContent()).toBe(`Erinnerung 07:30, ${day}.${month}.`);
+
+    // Opened again, the editor shows the reminder as it was stored.
+    await write.chip(/^Erinnerung/).click();
+    await expect.poll(() => write.dialog.getByTestId('reminder-time').textContent()).toBe('07:30 Uhr');
+    expect(await write.inDialog(/^Wiederholung/).textContent()).toContain('täglich');
+    await write.inDialog('Abbrechen').click();
+    await write.dialog.waitFor({ state: 'detached' });
+
+    await write.field().fill('Zahnarzt anrufen wegen Termin');
+    await write.send().click();
+    await page.waitForURL('**/task-page?**');
+    await expect
+      .poll(async () => {
+        const task = await serverTask(token, userId, 'Zahnarzt anrufen wegen Termin');
+        return task && [task.time_hour, task.time_minute, Boolean(task.daily), Boolean(task.weekly), Boolean(task.use_notification)];
+      }, { timeout: 10000 })
+      .toEqual(['07', '30', true, false, true]);
+    await session.context.close();
+  }, 90000);
+});

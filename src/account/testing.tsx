@@ -13,12 +13,12 @@ export type Answer = { status?: number; body?: unknown } | 'drop';
 
 export interface ScriptedApi {
   calls: { path: string; body: Record<string, unknown> }[];
-  answers: Record<string, Answer | ((body: Record<string, unknown>) => Answer)>;
+  answers: Record<string, Answer | ((body: Record<string, unknown>) => Answer | Promise<Answer>)>;
   loadPage: Mock<(path: string) => void>;
   count: (path: string) => number;
 }
 
-/** Points the request frame at a table of answers; unknown paths answer 200 with an empty body. */
+/** Points the request frame at a table of answers (a function may hold its answer back); unknown paths answer 200 with an empty body. */
 export function scriptApi(): ScriptedApi {
   const api: ScriptedApi = {
     calls: [],
@@ -34,7 +34,7 @@ export function scriptApi(): ScriptedApi {
       const body = JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>;
       api.calls.push({ path, body });
       const entry = api.answers[path];
-      const answer = typeof entry === 'function' ? entry(body) : (entry ?? {});
+      const answer = typeof entry === 'function' ? await entry(body) : (entry ?? {});
       if (answer === 'drop') throw new TypeError('fetch failed');
       return new Response(JSON.stringify(answer.body ?? {}), { status: answer.status ?? 200 });
     },

@@ -36,6 +36,15 @@ describe('the task page', () => {
     await screen.findByText('Fenster putzen');
     await waitFor(() => expect(screen.queryByTestId('list-skeleton')).toBeNull());
   });
+
+  it('treats the address values as data: a hostile item id and list name break nothing and become no markup', async () => {
+    api.answers['/tasks'] = { status: 304 };
+    const hostile = '"]<img src=x onerror=alert(1)>';
+    renderPage(<TaskPage />, { url: `/task-page?taskList=${list('L1')}&currentListName=${encodeURIComponent(hostile)}&searchResultClicked=true&scrollToItem=true&itemID=${encodeURIComponent(hostile)}` });
+    await screen.findByText('Fenster putzen');
+    expect(document.querySelector('img')).toBeNull();
+    expect(document.querySelector('.item-card.highlighted')).toBeNull();
+  });
 });
 
 describe('the notes page', () => {

@@ -35,7 +35,7 @@ export function useListPageState<I extends ListItem = ListItem>(setting: ListPag
   return { loader, page, theme, userId };
 }
 
-export type ListPageState = ReturnType<typeof useListPageState<ListItem>>;
+export type ListPageState<I extends ListItem = ListItem> = ReturnType<typeof useListPageState<I>>;
 
 function Skeleton({ kind, hasSubList }: { kind: 'task' | 'note'; hasSubList: boolean }) {
   return (
@@ -52,7 +52,7 @@ function Skeleton({ kind, hasSubList }: { kind: 'task' | 'note'; hasSubList: boo
 
 const idOfCrumb = (entry: BreadcrumbEntry | undefined) => (entry ? normalizeStoreId(entry.id) : null);
 
-export function ListPageView({ setting, state, composer }: { setting: ListPageSetting; state: ListPageState; composer?: ReactNode }) {
+export function ListPageView<I extends ListItem>({ setting, state, composer }: { setting: ListPageSetting; state: ListPageState<I>; composer?: ReactNode }) {
   const { t } = useTranslation();
   const { loader, page, theme, userId } = state;
   const { kind } = setting;

@@ -6,7 +6,7 @@ import WritingSection from '../writing/WritingSection.tsx';
 import { useWritingSectionContextSetup } from '../writing/writingSectionHooks.ts';
 import { isNoteTap, NOTE_REMOVED_FLAGS, noteDeepLinkKey, type ListPageSetting } from './listPageCore.ts';
 import type { NoteItem } from '../data/records.ts';
-import { ListPageView, useListPageState, type ListPageState } from './ListPage.tsx';
+import { ListPageView, useListPageState } from './ListPage.tsx';
 
 export const NOTES_PAGE_SETTING: ListPageSetting = {
   kind: 'note',
@@ -37,7 +37,7 @@ export function NotesPage() {
     list: loader.list,
     noteId: page.targetItemId,
   });
-  return <ListPageView setting={NOTES_PAGE_SETTING} state={state as unknown as ListPageState} composer={<WritingSection />} />;
+  return <ListPageView setting={NOTES_PAGE_SETTING} state={state} composer={<WritingSection />} />;
 }
 
 export default NotesPage;

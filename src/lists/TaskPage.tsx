@@ -7,7 +7,7 @@ import WritingSection from '../writing/WritingSection.tsx';
 import { useWritingSectionContextSetup } from '../writing/writingSectionHooks.ts';
 import { isTaskTap, TASK_REMOVED_FLAGS, taskDeepLinkKey, type ListPageSetting } from './listPageCore.ts';
 import type { TaskItem } from '../data/records.ts';
-import { ListPageView, useListPageState, type ListPageState } from './ListPage.tsx';
+import { ListPageView, useListPageState } from './ListPage.tsx';
 
 async function flushTasks(): Promise<void> {
   await syncAllTaskFromTaskManager();
@@ -41,7 +41,7 @@ export function TaskPage() {
     list: loader.list,
     taskId: page.targetItemId,
   });
-  return <ListPageView setting={TASK_PAGE_SETTING} state={state as unknown as ListPageState} composer={<WritingSection />} />;
+  return <ListPageView setting={TASK_PAGE_SETTING} state={state} composer={<WritingSection />} />;
 }
 
 export default TaskPage;

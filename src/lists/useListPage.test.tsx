@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate, useNavigationType, type NavigateFunction } from 'react-router';
 import { backgroundListSync } from '../data/backgroundListSync.ts';
+import { useLocationStore } from '../places/locationStore.ts';
 import { overridePlatformCapabilities } from '../platform/capabilities.ts';
 import { createFakeNetwork } from '../platform/fakeCapabilities.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
@@ -272,6 +273,22 @@ describe('the network on the task page', () => {
     expect(log).toEqual(['offlinePass']);
     expect(seen.page?.scrollRequest).toBe(false);
     expect(seen.page?.itemCreated).toBe(false);
+  });
+});
+
+describe('places of the shown tasks', () => {
+  it.each([
+    ['the task page with a place-bound task loads places and triggers', TASKS, [{ task_id: 't1', use_place_triggers: 1 }], 1],
+    ['the task page without one does not', TASKS, [{ task_id: 't1', use_place_triggers: false }], 0],
+    ['the notes page never does', NOTES, [{ note_id: 'n1', use_place_triggers: true }], 0],
+  ])('%s', async (_case, setting, items, calls) => {
+    const fetchPlaces = vi.spyOn(useLocationStore.getState(), 'fetchPlaces').mockResolvedValue(undefined);
+    const fetchTriggers = vi.spyOn(useLocationStore.getState(), 'fetchTriggers').mockRejectedValue(new Error('offline'));
+    loader = { ...fakeLoader(), items, initialLoadComplete: true };
+    mount(setting, `${setting.path}?${setting.mainListParam}=${list('A')}`);
+    await advance(0);
+    expect(fetchPlaces.mock.calls.length > 0 ? 1 : 0).toBe(calls);
+    expect(fetchTriggers.mock.calls.length > 0 ? 1 : 0).toBe(calls);
   });
 });
 

@@ -207,6 +207,31 @@ describe('the entries', () => {
     expect(link.getAttribute('href')).toBe('mailto:support@orbelvanta.example?subject=Support%20%E2%80%93%20Orbelvanta');
   });
 
+  it.each([
+    ['no lists', {}, ['Zuletzt geöffnet', 'Schnelle Aufgaben'], false],
+    [
+      'task and note lists, one without a name and one sublist',
+      {
+        taskLists: JSON.stringify([{ task_list_id: 't1', text: 'Home', sub_lists: [{ task_list_id: 's1', text: 'Inner' }] }, { task_list_id: 't2', text: '' }]),
+        noteLists: JSON.stringify([{ note_list_id: 'n1', text: 'Ideas' }]),
+      },
+      ['Zuletzt geöffnet', 'Schnelle Aufgaben', 'Home', 'Ideas'],
+      true,
+    ],
+  ])('the start-list sheet with %s', async (_name, lists, options, noteSection) => {
+    seed({}, lists as Record<string, string>);
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /Start mit Liste/ }));
+    const sheet = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    expect(sheet.getAllByRole('radio').map((radio) => radio.textContent)).toEqual(options);
+    expect(sheet.queryByText('Notizenlisten') !== null).toBe(noteSection);
+    expect(sheet.getByRole('radio', { name: 'Schnelle Aufgaben' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(sheet.getByRole('radio', { name: options.at(-1)! }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(window.localStorage.getItem('startupListMode')).toBe(noteSection ? 'n1' : 'quickTasks');
+    expect(screen.getByRole('button', { name: /Start mit Liste/ }).textContent).toContain(options.at(-1));
+  });
+
   it('the version line shows the program version', async () => {
     seed();
     await open();
@@ -320,6 +345,24 @@ describe('entries served by other subsystems', () => {
     } finally {
       offline.mockRestore();
     }
+  });
+
+  it('a rhythm saved while the server copy is on its way is kept on the device and sent again', async () => {
+    seed({ wakeUpTime: '07:00', bedtime: '22:00' });
+    let answerCopy: () => void = () => undefined;
+    api.answers[FETCH] = () => new Promise((resolve) => (answerCopy = () => resolve({ body: { wake_up_time: '07:00', bedtime: '22:00' } })));
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: /Tagesrhythmus/ }));
+    const rhythm = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    fireEvent.change(rhythm.querySelector('input[type="time"]')!, { target: { value: '06:45' } });
+    fireEvent.click(within(rhythm).getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
+    answerCopy();
+    await waitFor(() => expect(api.calls.filter((call) => call.path === STORE).length).toBeGreaterThan(1), { timeout: 4000 });
+    expect(stored().wakeUpTime).toBe('06:45');
+    expect(api.calls.filter((call) => call.path === STORE).at(-1)?.body).toMatchObject({ wake_up_time: '06:45' });
+    expect(screen.getByRole('button', { name: /Tagesrhythmus/ }).textContent).toMatch(/6:45/);
   });
 
   it('the daily rhythm and evening style dialogs save, and their rows show what was saved', async () => {

@@ -274,8 +274,16 @@ export function useSettingsPage(t: Translate) {
     return done;
   };
 
+  // After another subsystem's dialog closed: show what it stored, and let what it changed win over a server copy still on its way.
   const rereadSettings = () => {
     const settings = service().getSettings();
+    const changed: Partial<AppSettings> = {};
+    if (orNull(settings.wakeUpTime) && settings.wakeUpTime !== wakeUpTime) changed.wakeUpTime = settings.wakeUpTime;
+    if (orNull(settings.bedtime) && settings.bedtime !== bedtime) changed.bedtime = settings.bedtime;
+    if (orNull(settings.eveningBriefingStyle) && settings.eveningBriefingStyle !== eveningBriefingStyle) changed.eveningBriefingStyle = settings.eveningBriefingStyle;
+    if (normalizeLimitSettings(settings).dailyNotificationLimit !== dailyNotificationLimit) changed.dailyNotificationLimit = settings.dailyNotificationLimit;
+    if (settings.userRole && settings.userRole !== userRole) changed.userRole = settings.userRole;
+    noteEdit(changed);
     if (orNull(settings.wakeUpTime)) setWakeUpTime(settings.wakeUpTime as string);
     if (orNull(settings.bedtime)) setBedtime(settings.bedtime as string);
     if (orNull(settings.eveningBriefingStyle)) setEveningBriefingStyle(settings.eveningBriefingStyle as string);

@@ -13,12 +13,13 @@ function currentNavHeight(): number {
   return navigationHeight(document.getElementById('bottom-container'), style);
 }
 
-/** How far the composer reaches up from the window's bottom edge, for what must stay above it. */
-export const CLEARANCE_VARIABLE = '--write-section-clearance';
+/** How far the composer reaches up from the window's bottom edge, and its side edges, for what must stay clear of it. */
+export const CLEARANCE_VARIABLES = ['--write-section-clearance', '--write-section-left', '--write-section-right'] as const;
 
 function publishClearance(element: HTMLElement): void {
-  const clearance = Math.max(0, Math.round(window.innerHeight - element.getBoundingClientRect().top));
-  document.documentElement.style.setProperty(CLEARANCE_VARIABLE, `${clearance}px`);
+  const box = element.getBoundingClientRect();
+  const values = [window.innerHeight - box.top, box.left, document.documentElement.clientWidth - box.right];
+  CLEARANCE_VARIABLES.forEach((name, index) => document.documentElement.style.setProperty(name, `${Math.max(0, Math.round(values[index]))}px`));
 }
 
 function viewportOf(): { height: number; offsetTop: number } | null {
@@ -129,7 +130,7 @@ export function useComposerLayout(section: RefObject<HTMLElement | null>, apple:
       if (frame !== null) cancelAnimationFrame(frame);
       if (native) setKeyboardResizeMode('native');
       resizes?.disconnect();
-      document.documentElement.style.removeProperty(CLEARANCE_VARIABLE);
+      for (const name of CLEARANCE_VARIABLES) document.documentElement.style.removeProperty(name);
     };
   }, [section, apple, nativeKeyboard, active]);
 }
