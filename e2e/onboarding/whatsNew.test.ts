@@ -29,6 +29,7 @@ describe.each(['wide', 'narrow'] as const)('the what\'s-new page in the %s frame
     await notes.getByRole('heading', { level: 2, name: /Dein Start mit Orbelvanta/ }).waitFor();
     expect(await notes.locator('.hero-section').count()).toBe(1);
     expect(await notes.locator('.badge.new').textContent()).toBe('Neu');
+    if (process.env.ONBOARDING_SHOTS) await page.screenshot({ path: `${process.env.ONBOARDING_SHOTS}/${frame}-whats-new.png` });
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.goto(`${harness.url}/`);
@@ -53,6 +54,7 @@ describe.each(['wide', 'narrow'] as const)('the what\'s-new page in the %s frame
     await notes.getByRole('heading', { level: 1, name: 'Hallo <img src=x onerror="window.__hit = 1">' }).waitFor();
     await notes.getByText('Klick').hover();
     await notes.getByText('Klick').click();
+    if (process.env.ONBOARDING_SHOTS) await page.screenshot({ path: `${process.env.ONBOARDING_SHOTS}/${frame}-whats-new-hostile.png` });
     expect(await notes.locator('script, [onmouseover], [onerror], [onload]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit ?? null)).toBeNull();
     expect(dialogs).toEqual([]);

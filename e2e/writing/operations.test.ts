@@ -4,7 +4,7 @@ import { queued, serverTasks, startWithNewList, storedTaskList, useHarness } fro
 import { addTask } from '../../src/data/itemWrites.ts';
 import { LocalListNames, getLocalJson, setLocalJson } from '../../src/data/localStore.ts';
 import { IntelligentSyncManager } from '../../src/data/pendingChanges.ts';
-import { syncAllTask } from '../../src/data/queueReplay.ts';
+import { syncAllNote, syncAllTask } from '../../src/data/queueReplay.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 import { clearPageCallbacks, replacePageCallbacks, useWritingSectionStore, type ComposerList } from '../../src/data/stores.ts';
 import { useLocationStore, type Place, type PlaceTrigger } from '../../src/places/locationStore.ts';
@@ -379,6 +379,26 @@ describe('move', () => {
     expect(queued(LocalListNames.localTaskUpdateList)).toEqual([]);
     expect(visited).toEqual([]);
     expect(currentWarningNotice()?.key).toBe('moveToList.targetMissing');
+  });
+
+  it('moves a note, and the replay puts it in the target note list on the server', async () => {
+    const source = { note_list_id: `ns-${listId}`, position: 0, text: 'Ideen', notes: [], users: ['You'], admins: ['You'], type: 'normal', sub_lists: [] };
+    const target = { ...source, note_list_id: `nt-${listId}`, position: 1, text: 'Archiv' };
+    for (const noteList of [source, target]) await h.server.call('/noteLists/addNoteList', noteList, { token: h.token });
+    const note = { note_id: `note-${listId}`, note_lists: [source.note_list_id], note_name: 'Buchtitel', note_position: 0, is_note_priority: false, priority_index: 0 };
+    await h.server.call('/note/addNote', note, { token: h.token });
+    setLocalJson(LocalListNames.NoteLists, [{ ...source, notes: [note] }, target]);
+    const store = useWritingSectionStore.getState();
+    store.clearContext();
+    store.configureContext({ isNotePage: true, isUpdatePage: true, noteId: note.note_id });
+    store.setList([source as never]);
+    expect(await moveItem(target.note_list_id, env())).toBe('moved');
+    expect(visited).toEqual([`/notes-page?${new URLSearchParams({ noteList: JSON.stringify(target.note_list_id), itemID: note.note_id, scrollToItem: 'true' })}`]);
+    expect(queued(LocalListNames.localNoteUpdateList)).toMatchObject([{ note_id: note.note_id, note_lists: [target.note_list_id] }]);
+    await syncAllNote();
+    const notesOf = async (id: string) => (await h.server.call('/getNotes', { note_list_id: id }, { token: h.token })).body.notes.map((n: { note_id: string }) => n.note_id);
+    expect(await notesOf(target.note_list_id)).toEqual([note.note_id]);
+    expect(await notesOf(source.note_list_id)).toEqual([]);
   });
 
   it('does nothing without a signed-in user', async () => {
