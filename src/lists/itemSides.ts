@@ -1,6 +1,6 @@
 // The task and note sides of the list view: one set of logic over these field names.
 import { isFlagSet } from '../data/flags.ts';
-import type { Flag, NoteItem, TaskItem } from '../data/records.ts';
+import { fieldOf, type Flag, type NoteItem, type TaskItem } from '../data/records.ts';
 import type { ListItem } from '../data/interfaceStores.ts';
 
 export type ItemType = 'task' | 'note';
@@ -37,11 +37,8 @@ export const NOTE_SIDE: ItemSide = {
 
 export const sideOf = (type: ItemType): ItemSide => (type === 'note' ? NOTE_SIDE : TASK_SIDE);
 
-type Fields = Record<string, unknown>;
-const fields = (item: ListItem) => item as unknown as Fields;
-
-export const idOf = (item: ListItem, side: ItemSide): string => String(fields(item)[side.idField]);
-export const nameOf = (item: ListItem, side: ItemSide): string => String(fields(item)[side.nameField] ?? '');
+export const idOf = (item: ListItem, side: ItemSide): string => String(fieldOf(item, side.idField));
+export const nameOf = (item: ListItem, side: ItemSide): string => String(fieldOf(item, side.nameField) ?? '');
 
 /** A flag written in the kind the field already had: a number 1/0, a text "1"/"0", otherwise a boolean. */
 export function flagLike(previous: unknown, set: boolean): Flag {
@@ -55,7 +52,7 @@ export function rankOf(item: ListItem): number {
   return Number.isFinite(rank) ? rank : 0;
 }
 
-const isPriority = (item: ListItem, side: ItemSide) => rankOf(item) > 0 || isFlagSet(fields(item)[side.priorityField]);
+const isPriority = (item: ListItem, side: ItemSide) => rankOf(item) > 0 || isFlagSet(fieldOf(item, side.priorityField));
 
 /**
  * The new order of a drag applied to the current items: every entry replaced by the current record of its id,
@@ -72,7 +69,7 @@ export function reorderedItems<T extends ListItem>(current: T[], next: T[], side
     const priority = slot < slots;
     return {
       ...record,
-      [side.priorityField]: flagLike(fields(record)[side.priorityField], priority),
+      [side.priorityField]: flagLike(fieldOf(record, side.priorityField), priority),
       priority_index: priority ? slot + 1 : 0,
       [side.positionField]: slot,
     };
@@ -84,7 +81,7 @@ export function itemListPath(item: ListItem, side: ItemSide, context: { isSubLis
   const { isSubList, parentListId, currentListId } = context;
   const known = (value: unknown) => value !== null && value !== undefined && value !== '';
   if (isSubList && known(parentListId) && known(currentListId)) return [String(parentListId), String(currentListId)];
-  const own = fields(item)[side.pathField];
+  const own = fieldOf(item, side.pathField);
   if (Array.isArray(own) && own.length > 0) return own.map(String);
   if (known(currentListId)) return [String(currentListId)];
   return [];

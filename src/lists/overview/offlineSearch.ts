@@ -1,5 +1,6 @@
 // Finding items by name in the lists an overview already holds, so it works offline.
 import { isFlagSet } from '../../data/flags.ts';
+import { fieldOf } from '../../data/records.ts';
 
 export interface SearchSide {
   listsProp: 'taskLists' | 'noteLists';
@@ -9,7 +10,7 @@ export interface SearchSide {
   listIdField: 'task_list_id' | 'note_list_id';
   priorityField: 'is_task_priority' | 'is_note_priority';
   /** Whether an item may be a hit at all (tasks: only open ones). */
-  searchable: (item: Record<string, unknown>) => boolean;
+  searchable: (item: object) => boolean;
   page: '/task-page' | '/notes-page';
   pageListParam: 'taskList' | 'noteList';
 }
@@ -21,7 +22,7 @@ export const TASK_SEARCH: SearchSide = {
   itemIdField: 'task_id',
   listIdField: 'task_list_id',
   priorityField: 'is_task_priority',
-  searchable: (task) => !isFlagSet(task.is_checked),
+  searchable: (task) => !isFlagSet(fieldOf(task, 'is_checked')),
   page: '/task-page',
   pageListParam: 'taskList',
 };
@@ -53,8 +54,8 @@ export interface SearchHit {
   subListText: string;
 }
 
-type Node = Record<string, unknown>;
-const asNodes = (value: unknown): Node[] => (Array.isArray(value) ? value.filter((entry): entry is Node => Boolean(entry) && typeof entry === 'object') : []);
+// Stored trees are read defensively: anything that is not an object is skipped.
+const asNodes = (value: unknown): object[] => (Array.isArray(value) ? value.filter((entry): entry is object => Boolean(entry) && typeof entry === 'object') : []);
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 interface Entry {
@@ -71,16 +72,16 @@ function indexOf(lists: unknown, side: SearchSide): Entry[] {
   const cached = cacheable ? indexes.get(lists)?.get(side) : undefined;
   if (cached) return cached;
   const entries: Entry[] = [];
-  const visit = (list: Node, handedDown: string) => {
-    const listName = textOf(list.text) || handedDown || UNKNOWN_LIST;
-    const subs = asNodes(list.sub_lists);
-    const subListText = subs.map((sub) => textOf(sub.text)).join(',');
-    const listId = textOf(list[side.listIdField]);
-    for (const item of asNodes(list[side.itemsField])) {
-      const name = textOf(item[side.nameField]);
+  const visit = (list: object, handedDown: string) => {
+    const listName = textOf(fieldOf(list, 'text')) || handedDown || UNKNOWN_LIST;
+    const subs = asNodes(fieldOf(list, 'sub_lists'));
+    const subListText = subs.map((sub) => textOf(fieldOf(sub, 'text'))).join(',');
+    const listId = textOf(fieldOf(list, side.listIdField));
+    for (const item of asNodes(fieldOf(list, side.itemsField))) {
+      const name = textOf(fieldOf(item, side.nameField));
       if (name === '' || !side.searchable(item)) continue;
-      const itemId = textOf(item[side.itemIdField]);
-      entries.push({ lower: name.toLowerCase(), hit: { key: `${entries.length}:${listId}/${itemId}`, itemId, name, priority: isFlagSet(item[side.priorityField]), listId, listName, subListText } });
+      const itemId = textOf(fieldOf(item, side.itemIdField));
+      entries.push({ lower: name.toLowerCase(), hit: { key: `${entries.length}:${listId}/${itemId}`, itemId, name, priority: isFlagSet(fieldOf(item, side.priorityField)), listId, listName, subListText } });
     }
     for (const sub of subs) visit(sub, listName);
   };
