@@ -1,5 +1,4 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,6 +8,7 @@ import { appleLogin } from '../desktop/signIn/apple.ts';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openDisplay, type Display } from './helpers/display.ts';
+import { buildInterfaceOnce } from './helpers/hostProcess.ts';
 import type { HostBridge } from '../src/platform/hostBridge.ts';
 
 type BridgeWindow = { hostBridge: HostBridge };
@@ -33,10 +33,7 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
   const opened = path.join(temp, 'opened.txt');
 
   beforeAll(async () => {
-    if (!existsSync(path.join(root, 'out', 'index.html'))) {
-      const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-      if (build.status !== 0) throw new Error('vite build failed');
-    }
+    buildInterfaceOnce();
     display = await openDisplay();
     // A stand-in for the desktop's link handler, so no real browser starts.
     const bin = path.join(temp, 'bin');

@@ -115,6 +115,16 @@ export function turnTranslationOff(profile: string): void {
   writeFileSync(file, JSON.stringify(preferences));
 }
 
+/**
+ * `ORBELVANTA_REMOTE_DEBUGGING_PORT`: a loopback port on which the window's browser also takes
+ * a debugging client, so a test can drive the window as a user would. Off unless set to a port.
+ */
+export function debuggingSwitches(env: NodeJS.ProcessEnv): string[] {
+  const value = env.ORBELVANTA_REMOTE_DEBUGGING_PORT;
+  if (!value || !/^\d{1,5}$/.test(value) || Number(value) < 1024 || Number(value) > 65535) return [];
+  return [`--remote-debugging-port=${Number(value)}`, '--remote-debugging-address=127.0.0.1'];
+}
+
 /** The largest extent a window can have on the window system. */
 const MAX_WINDOW_EXTENT = 32767;
 
@@ -315,7 +325,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         env: env as Record<string, string>,
         ignoreDefaultArgs: switches.ignoreDefaultArgs,
         args: [
-          ...switches.args, `--window-size=${width},${height}`,
+          ...switches.args, `--window-size=${width},${height}`, ...debuggingSwitches(env),
           ...(this.options.devTools ? ['--auto-open-devtools-for-tabs'] : []),
           ...(visible ? [] : [`--window-position=${OFF_SCREEN},${OFF_SCREEN}`]),
         ],

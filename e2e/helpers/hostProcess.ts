@@ -48,6 +48,7 @@ export function buildInterfaceOnce(): void {
     const sources = Math.max(newestChange(path.join(root, 'src')), newestChange(path.join(root, 'public')), statSync(path.join(root, 'index.html')).mtimeMs);
     if (sources <= statSync(built).mtimeMs) return;
   }
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  // The test runner's NODE_ENV would give React's development build; the window runs what users get.
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   if (build.status !== 0) throw new Error('vite build failed');
 }
