@@ -194,5 +194,7 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     // The list's own page: its name in the path above the tasks.
     await page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();
     expect(await page.getByText('Quick Tasks', { exact: true }).count()).toBe(1);
+    // Nothing on the way failed in the window.
+    expect(run.host.output().split('\n').filter((line) => line.startsWith('Console [error]'))).toEqual([]);
   }, 120_000);
 });
