@@ -282,10 +282,18 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await run.shot('briefing');
   }, 60_000);
 
-  it('the routine reminds at its time through the host', async () => {
+  it('the routine reminds at its time through the host, and the reminder opens it', async () => {
+    await page.getByRole('button', { name: /Start Day/ }).click();
+    await page.getByRole('link', { name: 'Places' }).click();
+    await page.getByRole('heading', { name: 'My Places' }).waitFor();
     const reminder = await until(() => world.notifications.find((shown) => shown.title === 'Look at the day plan'), 100_000, 500);
-    expect(reminder).toEqual(expect.objectContaining({ app: 'Orbelvanta', title: 'Look at the day plan' }));
-    await run.shot('routine-reminded');
+    expect(reminder).toEqual(expect.objectContaining({ app: 'Orbelvanta', title: 'Look at the day plan', body: "Go through the day's steps one by one." }));
+    world.activate(reminder!.id);
+    await page.waitForURL('**/routines-page?**');
+    const highlighted = page.locator('.routine-card.highlighted');
+    await expect.poll(() => highlighted.allInnerTexts()).toEqual([expect.stringContaining('Look at the day plan')]);
+    expect(await highlighted.innerText()).toContain(`Today (${usDate(new Date())}) ${routineTime}`);
+    await run.shot('routine-reminder-opened');
   }, 120_000);
   it('after the program is restarted, the place still reminds on arrival', async () => {
     await run.stop();
