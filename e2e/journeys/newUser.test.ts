@@ -167,7 +167,7 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
 
     // The host waits on real time; the window's clock is set back, so that a minute ahead on it
     // falls a few seconds ahead for the host.
-    due = Math.ceil((Date.now() + 20_000) / 60_000) * 60_000;
+    due = Math.ceil((Date.now() + 25_000) / 60_000) * 60_000;
     // A minute before midnight the dialog's day would be yesterday's.
     if (await page.evaluate((at) => new Date(at - 60_000).getDate() !== new Date(at).getDate(), due)) due += 60_000;
     await page.clock.install({ time: due - 60_000 });
@@ -209,7 +209,13 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     await hintCard.waitFor({ state: 'detached' });
   }, 60_000);
 
-  it('gets the reminder from the host and is taken to the task', async () => {
+  it('gets the reminder from the host, also after starting the program again before it is due, and is taken to the task', async () => {
+    await restart();
+    await page.waitForURL(/\/task-page\?/, { timeout: 20_000 });
+    await page.locator('.item-card').filter({ hasText: TASK }).waitFor();
+    // Not before its time (a slow machine may have let the time pass during the restart).
+    if (Date.now() < due - 1000) expect(world.notifications.filter((notification) => notification.title === TASK)).toEqual([]);
+    await run.shot('restarted-before-due');
     const shown = await until(() => world.notifications.find((notification) => notification.title === TASK), due - Date.now() + 15_000, 250);
     expect(shown, hostOutput()).toBeTruthy();
     expect(shown!.app).toBe('Orbelvanta');
@@ -227,6 +233,8 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     // The list's own page: its name in the path above the tasks.
     await page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();
     expect(await page.getByText('Quick Tasks', { exact: true }).count()).toBe(1);
+    // Shown once: the interface's rescheduling after the sync does not bring it again.
+    expect(world.notifications.filter((notification) => notification.title === TASK)).toHaveLength(1);
     // Nothing on the way failed in the window.
     expect(hostOutput().split('\n').filter((line) => line.startsWith('Console [error]'))).toEqual([]);
   }, 120_000);
