@@ -25,6 +25,7 @@ export interface FigureRecord extends Omit<Figure, 'line'> {
 
 export function formatValue(value: number, unit: string): string {
   if (!Number.isFinite(value)) return String(value);
+  if (Number.isInteger(value) && unit !== 'x') return `${value}${unit === '%' ? '' : ' '}${unit}`;
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : unit === 'x' && Math.abs(value) < 0.1 ? 3 : 2;
   return `${value.toFixed(digits)}${unit === 'x' || unit === '%' ? '' : ' '}${unit}`;
 }

@@ -82,7 +82,7 @@ try {
     measured: p95,
     unit: 'ms',
     target: FRAME_BUDGET_MS,
-    line: `slide changes at 4x CPU throttling: p95 frame delta ${p95.toFixed(1)} ms over ${deltas.length} frames; budget ${FRAME_BUDGET_MS} ms; ratio ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95 <= FRAME_BUDGET_MS ? 'within the budget' : 'over the budget'})`,
+    line: `slide changes at 4x CPU throttling: p95 frame delta ${p95.toFixed(1)} ms over ${deltas.length} frames; budget ${FRAME_BUDGET_MS} ms; ratio ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95 <= FRAME_BUDGET_MS ? 'within the budget' : 'over the budget'}); frames that missed a whole vsync (over ${(FRAME_BUDGET_MS * 1.5).toFixed(0)} ms): ${deltas.filter((delta) => delta > FRAME_BUDGET_MS * 1.5).length}`,
   });
   await context.close();
 } finally {

@@ -15,8 +15,9 @@ import { searchTree } from './overviews/searchTree.ts';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
 import { searchHits, TASK_SEARCH } from '../src/lists/overview/offlineSearch.ts';
 import type { TaskList } from '../src/data/records.ts';
+import { getLocalJson, LocalListNames, setKeyValueStore } from '../src/data/localStore.ts';
 import { figure } from './figures.ts';
-import { loadReferenceFixture } from './referenceAccount.ts';
+import { loadReferenceFixture, workingCopy } from './referenceAccount.ts';
 
 const FRAME_BUDGET_MS = 16.7;
 const QUERY = 'milch';
@@ -70,7 +71,7 @@ function typing(tree: TaskList[], query: string): { hitsMs: number; filterMs: nu
 
 const generated = typing(searchTree(), QUERY);
 figure({
-  name: `offline search over ${generated.names} tasks, per keystroke / bare filter`,
+  name: `offline search over ${generated.names.toLocaleString('en')} tasks, per keystroke / bare filter`,
   measured: generated.hitsMs / generated.filterMs,
   unit: 'x',
   target: SEARCH_TARGET,
@@ -78,11 +79,14 @@ figure({
 });
 
 // The reference account's own task tree (3,000 tasks in 50 lists nested three deep, with its offline changes).
-const reference = JSON.parse((await loadReferenceFixture('M')).store.taskLists ?? '[]') as TaskList[];
+setKeyValueStore(workingCopy(await loadReferenceFixture('M')));
+const reference = getLocalJson<TaskList[]>(LocalListNames.TaskLists) ?? [];
+setKeyValueStore(null);
+if (reference.length === 0) throw new Error('the reference account has no task lists');
 const own = typing(reference, REFERENCE_QUERY);
 const referenceHits = searchHits(reference, REFERENCE_QUERY, TASK_SEARCH).length;
 figure({
-  name: `offline search over the reference account (${own.names} tasks), per keystroke / bare filter`,
+  name: `offline search over the reference account (${own.names.toLocaleString('en')} tasks), per keystroke / bare filter`,
   measured: own.hitsMs / own.filterMs,
   unit: 'x',
   target: SEARCH_TARGET,

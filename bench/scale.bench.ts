@@ -81,7 +81,7 @@ for (const size of sizes) {
   if (size === 'M') {
     const share = units / STORE_UNITS;
     figure({
-      name: `reference account's working copy, share of the ${STORE_UNITS}-unit store`,
+      name: `reference account's working copy, share of the ${STORE_UNITS.toLocaleString('en')}-unit store`,
       measured: share * 100,
       unit: '%',
       target: 50,
