@@ -86,6 +86,7 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     // The mail client opens the link in the system's browser; the window sees the address confirmed.
     const answer = await fetch(link!);
     expect(answer.ok).toBe(true);
+    expect(await answer.text()).toContain('Your e-mail address is verified.');
     await page.getByRole('heading', { name: 'Email confirmed!' }).waitFor({ timeout: 15_000 });
     await run.shot('verification-confirmed');
     await page.waitForURL((url) => url.pathname !== '/email-verification', { timeout: 15_000 });
@@ -137,6 +138,8 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     // The host waits on real time; the window's clock is set back, so that a minute ahead on it
     // falls a few seconds ahead for the host.
     due = Math.ceil((Date.now() + 20_000) / 60_000) * 60_000;
+    // A minute before midnight the dialog's day would be yesterday's.
+    if (await page.evaluate((at) => new Date(at - 60_000).getDate() !== new Date(at).getDate(), due)) due += 60_000;
     await page.clock.install({ time: due - 60_000 });
     const [hour, minute] = await page.evaluate((at) => [new Date(at).getHours(), new Date(at).getMinutes()], due);
 
