@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { until, openWorld, type World } from './world.ts';
 import { chromiumPath, startDesktop, type DesktopRun } from './desktopRun.ts';
-import { answerGeocoder, northOf, signInThroughWindow, verifiedUser, windowPosition } from './placesRoutinesUser.ts';
+import { answerGeocoder, northOf, serverSession, signInThroughWindow, verifiedUser, windowPosition } from './placesRoutinesUser.ts';
 
 const BAKERY = { latitude: 48.1374, longitude: 11.5755 };
 const BAKERY_ADDRESS = 'Marienplatz 1, Altstadt, München';
@@ -39,6 +39,8 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
   let world: World;
   let run: DesktopRun;
   let page: Page;
+  let email = '';
+  let onServer: (endpoint: string) => Promise<Record<string, unknown>>;
 
   afterAll(async () => {
     await run?.stop();
@@ -48,6 +50,8 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
   it('a verified user signs in through the window', async () => {
     world = await openWorld('places-routines');
     const user = await verifiedUser(world, 'Paula');
+    email = user.email;
+    onServer = await serverSession(world, email);
     run = await startDesktop(world, { profile: path.join(world.temp, 'device') });
     page = run.page;
     await page.getByRole('button', { name: 'Skip to Login' }).waitFor();
@@ -79,6 +83,9 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     expect(await row.textContent()).toContain(BAKERY_ADDRESS);
     expect(await row.textContent()).toContain('r=100m');
     await run.shot('places-list');
+    const places = async () => ((await onServer('/places/getPlaces')).places ?? []) as Record<string, unknown>[];
+    await expect.poll(async () => (await places()).map((place) => [place.name, Number(place.radius), Number(place.latitude), Number(place.longitude)]), { timeout: 10_000 })
+      .toEqual([['Bakery', 100, BAKERY.latitude, BAKERY.longitude]]);
   }, 60_000);
 
   it('the place is bound to a new task by the composer’s location chip', async () => {
@@ -104,6 +111,8 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await card.waitFor();
     expect(await card.textContent()).toContain('Bakery');
     await run.shot('task-with-place');
+    const triggers = async () => ((await onServer('/place_triggers/getTriggers')).triggers ?? []) as Record<string, unknown>[];
+    await expect.poll(async () => (await triggers()).map((trigger) => trigger.trigger_type), { timeout: 10_000 }).toEqual(['enter']);
   }, 60_000);
 
   it('a fix just outside the radius gives no reminder; one inside gives it through the host, and it opens the task', async () => {
@@ -134,6 +143,33 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await page.waitForTimeout(1000);
     expect(reminders()).toHaveLength(1);
   }, 60_000);
+
+  it('a task bound to leaving the place reminds once the fix lies outside again', async () => {
+    const write = composer(page);
+    await write.field.fill('Return the bottles');
+    await write.chip('Location').click();
+    await write.dialog.getByRole('heading', { name: 'Location Reminder' }).waitFor();
+    await write.inDialog(/Bakery/).click();
+    await write.inDialog('Leave').click();
+    await write.inDialog('Save').click();
+    await write.dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => write.chip(/^Location/).textContent()).toBe('Location: Bakery (Leave)');
+    await write.send();
+    await page.locator('.item-card', { hasText: 'Return the bottles' }).waitFor();
+    const triggers = async () => ((await onServer('/place_triggers/getTriggers')).triggers ?? []) as Record<string, unknown>[];
+    await expect.poll(async () => (await triggers()).map((trigger) => trigger.trigger_type).sort(), { timeout: 10_000 }).toEqual(['enter', 'exit']);
+    // Still at the bakery: a fix there is no departure.
+    await page.context().setGeolocation({ ...northOf(BAKERY, 30), accuracy: 10 });
+    await page.waitForTimeout(1500);
+    const departures = () => world.notifications.filter((shown) => shown.title === 'Return the bottles');
+    expect(departures()).toEqual([]);
+
+    await page.context().setGeolocation({ ...northOf(BAKERY, 400), accuracy: 10 });
+    await until(() => departures().length > 0, 15_000);
+    expect(departures()).toEqual([expect.objectContaining({ body: 'Don\'t forget "Return the bottles" (Left: Bakery)' })]);
+    expect(world.notifications.filter((shown) => shown.title === 'Buy bread')).toHaveLength(1);
+    await run.shot('departure-reminder');
+  }, 60_000);
   it('a routine started from a template shows its next occurrence on its card and in its editor', async () => {
     await page.getByRole('link', { name: 'Routines' }).click();
     await page.getByRole('tab', { name: 'Templates' }).click();
@@ -161,7 +197,9 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await editor.getByRole('heading', { name: 'Edit Routine' }).waitFor();
     const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'short' }).format(first);
     await expect.poll(() => editor.getByTestId('next-due').innerText()).toBe(`Next due: ${dayWord} (${weekday}, ${usDate(first)})`);
-    expect(await editor.locator('.summary').innerText()).toContain('Every 3 Days');
+    const summary = editor.locator('.summary');
+    expect(await summary.innerText()).toContain('Every 3 Days');
+    await summary.scrollIntoViewIfNeeded();
     await run.shot('routine-editor');
     await editor.getByRole('button', { name: 'Cancel' }).click();
     await editor.waitFor({ state: 'detached' });
@@ -249,4 +287,20 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     expect(reminder).toEqual(expect.objectContaining({ app: 'Orbelvanta', title: 'Look at the day plan' }));
     await run.shot('routine-reminded');
   }, 120_000);
+  it('after the program is restarted, the place still reminds on arrival', async () => {
+    await run.stop();
+    run = await startDesktop(world, { profile: path.join(world.temp, 'device') });
+    page = run.page;
+    await page.getByRole('link', { name: 'Places' }).click();
+    await page.locator('.place-row', { hasText: 'Bakery' }).waitFor();
+    const reminders = () => world.notifications.filter((shown) => shown.title === 'Buy bread');
+    const before = reminders().length;
+    await page.context().setGeolocation({ ...northOf(BAKERY, 400), accuracy: 10 });
+    await expect.poll(async () => (await windowPosition(page)).latitude).toBeCloseTo(northOf(BAKERY, 400).latitude, 6);
+    await page.waitForTimeout(1500);
+    await page.context().setGeolocation({ ...northOf(BAKERY, 10), accuracy: 10 });
+    await until(() => reminders().length > before, 15_000);
+    expect(reminders()).toHaveLength(before + 1);
+    await run.shot('after-restart');
+  }, 90_000);
 });

@@ -62,12 +62,23 @@ export function northOf(point: { latitude: number; longitude: number }, metres: 
   return { latitude: point.latitude + metres / 111_195, longitude: point.longitude };
 }
 
-/** The position the window's own position service reports now. */
+/**
+ * The last position the window's position service handed out. A fresh one-off reading would
+ * wait for the next change: a set position is handed out once, to whoever asks first.
+ */
 export function windowPosition(page: Page): Promise<{ latitude: number; longitude: number }> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) =>
-        navigator.geolocation.getCurrentPosition((position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }), reject, { maximumAge: 0, timeout: 5000 }),
+        navigator.geolocation.getCurrentPosition((position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }), reject, { maximumAge: 60_000, timeout: 5000 }),
       ),
   );
+}
+
+/** A session of the user's own on the server, to see what has reached it. */
+export async function serverSession(world: World, email: string): Promise<(endpoint: string) => Promise<Record<string, unknown>>> {
+  const signedIn = await world.api.call('/loginUser', { email, password: PASSWORD });
+  const token = String(signedIn.body?.access_token ?? '');
+  if (!token) throw new Error(`the server refused the sign-in: ${JSON.stringify(signedIn.body)}`);
+  return async (endpoint) => (await world.api.call(endpoint, {}, { token })).body as Record<string, unknown>;
 }

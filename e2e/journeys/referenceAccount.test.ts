@@ -31,6 +31,13 @@ async function holdAndDrag(from: { x: number; y: number }, to: { x: number; y: n
   await page.mouse.up();
 }
 
+/** Prints the store's share and its largest keys; the figure goes beside the bench's. */
+async function reportStore(when: string): Promise<number> {
+  const { units, largest } = await storedUnits(page);
+  console.log(`[journey] working copy ${when}: ${units} of ${STORE_UNITS} units (${((units / STORE_UNITS) * 100).toFixed(1)} %); largest: ${largest.map(([key, size]) => `${key} ${size}`).join(', ')}`);
+  return units;
+}
+
 const deepList = () => listsUnder(account, listsUnder(account, topLists(account)[0].id)[0].id)[0];
 
 const shownIds = () => page.locator('[data-itemid]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-itemid') ?? ''));
@@ -71,6 +78,7 @@ describe.skipIf(!chromiumPath)('the reference account in the desktop window', ()
     await expect.poll(() => overview.cards.count(), { timeout: 20_000 }).toBe(20);
     expect(await overview.names()).toEqual(topLists(account).map((list) => list.text));
     await run.shot('overview');
+    await reportStore('after sign-in');
   }, 90_000);
 
   it('opens a list, its sublist and the sublist three deep with every task of each', async () => {
@@ -168,9 +176,21 @@ describe.skipIf(!chromiumPath)('the reference account in the desktop window', ()
     await run.shot('places');
   }, 60_000);
 
+  it('shows the fifteen note lists and a list\'s hundred notes', async () => {
+    const noteLists = account.records.noteLists.filter((list) => list.parent === null);
+    await page.getByRole('link', { name: /^(Notes|Notizen)$/ }).click();
+    await page.waitForURL('**/note-list-overview-page');
+    const overview = overviewPage(page);
+    await expect.poll(() => overview.cards.count(), { timeout: 20_000 }).toBe(noteLists.length);
+    expect(await overview.names()).toEqual(noteLists.map((list) => list.text));
+    await overview.cards.first().locator('.overview-card-open').click();
+    await page.locator('[data-testid="notes-page"]').waitFor();
+    await expect.poll(() => listPage(page).cards.count(), { timeout: 20_000 }).toBe(account.records.notes.get(noteLists[0].id)!.length);
+    await run.shot('notes');
+  }, 60_000);
+
   it('holds the whole working copy in the window\'s store', async () => {
-    const units = await storedUnits(page);
-    console.log(`[journey] working copy: ${units} of ${STORE_UNITS} units (${((units / STORE_UNITS) * 100).toFixed(1)} %)`);
+    const units = await reportStore('with the note lists opened too');
     expect(units).toBeLessThan(STORE_UNITS);
   }, 30_000);
 });
