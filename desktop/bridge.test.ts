@@ -12,14 +12,18 @@ async function started(options: FakePlatformOptions = {}) {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-describe('scheduling notifications', () => {
+function onFakeClock() {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2027-01-01T08:00:00Z'));
   });
   afterEach(() => vi.useRealTimers());
+}
 
-  const titles = (platform: FakePlatform) => platform.notifications.map((n) => n.options.title);
+const titles = (platform: FakePlatform) => platform.notifications.map((n) => n.options.title);
+
+describe('scheduling notifications', () => {
+  onFakeClock();
 
   it.each([
     ['in the past', -60_000],
@@ -75,13 +79,7 @@ describe('scheduling notifications', () => {
 });
 
 describe('scheduled notifications across a restart of the program', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date('2027-01-01T08:00:00Z'));
-  });
-  afterEach(() => vi.useRealTimers());
-
-  const titles = (platform: FakePlatform) => platform.notifications.map((n) => n.options.title);
+  onFakeClock();
   // The same profile: the next run gets what the last one kept.
   const nextRun = (last: FakePlatform) => started({ kept: last.kept });
   const MINUTE = 60_000;
