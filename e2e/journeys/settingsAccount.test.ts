@@ -10,7 +10,7 @@ import { L, settingsPage } from '../settings/settingsPage.ts';
 import { DEVICE_KEYS } from '../../src/data/accountData.ts';
 import { AppSettingsService } from '../../src/data/settings.ts';
 import { chromiumPath, startDesktop, type DesktopRun } from './desktopRun.ts';
-import { closeDialog, germanLooks, rowsOfUser, serverNames, storedKeys, storedReports, verifiedAccount, type Account } from './settingsAccountWindow.ts';
+import { closeDialog, germanLooks, PASSWORD, rowsOfUser, serverNames, storedKeys, storedReports, verifiedAccount, type Account } from './settingsAccountWindow.ts';
 import { openWorld, type World } from './world.ts';
 
 const GERMAN = 'de_DE.UTF-8';
@@ -65,6 +65,13 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await login.choose('signUp');
     await look('login-sign-up');
     await login.closePanel();
+    // A registration in the window leads to the page that waits for the mail's link.
+    await login.register({ name: 'Clara', userName: 'clara', email: 'clara@example.com', password: PASSWORD });
+    await page().waitForURL('**/email-verification?**');
+    await page().getByText('clara@example.com').waitFor();
+    await look('email-verification');
+    await page().getByRole('button', { name: 'Zurück zur Anmeldung' }).click();
+    await page().waitForURL('**/login');
     await login.choose('signIn');
     await page().getByRole('button', { name: 'Passwort vergessen?' }).click();
     await look('login-forgot-password');
@@ -84,6 +91,15 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().getByRole('button', { name: 'Vielleicht später' }).click();
     await page().getByText('Haushalt').waitFor();
     await look('task-overview');
+    await page().getByRole('button', { name: 'Suchen' }).click();
+    await page().getByRole('button', { name: 'Suchen', pressed: true }).waitFor();
+    await look('task-search');
+    await page().getByRole('button', { name: 'Suchen' }).click();
+    await page().getByRole('button', { name: 'Neue Liste' }).click();
+    await page().getByRole('button', { name: 'Neue Aufgabenliste' }).click();
+    await page().getByRole('dialog').waitFor();
+    await look('new-task-list');
+    await closeDialog(page());
     await page().getByText('Haushalt').click();
     await page().getByText('Fenster putzen').waitFor();
     await look('task-page');
