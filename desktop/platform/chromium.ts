@@ -327,6 +327,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         viewport: null,
         chromiumSandbox: !runningAsRoot(),
         env: env as Record<string, string>,
+        ...(this.options.locale ? { locale: this.options.locale } : {}),
         ignoreDefaultArgs: switches.ignoreDefaultArgs,
         args: [
           ...switches.args, `--window-size=${width},${height}`, ...debuggingSwitches(env),

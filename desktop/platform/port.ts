@@ -65,6 +65,8 @@ export interface WindowOptions {
   interfaceOrigin: string;
   /** The window will open its developer tools (development); a browser may need to know at start. */
   devTools?: boolean;
+  /** The language tag the window's pages speak (their language, formats and requests), e.g. "de-DE". */
+  locale?: string;
 }
 
 export interface HostWindow {

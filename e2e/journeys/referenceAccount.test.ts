@@ -124,19 +124,38 @@ describe.skipIf(!chromiumPath)('the reference account in the desktop window', ()
     await expect.poll(() => serverTaskOrder(world, account, deep.id), { timeout: 15_000 }).toEqual(after);
   }, 60_000);
 
-  it('finds tasks across the account in the overview\'s search, keystroke by keystroke', async () => {
+  it('finds tasks across the account in the overview\'s search with the server stopped, keystroke by keystroke, and opens the last hit', async () => {
     await page.getByRole('link', { name: /^(Tasks|Aufgaben)$/ }).click();
     const overview = overviewPage(page);
     await overview.cards.nth(19).waitFor();
-    await overview.searchToggle().click();
-    const query = 'steuererk';
-    await overview.searchField().pressSequentially(query, { delay: 60 });
-    const expected = expectedHits(account, query);
-    expect(expected).toBeGreaterThan(10);
-    await expect.poll(() => overview.hits().count()).toBe(expected);
-    await run.shot('search');
-    await page.locator('.overview-search-clear').click();
-    await expect.poll(() => overview.hits().count()).toBe(0);
+    // The search reads the working copy only.
+    await world.api.pause();
+    try {
+      await overview.searchToggle().click();
+      const query = 'steuererk';
+      await overview.searchField().pressSequentially(query, { delay: 60 });
+      const expected = expectedHits(account, query);
+      expect(expected).toBeGreaterThan(10);
+      await expect.poll(() => overview.hits().count()).toBe(expected);
+      await run.shot('search');
+      const last = overview.hits().last();
+      await last.scrollIntoViewIfNeeded();
+      const name = (await last.locator('strong').textContent()) ?? '';
+      await last.click();
+      await page.waitForURL('**/task-page?**');
+      const highlighted = page.locator('.item-card.highlighted');
+      await expect.poll(() => highlighted.locator('.card-text').textContent()).toBe(name);
+      // Scrolled into the list's view, where the user sees it.
+      await expect.poll(async () => {
+        const [card, column] = await Promise.all([highlighted.boundingBox(), page.locator('.item-column').boundingBox()]);
+        return Boolean(card && column && card.y >= column.y - 1 && card.y + card.height <= column.y + column.height + 1);
+      }).toBe(true);
+      await run.shot('search-hit-opened');
+    } finally {
+      await world.api.resume();
+    }
+    await page.getByRole('link', { name: /^(Tasks|Aufgaben)$/ }).click();
+    await overview.cards.nth(19).waitFor();
   }, 60_000);
 
   it('moves a list below the next one on the overview, and the server keeps the new order', async () => {
