@@ -7,6 +7,7 @@ import { computeBriefing } from '../server/routes/briefing.ts';
 import { collectDayItems } from '../src/briefing/briefingItems.ts';
 import type { Routine, TaskList } from '../src/data/records.ts';
 import { getLocalJson, LocalListNames, setKeyValueStore } from '../src/data/localStore.ts';
+import { figure } from './figures.ts';
 import { loadReferenceFixture, seedServer, workingCopy } from './referenceAccount.ts';
 
 process.env.TZ = 'Europe/Berlin';
@@ -42,9 +43,13 @@ function bareRows(): number {
 const briefing = computeBriefing(db, userId, 'morning', ZONE, 'de');
 const briefingMs = time(() => computeBriefing(db, userId, 'morning', ZONE, 'de'), 10);
 const bareMs = time(bareRows, 10);
-console.log(
-  `GET /briefing (morning, ${Object.keys(briefing).join(', ') || 'nothing'}): ${briefingMs.toFixed(1)} ms, bare read and parse of the same rows ${bareMs.toFixed(1)} ms, ratio ${(briefingMs / bareMs).toFixed(2)}x (target <= ${SERVER_TARGET}x)`,
-);
+figure({
+  name: 'GET /briefing / bare read and parse of its rows',
+  measured: briefingMs / bareMs,
+  unit: 'x',
+  target: SERVER_TARGET,
+  line: `GET /briefing (morning, ${Object.keys(briefing).join(', ') || 'nothing'}): ${briefingMs.toFixed(1)} ms, bare read and parse of the same rows ${bareMs.toFixed(1)} ms, ratio ${(briefingMs / bareMs).toFixed(2)}x (target <= ${SERVER_TARGET}x)`,
+});
 db.close();
 await seeded.server.close();
 
@@ -72,6 +77,10 @@ function bareFilter(): number {
 
 const itemsMs = time(() => collectDayItems(lists, routines, 'morning', now), 500);
 const loopMs = time(bareFilter, 500);
-console.log(
-  `day items: ${lists.length} lists, ${taskCount} tasks, ${routines.length} routines: ${itemsMs.toFixed(2)} ms, bare date filter ${loopMs.toFixed(2)} ms, ratio ${(itemsMs / loopMs).toFixed(2)}x (target <= ${ITEMS_TARGET}x)`,
-);
+figure({
+  name: 'briefing day items / bare date filter',
+  measured: itemsMs / loopMs,
+  unit: 'x',
+  target: ITEMS_TARGET,
+  line: `day items: ${lists.length} lists, ${taskCount} tasks, ${routines.length} routines: ${itemsMs.toFixed(2)} ms, bare date filter ${loopMs.toFixed(2)} ms, ratio ${(itemsMs / loopMs).toFixed(2)}x (target <= ${ITEMS_TARGET}x)`,
+});

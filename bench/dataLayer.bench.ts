@@ -6,6 +6,7 @@ import { IntelligentSyncManager } from '../src/data/pendingChanges.ts';
 import { LocalListNames, createMemoryStore, getItem, setItem, setKeyValueStore } from '../src/data/localStore.ts';
 import type { TaskItem, TaskList } from '../src/data/records.ts';
 import { buildTaskLists, generateTaskTree } from '../src/test/fixtures.ts';
+import { figure } from './figures.ts';
 
 const ROUNDS = 25;
 
@@ -33,12 +34,16 @@ async function compare(measured: () => unknown, baseline: () => unknown): Promis
   return { measured: median(a), baseline: median(b) };
 }
 
-function report(name: string, result: { measured: number; baseline: number }, target: number): void {
+function report(name: string, short: string, result: { measured: number; baseline: number }, target: number): void {
   const ratio = result.measured / result.baseline;
   const ok = ratio <= target;
-  console.log(
-    `${name}: ${result.measured.toFixed(2)} ms vs ${result.baseline.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (target <= ${target}) ${ok ? 'ok' : 'OVER'}`,
-  );
+  figure({
+    name: short,
+    measured: ratio,
+    unit: 'x',
+    target,
+    line: `${name}: ${result.measured.toFixed(2)} ms vs ${result.baseline.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (target <= ${target}) ${ok ? 'ok' : 'OVER'}`,
+  });
 }
 
 setKeyValueStore(createMemoryStore());
@@ -73,5 +78,5 @@ const merge = () => mergeTasksIntelligently(localTasks, answer.tasks.map(normali
 const parseOnly = () => JSON.parse(answerText);
 const mergeResult = await compare(merge, parseOnly);
 
-report('addTask into 10,000 stored tasks / bare parse + stringify + write', addResult, 1.5);
-report('merge of a 5,000-task answer / parsing that answer', mergeResult, 1.5);
+report('addTask into 10,000 stored tasks / bare parse + stringify + write', 'addTask into 10,000 tasks / bare tree write', addResult, 1.5);
+report('merge of a 5,000-task answer / parsing that answer', 'merge of a 5,000-task answer / parsing it', mergeResult, 1.5);

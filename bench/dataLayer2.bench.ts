@@ -11,6 +11,7 @@ import { getTasks } from '../src/data/listFetch.ts';
 import { syncAllTask } from '../src/data/queueReplay.ts';
 import { makeTask } from '../src/test/fixtures.ts';
 import type { TaskList } from '../src/data/records.ts';
+import { figure } from './figures.ts';
 
 const LISTS = 50;
 const PASSES = 20;
@@ -103,6 +104,12 @@ await server.close();
 const passServer = median(serverPass);
 const passStub = median(stubPass);
 console.log(`sync pass over ${LISTS} lists, all 304: local server ${passServer.toFixed(1)} ms, instant stub ${passStub.toFixed(1)} ms (median of ${PASSES})`);
-console.log(`  ratio server / stub: ${(passServer / passStub).toFixed(2)}`);
+figure({
+  name: 'sync pass over 50 lists, all 304: server / instant stub',
+  measured: passServer / passStub,
+  unit: 'x',
+  target: 2,
+  line: `  ratio server / stub: ${(passServer / passStub).toFixed(2)} (target <= 2)`,
+});
 console.log(`replay of ${ADDS} queued task adds: ${replayMs.toFixed(0)} ms; ${ADDS} bare requests: ${bareMs.toFixed(0)} ms`);
-console.log(`  ratio replay / bare: ${(replayMs / bareMs).toFixed(2)}`);
+figure({ name: `replay of ${ADDS} queued adds / bare requests`, measured: replayMs / bareMs, unit: 'x', line: `  ratio replay / bare: ${(replayMs / bareMs).toFixed(2)}` });

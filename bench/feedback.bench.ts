@@ -7,6 +7,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app.ts';
+import { figure } from './figures.ts';
 
 const TARGET = 1.5;
 const RUNS = 15;
@@ -87,7 +88,13 @@ try {
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const ratio = median(server) / median(parse);
-  console.log(`bug report with five 1 MB screenshots: ${median(server).toFixed(1)} ms; bare multipart parse ${median(parse).toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`);
+  figure({
+    name: 'bug report with five 1 MB screenshots / bare multipart parse',
+    measured: ratio,
+    unit: 'x',
+    target: TARGET,
+    line: `bug report with five 1 MB screenshots: ${median(server).toFixed(1)} ms; bare multipart parse ${median(parse).toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`,
+  });
 } finally {
   await app.close();
   await bare.close();

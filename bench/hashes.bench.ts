@@ -2,6 +2,7 @@
 // the cost of the path lookups in that tree. Prints ratios measured in this one run.
 import { createHash } from 'node:crypto';
 import type { TaskItem, TaskList } from '../src/data/records.ts';
+import { figure } from './figures.ts';
 
 // Under Node js-md5 hands strings to node:crypto; a window object makes it run its own
 // JavaScript code, which is what the interface executes.
@@ -104,11 +105,30 @@ const perLookup = (total: number, count: number) => total / count / perNativeTas
 const fmt = (value: number) => (value >= 10 ? value.toFixed(0) : value.toFixed(2));
 
 console.log(`tree: ${allTasks.length} tasks in ${entries.length} lists (20 top lists, 3 levels of sub-lists below each)`);
-console.log(`(a) full re-hash, js-md5 / node:crypto MD5 of the same texts: ${fmt(t.rehashJs / t.rehashNative)}x (target <= 2x)`);
-console.log(`    digest only, js-md5 / node:crypto over the prebuilt task texts: ${fmt(t.digestJs / t.digestNative)}x`);
+figure({
+  name: 'full re-hash of 10,000 tasks, js-md5 / node:crypto',
+  measured: t.rehashJs / t.rehashNative,
+  unit: 'x',
+  target: 2,
+  line: `(a) full re-hash, js-md5 / node:crypto MD5 of the same texts: ${fmt(t.rehashJs / t.rehashNative)}x (target <= 2x)`,
+});
+figure({
+  name: 'digest only, js-md5 / node:crypto',
+  measured: t.digestJs / t.digestNative,
+  unit: 'x',
+  line: `    digest only, js-md5 / node:crypto over the prebuilt task texts: ${fmt(t.digestJs / t.digestNative)}x`,
+});
 console.log('(b) one lookup, in native task hashes (cost of one lookup / cost of hashing one task natively):');
-console.log(`    findTaskListByPath, exact path: ${fmt(perLookup(t.byPathExact, pathSample.length))}`);
-console.log(`    findTaskListByPath, stale path (depth-first fallback): ${fmt(perLookup(t.byPathFallback, staleSample.length))}`);
-console.log(`    findItemByPath, exact path: ${fmt(perLookup(t.itemExact, itemSample.length))}`);
-console.log(`    findItemByPath, stale path (whole-tree search): ${fmt(perLookup(t.itemStale, itemSample.length))}`);
-console.log(`    full re-hash / one stale findItemByPath: ${fmt(t.rehashJs / (t.itemStale / itemSample.length))}x`);
+const lookups: [string, string, number][] = [
+  ['findTaskListByPath, exact path', 'findTaskListByPath, exact path', perLookup(t.byPathExact, pathSample.length)],
+  ['findTaskListByPath, stale path (depth-first fallback)', 'findTaskListByPath, stale path', perLookup(t.byPathFallback, staleSample.length)],
+  ['findItemByPath, exact path', 'findItemByPath, exact path', perLookup(t.itemExact, itemSample.length)],
+  ['findItemByPath, stale path (whole-tree search)', 'findItemByPath, stale path', perLookup(t.itemStale, itemSample.length)],
+];
+for (const [label, name, value] of lookups) figure({ name: `${name}, in native task hashes`, measured: value, unit: 'hashes', line: `    ${label}: ${fmt(value)}` });
+figure({
+  name: 'full re-hash / one stale findItemByPath',
+  measured: t.rehashJs / (t.itemStale / itemSample.length),
+  unit: 'x',
+  line: `    full re-hash / one stale findItemByPath: ${fmt(t.rehashJs / (t.itemStale / itemSample.length))}x`,
+});

@@ -13,6 +13,7 @@ import { serveStatic } from './staticSite.ts';
 import { CHROMIUM_ARGS, seedStore } from '../e2e/shell/harness.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists, generateTaskTree } from '../src/test/fixtures.ts';
+import { figure } from './figures.ts';
 
 const RUNS = 7;
 const BIG = 300;
@@ -108,12 +109,18 @@ for (let run = -1; run < RUNS; run += 1) {
   move.plain.push(plainMove);
 }
 
-for (const [what, times] of [
-  [`navigation to the task page of a list of ${BIG} tasks, until painted and idle`, open],
-  [`moving from that list to its sublist of ${subCount} tasks by its card`, move],
+for (const [what, name, times] of [
+  [`navigation to the task page of a list of ${BIG} tasks, until painted and idle`, `task page of a list of ${BIG} opened / plain React`, open],
+  [`moving from that list to its sublist of ${subCount} tasks by its card`, 'move to a sublist by its card / plain React', move],
 ] as const) {
   const ratio = median(times.app) / median(times.plain);
-  console.log(`${what}: ${median(times.app).toFixed(0)} ms; plain React ${median(times.plain).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target at most ${TARGET})`);
+  figure({
+    name,
+    measured: ratio,
+    unit: 'x',
+    target: TARGET,
+    line: `${what}: ${median(times.app).toFixed(0)} ms; plain React ${median(times.plain).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target at most ${TARGET})`,
+  });
 }
 
 await context.close();

@@ -11,6 +11,7 @@ import { serveStatic } from './staticSite.ts';
 import { CHROMIUM_ARGS, seedStore } from '../e2e/shell/harness.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists } from '../src/test/fixtures.ts';
+import { figure } from './figures.ts';
 
 const FRAME_BUDGET_MS = 16.7;
 const RENDER_RUNS = 9;
@@ -80,9 +81,13 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 const deltas = await dragFrames(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 const p95 = percentile(deltas, 0.95);
-console.log(
-  `drag across 200 cards at 4x CPU throttling: p95 frame delta ${p95.toFixed(1)} ms over ${deltas.length} frames; budget ${FRAME_BUDGET_MS} ms; ratio ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95 <= FRAME_BUDGET_MS ? 'within the budget' : 'over the budget'})`,
-);
+figure({
+  name: 'list-view drag across 200 cards, p95 frame at 4x CPU throttling',
+  measured: p95,
+  unit: 'ms',
+  target: FRAME_BUDGET_MS,
+  line: `drag across 200 cards at 4x CPU throttling: p95 frame delta ${p95.toFixed(1)} ms over ${deltas.length} frames; budget ${FRAME_BUDGET_MS} ms; ratio ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95 <= FRAME_BUDGET_MS ? 'within the budget' : 'over the budget'}); median ${percentile(deltas, 0.5).toFixed(1)} ms; frames that missed a whole vsync (over ${(FRAME_BUDGET_MS * 1.5).toFixed(0)} ms): ${deltas.filter((delta) => delta > FRAME_BUDGET_MS * 1.5).length}`,
+});
 await context.close();
 await server.close();
 
@@ -104,9 +109,13 @@ for (let run = 0; run < RENDER_RUNS; run += 1) {
 const listMedian = percentile(listTimes, 0.5);
 const plainMedian = percentile(plainTimes, 0.5);
 const ratio = listMedian / plainMedian;
-console.log(
-  `first render of 1,000 cards: ${listMedian.toFixed(0)} ms; plain React rows ${plainMedian.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target at most 1.5)`,
-);
+figure({
+  name: 'first render of 1,000 cards / plain React rows',
+  measured: ratio,
+  unit: 'x',
+  target: 1.5,
+  line: `first render of 1,000 cards: ${listMedian.toFixed(0)} ms; plain React rows ${plainMedian.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target at most 1.5)`,
+});
 await renderContext.close();
 renderSite.server.close();
 await browser.close();

@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
 import { startServer } from '../server/testServer.ts';
 import { escapeHtml, renderWhatsNewMarkdown } from '../src/onboarding/whatsNewMarkdown.ts';
+import { figure } from './figures.ts';
 
 const CONVERTER_TARGET = 3;
 const FRAME_BUDGET_MS = 16.7;
@@ -39,9 +40,13 @@ for (let run = 0; run < RUNS; run += 1) {
   escaped.push(time(() => bare(text)));
 }
 const ratio = median(converted) / median(escaped);
-console.log(
-  `notes converter on 2,000 lines: ${median(converted).toFixed(2)} ms; bare split and escape ${median(escaped).toFixed(2)} ms; ratio ${ratio.toFixed(2)}x (target <= ${CONVERTER_TARGET}x)`,
-);
+figure({
+  name: 'release-notes converter on 2,000 lines / bare split and escape',
+  measured: ratio,
+  unit: 'x',
+  target: CONVERTER_TARGET,
+  line: `notes converter on 2,000 lines: ${median(converted).toFixed(2)} ms; bare split and escape ${median(escaped).toFixed(2)} ms; ratio ${ratio.toFixed(2)}x (target <= ${CONVERTER_TARGET}x)`,
+});
 
 // ---- Slide change ------------------------------------------------------------------------------
 
@@ -72,9 +77,13 @@ try {
   const deltas = ((await page.evaluate('(() => { window.__recording = false; return window.__deltas; })()')) as number[]).slice(2);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const p95 = percentile(deltas, 0.95);
-  console.log(
-    `slide changes at 4x CPU throttling: p95 frame delta ${p95.toFixed(1)} ms over ${deltas.length} frames; budget ${FRAME_BUDGET_MS} ms; ratio ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95 <= FRAME_BUDGET_MS ? 'within the budget' : 'over the budget'})`,
-  );
+  figure({
+    name: 'onboarding slide changes, p95 frame at 4x CPU throttling',
+    measured: p95,
+    unit: 'ms',
+    target: FRAME_BUDGET_MS,
+    line: `slide changes at 4x CPU throttling: p95 frame delta ${p95.toFixed(1)} ms over ${deltas.length} frames; budget ${FRAME_BUDGET_MS} ms; ratio ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95 <= FRAME_BUDGET_MS ? 'within the budget' : 'over the budget'}); frames that missed a whole vsync (over ${(FRAME_BUDGET_MS * 1.5).toFixed(0)} ms): ${deltas.filter((delta) => delta > FRAME_BUDGET_MS * 1.5).length}`,
+  });
   await context.close();
 } finally {
   await browser.close();

@@ -11,6 +11,7 @@ import { serveStatic } from './staticSite.ts';
 import { gzipSize, startRouteChunks } from './buildChunks.ts';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
 import { loadReferenceFixture } from './referenceAccount.ts';
+import { figure } from './figures.ts';
 
 const TARGET = 2;
 const RUNS = 15;
@@ -45,9 +46,13 @@ try {
   for (const step of ['mount', 'swap'] as const) {
     const view = median(times.view[step]);
     const plain = median(times.plain[step]);
-    console.log(
-      `places list of ${places.length} places and ${triggers.length} triggers, ${step}: ${view.toFixed(1)} ms; plain React rows ${plain.toFixed(1)} ms; ratio ${(view / plain).toFixed(2)}x (target <= ${TARGET}x)`,
-    );
+    figure({
+      name: `places list of ${places.length}, ${step} / plain React rows`,
+      measured: view / plain,
+      unit: 'x',
+      target: TARGET,
+      line: `places list of ${places.length} places and ${triggers.length} triggers, ${step}: ${view.toFixed(1)} ms; plain React rows ${plain.toFixed(1)} ms; ratio ${(view / plain).toFixed(2)}x (target <= ${TARGET}x)`,
+    });
   }
   await context.close();
 } finally {
@@ -59,6 +64,17 @@ const app = (await build({ logLevel: 'error', build: { outDir: path.join(dir, 'a
 const start = startRouteChunks(app);
 const mapChunks = app.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.moduleIds.some((id) => id.includes('/node_modules/leaflet/')));
 const leafletInStart = start.flatMap((chunk) => chunk.moduleIds).filter((id) => /leaflet/.test(id));
-console.log(`start-route JavaScript: ${(gzipSize(start) / 1024).toFixed(1)} KiB gzip; map chunk ${(gzipSize(mapChunks) / 1024).toFixed(1)} KiB gzip (${mapChunks.map((chunk) => chunk.fileName).join(', ')})`);
-console.log(`leaflet modules in the start route: ${leafletInStart.length === 0 ? 'none (target met)' : leafletInStart.join(', ')}`);
+figure({
+  name: 'start-route JavaScript beside the map chunk (gzip)',
+  measured: gzipSize(start) / 1024,
+  unit: 'KiB',
+  line: `start-route JavaScript: ${(gzipSize(start) / 1024).toFixed(1)} KiB gzip; map chunk ${(gzipSize(mapChunks) / 1024).toFixed(1)} KiB gzip (${mapChunks.map((chunk) => chunk.fileName).join(', ')})`,
+});
+figure({
+  name: 'leaflet modules in the start route',
+  measured: leafletInStart.length,
+  unit: 'modules',
+  target: 0,
+  line: `leaflet modules in the start route: ${leafletInStart.length === 0 ? 'none (target met)' : leafletInStart.join(', ')}`,
+});
 rmSync(dir, { recursive: true, force: true });

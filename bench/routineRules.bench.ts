@@ -1,6 +1,7 @@
 // The routine rules over the reference account's routines: the next occurrence and the status of
 // each at every hour of a year, against a bare loop making as many Dates. Ratio of this one run.
 import { loadReferenceFixture } from './referenceAccount.ts';
+import { figure } from './figures.ts';
 import { getNextRoutineOccurrence, getRoutineStatus, type RoutineRuleFields } from '../src/routines/rules.ts';
 
 process.env.TZ = 'Europe/Berlin';
@@ -48,4 +49,10 @@ time(bare);
 const rulesMs = time(rules);
 const bareMs = time(bare);
 const ratio = rulesMs / bareMs;
-console.log(`routine rules: ${routines.length} routines x ${hours} hours, occurrence + status ${rulesMs.toFixed(0)} ms, bare Date loop ${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`);
+figure({
+  name: 'routine rules, 50 routines at every hour of a year / bare Date loop',
+  measured: ratio,
+  unit: 'x',
+  target: TARGET,
+  line: `routine rules: ${routines.length} routines x ${hours} hours, occurrence + status ${rulesMs.toFixed(0)} ms, bare Date loop ${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`,
+});

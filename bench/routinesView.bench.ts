@@ -10,6 +10,7 @@ import { serveStatic } from './staticSite.ts';
 import { viewAgainstPlain } from './viewRatio.ts';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
 import { loadReferenceFixture } from './referenceAccount.ts';
+import { figure } from './figures.ts';
 
 const TARGET = 2;
 const RUNS = 15;
@@ -28,7 +29,13 @@ try {
   type Measure = (kind: string, list: unknown[]) => number;
   const measure = (kind: 'view' | 'plain') => page.evaluate(([which, list]) => (window as unknown as { measureRoutines: Measure }).measureRoutines(which as string, list as unknown[]), [kind, routines] as const);
   const { view, plain, ratio } = await viewAgainstPlain(measure, RUNS);
-  console.log(`routines "all" view of ${routines.length} routines: ${view.toFixed(1)} ms; plain React rows ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`);
+  figure({
+    name: `routines "all" view of ${routines.length} / plain React rows`,
+    measured: ratio,
+    unit: 'x',
+    target: TARGET,
+    line: `routines "all" view of ${routines.length} routines: ${view.toFixed(1)} ms; plain React rows ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`,
+  });
   await context.close();
 } finally {
   await browser.close();

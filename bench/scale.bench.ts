@@ -14,6 +14,7 @@ import { getTasks } from '../src/data/listFetch.ts';
 import { fetchTaskLists } from '../src/data/listOperations.ts';
 import { createMemoryStore, getItem, setItem, setKeyValueStore } from '../src/data/localStore.ts';
 import type { TaskList } from '../src/data/records.ts';
+import { figure } from './figures.ts';
 import { freshSync, loadReferenceFixture, seedServer, storedUnits, useDevice, workingCopy, type AccountSize, type SeededAccount } from './referenceAccount.ts';
 
 const STORE_UNITS = 5_242_880;
@@ -79,7 +80,13 @@ for (const size of sizes) {
   const units = storedUnits(fixture.store);
   if (size === 'M') {
     const share = units / STORE_UNITS;
-    console.log(`P3 working copy of M: ${units} units, ${(share * 100).toFixed(1)} % of ${STORE_UNITS} (target <= 50 %) ${verdict(share <= 0.5)}`);
+    figure({
+      name: `reference account's working copy, share of the ${STORE_UNITS.toLocaleString('en')}-unit store`,
+      measured: share * 100,
+      unit: '%',
+      target: 50,
+      line: `P3 working copy of M: ${units} units, ${(share * 100).toFixed(1)} % of ${STORE_UNITS} (target <= 50 %) ${verdict(share <= 0.5)}`,
+    });
     const largest = Object.entries(fixture.store).sort((a, b) => b[0].length + b[1].length - a[0].length - a[1].length).slice(0, 5);
     for (const [key, value] of largest) console.log(`    ${key.padEnd(28)} ${String(key.length + value.length).padStart(9)} units`);
   }
@@ -141,7 +148,13 @@ for (const entry of growth) {
     const stub = await medianOf(rounds, () => taskPass(seeded.userId));
     configureApi({ fetch: null });
     const r = entry.pass / stub;
-    console.log(`P6 all-304 pass over ${statuses.length - 1} task lists of M: local server ${entry.pass.toFixed(1)} ms, instant stub ${stub.toFixed(1)} ms, ratio ${r.toFixed(2)} (target <= 2) ${verdict(r <= 2)}`);
+    figure({
+      name: 'global sync pass over the reference account, all 304: server / instant stub',
+      measured: r,
+      unit: 'x',
+      target: 2,
+      line: `P6 all-304 pass over ${statuses.length - 1} task lists of M: local server ${entry.pass.toFixed(1)} ms, instant stub ${stub.toFixed(1)} ms, ratio ${r.toFixed(2)} (target <= 2) ${verdict(r <= 2)}`,
+    });
     p7Account = seeded;
   } else {
     await seeded.server.close();
@@ -154,9 +167,21 @@ for (const entry of growth) {
   console.log(
     `  ${entry.size.padEnd(4)} ${String(entry.units).padStart(13)}  ${((entry.units / STORE_UNITS) * 100).toFixed(1).padStart(6)} %  ${entry.bare.toFixed(1).padStart(8)}  ${ratio(entry.add, entry.bare).padStart(8)}  ${ratio(entry.pass ?? NaN, entry.bare).padStart(12)}`,
   );
+  // M's share and pass have their targets above and below; the rest shows how cost grows.
+  if (entry.size !== 'M') figure({ name: `working copy of ${entry.size}, share of the store`, measured: (entry.units / STORE_UNITS) * 100, unit: '%', line: null });
+  figure({ name: `addTask into the stored copy of ${entry.size} / bare tree write`, measured: entry.add / entry.bare, unit: 'x', line: null });
+  if (entry.size !== 'M') figure({ name: `all-304 pass of ${entry.size} / bare tree write`, measured: (entry.pass ?? NaN) / entry.bare, unit: 'x', line: null });
 }
 const m = growth.find((entry) => entry.size === 'M');
-if (m?.pass) console.log(`  all-304 pass at M: ${ratio(m.pass, m.bare)} the bare figure (target <= 3x) ${verdict(m.pass / m.bare <= 3)}`);
+if (m?.pass) {
+  figure({
+    name: 'all-304 pass of the reference account / bare tree write',
+    measured: m.pass / m.bare,
+    unit: 'x',
+    target: 3,
+    line: `  all-304 pass at M: ${ratio(m.pass, m.bare)} the bare figure (target <= 3x) ${verdict(m.pass / m.bare <= 3)}`,
+  });
+}
 
 // ---- P7: the server's 304 answers against a constant route ----------------------------------
 
@@ -214,10 +239,14 @@ if (p7Account) {
   const tasks = await rate(REQUESTS, listCall);
   console.log(`P7 answers per second with M, ${CONCURRENCY} in flight (target >= 0.5x the constant route)`);
   const line = (label: string, perSecond: number) =>
-    console.log(`  ${label.padEnd(34)} ${perSecond.toFixed(0).padStart(7)} req/s  ${(perSecond / constant).toFixed(3)}x  ${label.startsWith('bare') ? '' : verdict(perSecond / constant >= 0.5)}`);
-  line('bare fastify constant route', constant);
-  line('"/getTaskLists" answered 304', tree);
-  line('"/tasks" (300 tasks) answered 304', tasks);
+    `  ${label.padEnd(34)} ${perSecond.toFixed(0).padStart(7)} req/s  ${(perSecond / constant).toFixed(3)}x  ${label.startsWith('bare') ? '' : verdict(perSecond / constant >= 0.5)}`;
+  console.log(line('bare fastify constant route', constant));
+  for (const [label, perSecond] of [
+    ['"/getTaskLists" answered 304', tree],
+    ['"/tasks" (300 tasks) answered 304', tasks],
+  ] as const) {
+    figure({ name: `${label} with the reference account, req/s / bare constant route`, measured: perSecond / constant, unit: 'x', target: 0.5, better: 'higher', line: line(label, perSecond) });
+  }
   agent.destroy();
   await bare.close();
   await server.close();

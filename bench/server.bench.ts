@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { calculateTaskHash } from '../src/data/hashes.ts';
 import { buildServer } from '../server/app.ts';
+import { figure } from './figures.ts';
 
 const REQUESTS = 3000;
 const CONCURRENCY = 16;
@@ -74,11 +75,19 @@ const adds = await rate(REQUESTS, async (index) => {
   if (answer.status !== 200) throw new Error(`add failed: ${answer.text}`);
 });
 
-const line = (label: string, perSecond: number) => console.log(`${label.padEnd(36)} ${perSecond.toFixed(0).padStart(7)} req/s   ratio to constant route ${(constant / perSecond).toFixed(2)}x`);
+// Answers per second as a share of the constant route's: 1 would be as fast as answering a constant.
+const line = (label: string, perSecond: number) => `${label.padEnd(36)} ${perSecond.toFixed(0).padStart(7)} req/s   ${(perSecond / constant).toFixed(2)}x the constant route's rate`;
 console.log(`${REQUESTS} requests each, ${CONCURRENCY} in flight, loopback`);
-line('bare fastify constant route', constant);
-line('"/tasks" answered 304', notModified);
-line('"/task/addTask"', adds);
+console.log(line('bare fastify constant route', constant));
+figure({
+  name: '"/tasks" answered 304, req/s / bare constant route',
+  measured: notModified / constant,
+  unit: 'x',
+  target: 0.5,
+  better: 'higher',
+  line: `${line('"/tasks" answered 304', notModified)} (target >= 0.5x)`,
+});
+figure({ name: '"/task/addTask", req/s / bare constant route', measured: adds / constant, unit: 'x', better: 'higher', line: line('"/task/addTask"', adds) });
 
 agent.destroy();
 await app.close();

@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
 import { viewAgainstPlain } from './viewRatio.ts';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { figure } from './figures.ts';
 
 const TARGET = 2;
 const RUNS = 15;
@@ -29,7 +30,13 @@ try {
   type Measure = (kind: string) => Promise<number>;
   const measure = (kind: 'view' | 'plain') => page.evaluate((which) => (window as unknown as { measureSettings: Measure }).measureSettings(which), kind);
   const { view, plain, ratio } = await viewAgainstPlain(measure, RUNS);
-  console.log(`settings page until its entries show: ${view.toFixed(1)} ms; plain React rows ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`);
+  figure({
+    name: 'settings page until its entries show / plain React rows',
+    measured: ratio,
+    unit: 'x',
+    target: TARGET,
+    line: `settings page until its entries show: ${view.toFixed(1)} ms; plain React rows ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x)`,
+  });
   await context.close();
 } finally {
   await browser.close();

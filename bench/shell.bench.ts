@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
 import { gzipSize, startRouteChunks } from './buildChunks.ts';
 import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { figure } from './figures.ts';
 
 const RUNS = 12;
 const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-shell-bench-'));
@@ -51,8 +52,19 @@ const appBytes = gzipSize(appChunks);
 const reactBytes = gzipSize(startRouteChunks(reactBuild));
 const heavy = appChunks.flatMap((chunk) => chunk.moduleIds).filter((id) => /leaflet|react-aria|@internationalized|react-day-picker/.test(id));
 
-console.log(`start-route JavaScript: ${(appBytes / 1024).toFixed(1)} KiB gzip; React alone ${(reactBytes / 1024).toFixed(1)} KiB gzip; ratio ${(appBytes / reactBytes).toFixed(2)}`);
-console.log(`map and date pickers in the start route: ${heavy.length === 0 ? 'none (target met)' : heavy.join(', ')}`);
+figure({
+  name: 'start-route JavaScript (gzip) / React and react-dom alone',
+  measured: appBytes / reactBytes,
+  unit: 'x',
+  line: `start-route JavaScript: ${(appBytes / 1024).toFixed(1)} KiB gzip; React alone ${(reactBytes / 1024).toFixed(1)} KiB gzip; ratio ${(appBytes / reactBytes).toFixed(2)}`,
+});
+figure({
+  name: 'map and date-picker modules in the start route',
+  measured: heavy.length,
+  unit: 'modules',
+  target: 0,
+  line: `map and date pickers in the start route: ${heavy.length === 0 ? 'none (target met)' : heavy.join(', ')}`,
+});
 
 const app = await serveStatic(appOut);
 const bare = await serveStatic(reactOut);
@@ -89,7 +101,13 @@ for (let run = 0; run < RUNS; run += 1) {
 const appPaint = median(appTimes);
 const barePaint = median(bareTimes);
 const ratio = appPaint / barePaint;
-console.log(`first paint of the frame: ${appPaint.toFixed(0)} ms; React alone ${barePaint.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target at most 1.5)`);
+figure({
+  name: 'first paint of the frame / React-alone page',
+  measured: ratio,
+  unit: 'x',
+  target: 1.5,
+  line: `first paint of the frame: ${appPaint.toFixed(0)} ms; React alone ${barePaint.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target at most 1.5)`,
+});
 
 await browser.close();
 app.server.close();

@@ -13,6 +13,7 @@ import type { TaskItem } from '../src/data/records.ts';
 import { addTask } from '../src/data/itemWrites.ts';
 import { getItem } from '../src/data/localStore.ts';
 import { generateTaskTree, makeTask } from '../src/test/fixtures.ts';
+import { figure } from './figures.ts';
 
 const CHANGES = 1000;
 const ROUNDS = 3;
@@ -94,7 +95,13 @@ await server.close();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ratio = median(replayed) / median(sent);
 console.log(`replay of a queue of ${CHANGES} changes: ${median(replayed).toFixed(0)} ms; the same ${CHANGES} requests bare: ${median(sent).toFixed(0)} ms (median of ${ROUNDS})`);
-console.log(`  ratio replay / bare: ${ratio.toFixed(2)} (target <= 1.2) ${ratio <= 1.2 ? 'ok' : 'OVER'}`);
+figure({
+  name: `replay of a queue of ${CHANGES} changes / bare requests`,
+  measured: ratio,
+  unit: 'x',
+  target: 1.2,
+  line: `  ratio replay / bare: ${ratio.toFixed(2)} (target <= 1.2) ${ratio <= 1.2 ? 'ok' : 'OVER'}`,
+});
 
 // ---- 2. the local write of addTask with queued changes ------------------------------------
 
@@ -128,4 +135,10 @@ for (let round = 0; round < 28; round += 1) {
 }
 const addRatio = median(adds) / median(writes);
 console.log(`addTask into 10,000 stored tasks with 200 changes queued: ${median(adds).toFixed(2)} ms; bare parse + stringify + write: ${median(writes).toFixed(2)} ms`);
-console.log(`  ratio addTask / bare: ${addRatio.toFixed(2)} (target <= 1.13) ${addRatio <= 1.13 ? 'ok' : 'OVER'}`);
+figure({
+  name: 'addTask into 10,000 tasks with 200 changes queued / bare tree write',
+  measured: addRatio,
+  unit: 'x',
+  target: 1.13,
+  line: `  ratio addTask / bare: ${addRatio.toFixed(2)} (target <= 1.13) ${addRatio <= 1.13 ? 'ok' : 'OVER'}`,
+});

@@ -10,6 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, seedStore } from '../e2e/shell/harness.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists } from '../src/test/fixtures.ts';
+import { figure } from './figures.ts';
 
 const RUNS = 15;
 const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-writing-bench-'));
@@ -53,9 +54,13 @@ async function sendTimes(page: Page, kind: 'writing' | 'plain'): Promise<number[
 const page = await context.newPage();
 const writing = median(await sendTimes(page, 'writing'));
 const plain = median(await sendTimes(page, 'plain'));
-console.log(
-  `send to new card painted in 1,000 tasks: ${writing.toFixed(1)} ms; plain React appending one row to 1,000 rows ${plain.toFixed(1)} ms; ratio ${(writing / plain).toFixed(2)} (target at most 1.5)`,
-);
+figure({
+  name: 'send to new card painted in 1,000 tasks / plain React append',
+  measured: writing / plain,
+  unit: 'x',
+  target: 1.5,
+  line: `send to new card painted in 1,000 tasks: ${writing.toFixed(1)} ms; plain React appending one row to 1,000 rows ${plain.toFixed(1)} ms; ratio ${(writing / plain).toFixed(2)} (target at most 1.5)`,
+});
 await context.close();
 await browser.close();
 await server.close();

@@ -32,6 +32,11 @@ describe('registration, verification and sign-in', () => {
     // registration does (so the interface goes back to the verification page); a wrong one is refused.
     expect((await server.call('/getUser', {}, { token: firstToken })).status).toBe(200);
     expect((await server.call('/getTaskLists', {}, { token: firstToken })).status).toBe(403);
+    // The registration's first settings are taken; reading them waits for the verification.
+    const stored = await server.call('/appSettings/storeAppSettings', { dark_mode: 'dark', has_seen_onboarding: true }, { token: firstToken });
+    expect(stored.status).toBe(200);
+    expect(stored.body.settings).toMatchObject({ dark_mode: 'dark', is_default: false });
+    expect((await server.call('/appSettings/getAppSettings', {}, { token: firstToken })).status).toBe(403);
     expect((await server.call('/checkVerification', { email: 'ann@example.com' })).body).toEqual({ verified: false });
     const unverified = await server.call('/loginUser', { email: 'ann@example.com', password: PASSWORD });
     expect(unverified.status).toBe(200);

@@ -172,6 +172,19 @@ describe('updating lists offline', () => {
     expect(stored<TaskList[]>('taskLists')?.[1]).toMatchObject({ text: 'Second name', position: 1 });
   });
 
+  it('online, a reorder sends each list\'s id, place, device and time without its items, and the server keeps the order', async () => {
+    await freshAccount('Reorder');
+    for (const id of ['A', 'B', 'C']) await addTaskList(`List ${id}`, id, -1, [], ['You'], ['You'], 'normal', []);
+    const fetcher = recordingFetch();
+    useServer(suite.server, fetcher.impl);
+    const lists = buildTaskLists([{ id: 'A', items: 3, subs: [{ id: 'S', items: 2 }] }, { id: 'B', items: 2 }, { id: 'C' }]);
+    await updateTaskListOverviewPosition([lists[2], lists[0], lists[1]], 'C');
+    const sent = fetcher.requests.find((request) => request.path.endsWith('/taskLists/updateTaskListPositions'))?.body as { lists_position: Record<string, unknown>[] };
+    expect(sent.lists_position.map((entry) => Object.keys(entry).sort())).toEqual(Array(3).fill(['made_at', 'position', 'task_list_id', 'updated_by_device']));
+    expect(sent.lists_position.map((entry) => [entry.task_list_id, entry.position])).toEqual([['C', 0], ['A', 1], ['B', 2]]);
+    expect(ids(await serverTaskLists())).toEqual(['C', 'A', 'B']);
+  });
+
   it('queues a reorder by list id and keeps the stored array order', async () => {
     setOnline(false);
     const lists = buildTaskLists([{ id: 'A' }, { id: 'B' }, { id: 'C' }]);

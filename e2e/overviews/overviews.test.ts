@@ -105,6 +105,29 @@ describe.each([
   });
 });
 
+describe('the search over many hits', () => {
+  it('shows every hit of a short query, and one far down the list scrolls into view, reads as it should and opens its list', async () => {
+    const many = Array.from({ length: 400 }, (_, index) => ({ task_id: `t${index}`, task_name: `Brief ${index} schreiben` }));
+    const account = await harness.account({ tasks: [{ id: 'B1', text: 'Post', items: many }] });
+    const { context, page } = await harness.open(account, WIDE);
+    const overview = overviewPage(page);
+    await overview.open('/task-list-overview-page');
+    await overview.card('Post').waitFor();
+    await overview.searchToggle().click();
+    await overview.searchField().fill('brief');
+    await expect.poll(() => overview.hits().count()).toBe(400);
+    const last = overview.hit('Brief 399 schreiben');
+    await last.scrollIntoViewIfNeeded();
+    // Rows out of view are laid out once scrolled to, by the next frame.
+    await expect.poll(() => last.innerText()).toBe('Brief 399 schreiben\nIn: Post');
+    expect((await last.boundingBox())?.height).toBeGreaterThan(30);
+    expect(await page.getByRole('button', { name: 'Brief 0 schreiben In: Post' }).count()).toBe(1);
+    await last.click();
+    await page.locator('[data-itemid="t399"] .item-card.highlighted').waitFor();
+    await context.close();
+  });
+});
+
 describe('the offline search', () => {
   it('finds a task three lists deep and a note in a sublist with the server stopped, and opens the list at the item', async () => {
     const account = await harness.account({ tasks, notes });

@@ -76,7 +76,8 @@ export function registerSettingsRoutes(app: FastifyInstance, { db }: RouteContex
     return read(request.userId);
   });
 
-  app.post('/appSettings/storeAppSettings', { schema: { body: SETTINGS_BODY } }, async (request) => {
+  // A registration sends its first settings with the new account's token, before the address is verified.
+  app.post('/appSettings/storeAppSettings', { config: { unverified: true }, schema: { body: SETTINGS_BODY } }, async (request) => {
     const sent = bodyOf(request.body);
     const previous = read(request.userId);
     const next: Json = { ...previous };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildTaskLists, makeTask } from '../test/fixtures.ts';
-import { createListNotifications, findListInTree, getParentTaskList, getTaskList, sortListsByPosition, stripIdQuotes } from './listOperations.ts';
+import { buildNoteLists, buildTaskLists, makeNote, makeTask } from '../test/fixtures.ts';
+import { createListNotifications, findListInTree, getNotesCount, getParentTaskList, getTaskList, getTaskListsCount, sortListsByPosition, stripIdQuotes } from './listOperations.ts';
 import { LocalListNames, createMemoryStore, getLocalJson, setKeyValueStore, setLocalList } from './localStore.ts';
 import { writeJson } from './storedJson.ts';
 import type { TaskList } from './records.ts';
@@ -77,5 +77,17 @@ describe('stored list lookups', () => {
     setLocalList(LocalListNames.TaskLists, JSON.stringify(buildTaskLists([{ id: 'B' }])));
     expect(await getTaskList(null, 'S')).toBeNull();
     expect((await getTaskList(null, 'B'))?.task_list_id).toBe('B');
+  });
+
+  it('count the stored lists, and a first list\'s notes, as the tree stands after each write', async () => {
+    setKeyValueStore(createMemoryStore());
+    writeJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'A' }, { id: 'B', subs: [{ id: 'S' }] }]));
+    writeJson(LocalListNames.NoteLists, buildNoteLists([{ id: 'N', items: [makeNote(), makeNote()] }]));
+    expect(await getTaskListsCount('u1')).toBe(2);
+    expect(await getNotesCount('u1')).toBe(2);
+    writeJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'A' }, { id: 'B' }, { id: 'C' }]));
+    setLocalList(LocalListNames.NoteLists, JSON.stringify(buildNoteLists([{ id: 'N', items: [makeNote()] }])));
+    expect(await getTaskListsCount('u1')).toBe(3);
+    expect(await getNotesCount('u1')).toBe(1);
   });
 });

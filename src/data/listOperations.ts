@@ -463,9 +463,11 @@ export async function getParentNoteList(listId: unknown, options?: { signal?: Ab
 }
 
 // A stored tree answers without a request; a failed request reaches the caller.
-async function countFrom<T>(side: ListSide, userId: string, path: string, fromTree: (tree: AnyList[]) => T, fromAnswer: (data: UntrustedJson) => unknown): Promise<T | unknown | null> {
+// Counting only looks, so it reads the shared parse: the overview asks on every poll, and a copy
+// of the whole stored tree each time was a long task on a large account.
+async function countFrom<T>(side: ListSide, userId: string, path: string, fromTree: (tree: readonly AnyList[]) => T, fromAnswer: (data: UntrustedJson) => unknown): Promise<T | unknown | null> {
   const text = getLocalList(side.treeKey);
-  if (text !== null) return fromTree(readTree<AnyList>(side));
+  if (text !== null) return fromTree(readSharedArray<AnyList>(side.treeKey));
   if (!(await isNetworkConnected())) return null;
   const answer = await apiRequest<UntrustedJson>(path, { body: { user_id: userId } });
   return fromAnswer(answer.data ?? {});
@@ -640,7 +642,10 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
     queue();
     return;
   }
-  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: dated(lists as unknown as UntrustedJson[], madeAt), updated_by_device: device, made_at: madeAt }, queue);
+  // The server takes each list's id, place, device and time; the lists whole, with every item of
+  // every sublist, made a body of megabytes on a large account and froze the page while it went.
+  const places = positionEntries(side, dated(lists as unknown as UntrustedJson[], madeAt) as unknown as AnyList[]);
+  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: places, updated_by_device: device, made_at: madeAt }, queue);
 }
 
 export function updateTaskListOverviewPosition(lists: TaskList[], movedListId: string): Promise<void> {

@@ -2,7 +2,7 @@
 // them back. Stored lists may hold older forms; everything is normalised on read.
 import { LocalListNames } from '../data/localStore.ts';
 import { toNotificationId, triggerToNotificationId } from './notificationIds.ts';
-import { readJson, writeJson } from './reminderStore.ts';
+import { readJson, readJsonToLook, writeJson } from './reminderStore.ts';
 
 export interface CancelledTaskNotificationEntry {
   notification_id: number;
@@ -69,7 +69,7 @@ export function mergeCancelledEntry(
 }
 
 export function readCancelledTaskEntries(): CancelledTaskNotificationEntry[] {
-  return normalizeCancelledList(readJson(LocalListNames.storedCancelledTaskNotifications));
+  return normalizeCancelledList(readJsonToLook(LocalListNames.storedCancelledTaskNotifications));
 }
 
 /** Merges into the list as stored now, so entries recorded meanwhile by others are kept. */

@@ -88,6 +88,20 @@ describe('task reminders: bookkeeping', () => {
     expect(platformRecord.scheduled.map((n) => n.id)).toEqual([1001]);
   });
 
+  it('a run over many tasks parses the stored triggers once, yet a trigger stored meanwhile binds the next task', async () => {
+    store('place_triggers', [{ trigger_id: 'x', task_id: 'elsewhere', is_active: true }]);
+    const triggersText = JSON.stringify([{ trigger_id: 'x', task_id: 'elsewhere', is_active: true }]);
+    const parse = vi.spyOn(JSON, 'parse');
+    for (let i = 0; i < 30; i += 1) await NotificationManager().createTaskNotification(reminderTask(`t${i}`, 1000 + i * 3, at(6, 15, 0)));
+    expect(parse.mock.calls.filter(([text]) => text === triggersText)).toHaveLength(1);
+    parse.mockRestore();
+    expect(platformRecord.scheduled).toHaveLength(30);
+
+    store('place_triggers', [{ trigger_id: 'y', task_id: 'bound', is_active: true }]);
+    await NotificationManager().createTaskNotification(reminderTask('bound', 5001, at(6, 16, 0)));
+    expect(platformRecord.scheduled).toHaveLength(30);
+  });
+
   it('an already scheduled id is not scheduled twice, and a rebuild schedules it again', async () => {
     const task = reminderTask('t1', 1001, at(6, 15, 0));
     storeTaskLists([task]);

@@ -5,7 +5,7 @@ import { CustomNotificationChannelVibration, LocalNotifications, PlatformCore } 
 import type { HostBridge } from '../platform/hostBridge.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
 import { toNotificationId } from './notificationIds.ts';
-import { readJson, writeJson } from './reminderStore.ts';
+import { readJsonToLook, writeJson } from './reminderStore.ts';
 
 /** `t(key, fallback)`; placeholders in the returned text are filled by the caller. */
 export type Translate = (key: string, fallback?: string) => string;
@@ -85,7 +85,7 @@ export async function withdraw(ids: number[]): Promise<void> {
 // --- ScheduledNotificationIds -------------------------------------------------
 
 export function readScheduledIds(): number[] {
-  const stored = readJson(LocalListNames.schedulesTaskNotifications);
+  const stored = readJsonToLook(LocalListNames.schedulesTaskNotifications);
   if (!Array.isArray(stored)) return [];
   const ids: number[] = [];
   for (const item of stored) {

@@ -1,6 +1,6 @@
 // The reminder subsystem's reads and writes of the local store, all through the
 // data layer's guarded access.
-import { getItem, getLocalList, removeItem, setItem, setLocalList } from '../data/localStore.ts';
+import { getItem, getLocalList, readSharedJson, removeItem, setItem, setLocalList } from '../data/localStore.ts';
 
 function parse(text: string | null | undefined): unknown {
   if (text === null || text === undefined || text === '') return undefined;
@@ -19,6 +19,15 @@ export function readJson(key: string): unknown {
 /** Parsed JSON under a key that other subsystems own (settings, place triggers); never removed here. */
 export function readOwnedJson(key: string): unknown {
   return parse(getItem(key));
+}
+
+/**
+ * Parsed JSON under `key` as every reader shares it until the stored text changes, for readers
+ * that only look: scheduling a whole tree consults the same lists once per task, and parsing them
+ * afresh each time made that grow with the square of the account. Never to be changed.
+ */
+export function readJsonToLook(key: string): unknown {
+  return readSharedJson(key) ?? undefined;
 }
 
 export function writeJson(key: string, value: unknown): boolean {

@@ -1,6 +1,6 @@
 // Reading the reminder fields of stored task records, which come as numbers,
 // texts or booleans depending on who wrote them.
-import { readOwnedJson } from './reminderStore.ts';
+import { readJsonToLook } from './reminderStore.ts';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -39,7 +39,7 @@ export function taskListIdOf(task: AnyRecord): string | null {
 /** Bound to a place by its own flag or by an active trigger of the location store. */
 export function isPlaceBound(task: AnyRecord): boolean {
   if (isTrueFlag(task.use_place_triggers)) return true;
-  const triggers = readOwnedJson('place_triggers');
+  const triggers = readJsonToLook('place_triggers');
   if (!Array.isArray(triggers)) return false;
   const taskId = String(task.task_id ?? task.id);
   return triggers.some(

@@ -79,6 +79,20 @@ describe('the routine view', () => {
     await waitFor(() => expect(api.count('/routines/completeRoutine')).toBe(1));
     expect(within(card()).getByTestId('routine-due').textContent).toMatch(/^Morgen \(.*\) 12:00$/);
   });
+
+  it('the editor of a routine repeating every few days says days, not months', async () => {
+    const plants = routine('Plants', { frequency: 'interval', interval_value: 3, time_local: '18:00:00' });
+    api.answers['/routines/getRoutines'] = { body: { routines: [plants] } };
+    window.localStorage.setItem('routines', JSON.stringify([plants]));
+    renderPage(<RoutinesPage />, { url: '/routines-page' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Alle' }));
+    const card = await screen.findByRole('article', { name: 'Plants' });
+    expect(within(card).getByText(/Alle 3 Tage/)).toBeTruthy();
+    fireEvent.click(within(card).getByRole('button', { name: 'Bearbeiten' }));
+    const summary = (await screen.findByRole('heading', { name: 'So wirst du erinnert' })).closest('section')!;
+    expect(summary.textContent).toContain('Alle 3 Tage');
+    expect(summary.textContent).not.toContain('Monate');
+  });
 });
 
 describe('the templates tab', () => {

@@ -89,7 +89,13 @@ export function ScheduleFields({ form, onChange, monthlyPicker, optionalMark, la
   const currentChoice =
     form.frequency === 'daily' && dailyMode(form) === 'weekdays' ? `${frequencyLabel('daily')} (${days.join(', ')})` : form.frequency === 'weekly' ? days.join(', ') : frequencyLabel(form.frequency);
   const repeat = readWhole(form.repeat);
-  const unit = form.frequency === 'daily' ? t('routines.unit_days', 'Tage') : form.frequency === 'weekly' ? t('routines.unit_weeks', 'Wochen') : t('routines.unit_months', 'Monate');
+  // A routine brought in as "interval" repeats every few days, as the daily interval mode does.
+  const unit =
+    form.frequency === 'daily' || form.frequency === 'interval'
+      ? t('routines.unit_days', 'Tage')
+      : form.frequency === 'weekly'
+        ? t('routines.unit_weeks', 'Wochen')
+        : t('routines.unit_months', 'Monate');
   const showRepeat = (form.frequency === 'daily' && dailyMode(form) === 'interval') || form.frequency === 'weekly' || form.frequency === 'monthly';
   const showDays = (form.frequency === 'daily' && dailyMode(form) === 'weekdays') || form.frequency === 'weekly';
 

@@ -1,0 +1,203 @@
+// A new user in the desktop window: the slides, registration, the e-mail link, the quick start and
+// the start list; then a task with a reminder a minute ahead, shown by the host's notification
+// service, whose activation opens the list with the task highlighted.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, startDesktop, type DesktopRun } from './desktopRun.ts';
+import { openWorld, until, type World } from './world.ts';
+
+let world: World;
+let run: DesktopRun;
+let page: Page;
+/** When the reminder is due, in real time. */
+let due = 0;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  world = await openWorld('new-user');
+  run = await startDesktop(world, { profile: path.join(world.temp, 'device') });
+  page = run.page;
+}, 120_000);
+
+afterAll(async () => {
+  await run?.stop();
+  // The host's log (with the window's console) stays beside the screenshots.
+  if (run) writeFileSync(path.join(world.shots, 'host.log'), run.host.output());
+  await world?.close();
+}, 60_000);
+
+const ACCOUNT = { name: 'Nadia', userName: 'nadia_new', email: 'nadia.new@example.com', password: 'Orbit-Walk7!' };
+
+const TASK = 'Call the dentist';
+const OFFICE = { display_name: 'Friedrichstraße 43, Mitte, Berlin', lat: '52.5069', lon: '13.3905', place_id: 11 };
+
+async function settle() {
+  // Sheets, dialogs and slides have ended their motion.
+  await page.waitForTimeout(500);
+}
+
+function mailedLink(email: string): string | undefined {
+  const line = [...world.api.logs].reverse().find((entry) => entry.startsWith(`[Mail] Verification link for ${email}:`));
+  return line?.slice(line.indexOf('http'));
+}
+
+describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
+  it('goes through the slides to the sign-in page', async () => {
+    await page.waitForURL(/\/onboarding$/);
+    await page.getByRole('heading', { name: 'Welcome to Orbelvanta' }).waitFor();
+    await settle();
+    await run.shot('slides-first');
+    const seen: string[] = [];
+    while (!(await page.getByRole('button', { name: 'Get Started' }).isVisible())) {
+      seen.push(await page.getByRole('heading', { level: 1 }).innerText());
+      await page.getByRole('button', { name: /^Continue/ }).click();
+      await settle();
+    }
+    seen.push(await page.getByRole('heading', { level: 1 }).innerText());
+    await run.shot('slides-last');
+    expect(seen).toEqual(['Welcome to Orbelvanta', 'Tasks', 'Notes', 'Reminders', 'Places', 'Routines', 'Insights']);
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.waitForURL(/\/login/);
+    await page.getByRole('button', { name: 'Sign up with Email' }).waitFor();
+    await run.shot('login');
+  }, 60_000);
+
+  it('registers and waits for the e-mail link', async () => {
+    await page.getByRole('button', { name: 'Sign up with Email' }).click();
+    await page.getByLabel('First Name', { exact: true }).fill(ACCOUNT.name);
+    await page.getByLabel('Email', { exact: true }).fill(ACCOUNT.email);
+    await page.getByLabel('Password', { exact: true }).fill(ACCOUNT.password);
+    await page.getByLabel('Username', { exact: true }).fill(ACCOUNT.userName);
+    await run.shot('registration-form');
+    await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await page.getByText('Username is available').waitFor();
+    await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await page.waitForURL(/\/email-verification\?/);
+    await page.getByText(ACCOUNT.email).waitFor();
+    await settle();
+    await run.shot('verification-waiting');
+  }, 60_000);
+
+  it('opens the mailed link and is taken into the program', async () => {
+    const link = await until(() => mailedLink(ACCOUNT.email), 10_000);
+    expect(link).toBeTruthy();
+    // The mail client opens the link in the system's browser; the window sees the address confirmed.
+    const answer = await fetch(link!);
+    expect(answer.ok).toBe(true);
+    expect(await answer.text()).toContain('Your e-mail address is verified.');
+    await page.getByRole('heading', { name: 'Email confirmed!' }).waitFor({ timeout: 15_000 });
+    await run.shot('verification-confirmed');
+    await page.waitForURL((url) => url.pathname !== '/email-verification', { timeout: 15_000 });
+    await settle();
+    await run.shot('after-verification');
+  }, 60_000);
+
+  it('sets up the account in the quick start and finds the start list', async () => {
+    // The address search answers from a table, so the journey needs no outside service.
+    await page.route('https://nominatim.openstreetmap.org/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([OFFICE]) }));
+    const wizard = page.getByRole('dialog');
+    await wizard.getByRole('heading', { name: 'Welcome to Orbelvanta!' }).waitFor({ timeout: 15_000 });
+    await settle();
+    await run.shot('quick-start-welcome');
+    await wizard.getByRole('button', { name: "Let's Start!" }).click();
+    await wizard.getByRole('heading', { name: 'Who are you?' }).waitFor();
+    await settle();
+    await run.shot('quick-start-roles');
+    await wizard.getByRole('button', { name: /Working Professional/ }).click();
+    await wizard.getByRole('heading', { name: 'Set location for "Office"' }).waitFor();
+    await wizard.getByRole('textbox').pressSequentially('Friedrich');
+    await wizard.getByRole('button', { name: /Friedrichstraße 43, Mitte, Berlin/ }).waitFor();
+    await run.shot('quick-start-place');
+    await wizard.getByRole('button', { name: /Friedrichstraße 43, Mitte, Berlin/ }).click();
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await wizard.getByRole('heading', { name: 'Daily Rhythm' }).waitFor();
+    await settle();
+    await run.shot('quick-start-rhythm');
+    // The finish button has no text in the locale files: it shows its own German fallback.
+    await wizard.getByRole('button', { name: 'Fertigstellen' }).click();
+    await wizard.getByRole('heading', { name: "You're All Set!" }).waitFor({ timeout: 15_000 });
+    await settle();
+    await run.shot('quick-start-done');
+    await wizard.getByRole('button', { name: "Let's Go!" }).click();
+    await wizard.waitFor({ state: 'detached' });
+    for (const name of ['Quick Tasks', 'Work', 'Personal', 'Household']) await page.getByText(name, { exact: true }).waitFor();
+    await settle();
+    await run.shot('overview');
+  }, 90_000);
+
+  it('writes a task in the start list with a reminder a minute ahead', async () => {
+    await page.getByText('Quick Tasks', { exact: true }).click();
+    await page.waitForURL(/\/task-page\?/);
+    const composer = page.locator('#write-section');
+    await composer.getByRole('textbox').waitFor();
+    await settle();
+    await run.shot('start-list');
+
+    // The host waits on real time; the window's clock is set back, so that a minute ahead on it
+    // falls a few seconds ahead for the host.
+    due = Math.ceil((Date.now() + 20_000) / 60_000) * 60_000;
+    // A minute before midnight the dialog's day would be yesterday's.
+    if (await page.evaluate((at) => new Date(at - 60_000).getDate() !== new Date(at).getDate(), due)) due += 60_000;
+    await page.clock.install({ time: due - 60_000 });
+    const [hour, minute] = await page.evaluate((at) => [new Date(at).getHours(), new Date(at).getMinutes()], due);
+
+    await composer.getByRole('textbox').fill(TASK);
+    await composer.getByRole('button', { name: /^Reminder/ }).click();
+    const reminder = page.getByRole('dialog');
+    await reminder.waitFor();
+    await settle();
+    await run.shot('reminder-dialog');
+    await reminder.getByRole('spinbutton', { name: /^hour/i }).click();
+    await page.keyboard.type(String(hour).padStart(2, '0'));
+    await reminder.getByRole('spinbutton', { name: /^minute/i }).click();
+    await page.keyboard.type(String(minute).padStart(2, '0'));
+    const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+    await reminder.getByText(new RegExp(`^Today \\(.*\\) at ${time} o'clock$`)).waitFor();
+    await run.shot('reminder-set');
+    await reminder.getByRole('button', { name: 'Set Reminder' }).click();
+    await reminder.waitFor({ state: 'detached' });
+    expect(await composer.getByRole('button', { name: /^Reminder/ }).textContent()).toContain(time);
+    await composer.getByRole('button', { name: 'Send' }).click();
+    const card = page.locator('.item-card').filter({ hasText: TASK });
+    await card.waitFor();
+    expect(await card.innerText()).toContain(`Today`);
+    expect(await card.innerText()).toContain(time);
+    await settle();
+    await run.shot('task-written');
+    // The first task brings the hint about places; the user puts it off.
+    const hint = page.getByText(/You can link tasks to places/);
+    await hint.waitFor({ timeout: 10_000 });
+    await run.shot('first-task-hint');
+    // "Later" pages on through the other hints; on the last one it closes the card.
+    const hintCard = page.locator('.micro-hint');
+    for (let left = 6; left > 0 && (await hintCard.isVisible()); left -= 1) {
+      await hintCard.getByRole('button', { name: 'Later' }).click();
+      await page.waitForTimeout(400);
+    }
+    await hintCard.waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('gets the reminder from the host and is taken to the task', async () => {
+    const shown = await until(() => world.notifications.find((notification) => notification.title === TASK), due - Date.now() + 15_000, 250);
+    expect(shown, run.host.output()).toBeTruthy();
+    expect(shown!.app).toBe('Orbelvanta');
+    console.log('[journey] shown', JSON.stringify(shown), new Date(due).toISOString(), new Date().toISOString());
+    expect(Date.now()).toBeGreaterThanOrEqual(due - 1000);
+    await run.shot('reminder-shown');
+    // Away from the list, as a user would be when the reminder comes.
+    await page.getByRole('link', { name: /Tasks/ }).first().click();
+    await page.waitForURL(/\/task-list-overview-page/);
+    world.activate(shown!.id);
+    await page.waitForURL(/\/task-page\?/, { timeout: 15_000 });
+    const card = page.locator('.item-card').filter({ hasText: TASK });
+    await expect.poll(() => card.getAttribute('class'), { timeout: 5000 }).toContain('highlighted');
+    await run.shot('task-highlighted');
+    // The list's own page: its name in the path above the tasks.
+    await page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();
+    expect(await page.getByText('Quick Tasks', { exact: true }).count()).toBe(1);
+    // Nothing on the way failed in the window.
+    expect(run.host.output().split('\n').filter((line) => line.startsWith('Console [error]'))).toEqual([]);
+  }, 120_000);
+});
