@@ -5,7 +5,6 @@ import type { AppStatus } from './appStatus.ts';
 import { AppProvider } from './i18n/AppContext.tsx';
 import { removeItem, setItem, setKeyValueStore } from '../data/localStore.ts';
 import { createLimitedStore } from '../test/limitedStore.ts';
-import { apiRequest, configureApi } from '../data/api.ts';
 
 // Each test renders into a fresh document.
 afterEach(cleanup);
@@ -126,54 +125,5 @@ describe('AppStatusBanner when the device store is full', () => {
     expect(screen.getByTestId('storage-full-banner')).toBeTruthy();
     act(() => void setItem('big', 'small'));
     expect(screen.queryByTestId('storage-full-banner')).toBeNull();
-  });
-});
-
-describe('AppStatusBanner while the server cannot be reached', () => {
-  const answered = () => Promise.resolve(new Response('{}', { status: 200 }));
-  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
-  const request = async () => {
-    await act(async () => void (await apiRequest('/tasks').catch(() => undefined)));
-  };
-
-  beforeEach(async () => {
-    configureApi({ fetch: answered });
-    await apiRequest('/tasks');
-  });
-
-  afterEach(() => {
-    configureApi({ fetch: null });
-    vi.restoreAllMocks();
-  });
-
-  it('says so from the first unanswered request to the next answer, can be put away, and comes back on the next loss', async () => {
-    render(<AppStatusBanner status={null} onClose={() => undefined} />, { wrapper: AppProvider });
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
-
-    configureApi({ fetch: refused });
-    await request();
-    expect(screen.getByRole('status').textContent).toContain('Offline: Der Server ist nicht erreichbar. Deine Änderungen bleiben auf diesem Gerät');
-    fireEvent.click(screen.getByRole('button', { name: 'Close banner' }));
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
-    await request();
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
-
-    configureApi({ fetch: answered });
-    await request();
-    configureApi({ fetch: refused });
-    await request();
-    expect(screen.getByTestId('offline-banner')).toBeTruthy();
-    configureApi({ fetch: answered });
-    await request();
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
-  });
-
-  it('says so while the system reports no network', () => {
-    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    render(<AppStatusBanner status={null} onClose={() => undefined} />, { wrapper: AppProvider });
-    expect(screen.getByTestId('offline-banner')).toBeTruthy();
-    onLine.mockReturnValue(true);
-    act(() => void window.dispatchEvent(new Event('online')));
-    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 });

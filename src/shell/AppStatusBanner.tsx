@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isStoreFull, onStoreFullChange } from '../data/localStore.ts';
-import { isServerUnreachable, onServerReachabilityChange } from '../data/api.ts';
 import { AlertTriangle, Info, X, XCircle } from 'lucide-react';
 import { useTranslation } from './i18n/AppContext.tsx';
 import { setLongTimeout, statusKind, timeLeft, type AppStatus, type AppStatusKind } from './appStatus.ts';
@@ -34,31 +33,25 @@ const PADDING: Record<DeviceKind, { paddingTop: string; paddingBottom: string }>
   web: { paddingTop: '24px', paddingBottom: '24px' },
 };
 
-interface DeviceNoticeProps {
-  device: DeviceKind;
-  active: boolean;
-  kind: AppStatusKind;
-  message: string;
-  testId: string;
-}
-
-// A notice about the device itself, shown while its condition holds; put away, it comes back
-// only when the condition ends and starts again.
-function DeviceNotice({ device, active, kind, message, testId }: DeviceNoticeProps) {
+// While the device's store refuses writes, that is what the banner says: changes are not being kept.
+function StoreFullBanner({ device }: { device: DeviceKind }) {
   const { t } = useTranslation();
+  const full = useSyncExternalStore(onStoreFullChange, isStoreFull);
   const [dismissed, setDismissed] = useState(false);
+  // A new refusal after the store had room again shows the notice again.
   useEffect(() => {
-    if (!active) setDismissed(false);
-  }, [active]);
-  if (!active || dismissed) return null;
-  const look = LOOKS[kind];
-  const urgent = kind === 'error';
+    if (!full) setDismissed(false);
+  }, [full]);
+  if (!full || dismissed) return null;
+  const look = LOOKS.error;
   return (
-    <div role={urgent ? 'alert' : 'status'} aria-live={urgent ? 'assertive' : 'polite'} className="status-banner" style={{ background: look.color, ...PADDING[device] }} data-testid={testId}>
+    <div role="alert" aria-live="assertive" className="status-banner" style={{ background: look.color, ...PADDING[device] }} data-testid="storage-full-banner">
       <look.Icon size={24} aria-hidden="true" />
       <div className="status-banner-text">
         <div className="status-banner-heading">{t(look.key, look.heading)}</div>
-        <p className="status-banner-message">{message}</p>
+        <p className="status-banner-message">
+          {t('notifications.appStatus.storageFull', "This device's storage is full. Your last change could not be saved. Delete items you no longer need to make room.")}
+        </p>
       </div>
       <button type="button" className="status-banner-close" aria-label={t('notifications.appStatus.closeBanner', 'Close banner')} onClick={() => setDismissed(true)}>
         <X size={20} aria-hidden="true" />
@@ -67,41 +60,11 @@ function DeviceNotice({ device, active, kind, message, testId }: DeviceNoticePro
   );
 }
 
-// While the device's store refuses writes, that is what the banner says: changes are not being kept.
-function StoreFullBanner({ device }: { device: DeviceKind }) {
-  const { t } = useTranslation();
-  const full = useSyncExternalStore(onStoreFullChange, isStoreFull);
-  const message = t('notifications.appStatus.storageFull', "This device's storage is full. Your last change could not be saved. Delete items you no longer need to make room.");
-  return <DeviceNotice device={device} active={full} kind="error" message={message} testId="storage-full-banner" />;
-}
-
-function onOfflineChange(listener: () => void): () => void {
-  const stop = onServerReachabilityChange(listener);
-  window.addEventListener('online', listener);
-  window.addEventListener('offline', listener);
-  return () => {
-    stop();
-    window.removeEventListener('online', listener);
-    window.removeEventListener('offline', listener);
-  };
-}
-
-// A stopped server and a lost network look alike to the user: either way changes wait on the device.
-const isOffline = () => isServerUnreachable() || navigator.onLine === false;
-
-function OfflineBanner({ device }: { device: DeviceKind }) {
-  const { t } = useTranslation();
-  const offline = useSyncExternalStore(onOfflineChange, isOffline);
-  const message = t('notifications.appStatus.offline', 'Offline: Der Server ist nicht erreichbar. Deine Änderungen bleiben auf diesem Gerät und werden synchronisiert, sobald er wieder erreichbar ist.');
-  return <DeviceNotice device={device} active={offline} kind="info" message={message} testId="offline-banner" />;
-}
-
 export function AppStatusBanner(props: AppStatusBannerProps) {
   const [device] = useState(() => deviceKind(navigator.userAgent));
   return (
     <>
       <StoreFullBanner device={device} />
-      <OfflineBanner device={device} />
       <PublishedStatusBanner {...props} device={device} />
     </>
   );
