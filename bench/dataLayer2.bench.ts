@@ -1,6 +1,8 @@
 // Two costs of the data layer against the real local API server, measured in this one run:
 //  1. a sync pass like the global loop's (the list tree, then every one of 50 task lists with
 //     its tag, all answered 304) against the same pass on a stub that answers 304 at once;
+//     Beside it, the same pass against a bare fastify route that answers every request 304:
+//     what the pass's serial round trips cost on loopback whatever the server does;
 //  2. the replay of 1,000 queued task adds against 1,000 bare requests of the same bodies.
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/testServer.ts';
@@ -11,6 +13,7 @@ import { getTasks } from '../src/data/listFetch.ts';
 import { syncAllTask } from '../src/data/queueReplay.ts';
 import { makeTask } from '../src/test/fixtures.ts';
 import type { TaskList } from '../src/data/records.ts';
+import { startAll304Route } from './all304Route.ts';
 import { figure } from './figures.ts';
 
 const LISTS = 50;
@@ -76,6 +79,13 @@ configureApi({ baseUrl: base, fetch: instant });
 const stubPass: number[] = [];
 for (let i = 0; i < PASSES; i += 1) stubPass.push(await timed(syncPass));
 
+const bareRoute = await startAll304Route();
+configureApi({ baseUrl: bareRoute.base, fetch: null });
+await syncPass();
+const bareRoutePass: number[] = [];
+for (let i = 0; i < PASSES; i += 1) bareRoutePass.push(await timed(syncPass));
+await bareRoute.close();
+
 // ---- 2. the replay of 1,000 adds ----------------------------------------------------------
 
 configureApi({ baseUrl: base, fetch: null });
@@ -110,6 +120,13 @@ figure({
   unit: 'x',
   target: 2,
   line: `  ratio server / stub: ${(passServer / passStub).toFixed(2)} (target <= 2)`,
+});
+const passBare = median(bareRoutePass);
+figure({
+  name: 'sync pass over 50 lists, all 304: server / bare route answering 304',
+  measured: passServer / passBare,
+  unit: 'x',
+  line: `  the same pass against a bare route answering 304: ${passBare.toFixed(1)} ms; ratio server / bare route ${(passServer / passBare).toFixed(2)}`,
 });
 console.log(`replay of ${ADDS} queued task adds: ${replayMs.toFixed(0)} ms; ${ADDS} bare requests: ${bareMs.toFixed(0)} ms`);
 figure({ name: `replay of ${ADDS} queued adds / bare requests`, measured: replayMs / bareMs, unit: 'x', line: `  ratio replay / bare: ${(replayMs / bareMs).toFixed(2)}` });

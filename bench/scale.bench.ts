@@ -14,6 +14,7 @@ import { getTasks } from '../src/data/listFetch.ts';
 import { fetchTaskLists } from '../src/data/listOperations.ts';
 import { createMemoryStore, getItem, setItem, setKeyValueStore } from '../src/data/localStore.ts';
 import type { TaskList } from '../src/data/records.ts';
+import { startAll304Route } from './all304Route.ts';
 import { figure } from './figures.ts';
 import { freshSync, loadReferenceFixture, seedServer, storedUnits, useDevice, workingCopy, type AccountSize, type SeededAccount } from './referenceAccount.ts';
 
@@ -146,7 +147,12 @@ for (const entry of growth) {
   if (entry.size === 'M') {
     configureApi({ fetch: instant });
     const stub = await medianOf(rounds, () => taskPass(seeded.userId));
-    configureApi({ fetch: null });
+    // The same pass where every answer is a bare route's 304: what the serial round trips cost by themselves.
+    const bareRoute = await startAll304Route();
+    configureApi({ baseUrl: bareRoute.base, fetch: null });
+    const onBareRoute = await medianOf(rounds, () => taskPass(seeded.userId));
+    await bareRoute.close();
+    configureApi({ baseUrl: `${seeded.server.url}/api/v7`, fetch: null });
     const r = entry.pass / stub;
     figure({
       name: 'global sync pass over the reference account, all 304: server / instant stub',
@@ -154,6 +160,12 @@ for (const entry of growth) {
       unit: 'x',
       target: 2,
       line: `P6 all-304 pass over ${statuses.length - 1} task lists of M: local server ${entry.pass.toFixed(1)} ms, instant stub ${stub.toFixed(1)} ms, ratio ${r.toFixed(2)} (target <= 2) ${verdict(r <= 2)}`,
+    });
+    figure({
+      name: 'global sync pass over the reference account, all 304: server / bare route answering 304',
+      measured: entry.pass / onBareRoute,
+      unit: 'x',
+      line: `    the same pass against a bare route answering 304: ${onBareRoute.toFixed(1)} ms; ratio server / bare route ${(entry.pass / onBareRoute).toFixed(2)}`,
     });
     p7Account = seeded;
   } else {

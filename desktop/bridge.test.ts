@@ -12,14 +12,18 @@ async function started(options: FakePlatformOptions = {}) {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-describe('scheduling notifications', () => {
+function onFakeClock() {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2027-01-01T08:00:00Z'));
   });
   afterEach(() => vi.useRealTimers());
+}
 
-  const titles = (platform: FakePlatform) => platform.notifications.map((n) => n.options.title);
+const titles = (platform: FakePlatform) => platform.notifications.map((n) => n.options.title);
+
+describe('scheduling notifications', () => {
+  onFakeClock();
 
   it.each([
     ['in the past', -60_000],
@@ -71,6 +75,70 @@ describe('scheduling notifications', () => {
     vi.advanceTimersByTime(41 * DAY);
     expect(titles(platform)).toEqual([]);
     expect(host.scheduler!.pendingIds()).toEqual([]);
+  });
+});
+
+describe('scheduled notifications across a restart of the program', () => {
+  onFakeClock();
+  // The same profile: the next run gets what the last one kept.
+  const nextRun = (last: FakePlatform) => started({ kept: last.kept });
+  const MINUTE = 60_000;
+
+  it('shows what was still waiting at its time, and nothing that was shown or withdrawn', async () => {
+    const { platform } = await started();
+    await platform.request('scheduleNotification', { title: 'Soon', body: 'b', timestamp: Date.now() + MINUTE, id: 1 });
+    await platform.request('scheduleNotification', { title: 'Withdrawn', body: 'b', timestamp: Date.now() + 5 * MINUTE, id: 2 });
+    await platform.request('scheduleNotification', { title: 'Later', body: 'b', timestamp: Date.now() + 10 * MINUTE, id: 3, extra: { task_id: 't3' } });
+    await platform.request('scheduleNotification', { title: 'Unnamed', body: 'b', timestamp: Date.now() + 10 * MINUTE, id: 0 });
+    await platform.request('cancelNotification', 2);
+    vi.advanceTimersByTime(MINUTE);
+    expect(titles(platform)).toEqual(['Soon']);
+
+    const next = await nextRun(platform);
+    expect(next.host.scheduler!.pendingIds()).toEqual(['3']);
+    vi.advanceTimersByTime(9 * MINUTE - 1);
+    expect(titles(next.platform)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(titles(next.platform)).toEqual(['Later', 'Unnamed']);
+    next.platform.notifications[0].click();
+    expect(next.window.contents.sent).toEqual([{ channel: 'notificationClick', payload: { id: 3, extra: { task_id: 't3' } } }]);
+
+    // Shown once: a third run has nothing left to show.
+    vi.advanceTimersByTime(MINUTE);
+    const third = await nextRun(next.platform);
+    vi.advanceTimersByTime(60 * MINUTE);
+    expect(titles(third.platform)).toEqual([]);
+  });
+
+  it('shows at the start what fell due while the program was closed; a request of the new run replaces a kept one', async () => {
+    const { platform } = await started();
+    await platform.request('scheduleNotification', { title: 'Missed', body: 'b', timestamp: Date.now() + MINUTE, id: 4 });
+    await platform.request('scheduleNotification', { title: 'Old text', body: 'b', timestamp: Date.now() + 30 * MINUTE, id: 5 });
+    vi.advanceTimersByTime(1000);
+
+    vi.setSystemTime(Date.now() + 10 * MINUTE);
+    const next = await nextRun(platform);
+    expect(titles(next.platform)).toEqual(['Missed']);
+    await next.platform.request('scheduleNotification', { title: 'New text', body: 'b', timestamp: Date.now() + 20 * MINUTE, id: 5 });
+    vi.advanceTimersByTime(30 * MINUTE);
+    expect(titles(next.platform)).toEqual(['Missed', 'New text']);
+  });
+
+  it.each([
+    ['no JSON', 'not json'],
+    ['no list', '{"title":"x"}'],
+  ])('drops a kept record with %s and starts without it', async (_case, text) => {
+    const next = await started({ kept: { 'scheduled-notifications.json': text } });
+    vi.advanceTimersByTime(1000);
+    expect(next.platform.logText()).toContain('[Notifications] The kept scheduled notifications are unreadable');
+    expect(next.platform.kept['scheduled-notifications.json']).toBe('[]');
+  });
+
+  it('skips kept entries that are not scheduling requests and keeps the rest', async () => {
+    const good = { title: 'Good', body: 'b', timestamp: Date.now() + MINUTE, id: 6 };
+    const next = await started({ kept: { 'scheduled-notifications.json': JSON.stringify([{ title: 7 }, null, good, { ...good, id: { nested: true } }]) } });
+    vi.advanceTimersByTime(MINUTE);
+    expect(titles(next.platform)).toEqual(['Good']);
   });
 });
 

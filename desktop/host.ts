@@ -87,7 +87,10 @@ export async function startHost(platform: HostPlatform): Promise<RunningHost> {
   platform.serveStatic(INTERFACE_SCHEME, paths.out);
   installPermissionRule(platform, state.interfaceOrigin);
 
-  const ready = platform.whenReady().then(() => runReadySteps(state));
+  const ready = platform.whenReady().then(() => {
+    runReadySteps(state);
+    scheduler.restore();
+  });
   // Closing every window leaves the program in the tray.
   platform.onWindowAllClosed(() => {});
   platform.onContentsCreated((contents) => installNavigationGuard(platform, contents, { interfaceOrigin: state.interfaceOrigin }));

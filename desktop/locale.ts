@@ -12,6 +12,11 @@ export function resolveSystemLocale(platform: Pick<HostPlatform, 'preferredSyste
   return 'en';
 }
 
+/** "de_DE" as the window's pages name it: "de-DE". */
+export function languageTag(locale: string): string {
+  return locale.replace(/_/g, '-');
+}
+
 export function isGermanLocale(locale: string): boolean {
   return locale.toLowerCase().startsWith('de');
 }

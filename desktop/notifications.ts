@@ -1,4 +1,5 @@
 import type { NotificationClick, NotificationExtra, ScheduledNotification } from '../src/platform/hostBridge.ts';
+import { checkRequestArguments } from './bridgeArguments.ts';
 import type { HostState } from './hostState.ts';
 import { liveMainWindow } from './hostState.ts';
 
@@ -20,11 +21,25 @@ export interface NotificationScheduler {
   show(title: string, body: string, extra?: NotificationExtra): void;
   cancel(id: unknown): void;
   pendingIds(): string[];
+  /** Arms again what was still waiting when the program last ended; what fell due meanwhile shows now. */
+  restore(): void;
+}
+
+/** The profile's record of the scheduled notifications that have not been shown yet. */
+export const KEPT_SCHEDULE = 'scheduled-notifications.json';
+/** A burst of requests (the interface reschedules all at once) is written out once. */
+const KEEP_DELAY_MS = 200;
+
+interface Waiting {
+  request: ScheduledNotification;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 export function createNotificationScheduler(state: HostState): NotificationScheduler {
-  // One pending timer per id: the interface reschedules all reminders after every sync.
-  const pending = new Map<string, ReturnType<typeof setTimeout>>();
+  // One waiting entry per id: the interface reschedules all reminders after every sync.
+  const named = new Map<string, Waiting>();
+  // Requests without an id never replace each other.
+  const unnamed = new Set<Waiting>();
 
   const present = (title: string, body: string, onClick: () => void): void => {
     try {
@@ -44,25 +59,74 @@ export function createNotificationScheduler(state: HostState): NotificationSched
     });
   };
 
+  // The host's timers end with the program; the profile keeps what is still to come.
+  let keepTimer: ReturnType<typeof setTimeout> | null = null;
+  let keepAgain = false;
+  const writeKept = (): void => {
+    try {
+      state.platform.writeKeptText(KEPT_SCHEDULE, JSON.stringify([...named.values(), ...unnamed].map((entry) => entry.request)));
+    } catch (error) {
+      state.platform.log.error('[Notifications] Failed to keep the scheduled notifications:', error instanceof Error ? error.message : String(error));
+    }
+  };
+  const keep = (): void => {
+    if (keepTimer) {
+      keepAgain = true;
+      return;
+    }
+    writeKept();
+    keepTimer = setTimeout(() => {
+      keepTimer = null;
+      if (keepAgain) {
+        keepAgain = false;
+        keep();
+      }
+    }, KEEP_DELAY_MS);
+    keepTimer.unref?.();
+  };
+
   // Id 0 marks a notification that came without an id: such ones never replace each other.
   const keyOf = (id: unknown): string | null => (id === undefined || id === null || id === '' || id === 0 ? null : String(id));
 
-  const arm = (key: string | null, request: ScheduledNotification): void => {
-    const delay = request.timestamp - Date.now();
+  const forget = (key: string | null, entry: Waiting): void => {
+    if (key === null) unnamed.delete(entry);
+    else if (named.get(key) === entry) named.delete(key);
+    keep();
+  };
+
+  const arm = (key: string | null, entry: Waiting): void => {
+    const delay = entry.request.timestamp - Date.now();
     if (!(delay > 0)) {
-      if (key !== null) pending.delete(key);
-      showScheduled(request);
+      entry.timer = null;
+      forget(key, entry);
+      showScheduled(entry.request);
       return;
     }
-    const timer = setTimeout(() => arm(key, request), Math.min(delay, MAX_TIMER_DELAY));
-    if (key !== null) pending.set(key, timer);
+    entry.timer = setTimeout(() => arm(key, entry), Math.min(delay, MAX_TIMER_DELAY));
+  };
+
+  const add = (request: ScheduledNotification): void => {
+    const key = keyOf(request.id);
+    const entry: Waiting = { request, timer: null };
+    if (key === null) unnamed.add(entry);
+    else named.set(key, entry);
+    keep();
+    arm(key, entry);
+  };
+
+  const cancelKey = (key: string): void => {
+    const entry = named.get(key);
+    if (!entry) return;
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    named.delete(key);
+    keep();
   };
 
   return {
     schedule(request) {
       const key = keyOf(request.id);
-      if (key !== null) this.cancel(request.id);
-      arm(key, request);
+      if (key !== null) cancelKey(key);
+      add(request);
     },
     show(title, body, extra) {
       present(title, body, () => {
@@ -76,11 +140,35 @@ export function createNotificationScheduler(state: HostState): NotificationSched
     },
     cancel(id) {
       const key = keyOf(id);
-      if (key === null) return;
-      const timer = pending.get(key);
-      if (timer !== undefined) clearTimeout(timer);
-      pending.delete(key);
+      if (key !== null) cancelKey(key);
     },
-    pendingIds: () => [...pending.keys()],
+    pendingIds: () => [...named.keys()],
+    restore() {
+      const text = state.platform.readKeptText(KEPT_SCHEDULE);
+      if (text === null) return;
+      let kept: unknown = null;
+      try {
+        kept = JSON.parse(text);
+      } catch {
+        // Dropped below, as any other unreadable record.
+      }
+      if (!Array.isArray(kept)) {
+        state.platform.log.warn('[Notifications] The kept scheduled notifications are unreadable and are dropped.');
+        keep();
+        return;
+      }
+      for (const item of kept) {
+        try {
+          checkRequestArguments('scheduleNotification', [item]);
+        } catch {
+          continue;
+        }
+        const request = item as ScheduledNotification;
+        const key = keyOf(request.id);
+        // What the interface asked for in this run is newer than what was kept.
+        if (key !== null && named.has(key)) continue;
+        add(request);
+      }
+    },
   };
 }

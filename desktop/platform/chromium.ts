@@ -1,7 +1,7 @@
 // The port on this machine: the system's Chromium, driven by playwright-core over its pipe,
 // shows the windows; Linux desktop standards cover the rest.
 import { spawn } from 'node:child_process';
-import { accessSync, appendFileSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, appendFileSync, constants, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir, networkInterfaces } from 'node:os';
 import path from 'node:path';
@@ -246,6 +246,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const isPackaged = existsSync(path.join(programFolder, 'packaged.json'));
   const profileFolder = env.ORBELVANTA_PROFILE_DIR || path.join(env.XDG_CONFIG_HOME || path.join(homedir(), '.config'), 'orbelvanta');
   const logFile = path.join(profileFolder, 'logs', 'main.log');
+  const keptFile = (name: string): string => {
+    if (!/^[a-z][a-z-]*\.json$/.test(name)) throw new Error(`not a kept file's name: ${name}`);
+    return path.join(profileFolder, name);
+  };
   const version = (() => {
     try {
       return String(JSON.parse(readFileSync(path.join(programFolder, 'package.json'), 'utf8')).version ?? '0.0.0');
@@ -323,6 +327,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         viewport: null,
         chromiumSandbox: !runningAsRoot(),
         env: env as Record<string, string>,
+        ...(this.options.locale ? { locale: this.options.locale } : {}),
         ignoreDefaultArgs: switches.ignoreDefaultArgs,
         args: [
           ...switches.args, `--window-size=${width},${height}`, ...debuggingSwitches(env),
@@ -881,6 +886,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       } catch {
         return null;
       }
+    },
+    readKeptText: (name) => {
+      try {
+        return readFileSync(keptFile(name), 'utf8');
+      } catch {
+        return null;
+      }
+    },
+    writeKeptText: (name, text) => {
+      const file = keptFile(name);
+      mkdirSync(profileFolder, { recursive: true });
+      // A quit in the middle of the write must not leave half a file behind.
+      writeFileSync(`${file}.new`, text);
+      renameSync(`${file}.new`, file);
     },
 
     registerPrivilegedScheme: () => {

@@ -207,6 +207,8 @@ export interface FakePlatformOptions {
   appLocale?: string;
   hasLock?: boolean;
   files?: Record<string, string>;
+  /** What the host kept in its profile: the same record again is the same profile after a restart. */
+  kept?: Record<string, string>;
   devRunner?: HostPlatform['devRunner'];
   darkSystem?: boolean;
 }
@@ -226,6 +228,7 @@ export class FakePlatform implements HostPlatform {
   logs: Array<{ level: 'info' | 'warn' | 'error'; text: string }> = [];
   fileLogLines: string[] = [];
   files: Record<string, string>;
+  kept: Record<string, string>;
   handlers = new Map<string, BridgeHandler>();
   menu: MenuItem[] = [];
   tray: FakeTray | null = null;
@@ -261,6 +264,7 @@ export class FakePlatform implements HostPlatform {
     this.locale = options.appLocale ?? '';
     this.hasLock = options.hasLock ?? true;
     this.files = options.files ?? { '/opt/orbelvanta/app/assets/tray-icon.png': '', '/opt/orbelvanta/app/assets/orbelvanta-512.png': '' };
+    this.kept = options.kept ?? {};
     this.devRunner = options.devRunner;
     this.darkSystem = options.darkSystem ?? false;
   }
@@ -301,6 +305,12 @@ export class FakePlatform implements HostPlatform {
   readTextFile(path: string): string | null {
     this.record(`readTextFile ${path}`);
     return this.files[path] ?? null;
+  }
+  readKeptText(name: string): string | null {
+    return this.kept[name] ?? null;
+  }
+  writeKeptText(name: string, text: string): void {
+    this.kept[name] = text;
   }
   registerPrivilegedScheme(scheme: string): void {
     this.record(`registerPrivilegedScheme ${scheme}`);

@@ -65,6 +65,8 @@ export interface WindowOptions {
   interfaceOrigin: string;
   /** The window will open its developer tools (development); a browser may need to know at start. */
   devTools?: boolean;
+  /** The language tag the window's pages speak (their language, formats and requests), e.g. "de-DE". */
+  locale?: string;
 }
 
 export interface HostWindow {
@@ -176,6 +178,9 @@ export interface HostPlatform {
   fileLog(line: string): void;
   fileExists(path: string): boolean;
   readTextFile(path: string): string | null;
+  /** A small text the host keeps in its profile across starts, by name; null when there is none. */
+  readKeptText(name: string): string | null;
+  writeKeptText(name: string, text: string): void;
 
   registerPrivilegedScheme(scheme: string): void;
   setAsDefaultProtocolClient(scheme: string, execPath?: string, args?: string[]): boolean;

@@ -11,20 +11,23 @@ import { openWorld, until, type World } from './world.ts';
 let world: World;
 let run: DesktopRun;
 let page: Page;
+let profile = '';
+const earlierRuns: string[] = [];
 /** When the reminder is due, in real time. */
 let due = 0;
 
 beforeAll(async () => {
   if (!chromiumPath) return;
   world = await openWorld('new-user');
-  run = await startDesktop(world, { profile: path.join(world.temp, 'device') });
+  profile = path.join(world.temp, 'device');
+  run = await startDesktop(world, { profile });
   page = run.page;
 }, 120_000);
 
 afterAll(async () => {
   await run?.stop();
   // The host's log (with the window's console) stays beside the screenshots.
-  if (run) writeFileSync(path.join(world.shots, 'host.log'), run.host.output());
+  if (run) writeFileSync(path.join(world.shots, 'host.log'), hostOutput());
   await world?.close();
 }, 60_000);
 
@@ -36,6 +39,19 @@ const OFFICE = { display_name: 'Friedrichstraße 43, Mitte, Berlin', lat: '52.50
 async function settle() {
   // Sheets, dialogs and slides have ended their motion.
   await page.waitForTimeout(500);
+}
+
+/** Quits the program as a user does and starts it again on the same device. */
+async function restart() {
+  await run.stop();
+  earlierRuns.push(run.host.output());
+  run = await startDesktop(world, { profile });
+  page = run.page;
+}
+
+/** What the host wrote in every run so far. */
+function hostOutput(): string {
+  return [...earlierRuns, run.host.output()].join('\n');
 }
 
 function mailedLink(email: string): string | undefined {
@@ -94,7 +110,7 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     await run.shot('after-verification');
   }, 60_000);
 
-  it('sets up the account in the quick start and finds the start list', async () => {
+  it('sets up the account in the quick start and finds its lists', async () => {
     // The address search answers from a table, so the journey needs no outside service.
     await page.route('https://nominatim.openstreetmap.org/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([OFFICE]) }));
     const wizard = page.getByRole('dialog');
@@ -127,17 +143,31 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     await run.shot('overview');
   }, 90_000);
 
-  it('writes a task in the start list with a reminder a minute ahead', async () => {
-    await page.getByText('Quick Tasks', { exact: true }).click();
-    await page.waitForURL(/\/task-page\?/);
-    const composer = page.locator('#write-section');
-    await composer.getByRole('textbox').waitFor();
+  it('starts the program again: once on what is new, and from then on in the start list', async () => {
+    await restart();
+    await page.waitForURL(/\/whats_new-page$/, { timeout: 20_000 });
+    await page.getByRole('heading', { name: "What's new" }).waitFor();
+    await settle();
+    await run.shot('restart-whats-new');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForURL(/\/task-list-overview-page/);
+    await page.getByText('Quick Tasks', { exact: true }).waitFor();
+
+    await restart();
+    await page.waitForURL(/\/task-page\?/, { timeout: 20_000 });
+    await page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();
+    await page.getByText('Quick Tasks', { exact: true }).waitFor();
     await settle();
     await run.shot('start-list');
+  }, 120_000);
+
+  it('writes a task in the start list with a reminder a minute ahead', async () => {
+    const composer = page.locator('#write-section');
+    await composer.getByRole('textbox').waitFor();
 
     // The host waits on real time; the window's clock is set back, so that a minute ahead on it
     // falls a few seconds ahead for the host.
-    due = Math.ceil((Date.now() + 20_000) / 60_000) * 60_000;
+    due = Math.ceil((Date.now() + 25_000) / 60_000) * 60_000;
     // A minute before midnight the dialog's day would be yesterday's.
     if (await page.evaluate((at) => new Date(at - 60_000).getDate() !== new Date(at).getDate(), due)) due += 60_000;
     await page.clock.install({ time: due - 60_000 });
@@ -179,9 +209,15 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     await hintCard.waitFor({ state: 'detached' });
   }, 60_000);
 
-  it('gets the reminder from the host and is taken to the task', async () => {
+  it('gets the reminder from the host, also after starting the program again before it is due, and is taken to the task', async () => {
+    await restart();
+    await page.waitForURL(/\/task-page\?/, { timeout: 20_000 });
+    await page.locator('.item-card').filter({ hasText: TASK }).waitFor();
+    // Not before its time (a slow machine may have let the time pass during the restart).
+    if (Date.now() < due - 1000) expect(world.notifications.filter((notification) => notification.title === TASK)).toEqual([]);
+    await run.shot('restarted-before-due');
     const shown = await until(() => world.notifications.find((notification) => notification.title === TASK), due - Date.now() + 15_000, 250);
-    expect(shown, run.host.output()).toBeTruthy();
+    expect(shown, hostOutput()).toBeTruthy();
     expect(shown!.app).toBe('Orbelvanta');
     console.log('[journey] shown', JSON.stringify(shown), new Date(due).toISOString(), new Date().toISOString());
     expect(Date.now()).toBeGreaterThanOrEqual(due - 1000);
@@ -197,7 +233,9 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     // The list's own page: its name in the path above the tasks.
     await page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();
     expect(await page.getByText('Quick Tasks', { exact: true }).count()).toBe(1);
+    // Shown once: the interface's rescheduling after the sync does not bring it again.
+    expect(world.notifications.filter((notification) => notification.title === TASK)).toHaveLength(1);
     // Nothing on the way failed in the window.
-    expect(run.host.output().split('\n').filter((line) => line.startsWith('Console [error]'))).toEqual([]);
+    expect(hostOutput().split('\n').filter((line) => line.startsWith('Console [error]'))).toEqual([]);
   }, 120_000);
 });

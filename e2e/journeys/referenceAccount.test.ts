@@ -31,6 +31,13 @@ async function holdAndDrag(from: { x: number; y: number }, to: { x: number; y: n
   await page.mouse.up();
 }
 
+/** Prints the store's share and its largest keys; the figure goes beside the bench's. */
+async function reportStore(when: string): Promise<number> {
+  const { units, largest } = await storedUnits(page);
+  console.log(`[journey] working copy ${when}: ${units} of ${STORE_UNITS} units (${((units / STORE_UNITS) * 100).toFixed(1)} %); largest: ${largest.map(([key, size]) => `${key} ${size}`).join(', ')}`);
+  return units;
+}
+
 const deepList = () => listsUnder(account, listsUnder(account, topLists(account)[0].id)[0].id)[0];
 
 const shownIds = () => page.locator('[data-itemid]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-itemid') ?? ''));
@@ -71,6 +78,7 @@ describe.skipIf(!chromiumPath)('the reference account in the desktop window', ()
     await expect.poll(() => overview.cards.count(), { timeout: 20_000 }).toBe(20);
     expect(await overview.names()).toEqual(topLists(account).map((list) => list.text));
     await run.shot('overview');
+    await reportStore('after sign-in');
   }, 90_000);
 
   it('opens a list, its sublist and the sublist three deep with every task of each', async () => {
@@ -116,19 +124,38 @@ describe.skipIf(!chromiumPath)('the reference account in the desktop window', ()
     await expect.poll(() => serverTaskOrder(world, account, deep.id), { timeout: 15_000 }).toEqual(after);
   }, 60_000);
 
-  it('finds tasks across the account in the overview\'s search, keystroke by keystroke', async () => {
+  it('finds tasks across the account in the overview\'s search with the server stopped, keystroke by keystroke, and opens the last hit', async () => {
     await page.getByRole('link', { name: /^(Tasks|Aufgaben)$/ }).click();
     const overview = overviewPage(page);
     await overview.cards.nth(19).waitFor();
-    await overview.searchToggle().click();
-    const query = 'steuererk';
-    await overview.searchField().pressSequentially(query, { delay: 60 });
-    const expected = expectedHits(account, query);
-    expect(expected).toBeGreaterThan(10);
-    await expect.poll(() => overview.hits().count()).toBe(expected);
-    await run.shot('search');
-    await page.locator('.overview-search-clear').click();
-    await expect.poll(() => overview.hits().count()).toBe(0);
+    // The search reads the working copy only.
+    await world.api.pause();
+    try {
+      await overview.searchToggle().click();
+      const query = 'steuererk';
+      await overview.searchField().pressSequentially(query, { delay: 60 });
+      const expected = expectedHits(account, query);
+      expect(expected).toBeGreaterThan(10);
+      await expect.poll(() => overview.hits().count()).toBe(expected);
+      await run.shot('search');
+      const last = overview.hits().last();
+      await last.scrollIntoViewIfNeeded();
+      const name = (await last.locator('strong').textContent()) ?? '';
+      await last.click();
+      await page.waitForURL('**/task-page?**');
+      const highlighted = page.locator('.item-card.highlighted');
+      await expect.poll(() => highlighted.locator('.card-text').textContent()).toBe(name);
+      // Scrolled into the list's view, where the user sees it.
+      await expect.poll(async () => {
+        const [card, column] = await Promise.all([highlighted.boundingBox(), page.locator('.item-column').boundingBox()]);
+        return Boolean(card && column && card.y >= column.y - 1 && card.y + card.height <= column.y + column.height + 1);
+      }).toBe(true);
+      await run.shot('search-hit-opened');
+    } finally {
+      await world.api.resume();
+    }
+    await page.getByRole('link', { name: /^(Tasks|Aufgaben)$/ }).click();
+    await overview.cards.nth(19).waitFor();
   }, 60_000);
 
   it('moves a list below the next one on the overview, and the server keeps the new order', async () => {
@@ -168,9 +195,21 @@ describe.skipIf(!chromiumPath)('the reference account in the desktop window', ()
     await run.shot('places');
   }, 60_000);
 
+  it('shows the fifteen note lists and a list\'s hundred notes', async () => {
+    const noteLists = account.records.noteLists.filter((list) => list.parent === null);
+    await page.getByRole('link', { name: /^(Notes|Notizen)$/ }).click();
+    await page.waitForURL('**/note-list-overview-page');
+    const overview = overviewPage(page);
+    await expect.poll(() => overview.cards.count(), { timeout: 20_000 }).toBe(noteLists.length);
+    expect(await overview.names()).toEqual(noteLists.map((list) => list.text));
+    await overview.cards.first().locator('.overview-card-open').click();
+    await page.locator('[data-testid="notes-page"]').waitFor();
+    await expect.poll(() => listPage(page).cards.count(), { timeout: 20_000 }).toBe(account.records.notes.get(noteLists[0].id)!.length);
+    await run.shot('notes');
+  }, 60_000);
+
   it('holds the whole working copy in the window\'s store', async () => {
-    const units = await storedUnits(page);
-    console.log(`[journey] working copy: ${units} of ${STORE_UNITS} units (${((units / STORE_UNITS) * 100).toFixed(1)} %)`);
+    const units = await reportStore('with the note lists opened too');
     expect(units).toBeLessThan(STORE_UNITS);
   }, 30_000);
 });

@@ -79,15 +79,16 @@ export async function serverListOrder(world: World, account: ReferenceAccount): 
   return [...(await serverTree(world, account))].sort((a, b) => Number(a.position) - Number(b.position)).map((list) => String(list.task_list_id));
 }
 
-/** UTF-16 code units the window's store holds, keys and values both. */
-export function storedUnits(page: Page): Promise<number> {
+/** UTF-16 code units the window's store holds, keys and values both, and its largest keys. */
+export async function storedUnits(page: Page): Promise<{ units: number; largest: [string, number][] }> {
   return page.evaluate(() => {
-    let units = 0;
+    const sizes: [string, number][] = [];
     for (let index = 0; index < localStorage.length; index += 1) {
       const key = localStorage.key(index) ?? '';
-      units += key.length + (localStorage.getItem(key) ?? '').length;
+      sizes.push([key, key.length + (localStorage.getItem(key) ?? '').length]);
     }
-    return units;
+    sizes.sort((a, b) => b[1] - a[1]);
+    return { units: sizes.reduce((sum, [, size]) => sum + size, 0), largest: sizes.slice(0, 6) };
   });
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { claimWorkingCopy, deleteAccount } from '../data/accounts.ts';
 import { configureApi } from '../data/api.ts';
+import { AppSettingsService } from '../data/settings.ts';
 import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
 import '../places/accountData.ts';
 import '../reminders/accountData.ts';
@@ -36,6 +37,13 @@ const ACCOUNT_KEYS: Record<string, string> = {
   recentDeviceChanges: '[]',
   syncConfig: '{}',
   tasksFirstFresh_ann_l1: 'true',
+  routinesFirstFresh_ann_user_routines: 'true',
+  lastOpenedListId: 'l1',
+  lastOpenedListType: 'taskList',
+  lastOpenedListName: 'Mine',
+  lastOpenedListSubLists: '',
+  // The account's own settings: the day rhythm, the limit and the consent are no defaults.
+  app_settings: JSON.stringify({ ...AppSettingsService().defaultSettings, darkMode: 'dark', wakeUpTime: '06:30', bedtime: '22:45', dailyNotificationLimit: 3, personalInsightsActive: true, updated_at: '2026-12-30T10:00:00.000Z' }),
   workingCopyOwner: 'ann',
 };
 const DEVICE_KEYS: Record<string, string> = {
@@ -67,7 +75,7 @@ describe('the account on this device', () => {
     expect(host.argsOf('cancelNotification').map(([id]) => id).sort()).toEqual([101, 202, 303]);
     const { app_settings: settings, ...rest } = stored();
     expect(rest).toEqual(DEVICE_KEYS);
-    expect(JSON.parse(settings!)).toMatchObject({ appColor: 'orange', darkMode: 'system' });
+    expect(JSON.parse(settings!)).toEqual(AppSettingsService().defaultSettings);
     expect(api.loadPage).toHaveBeenCalledWith('/login');
   });
 
@@ -92,8 +100,9 @@ describe('the account on this device', () => {
   it('a session of another account starts from a cleared copy that keeps its own new token', async () => {
     window.localStorage.setItem('accessToken', 'token-ben');
     expect(await claimWorkingCopy('ben')).toBe(true);
-    const { app_settings: _settings, ...rest } = stored();
+    const { app_settings: settings, ...rest } = stored();
     expect(rest).toEqual({ ...DEVICE_KEYS, accessToken: 'token-ben', workingCopyOwner: 'ben' });
+    expect(JSON.parse(settings!)).toEqual(AppSettingsService().defaultSettings);
     expect(host.argsOf('cancelNotification')).toHaveLength(3);
   });
 

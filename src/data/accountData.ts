@@ -49,9 +49,14 @@ const DATA_LAYER_KEYS: AccountDataOwner = {
     'userRole',
     'favoriteNotes',
     'social_login_oauth_pending',
+    // The last opened list names one of the account's lists.
+    'lastOpenedListId',
+    'lastOpenedListType',
+    'lastOpenedListName',
+    'lastOpenedListSubLists',
     WORKING_COPY_OWNER_KEY,
   ],
-  prefixes: ['tasksFirstFresh_'],
+  prefixes: ['tasksFirstFresh_', 'routinesFirstFresh_'],
 };
 
 const owners = new Map<string, AccountDataOwner>([['data', DATA_LAYER_KEYS]]);

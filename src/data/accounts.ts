@@ -198,6 +198,9 @@ export async function clearLocalAccount(): Promise<void> {
   await clearAccountData();
   const service = AppSettingsService();
   service.setSettings(service.defaultSettings);
+  // A merge keeps the fields the defaults lack (the day rhythm, the limit, the consents), and they
+  // are the account's too: the record becomes the defaults alone.
+  setItem('app_settings', JSON.stringify(service.defaultSettings));
 }
 
 /**

@@ -54,6 +54,13 @@ describe('the routine view', () => {
     expect(within(rent).getByTestId('routine-due').textContent).toBe('15.3.2026 12:00'.replace('15.3.2026', new Date(2026, 2, 15).toLocaleDateString(undefined, { day: '2-digit', month: '2-digit', year: 'numeric' })));
   });
 
+  it('names its add button in the page\'s language on either tab', async () => {
+    renderPage(<RoutinesPage />, { url: '/routines-page' });
+    expect(await screen.findByRole('button', { name: 'Neue Routine erstellen' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Vorlagen' }));
+    expect(await screen.findByRole('button', { name: 'Neue Vorlage erstellen' })).toBeTruthy();
+  });
+
   it('with no routines hides the chips and says nothing is left today', async () => {
     window.localStorage.removeItem('routines');
     api.answers['/routines/getRoutines'] = { body: { routines: [] } };

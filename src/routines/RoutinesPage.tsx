@@ -105,7 +105,7 @@ export default function RoutinesPage() {
         )}
       </div>
       <FloatingActionButton
-        label={page.tab === 'templates' ? t('routines.create_template_title', 'Neue Vorlage erstellen') : 'Create new routine'}
+        label={page.tab === 'templates' ? t('routines.create_template_title', 'Neue Vorlage erstellen') : t('routines.create_new', 'Neue Routine erstellen')}
         onClick={() => setDialog(page.tab === 'templates' ? { kind: 'templateEditor', template: null } : { kind: 'routineEditor', routine: null, template: null })}
       />
       <RoutineEditorDialog
