@@ -135,6 +135,7 @@ async function sendEntries<E>(step: Step<E>, entries: E[]): Promise<void> {
     const order = step.lastToFirst ? [...entries].reverse() : entries;
     for (const entry of order) {
       if (!wanted(entry)) {
+        console.warn(`${TAG} ${step.name}: its record is no longer stored; dropped`);
         handled.push(entry);
         continue;
       }
