@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createChromiumPlatform, findChromium, INTERFACE_ORIGIN, pageOf } from '../desktop/platform/chromium.ts';
+import { createChromiumPlatform, findChromium, INTERFACE_ORIGIN, pageOf, windowLocale } from '../desktop/platform/chromium.ts';
 import { startHost, type RunningHost } from '../desktop/host.ts';
 import { appleLogin } from '../desktop/signIn/apple.ts';
 import { createServer, type Server } from 'node:http';
@@ -384,10 +384,12 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the interface on a develop
   let display: Display;
   let server: Server;
   const temp = mkdtempSync(path.join(tmpdir(), 'orbelvanta-adapter-dev-'));
+  const requestLanguages: string[] = [];
 
   beforeAll(async () => {
     display = await openDisplay();
-    server = createServer((_request, response) => {
+    server = createServer((request, response) => {
+      requestLanguages.push(String(request.headers['accept-language'] ?? ''));
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       response.end('<!doctype html><title>Orbelvanta</title><p>development server</p>');
     });
@@ -428,6 +430,37 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the interface on a develop
       const reopened = await until(() => (pageOf(window)?.url().startsWith(origin) ? pageOf(window) : null), 20_000);
       const click = await reopened?.evaluate(() => new Promise((resolve) => (window as unknown as BridgeWindow).hostBridge.onNotificationClick(resolve)));
       expect(click).toEqual({ id: 7, extra: { taskId: 't1' } });
+    } finally {
+      await pageOf(window)?.context().close();
+    }
+  });
+  it.each([
+    ['the first preferred language', { LANGUAGE: 'de_AT:de', LC_ALL: 'fr_FR.UTF-8', LANG: 'en_US.UTF-8' }, 'de-AT'],
+    ['the program locale without preferred languages', { LC_MESSAGES: 'de_DE.UTF-8', LANG: 'en_US.UTF-8' }, 'de-DE'],
+    ['LANG alone', { LANG: 'de_CH.UTF-8@euro' }, 'de-CH'],
+    ['the C locale: the browser decides', { LANG: 'C.UTF-8', LC_ALL: 'POSIX' }, undefined],
+    ['nothing set', {}, undefined],
+  ])('gives the window the system language: %s', (_case, env, expected) => {
+    expect(windowLocale(env)).toBe(expected);
+  });
+
+  it('pages of a window under a German system locale speak German: language, request language and dates', async () => {
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const platform = createChromiumPlatform({
+      programFolder: root,
+      env: {
+        ...process.env, DISPLAY: display.display, DBUS_SESSION_BUS_ADDRESS: 'disabled:', ORBELVANTA_CHROMIUM: chromiumPath ?? '',
+        ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile-de'), LANG: 'de_DE.UTF-8', LANGUAGE: 'de_DE', LC_ALL: 'de_DE.UTF-8',
+      },
+    });
+    await platform.whenReady();
+    const window = platform.createWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: true, bridge: true, interfaceOrigin: origin });
+    try {
+      requestLanguages.length = 0;
+      await window.loadURL(`${origin}/`);
+      const page = pageOf(window)!;
+      expect(await page.evaluate(() => [navigator.language, new Date(2026, 11, 31).toLocaleDateString()])).toEqual(['de-DE', '31.12.2026']);
+      expect(requestLanguages[0]).toMatch(/^de-DE\b/);
     } finally {
       await pageOf(window)?.context().close();
     }

@@ -40,6 +40,7 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
   let run: DesktopRun;
   let page: Page;
   let email = '';
+  let arrivedAt = 0;
   let onServer: (endpoint: string) => Promise<Record<string, unknown>>;
 
   afterAll(async () => {
@@ -129,6 +130,7 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     const inside = northOf(BAKERY, 40);
     await page.context().setGeolocation({ ...inside, accuracy: 10 });
     await until(() => reminders().length > 0, 15_000);
+    arrivedAt = Date.now();
     expect(reminders()).toEqual([expect.objectContaining({ app: 'Orbelvanta', title: 'Buy bread', body: 'Complete "Buy bread" at Bakery' })]);
 
     // Away from the task's list, the reminder's click brings it back highlighted.
@@ -282,10 +284,18 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await run.shot('briefing');
   }, 60_000);
 
-  it('the routine reminds at its time through the host', async () => {
+  it('the routine reminds at its time through the host, and the reminder opens it', async () => {
+    await page.getByRole('button', { name: /Start Day/ }).click();
+    await page.getByRole('link', { name: 'Places' }).click();
+    await page.getByRole('heading', { name: 'My Places' }).waitFor();
     const reminder = await until(() => world.notifications.find((shown) => shown.title === 'Look at the day plan'), 100_000, 500);
-    expect(reminder).toEqual(expect.objectContaining({ app: 'Orbelvanta', title: 'Look at the day plan' }));
-    await run.shot('routine-reminded');
+    expect(reminder).toEqual(expect.objectContaining({ app: 'Orbelvanta', title: 'Look at the day plan', body: "Go through the day's steps one by one." }));
+    world.activate(reminder!.id);
+    await page.waitForURL('**/routines-page?**');
+    const highlighted = page.locator('.routine-card.highlighted');
+    await expect.poll(() => highlighted.allInnerTexts()).toEqual([expect.stringContaining('Look at the day plan')]);
+    expect(await highlighted.innerText()).toContain(`Today (${usDate(new Date())}) ${routineTime}`);
+    await run.shot('routine-reminder-opened');
   }, 120_000);
   it('after the program is restarted, the place still reminds on arrival', async () => {
     await run.stop();
@@ -295,6 +305,8 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await page.locator('.place-row', { hasText: 'Bakery' }).waitFor();
     const reminders = () => world.notifications.filter((shown) => shown.title === 'Buy bread');
     const before = reminders().length;
+    // An arrival reminds at most once a minute; the routine's wait has mostly covered that.
+    await page.waitForTimeout(Math.max(0, arrivedAt + 61_000 - Date.now()));
     await page.context().setGeolocation({ ...northOf(BAKERY, 400), accuracy: 10 });
     await expect.poll(async () => (await windowPosition(page)).latitude).toBeCloseTo(northOf(BAKERY, 400).latitude, 6);
     await page.waitForTimeout(1500);

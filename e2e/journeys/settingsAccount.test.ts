@@ -171,7 +171,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().goBack();
     await settings.title().waitFor();
 
-    expect(looks.findings).toEqual([]);
+    expect(looks.take()).toEqual([]);
   }, 240_000);
 
   it('the dark theme and the start list chosen in settings hold across a restart', async () => {
@@ -194,7 +194,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await expect.poll(() => restarted.entry(L.theme).textContent()).toContain('Dunkel');
     expect(await restarted.entry(L.startList).textContent()).toContain('Haushalt');
     await looks.look('restart-settings');
-    expect(looks.findings).toEqual([]);
+    expect(looks.take()).toEqual([]);
   }, 120_000);
 
   it('a bug report with a screenshot of the window reaches the server', async () => {
@@ -220,7 +220,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     expect(reports[0].screenshots).toHaveLength(1);
     expect(reports[0].screenshots[0].equals(screenshot)).toBe(true);
     await settings.dialog().waitFor({ state: 'detached', timeout: 10_000 });
-    expect(looks.findings).toEqual([]);
+    expect(looks.take()).toEqual([]);
   }, 60_000);
 
   it('after sign-out another account on the device sees nothing of the first and replays none of its queued changes', async () => {
@@ -284,7 +284,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     expect(serverNames(world, anna.userId)).toEqual(['Fenster putzen', 'Haushalt', 'Ideen', 'Urlaub planen']);
     const stored = await storedKeys(page());
     expect(Object.entries(stored).filter(([, value]) => annasNames.test(value)).map(([key]) => key)).toEqual([]);
-    expect(looks.findings).toEqual([]);
+    expect(looks.take()).toEqual([]);
   }, 180_000);
 
   it('deleting the account removes it and its rows on the server and leaves only device keys in the window', async () => {
@@ -309,6 +309,6 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     expect(Object.keys(stored).filter((key) => !deviceLevel.includes(key))).toEqual([]);
     expect(JSON.parse(settingsRecord)).toEqual(AppSettingsService().defaultSettings);
     expect(Object.values(stored).filter((value) => /Berta|Garten|Rasen mähen|Rezepte|Apfelkuchen/.test(value))).toEqual([]);
-    expect(looks.findings).toEqual([]);
+    expect(looks.take()).toEqual([]);
   }, 60_000);
 });

@@ -42,6 +42,18 @@ const normal = (text: string) => text.replace(/\s+/g, ' ').trim().toLowerCase();
 /** Texts that German writes as English does. */
 const SHARED = ['min'];
 
+// A text written by hand in the source is in no locale file: English words German never uses,
+// and English names of days and months, give it away.
+const ENGLISH_WORDS = new RegExp(
+  `\\b(${[
+    'the', 'and', 'your', 'you', 'with', 'for', 'is', 'are', 'this', 'that', 'from', 'will', 'please', 'there', 'here', 'yet',
+    'notification', 'notifications', 'settings', 'reminder', 'reminders', 'tasks', 'notes', 'today', 'tomorrow', 'yesterday',
+    'cancel', 'save', 'delete', 'close', 'back', 'loading', 'search', 'add', 'new', 'edit', 'done', 'open', 'show', 'hide',
+    'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday',
+    'january', 'february', 'march', 'may', 'june', 'july', 'october', 'december',
+  ].join('|')})\\b|\\b\\d{1,2}:\\d{2}\\s?(am|pm)\\b`,
+);
+
 export interface Finding {
   text: string;
   why: string;
@@ -97,6 +109,11 @@ export function germanCheck(): GermanCheck {
           findings.push({ text: shown, why: `holds the English text of ${inside[1]}` });
           continue;
         }
+        const word = text.match(ENGLISH_WORDS);
+        if (word) {
+          findings.push({ text: shown, why: `holds the English "${word[0]}"` });
+          continue;
+        }
         const shownKey = shown.match(/[A-Za-z_]\w*(?:\.[A-Za-z_]\w*)+/g)?.find((word) => keys.has(word));
         if (shownKey) findings.push({ text: shown, why: `shows the key ${shownKey}` });
       }
@@ -105,11 +122,18 @@ export function germanCheck(): GermanCheck {
   };
 }
 
-/** The page's visible text by line, with the accessible names, placeholders and titles of visible elements, and the window title. */
+/**
+ * The page's visible text by line, with the accessible names, placeholders and titles of visible
+ * elements, and the window title. The map's credits (the library's and the map data's licence
+ * line) are the credits' own words and stay out.
+ */
 export async function visibleTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const texts = document.body.innerText.split('\n');
+    const credits = [...document.querySelectorAll<HTMLElement>('.leaflet-control-attribution')];
+    const creditLines = new Set(credits.flatMap((credit) => credit.innerText.split('\n').map((line) => line.trim())));
+    const texts = document.body.innerText.split('\n').filter((line) => !creditLines.has(line.trim()));
     for (const element of document.querySelectorAll<HTMLElement>('[aria-label], [placeholder], [title], img[alt]')) {
+      if (credits.some((credit) => credit.contains(element))) continue;
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       if (box.width === 0 && box.height === 0 && element.getClientRects().length === 0) continue;

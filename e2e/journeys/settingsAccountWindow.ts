@@ -90,9 +90,14 @@ export function storedReports(world: World, userId: string): StoredReport[] {
 /** Looks at each state of the window: a screenshot, and what of its text is not German. */
 export function germanLooks(run: () => DesktopRun) {
   const check = germanCheck();
-  const findings: string[] = [];
+  let findings: string[] = [];
   return {
-    findings,
+    /** What the looks since the last call found. */
+    take() {
+      const found = findings;
+      findings = [];
+      return found;
+    },
     async look(step: string) {
       const { page } = run();
       // Entrance animations and the first answers of the server settle first.

@@ -55,6 +55,19 @@ describe('a new place without a position fix', () => {
   });
 });
 
+describe('the map of the editor', () => {
+  it('names its zoom buttons in the page language', async () => {
+    quiet();
+    await signIn(server, 'Zoom');
+    scriptGeocoder();
+    restore.push(usePosition({ fix: null, code: 3 }));
+    await openEditor('/place-page');
+    expect(await screen.findByRole('button', { name: 'Vergrößern' })).toHaveProperty('title', 'Vergrößern');
+    expect(screen.getByRole('button', { name: 'Verkleinern' })).toHaveProperty('title', 'Verkleinern');
+    expect(screen.queryByRole('button', { name: /Zoom/ })).toBeNull();
+  });
+});
+
 describe('editing a place', () => {
   it('an id neither the device nor the server knows shows the initial values and "Fehler beim Speichern" on saving', async () => {
     quiet();

@@ -183,6 +183,7 @@ describe('the reminder-limit prompt', () => {
     expect(screen.queryByTestId('limit-prompt')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'loaded' }));
     const prompt = await screen.findByTestId('limit-prompt');
+    expect(within(prompt).getByRole('heading').textContent).toBe('Feedback zu Erinnerungen');
     expect(prompt.textContent).toContain('Passt dein Tageslimit von 3 Erinnerungen noch für dich?');
     const before = Date.now();
     fireEvent.click(within(prompt).getByRole('button', { name: 'Später' }));

@@ -8,14 +8,15 @@ interface LimitFeedbackPromptProps {
   onAnswer: (answer: LimitAnswer) => void;
 }
 
-/** The evening question whether the daily reminder limit still fits. Its texts are the same in both languages. */
+/** The evening question whether the daily reminder limit still fits. Its texts are German in both languages, apart from the title. */
 export function LimitFeedbackPrompt({ limit, accent, onAnswer }: LimitFeedbackPromptProps) {
   const { t } = useTranslation();
+  const title = t('dailyBriefing.limitPromptTitle', 'Feedback zu Erinnerungen');
   return (
-    <section className="bo-card bo-limit-prompt" aria-label="Notification Feedback" data-testid="limit-prompt">
+    <section className="bo-card bo-limit-prompt" aria-label={title} data-testid="limit-prompt">
       <div className="bo-card-head">
         <BellRing size={18} aria-hidden="true" style={{ color: accent }} />
-        <h3 className="bo-card-title">Notification Feedback</h3>
+        <h3 className="bo-card-title">{title}</h3>
         <div className="bo-text-buttons">
           <button type="button" className="bo-text-button" onClick={() => onAnswer('disable')}>
             Nicht mehr fragen

@@ -5,8 +5,10 @@ import {
   configureApi,
   handleApiError,
   isCancellation,
+  isServerUnreachable,
   isUnansweredFailure,
   joinUrl,
+  onServerReachabilityChange,
   ApiError,
 } from './api.ts';
 import { getItem, setItem } from './localStore.ts';
@@ -129,6 +131,47 @@ describe('apiRequest', () => {
     const error = await apiRequest('/x').catch((e) => e);
     expect(error.kind).toBe('network');
     expect(isUnansweredFailure(error)).toBe(true);
+  });
+});
+
+describe('server reachability', () => {
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  beforeEach(async () => {
+    configureApi({ fetch: recordingFetch(() => json(200, {})).fetch });
+    await apiRequest('/tasks');
+  });
+
+  it('is lost when a request to the server gets no answer and back with its next answer, whatever the status', async () => {
+    const changes: boolean[] = [];
+    const stop = onServerReachabilityChange(() => changes.push(isServerUnreachable()));
+    configureApi({ fetch: refused });
+    await apiRequest('/tasks').catch(() => undefined);
+    await apiRequest('/tasks').catch(() => undefined);
+    expect(isServerUnreachable()).toBe(true);
+    configureApi({ fetch: recordingFetch(() => json(500, { message: 'x' })).fetch });
+    await apiRequest('/tasks').catch(() => undefined);
+    expect(isServerUnreachable()).toBe(false);
+    stop();
+    // Each change is told once.
+    expect(changes).toEqual([true, false]);
+  });
+
+  it('is lost by a time-out, but neither by a cancellation nor by another address going unanswered', async () => {
+    const never = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    configureApi({ fetch: never });
+    const controller = new AbortController();
+    const cancelled = apiRequest('/tasks', { signal: controller.signal }).catch(() => undefined);
+    controller.abort();
+    await cancelled;
+    expect(isServerUnreachable()).toBe(false);
+    configureApi({ fetch: refused });
+    await apiRequest('', { baseUrl: 'https://elsewhere.example/api' }).catch(() => undefined);
+    expect(isServerUnreachable()).toBe(false);
+    configureApi({ fetch: never });
+    await apiRequest('/tasks', { timeoutMs: 20 }).catch(() => undefined);
+    expect(isServerUnreachable()).toBe(true);
   });
 });
 

@@ -147,6 +147,28 @@ async function readBody(response: Response): Promise<unknown> {
   }
 }
 
+// Whether the API server answered the last request that got anywhere: a stopped server looks
+// exactly like a lost network to the user, whatever the system's network flag says.
+let serverUnreachable = false;
+const reachabilityListeners = new Set<() => void>();
+
+function noteReachability(unreachable: boolean): void {
+  if (serverUnreachable === unreachable) return;
+  serverUnreachable = unreachable;
+  for (const listener of reachabilityListeners) listener();
+}
+
+/** True while the API server's last request went unanswered (no connection or a time-out). */
+export function isServerUnreachable(): boolean {
+  return serverUnreachable;
+}
+
+/** Calls `listener` whenever `isServerUnreachable` changes; gives the unsubscribe. */
+export function onServerReachabilityChange(listener: () => void): () => void {
+  reachabilityListeners.add(listener);
+  return () => reachabilityListeners.delete(listener);
+}
+
 export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse<T>> {
   const { method = 'POST', body, acceptStatus = isSuccess, timeoutMs = DEFAULT_TIMEOUT_MS, signal } = options;
   const headers = options.headers ?? buildAuthHeaders().headers;
@@ -162,10 +184,16 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
   }, timeoutMs);
   const onAbort = () => controller.abort();
   signal?.addEventListener('abort', onAbort, { once: true });
+  // Only the API server's own answers say whether it can be reached.
+  const toApi = url.startsWith(settings.baseUrl);
   // A request or a body read that ended without a complete answer.
   const unanswered = (error: unknown) => {
-    if (timedOut) return new ApiError('timeout', `timeout of ${timeoutMs}ms exceeded`);
+    if (timedOut) {
+      if (toApi) noteReachability(true);
+      return new ApiError('timeout', `timeout of ${timeoutMs}ms exceeded`);
+    }
     if (signal?.aborted) return new ApiError('cancelled', 'Request cancelled');
+    if (toApi) noteReachability(true);
     return new ApiError('network', error instanceof Error ? error.message : 'Network Error');
   };
 
@@ -182,6 +210,7 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
     } catch (error) {
       throw unanswered(error);
     }
+    if (toApi) noteReachability(false);
     let data: unknown;
     try {
       data = await readBody(response);

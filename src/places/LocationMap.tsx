@@ -2,9 +2,10 @@
 // Loaded on demand with its map kit and styles, so the start route stays small.
 import { useEffect, useMemo } from 'react';
 import L from 'leaflet';
-import { Circle, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { Circle, MapContainer, Marker, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
 import { buildSettings } from '../data/api.ts';
+import { useTranslation } from '../shell/i18n/AppContext.tsx';
 
 export interface LocationMapProps {
   latitude: number;
@@ -50,9 +51,12 @@ export function MapClickSelector({ onSelect }: { onSelect?: (latitude: number, l
 }
 
 export default function LocationMap({ latitude, longitude, radius = 100, onLocationSelect, draggable = true, zoom = 15, invalidateTrigger }: LocationMapProps) {
+  const { t } = useTranslation();
   const center = useMemo<[number, number]>(() => [latitude, longitude], [latitude, longitude]);
   return (
-    <MapContainer center={center} zoom={zoom} style={{ height: '100%', width: '100%', background: '#242424' }} attributionControl>
+    // The map kit's own zoom buttons are named in English; these speak the page's language.
+    <MapContainer center={center} zoom={zoom} style={{ height: '100%', width: '100%', background: '#242424' }} attributionControl zoomControl={false}>
+      <ZoomControl position="topleft" zoomInTitle={t('places.zoomIn', 'Vergrößern')} zoomOutTitle={t('places.zoomOut', 'Verkleinern')} />
       <TileLayer url={buildSettings.tileUrlTemplate} attribution={ATTRIBUTION} className="map-tiles" />
       <MapViewUpdater latitude={latitude} longitude={longitude} zoom={zoom} invalidateTrigger={invalidateTrigger} />
       {draggable && <MapClickSelector onSelect={onLocationSelect} />}

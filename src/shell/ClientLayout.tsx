@@ -4,6 +4,7 @@ import { getItem, setItem } from '../data/localStore.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
 import { useTranslation } from './i18n/AppContext.tsx';
 import { AppStatusBanner } from './AppStatusBanner.tsx';
+import { OfflineNotice } from './OfflineNotice.tsx';
 import type { AppStatus } from './appStatus.ts';
 import { DesktopLayout } from './DesktopLayout.tsx';
 import { FooterSize } from './FooterSize.tsx';
@@ -282,6 +283,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
       {flags.showHeader && (
         <div className="header-container" ref={headerRef}>
           <Header showBackButtonIos={false} isApple={false} showProfileIcon={showProfileIcon} darkMode={theme} />
+          <OfflineNotice />
         </div>
       )}
       {isDesktop ? (
