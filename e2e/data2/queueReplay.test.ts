@@ -170,12 +170,14 @@ describe('task-list deletions', () => {
 
     await syncAllTaskLists();
     expect(fetcher.paths()).toEqual([]);
-    expect(stored('localTaskListDeletionList')).toBeNull();
+    // Until the delayed send starts the deletion stays stored: a window closed now still has it.
+    expect(stored('localTaskListDeletionList')).toEqual([b]);
     const added = unique('New');
     store('taskLists', [...(stored<TaskList[]>('taskLists') ?? []), ...buildTaskLists([{ id: added }]).map((l) => ({ ...l, position: 5 }))]);
     await vi.advanceTimersByTimeAsync(1500);
     vi.useRealTimers();
     await vi.waitFor(() => expect(fetcher.paths()).toEqual(['/taskLists/synDeleteTaskList', '/taskLists/updateTaskListPositions']));
+    expect(stored('localTaskListDeletionList')).toBeNull();
 
     expect(stored<TaskList[]>('taskLists')?.map((l) => [l.task_list_id, l.position])).toEqual([
       [a, 0],
@@ -201,6 +203,27 @@ describe('task-list additions', () => {
     await syncAllTaskLists();
     await vi.waitFor(() => expect(fetcher.paths()).toEqual(['/taskLists/syncAddTaskList']), { timeout: 3000 });
     expect((fetcher.requests[0].body as { taskList: TaskList }).taskList.task_list_id).toBe(kept);
+  });
+});
+
+describe('a delayed list send', () => {
+  it('leaves the queued list stored until it starts, and two replays meanwhile send it once', async () => {
+    const id = unique('Offline');
+    const lists = buildTaskLists([{ id }]);
+    store('taskLists', lists);
+    store('localTaskListAddList', lists);
+    const fetcher = recordingFetch();
+    useServer(suite.server, fetcher.impl);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    await syncAllTaskLists();
+    await syncAllTaskLists();
+    expect(stored<TaskList[]>('localTaskListAddList')?.map((list) => list.task_list_id)).toEqual([id]);
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(((await call('/getTaskLists')).body.taskLists as TaskList[]).map((list) => list.task_list_id)).toContain(id));
+    expect(fetcher.paths().filter((path) => path === '/taskLists/syncAddTaskList')).toHaveLength(1);
+    expect(stored('localTaskListAddList')).toBeNull();
   });
 });
 

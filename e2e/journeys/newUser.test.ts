@@ -165,8 +165,9 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     const composer = page.locator('#write-section');
     await composer.getByRole('textbox').waitFor();
 
-    // The host waits on real time; the window's clock is set back, so that a minute ahead on it
-    // falls a few seconds ahead for the host.
+    // The host waits on real time and the time field takes whole minutes: the window's clock is
+    // set to a minute before the first whole minute that leaves room for the steps below, so the
+    // reminder is a minute ahead as the window sees it and the host waits at most about a minute.
     due = Math.ceil((Date.now() + 25_000) / 60_000) * 60_000;
     // A minute before midnight the dialog's day would be yesterday's.
     if (await page.evaluate((at) => new Date(at - 60_000).getDate() !== new Date(at).getDate(), due)) due += 60_000;
@@ -233,7 +234,7 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     // The list's own page: its name in the path above the tasks.
     await page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();
     expect(await page.getByText('Quick Tasks', { exact: true }).count()).toBe(1);
-    // Shown once: the interface's rescheduling after the sync does not bring it again.
+    // Shown once, though the program was started again while it waited.
     expect(world.notifications.filter((notification) => notification.title === TASK)).toHaveLength(1);
     // Nothing on the way failed in the window.
     expect(hostOutput().split('\n').filter((line) => line.startsWith('Console [error]'))).toEqual([]);

@@ -35,6 +35,9 @@ const EXPECTED: SeenTree = {
   notes: [{ name: 'Ideas', items: ['Book idea', 'Trip plan'], subs: [] }],
 };
 
+// A change shows at once: no request stands between the user and the page.
+const AT_ONCE = { timeout: 3000 };
+
 const offlineStatus = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline: the server cannot be reached. Your changes stay on this device' });
 
 const call = (endpoint: string, body?: unknown) => world.api.call(endpoint, body, { token: account.token });
@@ -88,7 +91,7 @@ describe.skipIf(!chromiumPath)('working in the window with the server stopped', 
     await world.api.pause();
 
     await list.write('Buy milk');
-    await list.card('Buy milk').waitFor({ timeout: 5000 });
+    await list.card('Buy milk').waitFor(AT_ONCE);
     // The first request that finds no server tells the user where the changes are.
     await offlineStatus(page).waitFor({ timeout: 10_000 });
     await deviceA!.shot('a-added');
@@ -97,13 +100,13 @@ describe.skipIf(!chromiumPath)('working in the window with the server stopped', 
     await page.waitForURL((url) => url.pathname === '/update-page');
     await list.write('Clean windows inside');
     await page.waitForURL((url) => url.pathname === '/task-page');
-    await list.card('Clean windows inside').waitFor();
+    await list.card('Clean windows inside').waitFor(AT_ONCE);
     await deviceA!.shot('a-edited');
 
     await list.tickBox('Water plants').click();
-    await expect.poll(() => list.tickBox('Water plants').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => list.tickBox('Water plants').getAttribute('aria-checked'), AT_ONCE).toBe('true');
     await list.deleteButton('Take out rubbish').click();
-    await expect.poll(() => list.card('Take out rubbish').count()).toBe(0);
+    await expect.poll(() => list.card('Take out rubbish').count(), AT_ONCE).toBe(0);
     expect(await list.items()).toEqual(['Clean windows inside', 'Water plants ✓', 'Buy milk']);
     await deviceA!.shot('a-ticked-and-deleted');
 
@@ -117,7 +120,7 @@ describe.skipIf(!chromiumPath)('working in the window with the server stopped', 
     await deviceA!.shot('a-list-dialog');
     await dialog.getByRole('button', { name: 'Save list' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => lists.card('Move house').textContent()).toContain('Sublists: Kitchen');
+    await expect.poll(() => lists.card('Move house').textContent(), AT_ONCE).toContain('Sublists: Kitchen');
     expect(await lists.names()).toEqual(['Household', 'Move house']);
     await deviceA!.shot('a-nested-list');
 
@@ -132,6 +135,7 @@ describe.skipIf(!chromiumPath)('working in the window with the server stopped', 
     await move.getByRole('button', { name: 'Verschieben', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/task-page');
     await page.locator('nav.breadcrumb .crumb-current', { hasText: 'Kitchen' }).waitFor();
+    await list.card('Buy milk').waitFor(AT_ONCE);
     expect(await list.items()).toEqual(['Buy milk']);
     await deviceA!.shot('a-moved');
 
@@ -139,12 +143,26 @@ describe.skipIf(!chromiumPath)('working in the window with the server stopped', 
     await lists.card('Ideas').locator('.overview-card-open').click();
     await list.card('Book idea').waitFor();
     await list.write('Trip plan');
-    await list.card('Trip plan').waitFor({ timeout: 5000 });
+    await list.card('Trip plan').waitFor(AT_ONCE);
     await deviceA!.shot('a-note');
 
     expect(await offlineStatus(page).isVisible()).toBe(true);
     expect(world.api.running()).toBe(false);
   }, 120_000);
+
+  it('quit and started again while the server is still stopped, device A shows the same lists', async () => {
+    await deviceA!.stop();
+    deviceA = await startDesktop(world, { profile: path.join(world.temp, 'device-a') });
+    const page = deviceA.page;
+    await closeTipsAsTheyCome(page);
+    const lists = overview(page);
+    await page.waitForURL((url) => url.pathname === '/task-list-overview-page');
+    await expect.poll(() => lists.names()).toEqual(['Household', 'Move house']);
+    await offlineStatus(page).waitFor({ timeout: 10_000 });
+    await deviceA.shot('a-restarted');
+    // The sync loop's first run, 2 s after the start, finds no server: what follows waits for a regular one.
+    await page.waitForTimeout(3000);
+  }, 90_000);
 
   it('once the server is back, the queue empties within one sync period and the server holds every change', async () => {
     const page = deviceA!.page;

@@ -99,8 +99,10 @@ interface Step<E> {
 }
 
 /**
- * Reads and takes the queue now; gives the job that sends it, or null when the step has
- * nothing to do (empty queue, or offline: the queue stays untouched).
+ * Reads the queue now; gives the job that sends it, or null when the step has nothing to do
+ * (empty queue, or offline: the queue stays untouched). A taken queue is taken when its job
+ * starts, not before: until a delayed send begins its entries stay stored, so a window
+ * closed meanwhile keeps them, and what was queued in the meantime goes along.
  */
 async function prepare<E>(step: Step<E>): Promise<Job<E> | null> {
   const queue = readJsonArray<E>(step.key);
@@ -109,9 +111,19 @@ async function prepare<E>(step: Step<E>): Promise<Job<E> | null> {
   // Read again: the queue may have grown while the network was asked.
   const entries = readJsonArray<E>(step.key);
   if (entries.length === 0) return null;
-  if (step.mode === 'take') removeItem(step.key);
-  const job = () => sendEntries(step, entries);
-  return Object.assign(job, { entries, key: step.key });
+  const job: Job<E> = Object.assign(
+    async () => {
+      if (step.mode === 'take') {
+        job.entries = readJsonArray<E>(step.key);
+        removeItem(step.key);
+        // An earlier run's job took them already.
+        if (job.entries.length === 0) return;
+      }
+      await sendEntries(step, job.entries);
+    },
+    { entries, key: step.key },
+  );
+  return job;
 }
 
 type Job<E> = (() => Promise<void>) & { entries: E[]; key: string };
