@@ -132,7 +132,7 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     await settle();
     await run.shot('quick-start-rhythm');
     // The finish button has no text in the locale files: it shows its own German fallback.
-    await wizard.getByRole('button', { name: 'Fertigstellen' }).click();
+    await wizard.getByRole('button', { name: 'Finish' }).click();
     await wizard.getByRole('heading', { name: "You're All Set!" }).waitFor({ timeout: 15_000 });
     await settle();
     await run.shot('quick-start-done');
