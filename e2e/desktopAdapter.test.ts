@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createChromiumPlatform, findChromium, INTERFACE_ORIGIN, pageOf, windowLocale } from '../desktop/platform/chromium.ts';
+import { createChromiumPlatform, findChromium, INTERFACE_ORIGIN, pageOf } from '../desktop/platform/chromium.ts';
 import { startHost, type RunningHost } from '../desktop/host.ts';
 import { appleLogin } from '../desktop/signIn/apple.ts';
 import { createServer, type Server } from 'node:http';
@@ -434,27 +434,19 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the interface on a develop
       await pageOf(window)?.context().close();
     }
   });
-  it.each([
-    ['the first preferred language', { LANGUAGE: 'de_AT:de', LC_ALL: 'fr_FR.UTF-8', LANG: 'en_US.UTF-8' }, 'de-AT'],
-    ['the program locale without preferred languages', { LC_MESSAGES: 'de_DE.UTF-8', LANG: 'en_US.UTF-8' }, 'de-DE'],
-    ['LANG alone', { LANG: 'de_CH.UTF-8@euro' }, 'de-CH'],
-    ['the C locale: the browser decides', { LANG: 'C.UTF-8', LC_ALL: 'POSIX' }, undefined],
-    ['nothing set', {}, undefined],
-  ])('gives the window the system language: %s', (_case, env, expected) => {
-    expect(windowLocale(env)).toBe(expected);
-  });
 
-  it('pages of a window under a German system locale speak German: language, request language and dates', async () => {
+  it('pages of a window given a German locale speak German: language, request language and dates', async () => {
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const platform = createChromiumPlatform({
       programFolder: root,
       env: {
         ...process.env, DISPLAY: display.display, DBUS_SESSION_BUS_ADDRESS: 'disabled:', ORBELVANTA_CHROMIUM: chromiumPath ?? '',
-        ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile-de'), LANG: 'de_DE.UTF-8', LANGUAGE: 'de_DE', LC_ALL: 'de_DE.UTF-8',
+        ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile-de'),
       },
     });
     await platform.whenReady();
-    const window = platform.createWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: true, bridge: true, interfaceOrigin: origin });
+    // Chromium alone goes by its installed translations, which a system often lacks.
+    const window = platform.createWindow({ width: 1200, height: 800, minWidth: 800, minHeight: 600, show: true, bridge: true, interfaceOrigin: origin, locale: 'de-DE' });
     try {
       requestLanguages.length = 0;
       await window.loadURL(`${origin}/`);

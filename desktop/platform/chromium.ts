@@ -137,17 +137,6 @@ function localeFromVariable(value: string | undefined): string {
   return value.split('.')[0].split('@')[0].replace('_', '-');
 }
 
-/**
- * The system's language for the window's pages (their `navigator.language`, request language and
- * date formats), from the same variables as the host's own locale. Chromium alone goes by the
- * translations installed with it and says "en-US" where the system's is missing. None when no
- * variable names a language: the browser's own choice stands.
- */
-export function windowLocale(env: NodeJS.ProcessEnv): string | undefined {
-  const named = [...(env.LANGUAGE ?? '').split(':'), env.LC_ALL, env.LC_MESSAGES, env.LANG].map(localeFromVariable).find(Boolean);
-  return named || undefined;
-}
-
 /** Normalises "CommandOrControl+Shift+A", "Ctrl+Q" or "Command+Q" to the form the page reports. */
 function acceleratorKey(accelerator: string): string {
   const parts = accelerator.toLowerCase().split('+');
@@ -336,7 +325,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         executablePath,
         headless: false,
         viewport: null,
-        locale: windowLocale(env),
         chromiumSandbox: !runningAsRoot(),
         env: env as Record<string, string>,
         ...(this.options.locale ? { locale: this.options.locale } : {}),

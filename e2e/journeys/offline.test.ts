@@ -150,6 +150,20 @@ describe.skipIf(!chromiumPath)('working in the window with the server stopped', 
     expect(world.api.running()).toBe(false);
   }, 120_000);
 
+  it('quit and started again while the server is still stopped, device A shows the same lists', async () => {
+    await deviceA!.stop();
+    deviceA = await startDesktop(world, { profile: path.join(world.temp, 'device-a') });
+    const page = deviceA.page;
+    await closeTipsAsTheyCome(page);
+    const lists = overview(page);
+    await page.waitForURL((url) => url.pathname === '/task-list-overview-page');
+    await expect.poll(() => lists.names()).toEqual(['Household', 'Move house']);
+    await offlineStatus(page).waitFor({ timeout: 10_000 });
+    await deviceA.shot('a-restarted');
+    // The sync loop's first run, 2 s after the start, finds no server: what follows waits for a regular one.
+    await page.waitForTimeout(3000);
+  }, 90_000);
+
   it('once the server is back, the queue empties within one sync period and the server holds every change', async () => {
     const page = deviceA!.page;
     await world.api.resume();

@@ -296,6 +296,20 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await expect.poll(() => highlighted.allInnerTexts()).toEqual([expect.stringContaining('Look at the day plan')]);
     expect(await highlighted.innerText()).toContain(`Today (${usDate(new Date())}) ${routineTime}`);
     await run.shot('routine-reminder-opened');
+
+    // Done for today, it next comes tomorrow. The tips card may stand over the chips: each
+    // "Later" brings the next tip, until none is left.
+    const tips = page.getByTestId('micro-hint');
+    for (let tip = 0; tip < 6 && (await tips.isVisible()); tip += 1) {
+      await tips.getByRole('button', { name: 'Later', exact: true }).click();
+      await page.waitForTimeout(400);
+    }
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    const card = page.locator('.routine-card', { hasText: 'Look at the day plan' });
+    await card.getByRole('button', { name: 'Done' }).click();
+    const now = new Date();
+    await expect.poll(() => card.innerText()).toContain(`Tomorrow (${usDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))}) ${routineTime}`);
+    await run.shot('routine-done');
   }, 120_000);
   it('after the program is restarted, the place still reminds on arrival', async () => {
     await run.stop();
