@@ -102,6 +102,22 @@ describe('task reminders: bookkeeping', () => {
     expect(platformRecord.scheduled).toHaveLength(30);
   });
 
+  it('a run over many tasks parses the stored scheduled and cancelled ids once, yet sees an id stored meanwhile', async () => {
+    store('schedulesNotification', [77]);
+    store('storedCancelledTaskNotifications', [{ notification_id: 88, task_id: 'elsewhere' }]);
+    const texts = ['[77]', JSON.stringify([{ notification_id: 88, task_id: 'elsewhere' }])];
+    const parse = vi.spyOn(JSON, 'parse');
+    // Due yesterday: looked at, not scheduled, so the stored lists stay as they are.
+    for (let i = 0; i < 30; i += 1) await NotificationManager().createTaskNotification(reminderTask(`t${i}`, 1000 + i * 3, at(5, 9, 0)));
+    expect(texts.map((text) => parse.mock.calls.filter(([parsed]) => parsed === text).length)).toEqual([1, 1]);
+    parse.mockRestore();
+    expect(platformRecord.scheduled).toHaveLength(0);
+
+    store('schedulesNotification', [77, 5001]);
+    await NotificationManager().createTaskNotification(reminderTask('later', 5001, at(6, 16, 0)));
+    expect(platformRecord.scheduled).toHaveLength(0);
+  });
+
   it('an already scheduled id is not scheduled twice, and a rebuild schedules it again', async () => {
     const task = reminderTask('t1', 1001, at(6, 15, 0));
     storeTaskLists([task]);
