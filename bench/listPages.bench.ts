@@ -11,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
 import { CHROMIUM_ARGS, seedStore } from '../e2e/shell/harness.ts';
+import { SEEN_EVERYTHING, signedInStore } from './session.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists, generateTaskTree } from '../src/test/fixtures.ts';
 import { figure } from './figures.ts';
@@ -62,18 +63,7 @@ const route = (url: string) => `history.pushState({}, '', ${JSON.stringify(url)}
 const bigUrl = `/task-page?taskList=${encodeURIComponent(JSON.stringify(bigId))}&currentListName=Bench`;
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
 await context.addInitScript(
-  seedStore({
-    isLoggedIn: 'true',
-    accessToken: user.token,
-    userUid: userId,
-    userEmail: user.email,
-    hasSeenOnboarding: 'true',
-    whats_new: 'true',
-    app_version: '0.9.5',
-    locationPermissionDisclosureDeclined: '1',
-    app_settings: JSON.stringify({ darkMode: 'light', itemDeleterRestoreTime: 'disable', checkboxStates: {} }),
-    taskLists: storedTree,
-  }),
+  signedInStore(user, { ...SEEN_EVERYTHING, taskLists: storedTree }),
 );
 const page = await context.newPage();
 await page.goto(`${server.url}/`);

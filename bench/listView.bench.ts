@@ -8,7 +8,8 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
-import { CHROMIUM_ARGS, seedStore } from '../e2e/shell/harness.ts';
+import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { SEEN_EVERYTHING, signedInStore, startFrameRecording, stopFrameRecording } from './session.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists } from '../src/test/fixtures.ts';
 import { figure } from './figures.ts';
@@ -36,13 +37,7 @@ async function dragFrames(page: Page): Promise<number[]> {
   const first = await page.locator('[data-itemid]').first().boundingBox();
   const column = await page.locator('.item-column').boundingBox();
   if (!first || !column) throw new Error('the list did not render');
-  await page.evaluate(`(() => {
-    window.__deltas = [];
-    let last = performance.now();
-    const tick = (now) => { window.__deltas.push(now - last); last = now; if (window.__recording) requestAnimationFrame(tick); };
-    window.__recording = true;
-    requestAnimationFrame(tick);
-  })()`);
+  await startFrameRecording(page);
   const x = first.x + 40;
   await page.mouse.move(x, first.y + first.height / 2);
   await page.mouse.down();
@@ -55,23 +50,12 @@ async function dragFrames(page: Page): Promise<number[]> {
   await page.waitForTimeout(2500);
   await page.mouse.up();
   await page.waitForTimeout(300);
-  return (await page.evaluate('(() => { window.__recording = false; return window.__deltas.slice(2); })()')) as number[];
+  return stopFrameRecording(page);
 }
 
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
 await context.addInitScript(
-  seedStore({
-    isLoggedIn: 'true',
-    accessToken: user.token,
-    userUid: userId,
-    userEmail: user.email,
-    hasSeenOnboarding: 'true',
-    whats_new: 'true',
-    app_version: '0.9.5',
-    locationPermissionDisclosureDeclined: '1',
-    app_settings: JSON.stringify({ darkMode: 'light', itemDeleterRestoreTime: 'disable', checkboxStates: {} }),
-    taskLists: JSON.stringify(tree),
-  }),
+  signedInStore(user, { ...SEEN_EVERYTHING, taskLists: JSON.stringify(tree) }),
 );
 const page = await context.newPage();
 await page.goto(`${server.url}/task-page?taskList=%22L1%22&currentListName=Bench`);

@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
 import { startServer } from '../server/testServer.ts';
 import { escapeHtml, renderWhatsNewMarkdown } from '../src/onboarding/whatsNewMarkdown.ts';
 import { figure } from './figures.ts';
+import { startFrameRecording, stopFrameRecording } from './session.ts';
 
 const CONVERTER_TARGET = 3;
 const FRAME_BUDGET_MS = 16.7;
@@ -62,19 +63,13 @@ try {
   await next.waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(`(() => {
-    window.__deltas = [];
-    let last = performance.now();
-    const tick = (now) => { window.__deltas.push(now - last); last = now; if (window.__recording) requestAnimationFrame(tick); };
-    window.__recording = true;
-    requestAnimationFrame(tick);
-  })()`);
+  await startFrameRecording(page);
   // Each change runs its entrance animation to the end before the next.
   for (let slide = 0; slide < 6 && (await next.isVisible()); slide += 1) {
     await next.click();
     await page.waitForTimeout(700);
   }
-  const deltas = ((await page.evaluate('(() => { window.__recording = false; return window.__deltas; })()')) as number[]).slice(2);
+  const deltas = await stopFrameRecording(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const p95 = percentile(deltas, 0.95);
   figure({

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, seedStore } from '../e2e/shell/harness.ts';
+import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { signedInStore } from './session.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists } from '../src/test/fixtures.ts';
 import { figure } from './figures.ts';
@@ -25,14 +26,7 @@ await server.call('/taskLists/addTaskList', tree[0], { token: user.token });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
 await context.addInitScript(
-  seedStore({
-    isLoggedIn: 'true',
-    accessToken: user.token,
-    userUid: userId,
-    userEmail: user.email,
-    app_settings: JSON.stringify({ darkMode: 'light', itemDeleterRestoreTime: 'disable', checkboxStates: {} }),
-    taskLists: JSON.stringify(tree),
-  }),
+  signedInStore(user, { taskLists: JSON.stringify(tree) }),
 );
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
