@@ -14,13 +14,15 @@ export interface BriefingDialogProps {
   isOpen: boolean;
   onClose: () => void;
   darkMode: string;
+  /** Called as soon as the save is stored, before the saved view closes the dialog. */
+  onSaved?: () => void;
 }
 
 const SAVED_VIEW_MS = 1000;
 const DEFAULT_ACCENT = '#FF9800';
 
 /** Open/close, accent colour and the save sequence both dialogs share. */
-function useDialogFrame(isOpen: boolean, onClose: () => void, onOpen: (settings: AppSettings) => void) {
+function useDialogFrame(isOpen: boolean, onClose: () => void, onOpen: (settings: AppSettings) => void, onSaved?: () => void) {
   const [accent, setAccent] = useState(DEFAULT_ACCENT);
   const [isSaving, setIsSaving] = useState(false);
   const [isSaved, setIsSaved] = useState(false);
@@ -59,6 +61,7 @@ function useDialogFrame(isOpen: boolean, onClose: () => void, onOpen: (settings:
     }
     setIsSaving(false);
     setIsSaved(true);
+    onSaved?.();
     setTimeout(() => {
       setIsSaved(false);
       close();
@@ -119,12 +122,12 @@ const STYLES = [
   { id: 'full', icon: Layers, label: ['dailyBriefing.dailyRoutine.styleFull', 'Komplett'], description: ['dailyBriefing.dailyRoutine.styleFullDesc', 'Alles im Überblick – inkl. offener Punkte.'] },
 ] as const;
 
-export function BriefingSettingsDialog({ isOpen, onClose, darkMode }: BriefingDialogProps) {
+export function BriefingSettingsDialog({ isOpen, onClose, darkMode, onSaved }: BriefingDialogProps) {
   const { t } = useTranslation();
   const [style, setStyle] = useState('minimal');
   const frame = useDialogFrame(isOpen, onClose, (settings) => {
     if (settings.eveningBriefingStyle) setStyle(settings.eveningBriefingStyle);
-  });
+  }, onSaved);
   const saveStyle = () =>
     frame.save(async () => {
       const service = AppSettingsService();
@@ -155,14 +158,14 @@ export function BriefingSettingsDialog({ isOpen, onClose, darkMode }: BriefingDi
 
 const hhmm = (value: unknown, fallback: string) => (typeof value === 'string' && /^\d\d:\d\d/.test(value) ? value.slice(0, 5) : fallback);
 
-export function DailyRoutineDialog({ isOpen, onClose, darkMode }: BriefingDialogProps) {
+export function DailyRoutineDialog({ isOpen, onClose, darkMode, onSaved }: BriefingDialogProps) {
   const { t } = useTranslation();
   const [wakeUpTime, setWakeUpTime] = useState('07:00');
   const [bedtime, setBedtime] = useState('22:00');
   const frame = useDialogFrame(isOpen, onClose, (settings) => {
     setWakeUpTime((current) => hhmm(settings.wakeUpTime, current));
     setBedtime((current) => hhmm(settings.bedtime, current));
-  });
+  }, onSaved);
   const saveTimes = () =>
     frame.save(async () => {
       const service = AppSettingsService();

@@ -434,9 +434,9 @@ function Dialogs({ page, dialog, close }: { page: SettingsPageModel; dialog: Set
     case 'limit':
       return <NotificationLimitDialog isOpen onClose={closeAndReread} darkMode={theme} />;
     case 'dailyRoutine':
-      return <DailyRoutineDialog isOpen onClose={closeAndReread} darkMode={theme} />;
+      return <DailyRoutineDialog isOpen onClose={closeAndReread} onSaved={page.actions.rereadSettings} darkMode={theme} />;
     case 'eveningStyle':
-      return <BriefingSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} />;
+      return <BriefingSettingsDialog isOpen onClose={closeAndReread} onSaved={page.actions.rereadSettings} darkMode={theme} />;
     case 'role':
       return <RoleSettingsDialog isOpen onClose={closeAndReread} darkMode={theme} isInSettings />;
     default:

@@ -359,10 +359,30 @@ describe('entries served by other subsystems', () => {
     fireEvent.click(within(rhythm).getByRole('button', { name: 'Speichern' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
     answerCopy();
-    await waitFor(() => expect(api.calls.filter((call) => call.path === STORE).length).toBeGreaterThan(1), { timeout: 4000 });
-    expect(stored().wakeUpTime).toBe('06:45');
-    expect(api.calls.filter((call) => call.path === STORE).at(-1)?.body).toMatchObject({ wake_up_time: '06:45' });
+    // The copy is written as it came, then the page puts the user's change back over it: wait for the end.
+    await waitFor(() => {
+      expect(api.calls.filter((call) => call.path === STORE).length).toBeGreaterThan(1);
+      expect(stored().wakeUpTime).toBe('06:45');
+      expect(api.calls.filter((call) => call.path === STORE).at(-1)?.body).toMatchObject({ wake_up_time: '06:45' });
+    }, { timeout: 4000 });
     expect(screen.getByRole('button', { name: /Tagesrhythmus/ }).textContent).toMatch(/6:45/);
+  });
+
+  it('a rhythm saved just before the server copy lands, while the dialog still says it is saved, is kept', async () => {
+    seed({ wakeUpTime: '07:00', bedtime: '22:00' });
+    let answerCopy: () => void = () => undefined;
+    api.answers[FETCH] = () => new Promise((resolve) => (answerCopy = () => resolve({ body: { wake_up_time: '07:00', bedtime: '22:00' } })));
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: /Tagesrhythmus/ }));
+    const rhythm = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    fireEvent.change(rhythm.querySelector('input[type="time"]')!, { target: { value: '06:45' } });
+    fireEvent.click(within(rhythm).getByRole('button', { name: 'Speichern' }));
+    await within(rhythm).findByText('Gespeichert!');
+    answerCopy();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: /Tagesrhythmus/ }).textContent).toMatch(/6:45/), { timeout: 4000 });
+    expect(stored().wakeUpTime).toBe('06:45');
   });
 
   it('the daily rhythm and evening style dialogs save, and their rows show what was saved', async () => {
@@ -375,7 +395,8 @@ describe('entries served by other subsystems', () => {
     fireEvent.change(rhythm.querySelector('input[type="time"]')!, { target: { value: '06:45' } });
     fireEvent.click(within(rhythm).getByRole('button', { name: 'Speichern' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
-    expect(stored().wakeUpTime).toBe('06:45');
+    // On a loaded machine the server copy may land after the save; the user's change wins over it.
+    await waitFor(() => expect(stored().wakeUpTime).toBe('06:45'), { timeout: 4000 });
     expect(screen.getByRole('button', { name: /Tagesrhythmus/ }).textContent).toMatch(/6:45\D* - (10:00|22:00)/);
 
     fireEvent.click(screen.getByRole('button', { name: /Stil des Abendbriefings/ }));
