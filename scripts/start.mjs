@@ -1,9 +1,21 @@
 // Builds the interface when it is missing or older than its sources, then runs the program:
 // the local API server (which also serves the interface), and the desktop window when this
 // machine has a display and Chromium.
+//
+// It stops whole: Ctrl+C, SIGTERM, SIGHUP, quitting the window, or the end of whatever started
+// it (npm's shell dies on SIGTERM without passing it on) stops every process it started.
+// Exit status: 0 when the window was quit, 128 + the signal's number when a signal stopped it,
+// else the exit code of the part that ended first.
 import { spawnSync, spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { constants as osConstants } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+// An autostart entry starts it from the home folder; its paths are the program folder's.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
 
 function newest(dir) {
   let latest = 0;
@@ -37,21 +49,79 @@ if (stale) {
 }
 
 const env = { ORBELVANTA_AUTO_VERIFY: 'true', ...process.env };
-const children = [];
-let ending = false;
-function end(code) {
-  if (ending) return;
-  ending = true;
-  for (const child of children) child.kill('SIGTERM');
-  process.exitCode = code;
+// The parts run under node itself with the TypeScript loader: a wrapper such as npx or the tsx
+// command would be the process signalled, and the part behind it would be left running.
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+/** How long a part may take to stop before it is killed. */
+const STOP_GRACE_MS = 3500;
+
+const running = new Set();
+let stopping = false;
+
+function signalPart(child, signal) {
+  // Each part leads a process group of its own, so whatever it started hears the signal too.
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    try {
+      child.kill(signal);
+    } catch {
+      // already gone
+    }
+  }
 }
-function run(args, extraEnv = {}, stdout = 'inherit') {
-  const child = spawn('npx', args, { stdio: ['inherit', stdout, 'inherit'], env: { ...env, ...extraEnv } });
-  children.push(child);
-  child.on('exit', (code) => end(code ?? 0));
+
+function stop(reason, code) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  console.log(`[Start] ${reason}`);
+  for (const child of running) signalPart(child, 'SIGTERM');
+  setTimeout(() => {
+    for (const child of running) {
+      console.warn(`[Start] The ${child.label} did not stop in time; it is killed.`);
+      signalPart(child, 'SIGKILL');
+    }
+  }, STOP_GRACE_MS).unref();
+}
+
+function exitStatus(code, signal) {
+  if (signal) return 128 + (osConstants.signals[signal] ?? 0);
+  return code ?? 1;
+}
+
+function run(label, script, extraEnv = {}, stdout = 'inherit') {
+  const child = spawn(process.execPath, ['--import', tsxLoader, script], {
+    detached: process.platform !== 'win32',
+    stdio: ['ignore', stdout, 'inherit'],
+    env: { ...env, ...extraEnv },
+  });
+  child.label = label;
+  running.add(child);
+  child.on('exit', (code, signal) => {
+    running.delete(child);
+    const ended = signal ? `was ended by ${signal}` : `ended with exit code ${code}`;
+    const others = running.size === 0 ? '' : label === 'window' ? '; the server stops too' : '; the window closes too';
+    if (label === 'window' && code === 0 && !signal) stop(`The window was quit${others}.`, 0);
+    else stop(`The ${label} ${ended}${others}.`, exitStatus(code, signal));
+    if (running.size === 0) process.exit();
+  });
+  child.on('error', (error) => {
+    running.delete(child);
+    stop(`The ${label} could not start: ${error.message}`, 1);
+    if (running.size === 0) process.exit();
+  });
   return child;
 }
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => end(0));
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => stop(`Stopped by ${signal}.`, exitStatus(null, signal)));
+}
+// Orphaned (its parent ended), it stops as if hung up.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('The program that started it has ended; stopping.', exitStatus(null, 'SIGHUP'));
+}, 500).unref();
 
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const chromium = onPath(['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']);
@@ -65,7 +135,7 @@ const noWindowReason = windowOff
       : null;
 
 // The server names its address once it listens; the hint to open it comes after that line, not before.
-const server = run(['tsx', 'server/main.ts'], {}, 'pipe');
+const server = run('server', 'server/main.ts', {}, 'pipe');
 let pending = '';
 let told = false;
 server.stdout.on('data', (chunk) => {
@@ -75,7 +145,7 @@ server.stdout.on('data', (chunk) => {
   const listening = /listening on (\S+)/.exec(pending);
   if (listening) {
     told = true;
-    console.log(`[Start] ${noWindowReason}: open ${listening[1]} in a browser.`);
+    console.log(`[Start] ${noWindowReason}: open ${listening[1]} in a browser; Ctrl+C stops it.`);
   } else if (pending.length > 65536) {
     pending = pending.slice(-4096);
   }
@@ -83,5 +153,5 @@ server.stdout.on('data', (chunk) => {
 
 if (!noWindowReason) {
   // The window lives as long as the host; quitting it from the tray or menu ends the server too.
-  run(['tsx', 'desktop/run.ts'], { NODE_ENV: 'production' });
+  run('window', 'desktop/main.ts', { NODE_ENV: 'production' });
 }

@@ -2,14 +2,27 @@
 import { buildServer } from './app.ts';
 import { readServerOptions } from './config.ts';
 
+/** How long open requests may take to finish once the server is asked to stop. */
+const STOP_GRACE_MS = 3000;
+
 async function main(): Promise<void> {
   const options = readServerOptions();
   const app = await buildServer(options);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  let stopping = false;
+  const stop = (reason: string): void => {
+    if (stopping) return;
+    stopping = true;
+    options.log(`[Server] Stopping (${reason})`);
+    // A request that hangs must not keep the port taken.
+    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
+    void app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => stop(signal));
+  // npm's shell dies on SIGTERM without passing it on: a server whose parent ended stops too.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('the program that started it has ended');
+  }, 500).unref();
   await app.listen({ host: options.host, port: options.port });
   const address = app.server.address();
   const port = address && typeof address !== 'string' ? address.port : options.port;

@@ -24,6 +24,10 @@ import { createNotifier, createTray, followColorScheme } from './linux/desktopSe
 export const INTERFACE_ORIGIN = 'https://app.orbelvanta.invalid';
 
 const OFF_SCREEN = -32000;
+/** How long the window's browser may take to close when the program quits. */
+const QUIT_GRACE_MS = 3000;
+/** The host stops the browsers itself on a signal, in its own order: the driver's handlers stay off. */
+const OWN_SIGNALS = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
 /** The size of a message box. */
 const BOX_SIZE = { width: 520, height: 280 };
 
@@ -325,6 +329,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         executablePath,
         headless: false,
         viewport: null,
+        ...OWN_SIGNALS,
         chromiumSandbox: !runningAsRoot(),
         env: env as Record<string, string>,
         ...(this.options.locale ? { locale: this.options.locale } : {}),
@@ -937,11 +942,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     quit: () => {
       if (quitting) return;
       quitting = true;
+      // A browser that does not close in time does not keep the program running; the driver
+      // kills what is left as the process exits.
+      const exit = (): never => {
+        lock?.release();
+        // The exit status a signal handler set stays; a quit from the window is 0.
+        process.exit();
+      };
+      setTimeout(exit, QUIT_GRACE_MS).unref();
       void (async () => {
         await Promise.all([...windows].map((window) => window.quit()));
         for (const window of signInWindows) window.close();
-        lock?.release();
-        process.exit(0);
+        exit();
       })();
     },
     exit: (code) => process.exit(code),
@@ -1009,6 +1021,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const browser = await chromium.launch({
         executablePath,
         headless: false,
+        ...OWN_SIGNALS,
         chromiumSandbox: !runningAsRoot(),
         env: env as Record<string, string>,
         ignoreDefaultArgs: switches.ignoreDefaultArgs,
