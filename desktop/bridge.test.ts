@@ -265,6 +265,20 @@ describe('location prompt', () => {
     expect(platform.opened.length).toBe(answer ? 1 : 0);
   });
 
+  it('asks once a start: requests while the box is open or after its answer show no other box', async () => {
+    const { platform } = await started({ os: 'darwin' });
+    let answer: (result: { response: number }) => void = () => {};
+    const shown = vi.spyOn(platform, 'showMessageBox').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const first = platform.request('promptOpenLocationSettings');
+    const meanwhile = await Promise.all([platform.request('promptOpenLocationSettings'), platform.request('promptOpenLocationSettings', { language: 'de' })]);
+    expect(meanwhile).toEqual([false, false]);
+    answer({ response: 0 });
+    expect(await first).toBe(true);
+    expect(await platform.request('promptOpenLocationSettings')).toBe(false);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(platform.opened).toHaveLength(1);
+  });
+
   it('answers false without a main window', async () => {
     const { platform, host, window } = await started();
     host.state.quitting = true;

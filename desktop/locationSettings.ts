@@ -19,9 +19,13 @@ export interface LocationPromptOptions {
   language?: string;
 }
 
+/** The hosts that have asked once already: the box comes at most once a start, never twice at a time. */
+const askedOnce = new WeakSet<HostState>();
+
 export async function promptOpenLocationSettings(state: HostState, options?: LocationPromptOptions): Promise<boolean> {
   const window = liveMainWindow(state);
-  if (!window) return false;
+  if (!window || askedOnce.has(state)) return false;
+  askedOnce.add(state);
   const language = typeof options?.language === 'string' && options.language ? options.language : state.locale;
   const german = language.toLowerCase().startsWith('de');
   const os = state.platform.os;
