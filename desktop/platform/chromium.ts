@@ -16,7 +16,7 @@ import { escapeControlCharacters } from '../redact.ts';
 import { readStaticFile, resolveStaticFile } from './staticFiles.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { createFeedUpdater } from './updater.ts';
-import { launchCommand as programCommand } from './launchCommand.ts';
+import { launchCommand as programCommand, loginCommand, settingsInUse } from './launchCommand.ts';
 import { readOpenAtLogin, registerUrlScheme, writeOpenAtLogin, xdgOpen } from './linux/xdg.ts';
 import { createNotifier, createTray, followColorScheme } from './linux/desktopServices.ts';
 
@@ -61,6 +61,8 @@ export function chromiumArgs(): string[] {
   return [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
     '--disable-sync', '--disable-backgrounding-occluded-windows',
+    // No "Restore pages?" bubble after the window's browser was killed; the program opens its own start page.
+    '--hide-crash-restore-bubble',
   ];
 }
 
@@ -100,10 +102,23 @@ export function launchSwitches(appWindow: boolean): { args: string[]; ignoreDefa
 }
 
 /**
- * Turns the browser's offer to translate the interface off in the window's profile: the
- * feature switch alone no longer hides the bubble. Other preferences of the profile are kept.
+ * The browser's own offers and prompts, turned off in the window's profile: the program asks
+ * what it needs itself, in its own language. Each entry is a preference path and its value.
  */
-export function turnTranslationOff(profile: string): void {
+export const QUIET_PREFERENCES: ReadonlyArray<readonly [string, unknown]> = [
+  // The feature switch alone no longer hides the translate bubble.
+  ['translate.enabled', false],
+  // "Save password?" after every sign-up and sign-in, and the warnings about leaked passwords.
+  ['credentials_enable_service', false],
+  ['profile.password_manager_enabled', false],
+  ['profile.password_manager_leak_detection', false],
+  // "Save address?" and "Save card?" for the program's forms.
+  ['autofill.profile_enabled', false],
+  ['autofill.credit_card_enabled', false],
+];
+
+/** Sets `QUIET_PREFERENCES` in the profile's preferences; the profile's other preferences are kept. */
+export function quietBrowserPrompts(profile: string): void {
   const file = path.join(profile, 'Default', 'Preferences');
   let preferences: Record<string, unknown> = {};
   try {
@@ -112,9 +127,21 @@ export function turnTranslationOff(profile: string): void {
   } catch {
     // A new profile has none yet; Chromium fills in the rest.
   }
-  const translate = preferences.translate && typeof preferences.translate === 'object' ? preferences.translate as Record<string, unknown> : {};
-  if (translate.enabled === false) return;
-  preferences.translate = { ...translate, enabled: false };
+  let changed = false;
+  for (const [name, value] of QUIET_PREFERENCES) {
+    const keys = name.split('.');
+    let group = preferences;
+    for (const key of keys.slice(0, -1)) {
+      const next = group[key];
+      if (!next || typeof next !== 'object' || Array.isArray(next)) group[key] = {};
+      group = group[key] as Record<string, unknown>;
+    }
+    const last = keys[keys.length - 1];
+    if (group[last] === value) continue;
+    group[last] = value;
+    changed = true;
+  }
+  if (!changed) return;
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify(preferences));
 }
@@ -148,6 +175,19 @@ function acceleratorKey(accelerator: string): string {
   const shift = parts.includes('shift') ? 'shift+' : '';
   const alt = parts.includes('alt') ? 'alt+' : '';
   return `ctrl+${shift}${alt}${key}`;
+}
+
+/** The actions of a menu's entries by their keys, in place of what `into` held. */
+function collectAccelerators(menu: MenuItem[], into: Map<string, () => void>): void {
+  into.clear();
+  const walk = (items: MenuItem[]): void => {
+    for (const item of items) {
+      if ('type' in item) continue;
+      if (item.accelerator && item.click) into.set(acceleratorKey(item.accelerator), item.click);
+      if (item.submenu) walk(item.submenu);
+    }
+  };
+  walk(menu);
 }
 
 /** Permissions by their names in the host's rule, with the driver's names for each. */
@@ -262,6 +302,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     }
   })();
   const launchCommand = (folder = programFolder): string[] => programCommand(folder, isPackaged);
+  // Taken before the host fills the environment from `.env`, whose values stay in that file.
+  const startSettings = settingsInUse(env);
 
   const saidOnce = new Set<string>();
   const once = (key: string, message: string): void => {
@@ -281,6 +323,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   // the API server, so one build of the interface serves both the browser and this window.
   const apiOrigin = env.ORBELVANTA_API_ORIGIN || `http://127.0.0.1:${env.ORBELVANTA_PORT || '8787'}`;
   const accelerators = new Map<string, () => void>();
+  const trayAccelerators = new Map<string, () => void>();
   const windows = new Set<ChromiumWindow>();
   const signInWindows = new Set<{ close(): void }>();
   let quitting = false;
@@ -324,7 +367,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const { width, height } = this.options;
       const switches = launchSwitches(true);
       const profile = path.join(profileFolder, 'chromium');
-      turnTranslationOff(profile);
+      quietBrowserPrompts(profile);
       const context = await chromium.launchPersistentContext(profile, {
         executablePath,
         headless: false,
@@ -403,7 +446,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     private async watchKeys(page: Page): Promise<void> {
       const cdp = await page.context().newCDPSession(page);
       cdp.on('Runtime.bindingCalled', (event) => {
-        if (event.name === KEY_BINDING && page === this.contents.page) accelerators.get(event.payload)?.();
+        if (event.name === KEY_BINDING && page === this.contents.page) (accelerators.get(event.payload) ?? trayAccelerators.get(event.payload))?.();
       });
       // The world's script runs only with the page domain on.
       await cdp.send('Page.enable');
@@ -553,9 +596,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         const { bounds: below } = await mainSession.send('Browser.getWindowBounds', { windowId: mainId });
         const { windowId } = await popupSession.send('Browser.getWindowForTarget');
         const bounds = size ?? (await popupSession.send('Browser.getWindowBounds', { windowId })).bounds;
+        // A main window not on screen yet (still starting, or hidden) leaves the box in the screen's middle, not in its corner.
         const onScreen = (below.left ?? 0) > OFF_SCREEN / 2;
-        const left = onScreen ? (below.left ?? 0) + Math.round(((below.width ?? 0) - (bounds.width ?? 0)) / 2) : 0;
-        const top = onScreen ? (below.top ?? 0) + Math.round(((below.height ?? 0) - (bounds.height ?? 0)) / 2) : 0;
+        const screen = onScreen ? null : await main.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight })).catch(() => null);
+        const area = onScreen ? below : { left: 0, top: 0, width: screen?.width ?? 0, height: screen?.height ?? 0 };
+        const left = (area.left ?? 0) + Math.round(((area.width ?? 0) - (bounds.width ?? 0)) / 2);
+        const top = (area.top ?? 0) + Math.round(((area.height ?? 0) - (bounds.height ?? 0)) / 2);
         await popupSession.send('Browser.setWindowBounds', { windowId, bounds: { left: Math.max(0, left), top: Math.max(0, top), ...size } });
       } finally {
         await mainSession.detach().catch(() => {});
@@ -747,7 +793,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     async dialogPage(): Promise<Page | null> {
       if (this.destroyed) return null;
       // A box belongs to the main window: when that is hidden, it comes back with the box.
-      if (!this.contents.page || !this.context) {
+      if (!this.contents.page || !this.context || !this.visible) {
         this.visible = true;
         await this.present(false);
       }
@@ -985,17 +1031,19 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     setApplicationMenu: (menu) => {
       // Chromium gives an app window no menu bar; its standard roles are the browser's own keys,
       // so only the entries with actions of ours need their accelerators wired.
-      accelerators.clear();
-      const walk = (items: MenuItem[]): void => {
-        for (const item of items) {
-          if ('type' in item) continue;
-          if (item.accelerator && item.click) accelerators.set(acceleratorKey(item.accelerator), item.click);
-          if (item.submenu) walk(item.submenu);
-        }
-      };
-      walk(menu);
+      collectAccelerators(menu, accelerators);
     },
-    createTray: (iconPath): Tray => createTray(env, iconPath, once),
+    createTray: (iconPath): Tray => {
+      const tray = createTray(env, iconPath, once);
+      return {
+        ...tray,
+        // The keys the tray's menu shows work in the window, as the application menu's do.
+        setContextMenu: (menu) => {
+          collectAccelerators(menu, trayAccelerators);
+          tray.setContextMenu(menu);
+        },
+      };
+    },
     createWindow: (windowOptions) => {
       const window = new ChromiumWindow(windowOptions);
       windows.add(window);
@@ -1008,7 +1056,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     showNotification: createNotifier(env, path.join(programFolder, 'app', 'assets', 'orbelvanta-512.png'), once),
 
     getOpenAtLogin: () => readOpenAtLogin(env),
-    setOpenAtLogin: (open) => writeOpenAtLogin(env, open, launchCommand(), path.join(programFolder, 'app', 'assets', 'orbelvanta-512.png')),
+    setOpenAtLogin: (open) => writeOpenAtLogin(env, open, loginCommand(programFolder, isPackaged, startSettings), path.join(programFolder, 'app', 'assets', 'orbelvanta-512.png'), programFolder),
     openExternal: (url) => xdgOpen(url, env),
     isOnline: () => Object.values(networkInterfaces()).some((addresses) => addresses?.some((address) => !address.internal)),
 

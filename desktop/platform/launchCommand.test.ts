@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { launchCommand } from './launchCommand.ts';
+import { launchCommand, loginCommand, settingsInUse } from './launchCommand.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -20,5 +20,15 @@ describe('launch command of desktop entries', () => {
 
   it('starts the bundled host of a packaged program', () => {
     expect(launchCommand('/opt/orbelvanta', true)).toEqual([process.execPath, '/opt/orbelvanta/desktop/main.mjs']);
+  });
+
+  it('open at login starts the program the user runs, the server with the window, with the settings in use', () => {
+    const settings = settingsInUse({
+      ORBELVANTA_PORT: '9911', ORBELVANTA_DB: '/home/me/my data.sqlite', ORBELVANTA_SELF_CHECK: '/tmp/report.json',
+      ORBELVANTA_REMOTE_DEBUGGING_PORT: '9222', ORBELVANTA_WAIT_FOR_LOCK: '1', GOOGLE_OAUTH_CLIENT_SECRET: 'from .env', PATH: '/usr/bin',
+    });
+    expect(settings).toEqual(['ORBELVANTA_DB=/home/me/my data.sqlite', 'ORBELVANTA_PORT=9911']);
+    expect(loginCommand(root, false, settings)).toEqual(['env', ...settings, process.execPath, path.join(root, 'scripts', 'start.mjs')]);
+    expect(loginCommand('/opt/orbelvanta', true, [])).toEqual([process.execPath, '/opt/orbelvanta/desktop/main.mjs']);
   });
 });

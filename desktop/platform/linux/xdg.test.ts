@@ -14,9 +14,12 @@ describe('XDG entries', () => {
   it('open-at-login writes, reads back and removes the autostart entry', () => {
     const env = { XDG_CONFIG_HOME: mkdtempSync(path.join(tmpdir(), 'orbelvanta-xdg-')) };
     expect(readOpenAtLogin(env)).toBe(false);
-    writeOpenAtLogin(env, true, ['/usr/bin/node', '/opt/orbelvanta/desktop/main.mjs']);
+    writeOpenAtLogin(env, true, ['/usr/bin/node', '/opt/orbelvanta/desktop/main.mjs'], undefined, '/opt/orbelvanta');
     expect(readOpenAtLogin(env)).toBe(true);
-    expect(readFileSync(autostartFile(env), 'utf8')).toContain('Exec=/usr/bin/node /opt/orbelvanta/desktop/main.mjs');
+    const entry = readFileSync(autostartFile(env), 'utf8');
+    expect(entry).toContain('Exec=/usr/bin/node /opt/orbelvanta/desktop/main.mjs');
+    // The desktop starts it in the program's folder, not the home folder.
+    expect(entry).toContain('Path=/opt/orbelvanta\n');
     writeOpenAtLogin(env, false, []);
     expect(readOpenAtLogin(env)).toBe(false);
   });

@@ -46,14 +46,16 @@ export function readOpenAtLogin(env: NodeJS.ProcessEnv): boolean {
   return !/^Hidden\s*=\s*true\s*$/m.test(readFileSync(file, 'utf8'));
 }
 
-export function writeOpenAtLogin(env: NodeJS.ProcessEnv, open: boolean, command: string[], icon?: string): void {
+/** `folder` is the working folder the entry starts the command in. */
+export function writeOpenAtLogin(env: NodeJS.ProcessEnv, open: boolean, command: string[], icon?: string, folder?: string): void {
   const file = autostartFile(env);
   if (!open) {
     rmSync(file, { force: true });
     return;
   }
   mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, desktopEntry({ name: 'Orbelvanta', exec: command, icon, extra: { 'X-GNOME-Autostart-enabled': 'true' } }));
+  const extra: Record<string, string> = { 'X-GNOME-Autostart-enabled': 'true', ...(folder ? { Path: folder } : {}) };
+  writeFileSync(file, desktopEntry({ name: 'Orbelvanta', exec: command, icon, extra }));
 }
 
 /** Runs a program with an argument array (never through a shell); resolves with its exit code, or null when it cannot start. */
