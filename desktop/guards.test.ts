@@ -81,6 +81,20 @@ describe('navigation guard', () => {
     await Promise.resolve();
     expect(platform.opened).toEqual(['mailto:help@example.org', 'https://example.org/help']);
   });
+
+  it('tells the page when the system has no program for a link it handed on', async () => {
+    const platform = new FakePlatform();
+    await (await startHost(platform)).ready;
+    platform.failOpenExternal = true;
+    const contents = platform.mainWindow!.contents;
+    contents.navigate('mailto:help@example.org?subject=Hi');
+    contents.openWindow('https://example.org/help');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(contents.sent).toEqual([
+      { channel: 'linkNotOpened', payload: { url: 'mailto:help@example.org?subject=Hi' } },
+      { channel: 'linkNotOpened', payload: { url: 'https://example.org/help' } },
+    ]);
+  });
 });
 
 describe('host log lines', () => {

@@ -36,7 +36,11 @@ export function decideNewWindow(url: string, context: GuardContext): NewWindowDe
 
 export function installNavigationGuard(platform: HostPlatform, contents: PageContents, context: GuardContext): void {
   const hand = (url: string): void => {
-    platform.openExternal(url).catch((error: unknown) => platform.log.error('[Navigation] Failed to open link externally:', errorMessage(error)));
+    platform.openExternal(url).catch((error: unknown) => {
+      platform.log.error('[Navigation] Failed to open link externally:', errorMessage(error));
+      // The page says so to the user; a log line alone leaves a click that did nothing.
+      contents.send('linkNotOpened', { url });
+    });
   };
   contents.onWillNavigate((url, refuse) => {
     const decision = decideNavigation(url, context);

@@ -112,15 +112,21 @@ export type HostRequestHandlers = {
   [K in HostRequestName]: (...args: HostRequestArgs<K>) => HostRequestAnswer<K> | Promise<HostRequestAnswer<K>>;
 };
 
+/** Sent to the window when a link it handed to the system (a mail link, a web page) found no program to open it. */
+export interface LinkNotOpened {
+  url: string;
+}
+
 /** Host-to-window notifications and their payloads. */
 export interface HostNotifications {
   themeChanged: HostTheme;
   notificationClick: NotificationClick;
+  linkNotOpened: LinkNotOpened;
 }
 
 export type HostNotificationName = keyof HostNotifications;
 
-export const HOST_NOTIFICATION_NAMES = ['themeChanged', 'notificationClick'] as const satisfies readonly HostNotificationName[];
+export const HOST_NOTIFICATION_NAMES = ['themeChanged', 'notificationClick', 'linkNotOpened'] as const satisfies readonly HostNotificationName[];
 
 type Request<K extends HostRequestName> = (...args: HostRequestArgs<K>) => Promise<HostRequestAnswer<K>>;
 
@@ -142,6 +148,9 @@ export interface HostBridge {
   cancelNotification: Request<'cancelNotification'>;
   onNotificationClick(callback: (click: NotificationClick) => void): void;
   removeNotificationClickListener(): void;
+  onLinkNotOpened(callback: (link: LinkNotOpened) => void): void;
+  /** Removes every such listener, including other code's. */
+  removeLinkNotOpenedListener(): void;
   googleOAuth: { login: Request<'googleOAuth.login'> };
   appleOAuth: { login: Request<'appleOAuth.login'> };
   openLocationSettings: Request<'openLocationSettings'>;
@@ -181,6 +190,8 @@ export function createHostBridge(transport: HostBridgeTransport): HostBridge {
     cancelNotification: call('cancelNotification'),
     onNotificationClick: (callback) => transport.listen('notificationClick', callback),
     removeNotificationClickListener: () => transport.unlisten('notificationClick'),
+    onLinkNotOpened: (callback) => transport.listen('linkNotOpened', callback),
+    removeLinkNotOpenedListener: () => transport.unlisten('linkNotOpened'),
     googleOAuth: { login: call('googleOAuth.login') },
     appleOAuth: { login: call('appleOAuth.login') },
     openLocationSettings: call('openLocationSettings'),

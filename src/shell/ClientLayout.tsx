@@ -4,6 +4,7 @@ import { getItem, setItem } from '../data/localStore.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
 import { useTranslation } from './i18n/AppContext.tsx';
 import { AppStatusBanner } from './AppStatusBanner.tsx';
+import { LinkNotOpenedNotice } from './LinkNotOpenedNotice.tsx';
 import { OfflineNotice } from './OfflineNotice.tsx';
 import type { AppStatus } from './appStatus.ts';
 import { DesktopLayout } from './DesktopLayout.tsx';
@@ -273,6 +274,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   return (
     <UserProvider>
       <AppStatusBanner status={status} onClose={() => setStatus(null)} darkMode={theme} />
+      <LinkNotOpenedNotice />
       <Suspense fallback={null}>
         {limitNeeded.current && (
           <LimitReachedDialog isOpen={limitOpen} date={limitDate} onClose={() => setLimitOpen(false)} onConfirm={onConfirm} onDecline={onDecline} darkMode={theme} />
