@@ -44,8 +44,27 @@ export function windowProperty(display: string, id: string, property: string): s
   return x11('xprop', ['-id', id, property], display).trim();
 }
 
-/** Cuts a rectangle out of an Xvfb framebuffer (an XWD file, 32 bits a pixel) and writes it as a PNG. */
-export function screenshotFromFramebuffer(framebuffer: string, area: { x: number; y: number; width: number; height: number }, file: string): Buffer {
+export interface Pixels {
+  width: number;
+  height: number;
+  /** Rows of red, green and blue bytes, each row led by a zero byte (a PNG's filter byte). */
+  rows: Buffer;
+}
+
+/** How many pixels two cuts of the same size differ in. */
+export function differingPixels(a: Pixels, b: Pixels): number {
+  if (a.width !== b.width || a.height !== b.height) throw new Error('The cuts differ in size.');
+  let count = 0;
+  for (let at = 0; at < a.rows.length; at += 3) {
+    // Skip each row's leading byte.
+    if (at % (1 + a.width * 3) === 0) at += 1;
+    if (a.rows[at] !== b.rows[at] || a.rows[at + 1] !== b.rows[at + 1] || a.rows[at + 2] !== b.rows[at + 2]) count += 1;
+  }
+  return count;
+}
+
+/** A rectangle of an Xvfb framebuffer (an XWD file, 32 bits a pixel) as rows of colours. */
+export function framebufferPixels(framebuffer: string, area: { x: number; y: number; width: number; height: number }): Pixels {
   const xwd = readFileSync(framebuffer);
   const header = (index: number): number => xwd.readUInt32BE(index * 4);
   const [headerSize, , , , screenWidth, screenHeight] = [0, 1, 2, 3, 4, 5].map(header);
@@ -73,6 +92,12 @@ export function screenshotFromFramebuffer(framebuffer: string, area: { x: number
       rows[target + 2] = (value & blueMask) >>> shift(blueMask);
     }
   }
+  return { width, height, rows };
+}
+
+/** Cuts a rectangle out of an Xvfb framebuffer (an XWD file, 32 bits a pixel) and writes it as a PNG. */
+export function screenshotFromFramebuffer(framebuffer: string, area: { x: number; y: number; width: number; height: number }, file: string): Buffer {
+  const { width, height, rows } = framebufferPixels(framebuffer, area);
   const chunk = (type: string, data: Buffer): Buffer => {
     const length = Buffer.alloc(4);
     length.writeUInt32BE(data.length);
