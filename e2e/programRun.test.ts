@@ -163,4 +163,27 @@ describe.skipIf(!chromiumPath)('the program started with npm start, as a user us
     expect(await login.exited).toBe(143);
     expect(await within(5000, () => portFree(port))).toBe(true);
   }, 60_000);
+
+  it('started at login with its window, SIGTERM (the session ending) leaves no process, not even the window\'s browser', async () => {
+    const entry = readFileSync(path.join(config, 'autostart', 'orbelvanta.desktop'), 'utf8');
+    const command = execArguments(/^Exec=(.*)$/m.exec(entry)![1]);
+    const login = run(command, { PATH: process.env.PATH, HOME: temp, DISPLAY: display.display, LANG: 'de_DE.UTF-8', DBUS_SESSION_BUS_ADDRESS: 'disabled:' }, temp);
+    let tree: number[] = [];
+    try {
+      const browserUp = () => processTree(login.child.pid!).some((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--remote-debugging-pipe');
+        } catch {
+          return false;
+        }
+      });
+      expect(await within(45_000, () => login.output().includes('listening on') && browserUp()), login.output()).toBe(true);
+      tree = processTree(login.child.pid!);
+    } finally {
+      login.child.kill('SIGTERM');
+    }
+    expect(await login.exited, login.output()).toBe(143);
+    expect(await within(8000, () => tree.every((pid) => !alive(pid))), `left: ${tree.filter(alive).join(', ')}\n${login.output()}`).toBe(true);
+    expect(await within(2000, () => portFree(port))).toBe(true);
+  }, 90_000);
 });
