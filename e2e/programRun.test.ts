@@ -140,7 +140,8 @@ describe.skipIf(!chromiumPath)('the program started with npm start, as a user us
 
   it('quitting with Ctrl+Q ends npm start with status 0, leaving no process and the port free', async () => {
     expect(started.length).toBeGreaterThan(2);
-    await page.keyboard.press('Control+q');
+    // The program quits on the key's press: the browser may be gone before its release is sent.
+    await page.keyboard.press('Control+q').catch(() => {});
     expect(await program.exited, program.output()).toBe(0);
     expect(program.output()).toContain('[Start] The window was quit; the server stops too.');
     expect(await within(8000, () => started.every((pid) => !alive(pid))), `left: ${started.filter(alive).join(', ')}`).toBe(true);
@@ -164,20 +165,22 @@ describe.skipIf(!chromiumPath)('the program started with npm start, as a user us
     expect(await within(5000, () => portFree(port))).toBe(true);
   }, 60_000);
 
+  /** Whether the window's browser runs below `pid`. */
+  const browserBelow = (pid: number) => processTree(pid).some((member) => {
+    try {
+      return readFileSync(`/proc/${member}/cmdline`, 'utf8').includes('--remote-debugging-pipe');
+    } catch {
+      return false;
+    }
+  });
+
   it('started at login with its window, SIGTERM (the session ending) leaves no process, not even the window\'s browser', async () => {
     const entry = readFileSync(path.join(config, 'autostart', 'orbelvanta.desktop'), 'utf8');
     const command = execArguments(/^Exec=(.*)$/m.exec(entry)![1]);
     const login = run(command, { PATH: process.env.PATH, HOME: temp, DISPLAY: display.display, LANG: 'de_DE.UTF-8', DBUS_SESSION_BUS_ADDRESS: 'disabled:' }, temp);
     let tree: number[] = [];
     try {
-      const browserUp = () => processTree(login.child.pid!).some((pid) => {
-        try {
-          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--remote-debugging-pipe');
-        } catch {
-          return false;
-        }
-      });
-      expect(await within(45_000, () => login.output().includes('listening on') && browserUp()), login.output()).toBe(true);
+      expect(await within(45_000, () => login.output().includes('listening on') && browserBelow(login.child.pid!)), login.output()).toBe(true);
       tree = processTree(login.child.pid!);
     } finally {
       login.child.kill('SIGTERM');
@@ -185,5 +188,22 @@ describe.skipIf(!chromiumPath)('the program started with npm start, as a user us
     expect(await login.exited, login.output()).toBe(143);
     expect(await within(8000, () => tree.every((pid) => !alive(pid))), `left: ${tree.filter(alive).join(', ')}\n${login.output()}`).toBe(true);
     expect(await within(2000, () => portFree(port))).toBe(true);
+  }, 90_000);
+
+  it('npm run desktop stopped with SIGTERM takes the window\'s browser with it', async () => {
+    const desktop = run(['npm', 'run', 'desktop'], {
+      PATH: process.env.PATH, HOME: temp, DISPLAY: display.display, LANG: 'en_US.UTF-8', DBUS_SESSION_BUS_ADDRESS: 'disabled:',
+      XDG_CONFIG_HOME: config, XDG_DATA_HOME: path.join(temp, 'data'), ORBELVANTA_CHROMIUM: chromiumPath ?? '', ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile'),
+    }, root);
+    let tree: number[] = [];
+    try {
+      expect(await within(45_000, () => browserBelow(desktop.child.pid!)), desktop.output()).toBe(true);
+      tree = processTree(desktop.child.pid!);
+    } finally {
+      desktop.child.kill('SIGTERM');
+    }
+    await desktop.exited;
+    expect(await within(8000, () => tree.every((pid) => !alive(pid))), `left: ${tree.filter(alive).join(', ')}\n${desktop.output()}`).toBe(true);
+    expect(desktop.output()).toContain('[Host] Stopping (the program that started it has ended)');
   }, 90_000);
 });
