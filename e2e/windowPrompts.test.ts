@@ -45,6 +45,8 @@ describe.skipIf(!chromiumPath || !hasWindowTools)('prompts over the program wind
         DBUS_SESSION_BUS_ADDRESS: 'disabled:',
         ORBELVANTA_CHROMIUM: chromiumPath ?? '',
         ORBELVANTA_PROFILE_DIR: path.join(temp, 'profile'),
+        // No API server: whatever listens on the default port is not this test's.
+        ORBELVANTA_API_ORIGIN: 'http://127.0.0.1:9',
         XDG_CONFIG_HOME: path.join(temp, 'config'),
         XDG_DATA_HOME: path.join(temp, 'data'),
       },
