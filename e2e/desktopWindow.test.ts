@@ -1,5 +1,4 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,17 +7,9 @@ import { ALLOWED_PERMISSIONS } from '../desktop/permissions.ts';
 import { startServer, type TestServer } from '../server/testServer.ts';
 import { openDisplay, type Display } from './helpers/display.ts';
 import { buildInterfaceOnce, root, startHostProcess, waitForFile, type HostProcess } from './helpers/hostProcess.ts';
-import { screenshotFromFramebuffer, topWindows, windowProperty } from './helpers/windowSystem.ts';
+import { hasWindowTools, screenshotFromFramebuffer, topWindows, windowProperty } from './helpers/windowSystem.ts';
 
 const chromiumPath = findChromium(process.env);
-const hasWindowTools = (() => {
-  try {
-    execFileSync('xwininfo', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 /** The processes whose command line names the profile folder: the window's browser and its helpers. */
 function browserProcesses(profile: string): number[] {

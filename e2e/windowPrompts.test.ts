@@ -1,6 +1,5 @@
 // The window as a new user meets it: no prompts of the browser's own over the program, and the
 // program's own location box once, over the window.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,17 +9,9 @@ import { startHost, type RunningHost } from '../desktop/host.ts';
 import { within } from '../scripts/processTree.ts';
 import { openDisplay, type Display } from './helpers/display.ts';
 import { buildInterfaceOnce, root } from './helpers/hostProcess.ts';
-import { differingPixels, framebufferPixels, topWindows } from './helpers/windowSystem.ts';
+import { differingPixels, framebufferPixels, hasWindowTools, topWindows } from './helpers/windowSystem.ts';
 
 const chromiumPath = findChromium(process.env);
-const hasWindowTools = (() => {
-  try {
-    execFileSync('xwininfo', ['-version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 describe.skipIf(!chromiumPath || !hasWindowTools)('prompts over the program window', () => {
   let display: Display;

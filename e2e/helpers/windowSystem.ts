@@ -14,6 +14,16 @@ export interface TopWindow {
   viewable: boolean;
 }
 
+/** Whether the x11-utils that these helpers read the window system with are installed. */
+export const hasWindowTools = (() => {
+  try {
+    execFileSync('xwininfo', ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
 function x11(tool: string, args: string[], display: string): string {
   return execFileSync(tool, ['-display', display, ...args], { encoding: 'utf8' });
 }
