@@ -26,11 +26,15 @@ function stop(reason: string, signal: NodeJS.Signals): void {
   else process.exit();
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal, signal));
-// npm's shell dies on SIGTERM without passing it on: a host whose parent ended quits too.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop('the program that started it has ended', 'SIGHUP');
-}, 500).unref();
+// npm's shell dies on SIGTERM without passing it on, and the start script may be killed: run by
+// either, a host whose parent ended quits too. A copy started after an update outlives its parent
+// by design, and a desktop launcher may leave on purpose.
+if ((process.env.npm_lifecycle_event || process.env.ORBELVANTA_STOP_WITH_PARENT === '1') && !process.env.ORBELVANTA_WAIT_FOR_LOCK) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('the program that started it has ended', 'SIGHUP');
+  }, 500).unref();
+}
 
 startHost(platform)
   .then((running) => {

@@ -48,7 +48,8 @@ if (stale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const env = { ORBELVANTA_AUTO_VERIFY: 'true', ...process.env };
+// The parts stop by themselves should this script end without a word (killed).
+const env = { ORBELVANTA_AUTO_VERIFY: 'true', ...process.env, ORBELVANTA_STOP_WITH_PARENT: '1' };
 // The parts run under node itself with the TypeScript loader: a wrapper such as npx or the tsx
 // command would be the process signalled, and the part behind it would be left running.
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -117,11 +118,14 @@ function run(label, script, extraEnv = {}, stdout = 'inherit') {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => stop(`Stopped by ${signal}.`, exitStatus(null, signal)));
 }
-// Orphaned (its parent ended), it stops as if hung up.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop('The program that started it has ended; stopping.', exitStatus(null, 'SIGHUP'));
-}, 500).unref();
+// Started by npm, whose shell dies on SIGTERM without passing it on, it stops once orphaned, as
+// if hung up. Started otherwise (an autostart entry), its parent may well leave on purpose.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('The program that started it has ended; stopping.', exitStatus(null, 'SIGHUP'));
+  }, 500).unref();
+}
 
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const chromium = onPath(['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']);

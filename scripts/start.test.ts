@@ -22,6 +22,8 @@ const cases: Case[] = [
   { name: 'npm run server stopped with SIGTERM', command: ['npm', 'run', 'server'], signal: 'SIGTERM' },
   { name: 'the start script stopped with Ctrl+C', command: [process.execPath, 'scripts/start.mjs'], signal: 'SIGINT', status: 130, says: '[Start] Stopped by SIGINT.' },
   { name: 'the start script stopped with SIGTERM', command: [process.execPath, 'scripts/start.mjs'], signal: 'SIGTERM', status: 143, says: '[Start] Stopped by SIGTERM.' },
+  // Its parts notice that it has gone and stop by themselves.
+  { name: 'the start script killed outright', command: [process.execPath, 'scripts/start.mjs'], signal: 'SIGKILL' },
 ];
 
 describe('the program stops whole', () => {
@@ -75,6 +77,28 @@ describe('the program stops whole', () => {
         }
       }
     }
+  }, 60_000);
+
+  it('a server started by a launcher that leaves at once (as some desktops start programs) keeps running', async () => {
+    const port = await freePort();
+    const env: NodeJS.ProcessEnv = { ...process.env, ORBELVANTA_PORT: String(port), ORBELVANTA_DB: path.join(temp, 'launched.sqlite') };
+    delete env.npm_lifecycle_event;
+    delete env.ORBELVANTA_STOP_WITH_PARENT;
+    const launcher = spawn('sh', ['-c', `"${process.execPath}" --import tsx server/main.ts & echo $!`], { cwd: root, env, stdio: ['ignore', 'pipe', 'ignore'] });
+    let said = '';
+    launcher.stdout.on('data', (chunk) => (said += chunk));
+    await new Promise((resolve) => launcher.on('exit', resolve));
+    const server = Number(said.trim());
+    try {
+      expect(await within(30_000, async () => !(await portFree(port)))).toBe(true);
+      // Longer than the parent watch takes to notice.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(alive(server)).toBe(true);
+      expect(await portFree(port)).toBe(false);
+    } finally {
+      process.kill(server, 'SIGTERM');
+    }
+    expect(await within(5000, () => !alive(server))).toBe(true);
   }, 60_000);
 
   it('a server that cannot take its port ends the start with its exit status and says so', async () => {

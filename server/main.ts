@@ -18,11 +18,14 @@ async function main(): Promise<void> {
     void app.close().then(() => process.exit(0), () => process.exit(1));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => stop(signal));
-  // npm's shell dies on SIGTERM without passing it on: a server whose parent ended stops too.
-  const parent = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== parent) stop('the program that started it has ended');
-  }, 500).unref();
+  // npm's shell dies on SIGTERM without passing it on, and the start script may be killed: run by
+  // either, a server whose parent ended stops too. Run by anything else, it stays.
+  if (process.env.npm_lifecycle_event || process.env.ORBELVANTA_STOP_WITH_PARENT === '1') {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop('the program that started it has ended');
+    }, 500).unref();
+  }
   await app.listen({ host: options.host, port: options.port });
   const address = app.server.address();
   const port = address && typeof address !== 'string' ? address.port : options.port;

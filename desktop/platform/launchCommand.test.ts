@@ -25,7 +25,7 @@ describe('launch command of desktop entries', () => {
   it('open at login starts the program the user runs, the server with the window, with the settings in use', () => {
     const settings = settingsInUse({
       ORBELVANTA_PORT: '9911', ORBELVANTA_DB: '/home/me/my data.sqlite', ORBELVANTA_SELF_CHECK: '/tmp/report.json',
-      ORBELVANTA_REMOTE_DEBUGGING_PORT: '9222', ORBELVANTA_WAIT_FOR_LOCK: '1', GOOGLE_OAUTH_CLIENT_SECRET: 'from .env', PATH: '/usr/bin',
+      ORBELVANTA_REMOTE_DEBUGGING_PORT: '9222', ORBELVANTA_WAIT_FOR_LOCK: '1', ORBELVANTA_STOP_WITH_PARENT: '1', GOOGLE_OAUTH_CLIENT_SECRET: 'from .env', PATH: '/usr/bin',
     });
     expect(settings).toEqual(['ORBELVANTA_DB=/home/me/my data.sqlite', 'ORBELVANTA_PORT=9911']);
     expect(loginCommand(root, false, settings)).toEqual(['env', ...settings, process.execPath, path.join(root, 'scripts', 'start.mjs')]);

@@ -19,8 +19,11 @@ export function launchCommand(folder: string, packaged: boolean): string[] {
     : [process.execPath, '--import', tsxLoader(folder), path.join(folder, 'desktop', 'main.ts')];
 }
 
-/** Switches for one run (a test's report, a debugging port, an update's wait) that a later start must not inherit. */
-const ONE_RUN_SETTINGS = new Set(['ORBELVANTA_SELF_CHECK', 'ORBELVANTA_REMOTE_DEBUGGING_PORT', 'ORBELVANTA_WAIT_FOR_LOCK']);
+/**
+ * Switches for one run (a test's report, a debugging port, an update's wait, the start script's
+ * word to its parts) that a later start must not inherit.
+ */
+const ONE_RUN_SETTINGS = new Set(['ORBELVANTA_SELF_CHECK', 'ORBELVANTA_REMOTE_DEBUGGING_PORT', 'ORBELVANTA_WAIT_FOR_LOCK', 'ORBELVANTA_STOP_WITH_PARENT']);
 
 /** The program's settings in this environment, as `NAME=value` pairs; `.env` is read again at every start. */
 export function settingsInUse(env: NodeJS.ProcessEnv): string[] {
