@@ -269,7 +269,11 @@ export function useSettingsPage(t: Translate) {
     const done = await deleteInsights();
     if (done) {
       setPersonalInsightsActive(false);
+      noteEdit({ personalInsightsActive: false });
       setCalibration(null);
+      // The account's consent flags follow the switch, as they do when it is pressed.
+      if (user) setUser({ ...user, usage_analysis_accepted: false });
+      void updateUserName(undefined, false, false, false).catch((error: unknown) => console.info('[Settings] consent not sent', error instanceof Error ? error.message : error));
     }
     return done;
   };
@@ -311,6 +315,10 @@ export function useSettingsPage(t: Translate) {
     setNoteTextSize: (value: string) => {
       setNoteTextSize(value);
       noteEdit({ noteTextSize: value });
+    },
+    setItemDeleterRestoreTime: (value: string) => {
+      setItemDeleterRestoreTime(value);
+      noteEdit({ itemDeleterRestoreTime: value });
     },
     setCheckboxStates,
   };
