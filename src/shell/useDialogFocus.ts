@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
 const FOCUSABLE = [
   'a[href]',
@@ -11,7 +11,10 @@ const FOCUSABLE = [
 ].join(',');
 
 function focusables(container: HTMLElement): HTMLElement[] {
-  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => !element.closest('[inert]') && element.getAttribute('aria-hidden') !== 'true');
+  const items = Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => !element.closest('[inert], [hidden]') && element.getAttribute('aria-hidden') !== 'true');
+  // Controls that are not drawn (display: none) cannot take focus; a layout-less document draws none at all.
+  const drawn = items.filter((element) => element.getClientRects().length > 0);
+  return drawn.length > 0 ? drawn : items;
 }
 
 function focusInside(container: HTMLElement): void {
@@ -32,9 +35,18 @@ export interface DialogFocusOptions {
  * Escape is deliberately not handled here.
  */
 export function useDialogFocus(ref: RefObject<HTMLElement | null>, active: boolean, { trap = true }: DialogFocusOptions = {}): void {
+  // The opener is taken while the dialog renders open for the first time: a field of the dialog
+  // that asks for focus (autoFocus) takes it before any effect runs.
+  const opened = useRef<{ opener: HTMLElement | null } | null>(null);
+  if (!active) opened.current = null;
+  else if (!opened.current) {
+    const current = typeof document === 'undefined' ? null : document.activeElement;
+    opened.current = { opener: current instanceof HTMLElement && current !== document.body ? current : null };
+  }
+
   useEffect(() => {
     if (!active) return;
-    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const opener = opened.current?.opener ?? null;
     const container = ref.current;
     if (container) {
       if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
@@ -44,6 +56,10 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, active: boole
     const onKeyDown = (event: KeyboardEvent) => {
       const panel = ref.current;
       if (!trap || event.key !== 'Tab' || !panel || event.defaultPrevented) return;
+      const current = document.activeElement;
+      const lost = current === null || current === document.body;
+      // Focus in a layer of its own (a picker's popover, a dialog stacked above) is that layer's to hold.
+      if (!lost && !panel.contains(current)) return;
       const items = focusables(panel);
       if (items.length === 0) {
         event.preventDefault();
@@ -52,31 +68,17 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, active: boole
       }
       const first = items[0];
       const last = items[items.length - 1];
-      const current = document.activeElement;
-      const outside = !panel.contains(current);
-      // Focus inside another dialog (one stacked above this) is that dialog's to hold.
-      if (outside && current instanceof Element && current.closest('[role="dialog"], [role="alertdialog"]')) return;
-      if (event.shiftKey && (outside || current === first || current === panel)) {
+      if (event.shiftKey && (lost || current === first || current === panel)) {
         event.preventDefault();
         last.focus();
-      } else if (!event.shiftKey && (outside || current === last)) {
+      } else if (!event.shiftKey && (lost || current === last)) {
         event.preventDefault();
         first.focus();
       }
     };
-    // Focus that lands behind a modal dialog (a click on the page, a script) is brought back in.
-    const onFocusIn = (event: FocusEvent) => {
-      const panel = ref.current;
-      if (!trap || !panel || !(event.target instanceof Node) || panel.contains(event.target)) return;
-      // A dialog stacked above this one (opened from it) holds its own focus.
-      if (event.target instanceof Element && event.target.closest('[role="dialog"], [role="alertdialog"]')) return;
-      focusInside(panel);
-    };
     document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('focusin', onFocusIn);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
-      document.removeEventListener('focusin', onFocusIn);
       const panel = ref.current;
       const focusWasInside = !panel || panel.contains(document.activeElement) || document.activeElement === document.body || document.activeElement === null;
       if (opener && opener.isConnected && focusWasInside) opener.focus({ preventScroll: true });
