@@ -54,7 +54,7 @@ const ROLE_LABELS: Labels = {
   working: ['quickStart.roleSelection.working', 'Berufstätig'],
   other: ['quickStart.roleSelection.other', 'Anderes'],
 };
-const PLATFORM_LABELS: Record<string, string> = { ios: 'iOS', android: 'Android' };
+const PLATFORM_LABELS: Record<string, string> = { ios: 'iOS', android: 'Android', desktop: 'Desktop' };
 
 type Labels = Record<string, [key: string, fallback: string]>;
 

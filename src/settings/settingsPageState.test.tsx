@@ -232,11 +232,14 @@ describe('the entries', () => {
     expect(screen.getByRole('button', { name: /Start mit Liste/ }).textContent).toContain(options.at(-1));
   });
 
-  it('the version line shows the program version', async () => {
+  it('the version line shows the program version and the platform the bug report sends', async () => {
     seed();
     await open();
     const { APP_VERSION } = await import('../platform/appInfo.ts');
-    expect(await screen.findByText(new RegExp(`App-Version: ${APP_VERSION.replace(/\./g, '\\.')} `))).toBeTruthy();
+    const { getClientPlatform } = await import('./bugReport.ts');
+    const line = await screen.findByText(new RegExp(`App-Version: ${APP_VERSION.replace(/\./g, '\\.')} `));
+    expect(getClientPlatform()).toBe('desktop');
+    expect(line.textContent).toMatch(/Plattform: Desktop$/);
   });
 });
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppSettingsService, type AppSettings, type CalibrationStatus, type CheckboxStates } from '../data/settings.ts';
 import { getCurrentUser, updateUserName } from '../data/accounts.ts';
 import { getItem, setItem, removeItem } from '../data/localStore.ts';
-import { App, PlatformCore } from '../platform/plugins.ts';
+import { App, platformName } from '../platform/plugins.ts';
 import { getOpenAtLogin, loginItemAvailable, setOpenAtLogin } from '../platform/loginItem.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
 import { normalizeLimitSettings, readDailyCounts, storeDailyCounts, todayKey, limitFlagKey, LimitDayFlags } from '../reminders/dailyLimit.ts';
@@ -64,7 +64,8 @@ export function useSettingsPage(t: Translate) {
   const [startChoices, setStartChoices] = useState<StartListChoice[]>([]);
   const [calibration, setCalibration] = useState<CalibrationStatus | null>(null);
   const [version, setVersion] = useState<{ version: string | null; build: string | null }>({ version: null, build: null });
-  const [platform] = useState<string | null>(() => PlatformCore.getPlatform() || null);
+  // One name for the platform: the bug report sends the same.
+  const [platform] = useState<string | null>(() => platformName() || null);
   const [copied, setCopied] = useState(false);
   const hasLoginItem = loginItemAvailable();
 
