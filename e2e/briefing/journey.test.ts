@@ -108,7 +108,7 @@ describe.each(['wide', 'narrow'] as const)('the daily briefing in the %s frame',
     // The calibration card shows the server's figures.
     const card = page.getByTestId('calibration-card');
     await card.waitFor();
-    expect(await card.innerText()).toContain('0/14');
+    expect(await card.innerText()).toContain('0/7');
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: path.join(SHOTS, `morning-${frame}.png`), fullPage: true });
 

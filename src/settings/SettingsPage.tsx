@@ -218,7 +218,7 @@ function Entries({ page, open, navigate, signOut, signingOut, locale }: EntriesP
             </div>
             <span className="settings-card-small">
               {cal.is_calibrated
-                ? t('userSettings.calibratedDays', '100% Kalibriert (14+ Tage Daten)')
+                ? filled(t, 'userSettings.calibratedDays', { days: cal.days_required }, '100% Kalibriert ({{days}}+ Tage Daten)')
                 : filled(t, 'userSettings.calibrationRemainingDays', { days: cal.days_active, total: cal.days_required }, '{{days}} von {{total}} Tagen gesammelt')}
             </span>
           </div>

@@ -232,6 +232,16 @@ describe('the entries', () => {
     expect(screen.getByRole('button', { name: /Start mit Liste/ }).textContent).toContain(options.at(-1));
   });
 
+  it.each([
+    [{ days_active: 9, days_required: 7, is_calibrated: true, progress: 100 }, '100% Kalibriert (7+ Tage Daten)'],
+    [{ days_active: 3, days_required: 7, is_calibrated: false, progress: 40 }, '3 von 7 Tagen gesammelt'],
+  ])('the calibration box names the days the server calibrates at: %j', async (status, caption) => {
+    seed();
+    api.answers['/app-settings/calibration'] = { body: status };
+    await open();
+    expect(await screen.findByText(caption)).toBeTruthy();
+  });
+
   it('the version line shows the program version and the platform the bug report sends', async () => {
     seed();
     await open();
