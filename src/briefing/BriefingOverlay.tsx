@@ -285,7 +285,7 @@ export default function BriefingOverlay({
         )}
       </header>
 
-      <main className="bo-body">
+      <div className="bo-body">
         {isBriefingLoading && !isCalibrating && (
           <div className="bo-placeholders" data-testid="briefing-placeholders" aria-hidden="true">
             <div className="bo-placeholder reward" />
@@ -378,7 +378,7 @@ export default function BriefingOverlay({
             )}
           </>
         )}
-      </main>
+      </div>
 
       <footer className="bo-footer">
         <button type="button" className="bo-button filled wide bo-finish" style={{ background: accent }} onClick={onClose}>

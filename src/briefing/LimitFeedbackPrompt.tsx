@@ -17,7 +17,7 @@ export function LimitFeedbackPrompt({ limit, accent, onAnswer }: LimitFeedbackPr
     <section className="bo-card bo-limit-prompt" aria-label={title} data-testid="limit-prompt">
       <div className="bo-card-head">
         <BellRing size={18} aria-hidden="true" style={{ color: accent }} />
-        <h3 className="bo-card-title">{title}</h3>
+        <h2 className="bo-card-title">{title}</h2>
         <div className="bo-text-buttons">
           <button type="button" className="bo-text-button" onClick={() => onAnswer('disable')}>
             {t('dailyBriefing.limitPrompt.disable', 'Nicht mehr fragen')}
