@@ -337,7 +337,7 @@ export default function BriefingOverlay({
         {morning ? (
           <>
             {briefingShowImportantTasks && (
-              <BriefingTimeline tasks={items} toggleTask={toggleBriefingItem} onEditTask={onEditTask} isLoading={isLoading} darkMode={darkMode} mode={mode} />
+              <BriefingTimeline tasks={items} toggleTask={toggleBriefingItem} onEditTask={onEditTask} isLoading={isLoading} darkMode={darkMode} displayDate={displayDate} mode={mode} />
             )}
             <button type="button" className="bo-card bo-add-task" onClick={() => onAddTasks?.()}>
               <Plus size={22} aria-hidden="true" style={{ color: accent }} />

@@ -100,6 +100,7 @@ describe('the briefing page', () => {
     const routine = { routine_id: 'r-walk', title: 'Spazieren', frequency: 'daily', days_of_week_mask: 127, time_local: '07:30:00', is_active: true, last_completed_at: new Date(2026, 2, 10, 7, 40).toISOString() };
     window.localStorage.setItem('routines', JSON.stringify([routine]));
     show('?mode=morning');
+    expect((await screen.findByTestId('date-badge')).textContent).toMatch(/^Morgen, /);
     fireEvent.click(within(await screen.findByTestId('timeline-item')).getAllByRole('button')[0]);
     await waitFor(() => expect(api.count('/routines/completeRoutine')).toBe(1));
     const stored = JSON.parse(window.localStorage.getItem('routines') ?? '[]')[0];

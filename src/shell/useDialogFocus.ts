@@ -44,6 +44,11 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, active: boole
     opened.current = { opener: current instanceof HTMLElement && current !== document.body ? current : null };
   }
 
+  // Whether Tab is held may change while the dialog is open (a placement measured after mounting)
+  // without moving the focus.
+  const trapping = useRef(trap);
+  trapping.current = trap;
+
   useEffect(() => {
     if (!active) return;
     const opener = opened.current?.opener ?? null;
@@ -55,7 +60,7 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, active: boole
 
     const onKeyDown = (event: KeyboardEvent) => {
       const panel = ref.current;
-      if (!trap || event.key !== 'Tab' || !panel || event.defaultPrevented) return;
+      if (!trapping.current || event.key !== 'Tab' || !panel || event.defaultPrevented) return;
       const current = document.activeElement;
       const lost = current === null || current === document.body;
       // Focus in a layer of its own (a picker's popover, a dialog stacked above) is that layer's to hold.
@@ -83,5 +88,5 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, active: boole
       const focusWasInside = !panel || panel.contains(document.activeElement) || document.activeElement === document.body || document.activeElement === null;
       if (opener && opener.isConnected && focusWasInside) opener.focus({ preventScroll: true });
     };
-  }, [active, ref, trap]);
+  }, [active, ref]);
 }
