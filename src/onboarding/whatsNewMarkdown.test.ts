@@ -72,7 +72,7 @@ describe('the release-notes converter: hostile notes', () => {
     expect(renderWhatsNewMarkdown(markdown)).toBe(html);
   });
 
-  const ALLOWED = new Set(['H1', 'H2', 'H3', 'P', 'BR', 'UL', 'LI', 'PRE', 'CODE', 'STRONG', 'EM', 'A', 'IMG', 'VIDEO', 'SOURCE', 'DIV', 'SPAN', 'BUTTON']);
+  const ALLOWED = new Set(['H1', 'H2', 'H3', 'P', 'BR', 'HR', 'UL', 'LI', 'PRE', 'CODE', 'STRONG', 'EM', 'A', 'IMG', 'VIDEO', 'SOURCE', 'DIV', 'SPAN', 'BUTTON']);
   const SAFE_LINK = /^(https?:|mailto:|[^:]*$|[^:]*[/?#])/i;
   const pieces = fc.constantFrom(
     '<script>', '</script>', '<img src=x onerror=alert(1)>', '"', "'", '<', '>', '&', '&#106;', 'javascript:', 'JaVaScript:', ' data:', 'vbscript:',
