@@ -333,6 +333,19 @@ describe('the dialogs', () => {
     expect(uploads.at(-1)?.body).toMatchObject({ personal_insights_active: false, cross_out_ticked: true });
   });
 
+  it('the limit-reset sheet takes the focus from its row and gives it back when cancelled', async () => {
+    seed();
+    await open();
+    const row = screen.getByRole('button', { name: /Limit für heute zurücksetzen/ });
+    row.focus();
+    fireEvent.click(row);
+    const sheet = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /Limit für heute zurücksetzen/ }));
+  });
+
   it('"system" on the desktop hands the page the host\'s answer', async () => {
     seed({ darkMode: 'light', darkModeText: 'light' });
     const host = installFakeHostBridge({ answers: { 'darkMode.setTheme': (theme) => (theme === 'system' ? 'dark' : theme === 'dark' ? 'dark' : 'light'), 'darkMode.getSystemTheme': () => 'dark' } });
