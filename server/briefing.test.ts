@@ -134,3 +134,39 @@ describe('refused requests', () => {
     expect((await briefing('not-a-token', 'type=morning')).status).toBe(401);
   });
 });
+
+describe('calibration and streak count what the user kept, on the user’s days', () => {
+  let seq = 0;
+  const log = async (token: string, entity: string, type: string, at: number) => {
+    seq += 1;
+    const answer = await server.call('/events/log', { id: `kept-${seq}`, entity_type: 'task', entity_id: entity, event_type: type, metadata: {}, source: 'user', occurred_at: new Date(at).toISOString() }, { token });
+    expect(answer.status).toBe(200);
+  };
+  const calibration = async (token: string, zone?: string) => (await server.call(`/app-settings/calibration${zone ? `?tz=${zone}` : ''}`, undefined, { token, method: 'GET' })).body;
+
+  it('two evenings in Berlin, 23:30 and 00:30, are two active days there and one in UTC', async () => {
+    const cleo = await server.signUp('Cleo');
+    // 9 March 23:30 and 10 March 00:30 in Berlin: both on 9 March in UTC.
+    await log(cleo.token, 't-a', 'TASK_CREATED', Date.parse('2027-03-09T22:30:00.000Z'));
+    await log(cleo.token, 't-b', 'TASK_CREATED', Date.parse('2027-03-09T23:30:00.000Z'));
+    expect((await calibration(cleo.token, BERLIN)).days_active).toBe(2);
+    expect((await calibration(cleo.token)).days_active).toBe(1);
+    expect((await server.call('/app-settings/calibration?tz=Mars/Olympus', undefined, { token: cleo.token, method: 'GET' })).status).toBe(400);
+  });
+
+  it('a tick taken back counts neither as a completed task nor for the streak; ticking it again counts once', async () => {
+    const dora = await server.signUp('Dora');
+    await consent(dora.token, true);
+    // Yesterday a tick that stays; today a tick taken back a minute later.
+    await log(dora.token, 't-keep', 'TASK_COMPLETED', NOW - DAY);
+    await log(dora.token, 't-undo', 'TASK_COMPLETED', NOW - 120_000);
+    await log(dora.token, 't-undo', 'TASK_UNCOMPLETED', NOW - 60_000);
+    expect((await calibration(dora.token, BERLIN)).tasks_completed_count).toBe(1);
+    expect((await calibration(dora.token, BERLIN)).days_active).toBe(1);
+    expect((await briefing(dora.token, `type=evening&tz=${BERLIN}`)).body.streak).toMatchObject({ current: 1 });
+
+    await log(dora.token, 't-undo', 'TASK_COMPLETED', NOW - 30_000);
+    expect((await calibration(dora.token, BERLIN)).tasks_completed_count).toBe(2);
+    expect((await briefing(dora.token, `type=evening&tz=${BERLIN}`)).body.streak).toMatchObject({ current: 2 });
+  });
+});

@@ -108,7 +108,7 @@ describe.each(['wide', 'narrow'] as const)('the daily briefing in the %s frame',
     // The calibration card shows the server's figures.
     const card = page.getByTestId('calibration-card');
     await card.waitFor();
-    expect(await card.innerText()).toContain('0/14');
+    expect(await card.innerText()).toContain('0/7');
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: path.join(SHOTS, `morning-${frame}.png`), fullPage: true });
 
@@ -168,6 +168,8 @@ describe.each(['wide', 'narrow'] as const)('the daily briefing in the %s frame',
     const prompt = page.getByTestId('limit-prompt');
     await prompt.waitFor();
     expect(await prompt.innerText()).toContain('Passt dein Tageslimit von 5 Erinnerungen noch für dich?');
+    // The review fades in; its contrast is checked once it stands at full strength.
+    await expect.poll(() => review.evaluate((card) => getComputedStyle(card.parentElement ?? card).opacity)).toBe('1');
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: path.join(SHOTS, `evening-${frame}.png`), fullPage: true });
 

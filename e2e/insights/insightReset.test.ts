@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useHarness } from '../data/harness.ts';
 import { getItem, setItem } from '../../src/data/localStore.ts';
 import { deleteInsights } from '../../src/briefing/insights.ts';
+import { AppSettingsService } from '../../src/data/settings.ts';
 
 const h = useHarness();
 const KEYS = ['orbelvanta_briefing_morning', 'orbelvanta_briefing_evening', 'calibration_data'];
@@ -22,6 +23,16 @@ describe('deleteInsights', () => {
     for (const key of KEYS) setItem(key, '{"timestamp":1}');
     expect(await deleteInsights()).toBe(true);
     expect(KEYS.map((key) => getItem(key))).toEqual([null, null, null]);
+    const settings = await h.server.call('/appSettings/getAppSettings', {}, { token: h.token });
+    expect(settings.body.personal_insights_active).toBe(false);
+  });
+
+  it('a later upload of the stored settings leaves insights off on the server', async () => {
+    AppSettingsService().setSettings({ personalInsightsActive: true });
+    await AppSettingsService().storeAppSettings(AppSettingsService().getSettings());
+    expect(await deleteInsights()).toBe(true);
+    expect(AppSettingsService().getSettings().personalInsightsActive).toBe(false);
+    await AppSettingsService().storeAppSettings(AppSettingsService().getSettings());
     const settings = await h.server.call('/appSettings/getAppSettings', {}, { token: h.token });
     expect(settings.body.personal_insights_active).toBe(false);
   });

@@ -1,6 +1,7 @@
 // The release notes in Chromium: shown once after a version change, and a hostile file stays text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../account/harness.ts';
+import { APP_VERSION } from '../../src/platform/appInfo.ts';
 import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
 import { openWindow, signedInKeys } from './session.ts';
 
@@ -25,7 +26,10 @@ describe.each(['wide', 'narrow'] as const)('the what\'s-new page in the %s frame
     await page.goto(`${harness.url}/`);
     await page.waitForURL(/\/whats_new-page$/);
     const notes = page.getByTestId('whats-new-notes');
-    await notes.getByRole('heading', { level: 1, name: 'Orbelvanta 0.7.4' }).waitFor();
+    // The notes name the version the settings page shows, and their "---" lines are rules.
+    await notes.getByRole('heading', { level: 1, name: `Orbelvanta ${APP_VERSION}` }).waitFor();
+    expect(await notes.locator('hr').count()).toBeGreaterThan(0);
+    expect(await notes.getByText('---').count()).toBe(0);
     await notes.getByRole('heading', { level: 2, name: /Dein Start mit Orbelvanta/ }).waitFor();
     expect(await notes.locator('.hero-section').count()).toBe(1);
     expect(await notes.locator('.badge.new').textContent()).toBe('Neu');

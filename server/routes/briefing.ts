@@ -7,7 +7,7 @@ import type { Db } from '../db.ts';
 import { badRequest, type Json } from '../http.ts';
 import { getRoutineStatus } from '../../src/routines/rules.ts';
 import { insightsConsented, ratingsOf } from './insights.ts';
-import { calibrationStatus, type CalibrationFigures } from './settings.ts';
+import { calibrationStatus, keptEvents, type CalibrationFigures } from './settings.ts';
 import { asLocalDate, dayNumber, shiftedStamp, stampMs, wallClock, zoneOfQuery } from '../zoneClock.ts';
 
 type Language = 'de' | 'en';
@@ -79,7 +79,8 @@ interface Completions {
 }
 
 function readCompletions(db: Db, userId: number): Completions {
-  const taskRows = db.prepare("SELECT occurred_at FROM events WHERE user_id = ? AND event_type = 'TASK_COMPLETED'").all(userId) as { occurred_at: string }[];
+  // A tick taken back is no completion.
+  const taskRows = keptEvents(db, userId).filter((row) => row.event_type === 'TASK_COMPLETED');
   const routineRows = db.prepare('SELECT completed_at, scheduled_for FROM routine_completions WHERE user_id = ?').all(userId) as { completed_at: string; scheduled_for: string }[];
   const tasks: number[] = [];
   for (const row of taskRows) {
@@ -268,7 +269,7 @@ export function computeBriefing(db: Db, userId: number, type: BriefingType, zone
   // Without consent nothing insight-related is computed.
   if (!insightsConsented(db, userId)) return briefing;
   const ratings = ratingsOf(db, userId);
-  const figures = calibrationStatus(db, userId);
+  const figures = calibrationStatus(db, userId, zone);
   if (!figures.is_calibrated) {
     briefing.insights = [calibrationEntry(figures, ratings, lang)];
     return briefing;

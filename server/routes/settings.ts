@@ -3,6 +3,7 @@ import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import { nowIso, type Db } from '../db.ts';
 import { bodyOf, type Json } from '../http.ts';
 import { body, bool, list, nullable, number, text, type Schema } from '../schemas.ts';
+import { dayNumber, stampMs, zoneOfQuery } from '../zoneClock.ts';
 
 type Kind = 'text' | 'flag' | 'number' | 'texts';
 
@@ -94,7 +95,7 @@ export function registerSettingsRoutes(app: FastifyInstance, { db }: RouteContex
     return { message: 'Settings saved', settings: read(request.userId) };
   });
 
-  app.get('/app-settings/calibration', async (request) => calibrationStatus(db, request.userId));
+  app.get('/app-settings/calibration', async (request) => calibrationStatus(db, request.userId, zoneOfQuery((request.query as Json | undefined)?.tz)));
 }
 
 export interface CalibrationFigures {
@@ -108,11 +109,48 @@ export interface CalibrationFigures {
   progress: number;
 }
 
-export function calibrationStatus(db: Db, userId: number): CalibrationFigures {
-  const count = (sql: string): number => (db.prepare(sql).get(userId) as { count: number }).count;
-  const daysActive = count('SELECT COUNT(DISTINCT substr(occurred_at, 1, 10)) AS count FROM events WHERE user_id = ?');
-  const tasks = count("SELECT COUNT(*) AS count FROM events WHERE user_id = ? AND event_type = 'TASK_COMPLETED'");
-  const routines = count("SELECT COUNT(*) AS count FROM events WHERE user_id = ? AND event_type = 'ROUTINE_INSTANCE_COMPLETED'");
+interface EventRow {
+  id: string;
+  entity_id: string;
+  event_type: string;
+  occurred_at: string;
+}
+
+/**
+ * The user's events without the ticks that were taken back: a task's TASK_UNCOMPLETED cancels
+ * its latest TASK_COMPLETED before it, and both leave the count.
+ */
+export function keptEvents(db: Db, userId: number): EventRow[] {
+  const rows = db.prepare('SELECT id, entity_id, event_type, occurred_at FROM events WHERE user_id = ? ORDER BY occurred_at, received_at').all(userId) as EventRow[];
+  const cancelled = new Set<string>();
+  const openTicks = new Map<string, string[]>();
+  for (const row of rows) {
+    if (row.event_type === 'TASK_COMPLETED') {
+      const ticks = openTicks.get(row.entity_id) ?? [];
+      ticks.push(row.id);
+      openTicks.set(row.entity_id, ticks);
+    } else if (row.event_type === 'TASK_UNCOMPLETED') {
+      const tick = openTicks.get(row.entity_id)?.pop();
+      if (tick !== undefined) {
+        cancelled.add(tick);
+        cancelled.add(row.id);
+      }
+    }
+  }
+  return rows.filter((row) => !cancelled.has(row.id));
+}
+
+/** The calibration, with active days counted on the user's calendar (the zone of the request). */
+export function calibrationStatus(db: Db, userId: number, zone = 'UTC'): CalibrationFigures {
+  const events = keptEvents(db, userId);
+  const days = new Set<number>();
+  for (const event of events) {
+    const ms = stampMs(event.occurred_at);
+    if (ms !== null) days.add(dayNumber(ms, zone));
+  }
+  const daysActive = days.size;
+  const tasks = events.filter((event) => event.event_type === 'TASK_COMPLETED').length;
+  const routines = events.filter((event) => event.event_type === 'ROUTINE_INSTANCE_COMPLETED').length;
   const parts = [daysActive / CALIBRATION.daysRequired, tasks / CALIBRATION.minTasks, routines / CALIBRATION.minRoutines].map((part) => Math.min(1, part));
   const progress = Math.round((100 * parts.reduce((sum, part) => sum + part, 0)) / parts.length);
   return {

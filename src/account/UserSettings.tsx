@@ -3,6 +3,7 @@ import { updateUserName } from '../data/accounts.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useUser } from '../shell/UserProvider.tsx';
+import { isValidField } from './formFields.ts';
 import { Input } from './Input.tsx';
 import { storeUserName } from './signInHandler.ts';
 import './account.css';
@@ -15,12 +16,12 @@ export interface UserSettingsProps {
   setUserName: (name: string) => void;
 }
 
-// Only Latin letters and white space: digits, umlauts and punctuation cannot be typed or pasted.
-const NAME_INPUT = /^[A-Za-z\s]*$/;
 const CLOSE_MS = 250;
 
+// The rule of the registration's name field, so a name given there (umlauts, hyphens) can be edited here:
+// digits and the special characters it refuses cannot be typed or pasted.
 export function acceptsName(value: string): boolean {
-  return NAME_INPUT.test(value);
+  return isValidField('name', value);
 }
 
 /** The sheet that changes the display name on the server and in the session. */

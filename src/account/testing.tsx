@@ -33,7 +33,8 @@ export function scriptApi(): ScriptedApi {
       const path = url.replace('http://api/api/v7', '');
       const body = JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>;
       api.calls.push({ path, body });
-      const entry = api.answers[path];
+      // An answer given for a bare path serves it with any query.
+      const entry = api.answers[path] ?? api.answers[path.split('?')[0]];
       const answer = typeof entry === 'function' ? await entry(body) : (entry ?? {});
       if (answer === 'drop') throw new TypeError('fetch failed');
       return new Response(JSON.stringify(answer.body ?? {}), { status: answer.status ?? 200 });

@@ -106,7 +106,7 @@ describe('insights and their ratings', () => {
     answers['/app-settings/calibration'] = CALIBRATING;
     show();
     const card = await screen.findByTestId('calibration-card');
-    expect(within(card).getByTestId('calibration-days').textContent).toContain('3/14');
+    expect(within(card).getByTestId('calibration-days').textContent).toContain('3/7');
     expect(within(card).getByTestId('calibration-tasks').textContent).toContain('4/10');
     expect(screen.queryByTestId('insight-card')).toBeNull();
     const recommendation = screen.getByTestId('recommendation-card');

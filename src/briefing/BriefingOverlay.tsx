@@ -8,7 +8,7 @@ import { completeRoutine } from '../data/routines.ts';
 import { AppSettingsService, type AppSettings, type CalibrationStatus } from '../data/settings.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import BriefingTimeline from './BriefingTimeline.tsx';
-import type { BriefingItem } from './briefingItems.ts';
+import { routineCompletionStamp, type BriefingItem } from './briefingItems.ts';
 import { fetchBriefing, fetchWeeklyReview, rateInsight, sendInsightFeedback, type BriefingResponse, type WeeklyReview } from './briefingService.ts';
 import { calibrationMet } from './calibration.ts';
 import { CalibrationCard } from './CalibrationCard.tsx';
@@ -178,7 +178,7 @@ export default function BriefingOverlay({
     if (item.itemType === 'routine') {
       // A completion is not taken back from here: the routine stays done.
       if (item.isCompleted || !item.originalItem) return;
-      const stamp = new Date().toISOString();
+      const stamp = routineCompletionStamp(new Date());
       completeRoutine({ ...item.originalItem, last_completed_at: stamp }, stamp).catch((error: unknown) => console.warn('[Briefing] routine completion failed', error));
     } else {
       const task = findStoredTask(id);
@@ -285,7 +285,7 @@ export default function BriefingOverlay({
         )}
       </header>
 
-      <main className="bo-body">
+      <div className="bo-body">
         {isBriefingLoading && !isCalibrating && (
           <div className="bo-placeholders" data-testid="briefing-placeholders" aria-hidden="true">
             <div className="bo-placeholder reward" />
@@ -337,7 +337,7 @@ export default function BriefingOverlay({
         {morning ? (
           <>
             {briefingShowImportantTasks && (
-              <BriefingTimeline tasks={items} toggleTask={toggleBriefingItem} onEditTask={onEditTask} isLoading={isLoading} darkMode={darkMode} mode={mode} />
+              <BriefingTimeline tasks={items} toggleTask={toggleBriefingItem} onEditTask={onEditTask} isLoading={isLoading} darkMode={darkMode} displayDate={displayDate} mode={mode} />
             )}
             <button type="button" className="bo-card bo-add-task" onClick={() => onAddTasks?.()}>
               <Plus size={22} aria-hidden="true" style={{ color: accent }} />
@@ -378,7 +378,7 @@ export default function BriefingOverlay({
             )}
           </>
         )}
-      </main>
+      </div>
 
       <footer className="bo-footer">
         <button type="button" className="bo-button filled wide bo-finish" style={{ background: accent }} onClick={onClose}>

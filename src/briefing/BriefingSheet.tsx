@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { motion } from 'motion/react';
+import { useDialogFocus } from '../shell/useDialogFocus.ts';
 import './briefingCards.css';
 
 interface BriefingSheetProps {
@@ -20,14 +21,10 @@ export function BriefingSheet({ onClose, label, dark, backdrop, spring, rise, ch
   const panel = useRef<HTMLDivElement>(null);
   const labelId = useId();
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    panel.current?.focus();
     document.body.classList.add('modal-open');
-    return () => {
-      document.body.classList.remove('modal-open');
-      before?.focus?.();
-    };
+    return () => document.body.classList.remove('modal-open');
   }, []);
+  useDialogFocus(panel, true);
 
   return (
     <div className="bo-sheet-layer" onKeyDown={(event) => event.key === 'Escape' && onClose()}>

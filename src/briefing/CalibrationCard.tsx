@@ -1,7 +1,7 @@
 import { Info, Sparkles } from 'lucide-react';
 import type { CalibrationStatus } from '../data/settings.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
-import { calibrationRequirements, DAYS_NEEDED, type Requirement } from './calibration.ts';
+import { calibrationRequirements, type Requirement } from './calibration.ts';
 
 const MET = '#22c55e';
 
@@ -23,9 +23,9 @@ interface CalibrationCardProps {
 export function CalibrationCard({ status, accent, onInfo }: CalibrationCardProps) {
   const { t } = useTranslation();
   const { days, tasks, routines } = calibrationRequirements(status);
-  const preview = days.count >= DAYS_NEEDED;
+  const preview = days.met;
   const columns = [
-    { key: 'days', label: t('dashboard.calibration.col_days', 'Tage'), value: `${days.count}/14`, requirement: days },
+    { key: 'days', label: t('dashboard.calibration.col_days', 'Tage'), value: `${days.count}/${days.target}`, requirement: days },
     { key: 'tasks', label: t('dashboard.calibration.col_tasks', 'Aufgaben'), value: `${tasks.count}/${tasks.target}`, requirement: tasks },
     { key: 'routines', label: t('dashboard.calibration.col_routines', 'Routinen'), value: `${routines.count}/${routines.target}`, requirement: routines },
   ];

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { configureApi } from '../data/api.ts';
 import { renderPage, scriptApi, where, type ScriptedApi } from '../account/testing.tsx';
 import { buildTaskLists } from '../test/fixtures.ts';
+import { getRoutineStatus } from '../routines/rules.ts';
 import { DailyBriefingPage } from './DailyBriefingPage.tsx';
 
 let api: ScriptedApi;
@@ -81,5 +82,30 @@ describe('the briefing page', () => {
     await within(planning).findByText('Arbeit');
     fireEvent.click(within(planning).getByRole('button', { name: 'Fertig' }));
     await screen.findByRole('heading', { name: 'Guten Morgen, Lena!' });
+  });
+
+  it('"Plan für morgen" in the full evening style opens the planning and leads back to the evening', async () => {
+    signIn({ eveningBriefingStyle: 'full' });
+    show('?mode=evening');
+    fireEvent.click(await screen.findByRole('button', { name: /Plan für morgen/ }));
+    const planning = await screen.findByTestId('planning');
+    expect(new URL(where.path, 'http://x').searchParams.get('prevMode')).toBe('evening');
+    fireEvent.click(within(planning).getByRole('button', { name: 'Fertig' }));
+    await screen.findByRole('heading', { name: 'Guten Abend, Lena!' });
+  });
+
+  it('a routine ticked from the morning briefing after 22:00 is done for tomorrow, and still done tomorrow morning', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 22, 30));
+    signIn();
+    const routine = { routine_id: 'r-walk', title: 'Spazieren', frequency: 'daily', days_of_week_mask: 127, time_local: '07:30:00', is_active: true, last_completed_at: new Date(2026, 2, 10, 7, 40).toISOString() };
+    window.localStorage.setItem('routines', JSON.stringify([routine]));
+    show('?mode=morning');
+    expect((await screen.findByTestId('date-badge')).textContent).toMatch(/^Morgen, /);
+    fireEvent.click(within(await screen.findByTestId('timeline-item')).getAllByRole('button')[0]);
+    await waitFor(() => expect(api.count('/routines/completeRoutine')).toBe(1));
+    const stored = JSON.parse(window.localStorage.getItem('routines') ?? '[]')[0];
+    expect(new Date(stored.last_completed_at).getDate()).toBe(11);
+    expect(getRoutineStatus(stored, new Date(2026, 2, 11, 8))).toBe('completed');
+    expect(api.calls.find((call) => call.path === '/routines/completeRoutine')?.body.scheduled_for).toBe(stored.last_completed_at);
   });
 });

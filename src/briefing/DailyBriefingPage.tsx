@@ -26,6 +26,7 @@ export function DailyBriefingPage() {
           userName={page.userName}
           onClose={page.onClose}
           onAddTasks={page.onAddTasks}
+          onPlanTomorrow={page.onAddTasks}
           onEditTask={page.onEditTask}
           darkMode={page.theme}
           todayTasks={page.todayItems}

@@ -33,6 +33,15 @@ export function effectiveDay(now: Date = new Date()): Date {
   return day;
 }
 
+/**
+ * When a routine ticked from the briefing counts as done: now, or, after 22:00 when the briefing
+ * shows tomorrow, the start of tomorrow, so that the tick is tomorrow's and not undone by midnight.
+ */
+export function routineCompletionStamp(now: Date = new Date()): string {
+  const day = effectiveDay(now);
+  return day.getDate() === now.getDate() && day.getMonth() === now.getMonth() && day.getFullYear() === now.getFullYear() ? now.toISOString() : day.toISOString();
+}
+
 export function hasPlace(task: TaskItem): boolean {
   return task.notification_mode === 'location' || isSet(task.use_place_triggers);
 }

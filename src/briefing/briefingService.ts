@@ -5,6 +5,7 @@ import { apiRequest } from '../data/api.ts';
 import { USER_VIEW_CACHE_KEYS } from '../data/accountData.ts';
 import { getItem, removeItem, setItem } from '../data/localStore.ts';
 import { isNetworkConnected } from '../data/online.ts';
+import { AppSettingsService } from '../data/settings.ts';
 
 export type BriefingType = 'morning' | 'evening';
 
@@ -186,5 +187,7 @@ export async function deleteInsights(): Promise<boolean> {
   }
   // The calibration restarts with the reset, so its stored status goes with the briefings.
   for (const key of USER_VIEW_CACHE_KEYS) removeItem(key);
+  // The server switched insights off with the reset; the stored record says so too, or its next upload would switch them on again.
+  AppSettingsService().setSettings({ personalInsightsActive: false });
   return true;
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { AppSettings } from '../data/settings.ts';
+import { limitInForce } from '../reminders/dailyLimit.ts';
 import { limitAnswerPatch, limitFeedbackSettingsOf, limitSavePatch, shouldPromptLimit, type LimitFeedbackSettings } from './limitFeedback.ts';
 
 const NOW = Date.parse('2026-12-27T19:00:00.000Z');
@@ -35,6 +37,15 @@ describe('what each answer stores', () => {
   it('a saved limit is asked about again after 48 h, or when a three-day trial ends', () => {
     expect(limitSavePatch(7, false, NOW)).toEqual({ lastNotificationFeedbackDate: at(0), dailyNotificationLimit: 7, limitFeedbackNextCheckAt: at(48) });
     expect(limitSavePatch(null, true, NOW)).toEqual({ lastNotificationFeedbackDate: at(0), dailyNotificationLimit: null, limitFeedbackNextCheckAt: at(72) });
+  });
+
+  it.each<[string, Partial<AppSettings>, number | null]>([
+    ['a record without the field: the engine caps at 2', { checkboxStates: {} as never }, 2],
+    ['no limit stored', { dailyNotificationLimit: null }, null],
+    ['a limit of 4', { dailyNotificationLimit: 4 }, 4],
+  ])('%s: the prompt reads the limit the reminders keep to', (_name, settings, limit) => {
+    expect(limitFeedbackSettingsOf(settings).limit).toBe(limit);
+    expect(limitFeedbackSettingsOf(settings).limit).toBe(limitInForce(settings));
   });
 
   it('reads the prompt input from stored settings, 0 and empty texts counting as none', () => {

@@ -1,5 +1,6 @@
 // When the evening briefing asks whether the daily reminder limit still fits, and what each answer stores.
 import type { AppSettings } from '../data/settings.ts';
+import { limitInForce } from '../reminders/dailyLimit.ts';
 
 /** The reminder-limit fields of the settings, as the evening briefing reads them. */
 export interface LimitFeedbackSettings {
@@ -61,10 +62,10 @@ export function limitSavePatch(limit: number | null, threeDayTest: boolean, now:
 
 /** The prompt's input from the stored settings. */
 export function limitFeedbackSettingsOf(settings: Partial<AppSettings>): LimitFeedbackSettings {
-  const limit = settings.dailyNotificationLimit;
   const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
   return {
-    limit: typeof limit === 'number' && limit > 0 ? limit : null,
+    // Read as the reminder engine reads it, so the prompt never says "no limit" while reminders are capped.
+    limit: limitInForce(settings),
     lastFeedback: text(settings.lastNotificationFeedbackDate),
     feedbackEnabled: settings.checkboxStates?.enableNotificationFeedback !== false,
     limitFeedbackDisabled: settings.limitFeedbackDisabled === true,

@@ -198,7 +198,7 @@ describe('server copy', () => {
       fetch: async (url, init) => {
         const path = url.replace('http://api/api/v7', '');
         calls.push({ path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-        return routes[path]?.() ?? new Response('{}', { status: 404 });
+        return (routes[path] ?? routes[path.split('?')[0]])?.() ?? new Response('{}', { status: 404 });
       },
     });
     return calls;
@@ -294,6 +294,8 @@ describe('server copy', () => {
     const status = { days_active: 3, days_required: 7, tasks_completed_count: 4, min_tasks_required: 10, routine_events_count: 1, min_routines_required: 5, is_calibrated: false, progress: 40 };
     const calls = fakeServer({ '/app-settings/calibration': ok(status) });
     expect(await AppSettingsService().getCalibration()).toEqual(status);
+    // The server counts active days on the user's calendar.
+    expect(new URLSearchParams(calls[0].path.split('?')[1]).get('tz')).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect(JSON.parse(getItem('calibration_data')!)).toEqual(status);
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     expect(await AppSettingsService().getCalibration()).toEqual(status);

@@ -472,10 +472,19 @@ function storedCalibration(): CalibrationStatus | undefined {
   }
 }
 
+function userTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
 async function getCalibration(): Promise<CalibrationStatus | undefined> {
   if (!(await isNetworkConnected())) return storedCalibration();
   try {
-    const response = await apiRequest<CalibrationStatus>('/app-settings/calibration', { method: 'GET' });
+    // Active days are the user's calendar days, so the server is told the zone.
+    const response = await apiRequest<CalibrationStatus>(`/app-settings/calibration?${new URLSearchParams({ tz: userTimeZone() }).toString()}`, { method: 'GET' });
     if (response.data) setLocalList(CALIBRATION_KEY, JSON.stringify(response.data));
     return response.data ?? undefined;
   } catch {

@@ -48,9 +48,9 @@ export function UpdatePage() {
   return (
     <div className={`update-page ${theme.darkMode === 'dark' ? 'theme-dark' : ''}`} data-testid="update-page">
       <Header showBackButtonIos isApple={PlatformCore.getPlatform() === 'ios'} newRoute={backRoute} showProfileIcon darkMode={theme.darkMode} />
-      <main className="update-page-main">
+      <div className="update-page-main">
         <WritingSection />
-      </main>
+      </div>
     </div>
   );
 }

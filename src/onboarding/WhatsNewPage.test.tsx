@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { location, renderOnboarding } from '../test/renderOnboarding.tsx';
+import { APP_VERSION } from '../platform/appInfo.ts';
 import { loadWhatsNewMarkdown } from './whatsNewLoader.ts';
 import { WhatsNewPage } from './WhatsNewPage.tsx';
 
@@ -29,6 +30,11 @@ describe('loading the release notes', () => {
     expect(text).toBe(expected === null ? null : `notes of ${expected}`);
     expect(requested).toEqual(asked);
     expect(caches.every((cache) => cache === 'no-cache')).toBe(true);
+  });
+
+  it('names the version the program reports, the one settings shows', async () => {
+    const text = await loadWhatsNewMarkdown('en', async () => new Response('# Orbelvanta {{version}}\nSince {{version}}.'));
+    expect(text).toBe(`# Orbelvanta ${APP_VERSION}\nSince ${APP_VERSION}.`);
   });
 
   it('counts a failed request like a missing file', async () => {

@@ -14,7 +14,9 @@ describe('the release-notes converter: structure', () => {
     ['CR LF and lone CR end lines', 'a\r\nb\rc', '<p>a<br/>b<br/>c</p>'],
     ['a code block keeps "**", escapes "<" and ends at the next fence', '```\n**x** <b>\n```\nafter', '<pre><code>**x** &lt;b&gt;\n</code></pre><p>after</p>'],
     ['an unclosed code block ends with the text', '```\nx', '<pre><code>x\n</code></pre>'],
-    ['numbered steps and rules are paragraph text', '1. one\n---', '<p>1. one<br/>---</p>'],
+    ['numbered steps are paragraph text', '1. one\n2. two', '<p>1. one<br/>2. two</p>'],
+    ['a "---" line between sections is a rule that closes the paragraph and the list', 'a\n---\n- b\n***\n## c', '<p>a<br/></p><hr/><ul><li>b</li></ul><hr/><h2>c</h2>'],
+    ['"- - -" and "___" are rules; two dashes or dashes with text are not', '- - -\n___\n--\n--- x', '<hr/><hr/><p>--<br/>--- x</p>'],
     ['inline code, bold, emphasis keeping the character before', 'use `a*b*` **bold** x*em*', '<p>use <code>a*b*</code> <strong>bold</strong> x<em>em</em></p>'],
     ['a plain link opens a new window without opener', '[Site](https://example.org/a?b=1&c=2)', '<p><a href="https://example.org/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">Site</a></p>'],
     ['a cta to https becomes a button', '[Go](https://example.org){.cta}', '<p><button type="button" class="interactive-cta" data-href="https://example.org">Go →</button></p>'],
@@ -70,7 +72,7 @@ describe('the release-notes converter: hostile notes', () => {
     expect(renderWhatsNewMarkdown(markdown)).toBe(html);
   });
 
-  const ALLOWED = new Set(['H1', 'H2', 'H3', 'P', 'BR', 'UL', 'LI', 'PRE', 'CODE', 'STRONG', 'EM', 'A', 'IMG', 'VIDEO', 'SOURCE', 'DIV', 'SPAN', 'BUTTON']);
+  const ALLOWED = new Set(['H1', 'H2', 'H3', 'P', 'BR', 'HR', 'UL', 'LI', 'PRE', 'CODE', 'STRONG', 'EM', 'A', 'IMG', 'VIDEO', 'SOURCE', 'DIV', 'SPAN', 'BUTTON']);
   const SAFE_LINK = /^(https?:|mailto:|[^:]*$|[^:]*[/?#])/i;
   const pieces = fc.constantFrom(
     '<script>', '</script>', '<img src=x onerror=alert(1)>', '"', "'", '<', '>', '&', '&#106;', 'javascript:', 'JaVaScript:', ' data:', 'vbscript:',

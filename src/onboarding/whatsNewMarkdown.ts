@@ -3,7 +3,7 @@
 // scheme, classes only as plain names, and the few HTML forms the notes use are fixed shapes.
 
 export type MdTag =
-  | 'h1' | 'h2' | 'h3' | 'p' | 'br' | 'ul' | 'li' | 'pre' | 'code' | 'strong' | 'em'
+  | 'h1' | 'h2' | 'h3' | 'p' | 'br' | 'hr' | 'ul' | 'li' | 'pre' | 'code' | 'strong' | 'em'
   | 'a' | 'img' | 'video' | 'source' | 'div' | 'span' | 'button';
 
 export interface MdElement {
@@ -14,7 +14,10 @@ export interface MdElement {
 
 export type MdNode = string | MdElement;
 
-const VOID_TAGS = new Set<MdTag>(['br', 'img', 'source']);
+const VOID_TAGS = new Set<MdTag>(['br', 'hr', 'img', 'source']);
+
+// A line of three or more "-", "*" or "_" alone (blanks allowed between): the rule the notes put between sections.
+const RULE_LINE = /^ {0,3}([-*_])(?: *\1){2,} *$/;
 
 const el = (tag: MdTag, attrs: Record<string, string> = {}, children: MdNode[] = []): MdElement => ({ tag, attrs, children });
 
@@ -263,6 +266,12 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
       closeParagraph();
       closeList();
       target().push(el(`h${heading[1].length}` as MdTag, {}, convertInline(heading[2])));
+      return;
+    }
+    if (RULE_LINE.test(line)) {
+      closeParagraph();
+      closeList();
+      target().push(el('hr'));
       return;
     }
     const item = MAY_BE_ITEM.test(line) ? LIST_ITEM.exec(line) : null;

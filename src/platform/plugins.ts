@@ -55,6 +55,11 @@ export const PlatformCore = {
   isPluginAvailable: (_name: string): boolean => false,
 };
 
+/** The platform's name wherever the program reports it (settings, bug reports): the native platform on a phone, otherwise "desktop". */
+export function platformName(): string {
+  return PlatformCore.isNativePlatform() ? PlatformCore.getPlatform() : 'desktop';
+}
+
 // ---- LocalNotifications -------------------------------------------------------------------
 
 const REPEAT_WINDOW_MS = 300000;

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_DRAFT_DEFAULTS } from '../data/stores.ts';
 import type { NotificationDraft } from '../data/records.ts';
@@ -426,5 +427,28 @@ describe('unmounting', () => {
     act(() => cleanup());
     expect(document.body.classList.contains('modal-open')).toBe(false);
     expect(view.closed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the keyboard', () => {
+  it('focus comes in from the opener, Tab and Shift+Tab stay inside the editor, and focus returns when it goes', async () => {
+    const opener = document.createElement('button');
+    opener.textContent = 'Erinnerung';
+    document.body.append(opener);
+    opener.focus();
+    openEditor();
+    const editor = screen.getByRole('dialog');
+    expect(editor.contains(document.activeElement)).toBe(true);
+    const user = userEvent.setup();
+    const controls = editor.querySelectorAll('button:not([disabled]), input:not([disabled])').length;
+    for (let step = 0; step <= controls; step += 1) {
+      await user.tab();
+      expect(editor.contains(document.activeElement)).toBe(true);
+    }
+    await user.tab({ shift: true });
+    expect(editor.contains(document.activeElement)).toBe(true);
+    act(() => cleanup());
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 });

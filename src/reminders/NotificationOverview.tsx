@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { AnimatePresence, motion } from 'motion/react';
 import { Bell, Calendar, CheckCircle2, ChevronDown, ChevronUp, Circle, Clock, Pin } from 'lucide-react';
 import { useIsDesktop } from '../data/online.ts';
+import { useDialogFocus } from '../shell/useDialogFocus.ts';
 import { getPlaceIcon } from '../places/placeIcons.ts';
 import type { Place } from '../places/locationStore.ts';
 import PlaceTriggerSelector from '../places/PlaceTriggerSelector.tsx';
@@ -322,16 +323,10 @@ export default function NotificationOverview(props: NotificationOverviewProps) {
   useEffect(() => {
     setMounted(true);
     document.body.classList.add('modal-open');
-    const before = document.activeElement as HTMLElement | null;
-    return () => {
-      document.body.classList.remove('modal-open');
-      before?.focus?.({ preventScroll: true });
-    };
+    return () => document.body.classList.remove('modal-open');
   }, []);
-
-  useEffect(() => {
-    if (mounted) panel.current?.focus({ preventScroll: true });
-  }, [mounted]);
+  // The page behind is declared inert: focus comes in, Tab stays inside, and focus goes back to the opener.
+  useDialogFocus(panel, mounted);
 
   useEffect(() => {
     if (seeded.current) return;

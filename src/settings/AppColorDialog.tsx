@@ -5,8 +5,11 @@ import { AndroidThemeSwitcher, PlatformCore } from '../platform/plugins.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { ChoiceList, DialogButtons } from './ChoiceList.tsx';
+import { readableOnDark, textColorOn } from './colorContrast.ts';
 
 export const APP_COLORS = ['orange', 'red', 'purple', 'blue', 'green'] as const;
+// The preview's name stays readable on every accent: white where it reads, else black; on the dark bar the accent, lightened if it must be.
+const PREVIEW_DARK = '#2c2c2c';
 const COLOR_LABELS: Record<string, string> = { orange: 'Orange', red: 'Rot', purple: 'Lila', blue: 'Blau', green: 'Grün' };
 
 export interface AppColorDialogProps {
@@ -69,7 +72,7 @@ export function AppColorDialog({ showDialog, setShowDialog, darkMode, appColor, 
         }))}
       />
       <p className="settings-preview-label">{t('appColorDialog.preview', 'Vorschau')}</p>
-      <div className="color-preview" data-testid="color-preview" style={dark ? { background: '#2c2c2c', color: value } : { background: value, color: '#ffffff' }}>
+      <div className="color-preview" data-testid="color-preview" style={dark ? { background: PREVIEW_DARK, color: readableOnDark(value, PREVIEW_DARK) } : { background: value, color: textColorOn(value) }}>
         {t('appColorDialog.appName', 'Orbelvanta')}
       </div>
     </BaseDialog>

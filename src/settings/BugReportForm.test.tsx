@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { configureApi } from '../data/api.ts';
 import { APP_VERSION, BUILD_NUMBER } from '../platform/appInfo.ts';
 import { renderPage } from '../account/testing.tsx';
@@ -82,13 +83,20 @@ describe('the send checks', () => {
   ] as [string, Filled, string | null][])('%s', async (_case, fields, refusal) => {
     open();
     fill(fields);
+    sendButton().focus();
     fireEvent.click(sendButton());
     if (refusal) {
       const box = await screen.findByRole('alertdialog');
       expect(box.textContent).toContain(refusal);
       expect(sent).toEqual([]);
-      fireEvent.click(within(box).getByRole('button', { name: 'OK' }));
+      // The alert holds the keyboard until it is read, then the send button has the focus again.
+      const ok = within(box).getByRole('button', { name: 'OK' });
+      expect(document.activeElement).toBe(ok);
+      await userEvent.tab();
+      expect(document.activeElement).toBe(ok);
+      fireEvent.click(ok);
       expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(document.activeElement).toBe(sendButton());
     } else {
       await screen.findByText(/Vielen Dank!|Thank you!/);
       expect(sent).toHaveLength(1);

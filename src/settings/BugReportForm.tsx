@@ -7,6 +7,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { BUG_CATEGORIES, BUG_CATEGORY_GROUPS, MAX_SCREENSHOTS, MIN_DESCRIPTION_LENGTH } from '../data/feedback.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
+import { useDialogFocus } from '../shell/useDialogFocus.ts';
 import { useBugReport } from './bugReport.ts';
 import { PRIVACY_SITE } from './settingsLinks.ts';
 
@@ -83,6 +84,9 @@ export function BugReportForm({ onClose, darkMode, authToken, onSuccess }: BugRe
   const [closing, setClosing] = useState(false);
   const [alertText, setAlertText] = useState<string | null>(null);
   const picker = useRef<HTMLInputElement>(null);
+  const alertBox = useRef<HTMLDivElement>(null);
+  // The alert declares the form behind it inert: Tab stays on it and focus goes back when it is read.
+  useDialogFocus(alertBox, alertText !== null);
   const closed = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const previews = useRef(new Set<string>());
@@ -321,7 +325,7 @@ export function BugReportForm({ onClose, darkMode, authToken, onSuccess }: BugRe
       )}
       {alertText && (
         <div className="bug-alert-layer">
-          <div className={`bug-alert ${dark ? 'dark' : 'light'}`} role="alertdialog" aria-modal="true" aria-labelledby={ids.alert}>
+          <div ref={alertBox} className={`bug-alert ${dark ? 'dark' : 'light'}`} role="alertdialog" aria-modal="true" aria-labelledby={ids.alert}>
             <p id={ids.alert}>{alertText}</p>
             <button type="button" className="settings-button primary" autoFocus onClick={() => setAlertText(null)}>
               OK

@@ -32,16 +32,31 @@ async function openNameSheet() {
 }
 
 describe('the user-name sheet', () => {
+  // The sheet takes what the registration's name field takes.
   it.each([
     ['letters and blanks', 'Ann Lee', 'Ann Lee'],
     ['a digit', 'Ann2', 'Ann'],
-    ['an umlaut', 'Änn', 'Ann'],
-    ['punctuation', 'Ann-Lee', 'Ann'],
+    ['an umlaut', 'Änn', 'Änn'],
+    ['a hyphen', 'Anna-Lena Müller', 'Anna-Lena Müller'],
+    ['a sign registration refuses', 'Ann@home', 'Ann'],
     ['nothing', '', ''],
   ])('typing %s gives %j', async (_name, typed, shown) => {
     const field = await openNameSheet();
     fireEvent.change(field, { target: { value: typed } });
     expect(field.value).toBe(shown);
+  });
+
+  it('a name from registration with an umlaut can be edited, Backspace included', async () => {
+    window.localStorage.setItem('userName', 'Jürgen');
+    api.answers['/getUser'] = { body: { user: { id: '7', name: 'Jürgen' } } };
+    await open();
+    fireEvent.click(await screen.findByRole('button', { name: /Jürgen/ }));
+    const field = (await screen.findByLabelText('Name', {}, { timeout: 5000 })) as HTMLInputElement;
+    expect(field.value).toBe('Jürgen');
+    fireEvent.change(field, { target: { value: 'Jürge' } });
+    expect(field.value).toBe('Jürge');
+    fireEvent.change(field, { target: { value: 'Jürgen Groß' } });
+    expect(field.value).toBe('Jürgen Groß');
   });
 
   it('saving blanks does nothing', async () => {

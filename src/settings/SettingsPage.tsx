@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import {
-  Bell, BellOff, Briefcase, Bug, Check, ChevronRight, Clock, Eye, Gift, Info, Lightbulb, LogOut, Mail, Moon, Palette, RotateCcw, Share2, Sunrise, Sunset, Trash2, Type, Vote, ListStart,
+  Bell, BellOff, Briefcase, Bug, Check, ChevronRight, Clock, Eye, Gift, Info, Lightbulb, LogOut, Mail, Moon, Palette, RotateCcw, Share2, Sunrise, Sunset, Trash2, Type, Undo2, Vote, ListStart,
 } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { formatTimeOfDay } from '../briefing/briefingItems.ts';
@@ -15,6 +15,7 @@ import { fillPlaceholders, type TranslateFunction, type TranslationParams } from
 import { SettingsCheckBox } from './SettingsCheckBox.tsx';
 import { limitAppliesText, limitUsageLine } from './settingsEntries.ts';
 import { supportMailLink } from './settingsLinks.ts';
+import { undoTimeLabel } from './undoTimes.ts';
 import { useSettingsPage, type SettingsPageModel } from './useSettingsPage.ts';
 import './settings.css';
 
@@ -24,6 +25,7 @@ const DeleteAccountDialog = lazy(() => import('../account/DeleteAccountDialog.ts
 const DarkLightDialog = lazy(() => import('./DarkLightDialog.tsx'));
 const AppColorDialog = lazy(() => import('./AppColorDialog.tsx'));
 const TextSizeDialog = lazy(() => import('./TextSizeDialog.tsx'));
+const DeleteTimeDialog = lazy(() => import('./DeleteTimeDialog.tsx'));
 const TextDialog = lazy(() => import('./TextDialog.tsx'));
 const DeleteInsightsDialog = lazy(() => import('./DeleteInsightsDialog.tsx'));
 const PersonalInsightsInfoDialog = lazy(() => import('./PersonalInsightsInfoDialog.tsx'));
@@ -34,7 +36,7 @@ const RoleSettingsDialog = lazy(() => import('../onboarding/RoleSettingsDialog.t
 const BriefingSettingsDialog = lazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.BriefingSettingsDialog })));
 
 type SettingsDialog =
-  | 'none' | 'userName' | 'theme' | 'color' | 'taskSize' | 'noteSize' | 'deleteInsights' | 'deleteAccount' | 'role'
+  | 'none' | 'userName' | 'theme' | 'color' | 'taskSize' | 'noteSize' | 'undoTime' | 'deleteInsights' | 'deleteAccount' | 'role'
   | 'dailyRoutine' | 'eveningStyle' | 'limit' | 'limitReset' | 'startList' | 'bugReport' | 'insightsInfo';
 
 const THEME_LABELS: Labels = { system: ['darkLightDialog.modes.system', 'Systemeinstellungen'], light: ['darkLightDialog.modes.light', 'Hell'], dark: ['darkLightDialog.modes.dark', 'Dunkel'] };
@@ -52,7 +54,7 @@ const ROLE_LABELS: Labels = {
   working: ['quickStart.roleSelection.working', 'Berufstätig'],
   other: ['quickStart.roleSelection.other', 'Anderes'],
 };
-const PLATFORM_LABELS: Record<string, string> = { ios: 'iOS', android: 'Android' };
+const PLATFORM_LABELS: Record<string, string> = { ios: 'iOS', android: 'Android', desktop: 'Desktop' };
 
 type Labels = Record<string, [key: string, fallback: string]>;
 
@@ -181,6 +183,7 @@ function Entries({ page, open, navigate, signOut, signingOut, locale }: EntriesP
         <Header id="settings-general">{t('settingsPage.general', 'Allgemein')}</Header>
         <SettingsDialogCard icon={<Moon size={22} aria-hidden="true" />} text={t('settingsPage.changeDarkMode', 'Change Light/dark mode')} smallText={knownLabel(t, THEME_LABELS, page.darkModeText)} setOpenDialog={open('theme')} />
         <SettingsDialogCard icon={<Palette size={22} aria-hidden="true" />} text={t('settingsPage.changeAppColor', 'Change App color')} smallText={knownLabel(t, COLOR_LABELS, page.appColor)} setOpenDialog={open('color')} />
+        <SettingsDialogCard icon={<Undo2 size={22} aria-hidden="true" />} text={t('settingsPage.changeDeleteTime', 'Wiederherstellungszeit ändern')} smallText={undoTimeLabel(t, page.itemDeleterRestoreTime)} setOpenDialog={open('undoTime')} />
         {page.hasLoginItem && checkBox('runOnStartup', t('settingsPage.runOnStartup', 'Beim Systemstart automatisch öffnen'))}
         <SettingsDialogCard icon={<ListStart size={22} aria-hidden="true" />} text={t('settingsPage.startupList', 'Start mit Liste')} smallText={startList} setOpenDialog={open('startList')} />
       </section>
@@ -215,7 +218,7 @@ function Entries({ page, open, navigate, signOut, signingOut, locale }: EntriesP
             </div>
             <span className="settings-card-small">
               {cal.is_calibrated
-                ? t('userSettings.calibratedDays', '100% Kalibriert (14+ Tage Daten)')
+                ? filled(t, 'userSettings.calibratedDays', { days: cal.days_required }, '100% Kalibriert ({{days}}+ Tage Daten)')
                 : filled(t, 'userSettings.calibrationRemainingDays', { days: cal.days_active, total: cal.days_required }, '{{days}} von {{total}} Tagen gesammelt')}
             </span>
           </div>
@@ -395,6 +398,8 @@ function Dialogs({ page, dialog, close }: { page: SettingsPageModel; dialog: Set
       return <TextSizeDialog showDialog setShowDialog={setOpen} darkMode={theme} objectSize={page.taskTextSize} setObjectSize={page.setters.setTaskTextSize} type="task" />;
     case 'noteSize':
       return <TextSizeDialog showDialog setShowDialog={setOpen} darkMode={theme} objectSize={page.noteTextSize} setObjectSize={page.setters.setNoteTextSize} type="note" />;
+    case 'undoTime':
+      return <DeleteTimeDialog showDialog setShowDialog={setOpen} time={page.itemDeleterRestoreTime} setTime={page.setters.setItemDeleterRestoreTime} darkMode={theme} />;
     case 'deleteInsights':
       return (
         <DeleteInsightsDialog

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { apiRequest } from '../data/api.ts';
 import { toBugReportResult, type BugReportResult } from '../data/feedback.ts';
 import { APP_VERSION, BUILD_NUMBER } from '../platform/appInfo.ts';
-import { App, PlatformCore } from '../platform/plugins.ts';
+import { App, PlatformCore, platformName } from '../platform/plugins.ts';
 
 export interface BugReportScreenshotInput {
   file: Blob;
@@ -23,10 +23,8 @@ const UNEXPECTED_TEXT = 'Ein unerwarteter Fehler ist aufgetreten.';
 // Five screenshots of up to 5 MB take a while on a slow line.
 const UPLOAD_TIMEOUT_MS = 120_000;
 
-/** The native platform's name on a phone, otherwise "desktop". */
-export function getClientPlatform(): string {
-  return PlatformCore.isNativePlatform() ? PlatformCore.getPlatform() : 'desktop';
-}
+/** The native platform's name on a phone, otherwise "desktop"; the name the settings page shows. */
+export const getClientPlatform = platformName;
 
 /** The desktop system named in a user-agent string, tested in this order. */
 export function desktopOs(userAgent: string): string | undefined {

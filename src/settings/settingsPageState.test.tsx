@@ -232,11 +232,24 @@ describe('the entries', () => {
     expect(screen.getByRole('button', { name: /Start mit Liste/ }).textContent).toContain(options.at(-1));
   });
 
-  it('the version line shows the program version', async () => {
+  it.each([
+    [{ days_active: 9, days_required: 7, is_calibrated: true, progress: 100 }, '100% Kalibriert (7+ Tage Daten)'],
+    [{ days_active: 3, days_required: 7, is_calibrated: false, progress: 40 }, '3 von 7 Tagen gesammelt'],
+  ])('the calibration box names the days the server calibrates at: %j', async (status, caption) => {
+    seed();
+    api.answers['/app-settings/calibration'] = { body: status };
+    await open();
+    expect(await screen.findByText(caption)).toBeTruthy();
+  });
+
+  it('the version line shows the program version and the platform the bug report sends', async () => {
     seed();
     await open();
     const { APP_VERSION } = await import('../platform/appInfo.ts');
-    expect(await screen.findByText(new RegExp(`App-Version: ${APP_VERSION.replace(/\./g, '\\.')} `))).toBeTruthy();
+    const { getClientPlatform } = await import('./bugReport.ts');
+    const line = await screen.findByText(new RegExp(`App-Version: ${APP_VERSION.replace(/\./g, '\\.')} `));
+    expect(getClientPlatform()).toBe('desktop');
+    expect(line.textContent).toMatch(/Plattform: Desktop$/);
   });
 });
 
@@ -250,6 +263,7 @@ describe('the dialogs', () => {
     { entry: /Change Light\/dark mode/, pick: 'Dunkel', apply: 'Hell-/Dunkelmodus festlegen', field: 'darkModeText', value: 'dark', shown: 'Dunkel' },
     { entry: /Change App color/, pick: 'Rot', apply: 'App-Farbe festlegen', field: 'appColor', value: 'red', shown: 'Rot' },
     { entry: /Aufgaben-Textgröße ändern/, pick: 'Groß', apply: 'Größe festlegen', field: 'taskTextSize', value: 'big', shown: 'Groß' },
+    { entry: /Wiederherstellungszeit ändern/, pick: '15 Sek.', apply: 'Zeit festlegen', field: 'itemDeleterRestoreTime', value: '15 sek', shown: '15 Sek.' },
   ])('$field: picking then cancelling changes nothing; applying writes and hands back', async ({ entry, pick, apply, field, value, shown }) => {
     seed({ darkMode: 'light', darkModeText: 'light', appColor: 'orange', taskTextSize: 'normal' });
     api.answers[FETCH] = { body: { dark_mode: 'light', app_color: 'orange', task_text_size: 'normal' } };
@@ -273,6 +287,64 @@ describe('the dialogs', () => {
     expect(screen.getByRole('button', { name: new RegExp(shown) })).toBeTruthy();
     if (field === 'appColor') expect(document.documentElement.style.getPropertyValue('--primary-color')).toBe('#ff0000');
   }, 20_000);
+
+  it('the undo time: off shows no undo bar, a chosen time previews it, is stored, uploaded and shown on the row', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    seed({ itemDeleterRestoreTime: 'disable' });
+    api.answers[FETCH] = { body: { item_deleter_restore_time: 'disable' } };
+    await open();
+    await waitFor(() => expect(api.count(FETCH)).toBe(1));
+    const row = screen.getByRole('button', { name: /Wiederherstellungszeit ändern/ });
+    expect(row.textContent).toContain('Deaktiviert');
+    const dialog = await openDialog(/Wiederherstellungszeit ändern/);
+    expect((dialog.getByRole('radio', { name: 'Deaktiviert' }) as HTMLElement).getAttribute('aria-checked')).toBe('true');
+    expect(dialog.getByText('Vorschau')).toBeTruthy();
+    expect(screen.queryByTestId('undo-time-preview')).toBeNull();
+    fireEvent.click(dialog.getByRole('radio', { name: '5 Sek.' }));
+    expect(screen.getByTestId('undo-time-preview').textContent).toBe('5 Sek.Aufgabe/Notiz wiederherstellenRückgängig');
+    fireEvent.click(dialog.getByRole('button', { name: 'Zeit festlegen' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stored().itemDeleterRestoreTime).toBe('5 sek');
+    expect(row.textContent).toContain('5 Sek.');
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(api.calls.filter((call) => call.path === STORE).at(-1)?.body).toMatchObject({ item_deleter_restore_time: '5 sek' });
+  });
+
+  const insightsSwitch = () => screen.getByRole('checkbox', { name: /Persönliche Insights aktivieren/ });
+  it('a reset insights switch stays off: stored, sent with the account flags, and every later upload says off', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    seed({ personalInsightsActive: true });
+    api.answers[FETCH] = { body: { personal_insights_active: true } };
+    await open();
+    await waitFor(() => expect(insightsSwitch().getAttribute('aria-checked')).toBe('true'));
+    fireEvent.click(screen.getByRole('button', { name: /Insight-Daten zurücksetzen/ }));
+    const dialog = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    fireEvent.click(dialog.getByRole('checkbox'));
+    fireEvent.click(dialog.getByRole('button', { name: /INSIGHTS LÖSCHEN/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(insightsSwitch().getAttribute('aria-checked')).toBe('false');
+    expect(stored().personalInsightsActive).toBe(false);
+    await waitFor(() => expect(api.calls.find((call) => call.path === '/updateName')?.body).toMatchObject({ usage_analysis_accepted: false }));
+    // Another change later uploads the whole record again.
+    fireEvent.click(box('Cross out ticked'));
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    const uploads = api.calls.filter((call) => call.path === STORE);
+    expect(uploads.length).toBeGreaterThan(0);
+    expect(uploads.at(-1)?.body).toMatchObject({ personal_insights_active: false, cross_out_ticked: true });
+  });
+
+  it('the limit-reset sheet takes the focus from its row and gives it back when cancelled', async () => {
+    seed();
+    await open();
+    const row = screen.getByRole('button', { name: /Limit für heute zurücksetzen/ });
+    row.focus();
+    fireEvent.click(row);
+    const sheet = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /Limit für heute zurücksetzen/ }));
+  });
 
   it('"system" on the desktop hands the page the host\'s answer', async () => {
     seed({ darkMode: 'light', darkModeText: 'light' });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppSettingsService, type AppSettings, type CalibrationStatus, type CheckboxStates } from '../data/settings.ts';
 import { getCurrentUser, updateUserName } from '../data/accounts.ts';
 import { getItem, setItem, removeItem } from '../data/localStore.ts';
-import { App, PlatformCore } from '../platform/plugins.ts';
+import { App, platformName } from '../platform/plugins.ts';
 import { getOpenAtLogin, loginItemAvailable, setOpenAtLogin } from '../platform/loginItem.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
 import { normalizeLimitSettings, readDailyCounts, storeDailyCounts, todayKey, limitFlagKey, LimitDayFlags } from '../reminders/dailyLimit.ts';
@@ -64,7 +64,8 @@ export function useSettingsPage(t: Translate) {
   const [startChoices, setStartChoices] = useState<StartListChoice[]>([]);
   const [calibration, setCalibration] = useState<CalibrationStatus | null>(null);
   const [version, setVersion] = useState<{ version: string | null; build: string | null }>({ version: null, build: null });
-  const [platform] = useState<string | null>(() => PlatformCore.getPlatform() || null);
+  // One name for the platform: the bug report sends the same.
+  const [platform] = useState<string | null>(() => platformName() || null);
   const [copied, setCopied] = useState(false);
   const hasLoginItem = loginItemAvailable();
 
@@ -269,7 +270,11 @@ export function useSettingsPage(t: Translate) {
     const done = await deleteInsights();
     if (done) {
       setPersonalInsightsActive(false);
+      noteEdit({ personalInsightsActive: false });
       setCalibration(null);
+      // The account's consent flags follow the switch, as they do when it is pressed.
+      if (user) setUser({ ...user, usage_analysis_accepted: false });
+      void updateUserName(undefined, false, false, false).catch((error: unknown) => console.info('[Settings] consent not sent', error instanceof Error ? error.message : error));
     }
     return done;
   };
@@ -311,6 +316,10 @@ export function useSettingsPage(t: Translate) {
     setNoteTextSize: (value: string) => {
       setNoteTextSize(value);
       noteEdit({ noteTextSize: value });
+    },
+    setItemDeleterRestoreTime: (value: string) => {
+      setItemDeleterRestoreTime(value);
+      noteEdit({ itemDeleterRestoreTime: value });
     },
     setCheckboxStates,
   };

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { cleanup, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { BaseDialog, type BaseDialogProps } from './BaseDialog.tsx';
 import { AppProvider } from './i18n/AppContext.tsx';
 
@@ -119,5 +121,55 @@ describe('BaseDialog', () => {
       expect(p.bar.style.opacity).toBe('1');
       p.cleanup();
     });
+  });
+});
+
+describe('BaseDialog and the keyboard', () => {
+  afterEach(cleanup);
+
+  function Page({ field = false }: { field?: boolean }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Öffnen
+        </button>
+        <button type="button">Hinter dem Dialog</button>
+        {open && (
+          <BaseDialog isOpen onClose={() => setOpen(false)} title="Titel" footerRight={<button type="button">Festlegen</button>}>
+            {field ? <input aria-label="Name" autoFocus /> : <button type="button">Option</button>}
+          </BaseDialog>
+        )}
+      </>
+    );
+  }
+
+  it.each([
+    { name: 'a dialog of buttons', field: false, first: 'Close' },
+    { name: 'a dialog whose field asks for focus', field: true, first: 'Name' },
+  ])('$name: focus moves in on open, Tab cycles inside both ways, and returns to the opener on close', async ({ field, first }) => {
+    const user = userEvent.setup();
+    render(<Page field={field} />, { wrapper: AppProvider });
+    const opener = screen.getByRole('button', { name: 'Öffnen' });
+    opener.focus();
+    await user.keyboard('{Enter}');
+    const dialogBox = await screen.findByRole('dialog');
+    const label = () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent;
+    expect(dialogBox.contains(document.activeElement)).toBe(true);
+    expect(label()).toBe(first);
+    const seen: (string | null | undefined)[] = [];
+    for (let step = 0; step < 4; step += 1) {
+      await user.tab();
+      expect(dialogBox.contains(document.activeElement)).toBe(true);
+      seen.push(label());
+    }
+    expect(new Set(seen)).toEqual(new Set(['Close', field ? 'Name' : 'Option', 'Festlegen']));
+    await user.tab({ shift: true });
+    expect(dialogBox.contains(document.activeElement)).toBe(true);
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { X } from 'lucide-react';
 import { listenToKeyboard } from './keyboardPlugin.ts';
@@ -6,6 +6,7 @@ import { useTranslation } from './i18n/AppContext.tsx';
 import { hideBottomBar, showBottomBar } from './bottomBar.ts';
 import { isTextField } from './textFields.ts';
 import { usePageDark } from './usePageDark.ts';
+import { useDialogFocus } from './useDialogFocus.ts';
 import './shell.css';
 
 export interface BaseDialogProps {
@@ -104,6 +105,8 @@ export function BaseDialog({
   const dark = resolveDark(darkMode, pageDark);
   const hasFooter = showFooter && (footerLeft != null || footerRight != null);
   useBottomBarWhileTyping(isOpen);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, isOpen);
 
   return (
     <AnimatePresence>
@@ -119,6 +122,7 @@ export function BaseDialog({
             onClick={closeOnBackdrop ? onClose : undefined}
           />
           <motion.div
+            ref={panel}
             role="dialog"
             aria-modal="true"
             aria-labelledby={titleId}

@@ -34,6 +34,7 @@ const GROUPS = [
 const PLACEHOLDER_KEYS: Record<string, string[]> = {
   'settingsPage.perDay': ['count'],
   'userSettings.calibrationRemainingDays': ['days', 'total'],
+  'userSettings.calibratedDays': ['days'],
   'task.repeat.interval_badge_n': ['count'],
   'quickStart.setLocation.title': ['placeName'],
   'dashboard.tasksCompletedValues': ['count'],

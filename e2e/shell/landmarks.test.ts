@@ -1,0 +1,79 @@
+// Every page as a signed-in user meets it, in both frames: one top-level main landmark and
+// headings that do not skip a level, as axe checks them.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { listRecord, taskRecord } from '../../server/testServer.ts';
+import { signedInContext, FRAMES, callApi } from '../settings/settingsPage.ts';
+import { startShellHarness, type ShellHarness } from './harness.ts';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const RULES = ['landmark-no-duplicate-main', 'landmark-main-is-top-level', 'heading-order', 'landmark-one-main'];
+
+let harness: ShellHarness;
+beforeAll(async () => {
+  harness = await startShellHarness();
+}, 240_000);
+afterAll(() => harness?.close());
+
+async function landmarkFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const result = await page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: unknown) => Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe;
+    return axe.run(document, { runOnly: { type: 'rule', values: rules } });
+  }, RULES);
+  return result.violations.map((violation) => `${violation.id} ${JSON.stringify(violation.nodes.map((node) => node.target)).slice(0, 200)}`);
+}
+
+describe.each(FRAMES)('landmarks and headings in the %s frame', (frame, viewport, desktop) => {
+  it('every page has one top-level main and no skipped heading level', async () => {
+    const user = await harness.signUp(`Mark${frame}`);
+    await callApi(harness, user.token, '/taskLists/addTaskList', listRecord('task', `l-${frame}`, 'Haushalt'));
+    await callApi(harness, user.token, '/task/addTask', taskRecord(user.userId, `t-${frame}`, [`l-${frame}`], 'Fenster putzen'));
+    await callApi(harness, user.token, '/noteLists/addNoteList', listRecord('note', `n-${frame}`, 'Ideen'));
+    const context = await signedInContext(harness, user, viewport, desktop);
+    const page = await context.newPage();
+    const pages = [
+      '/task-list-overview-page',
+      '/note-list-overview-page',
+      `/task-page?taskList=l-${frame}`,
+      `/notes-page?noteList=n-${frame}`,
+      `/update-page?id=t-${frame}&text=Fenster%20putzen&entityType=task`,
+      '/places-list-page',
+      '/place-page',
+      '/routines-page',
+      '/settings',
+      '/feature-vote-page',
+      '/daily-briefing?mode=morning',
+      '/daily-briefing?mode=evening',
+      '/daily-briefing?mode=planning',
+      '/whats_new-page',
+    ];
+    const findings: Record<string, string[]> = {};
+    for (const path of pages) {
+      await page.goto(`${harness.url}${path}`);
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(600);
+      const found = await landmarkFindings(page);
+      if (found.length > 0) findings[path] = found;
+    }
+    expect(findings).toEqual({});
+    await context.close();
+  }, 180_000);
+
+  it('so do the pages before signing in', async () => {
+    const context = await harness.browser.newContext({ viewport, locale: 'de-DE' });
+    const page = await context.newPage();
+    const findings: Record<string, string[]> = {};
+    for (const path of ['/onboarding', '/login', '/email-verification?email=ada%40example.com&userId=1&userName=Ada', '/callback']) {
+      await page.goto(`${harness.url}${path}`);
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(600);
+      const found = await landmarkFindings(page);
+      if (found.length > 0) findings[path] = found;
+    }
+    expect(findings).toEqual({});
+    await context.close();
+  }, 120_000);
+});
