@@ -42,3 +42,25 @@ describe('the item editor', () => {
     await context.close();
   });
 });
+
+describe('a delete in its undo period', () => {
+  it('stays deleted when the window reloads, also once the server has answered the list fetch', async () => {
+    const account = await harness.account({ tasks: [{ id: 'L1', text: 'Liste', items: plain(['Weg damit', 'Bleibt']) }], settings: { itemDeleterRestoreTime: '15 sek' } });
+    const { context, page } = await harness.open(account, WIDE);
+    const model = listPage(page);
+    await page.goto('/');
+    await model.openTasks('L1', 'Liste');
+    await model.card('Weg damit').waitFor();
+    await model.deleteButton('Weg damit').click();
+    await expect.poll(() => model.names()).toEqual(['Bleibt']);
+    // The reload commits the delete; the new page's list fetch may reach the server before the delete does.
+    const fetched = page.waitForResponse((answer) => new URL(answer.url()).pathname.endsWith('/tasks'));
+    await page.reload();
+    await fetched;
+    await model.card('Bleibt').waitFor();
+    expect(await model.names()).toEqual(['Bleibt']);
+    expect(await page.evaluate(() => localStorage.getItem('taskLists') ?? '')).not.toContain('Weg damit');
+    await expect.poll(async () => JSON.stringify((await account.call('/getTaskLists', { user_id: account.userId })).body)).not.toContain('Weg damit');
+    await context.close();
+  });
+});
