@@ -64,3 +64,49 @@ describe('a delete in its undo period', () => {
     await context.close();
   });
 });
+
+describe('the trail of a list four levels deep', () => {
+  it('keeps every level when a crumb is chosen, after an edit is saved and after a reload', async () => {
+    const account = await harness.account({
+      tasks: [
+        {
+          id: 'L1',
+          text: 'Haushalt',
+          items: plain(['Fenster putzen']),
+          subs: [{ id: 'S1', text: 'Küche', items: plain(['Spülen']), subs: [{ id: 'S2', text: 'Kühlschrank', items: plain(['Abtauen']), subs: [{ id: 'S3', text: 'Ecke', items: plain(['Wischen']) }] }] }],
+        },
+      ],
+    });
+    const { context, page } = await harness.open(account, WIDE);
+    const model = listPage(page);
+    const trail = () => page.locator('nav.breadcrumb li button, nav.breadcrumb li .crumb-current').allTextContents();
+    await page.goto('/');
+    await model.openTasks('L1', 'Haushalt');
+    for (const [sublist, item] of [['Küche', 'Spülen'], ['Kühlschrank', 'Abtauen'], ['Ecke', 'Wischen']]) {
+      await model.sublist(sublist).click();
+      await model.card(item).waitFor();
+    }
+    await expect.poll(trail).toEqual(['Haushalt', 'Küche', 'Kühlschrank', 'Ecke']);
+
+    await model.crumb('Kühlschrank').click();
+    await model.card('Abtauen').waitFor();
+    await expect.poll(trail).toEqual(['Haushalt', 'Küche', 'Kühlschrank']);
+
+    await model.card('Abtauen').locator('.card-text').click();
+    await page.waitForURL('**/update-page?**');
+    await page.locator('#textInput').fill('Abtauen und putzen');
+    await page.getByRole('button', { name: 'Senden' }).click();
+    await page.waitForURL((url) => url.pathname === '/task-page');
+    await model.card('Abtauen und putzen').waitFor();
+    await expect.poll(trail).toEqual(['Haushalt', 'Küche', 'Kühlschrank']);
+
+    await page.reload();
+    await model.card('Abtauen und putzen').waitFor();
+    await expect.poll(trail).toEqual(['Haushalt', 'Küche', 'Kühlschrank']);
+
+    await model.crumb('Küche').click();
+    await model.card('Spülen').waitFor();
+    await expect.poll(trail).toEqual(['Haushalt', 'Küche']);
+    await context.close();
+  });
+});

@@ -74,7 +74,10 @@ export function ListPageView<I extends ListItem>({ setting, state, composer }: {
   const main = loader.breadcrumbMainList;
   const subs = loader.breadcrumbListName;
   const firstMainId = idOfCrumb(main[0]);
-  const chain = subs.length > 0 ? JSON.stringify(subs.map((entry) => ({ id: normalizeStoreId(entry.id), title: entry.title }))) : null;
+  // Every level below the top list, wherever the trail holds it: a walk up the tree leaves the
+  // ancestors among the main crumbs.
+  const below = [...main.slice(1), ...subs];
+  const chain = below.length > 0 ? JSON.stringify(below.map((entry) => ({ id: normalizeStoreId(entry.id), title: entry.title }))) : null;
   const showList = !loader.isLoading || loader.initialLoadComplete || page.cameFromUpdate;
   const emptyText = kind === 'task' ? t('tasks.empty', 'No tasks available in this list. Use the time to relax or develop new ideas!') : t('notes.empty', 'No current notes in the list. Use the time to relax or develop new ideas!');
   const EmptyIcon = kind === 'task' ? ListTodo : NotebookText;
