@@ -10,10 +10,29 @@ import { fillPlaceholders } from '../shell/i18n/translation.ts';
 export const DRAG_HOLD_MS = 500;
 export const DRAG_PULSE_MS = 50;
 
+/** Whether a press began inside a dialog: a dialog may sit in the markup of a row, but its presses are its own. */
+export function startsInDialog(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[role="dialog"], [role="alertdialog"], [aria-modal="true"]') !== null;
+}
+
+class HoldPointerSensor extends PointerSensor {
+  static override activators: typeof PointerSensor.activators = PointerSensor.activators.map((activator) => ({
+    ...activator,
+    handler: (event, options) => !startsInDialog(event.nativeEvent.target) && activator.handler(event, options),
+  }));
+}
+
+class HoldTouchSensor extends TouchSensor {
+  static override activators: typeof TouchSensor.activators = TouchSensor.activators.map((activator) => ({
+    ...activator,
+    handler: (event, options) => !startsInDialog(event.nativeEvent.target) && activator.handler(event, options),
+  }));
+}
+
 export function useHoldToDragSensors() {
   return useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: DRAG_HOLD_MS, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: DRAG_HOLD_MS, tolerance: 8 } }),
+    useSensor(HoldPointerSensor, { activationConstraint: { delay: DRAG_HOLD_MS, tolerance: 8 } }),
+    useSensor(HoldTouchSensor, { activationConstraint: { delay: DRAG_HOLD_MS, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 }
