@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import { ListTodo, NotebookText } from 'lucide-react';
-import { normalizeStoreId, type BreadcrumbEntry, type ListItem } from '../data/interfaceStores.ts';
+import { normalizeStoreId, useListStore, type BreadcrumbEntry, type ListItem } from '../data/interfaceStores.ts';
 import { findListInTree } from '../data/listOperations.ts';
 import { getLocalList, LocalListNames } from '../data/localStore.ts';
 import type { NoteList, TaskList } from '../data/records.ts';
@@ -70,6 +70,10 @@ export function ListPageView<I extends ListItem>({ setting, state, composer }: {
     [kind, setList],
   );
 
+  // The list view holds the undo bar and the delete's timer: it stays while a delete can be undone,
+  // even when that delete took the last item.
+  const deletePending = useListStore((store) => store.pendingDeleteIds.length > 0);
+
   if (!theme.themeReady) return null;
   const main = loader.breadcrumbMainList;
   const subs = loader.breadcrumbListName;
@@ -98,7 +102,7 @@ export function ListPageView<I extends ListItem>({ setting, state, composer }: {
       <h1 className="list-page-title">{kind === 'task' ? t('tasks.tasks', 'Tasks') : t('notes.notes', 'Notes')}</h1>
       {!showList ? (
         <Skeleton kind={kind} hasSubList={loader.hasSubList} />
-      ) : loader.items.length === 0 ? (
+      ) : loader.items.length === 0 && !deletePending ? (
         <div className="list-empty" data-testid="list-empty" style={{ minHeight: loader.hasSubList ? '25vh' : '55vh' }}>
           <EmptyIcon aria-hidden size={40} strokeWidth={1.5} />
           <p>{emptyText}</p>
