@@ -181,14 +181,18 @@ describe('ticking a task card', () => {
     for (const part of [String(day).padStart(2, '0'), String(month).padStart(2, '0'), String(year)]) expect(label).toContain(part);
   });
 
-  it('unticks a ticked task at once and sends the reminder flag back on', async () => {
-    mount([{ task_name: 'T', is_checked: '1' }], 'disable');
+  it.each([
+    ['with a reminder time: back on', { time_hour: '09', time_minute: '05', date_day: '05', date_month: '01', date_year: 2027 }, 1],
+    ['with a reminder date alone: back on', { date_day: '05', date_month: '01', date_year: 2027 }, 1],
+    ['without a reminder: left off', {}, 0],
+  ] as const)('unticks a ticked task at once; the reminder flag %s', async (_case, fields, flag) => {
+    mount([{ task_name: 'T', is_checked: '1', ...fields }], 'disable');
     fireEvent.click(tickBox('T'));
     await flush();
     expect(tickBox('T').getAttribute('aria-checked')).toBe('false');
     expect(stored('T').is_checked).toBe(0);
     const queued = readJsonArray<{ is_checked: number; use_notification: number }>('localTaskCheckUpdateList');
-    expect(queued.map((body) => [body.is_checked, body.use_notification])).toEqual([[0, 1]]);
+    expect(queued.map((body) => [body.is_checked, body.use_notification])).toEqual([[0, flag]]);
   });
 
   it('runs a pending untick at once when the card goes away', async () => {
