@@ -82,9 +82,8 @@ export function OrbelvantaOverviewLists({ items, setItems, itemType, setSyncing,
   const shownRef = useRef(shown);
   shownRef.current = shown;
   const nameOf = useCallback((id: UniqueIdentifier) => String(shownRef.current.find((list) => idOf(list) === String(id))?.text ?? ''), [idOf]);
-  const positionOf = useCallback((id: UniqueIdentifier | undefined) => shownRef.current.findIndex((list) => idOf(list) === String(id)) + 1, [idOf]);
-  const count = useCallback(() => shownRef.current.length, []);
-  const { announcements, screenReaderInstructions } = useDragAnnouncements(nameOf, positionOf, count);
+  const order = useCallback(() => shownRef.current.map(idOf), [idOf]);
+  const { announcements, screenReaderInstructions } = useDragAnnouncements(nameOf, order);
   const sensors = useHoldToDragSensors();
   // The edit dialog stands outside the draggable rows, so that nothing done in it reaches a row.
   const [editing, setEditing] = useState<OverviewList | null>(null);
