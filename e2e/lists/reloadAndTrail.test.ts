@@ -33,6 +33,12 @@ describe('the item editor', () => {
     expect(answer?.status()).toBe(200);
     await page.getByTestId('update-page').waitFor();
     await expect.poll(() => field.inputValue()).toBe('Aufgabe 7');
+    // The editor's header spans the window above the sidebar, as the list pages' header does.
+    const header = await page.locator('header.header').boundingBox();
+    const firstEntry = await page.getByTestId('sidebar').getByRole('link').first().boundingBox();
+    expect(header && { x: header.x, width: header.width }).toEqual({ x: 0, width: WIDE.width });
+    expect(firstEntry!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    expect(firstEntry!.y - (header!.y + header!.height)).toBeLessThan(24);
 
     await field.fill('Aufgabe 7 erledigen');
     await page.getByRole('button', { name: 'Senden' }).click();
