@@ -75,6 +75,12 @@ describe('the editor address a card writes', () => {
     expect(JSON.parse(listParam(updatePageAddress({ id: 'x', text: 'x', entityType, list })) ?? 'null')).toEqual(path);
   });
 
+  it('carries at most the first 300 characters of a long text, cut between whole characters', () => {
+    const long = `${'ü'.repeat(299)}😀${'x'.repeat(20000)}`;
+    const address = updatePageAddress({ id: 'n1', text: long, entityType: 'note', list: [{ note_list_id: 'N1' }] });
+    expect(new URLSearchParams(address.split('?')[1]).get('text')).toBe(`${'ü'.repeat(299)}😀`);
+  });
+
   it('stays short for a list of 500 tasks and gives the editor the stored list back', () => {
     const big = buildTaskLists([{ id: 'B1', text: 'Groß', items: 500 }]);
     window.localStorage.setItem('taskLists', JSON.stringify(big));

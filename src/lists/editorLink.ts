@@ -24,11 +24,15 @@ function pageListId(list: unknown, entityType: ItemType): string | null {
   return null;
 }
 
+// The text only fills the empty field's placeholder; the editor reads the item itself from the
+// stored tree. A long note must not make the address too long to reload.
+export const EDITOR_TEXT_LIMIT = 300;
+
 /** The editor's address; `list` carries the path of list ids, the editor reads the records from the stored tree. */
 export function updatePageAddress({ id, text, entityType, list }: EditorTarget): string {
   const query = new URLSearchParams();
   query.set('id', id);
-  query.set('text', text);
+  query.set('text', [...text].slice(0, EDITOR_TEXT_LIMIT).join(''));
   query.set('entityType', entityType);
   const listId = pageListId(list, entityType);
   query.set('list', JSON.stringify(listId === null ? [] : storedListPath(entityType, listId)));
