@@ -141,6 +141,27 @@ describe('the list edit dialog over the overview', () => {
   });
 });
 
+describe('the list edit dialog in the narrow frame', () => {
+  it('shows each of its buttons whole inside the window', async () => {
+    const account = await harness.account({ tasks });
+    const { context, page } = await harness.open(account, NARROW);
+    const overview = overviewPage(page);
+    await overview.open('/task-list-overview-page');
+    await page.getByRole('button', { name: 'Bearbeiten: Haushalt' }).click();
+    const footer = page.getByRole('dialog').locator('.list-dialog-footer');
+    await footer.waitFor();
+    // The sheet's motion has ended.
+    await page.waitForTimeout(600);
+    const boxes = await footer.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect()).map(({ left, right }) => ({ left, right })));
+    expect(boxes).toHaveLength(3);
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(NARROW.width);
+    }
+    await context.close();
+  });
+});
+
 describe('the search over many hits', () => {
   it('shows every hit of a short query, and one far down the list scrolls into view, reads as it should and opens its list', async () => {
     const many = Array.from({ length: 400 }, (_, index) => ({ task_id: `t${index}`, task_name: `Brief ${index} schreiben` }));
