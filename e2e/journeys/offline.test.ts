@@ -127,12 +127,11 @@ describe.skipIf(!chromiumPath)('working in the window with the server stopped', 
     await lists.card('Household').locator('.overview-card-open').click();
     await list.card('Buy milk').locator('.card-text').click();
     await page.waitForURL((url) => url.pathname === '/update-page');
-    // The move dialog speaks German in every language.
-    await page.locator('#write-section').getByRole('button', { name: 'In Liste verschieben' }).click();
-    const move = page.getByRole('dialog', { name: 'In Liste verschieben' });
+    await page.locator('#write-section').getByRole('button', { name: 'Move to list' }).click();
+    const move = page.getByRole('dialog', { name: 'Move to list' });
     await move.getByRole('option', { name: 'Kitchen' }).click();
     await deviceA!.shot('a-move-dialog');
-    await move.getByRole('button', { name: 'Verschieben', exact: true }).click();
+    await move.getByRole('button', { name: 'Move', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/task-page');
     await page.locator('nav.breadcrumb .crumb-current', { hasText: 'Kitchen' }).waitFor();
     await list.card('Buy milk').waitFor(AT_ONCE);

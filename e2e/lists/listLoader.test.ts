@@ -103,6 +103,35 @@ describe('the list-page loader against the local API server', () => {
     expect(result.current.subList.map((list) => list.task_list_id)).toEqual(['S']);
   });
 
+  describe('shows the trail of the list as the stored tree holds it, whatever the address says', () => {
+    const fourDeep: ListSpec<TaskItem>[] = [
+      { id: 'H', text: 'Haushalt', subs: [{ id: 'K', text: 'Küche', subs: [{ id: 'F', text: 'Kühlschrank', items: [{ task_name: 'Abtauen' }], subs: [{ id: 'E', text: 'Ecke' }] }] }] },
+    ];
+    const whole = { main: [['H', 'Haushalt', false], ['K', 'Küche', true]], sub: [['F', 'Kühlschrank', true]] };
+    it.each([
+      ['a crumb address that skips a level', 'sub', { subList: '"F"', currentListName: 'Kühlschrank', parentListID: '"H"', parentListName: 'Haushalt' }],
+      ['the return from the editor, naming only the direct parent', 'main', { taskList: '"F"', currentListName: 'Kühlschrank', parentListID: 'K', parentListName: 'Küche', subList: '"F"' }],
+      ['a bare address', 'main', { taskList: '"F"' }],
+    ] as const)('%s', async (_case, mode, query) => {
+      await lists(fourDeep);
+      // A trail cached earlier without the top level is not what is shown either.
+      useNavigationStore.getState().setBreadcrumbsForList('F', [{ id: 'K', title: 'Küche', isSubList: false }], [{ id: 'F', title: 'Kühlschrank', isSubList: true }]);
+      const { result } = loader({ ...query });
+      await act(() => (mode === 'sub' ? result.current.fetchSubListData() : result.current.fetchMainListData()));
+      expect(crumbs()).toEqual(whole);
+      expect(useNavigationStore.getState().getCachedBreadcrumbs('F')?.mainObject.map((entry) => entry.title)).toEqual(['Haushalt', 'Küche']);
+    });
+
+    it('keeps the address\'s trail for a list whose parent the device does not hold', async () => {
+      await lists([{ id: 'O', text: 'Verwaist', items: 1 }], (tree) => {
+        tree[0].parent_list_id = 'gone';
+      });
+      const { result } = loader({ subList: '"O"', currentListName: 'Verwaist', parentListID: '"P"', parentListName: 'Eltern' });
+      await act(() => result.current.fetchSubListData());
+      expect(crumbs()).toEqual({ main: [['P', 'Eltern', false]], sub: [['O', 'Verwaist', true]] });
+    });
+  });
+
   it('stops the walk at a repeated parent and after ten steps', async () => {
     const chain = Array.from({ length: 13 }, (_, index) => ({ id: `C${index}`, text: `Chain ${index}` }));
     await lists([{ id: 'X', text: 'X' }, { id: 'Y', text: 'Y' }, { id: 'Z', text: 'Z' }, ...chain], (tree) => {

@@ -105,6 +105,63 @@ describe.each([
   });
 });
 
+describe('the list edit dialog over the overview', () => {
+  it('moves no card and stores no order when a press is held and dragged inside it', async () => {
+    const account = await harness.account({ tasks });
+    const { context, page } = await harness.open(account, WIDE);
+    const overview = overviewPage(page);
+    await overview.open('/task-list-overview-page');
+    await overview.cards.nth(2).waitFor();
+    const before = await serverOrder(account);
+    await page.getByRole('button', { name: 'Bearbeiten: Haushalt' }).click();
+    const dialog = page.getByRole('dialog');
+    const title = dialog.getByRole('heading', { name: 'Aufgabenliste bearbeiten' });
+    await title.waitFor();
+    // The dialog's motion has ended before the press.
+    await page.waitForTimeout(600);
+    expect(await dialog.evaluate((node) => node.closest('.overview-row') === null)).toBe(true);
+    const box = await title.boundingBox();
+    if (!box) throw new Error('dialog not laid out');
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    for (let step = 1; step <= 14; step += 1) {
+      await page.mouse.move(box.x + 10, box.y + box.height / 2 + step * 20);
+      await page.waitForTimeout(30);
+    }
+    expect(await page.locator('.overview-row.dragging').count()).toBe(0);
+    await page.mouse.up();
+    await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // Long enough for a drop to have been stored.
+    await page.waitForTimeout(800);
+    expect(await overview.names()).toEqual(['Haushalt', 'Garten', 'Arbeit']);
+    expect(await serverOrder(account)).toEqual(before);
+    await context.close();
+  });
+});
+
+describe('the list edit dialog in the narrow frame', () => {
+  it('shows each of its buttons whole inside the window', async () => {
+    const account = await harness.account({ tasks });
+    const { context, page } = await harness.open(account, NARROW);
+    const overview = overviewPage(page);
+    await overview.open('/task-list-overview-page');
+    await page.getByRole('button', { name: 'Bearbeiten: Haushalt' }).click();
+    const footer = page.getByRole('dialog').locator('.list-dialog-footer');
+    await footer.waitFor();
+    // The sheet's motion has ended.
+    await page.waitForTimeout(600);
+    const boxes = await footer.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect()).map(({ left, right }) => ({ left, right })));
+    expect(boxes).toHaveLength(3);
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(NARROW.width);
+    }
+    await context.close();
+  });
+});
+
 describe('the search over many hits', () => {
   it('shows every hit of a short query, and one far down the list scrolls into view, reads as it should and opens its list', async () => {
     const many = Array.from({ length: 400 }, (_, index) => ({ task_id: `t${index}`, task_name: `Brief ${index} schreiben` }));

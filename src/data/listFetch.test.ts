@@ -52,6 +52,18 @@ describe('mergeTasksIntelligently', () => {
     expect(ids(merged)).toEqual(['a', 'new']);
   });
 
+  it.each([
+    ['written before the delete: dropped', '2026-01-01T00:00:00Z', []],
+    ['without a time: dropped', undefined, []],
+    ['edited there after the delete: kept', '2026-01-03T00:00:00Z', ['gone']],
+  ])('a server copy from another device of a task deleted here, %s', (_case, serverTime, expected) => {
+    vi.useFakeTimers({ now: Date.parse('2026-01-02T00:00:00Z'), toFake: ['Date'] });
+    IntelligentSyncManager.registerChange('gone', 'task', 'delete');
+    vi.useRealTimers();
+    const server = t('gone', { updated_by_device: OTHER, updated_at: serverTime });
+    expect(ids(mergeTasksIntelligently([], [server]))).toEqual(expected);
+  });
+
   it('appends a task created in this list while the request was under way', () => {
     const tree = buildTaskLists([{ id: 'L', items: [{ task_id: 'a' }, { task_id: 'late' }] }]);
     setLocalJson(LocalListNames.TaskLists, tree);

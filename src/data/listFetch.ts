@@ -237,6 +237,16 @@ interface MergeSide {
   findStoredList: (listId: string) => StoredList | null;
 }
 
+/**
+ * A delete made here that the server has not seen yet: its copy is older than the delete. Brought
+ * back, the item would show until the queued delete reaches the server (a reload just after a delete).
+ */
+function deletedHereSince(change: DeviceChange | undefined, serverItem: object): boolean {
+  if (change?.action !== 'delete') return false;
+  const written = Date.parse(String(fieldOf(serverItem, 'updated_at') ?? ''));
+  return Number.isNaN(written) || written <= change.timestamp;
+}
+
 function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[], server: Item[], listId?: string): Item[] {
   IntelligentSyncManager.cleanup();
   const idOf = (item: Item) => itemIdOf(item, side.idField);
@@ -265,7 +275,7 @@ function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[],
       else if (pending.get(id)?.action !== 'delete') result.push(serverItem);
     } else if (localItem) {
       result.push(IntelligentSyncManager.handleConflict(localItem, serverItem) as Item);
-    } else {
+    } else if (!deletedHereSince(pending.get(id), serverItem)) {
       result.push(serverItem);
     }
   }

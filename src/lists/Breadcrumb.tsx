@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { House } from 'lucide-react';
-import { useNavigationStore, type BreadcrumbEntry } from '../data/interfaceStores.ts';
+import { normalizeStoreId, useNavigationStore, type BreadcrumbEntry } from '../data/interfaceStores.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 
 export interface BreadcrumbProps {
@@ -38,13 +38,22 @@ export function crumbTarget(
   const same = (candidate: BreadcrumbEntry) => String(candidate.id) === String(entry.id);
   const titleOf = () => (main.find(same) ?? sub.find(same))?.title ?? '';
   if (entry.isSubList) {
-    const at = sub.findIndex(same);
+    // A walk up the tree puts a list's ancestors below the top list among the main crumbs.
+    const inSub = sub.findIndex(same);
+    const inMain = inSub < 0 ? main.findIndex((candidate, index) => index > 0 && same(candidate)) : -1;
+    const trail = [...main, ...sub];
+    const at = inSub >= 0 ? main.length + inSub : inMain;
     query.set('subList', json(entry.id));
     query.set('currentListName', titleOf());
     query.set('parentListID', json(main[0]?.id ?? ''));
     query.set('parentListName', main[0]?.title ?? '');
-    query.set('subListTexts', (at >= 0 ? sub.slice(at + 1) : []).map((crumb) => crumb.title).join(','));
-    return { address: `${route}?${query.toString()}`, store: at >= 0 ? { id: entry.id, main, sub: sub.slice(0, at + 1) } : null };
+    query.set('subListTexts', (at >= 0 ? trail.slice(at + 1) : []).map((crumb) => crumb.title).join(','));
+    // The levels between the top list and the chosen one travel too: parent parameters make the
+    // page skip the cached trail, and without them those levels would be lost.
+    const between = at > 0 ? trail.slice(1, at) : [];
+    if (between.length > 0) query.set('intermediateSublistChain', json(between.map((crumb) => ({ id: normalizeStoreId(crumb.id), title: crumb.title }))));
+    const store = inSub >= 0 ? { id: entry.id, main, sub: sub.slice(0, inSub + 1) } : inMain >= 0 ? { id: entry.id, main: main.slice(0, inMain + 1), sub: [] } : null;
+    return { address: `${route}?${query.toString()}`, store };
   }
   query.set(page === 'taskPage' ? 'taskList' : 'noteList', json(entry.id));
   query.set('isFirst', entry.index === 0 ? 'true' : 'false');

@@ -21,6 +21,8 @@ export interface ListOverviewCardProps {
   list: OverviewList;
   setOverviewList: OverviewListsSetter;
   onCardClick?: (list: OverviewList) => void;
+  /** Opens the edit dialog where the caller keeps it: a column of draggable rows keeps it outside them. */
+  onEdit?: (list: OverviewList) => void;
 }
 
 export function overviewListId(list: OverviewList, cardType: ListOverviewCardProps['cardType']): string | null {
@@ -56,7 +58,7 @@ function rememberLastOpenedList(list: OverviewList, cardType: ListOverviewCardPr
 }
 
 // Memoised: a drag re-renders every sortable row, and none of the cards needs it.
-export const ListOverviewCard = memo(function ListOverviewCard({ darkMode, cardType, list, setOverviewList, onCardClick }: ListOverviewCardProps) {
+export const ListOverviewCard = memo(function ListOverviewCard({ darkMode, cardType, list, setOverviewList, onCardClick, onEdit }: ListOverviewCardProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const [editing, setEditing] = useState(false);
@@ -90,24 +92,39 @@ export const ListOverviewCard = memo(function ListOverviewCard({ darkMode, cardT
           type="button"
           className="overview-card-edit"
           aria-label={fillPlaceholders(t('listOverviewDialog.openEdit', 'Edit: {{name}}'), { name })}
-          onClick={() => setEditing(true)}
+          onClick={() => (onEdit ? onEdit(list) : setEditing(true))}
         >
           <Pencil size={18} aria-hidden="true" />
         </button>
       )}
-      {editing && (
-        <Suspense fallback={null}>
-          <OrbelvantaOverviewDialog
-            listType={cardType}
-            isEdit
-            list={list}
-            setList={setOverviewList}
-            showDialog
-            setShowDialog={(show) => setEditing(show)}
-            darkMode={darkMode}
-          />
-        </Suspense>
-      )}
+      {editing && <ListEditDialog cardType={cardType} list={list} setOverviewList={setOverviewList} onClose={() => setEditing(false)} darkMode={darkMode} />}
     </div>
   );
 });
+
+export interface ListEditDialogProps {
+  cardType: ListOverviewCardProps['cardType'];
+  list: OverviewList;
+  setOverviewList: OverviewListsSetter;
+  onClose: () => void;
+  darkMode: string;
+}
+
+/** The edit dialog of one overview list, loaded when it is first opened. */
+export function ListEditDialog({ cardType, list, setOverviewList, onClose, darkMode }: ListEditDialogProps) {
+  return (
+    <Suspense fallback={null}>
+      <OrbelvantaOverviewDialog
+        listType={cardType}
+        isEdit
+        list={list}
+        setList={setOverviewList}
+        showDialog
+        setShowDialog={(show) => {
+          if (!show) onClose();
+        }}
+        darkMode={darkMode}
+      />
+    </Suspense>
+  );
+}

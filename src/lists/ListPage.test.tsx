@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { configureApi } from '../data/api.ts';
+import { useListStore } from '../data/interfaceStores.ts';
 import { useWritingSectionStore } from '../data/stores.ts';
 import { renderPage, scriptApi, type ScriptedApi } from '../account/testing.tsx';
 import { buildNoteLists, buildTaskLists } from '../test/fixtures.ts';
@@ -35,6 +36,20 @@ describe('the task page', () => {
     renderPage(<TaskPage />, { url: `/task-page?taskList=${list('L1')}&currentListName=Haushalt` });
     await screen.findByText('Fenster putzen');
     await waitFor(() => expect(screen.queryByTestId('list-skeleton')).toBeNull());
+  });
+
+  it('keeps the undo bar when the only task of the list is deleted, and undo brings the task back', async () => {
+    api.answers['/tasks'] = { status: 304 };
+    window.localStorage.setItem('app_settings', JSON.stringify({ darkMode: 'light', itemDeleterRestoreTime: '10 sek', checkboxStates: {} }));
+    useListStore.setState({ deletedItem: null, showUndoButton: false, usedUndoButton: false, pendingDeleteIds: [] });
+    renderPage(<TaskPage />, { url: `/task-page?taskList=${list('L1')}&currentListName=Haushalt` });
+    fireEvent.click(await screen.findByRole('button', { name: /^(Delete|Löschen): Fenster putzen$/ }));
+    await screen.findByTestId('undo-bar');
+    expect(screen.queryByTestId('list-empty')).toBeNull();
+    expect(window.localStorage.getItem('taskLists')).toContain('Fenster putzen');
+    fireEvent.click(screen.getByRole('button', { name: /Undo|Rückgängig/ }));
+    await screen.findByText('Fenster putzen');
+    expect(window.localStorage.getItem('taskLists')).toContain('Fenster putzen');
   });
 
   it('treats the address values as data: a hostile item id and list name break nothing and become no markup', async () => {

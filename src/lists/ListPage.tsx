@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import { ListTodo, NotebookText } from 'lucide-react';
-import { normalizeStoreId, type BreadcrumbEntry, type ListItem } from '../data/interfaceStores.ts';
+import { normalizeStoreId, useListStore, type BreadcrumbEntry, type ListItem } from '../data/interfaceStores.ts';
 import { findListInTree } from '../data/listOperations.ts';
 import { getLocalList, LocalListNames } from '../data/localStore.ts';
 import type { NoteList, TaskList } from '../data/records.ts';
@@ -70,11 +70,18 @@ export function ListPageView<I extends ListItem>({ setting, state, composer }: {
     [kind, setList],
   );
 
+  // The list view holds the undo bar and the delete's timer: it stays while a delete can be undone,
+  // even when that delete took the last item.
+  const deletePending = useListStore((store) => store.pendingDeleteIds.length > 0);
+
   if (!theme.themeReady) return null;
   const main = loader.breadcrumbMainList;
   const subs = loader.breadcrumbListName;
   const firstMainId = idOfCrumb(main[0]);
-  const chain = subs.length > 0 ? JSON.stringify(subs.map((entry) => ({ id: normalizeStoreId(entry.id), title: entry.title }))) : null;
+  // Every level below the top list, wherever the trail holds it: a walk up the tree leaves the
+  // ancestors among the main crumbs.
+  const below = [...main.slice(1), ...subs];
+  const chain = below.length > 0 ? JSON.stringify(below.map((entry) => ({ id: normalizeStoreId(entry.id), title: entry.title }))) : null;
   const showList = !loader.isLoading || loader.initialLoadComplete || page.cameFromUpdate;
   const emptyText = kind === 'task' ? t('tasks.empty', 'No tasks available in this list. Use the time to relax or develop new ideas!') : t('notes.empty', 'No current notes in the list. Use the time to relax or develop new ideas!');
   const EmptyIcon = kind === 'task' ? ListTodo : NotebookText;
@@ -95,7 +102,7 @@ export function ListPageView<I extends ListItem>({ setting, state, composer }: {
       <h1 className="list-page-title">{kind === 'task' ? t('tasks.tasks', 'Tasks') : t('notes.notes', 'Notes')}</h1>
       {!showList ? (
         <Skeleton kind={kind} hasSubList={loader.hasSubList} />
-      ) : loader.items.length === 0 ? (
+      ) : loader.items.length === 0 && !deletePending ? (
         <div className="list-empty" data-testid="list-empty" style={{ minHeight: loader.hasSubList ? '25vh' : '55vh' }}>
           <EmptyIcon aria-hidden size={40} strokeWidth={1.5} />
           <p>{emptyText}</p>

@@ -181,14 +181,18 @@ describe('ticking a task card', () => {
     for (const part of [String(day).padStart(2, '0'), String(month).padStart(2, '0'), String(year)]) expect(label).toContain(part);
   });
 
-  it('unticks a ticked task at once and sends the reminder flag back on', async () => {
-    mount([{ task_name: 'T', is_checked: '1' }], 'disable');
+  it.each([
+    ['with a reminder time: back on', { time_hour: '09', time_minute: '05', date_day: '05', date_month: '01', date_year: 2027 }, 1],
+    ['with a reminder date alone: back on', { date_day: '05', date_month: '01', date_year: 2027 }, 1],
+    ['without a reminder: left off', {}, 0],
+  ] as const)('unticks a ticked task at once; the reminder flag %s', async (_case, fields, flag) => {
+    mount([{ task_name: 'T', is_checked: '1', ...fields }], 'disable');
     fireEvent.click(tickBox('T'));
     await flush();
     expect(tickBox('T').getAttribute('aria-checked')).toBe('false');
     expect(stored('T').is_checked).toBe(0);
     const queued = readJsonArray<{ is_checked: number; use_notification: number }>('localTaskCheckUpdateList');
-    expect(queued.map((body) => [body.is_checked, body.use_notification])).toEqual([[0, 1]]);
+    expect(queued.map((body) => [body.is_checked, body.use_notification])).toEqual([[0, flag]]);
   });
 
   it('runs a pending untick at once when the card goes away', async () => {
@@ -216,3 +220,35 @@ describe('ticking a task card', () => {
 function isChecked(task: TaskItem): boolean {
   return task.is_checked === 1 || task.is_checked === '1' || task.is_checked === true;
 }
+
+describe('reordering the list view from the keyboard', () => {
+  // jsdom lays nothing out: each row gets a place of its own, so that the keyboard can move a card.
+  function layOutRows() {
+    [...document.querySelectorAll<HTMLElement>('.item-row')].forEach((row, index) => {
+      row.getBoundingClientRect = () => ({ x: 0, y: index * 60, top: index * 60, left: 0, width: 300, height: 50, right: 300, bottom: index * 60 + 50, toJSON: () => ({}) });
+    });
+  }
+  const key = (element: Element, code: string) => act(() => void fireEvent.keyDown(element, { code, key: code === 'Space' ? ' ' : code }));
+  const announced = () => document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? '';
+
+  it.each([
+    ['one place down', ['ArrowDown'], ['B', 'A', 'C'], 'A abgelegt auf Position 2 von 3.'],
+    ['two places down', ['ArrowDown', 'ArrowDown'], ['B', 'C', 'A'], 'A abgelegt auf Position 3 von 3.'],
+  ])('announces the place a row lands on, %s', async (_case, moves, order, text) => {
+    mount(['A', 'B', 'C'], 'disable');
+    await flush();
+    layOutRows();
+    const grip = screen.getByRole('button', { name: 'Verschieben: A' });
+    grip.focus();
+    key(grip, 'Space');
+    await flush(20);
+    for (const move of moves) {
+      key(grip, move);
+      await flush(20);
+    }
+    key(grip, 'Space');
+    await flush(20);
+    expect(shownNames()).toEqual(order);
+    expect(announced()).toBe(text);
+  });
+});

@@ -181,9 +181,8 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
     const found = itemsRef.current.find((item) => idOf(item, side) === String(id));
     return found ? nameOf(found, side) : String(id);
   }, [side]);
-  const positionOf = useCallback((id: UniqueIdentifier | undefined) => itemsRef.current.findIndex((item) => idOf(item, side) === String(id)) + 1, [side]);
-  const rowCount = useCallback(() => itemsRef.current.length, []);
-  const { announcements, screenReaderInstructions } = useDragAnnouncements(nameById, positionOf, rowCount);
+  const rowOrder = useCallback(() => itemsRef.current.map((item) => idOf(item, side)), [side]);
+  const { announcements, screenReaderInstructions } = useDragAnnouncements(nameById, rowOrder);
 
   const onDragStart = () => {
     setSyncing(false);

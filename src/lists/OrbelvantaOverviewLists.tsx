@@ -12,7 +12,7 @@ import type { NoteList, TaskList } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { fillPlaceholders } from '../shell/i18n/translation.ts';
 import { DRAG_PULSE_MS, useDragAnnouncements, useHoldToDragSensors, vibrateForDuration } from './holdToDrag.ts';
-import { ListOverviewCard, overviewListId, type OverviewList, type OverviewListsSetter } from './ListOverviewCard.tsx';
+import { ListEditDialog, ListOverviewCard, overviewListId, type OverviewList, type OverviewListsSetter } from './ListOverviewCard.tsx';
 import { useListTheme } from './useListTheme.ts';
 import './overview/overview.css';
 
@@ -35,9 +35,10 @@ interface RowProps {
   darkMode: string;
   setItems: OverviewListsSetter;
   onListClick?: (list: OverviewList) => void;
+  onEdit: (list: OverviewList) => void;
 }
 
-function SortableCard({ id, list, cardType, darkMode, setItems, onListClick }: RowProps) {
+function SortableCard({ id, list, cardType, darkMode, setItems, onListClick, onEdit }: RowProps) {
   const { t } = useTranslation();
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
   const style: CSSProperties = { transform: CSS.Translate.toString(transform), transition, zIndex: isDragging ? 5 : undefined };
@@ -52,7 +53,7 @@ function SortableCard({ id, list, cardType, darkMode, setItems, onListClick }: R
       >
         <GripVertical size={18} aria-hidden="true" />
       </button>
-      <ListOverviewCard darkMode={darkMode} cardType={cardType} list={list} setOverviewList={setItems} onCardClick={onListClick} />
+      <ListOverviewCard darkMode={darkMode} cardType={cardType} list={list} setOverviewList={setItems} onCardClick={onListClick} onEdit={onEdit} />
     </li>
   );
 }
@@ -81,10 +82,13 @@ export function OrbelvantaOverviewLists({ items, setItems, itemType, setSyncing,
   const shownRef = useRef(shown);
   shownRef.current = shown;
   const nameOf = useCallback((id: UniqueIdentifier) => String(shownRef.current.find((list) => idOf(list) === String(id))?.text ?? ''), [idOf]);
-  const positionOf = useCallback((id: UniqueIdentifier | undefined) => shownRef.current.findIndex((list) => idOf(list) === String(id)) + 1, [idOf]);
-  const count = useCallback(() => shownRef.current.length, []);
-  const { announcements, screenReaderInstructions } = useDragAnnouncements(nameOf, positionOf, count);
+  const order = useCallback(() => shownRef.current.map(idOf), [idOf]);
+  const { announcements, screenReaderInstructions } = useDragAnnouncements(nameOf, order);
   const sensors = useHoldToDragSensors();
+  // The edit dialog stands outside the draggable rows, so that nothing done in it reaches a row.
+  const [editing, setEditing] = useState<OverviewList | null>(null);
+  const closeEditor = useCallback(() => setEditing(null), []);
+  const edited = editing ? (lists.find((list) => idOf(list) === idOf(editing)) ?? editing) : null;
 
   if (!ready) return null;
 
@@ -135,11 +139,12 @@ export function OrbelvantaOverviewLists({ items, setItems, itemType, setSyncing,
           <ul className="overview-cards" aria-label={cardType === 'taskList' ? t('taskListOverview.YourTaskLists', 'Your Task Lists') : t('noteListOverview.YourNoteLists', 'Your Note Lists')}>
             {shown.map((list) => {
               const id = idOf(list);
-              return <SortableCard key={id} id={id} list={list} cardType={cardType} darkMode={darkMode} setItems={setItems} onListClick={onListClick} />;
+              return <SortableCard key={id} id={id} list={list} cardType={cardType} darkMode={darkMode} setItems={setItems} onListClick={onListClick} onEdit={setEditing} />;
             })}
           </ul>
         </SortableContext>
       </DndContext>
+      {edited && <ListEditDialog cardType={cardType} list={edited} setOverviewList={setItems} onClose={closeEditor} darkMode={darkMode} />}
     </div>
   );
 }

@@ -89,9 +89,11 @@ function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlight
   const writeChecked = useCallback(
     (set: boolean, changes: Partial<TaskItem> = {}) => {
       setTasks((items) => items.map((item) => (String(item.task_id) === id ? { ...item, is_checked: flagLike(item.is_checked, set) as Flag, ...changes } : item)));
-      void setCheckedTask(taskLists, id, set ? 1 : 0, currentUserId(), set ? 0 : 1);
+      // An untick turns the reminder back on only for a task that has one to come back to.
+      const reminderBack = hasReminderTime({ timeHour: task.time_hour, timeMinute: task.time_minute }) || hasReminderDate({ dateDay: task.date_day, dateMonth: task.date_month, dateYear: task.date_year });
+      void setCheckedTask(taskLists, id, set ? 1 : 0, currentUserId(), set || !reminderBack ? 0 : 1);
     },
-    [setTasks, taskLists, id],
+    [setTasks, taskLists, id, task.time_hour, task.time_minute, task.date_day, task.date_month, task.date_year],
   );
 
   // An untick rolls a repeating date forward in the data layer; the card shows the date it stores.

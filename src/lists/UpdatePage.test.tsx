@@ -4,8 +4,10 @@ import { act } from 'react';
 import { renderPage } from '../account/testing.tsx';
 import { pageCallbackRegistry, useWritingSectionStore } from '../data/stores.ts';
 import { AppSettingsService } from '../data/settings.ts';
+import type { TaskList } from '../data/records.ts';
 import { buildNoteLists, buildTaskLists } from '../test/fixtures.ts';
 import { UpdatePage } from './UpdatePage.tsx';
+import { updatePageAddress } from './editorLink.ts';
 import { parseEditedList, parseUpdatePageQuery, updatePageBackRoute } from './updatePageQuery.ts';
 
 const TASKS = buildTaskLists([{ id: 'L1', text: 'Haushalt', items: [{ task_id: 't1', task_name: 'Fenster' }], subs: [{ id: 'S1', text: 'Küche', items: [{ task_id: 't2', task_name: 'Spülen' }] }] }]);
@@ -56,6 +58,37 @@ describe('the list of the editor address', () => {
   it('ignores every parameter it does not know', () => {
     const query = new URLSearchParams({ id: 't1', text: 'Fenster', isChecked: 'true', items: '[1,2]', entityType: 'task', list: '[]', extra: '<b>x</b>' });
     expect(parseUpdatePageQuery(query)).toEqual({ id: 't1', text: 'Fenster', kind: 'task', list: [] });
+  });
+});
+
+describe('the editor address a card writes', () => {
+  const listParam = (address: string) => new URLSearchParams(address.split('?')[1]).get('list');
+
+  it.each([
+    ['a main list', 'task', [{ task_list_id: 'L1', text: 'Haushalt' }], ['L1']],
+    ['a sublist, with its top list before it', 'task', [{ task_list_id: 'S1', text: 'Küche' }], ['L1', 'S1']],
+    ['a stub of a list still loading', 'task', [{ task_list_id: 'S1', _isStub: true }], ['L1', 'S1']],
+    ['a list the device does not hold', 'task', [{ task_list_id: 'X9' }], ['X9']],
+    ['a note list', 'note', [{ note_list_id: 'N1' }], ['N1']],
+    ['no list', 'task', [], []],
+  ] as const)('carries the path of ids to %s', (_case, entityType, list, path) => {
+    expect(JSON.parse(listParam(updatePageAddress({ id: 'x', text: 'x', entityType, list })) ?? 'null')).toEqual(path);
+  });
+
+  it('carries at most the first 300 characters of a long text, cut between whole characters', () => {
+    const long = `${'ü'.repeat(299)}😀${'x'.repeat(20000)}`;
+    const address = updatePageAddress({ id: 'n1', text: long, entityType: 'note', list: [{ note_list_id: 'N1' }] });
+    expect(new URLSearchParams(address.split('?')[1]).get('text')).toBe(`${'ü'.repeat(299)}😀`);
+  });
+
+  it('stays short for a list of 500 tasks and gives the editor the stored list back', () => {
+    const big = buildTaskLists([{ id: 'B1', text: 'Groß', items: 500 }]);
+    window.localStorage.setItem('taskLists', JSON.stringify(big));
+    const address = updatePageAddress({ id: 'B1-3', text: 'Aufgabe', entityType: 'task', list: big });
+    expect(address.length).toBeLessThan(200);
+    const parsed = parseUpdatePageQuery(new URLSearchParams(address.split('?')[1]));
+    expect(parsed.list).toEqual([expect.objectContaining({ task_list_id: 'B1', text: 'Groß' })]);
+    expect((parsed.list[0] as TaskList).tasks).toHaveLength(500);
   });
 });
 

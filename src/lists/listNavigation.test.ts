@@ -75,13 +75,34 @@ describe('breadcrumb clicks on the trail main > a > b > c', () => {
 
   it.each([
     ['a', { subList: '"a"', currentListName: 'A', parentListID: '"m"', parentListName: 'Main', subListTexts: 'B,C' }, ['a']],
-    ['b', { subList: '"b"', currentListName: 'B', parentListID: '"m"', parentListName: 'Main', subListTexts: 'C' }, ['a', 'b']],
-  ])('sublist %s opens it under the main list and stores the trail up to it', (id, expected, stored) => {
+    ['b', { subList: '"b"', currentListName: 'B', parentListID: '"m"', parentListName: 'Main', subListTexts: 'C', intermediateSublistChain: '[{"id":"a","title":"A"}]' }, ['a', 'b']],
+    ['c', { subList: '"c"', currentListName: 'C', parentListID: '"m"', parentListName: 'Main', subListTexts: '', intermediateSublistChain: '[{"id":"a","title":"A"},{"id":"b","title":"B"}]' }, ['a', 'b', 'c']],
+  ])('sublist %s opens it under the main list with the levels between, and stores the trail up to it', (id, expected, stored) => {
     const target = crumbTarget({ id, isSubList: true, index: sub.findIndex((crumb) => crumb.id === id) }, main, sub, 'taskPage');
     expect(target.address.startsWith('/task-page?')).toBe(true);
     expect(query(target.address)).toEqual(expected);
     expect(target.store?.main).toEqual(main);
     expect(target.store?.sub.map((crumb) => crumb.id)).toEqual(stored);
+  });
+
+  it('the trail the address gives for a chosen crumb is the trail up to it', () => {
+    const address = crumbTarget({ id: 'b', isSubList: true, index: 1 }, main, sub, 'taskPage').address;
+    const params = new URL(address, 'http://x').searchParams;
+    const built = buildInitialBreadcrumbs({
+      taskListParam: params.get('subList'),
+      currentListName: params.get('currentListName'),
+      parentListIdParam: params.get('parentListID'),
+      parentListNameParam: params.get('parentListName'),
+      intermediateSublistChainParam: params.get('intermediateSublistChain'),
+    });
+    expect([...built.mainBreadcrumbs, ...built.subBreadcrumbs].map((crumb) => crumb.title)).toEqual(['Main', 'A', 'B']);
+  });
+
+  it('a level a walk up the tree left among the main crumbs opens with the levels above it', () => {
+    const walked = [entry('m', 'Main', false), entry('a', 'A', true), entry('b', 'B', true)];
+    const target = crumbTarget({ id: 'b', isSubList: true, index: 2 }, walked, [entry('c', 'C', true)], 'taskPage');
+    expect(query(target.address)).toEqual({ subList: '"b"', currentListName: 'B', parentListID: '"m"', parentListName: 'Main', subListTexts: 'C', intermediateSublistChain: '[{"id":"a","title":"A"}]' });
+    expect(target.store).toEqual({ id: 'b', main: walked, sub: [] });
   });
 
   it('the main entry opens the main list as the first one, on the notes page for notes', () => {

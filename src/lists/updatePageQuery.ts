@@ -1,7 +1,7 @@
 // The editor's address: which item it edits, the list it came from, and where "back" leads.
 import type { ComposerList } from '../data/interfaceStores.ts';
 import { NoteObject, TaskObject } from '../data/itemLookups.ts';
-import { findListInTree } from '../data/listOperations.ts';
+import { findListInTree, stripIdQuotes } from '../data/listOperations.ts';
 import { LocalListNames } from '../data/localStore.ts';
 import type { NoteList, TaskList } from '../data/records.ts';
 import { readSharedArray } from '../data/storedJson.ts';
@@ -20,6 +20,9 @@ const SIDES = {
   note: { key: LocalListNames.NoteLists, idField: 'note_list_id', page: '/notes-page', listParam: 'noteList' },
 } as const;
 
+// A tree deeper than this is damaged; the walk stops rather than recursing without end.
+const MAX_DEPTH = 64;
+
 function kindOf(value: string | null): EditedKind | null {
   return value === 'task' || value === 'note' ? value : null;
 }
@@ -29,8 +32,33 @@ function storedTree(kind: EditedKind): readonly (TaskList | NoteList)[] {
 }
 
 /**
- * The `list` value as list records. Cards write the records themselves; an older writer gave a
- * path of ids, whose last id is looked up in the stored tree. Anything unreadable is an empty list.
+ * The ids from the top list down to the list `id` in the stored tree of the kind; just `[id]` when
+ * the tree does not hold it. The editor's address carries this path, not the records: whole
+ * records made addresses too long to reload.
+ */
+export function storedListPath(kind: EditedKind, id: string): string[] {
+  const field = SIDES[kind].idField;
+  const sought = stripIdQuotes(id);
+  const walk = (level: unknown, trail: string[], depth: number): string[] | null => {
+    if (!Array.isArray(level) || depth > MAX_DEPTH) return null;
+    for (const node of level as unknown[]) {
+      if (!node || typeof node !== 'object') continue;
+      const own = (node as Record<string, unknown>)[field];
+      if (own === undefined || own === null) continue;
+      const path = [...trail, String(own)];
+      if (stripIdQuotes(own) === sought) return path;
+      const deeper = walk((node as Record<string, unknown>).sub_lists, path, depth + 1);
+      if (deeper) return deeper;
+    }
+    return null;
+  };
+  return walk(storedTree(kind), [], 0) ?? [sought];
+}
+
+/**
+ * The `list` value as list records. Cards write the path of ids down to their list, whose last id
+ * is looked up in the stored tree; an older writer gave the records themselves. Anything
+ * unreadable is an empty list.
  */
 export function parseEditedList(raw: string | null, kind: EditedKind | null): ComposerList[] {
   if (!raw) return [];

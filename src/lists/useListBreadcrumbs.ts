@@ -16,12 +16,9 @@ export interface BreadcrumbAccessors<L> {
 
 const reduce = (entries: BreadcrumbEntry[]) => entries.map((entry) => ({ id: entry.id, title: entry.title ?? '', isSubList: Boolean(entry.isSubList) }));
 
-/** The ancestors of a list, root first: from the crumb cache when it holds them, else a walk of at most ten steps. */
-export async function walkParents<L>(list: L | null, accessors: BreadcrumbAccessors<L>, signal?: AbortSignal): Promise<BreadcrumbEntry[]> {
+async function walkUp<L>(list: L, accessors: BreadcrumbAccessors<L>, signal?: AbortSignal): Promise<BreadcrumbEntry[]> {
   const { getListId, getParentListId, fetchParentList } = accessors;
-  if (!list || !getParentListId || !fetchParentList) return [];
-  const cached = useNavigationStore.getState().getCachedBreadcrumbs(getListId(list));
-  if (cached && cached.mainObject.length > 0) return reduce(cached.mainObject);
+  if (!getParentListId || !fetchParentList) return [];
   const result: BreadcrumbEntry[] = [];
   const seen = new Set<string>([normalizeStoreId(getListId(list))]);
   let current: L = list;
@@ -35,6 +32,34 @@ export async function walkParents<L>(list: L | null, accessors: BreadcrumbAccess
     current = parent;
   }
   return result;
+}
+
+/** The ancestors of a list, root first: from the crumb cache when it holds them, else a walk of at most ten steps. */
+export async function walkParents<L>(list: L | null, accessors: BreadcrumbAccessors<L>, signal?: AbortSignal): Promise<BreadcrumbEntry[]> {
+  if (!list || !accessors.getParentListId || !accessors.fetchParentList) return [];
+  const cached = useNavigationStore.getState().getCachedBreadcrumbs(accessors.getListId(list));
+  if (cached && cached.mainObject.length > 0) return reduce(cached.mainObject);
+  return walkUp(list, accessors, signal);
+}
+
+export interface ListTrail {
+  main: BreadcrumbEntry[];
+  sub: BreadcrumbEntry[];
+}
+
+/**
+ * The trail of a list as the stored tree gives it: its ancestors, root first, as the main crumbs
+ * and the list itself as the sub crumb (a top list is its own main crumb). It never comes from
+ * the crumb cache or an address, which may lack levels. Null when the tree cannot tell: the list
+ * names a parent the tree does not hold.
+ */
+export async function trailOfList<L>(list: L, accessors: BreadcrumbAccessors<L>, signal?: AbortSignal): Promise<ListTrail | null> {
+  const self = (isSubList: boolean) => makeEntry(accessors.getListId(list), accessors.getListTitle(list), isSubList);
+  const parentId = accessors.getParentListId ? normalizeStoreId(accessors.getParentListId(list)) : '';
+  if (parentId === '') return { main: [self(false)], sub: [] };
+  const ancestors = await walkUp(list, accessors, signal);
+  if (ancestors.length === 0) return null;
+  return { main: ancestors.map((entry, index) => ({ ...entry, isSubList: index > 0 })), sub: [self(true)] };
 }
 
 export function useListBreadcrumbs<L>(accessors: BreadcrumbAccessors<L>) {
@@ -67,6 +92,7 @@ export function useListBreadcrumbs<L>(accessors: BreadcrumbAccessors<L>) {
     return true;
   }, []);
   const buildParentHierarchy = useCallback((list: L | null, options: { signal?: AbortSignal } = {}) => walkParents(list, accessors, options.signal), [accessors]);
+  const trailOf = useCallback((list: L, signal?: AbortSignal) => trailOfList(list, accessors, signal), [accessors]);
 
   return {
     breadcrumbMainList: mainObject,
@@ -75,6 +101,7 @@ export function useListBreadcrumbs<L>(accessors: BreadcrumbAccessors<L>) {
     setSubBreadcrumbs,
     resetBreadcrumbs,
     buildParentHierarchy,
+    trailOf,
     makeEntry,
     setBreadcrumbsWithCache,
     restoreFromCache,

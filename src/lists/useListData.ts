@@ -254,7 +254,12 @@ export function useListData<L, I extends ListItem>(adapter: ListPageAdapter<L, I
       await loadItems(record, context);
       if (signal.aborted) return;
       showRecord(record, id);
-      if (!cacheHit) {
+      // The stored tree knows the list's place; the address and the cache may lack levels.
+      const trail = record ? await crumbsRef.current.trailOf(record, signal) : null;
+      if (signal.aborted) return;
+      if (trail) {
+        crumbsRef.current.setBreadcrumbsWithCache(id, trail.main, trail.sub);
+      } else if (!cacheHit) {
         if (query.name === null) {
           crumbsRef.current.setBreadcrumbsWithCache(id, [makeEntry(id, record ? current.getListTitle(record) : null, false)], []);
         } else {
@@ -310,7 +315,11 @@ export function useListData<L, I extends ListItem>(adapter: ListPageAdapter<L, I
       await loadItems(record, context);
       if (signal.aborted) return;
       showRecord(record, id);
-      if (!cacheHit) {
+      const trail = record ? await crumbsRef.current.trailOf(record, signal) : null;
+      if (signal.aborted) return;
+      if (trail) {
+        crumbsRef.current.setBreadcrumbsWithCache(id, trail.main, trail.sub);
+      } else if (!cacheHit) {
         const title = (record ? current.getListTitle(record) : null) ?? query.name;
         let sub = [...parseChain(query.chain), makeEntry(id, title, true)];
         let main: BreadcrumbEntry[] | null = null;

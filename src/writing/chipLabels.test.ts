@@ -46,6 +46,8 @@ describe('the Reminder chip', () => {
     ['today a year later', draft({ DatepickerYear: '2027' }), en, 'Reminder 09:05, 31.12.'],
     ['no reminder', draft({ isNotificationSet: false }), en, 'Reminder'],
     ['a reminder loaded without a readable date', draft({ DatepickerDay: '', DatepickerMonth: '', DatepickerYear: '' }), en, 'Reminder 09:05'],
+    ['a flag without a time', draft({ timePickerHour: '', timePickerMinute: '' }), en, 'Reminder'],
+    ['a flag without a time or a date', draft({ timePickerHour: '', timePickerMinute: '', DatepickerDay: '', DatepickerMonth: '', DatepickerYear: '' }), de, 'Erinnerung'],
   ])('%s', (_case, given, t, text) => {
     expect(reminderChipText(given, now, t)).toBe(text);
   });

@@ -26,6 +26,8 @@ const number = (text: string) => (String(text ?? '').trim() === '' ? NaN : Numbe
 export function reminderChipText(draft: ReminderChipDraft, now: Date, t: Translate): string {
   const label = t('writing.reminder_label', 'Erinnerung');
   if (!draft.isNotificationSet) return label;
+  // A task that carries the flag without a time (an unticked one) has nothing to show but the label.
+  if (String(draft.timePickerHour ?? '').trim() === '' || String(draft.timePickerMinute ?? '').trim() === '') return label;
   let text = `${label} ${draft.timePickerHour}:${draft.timePickerMinute}`;
   // A reminder loaded without a readable date shows its time only, not a lone "..".
   if (draft.DatepickerDay === '' && draft.DatepickerMonth === '') return text;

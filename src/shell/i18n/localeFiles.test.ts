@@ -87,7 +87,6 @@ const FALLBACK_ONLY = [
   ...WHATS_NEW_ENTRIES,
   ...WHATS_NEW_ENTRIES.flatMap((entry) => [`${entry}.title`, `${entry}.description`]),
   'whatsNew.features.contactSupport.cta', 'whatsNew.features.aboutMeta.cta',
-  'moveToList.title', 'moveToList.cancel', 'moveToList.move', 'moveToList.current',
 ];
 
 function keysNamedInCode(): Map<string, string> {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppProvider } from '../../shell/i18n/AppContext.tsx';
@@ -89,6 +91,27 @@ describe('the move dialog', () => {
     mount();
     expect(screen.getByText('Keine Listen verfügbar')).toBeTruthy();
     expect(moveButton().disabled).toBe(true);
+  });
+
+  const table = (language: 'de' | 'en') => JSON.parse(readFileSync(path.resolve('public/locales', `${language}.json`), 'utf8')) as Record<string, Record<string, string>>;
+  it.each([
+    ['de', ['In Liste verschieben', 'Keine Listen verfügbar', 'Abbrechen', 'Verschieben', 'aktuell']],
+    ['en', ['Move to list', 'No lists available', 'Cancel', 'Move', 'current']],
+  ] as const)('speaks the window\'s language, %s', (language, [title, none, cancel, move, current]) => {
+    const texts = table(language);
+    const t = (key: string, fallback?: string) => {
+      const [group, name] = key.split('.');
+      return texts[group]?.[name] ?? fallback ?? key;
+    };
+    mount({ t });
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getByText(none)).toBeTruthy();
+    expect(screen.getByRole('button', { name: cancel })).toBeTruthy();
+    expect(screen.getByRole('button', { name: move })).toBeTruthy();
+    cleanup();
+    window.localStorage.setItem('taskLists', JSON.stringify(TREE));
+    mount({ t, currentListId: 'H' });
+    expect(options()[0].textContent).toBe(`Haushalt${current}`);
   });
 
   it.each([

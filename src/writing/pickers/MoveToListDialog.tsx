@@ -67,7 +67,7 @@ export default function MoveToListDialog({ isOpen, onClose, onMove, itemType, da
       }
     >
       {targets.length === 0 ? (
-        <p className="picker-empty">Keine Listen verfügbar</p>
+        <p className="picker-empty">{t('moveToList.noLists', 'Keine Listen verfügbar')}</p>
       ) : (
         <ListBox
           aria-label={title}
