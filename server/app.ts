@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { bearerToken, sessionUser } from './auth.ts';
 import { parseJsonBody } from './bodies.ts';
+import { checkBodyType, type BodyRule } from './bodyTypes.ts';
 import type { ServerOptions } from './config.ts';
 import { openDatabase } from './db.ts';
 import { httpError } from './http.ts';
@@ -29,6 +30,8 @@ export const API_PREFIX = '/api/v7';
 
 // The request headers of the client's common request frame, plus the list fetch's tag.
 const ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Cache-Control', 'Pragma', 'X-Device-ID', 'Accept-Language', 'If-None-Match'];
+
+const NO_FORMS: BodyRule = { takes: [], originRequired: true };
 
 export type ServerSettings = Partial<ServerOptions> & Pick<ServerOptions, 'dbPath'>;
 
@@ -59,13 +62,14 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('userId', 0);
 
-  const baseUrl = (): string => {
-    if (options.publicUrl) return options.publicUrl.replace(/\/$/, '');
+  const listeningUrl = (): string => {
     const address = app.server.address();
     if (!address || typeof address === 'string') return `http://${options.host}:${options.port}`;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return `http://${host}:${address.port}`;
   };
+  const baseUrl = (): string => (options.publicUrl ? options.publicUrl.replace(/\/$/, '') : listeningUrl());
+  const ownOrigins = (): string[] => [...new Set([baseUrl(), listeningUrl()].map((url) => new URL(url).origin))].concat(options.corsOrigins);
   const context: RouteContext = { db, options, baseUrl };
 
   app.setErrorHandler((error: Error & { statusCode?: number; expose?: boolean; retryAfter?: number }, request: FastifyRequest, reply: FastifyReply) => {
@@ -86,7 +90,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       done(error as Error, undefined);
     }
   });
-  // Reset links post a plain HTML form.
+  // The reset page posts a plain HTML form; which routes take one is checked per route before parsing.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
@@ -107,6 +112,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
 
   await app.register(async (api) => {
+    api.addHook('onRequest', async (request) => {
+      if (!request.is404) checkBodyType(request, request.routeOptions.config.bodies ?? NO_FORMS, ownOrigins);
+    });
     api.addHook('onRequest', async (request) => {
       const config = request.routeOptions.config;
       if (request.is404 || config.public) return;

@@ -1,6 +1,7 @@
 // What every route module is handed, and the request fields the API scope sets. Its own module, so
 // that the routes and the app that registers them import it without importing each other.
 import type { FastifyRequest } from 'fastify';
+import type { BodyRule } from './bodyTypes.ts';
 import type { ServerOptions } from './config.ts';
 import type { Db } from './db.ts';
 
@@ -15,6 +16,8 @@ declare module 'fastify' {
     public?: boolean;
     // Reachable with the token of an account whose e-mail address is not verified yet.
     unverified?: boolean;
+    // Bodies besides JSON the route takes; without it, JSON alone.
+    bodies?: BodyRule;
   }
 }
 

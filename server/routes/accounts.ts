@@ -218,7 +218,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return page('Orbelvanta', `<h1>New password</h1><form method="post" action="reset"><input type="hidden" name="token" value="${token}"><input type="password" name="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"> <button type="submit">Save</button></form>`);
   });
 
-  app.post('/password/reset', { ...open, schema: { body: ACCOUNTS.reset } }, async (request, reply) => {
+  app.post('/password/reset', { config: { public: true, bodies: { takes: ['form'], originRequired: true } }, schema: { body: ACCOUNTS.reset } }, async (request, reply) => {
     const body = bodyOf(request.body);
     const token = text(body, 'token');
     const secret = password(body);
