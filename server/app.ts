@@ -10,6 +10,8 @@ import { checkBodyType, type BodyRule } from './bodyTypes.ts';
 import type { ServerOptions } from './config.ts';
 import { openDatabase } from './db.ts';
 import { httpError } from './http.ts';
+import { removalJob } from './removals.ts';
+import { reportFolder } from './reportFiles.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerAppStatusRoutes } from './routes/appStatus.ts';
 import { registerBriefingRoutes } from './routes/briefing.ts';
@@ -59,7 +61,14 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     // Bodies are checked as sent: coercing or filling in would change what the client's hashes cover.
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true }, plugins: [addSchemaKeywords] },
   });
-  app.addHook('onClose', async () => db.close());
+  // Takes up what a deletion left when the server stopped.
+  const removals = removalJob(db, reportFolder(db, options.dbPath), options.log);
+  removals.kick();
+  app.decorate('removals', removals);
+  app.addHook('onClose', async () => {
+    removals.stop();
+    db.close();
+  });
   app.decorateRequest('userId', 0);
 
   const listeningUrl = (): string => {
@@ -70,7 +79,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   };
   const baseUrl = (): string => (options.publicUrl ? options.publicUrl.replace(/\/$/, '') : listeningUrl());
   const ownOrigins = (): string[] => [...new Set([baseUrl(), listeningUrl()].map((url) => new URL(url).origin))].concat(options.corsOrigins);
-  const context: RouteContext = { db, options, baseUrl };
+  const context: RouteContext = { db, options, baseUrl, removals };
 
   app.setErrorHandler((error: Error & { statusCode?: number; expose?: boolean; retryAfter?: number }, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;

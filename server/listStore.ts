@@ -76,22 +76,32 @@ function isOlder(incoming: Json, storedAt: string): boolean {
 
 // Ids are the client's own and live per account: another user's list or item of the same id is a
 // different one, and invisible here.
+// A list of a deleted subtree whose rows the removal job has not reached yet is gone already.
+const REMOVED_LIST = (alias: string, listColumn = 'list_id') =>
+  `EXISTS (SELECT 1 FROM list_removals r WHERE r.user_id = ${alias}.user_id AND r.kind = ${alias}.kind AND r.list_id = ${alias}.${listColumn})`;
+
 function ownList(db: Db, k: ListKind, userId: number, listId: string): ListRow | undefined {
-  return db.prepare('SELECT * FROM lists WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.kind, listId) as ListRow | undefined;
+  return db.prepare(`SELECT * FROM lists WHERE user_id = ? AND kind = ? AND list_id = ? AND NOT ${REMOVED_LIST('lists')}`).get(userId, k.kind, listId) as ListRow | undefined;
 }
 
 function ownItem(db: Db, k: ListKind, userId: number, itemId: string): ItemRow | undefined {
-  return db.prepare('SELECT * FROM items WHERE user_id = ? AND kind = ? AND item_id = ?').get(userId, k.kind, itemId) as ItemRow | undefined;
+  return db.prepare(`SELECT * FROM items WHERE user_id = ? AND kind = ? AND item_id = ? AND NOT ${REMOVED_LIST('items')}`).get(userId, k.kind, itemId) as ItemRow | undefined;
 }
 
 function tombstoned(db: Db, kind: string, id: string, userId: number): boolean {
   return buriedAt(db, kind, id, userId) !== null;
 }
 
-// The stamp of the deletion, or null when the id was never deleted.
+// The stamp of the deletion, or null when the id was never deleted. A list of a deleted subtree, or
+// an item in one, whose rows the removal job has not reached yet is deleted as well.
 function buriedAt(db: Db, kind: string, id: string, userId: number): string | null {
   const row = db.prepare('SELECT deleted_at FROM tombstones WHERE kind = ? AND id = ? AND user_id = ?').get(kind, id, userId) as { deleted_at: string } | undefined;
-  return row ? tombstoneStamp(row.deleted_at) : null;
+  if (row) return tombstoneStamp(row.deleted_at);
+  const pending = kind === TASKS.listKind || kind === NOTES.listKind
+    ? db.prepare('SELECT deleted_at FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, kind === TASKS.listKind ? TASKS.kind : NOTES.kind, id)
+    : db.prepare(`SELECT r.deleted_at FROM items CROSS JOIN list_removals r ON r.user_id = items.user_id AND r.kind = items.kind AND r.list_id = items.list_id
+        WHERE items.user_id = ? AND items.kind = ? AND items.item_id = ?`).get(userId, kind, id);
+  return pending ? tombstoneStamp((pending as { deleted_at: string }).deleted_at) : null;
 }
 
 // A creation of a deleted id holds only when the user made it after the deletion (an undo);
@@ -173,7 +183,7 @@ function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[
 }
 
 export function readTree(db: Db, k: ListKind, userId: number): Json[] {
-  const rows = db.prepare('SELECT * FROM lists WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ListRow[];
+  const rows = db.prepare(`SELECT * FROM lists WHERE kind = ? AND user_id = ? AND NOT ${REMOVED_LIST('lists')} ORDER BY position, rowid`).all(k.kind, userId) as ListRow[];
   const children = new Map<string | null, ListRow[]>();
   const known = new Set(rows.map((row) => row.list_id));
   const group = <T>(map: Map<string | null, T[]>, key: string | null, value: T): void => {
@@ -221,23 +231,29 @@ function listIdOf(k: ListKind, record: Json): string {
   return requiredId(record[k.listId], k.listId);
 }
 
-// Ids of a list and all lists below it.
-function subtreeIds(db: Db, k: ListKind, userId: number, listId: string): string[] {
-  const rows = db.prepare(`
+/**
+ * Deletes a list with everything below it. The list goes at once; the lists below it are named in
+ * `list_removals` by one statement, which makes them and their items deleted for every read and
+ * write, and the removal job tombstones and removes their rows in bounded steps.
+ */
+function removeSubtree(db: Db, k: ListKind, userId: number, listId: string, stamp: string): void {
+  // Each level is found through the index on (user, kind, parent).
+  db.prepare(`INSERT OR IGNORE INTO list_removals (user_id, kind, list_id, deleted_at)
     WITH RECURSIVE tree(id) AS (
-      SELECT ? UNION SELECT lists.list_id FROM lists JOIN tree ON lists.parent_id = tree.id WHERE lists.kind = ? AND lists.user_id = ?
-    ) SELECT id FROM tree`).all(listId, k.kind, userId) as { id: string }[];
-  return rows.map((row) => row.id);
+      SELECT ? UNION SELECT lists.list_id FROM tree CROSS JOIN lists ON lists.user_id = ? AND lists.kind = ? AND lists.parent_id = tree.id
+    ) SELECT ?, ?, id, ? FROM tree`).run(listId, userId, k.kind, userId, k.kind, stamp);
+  purgeRemoved(db, k, userId, listId, stamp);
 }
 
-function removeLists(db: Db, k: ListKind, userId: number, listIds: string[], stamp: string): void {
-  for (const id of listIds) {
-    const items = db.prepare('SELECT item_id FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').all(k.kind, userId, id) as { item_id: string }[];
-    for (const item of items) bury(db, k.kind, item.item_id, userId, stamp);
-    db.prepare('DELETE FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').run(k.kind, userId, id);
-    db.prepare('DELETE FROM lists WHERE kind = ? AND list_id = ? AND user_id = ?').run(k.kind, id, userId);
-    bury(db, k.listKind, id, userId, stamp);
-  }
+// Removes one list of a deleted subtree at once, with tombstones for it and its items: the top of the
+// subtree (its siblings are renumbered next), or a removed list that the user creates again.
+function purgeRemoved(db: Db, k: ListKind, userId: number, listId: string, stamp: string): void {
+  db.prepare(`INSERT INTO tombstones (kind, id, user_id, deleted_at) SELECT kind, item_id, user_id, ? FROM items WHERE kind = ? AND user_id = ? AND list_id = ?
+    ON CONFLICT(user_id, kind, id) DO UPDATE SET deleted_at = MAX(deleted_at, excluded.deleted_at)`).run(stamp, k.kind, userId, listId);
+  db.prepare('DELETE FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').run(k.kind, userId, listId);
+  db.prepare('DELETE FROM lists WHERE kind = ? AND list_id = ? AND user_id = ?').run(k.kind, listId, userId);
+  db.prepare('DELETE FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').run(userId, k.kind, listId);
+  bury(db, k.listKind, listId, userId, stamp);
 }
 
 // Siblings numbered 0, 1, 2, … in their present order; a tie keeps the older row first.
@@ -315,6 +331,8 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
     if (buried && (write.fields !== null || (created.legacy && !top) || !createsOverTombstone(db, k.listKind, listId, userId, created))) return;
     const data: Json = {};
     for (const [field, value] of Object.entries(record)) if (field !== k.listId && !LIST_STRUCTURE.includes(field)) data[field] = value;
+    const removing = buried ? db.prepare('SELECT deleted_at FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.kind, listId) as { deleted_at: string } | undefined : undefined;
+    if (removing) purgeRemoved(db, k, userId, listId, removing.deleted_at);
     db.prepare('INSERT INTO lists (kind, list_id, user_id, parent_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(k.kind, listId, userId, parentId, position, joinData(data, createdTimes(created)), now);
     unbury(db, k.listKind, listId, userId);
@@ -370,7 +388,7 @@ function removeNamed(db: Db, k: ListKind, userId: number, record: Json, write: W
     const id = idOf(value, 'removed_sub_lists');
     const row = id ? ownList(db, k, userId, id) : undefined;
     if (!id || !row) continue;
-    removeLists(db, k, userId, subtreeIds(db, k, userId, id), latestStamp(write));
+    removeSubtree(db, k, userId, id, latestStamp(write));
     renumberLists(db, k, userId, row.parent_id);
   }
 }
@@ -411,7 +429,7 @@ export function deleteList(db: Db, k: ListKind, userId: number, listId: string, 
     return;
   }
   db.transaction(() => {
-    removeLists(db, k, userId, subtreeIds(db, k, userId, listId), latestStamp(write));
+    removeSubtree(db, k, userId, listId, latestStamp(write));
     // The client renumbers the remaining top-level lists the same way.
     renumberLists(db, k, userId, stored.parent_id);
   })();

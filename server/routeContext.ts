@@ -4,12 +4,17 @@ import type { FastifyRequest } from 'fastify';
 import type { BodyRule } from './bodyTypes.ts';
 import type { ServerOptions } from './config.ts';
 import type { Db } from './db.ts';
+import type { RemovalJob } from './removals.ts';
 
 export type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+  }
+  interface FastifyInstance {
+    // The steps that remove the rows of deleted subtrees and accounts.
+    removals: RemovalJob;
   }
   interface FastifyContextConfig {
     // Reachable without a bearer token.
@@ -26,6 +31,7 @@ export interface RouteContext {
   options: ServerOptions;
   // The address that mailed links point at.
   baseUrl: () => string;
+  removals: RemovalJob;
 }
 
 export function deviceIdOf(request: FastifyRequest): string | null {

@@ -2,6 +2,7 @@
 import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import { SIDES as SCHEMAS, body as bodySchema, id, idOrRecord, listBody, positionsBody, type SideSchemas } from '../schemas.ts';
 import { array, bodyOf, conditional, record, requiredId, type Json } from '../http.ts';
+import { STEP_ROWS } from '../removals.ts';
 import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, readTree, setListPositions, TASKS, treeTag, writeList, type ListKind } from '../listStore.ts';
 
 interface ListSide {
@@ -43,7 +44,7 @@ function listIdIn(side: ListSide, value: unknown): string {
   return requiredId(value, side.k.listId);
 }
 
-export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): void {
+export function registerListRoutes(app: FastifyInstance, { db, removals }: RouteContext): void {
   for (const side of SIDES) {
     const { k, schemas } = side;
     const checked = (body: unknown) => ({ schema: { body } });
@@ -58,10 +59,16 @@ export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): 
       return { count: countTopLevel(db, k, request.userId) };
     });
 
-    const add = (userId: number, list: Json) => ({ message: 'List saved', [k.listId]: writeList(db, k, userId, list, 'add') });
-    const update = (userId: number, list: Json) => ({ message: 'List saved', [k.listId]: writeList(db, k, userId, list, 'update') });
+    // A write may delete sub-lists; what it leaves of their rows goes in steps.
+    const saved = (listId: string) => {
+      removals.runFor(STEP_ROWS);
+      return { message: 'List saved', [k.listId]: listId };
+    };
+    const add = (userId: number, list: Json) => saved(writeList(db, k, userId, list, 'add'));
+    const update = (userId: number, list: Json) => saved(writeList(db, k, userId, list, 'update'));
     const remove = (userId: number, listId: string, body: Json) => {
       deleteList(db, k, userId, listId, body.made_at);
+      removals.runFor(STEP_ROWS);
       return { message: 'List deleted', [k.listId]: listId };
     };
     const positions = (userId: number, entries: unknown[], body: Json) => {
