@@ -1,11 +1,12 @@
 // The list trees and their items in SQLite. One set of operations serves task lists and note
 // lists; a ListKind names the fields of each side.
+import { randomUUID } from 'node:crypto';
 import { normalizeTaskListPath } from '../src/data/listPaths.ts';
 import { insertAtPosition, insertByPriority, resortByPriority } from '../src/data/priorityOrder.ts';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, requiredId, type Json } from './http.ts';
-import { itemHash, keptTag, listTag, rowsTag } from './tags.ts';
+import { itemHash, keptTag, listTag, rowsDigest, rowsTag } from './tags.ts';
 import {
   applyFields, changedAtOf, createdTimes, latestStamp, takesField, TIMES, timesOf, tombstoneStamp, WRITE_META, writeTimes, type Times, type WriteTimes,
 } from './changeTimes.ts';
@@ -198,21 +199,135 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
   return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
 }
 
-// The tree answer is made from exactly these rows, so their digest tags it.
+// The tree answer is made from exactly these rows, so their digest tags it. With the deletions: a
+// tree whose new list or item was deleted again has the rows of before, and a device that holds the
+// added one under the tag of before must still be answered in full.
+const TREE_TAG_SOURCES = [
+  'SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id',
+  'SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid',
+  'SELECT kind, id, deleted_at FROM tombstones WHERE kind IN (?, ?) AND user_id = ? ORDER BY kind, id',
+];
+const tagParameters = (k: ListKind, userId: number): unknown[][] => [[k.kind, userId], [k.kind, userId], [k.kind, k.listKind, userId]];
+
+const readTreeTag = (db: Db, k: ListKind, userId: number) =>
+  db.prepare('SELECT tag FROM tree_tags WHERE user_id = ? AND kind = ?').get(userId, k.kind) as { tag: string } | undefined;
+
+export function keepTreeTag(db: Db, k: ListKind, userId: number, tag: string): void {
+  db.prepare('INSERT OR REPLACE INTO tree_tags (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, k.kind, tag);
+}
+
 export function treeTag(db: Db, k: ListKind, userId: number): string {
   return keptTag(
     db,
-    () => db.prepare('SELECT tag FROM tree_tags WHERE user_id = ? AND kind = ?').get(userId, k.kind) as { tag: string } | undefined,
-    () => {
-      const lists = db.prepare('SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id').raw().all(k.kind, userId) as unknown[][];
-      const items = db.prepare('SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid').raw().all(k.kind, userId) as unknown[][];
-      // With the deletions: a tree whose new list or item was deleted again has the rows of before, and
-      // a device that holds the added one under the tag of before must still be answered in full.
-      const deletions = db.prepare('SELECT kind, id, deleted_at FROM tombstones WHERE user_id = ? AND kind IN (?, ?) ORDER BY kind, id').raw().all(userId, k.kind, k.listKind) as unknown[][];
-      return rowsTag(lists, items, deletions);
-    },
-    (tag) => db.prepare('INSERT OR REPLACE INTO tree_tags (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, k.kind, tag),
+    () => readTreeTag(db, k, userId),
+    () => rowsTag(...TREE_TAG_SOURCES.map((sql, index) => db.prepare(sql).raw().all(...tagParameters(k, userId)[index]) as unknown[][])),
+    (tag) => keepTreeTag(db, k, userId, tag),
   );
+}
+
+export const keptTreeTag = (db: Db, k: ListKind, userId: number): string | undefined => readTreeTag(db, k, userId)?.tag;
+
+// ---- the tree of a large account, in steps ----
+
+// Rows handled between two turns of the event loop.
+const PAGE = 2000;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function eachInPages<T>(rows: Iterable<T>, visit: (row: T) => void): Promise<void> {
+  let count = 0;
+  for (const row of rows) {
+    visit(row);
+    if (++count % PAGE === 0) await nextTurn();
+  }
+}
+
+/** Whether the account's tree is large enough to be answered in steps. */
+export function isLargeTree(db: Db, k: ListKind, userId: number): boolean {
+  const count = (table: string, limit: number) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE user_id = ? AND kind = ? LIMIT ?)`).get(userId, k.kind, limit) as { n: number }).n;
+  return count('lists', PAGE) >= PAGE || count('items', PAGE * 5) >= PAGE * 5;
+}
+
+/** The tree tag digested from `reader` in steps: the same tag `treeTag` computes. */
+export async function treeTagInSteps(reader: Db, k: ListKind, userId: number): Promise<string> {
+  const digest = rowsDigest();
+  const parameters = tagParameters(k, userId);
+  for (const [index, sql] of TREE_TAG_SOURCES.entries()) {
+    await eachInPages(reader.prepare(sql).raw().iterate(...parameters[index]) as Iterable<unknown[]>, (row) => digest.row(row));
+    digest.endSource();
+  }
+  return digest.tag();
+}
+
+type Placed = { position: number; row_order: number };
+const byPlace = (a: Placed, b: Placed) => a.position - b.position || a.row_order - b.row_order;
+
+/**
+ * The text of `{ [field]: readTree(...) }`, read from `reader` and written in steps: rows are read
+ * in index order a page at a time, and each list is ordered and written when its turn comes.
+ */
+export async function* treeTextInSteps(reader: Db, k: ListKind, userId: number, field: string): AsyncGenerator<string> {
+  const children = new Map<string | null, (ListRow & Placed)[]>();
+  const known = new Set<string>();
+  const lists: (ListRow & Placed)[] = [];
+  await eachInPages(reader.prepare(`SELECT rowid AS row_order, * FROM lists INDEXED BY lists_user WHERE user_id = ? AND kind = ? AND NOT ${REMOVED_LIST('lists')} ORDER BY parent_id`)
+    .iterate(userId, k.kind) as Iterable<ListRow & Placed>, (row) => {
+    lists.push(row);
+    known.add(row.list_id);
+  });
+  await eachInPages(lists, (row) => {
+    const parent = row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null;
+    const group = children.get(parent);
+    if (group) group.push(row);
+    else children.set(parent, [row]);
+  });
+  const items = new Map<string, (ItemRow & Placed)[]>();
+  await eachInPages(reader.prepare('SELECT rowid AS row_order, * FROM items INDEXED BY items_list WHERE user_id = ? AND kind = ? ORDER BY list_id')
+    .iterate(userId, k.kind) as Iterable<ItemRow & Placed>, (row) => {
+    const group = items.get(row.list_id);
+    if (group) group.push(row);
+    else items.set(row.list_id, [row]);
+  });
+
+  // The sub-lists are spliced in where this stands in the node's text.
+  const marker = `sub-lists-${randomUUID()}`;
+  const markerText = JSON.stringify(marker);
+  function* nodeText(row: ListRow, depth: number): Generator<string> {
+    const topLevel = depth === 0;
+    const own = (items.get(row.list_id) ?? []).sort(byPlace).map((item) => itemOf(k, item));
+    const node: Json = { [k.listId]: row.list_id };
+    if (topLevel) node.position = row.position;
+    Object.assign(node, visibleData(row.data));
+    node.list_hash = listTag(own, row.list_id);
+    node[k.items] = own;
+    node.sub_lists = marker;
+    if (!topLevel) node.parent_list_id = row.parent_id;
+    node.updated_at = row.updated_at;
+    const text = JSON.stringify(node);
+    const at = text.lastIndexOf(markerText);
+    yield `${text.slice(0, at)}[`;
+    const subs = depth > MAX_DEPTH * 4 ? [] : (children.get(row.list_id) ?? []).sort(byPlace);
+    for (const [index, sub] of subs.entries()) {
+      if (index > 0) yield ',';
+      yield* nodeText(sub, depth + 1);
+    }
+    yield `]${text.slice(at + markerText.length)}`;
+  }
+
+  let chunk = `{${JSON.stringify(field)}:[`;
+  let nodes = 0;
+  for (const [index, row] of (children.get(null) ?? []).sort(byPlace).entries()) {
+    if (index > 0) chunk += ',';
+    for (const piece of nodeText(row, 0)) {
+      chunk += piece;
+      if (piece.endsWith('[') && ++nodes % (PAGE / 4) === 0) {
+        yield chunk;
+        chunk = '';
+        await nextTurn();
+      }
+    }
+  }
+  yield `${chunk}]}`;
 }
 
 export function countTopLevel(db: Db, k: ListKind, userId: number): number {

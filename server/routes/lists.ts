@@ -1,9 +1,10 @@
 // List trees: fetch with tags, counts, and the writes of whole lists with their replay twins.
 import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import { SIDES as SCHEMAS, body as bodySchema, id, idOrRecord, listBody, positionsBody, type SideSchemas } from '../schemas.ts';
-import { array, bodyOf, conditional, record, requiredId, type Json } from '../http.ts';
+import { array, bodyOf, record, requiredId, type Json } from '../http.ts';
 import { STEP_ROWS } from '../removals.ts';
-import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, readTree, setListPositions, TASKS, treeTag, writeList, type ListKind } from '../listStore.ts';
+import { answerTree } from '../treeAnswer.ts';
+import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, setListPositions, TASKS, writeList, type ListKind } from '../listStore.ts';
 
 interface ListSide {
   k: ListKind;
@@ -44,14 +45,14 @@ function listIdIn(side: ListSide, value: unknown): string {
   return requiredId(value, side.k.listId);
 }
 
-export function registerListRoutes(app: FastifyInstance, { db, removals }: RouteContext): void {
+export function registerListRoutes(app: FastifyInstance, { db, options, removals }: RouteContext): void {
   for (const side of SIDES) {
     const { k, schemas } = side;
     const checked = (body: unknown) => ({ schema: { body } });
     const none = checked(bodySchema());
     app.post(side.fetch, none, async (request, reply) => {
       bodyOf(request.body);
-      return conditional(request.headers['if-none-match'], reply, treeTag(db, k, request.userId), () => ({ [side.treeField]: readTree(db, k, request.userId) }));
+      return answerTree(db, options.dbPath, k, request.userId, side.treeField, request.headers['if-none-match'], reply);
     });
 
     app.post(side.count, none, async (request) => {
