@@ -33,11 +33,11 @@ function closeSnapshot(reader: Db): void {
 }
 
 export async function answerTree(db: Db, dbPath: string, k: ListKind, userId: number, field: string, ifNoneMatch: string | string[] | undefined, reply: FastifyReply): Promise<unknown> {
+  const kept = keptTreeTag(db, k, userId);
+  if (kept !== undefined && bareTag(ifNoneMatch) === kept) return conditional(ifNoneMatch, reply, kept, () => null);
   if (dbPath === ':memory:' || !isLargeTree(db, k, userId)) {
     return conditional(ifNoneMatch, reply, treeTag(db, k, userId), () => ({ [field]: readTree(db, k, userId) }));
   }
-  const kept = keptTreeTag(db, k, userId);
-  if (kept !== undefined && bareTag(ifNoneMatch) === kept) return conditional(ifNoneMatch, reply, kept, () => null);
   // Opened in the same turn as the kept tag was read and the writes counted, so all three agree.
   const before = writes(db);
   const reader = openSnapshot(dbPath);
