@@ -42,6 +42,10 @@ export interface BodyRule {
   // A sender that names no origin is refused too: the route's body carries its own authority
   // (a reset token, a password), so nothing but the origin keeps another page from posting it.
   originRequired: boolean;
+  // The route needs a bearer token, which no page of another site can attach to what it sends
+  // without the CORS preflight: a request that carries one is a client's own, from wherever it
+  // is served (the desktop window forwards its requests with the window's private origin).
+  tokenVouches?: boolean;
 }
 
 /**
@@ -55,6 +59,7 @@ export function checkBodyType(request: FastifyRequest, rule: BodyRule, ownOrigin
   if (type === 'application/json') return;
   const kind = MEDIA_TYPES[type];
   if (!kind || !rule.takes.includes(kind)) throw httpError(415, 'The request body must be JSON (Content-Type: application/json)');
+  if (rule.tokenVouches && request.headers.authorization !== undefined) return;
   const origin = senderOrigin(request);
   if (origin === null ? rule.originRequired : !ownOrigins().includes(origin)) {
     throw httpError(403, 'Forms are only taken from the pages of this server and its interface');

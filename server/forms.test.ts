@@ -6,12 +6,13 @@ import { PASSWORD, startServer, type TestServer } from './testServer.ts';
 // (urlencoded, multipart or plain text) or a typeless blob, with its own origin or only a referer.
 let server: TestServer;
 let email: string;
+let token: string;
 const FOREIGN = 'https://pages.example';
 const INTERFACE = 'https://app.orbelvanta.invalid';
 
 beforeAll(async () => {
   server = await startServer({ corsOrigins: [INTERFACE] });
-  ({ email } = await server.signUp('Ann'));
+  ({ email, token } = await server.signUp('Ann'));
 });
 afterAll(() => server.close());
 
@@ -84,6 +85,22 @@ describe('bodies from other pages', () => {
     }
     expect(failures()).toBe(0);
     expect((await server.call('/loginUser', { email, password: PASSWORD })).status).toBe(200);
+  });
+});
+
+describe('the bug report', () => {
+  const report = () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ platform: 'desktop', desktop_os: 'linux', app_version: '0.1.0', app_build: '1', category: 'ui_bug', description: 'The list jumps.' })) form.append(name, value);
+    return form;
+  };
+
+  it.each([
+    ['a configured interface origin', { Origin: INTERFACE }],
+    ['an origin the server does not know (the desktop window forwards with its private one)', { Origin: FOREIGN }],
+  ])('is taken with the account\'s token from %s', async (_label, sender) => {
+    const answer = await fetch(`${server.url}/api/v7/bug-reports`, { method: 'POST', headers: { ...sender, Authorization: `Bearer ${token}` }, body: report() });
+    expect(answer.status).toBe(201);
   });
 });
 

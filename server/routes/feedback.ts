@@ -191,8 +191,7 @@ export function registerFeedbackRoutes(api: FastifyInstance, { db, options }: Ro
       return reply.code(status).send({ success: false, message, ...(error.errors ? { errors: error.errors } : {}) });
     });
 
-    // The interface posts the report with its token; another page could only post it without one.
-    scope.post('/bug-reports', { config: { bodies: { takes: ['multipart'], originRequired: false } } }, async (request, reply) => {
+    scope.post('/bug-reports', { config: { bodies: { takes: ['multipart'], originRequired: false, tokenVouches: true } } }, async (request, reply) => {
       if (!request.isMultipart()) throw refusal(415, 'A report is sent as multipart/form-data');
       const report = await readReport(request);
       checkReport(report);
