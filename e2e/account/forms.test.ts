@@ -50,7 +50,7 @@ describe('forms in the browser', () => {
     const page = await browser.newPage();
     const statuses: number[] = [];
     page.on('response', (response) => {
-      if (response.url().startsWith(server.url)) statuses.push(response.status());
+      if (response.url().startsWith(`${server.url}/api/`) && response.request().method() === 'POST') statuses.push(response.status());
     });
     for (let attempt = 0; attempt < 11; attempt += 1) {
       await page.goto(`${foreignUrl}/?to=/loginUser`);
