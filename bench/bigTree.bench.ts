@@ -6,14 +6,13 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../server/db.ts';
 import { readTree, TASKS, writeList } from '../server/listStore.ts';
 import { listRecord, startServer, taskRecord } from '../server/testServer.ts';
+import { worstAnswerWhile } from './bystander.ts';
 import { figure } from './figures.ts';
 
 const TOP = 100;
 const SUBS = 999;
 const server = await startServer({ log: () => {} });
 const owner = await server.signUp('Owner');
-const bystander = await server.signUp('Bystander');
-await server.call('/taskLists/addTaskList', listRecord('task', 'mine', 'Mine', [listRecord('task', 'mine.a', 'A')]), { token: bystander.token });
 
 // Seeded through a connection of its own: 100 lists of 999 sub-lists, each top-level list with a task.
 const writer = openDatabase(server.dbPath);
@@ -26,45 +25,38 @@ writer.transaction(() => {
   }
 })();
 
+// Counts the answer's bytes as they come: the client runs in this process too, and decoding
+// 30 MB into one text at the end would hold the thread the measurement is about.
 const fetchAll = async (token: string) => {
   const answer = await fetch(`${server.url}/api/v7/getTaskLists`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' });
-  const text = await answer.text();
-  if (answer.status !== 200) throw new Error(`tree fetch answered ${answer.status}`);
-  return text.length;
+  if (answer.status !== 200 || !answer.body) throw new Error(`tree fetch answered ${answer.status}`);
+  const reader = answer.body.getReader();
+  let bytes = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) bytes += part.value.byteLength;
+  return bytes;
 };
 
 const started = performance.now();
-const atOnce = JSON.stringify({ taskLists: readTree(writer, TASKS, Number(owner.userId)) }).length;
+const atOnce = Buffer.byteLength(JSON.stringify({ taskLists: readTree(writer, TASKS, Number(owner.userId)) }));
 const atOnceMs = performance.now() - started;
 writer.close();
 
-let running = true;
-const times: number[] = [];
-const probe = (async () => {
-  for (let index = 0; running; index += 1) {
-    const begun = performance.now();
-    const answer = index % 2 === 0
-      ? await server.call('/getTaskLists', {}, { token: bystander.token })
-      : await server.call('/task/addTask', taskRecord(bystander.userId, `by-${index}`, ['mine', 'mine.a'], `Task ${index}`), { token: bystander.token });
-    if (answer.status !== 200) throw new Error(`the second account was answered ${answer.status}`);
-    times.push(performance.now() - begun);
-  }
-})();
-await new Promise((resolve) => setTimeout(resolve, 50));
-const fetchStarted = performance.now();
-const size = await fetchAll(owner.token);
-const fetchMs = performance.now() - fetchStarted;
-running = false;
-await probe;
-if (size !== atOnce) throw new Error(`the answer in steps has ${size} characters, the one at once ${atOnce}`);
+let size = 0;
+let fetchMs = 0;
+const during = await worstAnswerWhile(server, async () => {
+  const fetchStarted = performance.now();
+  size = await fetchAll(owner.token);
+  fetchMs = performance.now() - fetchStarted;
+});
+if (size !== atOnce) throw new Error(`the answer in steps has ${size} bytes, the one at once ${atOnce}`);
 
 console.log(`tree of ${TOP * (SUBS + 1)} lists, ${(size / 1024 / 1024).toFixed(1)} MiB: built at once ${atOnceMs.toFixed(0)} ms on the thread; answered in steps in ${fetchMs.toFixed(0)} ms, tag included`);
 figure({ name: '100,000-list tree answer, whole request', measured: Math.round(fetchMs), unit: 'ms' });
 figure({
   name: 'worst answer of another account during a 100,000-list tree answer',
-  measured: Math.round(Math.max(...times)),
+  measured: Math.round(during.worst),
   unit: 'ms',
   target: 250,
-  line: `worst of ${times.length} answers to another account meanwhile: ${Math.max(...times).toFixed(0)} ms (target <= 250 ms)`,
+  line: `worst of ${during.answers} answers to another account meanwhile: ${during.worst.toFixed(0)} ms (target <= 250 ms)`,
 });
 await server.close();

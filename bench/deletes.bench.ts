@@ -7,6 +7,7 @@
 // `npm run bench deletes` runs only this file.
 import { performance } from 'node:perf_hooks';
 import { listRecord, startServer, taskRecord, type TestServer } from '../server/testServer.ts';
+import { worstAnswerWhile } from './bystander.ts';
 import { figure } from './figures.ts';
 
 const ROUNDS = 3;
@@ -33,30 +34,6 @@ async function deleteCost(count: number): Promise<number> {
   return performance.now() - started;
 }
 
-// A second account's requests, one after the other, for as long as `work` runs; gives the slowest.
-async function worstAnswerWhile(work: () => Promise<void>): Promise<{ worst: number; answers: number }> {
-  const { token, userId } = await server.signUp('Bystander');
-  await server.call('/taskLists/addTaskList', listRecord('task', 'mine', 'Mine', [listRecord('task', 'mine.a', 'A'), listRecord('task', 'mine.b', 'B')]), { token });
-  let running = true;
-  const times: number[] = [];
-  const probe = (async () => {
-    for (let index = 0; running; index += 1) {
-      const started = performance.now();
-      const answer = index % 2 === 0
-        ? await server.call('/getTaskLists', {}, { token })
-        : await server.call('/task/addTask', taskRecord(userId, `by-${index}`, ['mine', 'mine.a'], `Task ${index}`), { token });
-      if (answer.status !== 200) throw new Error(`the second account was answered ${answer.status}`);
-      times.push(performance.now() - started);
-    }
-  })();
-  // Answers before the work starts set the baseline the worst one is seen against.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await work();
-  running = false;
-  await probe;
-  return { worst: Math.max(...times), answers: times.length };
-}
-
 // Warm-up: compiles the statements of seeding and deleting.
 await deleteCost(200);
 
@@ -69,7 +46,7 @@ figure({ name: 'list delete, 4,000 / 1,000 sub-lists', measured: large / small, 
 
 const wideOwner = await server.signUp('Owner');
 await seedWide(wideOwner.token, wideOwner.userId, 'big', 8000);
-const duringDelete = await worstAnswerWhile(async () => {
+const duringDelete = await worstAnswerWhile(server, async () => {
   const answer = await server.call('/taskLists/deleteTaskList', { task_list_id: 'big' }, { token: wideOwner.token });
   if (answer.status !== 200) throw new Error(`delete failed: ${JSON.stringify(answer.body)}`);
   await server.app.removals.settled();
@@ -84,7 +61,7 @@ figure({
 
 const leaving = await server.signUp('Leaving');
 for (let index = 0; index < 20; index += 1) await seedWide(leaving.token, leaving.userId, `l${index}`, 999);
-const duringAccount = await worstAnswerWhile(async () => {
+const duringAccount = await worstAnswerWhile(server, async () => {
   const answer = await server.call('/deleteUser', { user_id: leaving.userId }, { token: leaving.token });
   if (answer.status !== 200) throw new Error(`account deletion failed: ${JSON.stringify(answer.body)}`);
   await server.app.removals.settled();
