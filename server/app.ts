@@ -78,7 +78,14 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     return `http://${host}:${address.port}`;
   };
   const baseUrl = (): string => (options.publicUrl ? options.publicUrl.replace(/\/$/, '') : listeningUrl());
-  const ownOrigins = (): string[] => [...new Set([baseUrl(), listeningUrl()].map((url) => new URL(url).origin))].concat(options.corsOrigins);
+  const originOf = (url: string): string[] => {
+    try {
+      return [new URL(url).origin];
+    } catch {
+      return [];
+    }
+  };
+  const ownOrigins = (): string[] => [...originOf(baseUrl()), ...originOf(listeningUrl()), ...options.corsOrigins];
   const context: RouteContext = { db, options, baseUrl, removals };
 
   app.setErrorHandler((error: Error & { statusCode?: number; expose?: boolean; retryAfter?: number }, request: FastifyRequest, reply: FastifyReply) => {
