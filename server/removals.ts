@@ -90,7 +90,9 @@ export function removalJob(db: Db, reportFolder: string, log: (line: string) => 
   let stopped = false;
   let waiting: (() => void)[] = [];
 
-  const step = (): number => db.transaction(() => listStep(db) || accountStep(db, reportFolder))();
+  // Most writes find nothing to remove: that is one look at two indexes, without a transaction.
+  const pending = () => db.prepare('SELECT EXISTS (SELECT 1 FROM list_removals) OR EXISTS (SELECT 1 FROM users WHERE deleted_at IS NOT NULL) AS any').get() as { any: number };
+  const step = (): number => (pending().any ? db.transaction(() => listStep(db) || accountStep(db, reportFolder))() : 0);
 
   const settle = () => {
     const done = waiting;
