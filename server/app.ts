@@ -6,9 +6,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { bearerToken, sessionUser } from './auth.ts';
 import { parseJsonBody } from './bodies.ts';
+import { checkBodyType, type BodyRule } from './bodyTypes.ts';
 import type { ServerOptions } from './config.ts';
 import { openDatabase } from './db.ts';
 import { httpError } from './http.ts';
+import { removalJob } from './removals.ts';
+import { reportFolder } from './reportFiles.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { registerAppStatusRoutes } from './routes/appStatus.ts';
 import { registerBriefingRoutes } from './routes/briefing.ts';
@@ -29,6 +32,8 @@ export const API_PREFIX = '/api/v7';
 
 // The request headers of the client's common request frame, plus the list fetch's tag.
 const ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Cache-Control', 'Pragma', 'X-Device-ID', 'Accept-Language', 'If-None-Match'];
+
+const NO_FORMS: BodyRule = { takes: [], originRequired: true };
 
 export type ServerSettings = Partial<ServerOptions> & Pick<ServerOptions, 'dbPath'>;
 
@@ -56,17 +61,32 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     // Bodies are checked as sent: coercing or filling in would change what the client's hashes cover.
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true }, plugins: [addSchemaKeywords] },
   });
-  app.addHook('onClose', async () => db.close());
+  // Takes up what a deletion left when the server stopped.
+  const removals = removalJob(db, reportFolder(db, options.dbPath), options.log);
+  removals.kick();
+  app.decorate('removals', removals);
+  app.addHook('onClose', async () => {
+    removals.stop();
+    db.close();
+  });
   app.decorateRequest('userId', 0);
 
-  const baseUrl = (): string => {
-    if (options.publicUrl) return options.publicUrl.replace(/\/$/, '');
+  const listeningUrl = (): string => {
     const address = app.server.address();
     if (!address || typeof address === 'string') return `http://${options.host}:${options.port}`;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return `http://${host}:${address.port}`;
   };
-  const context: RouteContext = { db, options, baseUrl };
+  const baseUrl = (): string => (options.publicUrl ? options.publicUrl.replace(/\/$/, '') : listeningUrl());
+  const originOf = (url: string): string[] => {
+    try {
+      return [new URL(url).origin];
+    } catch {
+      return [];
+    }
+  };
+  const ownOrigins = (): string[] => [...originOf(baseUrl()), ...originOf(listeningUrl()), ...options.corsOrigins];
+  const context: RouteContext = { db, options, baseUrl, removals };
 
   app.setErrorHandler((error: Error & { statusCode?: number; expose?: boolean; retryAfter?: number }, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -86,7 +106,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       done(error as Error, undefined);
     }
   });
-  // Reset links post a plain HTML form.
+  // The reset page posts a plain HTML form; which routes take one is checked per route before parsing.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
@@ -107,6 +128,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
 
   await app.register(async (api) => {
+    api.addHook('onRequest', async (request) => {
+      if (!request.is404) checkBodyType(request, request.routeOptions.config.bodies ?? NO_FORMS, ownOrigins);
+    });
     api.addHook('onRequest', async (request) => {
       const config = request.routeOptions.config;
       if (request.is404 || config.public) return;

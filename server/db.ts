@@ -351,6 +351,20 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE bug_report_images ADD COLUMN stored_file TEXT;
   `,
+  // Deletions done in steps. The lists of a deleted subtree are named here, deleted for every read
+  // and write at once, until the removal job has removed their rows; an account being deleted is
+  // marked, signed out and unnamed at once, and its rows go the same way.
+  `
+  CREATE TABLE list_removals (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    list_id TEXT NOT NULL,
+    deleted_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind, list_id)
+  );
+  ALTER TABLE users ADD COLUMN deleted_at TEXT;
+  CREATE INDEX users_deleted ON users(deleted_at) WHERE deleted_at IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -37,7 +37,8 @@ describe('bad input', () => {
     ['an event of an unknown entity type', '/events/log', { body: { id: 'e', entity_type: 'planet', entity_id: 'x', event_type: 'X' } }, 400],
     ['settings of the wrong type', '/appSettings/storeAppSettings', { body: { dark_mode: 5 } }, 400],
     ['an oversized body', '/task/addTask', { raw: JSON.stringify({ task_id: 'big', task_lists: ['x'], task_name: 'x'.repeat(3 * 1024 * 1024) }) }, 413],
-    ['a body that is not JSON', '/task/addTask', { raw: 'plain', headers: { 'Content-Type': 'text/plain' } }, 400],
+    ['a JSON body that does not parse', '/task/addTask', { raw: '{"task_id": ' }, 400],
+    ['a plain-text body', '/task/addTask', { raw: 'plain', headers: { 'Content-Type': 'text/plain' } }, 415],
     ['a body of an unknown media type', '/task/addTask', { raw: '<x/>', headers: { 'Content-Type': 'application/xml' } }, 415],
   ])('answers %s with a JSON message', async (_case, endpoint, input, status) => {
     const options = { token, raw: 'raw' in input ? input.raw : undefined, headers: 'headers' in input ? input.headers : undefined };

@@ -1,11 +1,12 @@
 // The list trees and their items in SQLite. One set of operations serves task lists and note
 // lists; a ListKind names the fields of each side.
+import { randomUUID } from 'node:crypto';
 import { normalizeTaskListPath } from '../src/data/listPaths.ts';
 import { insertAtPosition, insertByPriority, resortByPriority } from '../src/data/priorityOrder.ts';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, requiredId, type Json } from './http.ts';
-import { itemHash, keptTag, listTag, rowsTag } from './tags.ts';
+import { itemHash, keptTag, listTag, rowsDigest, rowsTag } from './tags.ts';
 import {
   applyFields, changedAtOf, createdTimes, latestStamp, takesField, TIMES, timesOf, tombstoneStamp, WRITE_META, writeTimes, type Times, type WriteTimes,
 } from './changeTimes.ts';
@@ -76,22 +77,32 @@ function isOlder(incoming: Json, storedAt: string): boolean {
 
 // Ids are the client's own and live per account: another user's list or item of the same id is a
 // different one, and invisible here.
+// A list of a deleted subtree whose rows the removal job has not reached yet is gone already.
+const REMOVED_LIST = (alias: string, listColumn = 'list_id') =>
+  `EXISTS (SELECT 1 FROM list_removals r WHERE r.user_id = ${alias}.user_id AND r.kind = ${alias}.kind AND r.list_id = ${alias}.${listColumn})`;
+
 function ownList(db: Db, k: ListKind, userId: number, listId: string): ListRow | undefined {
-  return db.prepare('SELECT * FROM lists WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.kind, listId) as ListRow | undefined;
+  return db.prepare(`SELECT * FROM lists WHERE user_id = ? AND kind = ? AND list_id = ? AND NOT ${REMOVED_LIST('lists')}`).get(userId, k.kind, listId) as ListRow | undefined;
 }
 
 function ownItem(db: Db, k: ListKind, userId: number, itemId: string): ItemRow | undefined {
-  return db.prepare('SELECT * FROM items WHERE user_id = ? AND kind = ? AND item_id = ?').get(userId, k.kind, itemId) as ItemRow | undefined;
+  return db.prepare(`SELECT * FROM items WHERE user_id = ? AND kind = ? AND item_id = ? AND NOT ${REMOVED_LIST('items')}`).get(userId, k.kind, itemId) as ItemRow | undefined;
 }
 
 function tombstoned(db: Db, kind: string, id: string, userId: number): boolean {
   return buriedAt(db, kind, id, userId) !== null;
 }
 
-// The stamp of the deletion, or null when the id was never deleted.
+// The stamp of the deletion, or null when the id was never deleted. A list of a deleted subtree, or
+// an item in one, whose rows the removal job has not reached yet is deleted as well.
 function buriedAt(db: Db, kind: string, id: string, userId: number): string | null {
   const row = db.prepare('SELECT deleted_at FROM tombstones WHERE kind = ? AND id = ? AND user_id = ?').get(kind, id, userId) as { deleted_at: string } | undefined;
-  return row ? tombstoneStamp(row.deleted_at) : null;
+  if (row) return tombstoneStamp(row.deleted_at);
+  const pending = kind === TASKS.listKind || kind === NOTES.listKind
+    ? db.prepare('SELECT deleted_at FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, kind === TASKS.listKind ? TASKS.kind : NOTES.kind, id)
+    : db.prepare(`SELECT r.deleted_at FROM items CROSS JOIN list_removals r ON r.user_id = items.user_id AND r.kind = items.kind AND r.list_id = items.list_id
+        WHERE items.user_id = ? AND items.kind = ? AND items.item_id = ?`).get(userId, kind, id);
+  return pending ? tombstoneStamp((pending as { deleted_at: string }).deleted_at) : null;
 }
 
 // A creation of a deleted id holds only when the user made it after the deletion (an undo);
@@ -173,7 +184,7 @@ function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[
 }
 
 export function readTree(db: Db, k: ListKind, userId: number): Json[] {
-  const rows = db.prepare('SELECT * FROM lists WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ListRow[];
+  const rows = db.prepare(`SELECT * FROM lists WHERE kind = ? AND user_id = ? AND NOT ${REMOVED_LIST('lists')} ORDER BY position, rowid`).all(k.kind, userId) as ListRow[];
   const children = new Map<string | null, ListRow[]>();
   const known = new Set(rows.map((row) => row.list_id));
   const group = <T>(map: Map<string | null, T[]>, key: string | null, value: T): void => {
@@ -188,21 +199,135 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
   return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
 }
 
-// The tree answer is made from exactly these rows, so their digest tags it.
+// The tree answer is made from exactly these rows, so their digest tags it. With the deletions: a
+// tree whose new list or item was deleted again has the rows of before, and a device that holds the
+// added one under the tag of before must still be answered in full.
+const TREE_TAG_SOURCES = [
+  'SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id',
+  'SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid',
+  'SELECT kind, id, deleted_at FROM tombstones WHERE kind IN (?, ?) AND user_id = ? ORDER BY kind, id',
+];
+const tagParameters = (k: ListKind, userId: number): unknown[][] => [[k.kind, userId], [k.kind, userId], [k.kind, k.listKind, userId]];
+
+const readTreeTag = (db: Db, k: ListKind, userId: number) =>
+  db.prepare('SELECT tag FROM tree_tags WHERE user_id = ? AND kind = ?').get(userId, k.kind) as { tag: string } | undefined;
+
+export function keepTreeTag(db: Db, k: ListKind, userId: number, tag: string): void {
+  db.prepare('INSERT OR REPLACE INTO tree_tags (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, k.kind, tag);
+}
+
 export function treeTag(db: Db, k: ListKind, userId: number): string {
   return keptTag(
     db,
-    () => db.prepare('SELECT tag FROM tree_tags WHERE user_id = ? AND kind = ?').get(userId, k.kind) as { tag: string } | undefined,
-    () => {
-      const lists = db.prepare('SELECT list_id, parent_id, position, data, updated_at FROM lists WHERE kind = ? AND user_id = ? ORDER BY list_id').raw().all(k.kind, userId) as unknown[][];
-      const items = db.prepare('SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid').raw().all(k.kind, userId) as unknown[][];
-      // With the deletions: a tree whose new list or item was deleted again has the rows of before, and
-      // a device that holds the added one under the tag of before must still be answered in full.
-      const deletions = db.prepare('SELECT kind, id, deleted_at FROM tombstones WHERE user_id = ? AND kind IN (?, ?) ORDER BY kind, id').raw().all(userId, k.kind, k.listKind) as unknown[][];
-      return rowsTag(lists, items, deletions);
-    },
-    (tag) => db.prepare('INSERT OR REPLACE INTO tree_tags (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, k.kind, tag),
+    () => readTreeTag(db, k, userId),
+    () => rowsTag(...TREE_TAG_SOURCES.map((sql, index) => db.prepare(sql).raw().all(...tagParameters(k, userId)[index]) as unknown[][])),
+    (tag) => keepTreeTag(db, k, userId, tag),
   );
+}
+
+export const keptTreeTag = (db: Db, k: ListKind, userId: number): string | undefined => readTreeTag(db, k, userId)?.tag;
+
+// ---- the tree of a large account, in steps ----
+
+// Rows handled between two turns of the event loop.
+const PAGE = 2000;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function eachInPages<T>(rows: Iterable<T>, visit: (row: T) => void): Promise<void> {
+  let count = 0;
+  for (const row of rows) {
+    visit(row);
+    if (++count % PAGE === 0) await nextTurn();
+  }
+}
+
+/** Whether the account's tree is large enough to be answered in steps. */
+export function isLargeTree(db: Db, k: ListKind, userId: number): boolean {
+  const count = (table: string, limit: number) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE user_id = ? AND kind = ? LIMIT ?)`).get(userId, k.kind, limit) as { n: number }).n;
+  return count('lists', PAGE) >= PAGE || count('items', PAGE * 5) >= PAGE * 5;
+}
+
+/** The tree tag digested from `reader` in steps: the same tag `treeTag` computes. */
+export async function treeTagInSteps(reader: Db, k: ListKind, userId: number): Promise<string> {
+  const digest = rowsDigest();
+  const parameters = tagParameters(k, userId);
+  for (const [index, sql] of TREE_TAG_SOURCES.entries()) {
+    await eachInPages(reader.prepare(sql).raw().iterate(...parameters[index]) as Iterable<unknown[]>, (row) => digest.row(row));
+    digest.endSource();
+  }
+  return digest.tag();
+}
+
+type Placed = { position: number; row_order: number };
+const byPlace = (a: Placed, b: Placed) => a.position - b.position || a.row_order - b.row_order;
+
+/**
+ * The text of `{ [field]: readTree(...) }`, read from `reader` and written in steps: rows are read
+ * in index order a page at a time, and each list is ordered and written when its turn comes.
+ */
+export async function* treeTextInSteps(reader: Db, k: ListKind, userId: number, field: string): AsyncGenerator<string> {
+  const children = new Map<string | null, (ListRow & Placed)[]>();
+  const known = new Set<string>();
+  const lists: (ListRow & Placed)[] = [];
+  await eachInPages(reader.prepare(`SELECT rowid AS row_order, * FROM lists INDEXED BY lists_user WHERE user_id = ? AND kind = ? AND NOT ${REMOVED_LIST('lists')} ORDER BY parent_id`)
+    .iterate(userId, k.kind) as Iterable<ListRow & Placed>, (row) => {
+    lists.push(row);
+    known.add(row.list_id);
+  });
+  await eachInPages(lists, (row) => {
+    const parent = row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null;
+    const group = children.get(parent);
+    if (group) group.push(row);
+    else children.set(parent, [row]);
+  });
+  const items = new Map<string, (ItemRow & Placed)[]>();
+  await eachInPages(reader.prepare('SELECT rowid AS row_order, * FROM items INDEXED BY items_list WHERE user_id = ? AND kind = ? ORDER BY list_id')
+    .iterate(userId, k.kind) as Iterable<ItemRow & Placed>, (row) => {
+    const group = items.get(row.list_id);
+    if (group) group.push(row);
+    else items.set(row.list_id, [row]);
+  });
+
+  // The sub-lists are spliced in where this stands in the node's text.
+  const marker = `sub-lists-${randomUUID()}`;
+  const markerText = JSON.stringify(marker);
+  function* nodeText(row: ListRow, depth: number): Generator<string> {
+    const topLevel = depth === 0;
+    const own = (items.get(row.list_id) ?? []).sort(byPlace).map((item) => itemOf(k, item));
+    const node: Json = { [k.listId]: row.list_id };
+    if (topLevel) node.position = row.position;
+    Object.assign(node, visibleData(row.data));
+    node.list_hash = listTag(own, row.list_id);
+    node[k.items] = own;
+    node.sub_lists = marker;
+    if (!topLevel) node.parent_list_id = row.parent_id;
+    node.updated_at = row.updated_at;
+    const text = JSON.stringify(node);
+    const at = text.lastIndexOf(markerText);
+    yield `${text.slice(0, at)}[`;
+    const subs = depth > MAX_DEPTH * 4 ? [] : (children.get(row.list_id) ?? []).sort(byPlace);
+    for (const [index, sub] of subs.entries()) {
+      if (index > 0) yield ',';
+      yield* nodeText(sub, depth + 1);
+    }
+    yield `]${text.slice(at + markerText.length)}`;
+  }
+
+  let chunk = `{${JSON.stringify(field)}:[`;
+  let nodes = 0;
+  for (const [index, row] of (children.get(null) ?? []).sort(byPlace).entries()) {
+    if (index > 0) chunk += ',';
+    for (const piece of nodeText(row, 0)) {
+      chunk += piece;
+      if (piece.endsWith('[') && ++nodes % (PAGE / 4) === 0) {
+        yield chunk;
+        chunk = '';
+        await nextTurn();
+      }
+    }
+  }
+  yield `${chunk}]}`;
 }
 
 export function countTopLevel(db: Db, k: ListKind, userId: number): number {
@@ -221,23 +346,29 @@ function listIdOf(k: ListKind, record: Json): string {
   return requiredId(record[k.listId], k.listId);
 }
 
-// Ids of a list and all lists below it.
-function subtreeIds(db: Db, k: ListKind, userId: number, listId: string): string[] {
-  const rows = db.prepare(`
+/**
+ * Deletes a list with everything below it. The list goes at once; the lists below it are named in
+ * `list_removals` by one statement, which makes them and their items deleted for every read and
+ * write, and the removal job tombstones and removes their rows in bounded steps.
+ */
+function removeSubtree(db: Db, k: ListKind, userId: number, listId: string, stamp: string): void {
+  // Each level is found through the index on (user, kind, parent).
+  db.prepare(`INSERT OR IGNORE INTO list_removals (user_id, kind, list_id, deleted_at)
     WITH RECURSIVE tree(id) AS (
-      SELECT ? UNION SELECT lists.list_id FROM lists JOIN tree ON lists.parent_id = tree.id WHERE lists.kind = ? AND lists.user_id = ?
-    ) SELECT id FROM tree`).all(listId, k.kind, userId) as { id: string }[];
-  return rows.map((row) => row.id);
+      SELECT ? UNION SELECT lists.list_id FROM tree CROSS JOIN lists ON lists.user_id = ? AND lists.kind = ? AND lists.parent_id = tree.id
+    ) SELECT ?, ?, id, ? FROM tree`).run(listId, userId, k.kind, userId, k.kind, stamp);
+  purgeRemoved(db, k, userId, listId, stamp);
 }
 
-function removeLists(db: Db, k: ListKind, userId: number, listIds: string[], stamp: string): void {
-  for (const id of listIds) {
-    const items = db.prepare('SELECT item_id FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').all(k.kind, userId, id) as { item_id: string }[];
-    for (const item of items) bury(db, k.kind, item.item_id, userId, stamp);
-    db.prepare('DELETE FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').run(k.kind, userId, id);
-    db.prepare('DELETE FROM lists WHERE kind = ? AND list_id = ? AND user_id = ?').run(k.kind, id, userId);
-    bury(db, k.listKind, id, userId, stamp);
-  }
+// Removes one list of a deleted subtree at once, with tombstones for it and its items: the top of the
+// subtree (its siblings are renumbered next), or a removed list that the user creates again.
+function purgeRemoved(db: Db, k: ListKind, userId: number, listId: string, stamp: string): void {
+  db.prepare(`INSERT INTO tombstones (kind, id, user_id, deleted_at) SELECT kind, item_id, user_id, ? FROM items WHERE kind = ? AND user_id = ? AND list_id = ?
+    ON CONFLICT(user_id, kind, id) DO UPDATE SET deleted_at = MAX(deleted_at, excluded.deleted_at)`).run(stamp, k.kind, userId, listId);
+  db.prepare('DELETE FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').run(k.kind, userId, listId);
+  db.prepare('DELETE FROM lists WHERE kind = ? AND list_id = ? AND user_id = ?').run(k.kind, listId, userId);
+  db.prepare('DELETE FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').run(userId, k.kind, listId);
+  bury(db, k.listKind, listId, userId, stamp);
 }
 
 // Siblings numbered 0, 1, 2, … in their present order; a tie keeps the older row first.
@@ -315,6 +446,8 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
     if (buried && (write.fields !== null || (created.legacy && !top) || !createsOverTombstone(db, k.listKind, listId, userId, created))) return;
     const data: Json = {};
     for (const [field, value] of Object.entries(record)) if (field !== k.listId && !LIST_STRUCTURE.includes(field)) data[field] = value;
+    const removing = buried ? db.prepare('SELECT deleted_at FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.kind, listId) as { deleted_at: string } | undefined : undefined;
+    if (removing) purgeRemoved(db, k, userId, listId, removing.deleted_at);
     db.prepare('INSERT INTO lists (kind, list_id, user_id, parent_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(k.kind, listId, userId, parentId, position, joinData(data, createdTimes(created)), now);
     unbury(db, k.listKind, listId, userId);
@@ -370,7 +503,7 @@ function removeNamed(db: Db, k: ListKind, userId: number, record: Json, write: W
     const id = idOf(value, 'removed_sub_lists');
     const row = id ? ownList(db, k, userId, id) : undefined;
     if (!id || !row) continue;
-    removeLists(db, k, userId, subtreeIds(db, k, userId, id), latestStamp(write));
+    removeSubtree(db, k, userId, id, latestStamp(write));
     renumberLists(db, k, userId, row.parent_id);
   }
 }
@@ -411,7 +544,7 @@ export function deleteList(db: Db, k: ListKind, userId: number, listId: string, 
     return;
   }
   db.transaction(() => {
-    removeLists(db, k, userId, subtreeIds(db, k, userId, listId), latestStamp(write));
+    removeSubtree(db, k, userId, listId, latestStamp(write));
     // The client renumbers the remaining top-level lists the same way.
     renumberLists(db, k, userId, stored.parent_id);
   })();

@@ -39,14 +39,6 @@ export function removeReportFiles(folder: string, names: string[]): void {
   }
 }
 
-/** The screenshot files of every report of a user. */
-export function reportFilesOf(db: Db, userId: number): string[] {
-  const rows = db
-    .prepare('SELECT i.stored_file FROM bug_report_images i JOIN bug_reports r ON r.id = i.report_id WHERE r.user_id = ? AND i.stored_file IS NOT NULL')
-    .all(userId) as { stored_file: string }[];
-  return rows.map((row) => row.stored_file);
-}
-
 /** Drops a temporary folder with the server that made it. */
 export function dropTemporaryFolder(folder: string, dbPath: string): void {
   if (dbPath === ':memory:') rmSync(folder, { recursive: true, force: true });

@@ -17,21 +17,31 @@ export function itemHash(kind: 'task' | 'note', item: Json): string {
 }
 
 // The tag of an answer that is made from stored rows alone: digesting the rows spares building
-// the answer only to learn that the client holds it already.
-export function rowsTag(...sources: Iterable<unknown[]>[]): string {
+// the answer only to learn that the client holds it already. Fed row by row, so that a large
+// account's rows can be digested in steps.
+export function rowsDigest(): { row(values: unknown[]): void; endSource(): void; tag(): string } {
   const digest = createHash('md5');
-  for (const rows of sources) {
-    for (const row of rows) {
+  return {
+    row: (values) => {
       // Each value with its length in front, so that no two different rows digest the same text.
-      for (const value of row) {
+      for (const value of values) {
         const field = value === null ? '' : String(value);
         digest.update(`${value === null ? '-' : field.length}:`);
         digest.update(field);
       }
-    }
-    digest.update('|');
+    },
+    endSource: () => digest.update('|'),
+    tag: () => digest.digest('hex'),
+  };
+}
+
+export function rowsTag(...sources: Iterable<unknown[]>[]): string {
+  const digest = rowsDigest();
+  for (const rows of sources) {
+    for (const row of rows) digest.row(row);
+    digest.endSource();
   }
-  return digest.digest('hex');
+  return digest.tag();
 }
 
 // Tags of whole answers (list trees, routines). The client's collection tag covers only the

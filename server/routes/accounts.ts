@@ -6,7 +6,7 @@ import { nowIso } from '../db.ts';
 import { badRequest, bodyOf, httpError, notFound, optionalBoolean, optionalText, text, type Json } from '../http.ts';
 import { IdTokenError, verifyIdToken } from '../oauth.ts';
 import { ACCOUNTS } from '../schemas.ts';
-import { removeReportFiles, reportFilesOf, reportFolder } from '../reportFiles.ts';
+import { markAccountDeleted, STEP_ROWS } from '../removals.ts';
 import { accountKey, addressKey, checkThrottle, forgive, recordFailure } from '../throttle.ts';
 
 interface UserRow {
@@ -218,7 +218,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return page('Orbelvanta', `<h1>New password</h1><form method="post" action="reset"><input type="hidden" name="token" value="${token}"><input type="password" name="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"> <button type="submit">Save</button></form>`);
   });
 
-  app.post('/password/reset', { ...open, schema: { body: ACCOUNTS.reset } }, async (request, reply) => {
+  app.post('/password/reset', { config: { public: true, bodies: { takes: ['form'], originRequired: true } }, schema: { body: ACCOUNTS.reset } }, async (request, reply) => {
     const body = bodyOf(request.body);
     const token = text(body, 'token');
     const secret = password(body);
@@ -261,9 +261,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   app.post('/deleteUser', { ...account, schema: { body: ACCOUNTS.remove } }, async (request) => {
     const named = bodyOf(request.body).user_id;
     if (named !== undefined && named !== null && String(named) !== String(request.userId)) throw notFound('User');
-    const screenshots = reportFilesOf(db, request.userId);
-    db.prepare('DELETE FROM users WHERE id = ?').run(request.userId);
-    removeReportFiles(reportFolder(db, context.options.dbPath), screenshots);
+    markAccountDeleted(db, request.userId, nowIso());
+    context.removals.runFor(STEP_ROWS * 2);
     return { message: MESSAGES.deleted };
   });
 }

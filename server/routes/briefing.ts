@@ -144,7 +144,9 @@ function challengeField(db: Db, userId: number, zone: string, now: number, lang:
     return { title, description };
   }
   const today = wallClock(now, zone);
-  const tasks = db.prepare("SELECT data FROM items WHERE user_id = ? AND kind = 'task' ORDER BY list_id, position, rowid").all(userId) as { data: string }[];
+  const tasks = db.prepare(`SELECT data FROM items WHERE user_id = ? AND kind = 'task'
+    AND NOT EXISTS (SELECT 1 FROM list_removals r WHERE r.user_id = items.user_id AND r.kind = items.kind AND r.list_id = items.list_id)
+    ORDER BY list_id, position, rowid`).all(userId) as { data: string }[];
   for (const row of tasks) {
     const task = parseRow(row.data);
     if (!task || isSet(task.is_checked) || typeof task.task_name !== 'string' || task.task_name.trim() === '') continue;

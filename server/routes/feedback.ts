@@ -191,7 +191,7 @@ export function registerFeedbackRoutes(api: FastifyInstance, { db, options }: Ro
       return reply.code(status).send({ success: false, message, ...(error.errors ? { errors: error.errors } : {}) });
     });
 
-    scope.post('/bug-reports', async (request, reply) => {
+    scope.post('/bug-reports', { config: { bodies: { takes: ['multipart'], originRequired: false, tokenVouches: true } } }, async (request, reply) => {
       if (!request.isMultipart()) throw refusal(415, 'A report is sent as multipart/form-data');
       const report = await readReport(request);
       checkReport(report);

@@ -1,8 +1,10 @@
 // List trees: fetch with tags, counts, and the writes of whole lists with their replay twins.
 import type { FastifyInstance, RouteContext } from '../routeContext.ts';
 import { SIDES as SCHEMAS, body as bodySchema, id, idOrRecord, listBody, positionsBody, type SideSchemas } from '../schemas.ts';
-import { array, bodyOf, conditional, record, requiredId, type Json } from '../http.ts';
-import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, readTree, setListPositions, TASKS, treeTag, writeList, type ListKind } from '../listStore.ts';
+import { array, bodyOf, record, requiredId, type Json } from '../http.ts';
+import { STEP_ROWS } from '../removals.ts';
+import { answerTree } from '../treeAnswer.ts';
+import { countItemsOfFirstList, countTopLevel, deleteList, NOTES, setListPositions, TASKS, writeList, type ListKind } from '../listStore.ts';
 
 interface ListSide {
   k: ListKind;
@@ -43,14 +45,14 @@ function listIdIn(side: ListSide, value: unknown): string {
   return requiredId(value, side.k.listId);
 }
 
-export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): void {
+export function registerListRoutes(app: FastifyInstance, { db, options, removals }: RouteContext): void {
   for (const side of SIDES) {
     const { k, schemas } = side;
     const checked = (body: unknown) => ({ schema: { body } });
     const none = checked(bodySchema());
     app.post(side.fetch, none, async (request, reply) => {
       bodyOf(request.body);
-      return conditional(request.headers['if-none-match'], reply, treeTag(db, k, request.userId), () => ({ [side.treeField]: readTree(db, k, request.userId) }));
+      return answerTree(db, options.dbPath, k, request.userId, side.treeField, request.headers['if-none-match'], reply);
     });
 
     app.post(side.count, none, async (request) => {
@@ -58,10 +60,16 @@ export function registerListRoutes(app: FastifyInstance, { db }: RouteContext): 
       return { count: countTopLevel(db, k, request.userId) };
     });
 
-    const add = (userId: number, list: Json) => ({ message: 'List saved', [k.listId]: writeList(db, k, userId, list, 'add') });
-    const update = (userId: number, list: Json) => ({ message: 'List saved', [k.listId]: writeList(db, k, userId, list, 'update') });
+    // A write may delete sub-lists; what it leaves of their rows goes in steps.
+    const saved = (listId: string) => {
+      removals.runFor(STEP_ROWS);
+      return { message: 'List saved', [k.listId]: listId };
+    };
+    const add = (userId: number, list: Json) => saved(writeList(db, k, userId, list, 'add'));
+    const update = (userId: number, list: Json) => saved(writeList(db, k, userId, list, 'update'));
     const remove = (userId: number, listId: string, body: Json) => {
       deleteList(db, k, userId, listId, body.made_at);
+      removals.runFor(STEP_ROWS);
       return { message: 'List deleted', [k.listId]: listId };
     };
     const positions = (userId: number, entries: unknown[], body: Json) => {
