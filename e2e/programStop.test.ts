@@ -4,8 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildInterfaceOnce, root } from '../e2e/helpers/hostProcess.ts';
-import { alive, freePort, portFree, processTree, within } from './processTree.ts';
+import { buildInterfaceOnce, root } from './helpers/hostProcess.ts';
+import { alive, freePort, portFree, processTree, within } from '../scripts/processTree.ts';
 
 /** Started as a user starts it, stopped as a user or the session stops it. */
 interface Case {
@@ -29,6 +29,7 @@ const cases: Case[] = [
 describe('the program stops whole', () => {
   const temp = mkdtempSync(path.join(tmpdir(), 'orbelvanta-stop-'));
 
+  // The build shares out/ with the window tests, so it runs in their sequence, not beside them.
   beforeAll(() => buildInterfaceOnce());
   afterAll(() => rmSync(temp, { recursive: true, force: true }));
 
