@@ -374,6 +374,22 @@ async function limitStep(
   return 'skip';
 }
 
+/**
+ * A task reminder that already reached the user today holds its slot of that day,
+ * also in a rebuild that starts the count afresh, whatever the limit now is.
+ */
+export function keepDeliveredSlot(task: UntrustedJson, input: Omit<LimitStepInput, 'minuteOfDay'>): void {
+  const boxes = input.settings.checkboxStates;
+  const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToTasks && !isExemptTask(task);
+  if (limitInForce(input.settings) === null || !applies || isLimitFlagSet(LimitDayFlags.override, input.date)) return;
+  const counts = input.counts ?? readDailyCounts();
+  const day = dayEntries(counts, input.date);
+  const entry = taskLimitEntry(task);
+  if (day.includes(entry)) return;
+  day.push(entry);
+  storeDailyCounts(counts);
+}
+
 export function applyTaskLimit(task: UntrustedJson, input: LimitStepInput): Promise<LimitVerdict> {
   const boxes = input.settings.checkboxStates;
   const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToTasks && !isExemptTask(task);

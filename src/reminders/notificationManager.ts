@@ -13,6 +13,7 @@ import {
   applyRoutineLimit,
   applyTaskLimit,
   clearLimitFlag,
+  keepDeliveredSlot,
   LimitDayFlags,
   minuteOfDay,
   normalizeLimitSettings,
@@ -48,6 +49,7 @@ import {
 import { localDateKey, readJson, readOwnedJson, readText, taskDateKey, writeJson, writeText } from './reminderStore.ts';
 import { completedToday, nextRoutineOccurrence } from './routineOccurrence.ts';
 import { scheduleBriefingReminders } from './briefingReminders.ts';
+import { recordHandedOccurrence, wasDelivered } from './deliveredReminders.ts';
 import { appendSentLog, isSentLogged, logUsage } from './sentEvents.ts';
 import { dueOrder, eachTask, isFalseFlag, isPlaceBound, isSet, isTrueFlag, taskFromDraft, taskListIdOf } from './taskFields.ts';
 import { handleTap, activateTapHandling, type TapEvent } from './notificationTaps.ts';
@@ -424,16 +426,16 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
         const window = localDateKey(due) === localDateKey(new Date(nowMs)) ? DAY_MS : CATCH_UP_OTHER_DAY_MS;
         const dueMs = due.getTime();
         if (!(dueMs > nowMs - window) || id === null || id <= 0 || scheduled.includes(id) || hasCancelledEntry(cancelled, entry)) return;
+        const limitInput = { date: taskDateKey(task), settings: normalizeLimitSettings(settings), counts, t };
+        // Caught up once is enough: it reached the user and keeps its place in the day's count.
+        if (wasDelivered(id, dueMs, nowMs)) {
+          keepDeliveredSlot(task, limitInput);
+          return;
+        }
         const fire = dueMs < nowMs ? new Date(nowMs + 2000) : due;
 
         try {
-          const verdict = await applyTaskLimit(task, {
-            date: taskDateKey(task),
-            minuteOfDay: fire.getHours() * 60 + fire.getMinutes(),
-            settings: normalizeLimitSettings(settings),
-            counts,
-            t,
-          });
+          const verdict = await applyTaskLimit(task, { ...limitInput, minuteOfDay: fire.getHours() * 60 + fire.getMinutes() });
           if (verdict === 'skip') return;
         } catch (error) {
           console.error('[NotificationManager] daily limit step failed', error);
@@ -473,6 +475,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
           fire,
         );
         addScheduledId(id);
+        recordHandedOccurrence(id, dueMs, fire.getTime(), nowMs);
       } catch (error) {
         console.error('[NotificationManager] task reminder failed', error);
       }
