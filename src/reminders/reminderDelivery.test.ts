@@ -1,6 +1,9 @@
 // What reaches the user: each occurrence of a reminder once, whatever rebuilds the
 // reminders in between. The recording host shows what has come due, as its timers would.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIMIT_REACHED_ACTION } from './dailyLimit.ts';
+import { NotificationIdScheme } from './notificationIds.ts';
+import { NotificationManager } from './notificationManager.ts';
 import {
   addReminderTask,
   answerPermission,
@@ -104,6 +107,30 @@ describe('a delivered reminder is not delivered again', () => {
     advanceTo(at(21, 43));
     await setDailyLimit(1);
     advanceTo(at(23, 30));
+    expect(shownIds()).toEqual([1000]);
+  });
+});
+
+describe('the limit notice', () => {
+  const notices = () => host.shown.filter((reminder) => reminder.id === NotificationIdScheme.limitNotice);
+
+  it('is posted once that day: not by its own activation, nor by the rebuilds and the reminders after it', async () => {
+    await setDailyLimit(1);
+    await addReminderTask('t1', 1000, at(21, 42));
+    await addReminderTask('t2', 2000, at(21, 50));
+    advanceTo(at(21, 41));
+    expect(notices()).toHaveLength(1);
+
+    NotificationManager({ push: () => {} }).handleNotificationClick({
+      actionId: 'tap',
+      notification: { id: NotificationIdScheme.limitNotice, extra: { action: LIMIT_REACHED_ACTION, date: '2026-12-31' } },
+    });
+    vi.advanceTimersByTime(4000);
+    await answerPermission();
+    await restartEngine();
+    await addReminderTask('t3', 3000, at(22, 30));
+    advanceTo(at(23, 0));
+    expect(notices()).toHaveLength(1);
     expect(shownIds()).toEqual([1000]);
   });
 });
