@@ -11,7 +11,7 @@ import {
   unscheduleIds,
   type Translate,
 } from './reminderPlatform.ts';
-import { isStoredTrue, localDateKey, readJson, readOwnedJson, removeKey, writeJson, writeText } from './reminderStore.ts';
+import { isStoredTrue, localDateKey, readJson, readJsonToLook, readOwnedJson, removeKey, writeJson, writeText } from './reminderStore.ts';
 import { nextRoutineOccurrence } from './routineOccurrence.ts';
 
 export interface LimitCheckboxStates {
@@ -255,24 +255,41 @@ export interface ExpectedRoutine {
  * from the start, so that arming one later never withdraws what the day already admitted.
  */
 export function expectedRoutines(date: string, day: readonly string[], except?: string, now: Date = new Date()): ExpectedRoutine[] {
-  const routines = readJson(LocalListNames.Routines);
+  return routinesOn(date, now).filter((routine) => routine.entry !== except && !day.includes(routine.entry));
+}
+
+// A rebuild asks for the same day's routines once per task: they are worked out once per
+// stored routine list, day and minute.
+const routinesOnCache = new WeakMap<object, Map<string, ExpectedRoutine[]>>();
+
+function routinesOn(date: string, now: Date): ExpectedRoutine[] {
+  const routines = readJsonToLook(LocalListNames.Routines);
   if (!Array.isArray(routines)) return [];
+  const key = `${date} ${Math.floor(now.getTime() / 60000)}`;
+  let cached = routinesOnCache.get(routines);
+  if (!cached) {
+    cached = new Map();
+    routinesOnCache.set(routines, cached);
+  }
+  const known = cached.get(key);
+  if (known) return known;
+  const found: ExpectedRoutine[] = [];
   const [year, month, dayOfMonth] = date.split('-').map(Number);
   const dayStart = new Date(year, month - 1, dayOfMonth);
-  if (Number.isNaN(dayStart.getTime())) return [];
-  const from = dayStart.getTime() > now.getTime() ? new Date(dayStart.getTime() - 1) : now;
-  const expected: ExpectedRoutine[] = [];
-  for (const routine of routines) {
-    if (!routine || typeof routine !== 'object') continue;
-    const r = routine as UntrustedJson;
-    if (r.is_active === false || r.archived || r.time_local === null || r.time_local === undefined || r.time_local === '') continue;
-    const entry = routineLimitEntry(r);
-    if (entry === except || day.includes(entry)) continue;
-    const occurrence = nextRoutineOccurrence(r, from);
-    if (!occurrence || localDateKey(occurrence) !== date) continue;
-    expected.push({ entry, minute: occurrence.getHours() * 60 + occurrence.getMinutes() });
+  if (!Number.isNaN(dayStart.getTime())) {
+    const from = dayStart.getTime() > now.getTime() ? new Date(dayStart.getTime() - 1) : now;
+    for (const routine of routines) {
+      if (!routine || typeof routine !== 'object') continue;
+      const r = routine as UntrustedJson;
+      if (r.is_active === false || r.archived || r.time_local === null || r.time_local === undefined || r.time_local === '') continue;
+      const occurrence = nextRoutineOccurrence(r, from);
+      if (!occurrence || localDateKey(occurrence) !== date) continue;
+      found.push({ entry: routineLimitEntry(r), minute: occurrence.getHours() * 60 + occurrence.getMinutes() });
+    }
   }
-  return expected;
+  if (cached.size > 400) cached.clear();
+  cached.set(key, found);
+  return found;
 }
 
 /**
@@ -425,7 +442,9 @@ async function limitStep(
   const routinesCount = isRoutine ? true : boxes.limitAppliesToRoutines;
   const used = countedEntries(day, isRoutine ? boxes.limitAppliesToTasks : true, routinesCount);
   const appliesToTasks = isRoutine ? boxes.limitAppliesToTasks : true;
-  const coming = routinesCount ? admittedExpected(day, date, expectedRoutines(date, day, entry), limit, appliesToTasks) : [];
+  const expected = routinesCount ? expectedRoutines(date, day, entry) : [];
+  // Only a full day needs to know which of its routines to come it admits.
+  const coming = used.length + expected.length < limit ? expected : admittedExpected(day, date, expected, limit, appliesToTasks);
   if (used.length + coming.length < limit) {
     day.push(entry);
     storeDailyCounts(counts);
