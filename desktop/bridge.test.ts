@@ -124,6 +124,37 @@ describe('scheduled notifications across a restart of the program', () => {
     expect(titles(next.platform)).toEqual(['Missed', 'New text']);
   });
 
+  it('an occurrence handed over again after it was shown, in this run or the next, does not show twice', async () => {
+    const { platform } = await started();
+    const due = Date.now() + MINUTE;
+    await platform.request('scheduleNotification', { title: 'Task', body: 'b', timestamp: due, id: 1000 });
+    vi.advanceTimersByTime(MINUTE);
+    // A rebuild withdraws and hands over again; a second one comes after the program started again.
+    await platform.request('cancelNotification', 1000);
+    await platform.request('scheduleNotification', { title: 'Task', body: 'b', timestamp: due, id: 1000 });
+    vi.advanceTimersByTime(MINUTE);
+    const next = await nextRun(platform);
+    await next.platform.request('scheduleNotification', { title: 'Task', body: 'b', timestamp: due, id: 1000 });
+    vi.advanceTimersByTime(MINUTE);
+    expect(titles(platform)).toEqual(['Task']);
+    expect(titles(next.platform)).toEqual([]);
+
+    // The same id at another time is another occurrence.
+    await next.platform.request('scheduleNotification', { title: 'Next week', body: 'b', timestamp: due + 7 * DAY, id: 1000 });
+    vi.advanceTimersByTime(7 * DAY);
+    expect(titles(next.platform)).toEqual(['Next week']);
+  });
+
+  it('a kept request that was shown just before the program ended is not shown again at the start', async () => {
+    const due = Date.now() - MINUTE;
+    const request = { title: 'Shown', body: 'b', timestamp: due, id: 7 };
+    const next = await started({
+      kept: { 'scheduled-notifications.json': JSON.stringify([request]), 'shown-notifications.json': JSON.stringify([{ key: '7', timestamp: due }]) },
+    });
+    vi.advanceTimersByTime(MINUTE);
+    expect(titles(next.platform)).toEqual([]);
+  });
+
   it.each([
     ['no JSON', 'not json'],
     ['no list', '{"title":"x"}'],

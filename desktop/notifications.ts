@@ -27,8 +27,12 @@ export interface NotificationScheduler {
 
 /** The profile's record of the scheduled notifications that have not been shown yet. */
 export const KEPT_SCHEDULE = 'scheduled-notifications.json';
+/** The profile's record of what was shown lately: an occurrence is an id with its time. */
+export const SHOWN_RECORD = 'shown-notifications.json';
 /** A burst of requests (the interface reschedules all at once) is written out once. */
 const KEEP_DELAY_MS = 200;
+/** The interface hands over again at most what fell due in the last day. */
+const SHOWN_KEEP_MS = 24 * 60 * 60 * 1000;
 
 interface Waiting {
   request: ScheduledNotification;
@@ -46,6 +50,41 @@ export function createNotificationScheduler(state: HostState): NotificationSched
       state.platform.showNotification({ title, body }).onClick(onClick);
     } catch (error) {
       state.platform.log.error('[Notifications] Failed to show notification:', error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  // A rebuild in the interface withdraws and hands over again what it holds; an occurrence
+  // that was shown already must not show a second time, also after a restart of the program.
+  const occurrenceOf = (key: string, timestamp: number): string => `${key}@${timestamp}`;
+  const readShown = (): Map<string, number> => {
+    const shown = new Map<string, number>();
+    let kept: unknown = null;
+    try {
+      const text = state.platform.readKeptText(SHOWN_RECORD);
+      kept = text === null ? null : JSON.parse(text);
+    } catch {
+      // An unreadable record is started afresh.
+    }
+    if (!Array.isArray(kept)) return shown;
+    for (const item of kept) {
+      if (!item || typeof item !== 'object') continue;
+      const { key, timestamp } = item as Record<string, unknown>;
+      if (typeof key === 'string' && typeof timestamp === 'number' && Number.isFinite(timestamp)) shown.set(occurrenceOf(key, timestamp), timestamp);
+    }
+    return shown;
+  };
+  const shown = readShown();
+  const wasShown = (key: string | null, timestamp: number): boolean => key !== null && shown.has(occurrenceOf(key, timestamp));
+  const recordShown = (key: string | null, timestamp: number): void => {
+    if (key === null) return;
+    const oldest = Date.now() - SHOWN_KEEP_MS;
+    for (const [occurrence, at] of shown) if (at < oldest) shown.delete(occurrence);
+    shown.set(occurrenceOf(key, timestamp), timestamp);
+    const entries = [...shown].map(([occurrence, at]) => ({ key: occurrence.slice(0, occurrence.lastIndexOf('@')), timestamp: at }));
+    try {
+      state.platform.writeKeptText(SHOWN_RECORD, JSON.stringify(entries));
+    } catch (error) {
+      state.platform.log.error('[Notifications] Failed to keep the shown notifications:', error instanceof Error ? error.message : String(error));
     }
   };
 
@@ -99,6 +138,8 @@ export function createNotificationScheduler(state: HostState): NotificationSched
     if (!(delay > 0)) {
       entry.timer = null;
       forget(key, entry);
+      if (wasShown(key, entry.request.timestamp)) return;
+      recordShown(key, entry.request.timestamp);
       showScheduled(entry.request);
       return;
     }
@@ -125,6 +166,7 @@ export function createNotificationScheduler(state: HostState): NotificationSched
   return {
     schedule(request) {
       const key = keyOf(request.id);
+      if (wasShown(key, request.timestamp)) return;
       if (key !== null) cancelKey(key);
       add(request);
     },

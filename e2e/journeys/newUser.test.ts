@@ -1,10 +1,12 @@
 // A new user in the desktop window: the slides, registration, the e-mail link, the quick start and
 // the start list; then a task with a reminder a minute ahead, shown by the host's notification
-// service, whose activation opens the list with the task highlighted.
+// service, whose activation opens the list with the task highlighted, and which a limit save and
+// a sign-in again do not bring a second time.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { loginPage } from '../account/accountPages.ts';
 import { chromiumPath, startDesktop, type DesktopRun } from './desktopRun.ts';
 import { openWorld, until, type World } from './world.ts';
 
@@ -238,5 +240,36 @@ describe.skipIf(!chromiumPath)('a new user in the desktop window', () => {
     expect(world.notifications.filter((notification) => notification.title === TASK)).toHaveLength(1);
     // Nothing on the way failed in the window.
     expect(hostOutput().split('\n').filter((line) => line.startsWith('Console [error]'))).toEqual([]);
+  }, 120_000);
+
+  it('does not get the delivered reminder again after saving a reminder limit and signing in again', async () => {
+    const shownTimes = () => world.notifications.filter((notification) => notification.title === TASK).length;
+    // A caught-up reminder would show two seconds after the rebuild.
+    const waitForStragglers = () => page.waitForTimeout(6000);
+    // The activation's navigation to the task may still land just after a first click.
+    const heading = page.getByRole('heading', { name: 'Settings', exact: true });
+    for (let tries = 0; tries < 4 && !(await heading.isVisible()); tries += 1) {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await heading.waitFor({ timeout: 5000 }).catch(() => undefined);
+    }
+    await heading.waitFor();
+    await settle();
+    await run.shot('settings');
+    await page.getByRole('button', { name: /^Reminder Limit/ }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await run.shot('limit-saved');
+    await waitForStragglers();
+    expect(shownTimes()).toBe(1);
+
+    await page.getByRole('button', { name: /^Sign out/ }).click();
+    await page.waitForURL(/\/login/);
+    await loginPage(page).signIn(ACCOUNT.email, ACCOUNT.password);
+    await page.waitForURL((url) => !url.pathname.startsWith('/login'), { timeout: 30_000 });
+    await page.getByText('Quick Tasks', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await run.shot('signed-in-again');
+    await waitForStragglers();
+    expect(shownTimes(), hostOutput()).toBe(1);
   }, 120_000);
 });

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { configureApi } from '../../src/data/api.ts';
+import { AppSettingsService } from '../../src/data/settings.ts';
 import { installFakeHostBridge } from '../../src/platform/fakeHostBridge.ts';
 import NotificationLimitDialog from '../../src/reminders/NotificationLimitDialog.tsx';
 import { AppProvider } from '../../src/shell/i18n/AppContext.tsx';
@@ -68,42 +69,41 @@ describe('the reminder-limit dialog against the local server', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 2000 });
   });
 
-  it('offline, keeps the choice on this device only and stays open', async () => {
+  it('offline, saves the choice on this device and closes; it reaches the server once the network is back', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     await signIn(3);
     const onClose = open();
     press('Weniger');
     press('Speichern');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 1000)));
-    expect(shown()).toBe('2Erinnerungen');
-    expect(screen.queryByText('Gespeichert!')).toBeNull();
-    expect(onClose).not.toHaveBeenCalled();
+    await screen.findByText('Gespeichert!');
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 2000 });
     expect(localLimit()).toBe(2);
     expect(await serverLimit()).toMatchObject({ daily_notification_limit: 3 });
-    expect(host.argsOf('scheduleNotification')).toEqual([]);
+
+    online.mockReturnValue(true);
+    await AppSettingsService().getAppSettings();
+    expect(await serverLimit()).toMatchObject({ daily_notification_limit: 2 });
+    expect(localLimit()).toBe(2);
   });
 
-  it('a server error leaves it open, and a second Save tries again', async () => {
+  it('a server error keeps the choice here and closes; the next settings fetch sends it', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await signIn(3);
     let failures = 1;
     configureApi({ fetch: interceptingFetch((request) => (request.path === '/appSettings/storeAppSettings' && failures-- > 0 ? 500 : null)) });
-    const onClose = open();
+    open();
     press('Mehr');
     // The failed request's report is thrown on a timer for the window's error log; the fake clock holds it.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     press('Speichern');
-    const saveButton = () => screen.getByRole('button', { name: 'Speichern' }) as HTMLButtonElement;
-    for (let turn = 0; turn < 200 && (failures > 0 || saveButton().disabled); turn += 1) await act(() => new Promise((resolve) => setImmediate(resolve)));
+    for (let turn = 0; turn < 200 && screen.queryByText('Gespeichert!') === null; turn += 1) await act(() => new Promise((resolve) => setImmediate(resolve)));
     vi.clearAllTimers();
     vi.useRealTimers();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Speichern' })).toHaveProperty('disabled', false));
+    expect(screen.getByText('Gespeichert!')).toBeTruthy();
     expect(await serverLimit()).toMatchObject({ daily_notification_limit: 3 });
-    expect(host.argsOf('scheduleNotification')).toEqual([]);
-    expect(onClose).not.toHaveBeenCalled();
-    press('Speichern');
-    await screen.findByText('Gespeichert!');
+    expect(localLimit()).toBe(4);
+    await AppSettingsService().getAppSettings();
     expect(await serverLimit()).toMatchObject({ daily_notification_limit: 4 });
   });
 

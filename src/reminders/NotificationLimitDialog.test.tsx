@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSettingsService } from '../data/settings.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
 import { scriptApi } from '../account/testing.tsx';
 import NotificationLimitDialog, { stepDown, stepUp } from './NotificationLimitDialog.tsx';
@@ -81,19 +82,24 @@ describe('NotificationLimitDialog', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 2000 });
   });
 
-  it('offline, stays open with the chosen value and no rebuild', async () => {
+  it('offline, saves the value here, rebuilds from it at once and closes; the upload goes once the network is back', async () => {
     const api = scriptApi();
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     storeSettings({ dailyNotificationLimit: 3 });
     const onClose = open();
     await userEvent.click(screen.getByRole('button', { name: 'Weniger' }));
     await userEvent.click(screen.getByRole('button', { name: 'Speichern' }));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 900)));
-    expect(shown()).toBe('2Erinnerungen');
-    expect(screen.getByRole('button', { name: 'Speichern' })).toHaveProperty('disabled', false);
-    expect(rebuilds).toEqual([]);
+    await screen.findByText('Gespeichert!');
+    expect(storedLimit()).toBe(2);
+    expect(rebuilds).toEqual([{ settings: expect.objectContaining({ dailyNotificationLimit: 2 }), reset: true }]);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 2000 });
     expect(api.count('/appSettings/storeAppSettings')).toBe(0);
-    expect(onClose).not.toHaveBeenCalled();
+    expect(localStorage.getItem('app_settings_pending_upload')).toBe('true');
+
+    online.mockReturnValue(true);
+    await act(async () => void (await AppSettingsService().getAppSettings()));
+    const upload = api.calls.find((call) => call.path === '/appSettings/storeAppSettings');
+    expect(upload?.body).toHaveProperty('daily_notification_limit', 2);
   });
 });

@@ -60,7 +60,12 @@ export default function NotificationLimitDialog({ isOpen, onClose, darkMode }: N
       const settings = service.getSettings();
       const next = { ...settings, dailyNotificationLimit: value };
       service.setSettings({ dailyNotificationLimit: value });
-      await service.storeAppSettings(next);
+      try {
+        await service.storeAppSettings(next);
+      } catch (error) {
+        // Kept here and marked for upload: it goes to the server once the network is back.
+        console.warn('[NotificationLimit] upload waits', error instanceof Error ? error.message : error);
+      }
       try {
         await NotificationManager(null, t).rescheduleAllNotifications(next, true);
       } catch (error) {

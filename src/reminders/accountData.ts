@@ -2,6 +2,7 @@
 // reminder is withdrawn first, so none of the old account's reminders fires afterwards.
 import { registerAccountData } from '../data/accountData.ts';
 import { LocalListNames } from '../data/localStore.ts';
+import { DELIVERED_REMINDERS_KEY } from './deliveredReminders.ts';
 import { readJson } from './reminderStore.ts';
 import { readScheduledIds, unscheduleIds } from './reminderPlatform.ts';
 import { toNotificationId } from './notificationIds.ts';
@@ -13,7 +14,7 @@ function locationReminderIds(): number[] {
 }
 
 registerAccountData('reminders', {
-  keys: ['last_notification_click', 'notificationNavigationPendingUntil'],
+  keys: ['last_notification_click', 'notificationNavigationPendingUntil', DELIVERED_REMINDERS_KEY],
   prefixes: ['limitOverride_', 'limitDecisionMade_', 'limitNotificationSent_'],
   beforeClear: () => unscheduleIds([...new Set([...readScheduledIds(), ...locationReminderIds()])]),
 });

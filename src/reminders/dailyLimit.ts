@@ -11,7 +11,8 @@ import {
   unscheduleIds,
   type Translate,
 } from './reminderPlatform.ts';
-import { isStoredTrue, localDateKey, readJson, readOwnedJson, removeKey, writeJson, writeText } from './reminderStore.ts';
+import { isStoredTrue, localDateKey, readJson, readJsonToLook, readOwnedJson, removeKey, writeJson, writeText } from './reminderStore.ts';
+import { nextRoutineOccurrence } from './routineOccurrence.ts';
 
 export interface LimitCheckboxStates {
   enableNotificationFeedback: boolean;
@@ -236,12 +237,94 @@ function resolveEntry(entry: string, index: number, date: string, routines: unkn
   const minute =
     task.time_minute === null || task.time_minute === undefined || task.time_minute === '' ? 0 : Number(task.time_minute);
   const id = toNotificationId(task.notification_id ?? null);
-  return { entry, index, minute: minuteOfDay(year, month, day, hour, minute), routine: false, cancelIds: id === null ? [] : taskReminderIds(id) };
+  // A repeating task's series (id + 2) is not counted and stays: only the day's own reminder makes room.
+  const repeats = task.daily === true || task.weekly === true || task.monthly === true;
+  const cancelIds = id === null ? [] : taskReminderIds(id).slice(0, repeats ? 2 : 3);
+  return { entry, index, minute: minuteOfDay(year, month, day, hour, minute), routine: false, cancelIds };
+}
+
+/** A routine's occurrence on a day, not counted yet because it is not armed yet. */
+export interface ExpectedRoutine {
+  entry: string;
+  minute: number;
+}
+
+/**
+ * The routines that will remind on `date` later than now and hold no slot of it yet: a routine
+ * is armed one occurrence at a time, but its coming occurrences take part in the day's limit
+ * from the start, so that arming one later never withdraws what the day already admitted.
+ */
+export function expectedRoutines(date: string, day: readonly string[], except?: string, now: Date = new Date()): ExpectedRoutine[] {
+  return routinesOn(date, now).filter((routine) => routine.entry !== except && !day.includes(routine.entry));
+}
+
+// A rebuild asks for the same day's routines once per task: they are worked out once per
+// stored routine list, day and minute.
+const routinesOnCache = new WeakMap<object, Map<string, ExpectedRoutine[]>>();
+
+function routinesOn(date: string, now: Date): ExpectedRoutine[] {
+  const routines = readJsonToLook(LocalListNames.Routines);
+  if (!Array.isArray(routines)) return [];
+  const key = `${date} ${Math.floor(now.getTime() / 60000)}`;
+  let cached = routinesOnCache.get(routines);
+  if (!cached) {
+    cached = new Map();
+    routinesOnCache.set(routines, cached);
+  }
+  const known = cached.get(key);
+  if (known) return known;
+  const found: ExpectedRoutine[] = [];
+  const [year, month, dayOfMonth] = date.split('-').map(Number);
+  const dayStart = new Date(year, month - 1, dayOfMonth);
+  if (!Number.isNaN(dayStart.getTime())) {
+    const from = dayStart.getTime() > now.getTime() ? new Date(dayStart.getTime() - 1) : now;
+    for (const routine of routines) {
+      if (!routine || typeof routine !== 'object') continue;
+      const r = routine as UntrustedJson;
+      if (r.is_active === false || r.archived || r.time_local === null || r.time_local === undefined || r.time_local === '') continue;
+      const occurrence = nextRoutineOccurrence(r, from);
+      if (!occurrence || localDateKey(occurrence) !== date) continue;
+      found.push({ entry: routineLimitEntry(r), minute: occurrence.getHours() * 60 + occurrence.getMinutes() });
+    }
+  }
+  if (cached.size > 400) cached.clear();
+  cached.set(key, found);
+  return found;
+}
+
+/**
+ * Of the expected routines, those the day admits: fewer than `limit` counted or expected
+ * reminders come before them (a task before a routine at the same minute). The others
+ * will be held back when they are armed, so they make no room and take none.
+ */
+function admittedExpected(
+  day: readonly string[],
+  date: string,
+  expected: readonly ExpectedRoutine[],
+  limit: number,
+  appliesToTasks: boolean,
+): ExpectedRoutine[] {
+  if (expected.length === 0) return [];
+  const routines = readJson(LocalListNames.Routines);
+  const held: { minute: number; routine: boolean }[] = [];
+  let unresolved = 0;
+  day.forEach((entry, index) => {
+    if (!isRoutineEntry(entry) && !appliesToTasks) return;
+    const item = resolveEntry(String(entry), index, date, routines);
+    if (item) held.push(item);
+    else unresolved += 1;
+  });
+  const ahead = (minute: number, entry: string) =>
+    unresolved +
+    held.filter((item) => item.minute < minute || (item.minute === minute && !item.routine)).length +
+    expected.filter((other) => other.minute < minute || (other.minute === minute && other.entry < entry)).length;
+  return expected.filter((routine) => ahead(routine.minute, routine.entry) < limit);
 }
 
 /**
  * Makes room for a new reminder by pushing out the latest counted one of the
  * day, when the new one comes earlier (or ties as a task against a routine).
+ * The day's expected routines take part as counted ones that have nothing to withdraw.
  */
 export async function promoteWithinDailyLimit(
   counts: DailyNotificationCounts,
@@ -252,10 +335,12 @@ export async function promoteWithinDailyLimit(
   limit: number,
   appliesToTasks: boolean,
   appliesToRoutines: boolean,
+  expected: readonly ExpectedRoutine[] = [],
 ): Promise<{ promoted: boolean }> {
   const day = dayEntries(counts, date);
   const counted = countedEntries(day, appliesToTasks, appliesToRoutines);
-  if (counted.length < limit) return { promoted: true };
+  const coming = appliesToRoutines ? expected : [];
+  if (counted.length + coming.length < limit) return { promoted: true };
 
   const routines = readJson(LocalListNames.Routines);
   const resolved: Resolved[] = [];
@@ -264,6 +349,7 @@ export async function promoteWithinDailyLimit(
     const item = resolveEntry(String(held), index, date, routines);
     if (item) resolved.push(item);
   });
+  for (const routine of coming) resolved.push({ entry: routine.entry, index: -1, minute: routine.minute, routine: true, cancelIds: [] });
   if (resolved.length === 0) return { promoted: false };
 
   let candidate = resolved[0];
@@ -275,7 +361,7 @@ export async function promoteWithinDailyLimit(
   const wins = minuteOfDay < candidate.minute || (minuteOfDay === candidate.minute && !isRoutine && candidate.routine);
   if (!wins) return { promoted: false };
 
-  day.splice(candidate.index, 1);
+  if (candidate.index >= 0) day.splice(candidate.index, 1);
   day.push(entry);
   storeDailyCounts(counts);
   if (candidate.cancelIds.length > 0) await unscheduleIds(candidate.cancelIds);
@@ -353,8 +439,13 @@ async function limitStep(
   const day = dayEntries(counts, date);
   if (day.includes(entry)) return 'schedule';
   const boxes = settings.checkboxStates;
-  const used = countedEntries(day, isRoutine ? boxes.limitAppliesToTasks : true, isRoutine ? true : boxes.limitAppliesToRoutines);
-  if (used.length < limit) {
+  const routinesCount = isRoutine ? true : boxes.limitAppliesToRoutines;
+  const used = countedEntries(day, isRoutine ? boxes.limitAppliesToTasks : true, routinesCount);
+  const appliesToTasks = isRoutine ? boxes.limitAppliesToTasks : true;
+  const expected = routinesCount ? expectedRoutines(date, day, entry) : [];
+  // Only a full day needs to know which of its routines to come it admits.
+  const coming = used.length + expected.length < limit ? expected : admittedExpected(day, date, expected, limit, appliesToTasks);
+  if (used.length + coming.length < limit) {
     day.push(entry);
     storeDailyCounts(counts);
     return 'schedule';
@@ -367,11 +458,28 @@ async function limitStep(
     isRoutine,
     limit,
     isRoutine ? boxes.limitAppliesToTasks : true,
-    isRoutine ? true : boxes.limitAppliesToRoutines,
+    routinesCount,
+    coming,
   );
   if (promoted) return 'schedule';
   await postLimitNotice(date, input.t);
   return 'skip';
+}
+
+/**
+ * A task reminder that already reached the user today holds its slot of that day,
+ * also in a rebuild that starts the count afresh, whatever the limit now is.
+ */
+export function keepDeliveredSlot(task: UntrustedJson, input: Omit<LimitStepInput, 'minuteOfDay'>): void {
+  const boxes = input.settings.checkboxStates;
+  const applies = boxes.enableNotificationFeedback && boxes.limitAppliesToTasks && !isExemptTask(task);
+  if (limitInForce(input.settings) === null || !applies || isLimitFlagSet(LimitDayFlags.override, input.date)) return;
+  const counts = input.counts ?? readDailyCounts();
+  const day = dayEntries(counts, input.date);
+  const entry = taskLimitEntry(task);
+  if (day.includes(entry)) return;
+  day.push(entry);
+  storeDailyCounts(counts);
 }
 
 export function applyTaskLimit(task: UntrustedJson, input: LimitStepInput): Promise<LimitVerdict> {

@@ -13,6 +13,7 @@ import {
   applyRoutineLimit,
   applyTaskLimit,
   clearLimitFlag,
+  keepDeliveredSlot,
   LimitDayFlags,
   minuteOfDay,
   normalizeLimitSettings,
@@ -48,6 +49,7 @@ import {
 import { localDateKey, readJson, readOwnedJson, readText, taskDateKey, writeJson, writeText } from './reminderStore.ts';
 import { completedToday, nextRoutineOccurrence } from './routineOccurrence.ts';
 import { scheduleBriefingReminders } from './briefingReminders.ts';
+import { recordHandedOccurrence, wasDelivered } from './deliveredReminders.ts';
 import { appendSentLog, isSentLogged, logUsage } from './sentEvents.ts';
 import { dueOrder, eachTask, isFalseFlag, isPlaceBound, isSet, isTrueFlag, taskFromDraft, taskListIdOf } from './taskFields.ts';
 import { handleTap, activateTapHandling, type TapEvent } from './notificationTaps.ts';
@@ -100,6 +102,10 @@ function isSchedulableRoutine(routine: unknown): routine is AnyRecord {
   if (!routine || typeof routine !== 'object') return false;
   const r = routine as AnyRecord;
   return r.is_active !== false && !r.archived && isSet(r.time_local);
+}
+
+function repeatEvery(flags: { daily?: unknown; weekly?: unknown; monthly?: unknown }): RepeatEvery | null {
+  return flags.daily === true ? 'day' : flags.weekly === true ? 'week' : flags.monthly === true ? 'month' : null;
 }
 
 /** A local wall-clock time as written (month from 0), which a clock change may not show on its own day. */
@@ -423,21 +429,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
         const nowMs = Date.now();
         const window = localDateKey(due) === localDateKey(new Date(nowMs)) ? DAY_MS : CATCH_UP_OTHER_DAY_MS;
         const dueMs = due.getTime();
-        if (!(dueMs > nowMs - window) || id === null || id <= 0 || scheduled.includes(id) || hasCancelledEntry(cancelled, entry)) return;
-        const fire = dueMs < nowMs ? new Date(nowMs + 2000) : due;
-
-        try {
-          const verdict = await applyTaskLimit(task, {
-            date: taskDateKey(task),
-            minuteOfDay: fire.getHours() * 60 + fire.getMinutes(),
-            settings: normalizeLimitSettings(settings),
-            counts,
-            t,
-          });
-          if (verdict === 'skip') return;
-        } catch (error) {
-          console.error('[NotificationManager] daily limit step failed', error);
-        }
+        if (id === null || id <= 0 || hasCancelledEntry(cancelled, entry)) return;
 
         const pinned = task.notification_mode === 'pin' || task.lock_screen_notification === true;
         const mode = pinned ? 'pin' : typeof task.notification_mode === 'string' && task.notification_mode ? task.notification_mode : 'default';
@@ -453,6 +445,43 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
             : german
               ? 'Aufgaben-Erinnerung. Zum Entfernen antippen.'
               : 'Task notification reminder';
+
+        // The series is not counted against the daily limit: its next period is armed also when
+        // the one-shot is held back, long past or delivered. Only platforms that keep a timed or
+        // repeating reminder get it; elsewhere a series would show at once.
+        const every = repeatEvery(task);
+        const armSeries = async () => {
+          if (!every || !Number.isFinite(dueMs) || !(isAndroid() || isDesktopHost())) return;
+          const start = { year: Number(task.date_year), month: Number(task.date_month) - 1, day: Number(task.date_day), hour, minute };
+          await scheduleRepeatingNotification(String(task.task_name ?? ''), body, id + NotificationIdScheme.repeatSeriesOffset, every,
+            task.notification_vibration_mode, mode, taskId, taskListIdOf(task), start);
+        };
+
+        const handedAlready = scheduled.includes(id);
+        const delivered = wasDelivered(id, dueMs, nowMs);
+        if (!(dueMs > nowMs - window) || handedAlready || delivered) {
+          // Caught up once is enough: it reached the user and keeps its place in the day's count.
+          if (delivered) keepDeliveredSlot(task, { date: taskDateKey(task), settings: normalizeLimitSettings(settings), counts, t });
+          if (!handedAlready || dueMs <= nowMs) await armSeries();
+          return;
+        }
+        const fire = dueMs < nowMs ? new Date(nowMs + 2000) : due;
+
+        try {
+          const verdict = await applyTaskLimit(task, {
+            date: taskDateKey(task),
+            minuteOfDay: fire.getHours() * 60 + fire.getMinutes(),
+            settings: normalizeLimitSettings(settings),
+            counts,
+            t,
+          });
+          if (verdict === 'skip') {
+            await armSeries();
+            return;
+          }
+        } catch (error) {
+          console.error('[NotificationManager] daily limit step failed', error);
+        }
 
         await api.createNotification(
           String(task.task_name ?? ''),
@@ -473,6 +502,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
           fire,
         );
         addScheduledId(id);
+        recordHandedOccurrence(id, dueMs, fire.getTime(), nowMs);
       } catch (error) {
         console.error('[NotificationManager] task reminder failed', error);
       }
@@ -502,7 +532,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
             appendSentLog(id);
           }
         }
-        const every: RepeatEvery | null = daily === true ? 'day' : weekly === true ? 'week' : monthly === true ? 'month' : null;
+        const every = repeatEvery({ daily, weekly, monthly });
         if (every) {
           await scheduleRepeatingNotification(
             title,

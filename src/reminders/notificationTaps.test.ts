@@ -38,7 +38,7 @@ describe('handleNotificationClick', () => {
     expect(pushed).toEqual(['/routines-page?highlightRoutine=r1']);
   });
 
-  it('a tap on the limit notice clears the sent flag of the notice’s date and asks for the dialog four times', () => {
+  it('a tap on the limit notice keeps the sent flag of the notice’s date and asks for the dialog four times', () => {
     const { pushed, router } = makeRouter();
     store('limitNotificationSent_2026-03-07', 'true');
     const dates: unknown[] = [];
@@ -48,7 +48,7 @@ describe('handleNotificationClick', () => {
     vi.advanceTimersByTime(4000);
     window.removeEventListener('orbelvanta:limit-reached', listener);
     expect(pushed).toEqual(['/']);
-    expect(stored('limitNotificationSent_2026-03-07')).toBeNull();
+    expect(stored('limitNotificationSent_2026-03-07')).toBe(true);
     expect(dates).toEqual(['2026-03-07', '2026-03-07', '2026-03-07', '2026-03-07']);
   });
 

@@ -3,7 +3,7 @@
 import { EventLogger } from '../data/events.ts';
 import { LocalListNames } from '../data/localStore.ts';
 import { LocalNotifications, PlatformCore } from '../platform/plugins.ts';
-import { clearLimitFlag, LIMIT_REACHED_ACTION, LimitDayFlags, limitNoticeDate } from './dailyLimit.ts';
+import { LIMIT_REACHED_ACTION, limitNoticeDate } from './dailyLimit.ts';
 import { NotificationIdScheme } from './notificationIds.ts';
 import type { NotificationClick } from '../platform/hostBridge.ts';
 import { hostBridge, type ReminderExtra } from './reminderPlatform.ts';
@@ -223,8 +223,9 @@ export function handleTap(event: TapEvent, router: TapRouter, manager: TapCancel
     }
     if (extra.action === LIMIT_REACHED_ACTION) {
       push('/');
+      // The notice's date keeps its sent flag: the reminders the tap brings back into view
+      // would otherwise hit the limit again and post the same notice while its dialog is open.
       const date = limitNoticeDate(extra);
-      clearLimitFlag(LimitDayFlags.notificationSent, date);
       for (const delay of LIMIT_EVENT_DELAYS) {
         setTimeout(() => window.dispatchEvent(new CustomEvent(LIMIT_REACHED_EVENT, { detail: { date } })), delay);
       }

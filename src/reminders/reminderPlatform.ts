@@ -4,6 +4,7 @@ import { LocalListNames } from '../data/localStore.ts';
 import { CustomNotificationChannelVibration, LocalNotifications, PlatformCore } from '../platform/plugins.ts';
 import type { HostBridge } from '../platform/hostBridge.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
+import { forgetUndelivered } from './deliveredReminders.ts';
 import { toNotificationId } from './notificationIds.ts';
 import { readJsonToLook, writeJson } from './reminderStore.ts';
 
@@ -74,6 +75,7 @@ export async function deliverTimed(reminder: TimedReminder): Promise<void> {
  */
 export async function withdraw(ids: number[]): Promise<void> {
   if (ids.length === 0) return;
+  forgetUndelivered(ids);
   const bridge = hostBridge();
   if (!isAndroid() && typeof bridge?.cancelNotification === 'function') {
     for (const id of ids) await bridge.cancelNotification(id);

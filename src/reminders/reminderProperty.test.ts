@@ -1,6 +1,10 @@
 // Random sequences of what a user does to tasks and routines over several days across
 // the spring clock change, checked after every step against what must hold for the
-// reminders the recording host bridge keeps pending.
+// reminders the recording host bridge keeps pending and for what it has shown.
+//
+// More cases than CI runs, e.g. 500 from the default seed:
+//   REMINDER_PROPERTY_RUNS=500 npx vitest run src/reminders/reminderProperty.test.ts
+// REMINDER_PROPERTY_SEED picks another seed, REMINDER_PROPERTY_STEPS longer sequences.
 import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalListNames } from '../data/localStore.ts';
@@ -12,6 +16,7 @@ import { NotificationManager } from './notificationManager.ts';
 import { localDateKey, taskDateKey } from './reminderStore.ts';
 import {
   addReminderTask,
+  answerPermission,
   completeRoutineNow,
   editReminderTime,
   moveTask,
@@ -19,6 +24,7 @@ import {
   removeTask,
   restartEngine,
   setDailyLimit,
+  signInAgain,
   storedTasks,
   storeEmptyLists,
   storeRoutines,
@@ -62,8 +68,11 @@ type Step =
   | { op: 'complete' | 'uncomplete' | 'delete' | 'move' | 'reminderOff'; task: number }
   | { op: 'limit'; limit: number | null }
   | { op: 'completeRoutine'; routine: number }
-  | { op: 'restart'; rebuild: boolean }
+  | { op: 'rebuild'; by: Rebuild }
   | { op: 'wait'; minutes: number };
+
+/** What rebuilds the reminders besides a limit save: a reload, the limit answer, the permission answer, a sign-in. */
+type Rebuild = 'restart' | 'limitAnswer' | 'permission' | 'signIn';
 
 const day = fc.integer({ min: 0, max: 2 });
 const hour = fc.integer({ min: 0, max: 23 });
@@ -76,7 +85,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ op: fc.constantFrom('complete' as const, 'uncomplete' as const, 'delete' as const, 'move' as const, 'reminderOff' as const), task }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('limit' as const), limit: fc.constantFrom<number | null>(null, 1, 2, 3) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('completeRoutine' as const), routine: fc.nat({ max: 1 }) }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('restart' as const), rebuild: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('rebuild' as const), by: fc.constantFrom<Rebuild>('restart', 'limitAnswer', 'permission', 'signIn') }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('wait' as const), minutes: fc.integer({ min: 1, max: 18 * 60 }) }) },
 );
 
@@ -86,7 +95,33 @@ let host: ReturnType<typeof installHostBridge>;
 let created = 0;
 let issued = 0;
 
-const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
+/** Each occurrence shown: a task's reminder by its task and own time, a routine's by its id and time. */
+let delivered: Map<string, number>;
+
+function occurrenceOf(shown: { id: number; timestamp: number; extra?: Record<string, unknown> }): string | null {
+  const taskId = shown.extra?.task_id;
+  if (taskId !== undefined) {
+    const t = storedTasks().find((task) => task.task_id === String(taskId));
+    const own = t && shown.id === reminderId(t) ? ownTime(t).getTime() : shown.timestamp;
+    return `task ${String(taskId)} at ${new Date(own).toString().slice(4, 21)}`;
+  }
+  if (shown.extra?.routine_id !== undefined) return `${shown.extra.window_end ? 'window end' : 'routine'} ${String(shown.extra.routine_id)} at ${new Date(shown.timestamp).toString().slice(4, 21)}`;
+  if (shown.extra?.action === 'LIMIT_REACHED_DIALOG') return `limit notice for ${String(shown.extra.date)}`;
+  return null;
+}
+
+/** The host shows what has come due, as its timers would. */
+function deliverDue(): void {
+  for (const shown of host.deliverDue()) {
+    const key = occurrenceOf(shown);
+    if (key !== null) delivered.set(key, (delivered.get(key) ?? 0) + 1);
+  }
+}
+
+const advance = (ms: number) => {
+  vi.setSystemTime(Date.now() + ms);
+  deliverDue();
+};
 const newReminderId = () => 1_000_000 + 10 * ++issued;
 
 function wallOn(offset: number, h: number, m: number) {
@@ -99,6 +134,14 @@ function pick(index: number): TaskItem | undefined {
   return tasks.length === 0 ? undefined : tasks[index % tasks.length];
 }
 
+function rebuildBy(by: Rebuild): Promise<void> {
+  // A reload runs the list fetch's reminder pass; the limit answer rebuilds keeping the counts.
+  if (by === 'restart') return restartEngine();
+  if (by === 'limitAnswer') return NotificationManager().rescheduleAllNotifications(null, false);
+  if (by === 'permission') return answerPermission();
+  return signInAgain();
+}
+
 async function run(step: Step): Promise<void> {
   if (step.op === 'add') {
     created += 1;
@@ -107,8 +150,7 @@ async function run(step: Step): Promise<void> {
   }
   if (step.op === 'limit') return setDailyLimit(step.limit);
   if (step.op === 'completeRoutine') return completeRoutineNow(ROUTINES[step.routine].routine_id);
-  // A reload runs the list fetch's reminder pass; the limit answer and the shell rebuild keeping the counts.
-  if (step.op === 'restart') return step.rebuild ? NotificationManager().rescheduleAllNotifications(null, false) : restartEngine();
+  if (step.op === 'rebuild') return rebuildBy(step.by);
   if (step.op === 'wait') {
     advance(step.minutes * 60_000);
     return;
@@ -160,7 +202,14 @@ function routineTimeOn(routine: Routine, date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), h, m);
 }
 
-function violations(): string[] {
+/** The period of a repeating task's series that comes next after `now`. */
+function nextRepeat(t: TaskItem, now: number): Date {
+  let steps = 1;
+  while (ownTime(t, steps).getTime() <= now && steps < 400) steps += 1;
+  return ownTime(t, steps);
+}
+
+function violations(rebuilt: boolean): string[] {
   const now = Date.now();
   const today = localDateKey(new Date(now));
   const found: string[] = [];
@@ -216,6 +265,20 @@ function violations(): string[] {
     }
   }
 
+  // A repeating reminder has its series armed for the next period, whatever the daily limit did
+  // with its own date: right after its own time is set, and after anything that rebuilds.
+  for (const t of tasks) {
+    const n = reminderId(t);
+    if (!reminds(t) || n === null || !repeatOf(t)) continue;
+    const own = ownTime(t).getTime();
+    const next = own > now ? ownTime(t, 1) : rebuilt ? nextRepeat(t, now) : null;
+    if (next && !pending.some((p) => p.id === n + 2 && p.at.getTime() === next.getTime()))
+      found.push(`task ${t.task_id} lacks its repeat at ${next.toString().slice(4, 21)}`);
+  }
+
+  // Each occurrence reached the user at most once; the limit notice came at most once for its date.
+  for (const [occurrence, times] of delivered) if (times > 1) found.push(`${occurrence} delivered ${times} times`);
+
   // Every open task with a future reminder has it pending, unless the day is full with earlier ones.
   for (const t of tasks) {
     const n = reminderId(t);
@@ -225,14 +288,16 @@ function violations(): string[] {
     const one = pending.find((p) => p.id === n);
     if (!one) {
       const holders = counts[date] ?? [];
-      if (!limited(date) || holders.length < limit!) found.push(`task ${t.task_id} has no reminder for ${own.toString().slice(4, 21)}`);
+      // The day's routines to come hold their places before they are armed.
+      const coming = routines.filter((r) => {
+        const time = routineTimeOn(r, own);
+        const doneToday = date === today && r.last_completed_at && localDateKey(new Date(r.last_completed_at)) === today;
+        return !holders.includes(`routine_${r.routine_id}`) && time.getTime() > now && !doneToday;
+      });
+      if (!limited(date) || holders.length + coming.length < limit!) found.push(`task ${t.task_id} has no reminder for ${own.toString().slice(4, 21)}`);
       const later = holders.map((entry) => byId.get(entry)).filter((h) => h && pendingIds.has(reminderId(h)!) && ownTime(h).getTime() > own.getTime());
       if (later.length > 0) found.push(`task ${t.task_id} held back while later ${later.map((h) => h!.task_id).join(', ')} took the slot`);
-      continue;
     }
-    const every = repeatOf(t);
-    if (every && !pending.some((p) => p.id === n + 2 && p.at.getTime() === ownTime(t, 1).getTime()))
-      found.push(`task ${t.task_id} lacks its repeat at ${ownTime(t, 1).toString().slice(4, 21)}`);
   }
 
   // The limit holds per day.
@@ -247,6 +312,62 @@ function violations(): string[] {
     for (const [date, count] of perDay) if (limited(date) && count > limit) found.push(`${count} reminders pending on ${date} over the limit ${limit}`);
   }
   return found;
+}
+
+/** The reminders the daily limit decides on that are pending (tasks' own ones, routines' occurrences), by their day; a catch-up counts as now. */
+function admitted(now = Date.now()): Map<string, string> {
+  const tasks = new Map(storedTasks().map((t) => [t.task_id, t]));
+  const routines = (stored(LocalListNames.Routines) as Routine[] | null) ?? [];
+  const found = new Map<string, string>();
+  for (const p of pendingAfter(host.pending, now)) {
+    const t = p.taskId === null ? undefined : tasks.get(p.taskId);
+    const routine = p.routineId === null ? undefined : routines.find((r) => r.routine_id === p.routineId);
+    if (t ? p.id !== reminderId(t) : !routine || p.id !== routineBaseId(routine)) continue;
+    found.set(`${p.id} at ${p.at.getTime() <= now + 2000 ? 'now' : p.at.toString().slice(4, 21)}`, t ? taskDateKey(t) : localDateKey(p.at));
+  }
+  return found;
+}
+
+/** A routine occurrence of the day that came without being armed: it held its place while to come, and now gives it up. */
+function unarmedRoutineCame(date: string, now: number): boolean {
+  const [y, m, d] = date.split('-').map(Number);
+  return ((stored(LocalListNames.Routines) as Routine[] | null) ?? []).some((r) => {
+    const time = routineTimeOn(r, new Date(y, m - 1, d)).getTime();
+    return time <= now && !host.requests.some((request) => request.id === routineBaseId(r) && request.timestamp === time);
+  });
+}
+
+/**
+ * A rebuild that keeps the day's counts, run on a copy of this moment, admits what the
+ * live path admitted. The store and the host are put back afterwards.
+ */
+async function rebuildDisagreement(): Promise<string[]> {
+  const now = Date.now();
+  const before = admitted(now);
+  // A routine whose occurrence came and that nothing has armed since: a rebuild arms it, which is no other admission.
+  const routines = (stored(LocalListNames.Routines) as Routine[] | null) ?? [];
+  const armedAgain = routines.map(routineBaseId).filter((id) => {
+    const last = host.requests.findLast((request) => request.id === id);
+    return last !== undefined && last.timestamp <= now;
+  });
+  const keys = Object.keys(window.localStorage);
+  const saved = new Map(keys.map((key) => [key, window.localStorage.getItem(key)!]));
+  const pending = new Map(host.pending);
+  const requests = host.requests.length;
+  const cancelled = host.cancelled.length;
+  await NotificationManager().rescheduleAllNotifications(null, false);
+  const after = admitted(now);
+  window.localStorage.clear();
+  for (const [key, value] of saved) window.localStorage.setItem(key, value);
+  host.pending = pending;
+  host.requests.length = requests;
+  host.cancelled.length = cancelled;
+  const lost = [...before.keys()].filter((entry) => !after.has(entry));
+  const gained = [...after]
+    .filter(([entry, date]) => !before.has(entry) && !armedAgain.some((id) => entry.startsWith(`${id} at`)) && !unarmedRoutineCame(date, now))
+    .map(([entry]) => entry);
+  if (lost.length === 0 && gained.length === 0) return [];
+  return [`a rebuild admits otherwise: withdraws [${lost.join(', ')}], adds [${gained.join(', ')}]`];
 }
 
 // --- The property ---------------------------------------------------------------------------
@@ -267,6 +388,7 @@ async function startFresh(limit: number | null): Promise<void> {
   resetRecords();
   vi.setSystemTime(new Date(START.year, START.month - 1, START.day, START.hour));
   host = installHostBridge();
+  delivered = new Map();
   created = 0;
   issued = 0;
   store('app_settings', { dailyNotificationLimit: limit });
@@ -289,13 +411,15 @@ describe('reminders over random user sequences in Berlin', () => {
     expect(pendingAfter(host.pending).filter((p) => p.taskId !== null).map((p) => [p.id, p.at])).toEqual([[2000, new Date(2026, 2, 29, 3)]]);
   });
 
-  it('keeps exactly the reminders the tasks and routines ask for after every step', async () => {
+  it('keeps exactly the reminders the tasks and routines ask for, and delivers each once, after every step', async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom<number | null>(null, 1, 2), fc.array(stepArb, { minLength: 1, maxLength: Number(process.env.REMINDER_PROPERTY_STEPS ?? 30), size: 'max' }), async (limit, steps) => {
         await startFresh(limit);
         for (const [index, step] of steps.entries()) {
           await run(step);
-          const wrong = violations();
+          deliverDue();
+          const wrong = violations(step.op === 'rebuild' || step.op === 'limit');
+          if (wrong.length === 0) wrong.push(...(await rebuildDisagreement()));
           if (wrong.length > 0) throw new Error(`with the limit ${limit}, after ${JSON.stringify(steps.slice(0, index + 1))}:\n  ${wrong.join('\n  ')}`);
         }
       }),

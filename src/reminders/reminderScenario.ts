@@ -1,6 +1,7 @@
 // A user's steps on tasks and routines, through the same data-layer writes that the
 // list card and the editor call, and what the recording host bridge holds pending
 // afterwards. Shared by the reminder scenario tests; runs offline.
+import { forgetSession } from '../data/accountData.ts';
 import { addTask, deleteTask, setCheckedTask, updateTask } from '../data/itemWrites.ts';
 import { createListNotifications } from '../data/listOperations.ts';
 import { LocalListNames } from '../data/localStore.ts';
@@ -149,6 +150,18 @@ export async function restartEngine() {
   for (const routine of (stored(LocalListNames.Routines) as Routine[] | null) ?? []) {
     if (routine.is_active !== false && routine.time_local) await manager.createRoutineNotification(routine);
   }
+}
+
+/** An answer to the permission question, or the limit answer: a rebuild that keeps the day's counts. */
+export async function answerPermission() {
+  await NotificationManager().rescheduleAllNotifications(null, false);
+}
+
+/** Signing out and in again as the same user: the session keys go, the working copy stays, the list pass runs. */
+export async function signInAgain() {
+  forgetSession();
+  store('userUid', USER);
+  await restartEngine();
 }
 
 export interface Pending {

@@ -6,6 +6,7 @@ import type { TaskItem } from '../data/records.ts';
 import { declineRemindersForDate } from './dailyLimit.ts';
 import {
   addReminderTask,
+  answerPermission,
   completeRoutineNow,
   editReminderTime,
   pendingAfter,
@@ -160,5 +161,78 @@ describe('daily-limit slots are given back', () => {
     await completeRoutineNow('r1');
     expect(pending()).toEqual([[2000, at(6, 20)]]);
     expect(pendingAfter(host.pending).filter((reminder) => reminder.routineId === 'r1').map((reminder) => reminder.at)).toEqual([at(7, 19)]);
+  });
+});
+
+describe('the daily limit and repeating reminders', () => {
+  const routine = (id: string, notificationId: number, time: string) =>
+    ({ routine_id: id, title: id, notification_id: notificationId, time_local: time, frequency: 'daily', is_active: true });
+  const repeatsAt = (taskId: string) =>
+    pendingAfter(host.pending).filter((reminder) => reminder.taskId === taskId && reminder.id % 10 === 2).map((reminder) => reminder.at);
+
+  it('a weekly task held back on its day by the limit is still armed for the next week', async () => {
+    vi.setSystemTime(new Date(2026, 9, 20, 12));
+    storeRoutines([routine('r1', 5000, '09:00:00')]);
+    await restartEngine();
+    await addReminderTask('weekly', 1000, new Date(2026, 9, 24, 19), 'weekly');
+    await setDailyLimit(1);
+    vi.setSystemTime(new Date(2026, 9, 24, 8));
+    await restartEngine();
+    vi.setSystemTime(new Date(2026, 9, 24, 20));
+    expect(repeatsAt('weekly')).toEqual([new Date(2026, 9, 31, 19)]);
+  });
+
+  it('a weekly task whose day passed while it was held back is armed for the next week at the next start', async () => {
+    vi.setSystemTime(new Date(2026, 2, 27, 8));
+    await setDailyLimit(3);
+    storeRoutines([routine('r1', 5000, '07:30:00')]);
+    await restartEngine();
+    await setDailyLimit(2);
+    await addReminderTask('late', 1000, new Date(2026, 2, 28, 17, 59), 'weekly');
+    await addReminderTask('early', 2000, new Date(2026, 2, 28, 3, 30), 'weekly');
+    vi.setSystemTime(new Date(2026, 2, 28, 8));
+    await restartEngine();
+    vi.setSystemTime(new Date(2026, 2, 29, 8));
+    await restartEngine();
+    expect(repeatsAt('late')).toEqual([new Date(2026, 3, 4, 17, 59)]);
+  });
+});
+
+describe('one admission rule for a day', () => {
+  beforeEach(() => {
+    vi.setSystemTime(at(6, 8));
+    storeRoutines([
+      { routine_id: 'r1', title: 'r1', notification_id: 5000, time_local: '07:30:00', frequency: 'daily', is_active: true },
+      { routine_id: 'r2', title: 'r2', notification_id: 6000, time_local: '19:00:00', frequency: 'daily', is_active: true },
+    ]);
+  });
+
+  it('arming a routine for a day later withdraws no task that day had admitted', async () => {
+    vi.setSystemTime(at(6, 7));
+    await setDailyLimit(2);
+    // Tomorrow's 07:30 is armed only once today's 07:30 has come.
+    await addReminderTask('noon', 1000, at(7, 12));
+    await addReminderTask('late', 2000, at(7, 17, 5));
+    const tomorrow = () => pendingAfter(host.pending).filter((reminder) => reminder.at.getDate() === 7).map((reminder) => [reminder.id, reminder.at]);
+    const before = tomorrow();
+    vi.setSystemTime(at(6, 19, 1));
+    await restartEngine();
+    await answerPermission();
+    expect(before).toEqual([[1000, at(7, 12)]]);
+    expect(tomorrow()).toEqual([[5000, at(7, 7, 30)], [1000, at(7, 12)]]);
+  });
+
+  it.each([
+    ['added', async () => addReminderTask('t3', 3000, at(7, 10))],
+    ['moved there by an edit', async () => {
+      await addReminderTask('t3', 3000, at(8, 10));
+      await editReminderTime('t3', at(7, 10), 3000);
+    }],
+  ])('a third reminder %s on a day full under the limit 2 is held back', async (_case, step) => {
+    await setDailyLimit(2);
+    await addReminderTask('t1', 1000, at(7, 6));
+    await step();
+    const tomorrow = pendingAfter(host.pending).filter((reminder) => reminder.at.getDate() === 7);
+    expect(tomorrow.map((reminder) => reminder.id)).toEqual([1000, 5000]);
   });
 });

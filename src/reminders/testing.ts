@@ -63,12 +63,24 @@ export interface HostScheduled {
   extra?: Record<string, unknown>;
 }
 
-/** A host bridge that records its requests; pending reminders are kept by id, as the host does. */
+/**
+ * A host bridge that records its requests; pending reminders are kept by id, as the host does.
+ * `deliverDue` shows what has come due, as the host's timers would, into `shown`.
+ */
 export function installHostBridge() {
   const bridge = {
     requests: [] as HostScheduled[],
     pending: new Map<number, HostScheduled>(),
     cancelled: [] as number[],
+    shown: [] as HostScheduled[],
+    deliverDue: (now = Date.now()) => {
+      const due = [...bridge.pending.values()].filter((reminder) => reminder.timestamp <= now).sort((a, b) => a.timestamp - b.timestamp);
+      for (const reminder of due) {
+        bridge.pending.delete(reminder.id);
+        bridge.shown.push(reminder);
+      }
+      return due;
+    },
     clickListeners: [] as ((click: { id: unknown; extra: Record<string, unknown> | null }) => void)[],
     scheduleNotification: async (notification: HostScheduled) => {
       bridge.requests.push(notification);
