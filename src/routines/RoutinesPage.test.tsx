@@ -138,6 +138,21 @@ describe('the templates tab', () => {
     await waitFor(() => expect(cards()).toContain('Go for a walk'));
   });
 
+  it.each([
+    ['on a day of the month, kept in its metadata', { metadata: { frequency: 'monthly', day_of_month: 15, time_local: '10:00:00' } }, { frequency: 'monthly', day_of_month: 15 }],
+    ['on the last Friday', { frequency: 'monthly', time_local: '10:00:00', month_week_ordinal: -1, days_of_week_mask: 16 }, { frequency: 'monthly', month_week_ordinal: -1, days_of_week_mask: 16 }],
+  ])('customising a monthly template %s keeps its day', async (_case, fields, sent) => {
+    api.answers['/routine-templates/getRoutineTemplates'] = { body: { data: [{ id: 'bills', title: 'Pay bills', is_system: true, category: 'home_life', ...fields }], meta: { current_page: 1, last_page: 1, total: 1 } } };
+    api.answers['/routines/addRoutine'] = (body) => ({ body: { routine: body } });
+    renderPage(<RoutinesPage />, { url: '/routines-page' });
+    fireEvent.click(await screen.findByRole('tab', { name: 'Vorlagen' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Pay bills/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Anpassen (nur dieses Mal)' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Erstellen' }));
+    await waitFor(() => expect(api.count('/routines/addRoutine')).toBe(1));
+    expect(api.calls.find((call) => call.path === '/routines/addRoutine')?.body).toMatchObject(sent);
+  });
+
   it('deleting a template asks in a shell dialog first', async () => {
     renderPage(<RoutinesPage />, { url: '/routines-page?openCreateTemplate=0' });
     fireEvent.click(await screen.findByRole('tab', { name: 'Vorlagen' }));

@@ -88,7 +88,18 @@ export function formFromTemplate(template: RoutineTemplate, defaults: FormDefaul
   const meta = (template.metadata && typeof template.metadata === 'object' ? template.metadata : {}) as Record<string, unknown>;
   const pick = (field: string) => (template[field] !== undefined && template[field] !== null && template[field] !== '' ? template[field] : meta[field]);
   const window = [pick('time_window'), meta.window_duration, meta.window_minutes].find((value) => value !== undefined && value !== null && value !== '');
-  const form = formFromRecord({ ...template, frequency: pick('frequency') as string, time_local: pick('time_local') as string, interval_value: pick('interval_value') as number, days_of_week_mask: pick('days_of_week_mask') as number }, defaults);
+  const form = formFromRecord(
+    {
+      ...template,
+      frequency: pick('frequency') as string,
+      time_local: pick('time_local') as string,
+      interval_value: pick('interval_value') as number,
+      days_of_week_mask: pick('days_of_week_mask') as number,
+      day_of_month: pick('day_of_month') as number,
+      month_week_ordinal: pick('month_week_ordinal') as number,
+    },
+    defaults,
+  );
   form.window = window === undefined ? '' : String(window);
   if (pick('notify_on_time_window') !== undefined) form.notify = Boolean(pick('notify_on_time_window'));
   return form;
