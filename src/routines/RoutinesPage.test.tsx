@@ -4,6 +4,7 @@ import { configureApi } from '../data/api.ts';
 import { useRoutineStore } from '../data/stores.ts';
 import { useUIStore } from '../shell/uiStore.ts';
 import { renderPage, scriptApi, type ScriptedApi } from '../account/testing.tsx';
+import { renderOnboarding } from '../test/renderOnboarding.tsx';
 import RoutinesPage from './RoutinesPage.tsx';
 
 let api: ScriptedApi;
@@ -52,6 +53,18 @@ describe('the routine view', () => {
     expect(cards()).toEqual(['Stretch', 'Done already', 'Rent']);
     const rent = screen.getAllByTestId('routine-card')[2];
     expect(within(rent).getByTestId('routine-due').textContent).toBe('15.3.2026 12:00'.replace('15.3.2026', new Date(2026, 2, 15).toLocaleDateString(undefined, { day: '2-digit', month: '2-digit', year: 'numeric' })));
+  });
+
+  it('counts its routines in English in an English window', async () => {
+    try {
+      renderOnboarding(<RoutinesPage />, { url: '/routines-page', language: 'en' });
+      await waitFor(() => expect(cards()).toEqual(['Stretch']));
+      expect(screen.getByTestId('routine-count').textContent).toBe('1 Routines');
+      expect(screen.getByRole('button', { name: 'Today' })).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 
   it('names its add button in the page\'s language on either tab', async () => {
