@@ -65,7 +65,7 @@ const PlaceRowBody = memo(function PlaceRowBody({ place, open }: Omit<RowProps, 
       <span className="place-texts">
         <span className="place-name">{place.name}</span>
         <span className="place-address">
-          {place.address ? place.address : 'Keine Adresse'}
+          <span>{place.address ? place.address : 'Keine Adresse'}</span>
           {Number.isFinite(radius) && radius !== 0 && <span className="radius-badge">r={radius}m</span>}
         </span>
       </span>
