@@ -48,6 +48,9 @@ describe('a new place without a position fix', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Aktuellen Standort verwenden' })).toHaveProperty('disabled', false));
     expect(addressField().value).toBe('');
     screen.getByText(/^Noch kein Standort: tippe auf die Karte/);
+    // The map shows where it is centred, with no pin for a position the place does not have.
+    await screen.findByRole('button', { name: 'Vergrößern' });
+    expect(document.querySelector('.custom-marker')).toBeNull();
     fireEvent.change(nameField(), { target: { value: 'Büro' } });
     save();
     await waitFor(() => expect(where.path).toBe('/places-list-page'));
@@ -162,6 +165,7 @@ describe('geocoder answers that come back out of order', () => {
     await waitFor(() => expect(geocoder.waiting).toHaveLength(2));
     geocoder.held('/reverse', 'lat', '50.2').answer({ display_name: 'Zeil 1, Frankfurt', lat: '50.2', lon: '8.6' });
     await waitFor(() => expect(addressField().value).toBe('Zeil 1, Frankfurt'));
+    expect(document.querySelector('.custom-marker')).not.toBeNull();
     geocoder.held('/reverse', 'lat', '48.1').answer({ display_name: 'Marienplatz, München', lat: '48.1', lon: '11.5' });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(addressField().value).toBe('Zeil 1, Frankfurt');

@@ -40,7 +40,7 @@ export function MapStrip({ online, located = true, ...map }: LocationMapProps & 
       {online ? (
         <MapFailure fallback={offline}>
           <Suspense fallback={<div className="map-loading">{t('places.mapLoading', 'Lade Karte...')}</div>}>
-            <LocationMap {...map} />
+            <LocationMap {...map} marked={located} />
           </Suspense>
         </MapFailure>
       ) : (
