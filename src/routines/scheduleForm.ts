@@ -74,7 +74,8 @@ export function formFromRecord(record: Routine | RoutineTemplate, defaults: Form
     time: hhmm(record.time_local),
     mask: isNumber(record.days_of_week_mask) && record.days_of_week_mask !== 0 ? record.days_of_week_mask : EVERY_DAY,
     dayOfMonth: isNumber(record.day_of_month) && record.day_of_month >= 1 && record.day_of_month <= 31 ? record.day_of_month : 1,
-    ordinal: isNumber(record.month_week_ordinal) ? record.month_week_ordinal : null,
+    // Older clients send 0 for "no ordinal": such a routine is of date type.
+    ordinal: isNumber(record.month_week_ordinal) && record.month_week_ordinal !== 0 ? record.month_week_ordinal : null,
     repeat: isNumber(record.interval_value) && record.interval_value > 0 ? String(record.interval_value) : '1',
     window: isNumber(record.time_window) ? String(record.time_window) : '',
     notify: record.notify_on_time_window === true,
