@@ -77,6 +77,9 @@ const families: Record<string, Row[]> = {
   routines: [
     ['a body 100,000 deep', '/routines/addRoutine', raw(withField({ routine_id: 'r2' }, 'x', nested(100_000))), 400],
     ['a weekday mask out of range', '/routines/updateRoutine', { routine_id: 'r1', days_of_week_mask: 1000 }, 400],
+    ['a 5th weekday of the month', '/routines/addRoutine', { routine_id: 'r5', title: 'Fifth', frequency: 'monthly', month_week_ordinal: 5, days_of_week_mask: 1 }, 400],
+    ['the 2nd-last weekday of the month', '/routines/updateRoutine', { routine_id: 'r1', frequency: 'monthly', month_week_ordinal: -2, days_of_week_mask: 1 }, 400],
+    ['a replayed 5th weekday', '/routines/syncAdd', { routine: { routine_id: 'r6', frequency: 'monthly', month_week_ordinal: 5, days_of_week_mask: 1 } }, 400],
     ['a title that is an object', '/routines/syncAdd', { routine: { routine_id: 'r2', title: { a: 1 } } }, 400],
     ['an id with a lone surrogate', '/routines/addRoutine', { routine_id: 'r\ud800', title: 'Walk' }, 400],
     ['a position that is a text', '/routines/syncPositions', { routines: [{ routine_id: 'r1', position: 'top' }] }, 400],

@@ -176,7 +176,9 @@ const routine = record({
   time_local: nullable(text(64)),
   days_of_week_mask: { type: 'integer', minimum: 0, maximum: 127 },
   day_of_month: nullable({ type: 'integer', minimum: -31, maximum: 31 }),
-  month_week_ordinal: nullable({ type: 'integer', minimum: -5, maximum: 5 }),
+  // The 1st to 4th or the last (-1) weekday of the month, 0 for none as older clients send it;
+  // a 5th would silently fall back to the day of creation.
+  month_week_ordinal: nullable({ type: 'integer', enum: [0, 1, 2, 3, 4, -1] }),
   interval_value: nullable({ type: 'number', exclusiveMinimum: 0 }),
   time_window: nullable({ type: 'number', minimum: 0 }),
   notify_on_time_window: bool,

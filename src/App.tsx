@@ -6,6 +6,7 @@ import { RootPage } from './shell/RootPage.tsx';
 import { defaultShellServices } from './shell/defaultShellServices.ts';
 import { ShellServicesContext, type ShellServices } from './shell/shellServices.ts';
 import { PAGE_ROUTES, type PageRoute } from './shell/pageRoutes.ts';
+import { needsVerifiedAddress, VerifiedAddressOnly } from './account/VerifiedAddressOnly.tsx';
 
 export { PAGE_ROUTES } from './shell/pageRoutes.ts';
 
@@ -32,11 +33,12 @@ const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
 function page(path: PageRoute) {
   const Page = PAGES[path];
   if (!Page) return null;
-  return (
+  const shown = (
     <Suspense fallback={null}>
       <Page />
     </Suspense>
   );
+  return needsVerifiedAddress(path) ? <VerifiedAddressOnly>{shown}</VerifiedAddressOnly> : shown;
 }
 
 export function AppRoutes() {

@@ -75,9 +75,25 @@ describe('fetching routines', () => {
   it('drops a routine the server no longer has, still keeping the local completion time of the others', async () => {
     const routine = await addRoutine({ title: 'Kept', position: 0 });
     store('routines', [{ ...routine, last_completed_at: '2031-01-01T00:00:00.000Z' }, { routine_id: 'deleted-elsewhere', title: 'Gone', position: 1 }]);
-    const first = await fetchRoutines();
-    expect(routineIds(first)).toEqual([routine.routine_id, 'deleted-elsewhere']);
+    const fetched = await fetchRoutines();
+    expect(routineIds(fetched)).toEqual([routine.routine_id]);
     expect(stored<Routine[]>('routines')?.map((r) => [r.routine_id, r.last_completed_at])).toEqual([[routine.routine_id, '2031-01-01T00:00:00.000Z']]);
+  });
+
+  // A caller puts the answer into the store: it must be the server's list, never the older stored one.
+  it.each([
+    ['nothing is stored (a new device)', () => []],
+    ['an older copy is stored', (routine: Routine) => [{ ...routine, title: 'Old title' }]],
+  ])('resolves with the server list when %s', async (_case, storedCopy) => {
+    const routine = await addRoutine({ title: 'Fresh', position: 0 });
+    await suite.server.call('/routines/updateRoutine', { ...routine, title: 'Fresh title' }, { token: suite.account.token });
+    store('routines', storedCopy(routine));
+    useRoutineStore.getState().setRoutines([]);
+
+    const fetched = await fetchRoutines(true);
+    expect(fetched.map((r) => r.title)).toEqual(['Fresh title']);
+    useRoutineStore.getState().setRoutines(fetched);
+    expect(useRoutineStore.getState().routines.map((r) => r.title)).toEqual(['Fresh title']);
   });
 
   it('after a successful creation the next fetch asks without a tag', async () => {

@@ -187,7 +187,7 @@ describe.skipIf(!chromiumPath)('the reference account in the desktop window', ()
     await page.waitForURL('**/routines-page');
     await page.getByRole('button', { name: /^(All|Alle)$/ }).click();
     await expect.poll(() => page.getByTestId('routine-card').count(), { timeout: 20_000 }).toBe(account.records.routines.length);
-    expect(await page.getByTestId('routine-count').textContent()).toBe(`${account.records.routines.length} Routinen`);
+    expect(await page.getByTestId('routine-count').textContent()).toBe(`${account.records.routines.length} Routines`);
     await run.shot('routines');
     await page.getByRole('link', { name: /^(Places|Orte)$/ }).click();
     await page.waitForURL('**/places-list-page');

@@ -13,13 +13,14 @@ export interface LocalAccount {
   server: TestServer;
   offlineBase: string;
   account: { token: string; userId: string; email: string };
-  geocoder: { requests: string[]; results: Array<Record<string, string>> };
+  /** `down` makes every geocoder request fail as it does without a network. */
+  geocoder: { requests: string[]; results: Array<Record<string, string>>; down: boolean };
   /** The body of a POST to the server as this user. */
   call: (path: string, body?: Record<string, unknown>) => Promise<Record<string, unknown>>;
 }
 
 export function useLocalAccount(): LocalAccount {
-  const state = { geocoder: { requests: [], results: [] } } as unknown as LocalAccount;
+  const state = { geocoder: { requests: [], results: [], down: false } } as unknown as LocalAccount;
   state.call = async (path, body = {}) => (await state.server.call(path, body, { token: state.account.token })).body as Record<string, unknown>;
 
   beforeAll(async () => {
@@ -28,6 +29,7 @@ export function useLocalAccount(): LocalAccount {
     configureGeocoder({
       fetch: async (url) => {
         state.geocoder.requests.push(url);
+        if (state.geocoder.down) throw new TypeError('Failed to fetch');
         return new Response(JSON.stringify(state.geocoder.results), { headers: { 'content-type': 'application/json' } });
       },
     });
@@ -47,6 +49,7 @@ export function useLocalAccount(): LocalAccount {
     useLocationStore.setState({ places: [], triggers: [] });
     useRoutineStore.getState().setRoutines([]);
     state.geocoder.requests.length = 0;
+    state.geocoder.down = false;
     state.geocoder.results = [{ display_name: 'Alexanderplatz 1, Mitte, Berlin', lat: '52.5219', lon: '13.4132', place_id: '7' }];
   });
   afterEach(() => {

@@ -155,6 +155,33 @@ describe('the quick start against the local server', () => {
   });
 });
 
+describe('an address typed without a network', () => {
+  it.each([
+    ['the device is offline', true],
+    ['the geocoder cannot be reached', false],
+  ])('stays as typed when %s, the step says the search needs the network, and the place gets no position', async (_case, deviceOffline) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    geocoder.down = true;
+    if (deviceOffline) {
+      configureApi({ baseUrl: local.offlineBase });
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    }
+    openWizard();
+    await chooseWorking('Alexanderplatz 1, Berlin');
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('Alexanderplatz 1, Berlin');
+    await screen.findByText('Die Adresssuche braucht eine Internetverbindung. Deine Eingabe bleibt als Adresse stehen.', {}, { timeout: 2000 });
+    fireEvent.blur(screen.getByRole('textbox'));
+    await waitFor(() => expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('Alexanderplatz 1, Berlin'));
+    fireEvent.click(button('Weiter'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Fertigstellen' }));
+    await screen.findByRole('heading', { name: 'Alles bereit!' }, { timeout: 8000 });
+    const places = deviceOffline ? JSON.parse(getItem('localPlaceAddList') ?? '[]') : (await call('/places/getPlaces')).places;
+    expect(places).toEqual([expect.objectContaining({ name: 'Büro', address: 'Alexanderplatz 1, Berlin', latitude: null, longitude: null })]);
+    vi.restoreAllMocks();
+    configureApi({ baseUrl: `${local.server.url}/api/v7` });
+  });
+});
+
 describe('closing the quick start', () => {
   it.each([
     ['"Vielleicht später"', () => fireEvent.click(button('Vielleicht später')), null],

@@ -39,7 +39,7 @@ describe('a new place without a position fix', () => {
     ['the permission is refused', { fix: null, code: 1 }],
     ['the request times out', { fix: null, code: 3 }],
     ['there is no position service', { fix: null, available: false }],
-  ])('keeps 52.52 / 13.405 and an empty address when %s, and saves them', async (_case, position) => {
+  ])('says it has no position yet when %s, and saves the place without one, not at the map centre', async (_case, position) => {
     quiet();
     const account = await signIn(server, 'Nofix');
     const geocoder = scriptGeocoder();
@@ -47,10 +47,14 @@ describe('a new place without a position fix', () => {
     await openEditor('/place-page');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Aktuellen Standort verwenden' })).toHaveProperty('disabled', false));
     expect(addressField().value).toBe('');
+    screen.getByText(/^Noch kein Standort: tippe auf die Karte/);
+    // The map shows where it is centred, with no pin for a position the place does not have.
+    await screen.findByRole('button', { name: 'Vergrößern' });
+    expect(document.querySelector('.custom-marker')).toBeNull();
     fireEvent.change(nameField(), { target: { value: 'Büro' } });
     save();
     await waitFor(() => expect(where.path).toBe('/places-list-page'));
-    expect(await serverPlaces(account)).toEqual([expect.objectContaining({ name: 'Büro', address: '', latitude: '52.52', longitude: '13.405', radius: 100, icon: null })]);
+    expect(await serverPlaces(account)).toEqual([expect.objectContaining({ name: 'Büro', address: '', latitude: null, longitude: null, radius: 100, icon: null })]);
     expect(geocoder.requests).toEqual([]);
   });
 });
@@ -88,11 +92,12 @@ describe('editing a place', () => {
 
   // Records from an older version or a damaged store: no NaN may reach the map or the server.
   it.each([
-    ['a latitude that is no number', { latitude: 'abc' }, { latitude: '52.52', longitude: '13.405', radius: 250 }],
-    ['the text NaN', { longitude: 'NaN' }, { latitude: '52.52', longitude: '13.405', radius: 250 }],
-    ['a latitude beyond 90', { latitude: 95 }, { latitude: '52.52', longitude: '13.405', radius: 250 }],
-    ['a longitude beyond -180', { longitude: '-181' }, { latitude: '52.52', longitude: '13.405', radius: 250 }],
-    ['an empty latitude', { latitude: '' }, { latitude: '52.52', longitude: '13.405', radius: 250 }],
+    ['a latitude that is no number', { latitude: 'abc' }, { latitude: null, longitude: null, radius: 250 }],
+    ['the text NaN', { longitude: 'NaN' }, { latitude: null, longitude: null, radius: 250 }],
+    ['a latitude beyond 90', { latitude: 95 }, { latitude: null, longitude: null, radius: 250 }],
+    ['a longitude beyond -180', { longitude: '-181' }, { latitude: null, longitude: null, radius: 250 }],
+    ['an empty latitude', { latitude: '' }, { latitude: null, longitude: null, radius: 250 }],
+    ['the 0/0 an older onboarding wrote for "not found"', { latitude: '0', longitude: '0' }, { latitude: null, longitude: null, radius: 250 }],
     ['a radius that is no number', { radius: 'wide' }, { latitude: '48.1', longitude: '11.5', radius: 100 }],
     ['a negative radius', { radius: -5 }, { latitude: '48.1', longitude: '11.5', radius: 100 }],
     ['a radius off the slider grid', { radius: 275 }, { latitude: '48.1', longitude: '11.5', radius: 275 }],
@@ -109,7 +114,7 @@ describe('editing a place', () => {
     expect(await serverPlaces(account)).toEqual([expect.objectContaining({ name: 'Halle', address: 'Ring 1', ...saved })]);
   });
 
-  it('a place the server holds without coordinates opens at the initial position', async () => {
+  it('a place the server holds without coordinates stays without them', async () => {
     const account = await signIn(server, 'Blank');
     scriptGeocoder();
     await account.call('/places/addPlace', { place_id: 'p-2', name: 'Irgendwo', latitude: null, longitude: null, radius: null });
@@ -117,7 +122,33 @@ describe('editing a place', () => {
     await waitFor(() => expect(nameField().value).toBe('Irgendwo'));
     save();
     await waitFor(() => expect(where.path).toBe('/places-list-page'));
-    expect(await serverPlaces(account)).toEqual([expect.objectContaining({ latitude: '52.52', longitude: '13.405', radius: 100 })]);
+    expect(await serverPlaces(account)).toEqual([expect.objectContaining({ latitude: null, longitude: null, radius: 100 })]);
+  });
+});
+
+describe('an address typed while the search finds nothing', () => {
+  it.each([
+    ['the geocoder cannot be reached', 503, 'Die Adresssuche braucht eine Internetverbindung. Deine Eingabe bleibt als Adresse stehen.'],
+    ['the geocoder knows no such address', 200, 'Keine Adresse gefunden. Deine Eingabe bleibt als Adresse stehen.'],
+  ])('stays whole when %s, the page says so, and the place is saved without a position', async (_case, status, said) => {
+    quiet();
+    const account = await signIn(server, `Typed${status}`);
+    const geocoder = scriptGeocoder();
+    geocoder.auto = null;
+    restore.push(usePosition({ fix: null, code: 1 }));
+    await openEditor('/place-page');
+    fireEvent.change(nameField(), { target: { value: 'Zuhause' } });
+    fireEvent.change(addressField(), { target: { value: 'Hau' } });
+    fireEvent.change(addressField(), { target: { value: 'Hauptstraße 5' } });
+    await waitFor(() => expect(geocoder.waiting.map((entry) => entry.url.searchParams.get('q'))).toContain('Hauptstraße 5'), { timeout: 2000 });
+    geocoder.held('/search', 'q', 'Hauptstraße 5').answer(status === 200 ? [] : { error: 'down' }, status);
+    await screen.findByText(said);
+    fireEvent.blur(addressField());
+    await waitFor(() => expect(addressField().getAttribute('aria-expanded')).toBe('false'));
+    expect(addressField().value).toBe('Hauptstraße 5');
+    save();
+    await waitFor(() => expect(where.path).toBe('/places-list-page'));
+    expect(await serverPlaces(account)).toEqual([expect.objectContaining({ name: 'Zuhause', address: 'Hauptstraße 5', latitude: null, longitude: null })]);
   });
 });
 
@@ -134,6 +165,7 @@ describe('geocoder answers that come back out of order', () => {
     await waitFor(() => expect(geocoder.waiting).toHaveLength(2));
     geocoder.held('/reverse', 'lat', '50.2').answer({ display_name: 'Zeil 1, Frankfurt', lat: '50.2', lon: '8.6' });
     await waitFor(() => expect(addressField().value).toBe('Zeil 1, Frankfurt'));
+    expect(document.querySelector('.custom-marker')).not.toBeNull();
     geocoder.held('/reverse', 'lat', '48.1').answer({ display_name: 'Marienplatz, München', lat: '48.1', lon: '11.5' });
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(addressField().value).toBe('Zeil 1, Frankfurt');

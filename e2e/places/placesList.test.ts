@@ -161,7 +161,9 @@ describe('the places list page', () => {
     expect(within(rows[0]).getByText('r=150m')).toBeTruthy();
     expect(within(rows[1]).getByText('Keine Adresse')).toBeTruthy();
     expect(within(rows[1]).queryByText(/r=/)).toBeNull();
-    expect(rows[1].querySelector('.place-badge')?.textContent).toBe('MapPin');
+    // The onboarding's icon name is drawn as its icon, not shown as a word.
+    expect(rows[1].querySelector('.place-badge svg.lucide-map-pin')).not.toBeNull();
+    expect(rows[1].querySelector('.place-badge')?.textContent).toBe('');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -33,13 +33,14 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.close());
 
-async function open(frame: Frame): Promise<{ page: Page; token: string }> {
-  const user = await harness.signUp(`Rita${frame}`);
+async function open(frame: Frame, before?: (token: string) => Promise<Record<string, string>>): Promise<{ page: Page; token: string }> {
+  const user = await harness.signUp(`Rita${frame}${before ? 'x' : ''}`);
+  const extraKeys = before ? await before(user.token) : {};
   const context = await harness.browser.newContext({ viewport: FRAMES[frame], locale: 'de-DE', timezoneId: 'Europe/Berlin' });
   if (frame === 'wide') await context.addInitScript(DESKTOP_BRIDGE);
   await context.addInitScript(RECORD_REMINDERS);
   await context.addInitScript(
-    seedStore({ isLoggedIn: 'true', accessToken: user.token, userUid: user.userId, userEmail: user.email, userName: 'Rita', hasSeenOnboarding: 'true', whats_new: 'true', app_version: '0.9.5', lastDesktopPermissionDialogShown: String(NOW.getTime()), locationPermissionDisclosureDeclined: '1' }),
+    seedStore({ isLoggedIn: 'true', accessToken: user.token, userUid: user.userId, userEmail: user.email, userName: 'Rita', hasSeenOnboarding: 'true', whats_new: 'true', app_version: '0.9.5', lastDesktopPermissionDialogShown: String(NOW.getTime()), locationPermissionDisclosureDeclined: '1', ...extraKeys }),
   );
   const page = await context.newPage();
   await page.clock.setFixedTime(NOW);
@@ -50,6 +51,11 @@ async function open(frame: Frame): Promise<{ page: Page; token: string }> {
 async function serverRoutines(token: string): Promise<Array<Record<string, unknown>>> {
   const answer = await fetch(`${harness.url}/api/v7/routines/getRoutines`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' });
   return ((await answer.json()) as { routines: Array<Record<string, unknown>> }).routines;
+}
+
+async function addServerRoutine(token: string, routine: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${harness.url}/api/v7/routines/addRoutine`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(routine) });
+  expect(answer.status).toBe(200);
 }
 
 const reminders = (page: Page) => page.evaluate(() => (window as unknown as { __reminders: Array<{ timestamp: number; title: string }> }).__reminders);
@@ -102,6 +108,28 @@ describe.each(['wide', 'narrow'] as const)('routines in the %s frame', (frame) =
     await page.getByRole('tab', { name: 'Vorlagen' }).click();
     await page.getByTestId('template-count').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+// A device that holds no routines yet (or an older copy of them) shows the server's routines
+// as soon as the page has loaded, not only at the next refresh.
+describe('routines made on another device', () => {
+  const evening = { routine_id: 'evening-walk', title: 'Abendspaziergang', frequency: 'daily', days_of_week_mask: 127, time_local: '20:00:00', is_active: true, position: 0 };
+  it.each([
+    ['nothing is stored', () => ({})],
+    ['an older copy is stored', () => ({ routines: JSON.stringify([{ ...evening, title: 'Spaziergang (alt)' }]) })],
+  ])('are shown on first open when %s', async (_case, storedKeys) => {
+    const { page } = await open('wide', async (token) => {
+      await addServerRoutine(token, evening);
+      return storedKeys();
+    });
+    // The first state after loading is what counts: the empty text or the card.
+    const shown = page.locator('[data-testid="routine-card"], .empty-state').first();
+    await shown.waitFor();
+    expect(await shown.getAttribute('data-testid')).toBe('routine-card');
+    await expect.poll(() => page.getByTestId('routine-card').allTextContents()).toEqual([expect.stringContaining('Abendspaziergang')]);
+    await page.getByRole('button', { name: 'Alle', exact: true }).waitFor();
     await page.context().close();
   });
 });

@@ -244,6 +244,24 @@ export async function checkUsernameAvailability(username: string): Promise<unkno
   return post('/checkUsernameAvailability', { username });
 }
 
+export interface PendingVerification {
+  email: string;
+  userId: string;
+  userName: string;
+}
+
+/**
+ * The registration this device waits on: an account holds a token but has not confirmed its
+ * address yet (the signed-in flag is set only once it has). The server refuses its writes until then.
+ */
+export function pendingVerification(): PendingVerification | null {
+  if (getItem('isLoggedIn') === 'true' || !getLocalList('accessToken')) return null;
+  const email = getItem('userEmail');
+  const userId = getItem('userUid');
+  if (!email || !userId) return null;
+  return { email, userId, userName: getItem('userName') ?? '' };
+}
+
 export async function checkVerificationStatus(email: string): Promise<unknown> {
   await requireOnline();
   return post('/checkVerification', { email });

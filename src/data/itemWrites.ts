@@ -10,7 +10,8 @@ import type { PositionField } from './priorityOrder.ts';
 import { findItemByPath, setListHashById } from './itemLookups.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, foldWrites } from './pendingChanges.ts';
 import { fieldOf, type NoteItem, type NoteList, type SetCheckedBody, type TaskItem, type TaskList, type WriteStamp } from './records.ts';
-import { apiRequest, isUnansweredFailure } from './api.ts';
+import { apiRequest } from './api.ts';
+import { keepsBody } from './writeFailures.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { EventLogger } from './events.ts';
@@ -87,15 +88,15 @@ function passOnStoreFull(error: unknown, id: string, type: ItemType): void {
 }
 
 /**
- * Sends a write. A failure that says nothing about the body (no answer, time-out,
- * 5xx) queues it like the offline path, so the change is not lost; a refusal
- * (4xx) is logged and dropped. Gives the answer, or null on failure.
+ * Sends a write. A failure that says nothing about the body (see `keepsBody`) queues it
+ * like the offline path, so the change is not lost; a refusal of the body itself is
+ * logged and dropped. Gives the answer, or null on failure.
  */
 async function sendWrite(tag: string, path: string, body: unknown, queue: () => void | Promise<void>): Promise<ApiResponse<UntrustedJson> | null> {
   try {
     return await apiRequest<UntrustedJson>(path, { body });
   } catch (error) {
-    if (isUnansweredFailure(error)) {
+    if (keepsBody(error)) {
       console.warn(`[${tag}] ${path} got no answer; queued for the next replay`);
       await queue();
     } else {

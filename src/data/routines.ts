@@ -84,7 +84,11 @@ function mergeRoutines(local: Routine[], server: Routine[]): Routine[] {
   });
 }
 
-/** The stored routines at once (sorted by position); the server's answer then updates store, storage and reminders. */
+/**
+ * The stored routines go to the store at once; the server's answer then updates store, storage
+ * and reminders. Resolves with the newest routines handed over (sorted by position), so a caller
+ * that puts the result into the store never sets an older copy over the server's.
+ */
 export async function fetchRoutines(forceFreshFirst = false): Promise<Routine[]> {
   const store = useRoutineStore.getState();
   store.setLoading(true);
@@ -92,13 +96,13 @@ export async function fetchRoutines(forceFreshFirst = false): Promise<Routine[]>
   store.setRoutines(stored);
 
   const userId = getItem(LocalListNames.userID) ?? '';
-  let firstHandOver: Routine[] | null = null;
+  let latestHandOver: Routine[] | null = null;
   // The fetcher passes a server list unmerged when the server lacks a stored routine;
   // the local completion time must win on that path too.
   const keepLocal = (routines: Routine[]) => mergeRoutines(stored, routines);
   const handOver = (given: Routine[]) => {
     const routines = keepLocal(given);
-    firstHandOver ??= routines;
+    latestHandOver = routines;
     writeJson(ROUTINES_KEY, routines);
     useRoutineStore.getState().setRoutines(routines);
     void scheduleRoutines(routines);
@@ -125,7 +129,7 @@ export async function fetchRoutines(forceFreshFirst = false): Promise<Routine[]>
   } catch (error) {
     console.warn('[Routines] fetch failed; the stored routines stay', error instanceof Error ? error.message : error);
   }
-  return byPosition(firstHandOver ?? stored);
+  return byPosition(latestHandOver ?? stored);
 }
 
 /** Answers carry the server's record in `routine`; the local completion time stays. */

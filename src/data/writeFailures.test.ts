@@ -12,6 +12,7 @@ describe('keepsBody', () => {
     ['a 503', failure('status', 503), true],
     ['an expired session (401)', failure('status', 401), true],
     ['a busy server (429)', failure('status', 429), true],
+    ['an account still to be confirmed (403)', failure('status', 403), true],
     ['a refused body (400)', failure('status', 400), false],
     ['an unknown item (404)', failure('status', 404), false],
     ['a cancellation', failure('cancelled'), false],

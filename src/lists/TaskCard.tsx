@@ -14,6 +14,7 @@ import { updatePageAddress } from './editorLink.ts';
 import { flagLike } from './itemSides.ts';
 import { PriorityBadge } from './PriorityBadge.tsx';
 import { hasReminderDate, hasReminderTime, reminderLabelText, repeatWord, repeats, type ReminderFields } from './reminderLabel.ts';
+import { isPlaceIconName } from '../places/placeIconNames.ts';
 
 export type ItemsUpdate<T> = (update: (items: T[]) => T[]) => void;
 
@@ -83,7 +84,8 @@ function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlight
     const places = storePlaces.length > 0 ? storePlaces : storedPlaces();
     return places.find((candidate) => String(candidate.place_id) === String(trigger.place_id)) ?? null;
   }, [storePlaces, trigger]);
-  const ownIcon = typeof place?.icon === 'string' && place.icon !== '' ? place.icon : null;
+  // An icon name is drawn by the place icons, which load on demand; other text shows at once.
+  const ownIcon = typeof place?.icon === 'string' && place.icon !== '' && !isPlaceIconName(place.icon) ? place.icon : null;
   const placeIcon = usePlaceIcon(place !== null && ownIcon === null && !checked);
 
   const writeChecked = useCallback(
@@ -230,7 +232,7 @@ function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlight
             )}
             {place && !checked && (
               <span className={`place-label ${triggerActive ? 'active' : 'inactive'}`} data-testid="place-label">
-                {ownIcon ?? placeIcon?.(place.name, 16)}
+                {ownIcon ?? placeIcon?.(place.name, 16, place.icon)}
                 <span className="place-name">{place.name}</span>
               </span>
             )}

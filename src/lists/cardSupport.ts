@@ -30,7 +30,7 @@ export function usePulse(highlighting: boolean): boolean {
   return pulsing;
 }
 
-type PlaceIconFunction = (name?: string | null, size?: number) => ReactElement;
+type PlaceIconFunction = (name?: string | null, size?: number, icon?: unknown) => ReactElement;
 let placeIcons: Promise<PlaceIconFunction> | null = null;
 
 export function usePlaceIcon(wanted: boolean): PlaceIconFunction | null {

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { Search, X } from 'lucide-react';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { GeocodingService, type GeocodeResult } from '../places/geocoder.ts';
+import { useOnline } from '../places/useOnline.ts';
 
 const SEARCH_DELAY_MS = 500;
 const BLUR_DELAY_MS = 200;
@@ -25,21 +26,28 @@ export function AddressSearch({ address, onAddressChange, variant }: AddressSear
   const listId = useId();
   const [searchText, setSearchText] = useState('');
   const [suggestions, setSuggestions] = useState<GeocodeResult[]>([]);
+  // The query the shown suggestions answer; until the current text's answer is in, the list searches.
+  const [searched, setSearched] = useState('');
   const [open, setOpen] = useState(false);
+  // Whether the last search reached the geocoder; offline none is sent at all.
+  const [reached, setReached] = useState(true);
+  const online = useOnline();
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const addressRef = useRef(address);
   addressRef.current = address;
 
   useEffect(() => {
-    if (searchText.length <= 2) return;
+    if (searchText.length <= 2 || !online) return;
     let alive = true;
     const timer = setTimeout(() => {
       const query = searchText || addressRef.current;
       if (query.length < 3) return;
       const point = quickStart ? [SEARCH_BIAS.latitude, SEARCH_BIAS.longitude] : [];
-      void GeocodingService.search(query, ...point).then((results) => {
+      void GeocodingService.lookUp(query, ...point).then(({ results, answered }) => {
         if (!alive) return;
         setSuggestions(results);
+        setReached(answered);
+        setSearched(query);
         setOpen(true);
       });
     }, SEARCH_DELAY_MS);
@@ -47,16 +55,18 @@ export function AddressSearch({ address, onAddressChange, variant }: AddressSear
       alive = false;
       clearTimeout(timer);
     };
-  }, [searchText, quickStart]);
+  }, [searchText, quickStart, online]);
 
   useEffect(() => () => void (blurTimer.current && clearTimeout(blurTimer.current)), []);
 
+  // What the user types is the address until a suggestion replaces it, so nothing typed is lost
+  // when the search finds nothing or cannot be reached.
   const onType = (value: string) => {
+    onAddressChange(value);
     if (open) {
       setSearchText(value);
       return;
     }
-    onAddressChange(value);
     if (value.length > 2) {
       setSearchText(value);
       setOpen(true);
@@ -80,7 +90,10 @@ export function AddressSearch({ address, onAddressChange, variant }: AddressSear
   };
 
   const placeholder = open ? t('quickStart.setLocation.searchPlaceholder', 'Suche nach Ort...') : t('quickStart.setLocation.addressPlaceholder', 'z.B. Hauptstraße 123, Berlin');
-  const searching = open && suggestions.length === 0 && searchText.length > 2;
+  const longEnough = searchText.length > 2;
+  const unreachable = open && longEnough && (!online || !reached);
+  const searching = open && longEnough && !unreachable && suggestions.length === 0 && searched !== searchText;
+  const nothingFound = open && longEnough && !unreachable && suggestions.length === 0 && searched === searchText;
 
   return (
     <div className="address-search">
@@ -100,8 +113,16 @@ export function AddressSearch({ address, onAddressChange, variant }: AddressSear
       </div>
       {open && (
         <div className="address-suggestions" id={listId}>
-          {searching ? (
+          {unreachable ? (
+            <p className="address-searching" role="status">
+              {t('quickStart.setLocation.searchNeedsNetwork', 'Die Adresssuche braucht eine Internetverbindung. Deine Eingabe bleibt als Adresse stehen.')}
+            </p>
+          ) : searching ? (
             <p className="address-searching">{t('quickStart.setLocation.searching', 'Suche...')}</p>
+          ) : nothingFound ? (
+            <p className="address-searching" role="status">
+              {t('quickStart.setLocation.noResults', 'Keine Adresse gefunden. Deine Eingabe bleibt als Adresse stehen.')}
+            </p>
           ) : (
             <ul aria-label={placeholder}>
               {suggestions.map((result) => (

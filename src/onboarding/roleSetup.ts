@@ -88,8 +88,10 @@ export async function addRolePlace({ name, address, latitude, longitude, radius 
     uid: crypto.randomUUID(),
     name,
     address,
-    latitude: latitude === null ? '0' : String(latitude),
-    longitude: longitude === null ? '0' : String(longitude),
+    // No hit (offline, or an address the geocoder does not know) leaves the place without a
+    // position rather than at 0/0, so that it never reminds at a spot the user did not choose.
+    latitude: latitude === null || longitude === null ? null : String(latitude),
+    longitude: latitude === null || longitude === null ? null : String(longitude),
     radius,
     color: '#FF9800',
     icon: 'MapPin',

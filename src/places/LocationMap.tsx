@@ -15,6 +15,8 @@ export interface LocationMapProps {
   draggable?: boolean;
   zoom?: number;
   invalidateTrigger?: unknown;
+  /** False while the coordinates only centre the map: no pin marks a position the place does not have. */
+  marked?: boolean;
 }
 
 // Fixed markup only: no place or address text ever goes into the pin.
@@ -50,7 +52,7 @@ export function MapClickSelector({ onSelect }: { onSelect?: (latitude: number, l
   return null;
 }
 
-export default function LocationMap({ latitude, longitude, radius = 100, onLocationSelect, draggable = true, zoom = 15, invalidateTrigger }: LocationMapProps) {
+export default function LocationMap({ latitude, longitude, radius = 100, onLocationSelect, draggable = true, zoom = 15, invalidateTrigger, marked = true }: LocationMapProps) {
   const { t } = useTranslation();
   const center = useMemo<[number, number]>(() => [latitude, longitude], [latitude, longitude]);
   return (
@@ -60,8 +62,8 @@ export default function LocationMap({ latitude, longitude, radius = 100, onLocat
       <TileLayer url={buildSettings.tileUrlTemplate} attribution={ATTRIBUTION} className="map-tiles" />
       <MapViewUpdater latitude={latitude} longitude={longitude} zoom={zoom} invalidateTrigger={invalidateTrigger} />
       {draggable && <MapClickSelector onSelect={onLocationSelect} />}
-      <Marker position={center} icon={PIN_ICON} draggable={false} keyboard={false} />
-      {radius > 0 && <Circle center={center} radius={radius} pathOptions={{ color: 'var(--primary-color)', fillColor: 'var(--primary-color)', fillOpacity: 0.2 }} />}
+      {marked && <Marker position={center} icon={PIN_ICON} draggable={false} keyboard={false} />}
+      {marked && radius > 0 && <Circle center={center} radius={radius} pathOptions={{ color: 'var(--primary-color)', fillColor: 'var(--primary-color)', fillOpacity: 0.2 }} />}
     </MapContainer>
   );
 }

@@ -18,22 +18,29 @@ class MapFailure extends Component<{ fallback: ReactNode; children: ReactNode },
   }
 }
 
-export function MapStrip({ online, ...map }: LocationMapProps & { online: boolean; latitude: number; longitude: number }) {
+/** `located` is false while the coordinates only centre the map: offline no position is shown then. */
+export function MapStrip({ online, located = true, ...map }: LocationMapProps & { online: boolean; located?: boolean; latitude: number; longitude: number }) {
   const { t } = useTranslation();
   const offline = (
     <div className="map-offline" role="status">
-      <p>{t('places.mapOffline', 'Offline: keine Karte, keine Adresssuche. Gespeichert wird die gezeigte Position.')}</p>
-      <p className="map-coordinates">
-        {map.latitude.toFixed(5)}, {map.longitude.toFixed(5)}
-      </p>
+      {located ? (
+        <>
+          <p>{t('places.mapOffline', 'Offline: keine Karte, keine Adresssuche. Gespeichert wird die gezeigte Position.')}</p>
+          <p className="map-coordinates">
+            {map.latitude.toFixed(5)}, {map.longitude.toFixed(5)}
+          </p>
+        </>
+      ) : (
+        <p>{t('places.mapOfflineNoPosition', 'Offline: keine Karte, keine Adresssuche. Noch kein Standort: ohne ihn wird der Ort ohne Position gespeichert und erinnert nicht.')}</p>
+      )}
     </div>
   );
   return (
     <div className="map-strip">
       {online ? (
         <MapFailure fallback={offline}>
-          <Suspense fallback={<div className="map-loading">Lade Karte...</div>}>
-            <LocationMap {...map} />
+          <Suspense fallback={<div className="map-loading">{t('places.mapLoading', 'Lade Karte...')}</div>}>
+            <LocationMap {...map} marked={located} />
           </Suspense>
         </MapFailure>
       ) : (

@@ -34,12 +34,12 @@ export function PlaceEditorPage() {
           </button>
         )}
       </header>
-      <MapStrip online={online} latitude={form.latitude} longitude={form.longitude} radius={form.radius} onLocationSelect={editor.movePoint} draggable />
+      <MapStrip online={online} located={form.located} latitude={form.latitude} longitude={form.longitude} radius={form.radius} onLocationSelect={editor.movePoint} draggable />
       <form className="place-form" onSubmit={(event) => event.preventDefault()}>
         <label htmlFor={ids.name}>Name</label>
-        <input id={ids.name} value={form.name} placeholder="z.B. Büro, Fitnessstudio" onChange={(event) => editor.change({ name: event.target.value })} />
+        <input id={ids.name} value={form.name} placeholder={t('places.namePlaceholder', 'z.B. Büro, Fitnessstudio')} onChange={(event) => editor.change({ name: event.target.value })} />
 
-        <label htmlFor={ids.address}>Adresse / Suche</label>
+        <label htmlFor={ids.address}>{t('places.addressSearchLabel', 'Adresse / Suche')}</label>
         <div className="address-row">
           <div className="address-field">
             <input
@@ -76,7 +76,15 @@ export function PlaceEditorPage() {
         </div>
         {editor.searchMode && (
           <div className="search-results" id={ids.results} role="listbox" aria-label={t('places.searchPlaceholder', 'Suche nach Ort...')}>
-            {editor.results.length === 0 && editor.searchText.length > 2 ? (
+            {editor.searchState === 'unreachable' ? (
+              <p className="searching" role="status">
+                {t('places.searchNeedsNetwork', 'Die Adresssuche braucht eine Internetverbindung. Deine Eingabe bleibt als Adresse stehen.')}
+              </p>
+            ) : editor.searchState === 'nothingFound' ? (
+              <p className="searching" role="status">
+                {t('places.searchNoResults', 'Keine Adresse gefunden. Deine Eingabe bleibt als Adresse stehen.')}
+              </p>
+            ) : editor.searchState === 'searching' ? (
               <p className="searching">
                 <Loader2 size={16} className="spin" aria-hidden="true" /> {t('common.searching', 'Suche...')}
               </p>
@@ -97,6 +105,12 @@ export function PlaceEditorPage() {
               ))
             )}
           </div>
+        )}
+
+        {!form.located && online && (
+          <p className="place-no-position" role="status">
+            {t('places.noPositionYet', 'Noch kein Standort: tippe auf die Karte, nutze deinen aktuellen Standort oder wähle eine Adresse aus der Suche. Ohne Standort erinnert dieser Ort nicht.')}
+          </p>
         )}
 
         <section className="radius-section" aria-labelledby={ids.radius}>
@@ -142,7 +156,7 @@ export function PlaceEditorPage() {
         </div>
         {editor.notice !== 'none' && (
           <p role="alert" className="place-notice">
-            {editor.notice === 'nameRequired' ? t('places.name_required', 'Bitte einen Namen eingeben') : 'Fehler beim Speichern'}
+            {editor.notice === 'nameRequired' ? t('places.name_required', 'Bitte einen Namen eingeben') : t('places.saveFailed', 'Fehler beim Speichern')}
           </p>
         )}
       </form>

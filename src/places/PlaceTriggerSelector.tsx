@@ -101,7 +101,7 @@ export default function PlaceTriggerSelector({
               <li key={place.place_id}>
                 <button type="button" className={`trigger-place${chosen ? ' chosen' : ''}`} aria-pressed={chosen} onClick={() => onPlaceSelect(place.place_id)}>
                   <span className="trigger-place-badge" aria-hidden="true">
-                    {icon !== '' ? icon : getPlaceIcon(text(place.name), 16)}
+                    {getPlaceIcon(text(place.name), 16, icon)}
                   </span>
                   <span className="trigger-place-texts">
                     <span className="trigger-place-name">{text(place.name)}</span>

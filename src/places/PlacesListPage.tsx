@@ -55,7 +55,7 @@ const SHOWN_FIELDS = ['place_id', 'name', 'address', 'radius', 'icon'] as const;
 
 // Apart from the sortable wrapper, so a drag, which moves every row, re-renders no row body.
 const PlaceRowBody = memo(function PlaceRowBody({ place, open }: Omit<RowProps, 'moveLabel'>) {
-  const icon = typeof place.icon === 'string' && place.icon !== '' ? place.icon : getPlaceIcon(place.name);
+  const icon = getPlaceIcon(place.name, 20, place.icon);
   const radius = Number(place.radius);
   return (
     <button type="button" className="place-open" onClick={() => open(place)}>
@@ -65,7 +65,7 @@ const PlaceRowBody = memo(function PlaceRowBody({ place, open }: Omit<RowProps, 
       <span className="place-texts">
         <span className="place-name">{place.name}</span>
         <span className="place-address">
-          {place.address ? place.address : 'Keine Adresse'}
+          <span>{place.address ? place.address : 'Keine Adresse'}</span>
           {Number.isFinite(radius) && radius !== 0 && <span className="radius-badge">r={radius}m</span>}
         </span>
       </span>

@@ -72,3 +72,19 @@ describe('GeocodingService answers', () => {
     expect(await reversing).toBeNull();
   });
 });
+
+describe('GeocodingService lookUp tells no hits from no answer', () => {
+  it.each([
+    ['hits', { body: [hit()] }, { results: [hit()], answered: true }],
+    ['an empty answer', { body: [] }, { results: [], answered: true }],
+    ['a 503', { status: 503, body: { error: 'down' } }, { results: [], answered: false }],
+  ])('%s', async (_name, given, expected) => {
+    answer = given;
+    expect(await GeocodingService.lookUp('Hauptstraße 5')).toEqual(expected);
+  });
+
+  it('a network failure is no answer', async () => {
+    configureGeocoder({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+    expect(await GeocodingService.lookUp('Hauptstraße 5')).toEqual({ results: [], answered: false });
+  });
+});

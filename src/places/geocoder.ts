@@ -63,8 +63,14 @@ async function getJson(path: string, params: [string, string][], failure: string
 
 const text = (value: number) => String(value);
 
-async function search(query: string | null | undefined, latitude?: number, longitude?: number): Promise<GeocodeResult[]> {
-  if (!query || query.length < 3) return [];
+/** What a search gave: its hits, and whether the service answered at all (offline it does not). */
+export interface GeocodeSearch {
+  results: GeocodeResult[];
+  answered: boolean;
+}
+
+async function lookUp(query: string | null | undefined, latitude?: number, longitude?: number): Promise<GeocodeSearch> {
+  if (!query || query.length < 3) return { results: [], answered: true };
   const params: [string, string][] = [
     ['format', 'json'],
     ['q', query],
@@ -77,15 +83,20 @@ async function search(query: string | null | undefined, latitude?: number, longi
   }
   try {
     const answer = await getJson('/search', params, 'Geocoding failed');
-    if (!Array.isArray(answer)) return [];
-    return answer
+    if (!Array.isArray(answer)) return { results: [], answered: true };
+    const results = answer
       .map(toResult)
       .filter((result): result is GeocodeResult => result !== null)
       .slice(0, 5);
+    return { results, answered: true };
   } catch (error) {
     console.warn('[Geocoder] search failed', error instanceof Error ? error.message : error);
-    return [];
+    return { results: [], answered: false };
   }
+}
+
+async function search(query: string | null | undefined, latitude?: number, longitude?: number): Promise<GeocodeResult[]> {
+  return (await lookUp(query, latitude, longitude)).results;
 }
 
 async function reverse(latitude: number, longitude: number): Promise<GeocodeResult | null> {
@@ -105,4 +116,4 @@ async function reverse(latitude: number, longitude: number): Promise<GeocodeResu
   }
 }
 
-export const GeocodingService = { search, reverse };
+export const GeocodingService = { search, lookUp, reverse };

@@ -11,8 +11,9 @@ export interface Place {
   user_id?: unknown;
   name?: string;
   address?: string;
-  latitude?: string | number;
-  longitude?: string | number;
+  /** Null while the place has no position (its address could not be looked up). */
+  latitude?: string | number | null;
+  longitude?: string | number | null;
   radius?: number;
   position?: number;
   is_active?: boolean;

@@ -12,14 +12,20 @@ export interface PlaceForm {
   longitude: number;
   radius: number;
   active: boolean;
+  /**
+   * Whether the coordinates are the place's own (a position fix, a tap on the map, a picked
+   * address, the stored place's). Until then they only centre the map and are not saved.
+   */
+  located: boolean;
 }
 
-export const initialForm = (): PlaceForm => ({ name: '', address: '', ...INITIAL_POSITION, radius: DEFAULT_RADIUS, active: true });
+export const initialForm = (): PlaceForm => ({ name: '', address: '', ...INITIAL_POSITION, radius: DEFAULT_RADIUS, active: true, located: false });
 
 /** The form for a stored place; bad coordinates keep the initial ones and a bad radius becomes 100. */
 export function formFromPlace(place: Place): PlaceForm {
   const form = initialForm();
-  const located = validCoordinates(place.latitude, place.longitude);
+  // 0/0 is what the onboarding once wrote for an address it could not find.
+  const located = validCoordinates(place.latitude, place.longitude) && !(Number(place.latitude) === 0 && Number(place.longitude) === 0);
   const radius = typeof place.radius === 'number' || typeof place.radius === 'string' ? Number(place.radius) : NaN;
   return {
     name: typeof place.name === 'string' ? place.name : '',
@@ -28,6 +34,7 @@ export function formFromPlace(place: Place): PlaceForm {
     longitude: located ? Number(place.longitude) : form.longitude,
     radius: Number.isFinite(radius) && radius > 0 ? radius : DEFAULT_RADIUS,
     active: place.is_active === undefined ? true : Boolean(place.is_active),
+    located,
   };
 }
 
@@ -35,8 +42,8 @@ export function recordFromForm(form: PlaceForm): Partial<Place> {
   return {
     name: form.name,
     address: form.address,
-    latitude: String(form.latitude),
-    longitude: String(form.longitude),
+    latitude: form.located ? String(form.latitude) : null,
+    longitude: form.located ? String(form.longitude) : null,
     radius: Math.round(form.radius),
     is_active: form.active,
     icon: null,

@@ -1,6 +1,10 @@
-// The icon of a place, picked from keywords in its name.
-import { createElement, type ReactElement } from 'react';
+// The icon of a place: the one its record names, its own text (an emoji), or one picked from
+// keywords in its name.
+import { createElement, Fragment, type ReactElement } from 'react';
 import { Briefcase, Coffee, Dumbbell, GraduationCap, House, MapPin, Plane, ShoppingCart, Stethoscope, TrainFront, type LucideIcon } from 'lucide-react';
+import { isPlaceIconName, type PlaceIconName } from './placeIconNames.ts';
+
+const NAMED: Record<PlaceIconName, LucideIcon> = { MapPin, House, Briefcase, ShoppingCart, Dumbbell, Coffee, GraduationCap, Plane, TrainFront, Stethoscope };
 
 export type PlaceIconGroup = 'home' | 'work' | 'shopping' | 'fitness' | 'food' | 'education' | 'travel' | 'transit' | 'medical' | 'default';
 
@@ -23,8 +27,11 @@ export function placeIconGroup(name: string | null | undefined): PlaceIconGroup 
   return GROUPS.find(([, keywords]) => keywords.some((keyword) => lower.includes(keyword)))?.[0] ?? 'default';
 }
 
-export function getPlaceIcon(name?: string | null, size = 20): ReactElement {
+/** `icon` is the place record's own: an icon name draws that icon, other text shows as it is. */
+export function getPlaceIcon(name?: string | null, size = 20, icon?: unknown): ReactElement {
+  if (isPlaceIconName(icon)) return createElement(NAMED[icon], { size, 'aria-hidden': true, className: 'place-icon' });
+  if (typeof icon === 'string' && icon !== '') return createElement(Fragment, null, icon);
   const group = placeIconGroup(name);
-  const icon = GROUPS.find(([candidate]) => candidate === group)?.[2] ?? MapPin;
-  return createElement(icon, { size, 'aria-hidden': true, className: `place-icon place-icon-${group}` });
+  const picked = GROUPS.find(([candidate]) => candidate === group)?.[2] ?? MapPin;
+  return createElement(picked, { size, 'aria-hidden': true, className: `place-icon place-icon-${group}` });
 }

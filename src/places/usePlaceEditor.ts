@@ -9,6 +9,7 @@ const SEARCH_DELAY_MS = 500;
 const BLUR_DELAY_MS = 200;
 
 export type EditorNotice = 'none' | 'nameRequired' | 'saveFailed';
+export type SearchState = 'idle' | 'searching' | 'found' | 'nothingFound' | 'unreachable';
 
 export function usePlaceEditor(placeId: string | null, online: boolean, goBack: () => void) {
   const getPlace = useLocationStore((s) => s.getPlace);
@@ -21,6 +22,8 @@ export function usePlaceEditor(placeId: string | null, online: boolean, goBack: 
   const [locating, setLocating] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<GeocodeResult[]>([]);
+  // The query the results answer, and whether the geocoder could be reached for it.
+  const [searched, setSearched] = useState({ query: '', reached: true });
   const [searchMode, setSearchMode] = useState(false);
   const [notice, setNotice] = useState<EditorNotice>('none');
   // Only the latest point and the latest query may fill in the address or the results.
@@ -37,7 +40,7 @@ export function usePlaceEditor(placeId: string | null, online: boolean, goBack: 
     (latitude: number, longitude: number) => {
       if (!validCoordinates(latitude, longitude)) return;
       const turn = ++pointTurn.current;
-      change({ latitude, longitude });
+      change({ latitude, longitude, located: true });
       if (!onlineRef.current) return;
       void GeocodingService.reverse(latitude, longitude).then((answer) => {
         if (turn === pointTurn.current && answer?.display_name) change({ address: answer.display_name });
@@ -82,16 +85,20 @@ export function usePlaceEditor(placeId: string | null, online: boolean, goBack: 
       const query = searchText || formRef.current.address;
       if (query.length < 3) return;
       const turn = ++searchTurn.current;
-      void GeocodingService.search(query, formRef.current.latitude, formRef.current.longitude).then((found) => {
-        if (turn === searchTurn.current) setResults(found);
+      void GeocodingService.lookUp(query, formRef.current.latitude, formRef.current.longitude).then(({ results: found, answered }) => {
+        if (turn !== searchTurn.current) return;
+        setResults(found);
+        setSearched({ query, reached: answered });
       });
     }, SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [searchText, searchMode, online]);
 
+  // The typed text is the address until a picked result replaces it: a search that finds
+  // nothing or cannot be reached must not leave only its first letters behind.
   const typeAddress = (text: string) => {
-    if (searchMode) return setSearchText(text);
     change({ address: text });
+    if (searchMode) return setSearchText(text);
     // Offline there is no search to open: the field takes the typed address.
     if (text.length > 2 && online) {
       setSearchText(text);
@@ -117,6 +124,7 @@ export function usePlaceEditor(placeId: string | null, online: boolean, goBack: 
       ...current,
       latitude: Number(result.lat),
       longitude: Number(result.lon),
+      located: true,
       address: result.display_name,
       name: current.name === '' && typeof result.name === 'string' && result.name ? result.name : current.name,
     }));
@@ -138,5 +146,8 @@ export function usePlaceEditor(placeId: string | null, online: boolean, goBack: 
     goBack();
   };
 
-  return { form, change, locating, locate, movePoint, searchText, results, searchMode, typeAddress, leaveAddress, toggleSearch, pick, save, remove, notice, isLoading };
+  const searchState: SearchState =
+    searchText.length <= 2 ? 'idle' : !online || !searched.reached ? 'unreachable' : results.length > 0 ? 'found' : searched.query === searchText ? 'nothingFound' : 'searching';
+
+  return { form, change, locating, locate, movePoint, searchText, results, searchMode, searchState, typeAddress, leaveAddress, toggleSearch, pick, save, remove, notice, isLoading };
 }

@@ -46,6 +46,7 @@ export function draftCalendarDate(day: string, month: string, year: string, now:
 
 function TodayButton() {
   const state = useContext(DatePickerStateContext);
+  const { t } = useTranslation();
   return (
     <Button
       className="calendar-today"
@@ -54,7 +55,7 @@ function TodayButton() {
         state?.setOpen(false);
       }}
     >
-      Heute
+      {t('notifications.today', 'Heute')}
     </Button>
   );
 }

@@ -682,7 +682,7 @@ export default function NotificationOverview(props: NotificationOverviewProps) {
               </h3>
               <p className="reminder-summary-place">
                 <span className="reminder-summary-icon" aria-hidden="true">
-                  {typeof selectedPlace.icon === 'string' && selectedPlace.icon !== '' ? selectedPlace.icon : getPlaceIcon(placeName, 18)}
+                  {getPlaceIcon(placeName, 18, selectedPlace.icon)}
                 </span>
                 <strong>{placeName}</strong> (
                 {props.selectedTriggerType === 'enter' || props.selectedTriggerType === undefined

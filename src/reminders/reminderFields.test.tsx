@@ -6,6 +6,7 @@ import { AppProvider } from '../shell/i18n/AppContext.tsx';
 import { draftCalendarDate, NotificationDateField } from './NotificationDateField.tsx';
 import { draftTime, HourMinuteLists, NotificationTimeField } from './NotificationTimeField.tsx';
 import { formatNotificationDate } from './reminderEditorValues.ts';
+import { renderOnboarding } from '../test/renderOnboarding.tsx';
 
 // jsdom lacks CSS.escape, which the field popovers use to look up meta tags.
 if (typeof globalThis.CSS?.escape !== 'function') {
@@ -125,6 +126,20 @@ describe('desktop fields', () => {
     await user.click(await screen.findByRole('button', { name: 'Heute' }));
     const now = new Date();
     expect(onChange).toHaveBeenLastCalledWith(new CalendarDate(now.getFullYear(), now.getMonth() + 1, now.getDate()));
+  });
+
+  it.each([
+    ['de', 'Heute'],
+    ['en', 'Today'],
+  ] as const)('the calendar\'s today button speaks the window\'s language (%s)', async (language, label) => {
+    try {
+      renderOnboarding(<NotificationDateField ariaLabel="Datum" value={new CalendarDate(2020, 5, 10)} onChange={() => undefined} />, { language });
+      await userEvent.setup().click(await screen.findByRole('button', { name: /Calendar|Kalender/ }));
+      expect(await screen.findByRole('button', { name: label })).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 
   it('the time field opens the hour and minute lists from its clock button and shows an error text', async () => {

@@ -31,11 +31,7 @@ export function RoutineEditorDialog({ isOpen, onClose, onSuccess, onDelete, temp
       prefillKey={routine ?? template}
       prefill={() => {
         if (routine) return formFromRecord(routine, ROUTINE_DEFAULTS);
-        if (template) {
-          // A template starts a routine of date type on day 1; its day and ordinal are not taken over.
-          const form = formFromTemplate(template, ROUTINE_DEFAULTS);
-          return { ...form, dayOfMonth: 1, ordinal: null };
-        }
+        if (template) return formFromTemplate(template, ROUTINE_DEFAULTS);
         return emptyForm(ROUTINE_DEFAULTS);
       }}
       blocker={(form) => {

@@ -15,6 +15,10 @@ describe('icon names', () => {
     ['the second family with two parts', 'heroicon-o', QuestionMarkCircleIcon],
     ['a URL', 'https://example.com/icon.svg', QuestionMarkCircleIcon],
     ['an inherited member', 'lucide-constructor', Sparkles],
+    ['a bare line-set name, as the quick start writes', 'Sun', icons.Sun],
+    ['the quick start\'s evening icon', 'Moon', icons.Moon],
+    ['a bare name the line set lacks', 'Sunshine', QuestionMarkCircleIcon],
+    ['a bare inherited member', 'constructor', QuestionMarkCircleIcon],
   ])('%s', (_case, name, expected) => {
     expect(resolveRoutineIcon(name)).toBe(expected);
   });

@@ -18,7 +18,8 @@ export function resolveRoutineIcon(iconName: string | null | undefined): IconCom
     const set = parts[1] === 's' ? solid : outline;
     return (own(set, `${pascal(parts.slice(2))}Icon`) as IconComponent | undefined) ?? QuestionMarkCircleIcon;
   }
-  return QuestionMarkCircleIcon;
+  // The quick start's routines carry a bare line-set name ("Sun", "Moon").
+  return (own(icons, iconName) as IconComponent | undefined) ?? QuestionMarkCircleIcon;
 }
 
 export function RoutineIcon({ iconName, className }: { iconName?: string | null; className?: string }) {

@@ -4,6 +4,7 @@ import { configureApi } from '../data/api.ts';
 import { useRoutineStore } from '../data/stores.ts';
 import { useUIStore } from '../shell/uiStore.ts';
 import { renderPage, scriptApi, type ScriptedApi } from '../account/testing.tsx';
+import { renderOnboarding } from '../test/renderOnboarding.tsx';
 import RoutinesPage from './RoutinesPage.tsx';
 
 let api: ScriptedApi;
@@ -52,6 +53,18 @@ describe('the routine view', () => {
     expect(cards()).toEqual(['Stretch', 'Done already', 'Rent']);
     const rent = screen.getAllByTestId('routine-card')[2];
     expect(within(rent).getByTestId('routine-due').textContent).toBe('15.3.2026 12:00'.replace('15.3.2026', new Date(2026, 2, 15).toLocaleDateString(undefined, { day: '2-digit', month: '2-digit', year: 'numeric' })));
+  });
+
+  it('counts its routines in English in an English window', async () => {
+    try {
+      renderOnboarding(<RoutinesPage />, { url: '/routines-page', language: 'en' });
+      await waitFor(() => expect(cards()).toEqual(['Stretch']));
+      expect(screen.getByTestId('routine-count').textContent).toBe('1 Routines');
+      expect(screen.getByRole('button', { name: 'Today' })).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 
   it('names its add button in the page\'s language on either tab', async () => {
@@ -136,6 +149,21 @@ describe('the templates tab', () => {
     expect(api.calls.find((call) => call.path === '/routine-templates/instantiateRoutineTemplate')?.body).toEqual({ routine_template_id: 'system-walk' });
     expect(JSON.parse(window.localStorage.getItem('routines')!).map((entry: { routine_id: string }) => entry.routine_id)).toContain('new-walk');
     await waitFor(() => expect(cards()).toContain('Go for a walk'));
+  });
+
+  it.each([
+    ['on a day of the month, kept in its metadata', { metadata: { frequency: 'monthly', day_of_month: 15, time_local: '10:00:00' } }, { frequency: 'monthly', day_of_month: 15 }],
+    ['on the last Friday', { frequency: 'monthly', time_local: '10:00:00', month_week_ordinal: -1, days_of_week_mask: 16 }, { frequency: 'monthly', month_week_ordinal: -1, days_of_week_mask: 16 }],
+  ])('customising a monthly template %s keeps its day', async (_case, fields, sent) => {
+    api.answers['/routine-templates/getRoutineTemplates'] = { body: { data: [{ id: 'bills', title: 'Pay bills', is_system: true, category: 'home_life', ...fields }], meta: { current_page: 1, last_page: 1, total: 1 } } };
+    api.answers['/routines/addRoutine'] = (body) => ({ body: { routine: body } });
+    renderPage(<RoutinesPage />, { url: '/routines-page' });
+    fireEvent.click(await screen.findByRole('tab', { name: 'Vorlagen' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Pay bills/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Anpassen (nur dieses Mal)' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Erstellen' }));
+    await waitFor(() => expect(api.count('/routines/addRoutine')).toBe(1));
+    expect(api.calls.find((call) => call.path === '/routines/addRoutine')?.body).toMatchObject(sent);
   });
 
   it('deleting a template asks in a shell dialog first', async () => {

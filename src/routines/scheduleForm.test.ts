@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseDailyMode, chooseFrequency, chooseMonthlyType, clampField, editedRoutine, emptyForm, formFromRecord, formFromTemplate, ROUTINE_DEFAULTS, routinePayload, templatePayload, validate, windowEnd, type ScheduleForm } from './scheduleForm.ts';
+import { chooseDailyMode, chooseFrequency, chooseMonthlyType, clampField, editedRoutine, emptyForm, formFromRecord, formFromTemplate, monthlyType, ROUTINE_DEFAULTS, routinePayload, templatePayload, validate, windowEnd, type ScheduleForm } from './scheduleForm.ts';
 
 const form = (patch: Partial<ScheduleForm>): ScheduleForm => ({ ...emptyForm(ROUTINE_DEFAULTS), title: 'Run', time: '08:00', ...patch });
 
@@ -59,6 +59,16 @@ describe('the schedule form', () => {
   it('prefills an edited routine with its day and ordinal, a template from its metadata', () => {
     expect(formFromRecord({ routine_id: 'r', title: 'Rent', frequency: 'monthly', time_local: '10:00:00', day_of_month: 31, days_of_week_mask: 0 }, ROUTINE_DEFAULTS)).toMatchObject({ time: '10:00', dayOfMonth: 31, mask: 127 });
     expect(formFromTemplate({ title: 'T', metadata: { frequency: 'weekly', days_of_week_mask: 21, window_minutes: 30, time_local: '07:00:00' } }, ROUTINE_DEFAULTS)).toMatchObject({ frequency: 'weekly', mask: 21, window: '30', time: '07:00' });
+  });
+
+  it.each([
+    ['no ordinal', undefined, 'date', null],
+    ['the 0 older clients send for none', 0, 'date', null],
+    ['the last weekday', -1, 'weekday', -1],
+    ['the 2nd weekday', 2, 'weekday', 2],
+  ])('a monthly routine with %s opens as %s type', (_case, ordinal, type, expected) => {
+    const opened = formFromRecord({ routine_id: 'r', title: 'Rent', frequency: 'monthly', time_local: '10:00:00', day_of_month: 15, days_of_week_mask: 16, month_week_ordinal: ordinal }, ROUTINE_DEFAULTS);
+    expect([monthlyType(opened), opened.ordinal, opened.dayOfMonth]).toEqual([type, expected, 15]);
   });
 
   it('an edit replaces the payload fields and drops the ones it leaves out', () => {

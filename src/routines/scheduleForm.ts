@@ -74,7 +74,8 @@ export function formFromRecord(record: Routine | RoutineTemplate, defaults: Form
     time: hhmm(record.time_local),
     mask: isNumber(record.days_of_week_mask) && record.days_of_week_mask !== 0 ? record.days_of_week_mask : EVERY_DAY,
     dayOfMonth: isNumber(record.day_of_month) && record.day_of_month >= 1 && record.day_of_month <= 31 ? record.day_of_month : 1,
-    ordinal: isNumber(record.month_week_ordinal) ? record.month_week_ordinal : null,
+    // Older clients send 0 for "no ordinal": such a routine is of date type.
+    ordinal: isNumber(record.month_week_ordinal) && record.month_week_ordinal !== 0 ? record.month_week_ordinal : null,
     repeat: isNumber(record.interval_value) && record.interval_value > 0 ? String(record.interval_value) : '1',
     window: isNumber(record.time_window) ? String(record.time_window) : '',
     notify: record.notify_on_time_window === true,
@@ -88,7 +89,18 @@ export function formFromTemplate(template: RoutineTemplate, defaults: FormDefaul
   const meta = (template.metadata && typeof template.metadata === 'object' ? template.metadata : {}) as Record<string, unknown>;
   const pick = (field: string) => (template[field] !== undefined && template[field] !== null && template[field] !== '' ? template[field] : meta[field]);
   const window = [pick('time_window'), meta.window_duration, meta.window_minutes].find((value) => value !== undefined && value !== null && value !== '');
-  const form = formFromRecord({ ...template, frequency: pick('frequency') as string, time_local: pick('time_local') as string, interval_value: pick('interval_value') as number, days_of_week_mask: pick('days_of_week_mask') as number }, defaults);
+  const form = formFromRecord(
+    {
+      ...template,
+      frequency: pick('frequency') as string,
+      time_local: pick('time_local') as string,
+      interval_value: pick('interval_value') as number,
+      days_of_week_mask: pick('days_of_week_mask') as number,
+      day_of_month: pick('day_of_month') as number,
+      month_week_ordinal: pick('month_week_ordinal') as number,
+    },
+    defaults,
+  );
   form.window = window === undefined ? '' : String(window);
   if (pick('notify_on_time_window') !== undefined) form.notify = Boolean(pick('notify_on_time_window'));
   return form;
