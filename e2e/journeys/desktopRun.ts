@@ -62,6 +62,7 @@ export async function startDesktop(world: World, options: DesktopOptions): Promi
   const host = startHostProcess({
     DISPLAY: world.display.display,
     NODE_ENV: 'production',
+    TZ: world.timeZone,
     LANG: locale,
     LANGUAGE: locale.split('.')[0],
     LC_ALL: locale,

@@ -183,10 +183,9 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await sheet.getByRole('button', { name: /Start Routine/ }).click();
     await sheet.waitFor({ state: 'detached' });
 
-    // Started after 18:00, it first comes tomorrow; before, today.
-    const now = new Date();
-    const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (now.getHours() >= 18 ? 1 : 0));
-    const dayWord = now.getHours() >= 18 ? 'Tomorrow' : 'Today';
+    // The world's clock reads mid-morning, before the template's 18:00: it first comes today.
+    const first = new Date();
+    const dayWord = 'Today';
     await page.getByRole('button', { name: 'All', exact: true }).click();
     const card = page.locator('.routine-card', { hasText: 'Water the plants' });
     await card.waitFor();
@@ -248,17 +247,10 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await write.send();
     await page.locator('.item-card', { hasText: 'Call the dentist' }).waitFor();
 
-    // From 22:00 on the briefing plans the next day, so the one-off reminder goes on that day.
-    const now = new Date();
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (now.getHours() >= 22 ? 1 : 0));
+    // The reminder editor starts on today, the day the morning briefing plans.
     await write.field.fill('Pick up parcel');
     await write.chip('Reminder').click();
     await write.dialog.getByRole('heading', { name: 'Reminder' }).waitFor();
-    if (day.getDate() !== now.getDate()) {
-      await typeSegment(page, write.dialog, /^month/, two(day.getMonth() + 1));
-      await typeSegment(page, write.dialog, /^day/, two(day.getDate()));
-      await typeSegment(page, write.dialog, /^year/, String(day.getFullYear()));
-    }
     await typeSegment(page, write.dialog, /^hour/, '23');
     await typeSegment(page, write.dialog, /^minute/, '45');
     await write.inDialog('Set Reminder').click();
@@ -269,11 +261,11 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
   }, 60_000);
 
   it('the morning briefing lists the day’s tasks and routines', async () => {
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: /View Morning Briefing/ }).click();
     await page.getByRole('heading', { name: 'Your Timeline' }).waitFor();
     const items = page.getByTestId('timeline-item');
-    await expect.poll(() => items.allInnerTexts(), { timeout: 10_000 }).toHaveLength(new Date().getHours() < 18 ? 4 : 3);
+    await expect.poll(() => items.allInnerTexts(), { timeout: 10_000 }).toHaveLength(4);
     const texts = await items.allInnerTexts();
     const row = (name: string) => texts.find((text) => text.includes(name)) ?? '';
     expect(row('Call the dentist')).toMatch(/11:30\sPM[\s\S]*task[\s\S]*Errands/);
