@@ -1,5 +1,7 @@
 // Texts and value rules of the reminder editor: weekdays, dates as the draft holds them, summaries.
 
+import { intlLocale } from '../shell/i18n/intlLocale.ts';
+
 export type Translate = (key: string, fallback?: string) => string;
 
 /** The weekday ids the draft stores, in display order, with their label keys. */
@@ -138,5 +140,5 @@ export function vibrationSummary(mode: string, t: Translate): string {
 
 /** The date and time fields' locale: the resolved one, else the window's, so they are not rebuilt once it resolves. */
 export function fieldLocale(locale: string): string {
-  return locale || (typeof navigator !== 'undefined' && navigator.language) || 'de-DE';
+  return intlLocale(locale);
 }
