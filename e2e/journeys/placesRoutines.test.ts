@@ -2,7 +2,8 @@
 // signed-in user: a place saved through its editor and bound to a task fires its reminder through
 // the host's notification service when a position fix lies inside it, and not before; a routine
 // started from a template shows when it comes next and reminds on time; the morning briefing lists
-// the day's tasks and routines as they were made in the window.
+// the day's tasks and routines as they were made in the window. The host starts as a Debian
+// desktop session starts it, with the locale in LANG alone.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -53,7 +54,7 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     const user = await verifiedUser(world, 'Paula');
     email = user.email;
     onServer = await serverSession(world, email);
-    run = await startDesktop(world, { profile: path.join(world.temp, 'device') });
+    run = await startDesktop(world, { profile: path.join(world.temp, 'device'), langOnly: true });
     page = run.page;
     await page.getByRole('button', { name: 'Skip to Login' }).waitFor();
     await run.shot('onboarding');
@@ -260,6 +261,15 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await run.shot('tasks-of-the-day');
   }, 60_000);
 
+  it('the evening briefing opens', async () => {
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: /View Evening Briefing/ }).click();
+    await page.getByRole('heading', { name: 'Good Evening, Paula!' }).waitFor({ timeout: 10_000 });
+    await run.shot('evening-briefing');
+    await page.getByRole('button', { name: /Enjoy Evening/ }).click();
+    await page.waitForURL((url) => url.pathname !== '/daily-briefing', { timeout: 10_000 });
+  }, 60_000);
+
   it('the morning briefing lists the day’s tasks and routines', async () => {
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: /View Morning Briefing/ }).click();
@@ -303,9 +313,10 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await expect.poll(() => card.innerText()).toContain(`Tomorrow (${usDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))}) ${routineTime}`);
     await run.shot('routine-done');
   }, 120_000);
+
   it('after the program is restarted, the place still reminds on arrival', async () => {
     await run.stop();
-    run = await startDesktop(world, { profile: path.join(world.temp, 'device') });
+    run = await startDesktop(world, { profile: path.join(world.temp, 'device'), langOnly: true });
     page = run.page;
     await page.getByRole('link', { name: 'Places' }).click();
     await page.locator('.place-row', { hasText: 'Bakery' }).waitFor();

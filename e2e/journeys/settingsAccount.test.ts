@@ -48,7 +48,8 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
   });
 
   it('a window started under a German system locale shows every page it visits in German', async () => {
-    run = await startDesktop(world, { profile: device, locale: GERMAN });
+    // As a Debian desktop session starts it: the locale in LANG alone.
+    run = await startDesktop(world, { profile: device, locale: GERMAN, langOnly: true });
     const { look } = looks;
 
     // The onboarding slides, then the sign-in page with each of its panels.
@@ -133,7 +134,13 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().getByText('Zähne putzen').click();
     await page().getByRole('dialog').waitFor();
     await look('routine-template-sheet');
-    await closeDialog(page());
+    // A started routine shows its next time on its card, in the window's date format.
+    await page().getByRole('dialog').getByRole('button', { name: /Routine starten/ }).click();
+    await page().getByRole('dialog').waitFor({ state: 'detached' });
+    await page().getByRole('tab', { name: 'Meine Routinen' }).click();
+    await page().getByRole('button', { name: 'Alle', exact: true }).click();
+    await expect.poll(() => page().locator('.routine-card', { hasText: 'Zähne putzen' }).innerText()).toMatch(/\d{2}\.\d{2}\.\d{4}/);
+    await look('routines-all');
 
     await section('Orte').click();
     await page().waitForURL('**/places-list-page');
