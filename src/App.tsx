@@ -1,4 +1,4 @@
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { AppProvider } from './shell/i18n/AppContext.tsx';
 import { ClientLayout } from './shell/ClientLayout.tsx';
@@ -8,10 +8,12 @@ import { ShellServicesContext, type ShellServices } from './shell/shellServices.
 import { PAGE_ROUTES, type PageRoute } from './shell/pageRoutes.ts';
 import { RootErrorBoundary, RouteErrorBoundary } from './shell/ErrorBoundary.tsx';
 import { retryableLazy } from './shell/retryableLazy.tsx';
+import { startChunkPrefetch } from './shell/chunkPrefetch.ts';
 
 export { PAGE_ROUTES } from './shell/pageRoutes.ts';
 
-// Each page is its own chunk, loaded when its route is first opened; a load that failed is tried again.
+// Each page is its own chunk, loaded when its route is first opened (or ahead, once the first page
+// has painted); a load that failed is tried again.
 const PAGES: Partial<Record<PageRoute, ComponentType>> = {
   '/onboarding': retryableLazy(() => import('./onboarding/OnboardingPage.tsx')),
   '/whats_new-page': retryableLazy(() => import('./onboarding/WhatsNewPage.tsx')),
@@ -55,6 +57,12 @@ export function AppRoutes() {
   );
 }
 
+function ChunkPrefetch() {
+  // Effects run after the first paint.
+  useEffect(() => startChunkPrefetch(), []);
+  return null;
+}
+
 export function App({ services = defaultShellServices }: { services?: ShellServices }) {
   return (
     <BrowserRouter>
@@ -64,6 +72,7 @@ export function App({ services = defaultShellServices }: { services?: ShellServi
             <ClientLayout>
               <AppRoutes />
             </ClientLayout>
+            <ChunkPrefetch />
           </RootErrorBoundary>
         </ShellServicesContext.Provider>
       </AppProvider>
