@@ -1,9 +1,11 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { I18nProvider } from 'react-aria-components';
 import { Device } from '../../platform/plugins.ts';
 import { platformCapabilities } from '../../platform/capabilities.ts';
 import { createTranslate, type TranslateFunction, type TranslationTable } from './translation.ts';
 import { formatDateText } from './formatDate.ts';
 import { deviceFlags, type DeviceFlags } from './deviceFlags.ts';
+import { intlLocale } from './intlLocale.ts';
 import { fetchLocaleTable, resolveLocale, storeLocale, type Language, type LocaleSources } from './localeResolution.ts';
 
 export interface AppContextValue extends DeviceFlags {
@@ -88,7 +90,12 @@ export function AppProvider({ children }: AppProviderProps) {
     };
   }, [flags, state, darkMode]);
 
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  // The date and time fields and calendars take the window's locale too, not the browser's own.
+  return (
+    <AppContext.Provider value={value}>
+      <I18nProvider locale={intlLocale(state.locale)}>{children}</I18nProvider>
+    </AppContext.Provider>
+  );
 }
 
 export function useAppContext(): AppContextValue {
