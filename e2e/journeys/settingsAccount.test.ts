@@ -151,7 +151,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().goBack();
 
     // Settings, each of its dialogs, the feature vote page and both briefings.
-    await page().getByRole('button', { name: 'Einstellungen' }).click();
+    await page().getByRole('button', { name: 'Einstellungen', exact: true }).click();
     const settings = settingsPage(page());
     await settings.title().waitFor();
     await look('settings');
@@ -196,7 +196,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().getByText('Fenster putzen').waitFor();
     expect(await page().evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
     await looks.look('restart-start-list');
-    await page().getByRole('button', { name: 'Einstellungen' }).click();
+    await page().getByRole('button', { name: 'Einstellungen', exact: true }).click();
     await restarted.title().waitFor();
     await expect.poll(() => restarted.entry(L.theme).textContent()).toContain('Dunkel');
     expect(await restarted.entry(L.startList).textContent()).toContain('Haushalt');
@@ -244,7 +244,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().locator('main').getByText('Geheimer Plan', { exact: true }).and(page().locator(':not(textarea)')).waitFor();
     await page().getByRole('checkbox', { name: /Fenster putzen/ }).click();
     await looks.look('offline-changes');
-    await page().getByRole('button', { name: 'Einstellungen' }).click();
+    await page().getByRole('button', { name: 'Einstellungen', exact: true }).click();
     await settingsPage(page()).title().waitFor();
     await page().getByRole('button', { name: /^Abmelden/ }).click();
     await page().waitForURL('**/login');
@@ -280,7 +280,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().getByText('Rezepte').waitFor();
     await looks.look('second-account-note-overview');
     expect(await page().locator('main').innerText()).not.toMatch(annasNames);
-    await page().getByRole('button', { name: 'Einstellungen' }).click();
+    await page().getByRole('button', { name: 'Einstellungen', exact: true }).click();
     await accountSettings(page()).nameRow('Berta').waitFor();
     await looks.look('second-account-settings');
     expect(await page().locator('main').innerText()).not.toMatch(annasNames);
