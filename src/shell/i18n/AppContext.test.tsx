@@ -7,6 +7,7 @@ import { installFakeHostBridge } from '../../platform/fakeHostBridge.ts';
 import { CalendarDate } from '@internationalized/date';
 import { DateField, DateInput, DateSegment } from 'react-aria-components';
 import { AppProvider, useAppContext, useTranslation } from './AppContext.tsx';
+import { FieldLocale } from './FieldLocale.tsx';
 import { dueDayText } from '../../routines/dueText.ts';
 
 const localeFile = (language: string) => readFileSync(path.resolve('public/locales', `${language}.json`), 'utf8');
@@ -46,9 +47,11 @@ function DueAndField() {
   return (
     <>
       <p data-testid="due">{dueDayText(new Date(2026, 11, 31, 12), t, locale, new Date(2026, 11, 31, 9))}</p>
-      <DateField aria-label="Date" defaultValue={DAY}>
-        <DateInput>{(segment) => <DateSegment segment={segment} />}</DateInput>
-      </DateField>
+      <FieldLocale>
+        <DateField aria-label="Date" defaultValue={DAY}>
+          <DateInput>{(segment) => <DateSegment segment={segment} />}</DateInput>
+        </DateField>
+      </FieldLocale>
     </>
   );
 }

@@ -1,11 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { I18nProvider } from 'react-aria-components';
 import { Device } from '../../platform/plugins.ts';
 import { platformCapabilities } from '../../platform/capabilities.ts';
 import { createTranslate, type TranslateFunction, type TranslationTable } from './translation.ts';
 import { formatDateText } from './formatDate.ts';
 import { deviceFlags, type DeviceFlags } from './deviceFlags.ts';
-import { intlLocale } from './intlLocale.ts';
 import { fetchLocaleTable, resolveLocale, storeLocale, type Language, type LocaleSources } from './localeResolution.ts';
 
 export interface AppContextValue extends DeviceFlags {
@@ -90,12 +88,12 @@ export function AppProvider({ children }: AppProviderProps) {
     };
   }, [flags, state, darkMode]);
 
-  // The date and time fields and calendars take the window's locale too, not the browser's own.
-  return (
-    <AppContext.Provider value={value}>
-      <I18nProvider locale={intlLocale(state.locale)}>{children}</I18nProvider>
-    </AppContext.Provider>
-  );
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+/** The window's locale, or '' outside an AppProvider (a field shown on its own). */
+export function useWindowLocale(): string {
+  return useContext(AppContext)?.locale ?? '';
 }
 
 export function useAppContext(): AppContextValue {
