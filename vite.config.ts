@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     outDir: 'out',
     emptyOutDir: true,
+    // The window reads it to fetch every page's chunks ahead (src/shell/chunkPrefetch.ts).
+    manifest: 'chunks.json',
   },
   // The desktop host loads the development server from this port; the API stays on the local server.
   server: {

@@ -118,10 +118,10 @@ describe('start-up', () => {
 
   it('follows LANG when the system reports no language', async () => {
     const { platform, host, window } = await started({ languages: [], env: { LANG: 'de_DE.UTF-8' } });
-    expect(host.state.locale).toBe('de_DE');
-    // The window speaks it too, whatever translations its browser has.
+    expect(host.state.locale).toBe('de-DE');
+    // The window speaks it too, whatever translations its browser has, and its pages get a tag they can format with.
     expect(window.options.locale).toBe('de-DE');
-    expect(await platform.request('getLocale')).toBe('de_DE');
+    expect(await platform.request('getLocale')).toBe('de-DE');
     expect(platform.tray!.menu.map((item) => ('label' in item ? item.label : '-'))).toEqual(
       ['Orbelvanta', '-', 'Aufgaben', 'Notizen', '-', 'App anzeigen', '-', 'Beenden'],
     );

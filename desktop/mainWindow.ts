@@ -2,7 +2,6 @@ import type { HostWindow } from './platform/port.ts';
 import type { HostState } from './hostState.ts';
 import { DEV_SERVER_URL } from './settings.ts';
 import { logValue } from './redact.ts';
-import { languageTag } from './locale.ts';
 
 /** The address of an interface page: the development server's in development, else the static pages. */
 export function interfacePageUrl(state: HostState, route: string): string {
@@ -22,7 +21,7 @@ export function createMainWindow(state: HostState): HostWindow {
     interfaceOrigin: state.interfaceOrigin,
     devTools: state.isDev,
     // The browser's own language follows its installed translations, not the system's.
-    locale: languageTag(state.locale),
+    locale: state.locale,
   });
   state.mainWindow = window;
 

@@ -50,7 +50,7 @@ describe.skipIf(!chromiumPath)('desktop host window', () => {
     expect(reported, first.output()).toBe(true);
     const check = JSON.parse(readFileSync(report, 'utf8')) as Record<string, string>;
     expect(check.error, first.output()).toBeUndefined();
-    expect(check.locale).toBe('en_US');
+    expect(check.locale).toBe('en-US');
     expect(check.platform).toBe(process.platform);
     expect(check.url.startsWith('https://app.orbelvanta.invalid/')).toBe(true);
     expect(check.failure).toContain('Missing Apple Sign-In configuration (Client ID or Redirect URL).');

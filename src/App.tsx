@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { AppProvider } from './shell/i18n/AppContext.tsx';
 import { ClientLayout } from './shell/ClientLayout.tsx';
@@ -7,36 +7,42 @@ import { defaultShellServices } from './shell/defaultShellServices.ts';
 import { ShellServicesContext, type ShellServices } from './shell/shellServices.ts';
 import { PAGE_ROUTES, type PageRoute } from './shell/pageRoutes.ts';
 import { needsVerifiedAddress, VerifiedAddressOnly } from './account/VerifiedAddressOnly.tsx';
+import { RootErrorBoundary, RouteErrorBoundary } from './shell/ErrorBoundary.tsx';
+import { retryableLazy } from './shell/retryableLazy.tsx';
+import { startChunkPrefetch } from './shell/chunkPrefetch.ts';
 
 export { PAGE_ROUTES } from './shell/pageRoutes.ts';
 
-// Each page is its own chunk, loaded when its route is first opened.
-const PAGES: Partial<Record<PageRoute, LazyExoticComponent<ComponentType>>> = {
-  '/onboarding': lazy(() => import('./onboarding/OnboardingPage.tsx')),
-  '/whats_new-page': lazy(() => import('./onboarding/WhatsNewPage.tsx')),
-  '/login': lazy(() => import('./account/LoginPage.tsx')),
-  '/email-verification': lazy(() => import('./account/EmailVerificationPage.tsx')),
-  '/callback': lazy(() => import('./account/CallbackPage.tsx')),
-  '/settings': lazy(() => import('./settings/SettingsPage.tsx')),
-  '/feature-vote-page': lazy(() => import('./settings/FeatureVotePage.tsx')),
-  '/places-list-page': lazy(() => import('./places/PlacesListPage.tsx')),
-  '/place-page': lazy(() => import('./places/PlaceEditorPage.tsx')),
-  '/task-page': lazy(() => import('./lists/TaskPage.tsx').then((module) => ({ default: module.TaskPage }))),
-  '/notes-page': lazy(() => import('./lists/NotesPage.tsx').then((module) => ({ default: module.NotesPage }))),
-  '/update-page': lazy(() => import('./lists/UpdatePage.tsx')),
-  '/routines-page': lazy(() => import('./routines/RoutinesPage.tsx')),
-  '/task-list-overview-page': lazy(() => import('./lists/overview/TaskListOverviewPage.tsx')),
-  '/note-list-overview-page': lazy(() => import('./lists/overview/NoteListOverviewPage.tsx')),
-  '/daily-briefing': lazy(() => import('./briefing/DailyBriefingPage.tsx')),
+// Each page is its own chunk, loaded when its route is first opened (or ahead, once the first page
+// has painted); a load that failed is tried again.
+const PAGES: Partial<Record<PageRoute, ComponentType>> = {
+  '/onboarding': retryableLazy(() => import('./onboarding/OnboardingPage.tsx')),
+  '/whats_new-page': retryableLazy(() => import('./onboarding/WhatsNewPage.tsx')),
+  '/login': retryableLazy(() => import('./account/LoginPage.tsx')),
+  '/email-verification': retryableLazy(() => import('./account/EmailVerificationPage.tsx')),
+  '/callback': retryableLazy(() => import('./account/CallbackPage.tsx')),
+  '/settings': retryableLazy(() => import('./settings/SettingsPage.tsx')),
+  '/feature-vote-page': retryableLazy(() => import('./settings/FeatureVotePage.tsx')),
+  '/places-list-page': retryableLazy(() => import('./places/PlacesListPage.tsx')),
+  '/place-page': retryableLazy(() => import('./places/PlaceEditorPage.tsx')),
+  '/task-page': retryableLazy(() => import('./lists/TaskPage.tsx')),
+  '/notes-page': retryableLazy(() => import('./lists/NotesPage.tsx')),
+  '/update-page': retryableLazy(() => import('./lists/UpdatePage.tsx')),
+  '/routines-page': retryableLazy(() => import('./routines/RoutinesPage.tsx')),
+  '/task-list-overview-page': retryableLazy(() => import('./lists/overview/TaskListOverviewPage.tsx')),
+  '/note-list-overview-page': retryableLazy(() => import('./lists/overview/NoteListOverviewPage.tsx')),
+  '/daily-briefing': retryableLazy(() => import('./briefing/DailyBriefingPage.tsx')),
 };
 
 function page(path: PageRoute) {
   const Page = PAGES[path];
   if (!Page) return null;
   const shown = (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
+    <RouteErrorBoundary>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </RouteErrorBoundary>
   );
   return needsVerifiedAddress(path) ? <VerifiedAddressOnly>{shown}</VerifiedAddressOnly> : shown;
 }
@@ -53,14 +59,23 @@ export function AppRoutes() {
   );
 }
 
+function ChunkPrefetch() {
+  // Effects run after the first paint.
+  useEffect(() => startChunkPrefetch(), []);
+  return null;
+}
+
 export function App({ services = defaultShellServices }: { services?: ShellServices }) {
   return (
     <BrowserRouter>
       <AppProvider>
         <ShellServicesContext.Provider value={services}>
-          <ClientLayout>
-            <AppRoutes />
-          </ClientLayout>
+          <RootErrorBoundary>
+            <ClientLayout>
+              <AppRoutes />
+            </ClientLayout>
+            <ChunkPrefetch />
+          </RootErrorBoundary>
         </ShellServicesContext.Provider>
       </AppProvider>
     </BrowserRouter>

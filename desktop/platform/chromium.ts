@@ -13,6 +13,7 @@ import type {
 import { bridgeScript, BRIDGE_BINDING, DELIVER_FUNCTION, HOST_BINDING, KEY_BINDING, KEY_WORLD, keyScript, OPEN_FUNCTION } from './bridgeScript.ts';
 import { checkPageReport } from './pageReports.ts';
 import { escapeControlCharacters } from '../redact.ts';
+import { localeVariables } from '../locale.ts';
 import { readStaticFile, resolveStaticFile } from './staticFiles.ts';
 import { acquireInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { createFeedUpdater } from './updater.ts';
@@ -161,12 +162,6 @@ const MAX_WINDOW_EXTENT = 32767;
 
 /** Chromium refuses to start as root with its sandbox; everyone else keeps it (the driver's `chromiumSandbox`). */
 const runningAsRoot = (): boolean => process.getuid?.() === 0;
-
-/** "de_DE.UTF-8" gives "de-DE"; the C and POSIX locales say nothing. */
-function localeFromVariable(value: string | undefined): string {
-  if (!value || value === 'C' || value === 'POSIX' || value.startsWith('C.')) return '';
-  return value.split('.')[0].split('@')[0].replace('_', '-');
-}
 
 /** Normalises "CommandOrControl+Shift+A", "Ctrl+Q" or "Command+Q" to the form the page reports. */
 function acceleratorKey(accelerator: string): string {
@@ -926,8 +921,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     devRunner: isPackaged ? undefined : { execPath: process.execPath, args: process.argv, cwd: process.cwd() },
     interfaceOrigin: INTERFACE_ORIGIN,
 
-    preferredSystemLanguages: () => (env.LANGUAGE ?? '').split(':').map(localeFromVariable).filter(Boolean),
-    appLocale: () => localeFromVariable(env.LC_ALL) || localeFromVariable(env.LC_MESSAGES),
+    ...localeVariables(env),
     log,
     fileLog,
     fileExists: (file) => existsSync(file),

@@ -15,6 +15,8 @@ export interface DesktopOptions {
   profile: string;
   /** The system locale the host starts under, e.g. "de_DE.UTF-8". */
   locale?: string;
+  /** Only `LANG` carries the locale, as a Debian desktop session sets it; else every locale variable does. */
+  langOnly?: boolean;
 }
 
 export interface DesktopRun {
@@ -62,10 +64,11 @@ export async function startDesktop(world: World, options: DesktopOptions): Promi
   const host = startHostProcess({
     DISPLAY: world.display.display,
     NODE_ENV: 'production',
+    TZ: world.timeZone,
     LANG: locale,
-    LANGUAGE: locale.split('.')[0],
-    LC_ALL: locale,
-    LC_MESSAGES: locale,
+    LANGUAGE: options.langOnly ? '' : locale.split('.')[0],
+    LC_ALL: options.langOnly ? '' : locale,
+    LC_MESSAGES: options.langOnly ? '' : locale,
     DBUS_SESSION_BUS_ADDRESS: world.busAddress,
     ORBELVANTA_CHROMIUM: chromiumPath,
     ORBELVANTA_PROFILE_DIR: options.profile,

@@ -2,7 +2,8 @@
 // signed-in user: a place saved through its editor and bound to a task fires its reminder through
 // the host's notification service when a position fix lies inside it, and not before; a routine
 // started from a template shows when it comes next and reminds on time; the morning briefing lists
-// the day's tasks and routines as they were made in the window.
+// the day's tasks and routines as they were made in the window. The host starts as a Debian
+// desktop session starts it, with the locale in LANG alone.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -53,7 +54,7 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     const user = await verifiedUser(world, 'Paula');
     email = user.email;
     onServer = await serverSession(world, email);
-    run = await startDesktop(world, { profile: path.join(world.temp, 'device') });
+    run = await startDesktop(world, { profile: path.join(world.temp, 'device'), langOnly: true });
     page = run.page;
     await page.getByRole('button', { name: 'Skip to Login' }).waitFor();
     await run.shot('onboarding');
@@ -183,10 +184,9 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await sheet.getByRole('button', { name: /Start Routine/ }).click();
     await sheet.waitFor({ state: 'detached' });
 
-    // Started after 18:00, it first comes tomorrow; before, today.
-    const now = new Date();
-    const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (now.getHours() >= 18 ? 1 : 0));
-    const dayWord = now.getHours() >= 18 ? 'Tomorrow' : 'Today';
+    // The world's clock reads mid-morning, before the template's 18:00: it first comes today.
+    const first = new Date();
+    const dayWord = 'Today';
     await page.getByRole('button', { name: 'All', exact: true }).click();
     const card = page.locator('.routine-card', { hasText: 'Water the plants' });
     await card.waitFor();
@@ -248,17 +248,10 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await write.send();
     await page.locator('.item-card', { hasText: 'Call the dentist' }).waitFor();
 
-    // From 22:00 on the briefing plans the next day, so the one-off reminder goes on that day.
-    const now = new Date();
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (now.getHours() >= 22 ? 1 : 0));
+    // The reminder editor starts on today, the day the morning briefing plans.
     await write.field.fill('Pick up parcel');
     await write.chip('Reminder').click();
     await write.dialog.getByRole('heading', { name: 'Reminder' }).waitFor();
-    if (day.getDate() !== now.getDate()) {
-      await typeSegment(page, write.dialog, /^month/, two(day.getMonth() + 1));
-      await typeSegment(page, write.dialog, /^day/, two(day.getDate()));
-      await typeSegment(page, write.dialog, /^year/, String(day.getFullYear()));
-    }
     await typeSegment(page, write.dialog, /^hour/, '23');
     await typeSegment(page, write.dialog, /^minute/, '45');
     await write.inDialog('Set Reminder').click();
@@ -268,12 +261,21 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await run.shot('tasks-of-the-day');
   }, 60_000);
 
+  it('the evening briefing opens', async () => {
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: /View Evening Briefing/ }).click();
+    await page.getByRole('heading', { name: 'Good Evening, Paula!' }).waitFor({ timeout: 10_000 });
+    await run.shot('evening-briefing');
+    await page.getByRole('button', { name: /Enjoy Evening/ }).click();
+    await page.waitForURL((url) => url.pathname !== '/daily-briefing', { timeout: 10_000 });
+  }, 60_000);
+
   it('the morning briefing lists the day’s tasks and routines', async () => {
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: /View Morning Briefing/ }).click();
     await page.getByRole('heading', { name: 'Your Timeline' }).waitFor();
     const items = page.getByTestId('timeline-item');
-    await expect.poll(() => items.allInnerTexts(), { timeout: 10_000 }).toHaveLength(new Date().getHours() < 18 ? 4 : 3);
+    await expect.poll(() => items.allInnerTexts(), { timeout: 10_000 }).toHaveLength(4);
     const texts = await items.allInnerTexts();
     const row = (name: string) => texts.find((text) => text.includes(name)) ?? '';
     expect(row('Call the dentist')).toMatch(/11:30\sPM[\s\S]*task[\s\S]*Errands/);
@@ -311,9 +313,10 @@ describe.skipIf(!chromiumPath)('places and routines in the desktop window', () =
     await expect.poll(() => card.innerText()).toContain(`Tomorrow (${usDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))}) ${routineTime}`);
     await run.shot('routine-done');
   }, 120_000);
+
   it('after the program is restarted, the place still reminds on arrival', async () => {
     await run.stop();
-    run = await startDesktop(world, { profile: path.join(world.temp, 'device') });
+    run = await startDesktop(world, { profile: path.join(world.temp, 'device'), langOnly: true });
     page = run.page;
     await page.getByRole('link', { name: 'Places' }).click();
     await page.locator('.place-row', { hasText: 'Bakery' }).waitFor();

@@ -48,7 +48,8 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
   });
 
   it('a window started under a German system locale shows every page it visits in German', async () => {
-    run = await startDesktop(world, { profile: device, locale: GERMAN });
+    // As a Debian desktop session starts it: the locale in LANG alone.
+    run = await startDesktop(world, { profile: device, locale: GERMAN, langOnly: true });
     const { look } = looks;
 
     // The onboarding slides, then the sign-in page with each of its panels.
@@ -133,7 +134,13 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().getByText('Zähne putzen').click();
     await page().getByRole('dialog').waitFor();
     await look('routine-template-sheet');
-    await closeDialog(page());
+    // A started routine shows its next time on its card, in the window's date format.
+    await page().getByRole('dialog').getByRole('button', { name: /Routine starten/ }).click();
+    await page().getByRole('dialog').waitFor({ state: 'detached' });
+    await page().getByRole('tab', { name: 'Meine Routinen' }).click();
+    await page().getByRole('button', { name: 'Alle', exact: true }).click();
+    await expect.poll(() => page().locator('.routine-card', { hasText: 'Zähne putzen' }).innerText()).toMatch(/\d{2}\.\d{2}\.\d{4}/);
+    await look('routines-all');
 
     await section('Orte').click();
     await page().waitForURL('**/places-list-page');
@@ -144,7 +151,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().goBack();
 
     // Settings, each of its dialogs, the feature vote page and both briefings.
-    await page().getByRole('button', { name: 'Einstellungen' }).click();
+    await page().getByRole('button', { name: 'Einstellungen', exact: true }).click();
     const settings = settingsPage(page());
     await settings.title().waitFor();
     await look('settings');
@@ -189,7 +196,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().getByText('Fenster putzen').waitFor();
     expect(await page().evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
     await looks.look('restart-start-list');
-    await page().getByRole('button', { name: 'Einstellungen' }).click();
+    await page().getByRole('button', { name: 'Einstellungen', exact: true }).click();
     await restarted.title().waitFor();
     await expect.poll(() => restarted.entry(L.theme).textContent()).toContain('Dunkel');
     expect(await restarted.entry(L.startList).textContent()).toContain('Haushalt');
@@ -237,7 +244,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().locator('main').getByText('Geheimer Plan', { exact: true }).and(page().locator(':not(textarea)')).waitFor();
     await page().getByRole('checkbox', { name: /Fenster putzen/ }).click();
     await looks.look('offline-changes');
-    await page().getByRole('button', { name: 'Einstellungen' }).click();
+    await page().getByRole('button', { name: 'Einstellungen', exact: true }).click();
     await settingsPage(page()).title().waitFor();
     await page().getByRole('button', { name: /^Abmelden/ }).click();
     await page().waitForURL('**/login');
@@ -273,7 +280,7 @@ describe.skipIf(!chromiumPath)('settings and accounts in the desktop window', ()
     await page().getByText('Rezepte').waitFor();
     await looks.look('second-account-note-overview');
     expect(await page().locator('main').innerText()).not.toMatch(annasNames);
-    await page().getByRole('button', { name: 'Einstellungen' }).click();
+    await page().getByRole('button', { name: 'Einstellungen', exact: true }).click();
     await accountSettings(page()).nameRow('Berta').waitFor();
     await looks.look('second-account-settings');
     expect(await page().locator('main').innerText()).not.toMatch(annasNames);

@@ -32,6 +32,8 @@ export interface JourneyServer extends TestServer {
 
 export interface World {
   temp: string;
+  /** The zone the journey's clocks read (this process, the server, the host and its window). */
+  timeZone: string;
   display: Display;
   busAddress: string;
   api: JourneyServer;
@@ -88,9 +90,25 @@ async function journeyServer(): Promise<JourneyServer> {
   return server;
 }
 
+/**
+ * A whole-hour zone in which `now` falls between 09:00 and 10:00: what a journey meets (the
+ * briefing's day, a routine's first time, reminders later today) then does not depend on the hour
+ * it runs at, while real time still flows for the host's timers and notifications.
+ */
+export function morningZone(now: Date, hour = 9): string {
+  let offset = hour - now.getUTCHours();
+  if (offset < -12) offset += 24;
+  if (offset > 14) offset -= 24;
+  // The Etc zones count the other way round: Etc/GMT-2 is two hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 /** Opens a fresh world; `journey` names the folder of its screenshots under `out/journeys/`. */
 export async function openWorld(journey: string): Promise<World> {
   buildInterfaceOnce();
+  // Node reads TZ again when it is set, and the host and its window inherit it.
+  const timeZone = morningZone(new Date());
+  process.env.TZ = timeZone;
   const temp = mkdtempSync(path.join(tmpdir(), `orbelvanta-journey-${journey}-`));
   const shots = path.join(root, 'out', 'journeys', journey);
   rmSync(shots, { recursive: true, force: true });
@@ -118,6 +136,7 @@ export async function openWorld(journey: string): Promise<World> {
   const api = await journeyServer();
   return {
     temp,
+    timeZone,
     display,
     busAddress: bus.address,
     api,

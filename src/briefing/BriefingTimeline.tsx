@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { CheckCircle2, Circle, Clock, MapPin, Pencil } from 'lucide-react';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { formatTimeOfDay, type BriefingItem } from './briefingItems.ts';
+import { intlLocale } from '../shell/i18n/intlLocale.ts';
 import './briefing.css';
 
 export interface BriefingTimelineProps {
@@ -25,8 +26,9 @@ function sameDay(a: Date, b: Date): boolean {
 /** "Morgen, 11. März" for tomorrow, else "Mittwoch, 10. März", in the given language. */
 export function dateBadgeText(day: Date, language: string, now: Date = new Date()): string {
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  if (sameDay(day, tomorrow)) return `Morgen, ${day.toLocaleDateString(language, { day: 'numeric', month: 'long' })}`;
-  return day.toLocaleDateString(language, { weekday: 'long', day: 'numeric', month: 'long' });
+  const locale = intlLocale(language);
+  if (sameDay(day, tomorrow)) return `Morgen, ${day.toLocaleDateString(locale, { day: 'numeric', month: 'long' })}`;
+  return day.toLocaleDateString(locale, { weekday: 'long', day: 'numeric', month: 'long' });
 }
 
 const hasPlace = (item: BriefingItem) => item.type === 'location' || item.type === 'time_location';
@@ -58,7 +60,7 @@ function EditButton({ item, onEditTask, label }: { item: BriefingItem; onEditTas
 
 export function BriefingTimeline({ tasks, toggleTask, onEditTask, isLoading, darkMode, displayDate, mode = 'morning' }: BriefingTimelineProps) {
   const { t, locale } = useTranslation();
-  const language = locale || 'de-DE';
+  const language = intlLocale(locale);
   const accent = mode === 'evening' ? EVENING_ACCENT : 'var(--primary-text)';
   const style = { '--briefing-accent': accent } as CSSProperties;
   const timed = tasks.filter((item) => item.time || item.locationName);

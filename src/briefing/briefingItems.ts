@@ -2,6 +2,7 @@
 // briefing is for, which tasks and routines belong to it, and in which order they show.
 import type { Routine, TaskItem, TaskList } from '../data/records.ts';
 import { getRoutineStatus, type RoutineStatus } from '../routines/rules.ts';
+import { intlLocale } from '../shell/i18n/intlLocale.ts';
 
 export type BriefingMode = 'morning' | 'evening' | 'planning';
 
@@ -193,10 +194,5 @@ export function formatTimeOfDay(time: string | null | undefined, locale?: string
   if (Number.isNaN(hour) || Number.isNaN(minute)) return time;
   const date = new Date();
   date.setHours(hour, minute, 0, 0);
-  const system = typeof navigator !== 'undefined' ? navigator.language : '';
-  try {
-    return date.toLocaleTimeString(locale || system || 'de-DE', { hour: 'numeric', minute: '2-digit' });
-  } catch {
-    return date.toLocaleTimeString('de-DE', { hour: 'numeric', minute: '2-digit' });
-  }
+  return date.toLocaleTimeString(intlLocale(locale), { hour: 'numeric', minute: '2-digit' });
 }

@@ -221,7 +221,7 @@ function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlight
             {showReminder && (
               <span className="reminder-label" data-testid="reminder-label">
                 <Bell size={14} aria-hidden />
-                <span className="reminder-text">{reminderLabelText(reminder, new Date(), t, locale || undefined)}</span>
+                <span className="reminder-text">{reminderLabelText(reminder, new Date(), t, locale)}</span>
                 {repeatText && (
                   <span className="reminder-repeat">
                     <Repeat size={13} aria-hidden /> {repeatText}

@@ -1,5 +1,6 @@
 // The reminder line of a task card: a place window, or the next date the reminder falls on.
 import { isFlagSet } from '../data/flags.ts';
+import { intlLocale } from '../shell/i18n/intlLocale.ts';
 
 type Translate = (key: string, fallback: string) => string;
 
@@ -77,7 +78,7 @@ function dateLabel(f: ReminderFields, now: Date, t: Translate, locale: string | 
   }
   try {
     const next = nextOccurrence(f, now);
-    const text = new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(next);
+    const text = new Intl.DateTimeFormat(intlLocale(locale), { day: '2-digit', month: '2-digit', year: 'numeric' }).format(next);
     const prefixes: Record<number, string> = {
       0: t('notifications.today', 'Heute'),
       1: t('notifications.tomorrow', 'Morgen'),

@@ -107,6 +107,8 @@ function setUserAgent(userAgent: string) {
 
 beforeEach(() => {
   device.desktop = false;
+  // A German window: its texts are the German fallbacks, so its dates are German too.
+  Object.defineProperty(window.navigator, 'language', { value: 'de-DE', configurable: true });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2027, 2, 3, 9, 5));
 });
@@ -114,6 +116,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   Reflect.deleteProperty(window.navigator, 'userAgent');
+  Reflect.deleteProperty(window.navigator, 'language');
   document.body.classList.remove('modal-open');
 });
 

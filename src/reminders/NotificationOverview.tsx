@@ -288,7 +288,7 @@ function PickerRow({ icon, value, testId, changeWord, system, children }: Picker
 
 /** The reminder editor: every control writes straight into the caller's draft. */
 export default function NotificationOverview(props: NotificationOverviewProps) {
-  const { t, isApple } = useAppContext();
+  const { t, isApple, locale } = useAppContext();
   const isDesktop = useIsDesktop();
   const { keyboardHeight, isKeyboardOpen } = useIOSKeyboardManualResize();
   const [opening] = useState(() => openingValues(props));
@@ -406,7 +406,7 @@ export default function NotificationOverview(props: NotificationOverviewProps) {
 
   const clockWord = t('common.clock', 'Uhr');
   const timeText = `${hour}:${minute} ${clockWord}`;
-  const dateText = formatNotificationDate(day, month, year, t);
+  const dateText = formatNotificationDate(day, month, year, t, new Date(), locale);
   const at = t('notifications.at', 'um');
   const once = props.isOnceChecked;
   const showDateTime = mode === 'time' || once;

@@ -1,5 +1,7 @@
 // Texts and value rules of the reminder editor: weekdays, dates as the draft holds them, summaries.
 
+import { intlLocale } from '../shell/i18n/intlLocale.ts';
+
 export type Translate = (key: string, fallback?: string) => string;
 
 /** The weekday ids the draft stores, in display order, with their label keys. */
@@ -66,12 +68,23 @@ export function seedMoment(defaultDate: Date | null | undefined, now: Date = new
 
 const leadingWhole = (text: string): number => Number.parseInt(text, 10);
 
-/** The date of the rows and summaries: "Heute (03.03.2027)", "24.12.2027", or the parts as they are when unreadable. */
-export function formatNotificationDate(day: string, month: string, year: string, t: Translate, now: Date = new Date()): string {
+/** A calendar day in the window's locale ("03.03.2027", "03/03/2027"); as digits when it is no real day. */
+function dayText(d: number, m: number, y: number, locale: string): string {
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(y, m - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return `${pad2(d)}.${pad2(m)}.${String(y).padStart(4, '0')}`;
+  return new Intl.DateTimeFormat(intlLocale(locale), { day: '2-digit', month: '2-digit', year: 'numeric' }).format(date);
+}
+
+/**
+ * The date of the rows and summaries: "Heute (03.03.2027)", "24.12.2027", or the parts as they are
+ * when unreadable; in the window's locale, like the date field beside it.
+ */
+export function formatNotificationDate(day: string, month: string, year: string, t: Translate, now: Date = new Date(), locale = 'de-DE'): string {
   if (day === '' || month === '' || year === '') return '';
   const [d, m, y] = [leadingWhole(day), leadingWhole(month), leadingWhole(year)];
   if ([d, m, y].some(Number.isNaN)) return `${day}. ${month} ${year}`;
-  const text = `${pad2(d)}.${pad2(m)}.${String(y).padStart(4, '0')}`;
+  const text = dayText(d, m, y, locale);
   const names: [string, string][] = [
     ['notifications.today', 'Heute'],
     ['notifications.tomorrow', 'Morgen'],
@@ -138,5 +151,5 @@ export function vibrationSummary(mode: string, t: Translate): string {
 
 /** The date and time fields' locale: the resolved one, else the window's, so they are not rebuilt once it resolves. */
 export function fieldLocale(locale: string): string {
-  return locale || (typeof navigator !== 'undefined' && navigator.language) || 'de-DE';
+  return intlLocale(locale);
 }

@@ -65,6 +65,16 @@ describe('formatNotificationDate', () => {
     expect(formatNotificationDate(day, month, year, t, now)).toBe(expected);
   });
 
+  it.each([
+    ['de-DE', 'Heute (03.03.2027)', '24.12.2027'],
+    ['en-US', 'Heute (03/03/2027)', '12/24/2027'],
+    ['en_US.UTF-8', 'Heute (03/03/2027)', '12/24/2027'],
+    ['en-GB', 'Heute (03/03/2027)', '24/12/2027'],
+  ])('in the locale %s reads as the date field beside it', (locale, today, later) => {
+    expect(formatNotificationDate('03', '03', '2027', t, now, locale)).toBe(today);
+    expect(formatNotificationDate('24', '12', '2027', t, now, locale)).toBe(later);
+  });
+
   it('names tomorrow across the end of a month and a year', () => {
     expect(formatNotificationDate('01', '01', '2028', t, new Date(2027, 11, 31, 23, 0))).toBe('Morgen (01.01.2028)');
   });

@@ -1,10 +1,11 @@
 // The day words of a due date: today, tomorrow, the day after, or the date alone.
 import type { Translate } from './rules.ts';
+import { intlLocale } from '../shell/i18n/intlLocale.ts';
 
 const dayNumber = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000;
 
 export function dueDayText(when: Date, t: Translate, locale: string, now = new Date(), format: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' }): string {
-  const date = when.toLocaleDateString(locale || undefined, format);
+  const date = when.toLocaleDateString(intlLocale(locale), format);
   const ahead = dayNumber(when) - dayNumber(now);
   if (ahead === 0) return `${t('notifications.today', 'Heute')} (${date})`;
   if (ahead === 1) return `${t('notifications.tomorrow', 'Morgen')} (${date})`;

@@ -17,6 +17,7 @@ import { limitAppliesText, limitUsageLine } from './settingsEntries.ts';
 import { supportMailLink } from './settingsLinks.ts';
 import { undoTimeLabel } from './undoTimes.ts';
 import { useSettingsPage, type SettingsPageModel } from './useSettingsPage.ts';
+import { intlLocale } from '../shell/i18n/intlLocale.ts';
 import './settings.css';
 
 // Each dialog loads when first opened and is mounted only while open.
@@ -233,7 +234,7 @@ function Entries({ page, open, navigate, signOut, signingOut, locale }: EntriesP
             <span className="settings-card-small">{t('userSettings.analysisDesc', 'Erhalte persönliche Auswertungen und Hinweise basierend auf deiner Nutzung von Aufgaben, Notizen und Routinen.')}</span>
             {page.personalInsightsUpdatedAt && (
               <span className="settings-card-small">
-                {t('common.lastUpdate', 'Letzte Aktualisierung')}: {new Date(page.personalInsightsUpdatedAt).toLocaleString(locale)}
+                {t('common.lastUpdate', 'Letzte Aktualisierung')}: {new Date(page.personalInsightsUpdatedAt).toLocaleString(intlLocale(locale))}
               </span>
             )}
           </span>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { getItem, setItem } from '../data/localStore.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
@@ -19,6 +19,7 @@ import { frameFlags } from './routes.ts';
 import { useShellServices, type Navigate, type ShellServices } from './shellServices.ts';
 import { recordVersion } from './versionRecord.ts';
 import { useUIStore } from './uiStore.ts';
+import { retryableLazy } from './retryableLazy.tsx';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 import './windowFunctions.ts';
 import './shell.css';
@@ -26,9 +27,9 @@ import './shell.css';
 export const LIMIT_REACHED_EVENT = 'orbelvanta:limit-reached';
 
 // The dialogs and their animation library load when first needed, not with the start route.
-const LimitReachedDialog = lazy(() => import('./LimitReachedDialog.tsx').then((module) => ({ default: module.LimitReachedDialog })));
-const DisclosureDialog = lazy(() => import('./DisclosureDialog.tsx').then((module) => ({ default: module.DisclosureDialog })));
-const MicroHint = lazy(() => import('../onboarding/MicroHint.tsx'));
+const LimitReachedDialog = retryableLazy(() => import('./LimitReachedDialog.tsx').then((module) => ({ default: module.LimitReachedDialog })));
+const DisclosureDialog = retryableLazy(() => import('./DisclosureDialog.tsx').then((module) => ({ default: module.DisclosureDialog })));
+const MicroHint = retryableLazy(() => import('../onboarding/MicroHint.tsx'));
 const APP_STATUS_POLL = 300000;
 
 type Theme = 'light' | 'dark';

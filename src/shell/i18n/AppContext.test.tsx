@@ -4,7 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { getItem } from '../../data/localStore.ts';
 import { installFakeHostBridge } from '../../platform/fakeHostBridge.ts';
+import { CalendarDate } from '@internationalized/date';
+import { DateField, DateInput, DateSegment } from 'react-aria-components';
 import { AppProvider, useAppContext, useTranslation } from './AppContext.tsx';
+import { FieldLocale } from './FieldLocale.tsx';
+import { dueDayText } from '../../routines/dueText.ts';
 
 const localeFile = (language: string) => readFileSync(path.resolve('public/locales', `${language}.json`), 'utf8');
 
@@ -32,6 +36,23 @@ function Probe() {
       <dd data-testid="date">{formatDate(2024, 12, 24, 18, 30)}</dd>
       <dd data-testid="state">{JSON.stringify({ currentLanguage, isGerman, isEnglish, locale, translationsLoaded, isApple })}</dd>
     </dl>
+  );
+}
+
+const DAY = new CalendarDate(2026, 12, 31);
+
+/** A routine's due text and a date field, as pages show them. */
+function DueAndField() {
+  const { t, locale } = useTranslation();
+  return (
+    <>
+      <p data-testid="due">{dueDayText(new Date(2026, 11, 31, 12), t, locale, new Date(2026, 11, 31, 9))}</p>
+      <FieldLocale>
+        <DateField aria-label="Date" defaultValue={DAY}>
+          <DateInput>{(segment) => <DateSegment segment={segment} />}</DateInput>
+        </DateField>
+      </FieldLocale>
+    </>
   );
 }
 
@@ -111,6 +132,25 @@ describe('AppProvider', () => {
     );
     await waitFor(() => expect(state().translationsLoaded).toBe(true));
     expect(screen.getByTestId('signIn').textContent).toBe('Anmelden');
+  });
+
+  it.each([
+    ['en_US.UTF-8', 'en-US', 'Today (12/31/2026)', '12/31/2026'],
+    ['de_DE@euro', 'de-DE', 'Heute (31.12.2026)', '31.12.2026'],
+  ])('a host locale %s gives one locale for every date of the window: %s', async (given, locale, due, field) => {
+    serveLocales();
+    // The browser's own language differs; the window's dates must not follow it.
+    vi.stubGlobal('navigator', { ...navigator, language: 'fr-FR' });
+    host = installFakeHostBridge({ answers: { getLocale: () => given } });
+    render(
+      <AppProvider>
+        <Probe />
+        <DueAndField />
+      </AppProvider>,
+    );
+    await waitFor(() => expect(state()).toMatchObject({ translationsLoaded: true, locale }));
+    expect(screen.getByTestId('due').textContent).toBe(due);
+    expect(screen.getByRole('group', { name: 'Date' }).textContent?.replace(/[\u2066-\u2069\u200e]/g, '')).toBe(field);
   });
 });
 

@@ -91,6 +91,11 @@ export function AppProvider({ children }: AppProviderProps) {
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
 }
 
+/** The window's locale, or '' outside an AppProvider (a field shown on its own). */
+export function useWindowLocale(): string {
+  return useContext(AppContext)?.locale ?? '';
+}
+
 export function useAppContext(): AppContextValue {
   const value = useContext(AppContext);
   if (!value) throw new Error('useAppContext must be used within an AppProvider');

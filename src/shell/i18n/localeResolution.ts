@@ -1,10 +1,11 @@
 import { setItem } from '../../data/localStore.ts';
 import type { TranslationTable } from './translation.ts';
+import { DEFAULT_LOCALE, intlLocale } from './intlLocale.ts';
 
 export type Language = 'de' | 'en';
 
 export interface ResolvedLocale {
-  /** As the source gave it, e.g. "de-AT"; stays German when only the English file could load. */
+  /** As the source gave it, as a language tag, e.g. "de-AT"; stays German when only the English file could load. */
   locale: string;
   isGerman: boolean;
   currentLanguage: Language;
@@ -51,7 +52,8 @@ export async function fetchLocaleTable(language: Language, fetchText: typeof fet
 const isEmpty = (table: TranslationTable) => Object.keys(table).length === 0;
 
 async function applyLocale(given: string | undefined, sources: LocaleSources): Promise<ResolvedLocale> {
-  const locale = given || sources.webViewLanguage() || 'en';
+  // "en_US.UTF-8" from an older host must not reach the pages' date formats as it is.
+  const locale = intlLocale(given || sources.webViewLanguage() || DEFAULT_LOCALE);
   const german = locale.toLowerCase().startsWith('de');
   // The write is caught on its own: a full or blocked store must not change the language.
   try {

@@ -17,6 +17,7 @@ import {
   type DateValue,
 } from 'react-aria-components';
 import { PickerOverlay } from './PickerOverlay.tsx';
+import { FieldLocale } from '../../shell/i18n/FieldLocale.tsx';
 
 export interface DatePickerProps {
   DatepickerDay: string;
@@ -59,31 +60,33 @@ export default function DatePicker(props: DatePickerProps) {
 
   return (
     <PickerOverlay label="Datum auswählen" onDone={done}>
-      <AriaDatePicker className="picker-field" value={value} onChange={change} autoFocus>
-        <Label>Datum auswählen</Label>
-        <Group className="picker-field-group">
-          <DateInput className="picker-input">{(segment) => <DateSegment segment={segment} className="picker-segment" />}</DateInput>
-          <Button className="picker-button" aria-label="Kalender öffnen">
-            <CalendarDays size={18} aria-hidden="true" />
-          </Button>
-        </Group>
-        <Popover className="picker-popover">
-          <Dialog aria-label="Kalender">
-            <Calendar className="picker-calendar">
-              <header>
-                <Button slot="previous" className="picker-button" aria-label="Vorheriger Monat">
-                  <ChevronLeft size={18} aria-hidden="true" />
-                </Button>
-                <Heading />
-                <Button slot="next" className="picker-button" aria-label="Nächster Monat">
-                  <ChevronRight size={18} aria-hidden="true" />
-                </Button>
-              </header>
-              <CalendarGrid>{(date) => <CalendarCell date={date} className="picker-day" />}</CalendarGrid>
-            </Calendar>
-          </Dialog>
-        </Popover>
-      </AriaDatePicker>
+      <FieldLocale>
+        <AriaDatePicker className="picker-field" value={value} onChange={change} autoFocus>
+          <Label>Datum auswählen</Label>
+          <Group className="picker-field-group">
+            <DateInput className="picker-input">{(segment) => <DateSegment segment={segment} className="picker-segment" />}</DateInput>
+            <Button className="picker-button" aria-label="Kalender öffnen">
+              <CalendarDays size={18} aria-hidden="true" />
+            </Button>
+          </Group>
+          <Popover className="picker-popover">
+            <Dialog aria-label="Kalender">
+              <Calendar className="picker-calendar">
+                <header>
+                  <Button slot="previous" className="picker-button" aria-label="Vorheriger Monat">
+                    <ChevronLeft size={18} aria-hidden="true" />
+                  </Button>
+                  <Heading />
+                  <Button slot="next" className="picker-button" aria-label="Nächster Monat">
+                    <ChevronRight size={18} aria-hidden="true" />
+                  </Button>
+                </header>
+                <CalendarGrid>{(date) => <CalendarCell date={date} className="picker-day" />}</CalendarGrid>
+              </Calendar>
+            </Dialog>
+          </Popover>
+        </AriaDatePicker>
+      </FieldLocale>
     </PickerOverlay>
   );
 }

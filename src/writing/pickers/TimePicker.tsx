@@ -2,6 +2,7 @@
 import { Time } from '@internationalized/date';
 import { DateInput, DateSegment, Label, TimeField, type TimeValue } from 'react-aria-components';
 import { PickerOverlay } from './PickerOverlay.tsx';
+import { FieldLocale } from '../../shell/i18n/FieldLocale.tsx';
 
 export interface TimePickerProps {
   timePickerHour: string;
@@ -39,10 +40,12 @@ export default function TimePicker({ timePickerHour, timePickerMinute, setTimePi
 
   return (
     <PickerOverlay label="Uhrzeit auswählen" onDone={done}>
-      <TimeField className="picker-field" value={value} onChange={change} autoFocus>
-        <Label>Uhrzeit auswählen</Label>
-        <DateInput className="picker-input">{(segment) => <DateSegment segment={segment} className="picker-segment" />}</DateInput>
-      </TimeField>
+      <FieldLocale>
+        <TimeField className="picker-field" value={value} onChange={change} autoFocus>
+          <Label>Uhrzeit auswählen</Label>
+          <DateInput className="picker-input">{(segment) => <DateSegment segment={segment} className="picker-segment" />}</DateInput>
+        </TimeField>
+      </FieldLocale>
     </PickerOverlay>
   );
 }
