@@ -1,6 +1,7 @@
 // The page of "/daily-briefing": the morning or evening briefing with the day's items, or planning
 // mode, where the user picks a list and adds tasks before going back to the briefing.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { retryableLazy } from '../shell/retryableLazy.tsx';
 import { RoutineEditorDialog } from '../routines/RoutineEditorDialog.tsx';
 import type { OverviewListsSetter } from '../lists/ListOverviewCard.tsx';
 import BriefingOverlay from './BriefingOverlay.tsx';
@@ -9,7 +10,7 @@ import './briefing.css';
 
 export { formatTimeOfDay, toBriefingItem, type BriefingItem } from './briefingItems.ts';
 
-const PlanningView = lazy(() => import('./PlanningView.tsx'));
+const PlanningView = retryableLazy(() => import('./PlanningView.tsx'));
 
 export function DailyBriefingPage() {
   const page = useDailyBriefingPage();

@@ -1,6 +1,7 @@
 // Planning mode of the briefing: pick a task list, add or change its tasks, then go back to the
 // briefing, which then shows what was planned. The list components load on first use.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { retryableLazy } from '../shell/retryableLazy.tsx';
 import { ListTodo } from 'lucide-react';
 import type { NavigateFunction } from 'react-router';
 import { normalizeStoreId, type ListItem } from '../data/interfaceStores.ts';
@@ -17,9 +18,9 @@ import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useWritingSectionContextSetup } from '../writing/writingSectionHooks.ts';
 import type { PlanningState } from './useDailyBriefingPage.ts';
 
-const OrbelvantaOverviewLists = lazy(() => import('../lists/OrbelvantaOverviewLists.tsx'));
-const OrbelvantaList = lazy(() => import('../lists/OrbelvantaList.tsx').then((module) => ({ default: module.OrbelvantaList })));
-const WritingSection = lazy(() => import('../writing/WritingSection.tsx'));
+const OrbelvantaOverviewLists = retryableLazy(() => import('../lists/OrbelvantaOverviewLists.tsx'));
+const OrbelvantaList = retryableLazy(() => import('../lists/OrbelvantaList.tsx').then((module) => ({ default: module.OrbelvantaList })));
+const WritingSection = retryableLazy(() => import('../writing/WritingSection.tsx'));
 
 export interface PlanningViewProps {
   search: URLSearchParams;

@@ -1,5 +1,6 @@
 // One list on an overview: its name and sublists, opening the list, and its edit button.
-import { lazy, memo, Suspense, useState } from 'react';
+import { memo, Suspense, useState } from 'react';
+import { retryableLazy } from '../shell/retryableLazy.tsx';
 import { useNavigate } from 'react-router';
 import { Pencil } from 'lucide-react';
 import { setItem } from '../data/localStore.ts';
@@ -7,7 +8,7 @@ import type { NoteList, TaskList } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { fillPlaceholders } from '../shell/i18n/translation.ts';
 
-const OrbelvantaOverviewDialog = lazy(() => import('./OrbelvantaOverviewDialog.tsx'));
+const OrbelvantaOverviewDialog = retryableLazy(() => import('./OrbelvantaOverviewDialog.tsx'));
 
 export type OverviewList = TaskList | NoteList;
 export type OverviewListsSetter = (lists: OverviewList[]) => void;

@@ -1,8 +1,9 @@
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
+import { retryableLazy } from '../shell/retryableLazy.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import type { LocationMapProps } from './LocationMap.tsx';
 
-const LocationMap = lazy(() => import('./LocationMap.tsx'));
+const LocationMap = retryableLazy(() => import('./LocationMap.tsx'));
 
 // A map chunk or map that fails shows the offline line instead of taking the page down.
 class MapFailure extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { retryableLazy } from '../shell/retryableLazy.tsx';
 import { AnimatePresence, motion } from 'motion/react';
 import {
   Bell, BellOff, Briefcase, Bug, Check, ChevronRight, Clock, Eye, Gift, Info, Lightbulb, LogOut, Mail, Moon, Palette, RotateCcw, Share2, Sunrise, Sunset, Trash2, Type, Undo2, Vote, ListStart,
@@ -21,20 +22,20 @@ import { intlLocale } from '../shell/i18n/intlLocale.ts';
 import './settings.css';
 
 // Each dialog loads when first opened and is mounted only while open.
-const UserSettings = lazy(() => import('../account/UserSettings.tsx').then((module) => ({ default: module.UserSettings })));
-const DeleteAccountDialog = lazy(() => import('../account/DeleteAccountDialog.tsx').then((module) => ({ default: module.DeleteAccountDialog })));
-const DarkLightDialog = lazy(() => import('./DarkLightDialog.tsx'));
-const AppColorDialog = lazy(() => import('./AppColorDialog.tsx'));
-const TextSizeDialog = lazy(() => import('./TextSizeDialog.tsx'));
-const DeleteTimeDialog = lazy(() => import('./DeleteTimeDialog.tsx'));
-const TextDialog = lazy(() => import('./TextDialog.tsx'));
-const DeleteInsightsDialog = lazy(() => import('./DeleteInsightsDialog.tsx'));
-const PersonalInsightsInfoDialog = lazy(() => import('./PersonalInsightsInfoDialog.tsx'));
-const BugReportForm = lazy(() => import('./BugReportForm.tsx'));
-const NotificationLimitDialog = lazy(() => import('../reminders/NotificationLimitDialog.tsx'));
-const DailyRoutineDialog = lazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.DailyRoutineDialog })));
-const RoleSettingsDialog = lazy(() => import('../onboarding/RoleSettingsDialog.tsx'));
-const BriefingSettingsDialog = lazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.BriefingSettingsDialog })));
+const UserSettings = retryableLazy(() => import('../account/UserSettings.tsx').then((module) => ({ default: module.UserSettings })));
+const DeleteAccountDialog = retryableLazy(() => import('../account/DeleteAccountDialog.tsx').then((module) => ({ default: module.DeleteAccountDialog })));
+const DarkLightDialog = retryableLazy(() => import('./DarkLightDialog.tsx'));
+const AppColorDialog = retryableLazy(() => import('./AppColorDialog.tsx'));
+const TextSizeDialog = retryableLazy(() => import('./TextSizeDialog.tsx'));
+const DeleteTimeDialog = retryableLazy(() => import('./DeleteTimeDialog.tsx'));
+const TextDialog = retryableLazy(() => import('./TextDialog.tsx'));
+const DeleteInsightsDialog = retryableLazy(() => import('./DeleteInsightsDialog.tsx'));
+const PersonalInsightsInfoDialog = retryableLazy(() => import('./PersonalInsightsInfoDialog.tsx'));
+const BugReportForm = retryableLazy(() => import('./BugReportForm.tsx'));
+const NotificationLimitDialog = retryableLazy(() => import('../reminders/NotificationLimitDialog.tsx'));
+const DailyRoutineDialog = retryableLazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.DailyRoutineDialog })));
+const RoleSettingsDialog = retryableLazy(() => import('../onboarding/RoleSettingsDialog.tsx'));
+const BriefingSettingsDialog = retryableLazy(() => import('../briefing/BriefingSettingsDialogs.tsx').then((module) => ({ default: module.BriefingSettingsDialog })));
 
 type SettingsDialog =
   | 'none' | 'userName' | 'theme' | 'color' | 'taskSize' | 'noteSize' | 'undoTime' | 'deleteInsights' | 'deleteAccount' | 'role'

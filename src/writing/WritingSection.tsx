@@ -1,6 +1,7 @@
 // The composer docked at the bottom of the list pages and the item editor: the text field with its
 // send icon and the chips that open the priority, reminder, place and move dialogs.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { retryableLazy } from '../shell/retryableLazy.tsx';
 import { Bell, FolderInput, MapPin, SendHorizontal, Star } from 'lucide-react';
 import { useShallow } from 'zustand/react/shallow';
 import { useIsDesktop } from '../data/online.ts';
@@ -21,12 +22,12 @@ import { useNotificationDraft, useWritingSection } from './writingSectionHooks.t
 import { WarningNotice } from './WarningNotice.tsx';
 import './writingSection.css';
 
-const PriorityDialog = lazy(() => import('./pickers/PriorityDialog.tsx'));
-const MoveToListDialog = lazy(() => import('./pickers/MoveToListDialog.tsx'));
-const DatePicker = lazy(() => import('./pickers/DatePicker.tsx'));
-const TimePicker = lazy(() => import('./pickers/TimePicker.tsx'));
-const NotificationOverview = lazy(() => import('../reminders/NotificationOverview.tsx'));
-const LocationTriggerSheet = lazy(() => import('../places/LocationTriggerSheet.tsx'));
+const PriorityDialog = retryableLazy(() => import('./pickers/PriorityDialog.tsx'));
+const MoveToListDialog = retryableLazy(() => import('./pickers/MoveToListDialog.tsx'));
+const DatePicker = retryableLazy(() => import('./pickers/DatePicker.tsx'));
+const TimePicker = retryableLazy(() => import('./pickers/TimePicker.tsx'));
+const NotificationOverview = retryableLazy(() => import('../reminders/NotificationOverview.tsx'));
+const LocationTriggerSheet = retryableLazy(() => import('../places/LocationTriggerSheet.tsx'));
 
 const DialogLoading = () => <div className="dialog-loading" aria-hidden="true" />;
 

@@ -1,6 +1,7 @@
 // The overview screen, configured for task lists and for note lists: greeting, heading with the
 // search toggle, the search panel, placeholders / empty state / column, and the new-list buttons.
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { retryableLazy } from '../../shell/retryableLazy.tsx';
 import { Plus, Search } from 'lucide-react';
 import type { NoteList, TaskList } from '../../data/records.ts';
 import { useTranslation } from '../../shell/i18n/AppContext.tsx';
@@ -10,7 +11,7 @@ import type { ListOverview } from '../useListOverview.ts';
 import { OfflineNoteSearch, OfflineTaskSearch } from './OfflineSearch.tsx';
 import './overview.css';
 
-const OrbelvantaOverviewDialog = lazy(() => import('../OrbelvantaOverviewDialog.tsx'));
+const OrbelvantaOverviewDialog = retryableLazy(() => import('../OrbelvantaOverviewDialog.tsx'));
 
 export interface OverviewScreenSide {
   listType: 'taskList' | 'noteList';

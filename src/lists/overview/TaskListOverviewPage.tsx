@@ -1,11 +1,12 @@
 // The home screen for task lists.
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { retryableLazy } from '../../shell/retryableLazy.tsx';
 import { useTaskListOverview } from '../useTaskListOverview.ts';
 import { ListOverviewScreen, TASK_OVERVIEW } from './ListOverviewScreen.tsx';
 import { overviewStartUp } from './overviewStartUp.ts';
 
 // Loaded only when a first sign-in opens it.
-const QuickStartWizard = lazy(() => import('../../onboarding/QuickStartWizard.tsx'));
+const QuickStartWizard = retryableLazy(() => import('../../onboarding/QuickStartWizard.tsx'));
 
 export function TaskListOverviewPage() {
   const overview = useTaskListOverview();
