@@ -19,6 +19,7 @@ import { getItem } from '../data/localStore.ts';
 import type { NoteList, SubList, TaskList } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useIOSKeyboardManualResize } from '../shell/useIOSKeyboardManualResize.ts';
+import { useDialogFocus } from '../shell/useDialogFocus.ts';
 import { addSubList, removeSubList, renameSubList, reparentSubLists, usersForSave, type ListKind, type NodePath } from './subListTree.ts';
 import '../shell/shell.css';
 import './listDialog.css';
@@ -148,6 +149,8 @@ export default function OrbelvantaOverviewDialog({ listType, isEdit, list, setLi
   const newListId = useRef<string | null>(null);
   const nameField = useRef<HTMLInputElement>(null);
   const shown = visible && showDialog !== false;
+  const sheet = useRef<HTMLDivElement>(null);
+  useDialogFocus(sheet, shown);
 
   // A new opening starts a new list.
   useEffect(() => {
@@ -256,6 +259,7 @@ export default function OrbelvantaOverviewDialog({ listType, isEdit, list, setLi
             onClick={close}
           />
           <motion.div
+            ref={sheet}
             role="dialog"
             aria-modal="true"
             aria-labelledby={titleId}

@@ -1,8 +1,9 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { ArrowLeft, Check, LocateFixed, Loader2, Save, Search, Trash2 } from 'lucide-react';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { usePageDark } from '../shell/usePageDark.ts';
+import { useDialogFocus } from '../shell/useDialogFocus.ts';
 import { MapStrip } from './MapStrip.tsx';
 import { useOnline } from './useOnline.ts';
 import { usePlaceEditor } from './usePlaceEditor.ts';
@@ -18,6 +19,8 @@ export function PlaceEditorPage() {
   const goBack = () => void navigate(-1);
   const editor = usePlaceEditor(placeId, online, goBack);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const deleteSheet = useRef<HTMLDivElement>(null);
+  useDialogFocus(deleteSheet, sheetOpen);
   const ids = { name: useId(), address: useId(), radius: useId(), active: useId(), results: useId() };
   const { form } = editor;
 
@@ -173,7 +176,7 @@ export function PlaceEditorPage() {
       </div>
       {sheetOpen && (
         <div className="sheet-backdrop" onClick={() => setSheetOpen(false)}>
-          <div className="delete-sheet" role="dialog" aria-modal="true" aria-labelledby="place-delete-title" onClick={(event) => event.stopPropagation()}>
+          <div ref={deleteSheet} className="delete-sheet" role="dialog" aria-modal="true" aria-labelledby="place-delete-title" onClick={(event) => event.stopPropagation()}>
             <h2 id="place-delete-title">{t('places.confirm_delete', 'Diesen Ort wirklich löschen?')}</h2>
             <p>{t('places.delete_warning', 'Diese Aktion kann nicht rückgängig gemacht werden.')}</p>
             <div className="sheet-buttons">
