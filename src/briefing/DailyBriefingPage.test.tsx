@@ -84,6 +84,18 @@ describe('the briefing page', () => {
     await screen.findByRole('heading', { name: 'Guten Morgen, Lena!' });
   });
 
+  it('planning keeps the undo bar when the only task of its list is deleted, and undo brings the task back', async () => {
+    signIn({ itemDeleterRestoreTime: '10 sek' });
+    api.answers['/tasks'] = { status: 304 };
+    show(`?mode=planning&taskList=${encodeURIComponent(JSON.stringify('B'))}&currentListName=Privat`);
+    const planning = await screen.findByTestId('planning');
+    fireEvent.click(await within(planning).findByRole('button', { name: /^(Delete|Löschen): Einkaufen$/ }));
+    await screen.findByTestId('undo-bar');
+    expect(within(planning).queryByText(/Keine Aufgaben in dieser Liste/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Undo|Rückgängig/ }));
+    await within(planning).findByText('Einkaufen');
+  });
+
   it('"Plan für morgen" in the full evening style opens the planning and leads back to the evening', async () => {
     signIn({ eveningBriefingStyle: 'full' });
     show('?mode=evening');

@@ -4,7 +4,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'rea
 import { retryableLazy } from '../shell/retryableLazy.tsx';
 import { ListTodo } from 'lucide-react';
 import type { NavigateFunction } from 'react-router';
-import { normalizeStoreId, type ListItem } from '../data/interfaceStores.ts';
+import { normalizeStoreId, useListStore, type ListItem } from '../data/interfaceStores.ts';
 import { findListInTree } from '../data/listOperations.ts';
 import { getLocalList, LocalListNames } from '../data/localStore.ts';
 import type { TaskItem, TaskList } from '../data/records.ts';
@@ -38,6 +38,9 @@ export default function PlanningView({ search, navigate, theme, overviewLists, s
   const loading = <p>{t('common.loading', 'Laden...')}</p>;
   const adapter = useMemo(() => taskPageAdapter(search) as unknown as ListPageAdapter<TaskList, ListItem>, [search]);
   const data = useListData<TaskList, ListItem>(adapter);
+  // The list view holds the undo bar and the delete's timer: it stays while a delete can be undone,
+  // even when that delete took the last task.
+  const deletePending = useListStore((store) => store.pendingDeleteIds.length > 0);
   const [, setSyncing] = useState(true);
   const [, setItemCreated] = useState(false);
   const [, setScrollToItem] = useState(false);
@@ -132,7 +135,7 @@ export default function PlanningView({ search, navigate, theme, overviewLists, s
                 onNavigate={(id, name) => go({ subList: id, currentListName: name })}
               />
             )}
-            {data.items.length === 0 ? (
+            {data.items.length === 0 && !deletePending ? (
               <div className="planning-empty">
                 <ListTodo size={32} aria-hidden="true" />
                 <p>{t('tasks.empty', 'Keine Aufgaben in dieser Liste verfügbar. Nutzen Sie die Zeit zum Entspannen oder um neue Ideen zu entwickeln!')}</p>
