@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { AppRoutes, PAGE_ROUTES } from './App.tsx';
@@ -6,8 +6,16 @@ import { AppProvider } from './shell/i18n/AppContext.tsx';
 import { ClientLayout } from './shell/ClientLayout.tsx';
 import { ShellServicesContext } from './shell/shellServices.ts';
 import { fakeShellServices } from './shell/fakeShellServices.ts';
+import { configureApi } from './data/api.ts';
+import { scriptApi } from './account/testing.tsx';
 
-afterEach(cleanup);
+// The pages ask the server as they open; without an answer their failure would be raised on a
+// timer into whichever test runs next.
+beforeEach(() => void scriptApi());
+afterEach(() => {
+  cleanup();
+  configureApi({ fetch: null });
+});
 
 let current = '';
 let currentSearch = '';
