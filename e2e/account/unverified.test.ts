@@ -22,8 +22,9 @@ describe('an account whose address is not confirmed yet', () => {
 
     for (const section of [/^(Aufgaben|Tasks)$/, /^(Routinen|Routines)$/, /^(Orte|Places)$/]) {
       await page.getByRole('navigation').getByRole('link', { name: section }).click();
+      // The link's own address shows for the moment before the page sends the user back.
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/email-verification');
       await title.waitFor();
-      expect(new URL(page.url()).pathname).toBe('/email-verification');
     }
     await page.goto(`${harness.url}/task-list-overview-page`);
     await title.waitFor();
