@@ -131,8 +131,14 @@ export async function fetchListItems<Item extends object, List extends object>(
     const deletedOnServer = localSorted
       .map((item) => itemIdOf(item, fieldNames.id))
       .some((id) => id && !serverIds.has(id) && !pendingCreates.has(id));
+    // Items whose creation has not reached the server yet stay, or their queued add would find
+    // them gone and be dropped.
+    const unsent = localSorted.filter((item) => {
+      const id = itemIdOf(item, fieldNames.id);
+      return id && !serverIds.has(id) && pendingCreates.has(id);
+    });
     const result = deletedOnServer
-      ? serverSorted
+      ? sortByPosition([...serverSorted, ...unsent], fieldNames.position)
       : settings.intelligentMerge
         ? settings.intelligentMerge(localSorted, serverSorted)
         : serverSorted;

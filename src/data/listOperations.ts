@@ -5,7 +5,7 @@
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
 import { keepForUndo, queueOrUndo, readJsonArray, readSharedArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
-import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, foldListSaves, type FieldTimes } from './pendingChanges.ts';
+import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, foldListSaves, latestChangedAt, type FieldTimes } from './pendingChanges.ts';
 import { fieldOf, type ListPosition, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
@@ -572,6 +572,7 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   }
 
   const device = deviceMarker();
+  const target = readTree<L>(side).find((list) => idOf(side, list) === listId);
   let rest = readTree<L>(side).filter((list) => idOf(side, list) !== listId);
   if (side.deleteLooksUp) rest = rest.sort((a, b) => positionOf(a) - positionOf(b));
   const remaining = rest.map((list, index) => ({ ...list, position: index, updated_by_device: device })) as L[];
@@ -582,7 +583,10 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
 
   const queueDeletion = () =>
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
-  const madeAt = changeTime();
+  // After the copy the user deleted, so that a late copy of its creation does not bring it back;
+  // a queued deletion takes its time from the pending-change record.
+  const madeAt = changeTime(fieldOf(target, 'changed_at'));
+  IntelligentSyncManager.registerChange(listId, side.changeType, 'delete', Date.parse(madeAt));
   // The places that close the gap are this device's copy, not a reorder: they never override one.
   const copyPlaces = (remaining as unknown as UntrustedJson[]).map((list) => ({ ...list, made_at: copyTime(list) }));
   // A queued reorder of the user stays as it is: only lists without a queued place are added.
@@ -634,7 +638,8 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
     writeJson(side.treeKey, updated);
   }
 
-  const madeAt = changeTime();
+  // After every place it moves: the order the user saw is the one they changed.
+  const madeAt = changeTime(latestChangedAt(tree.filter((list) => newPositions.has(idOf(side, list)))));
   const queue = () => replaceOrAppend(side, side.positionsQueue, dated(lists as unknown as UntrustedJson[], madeAt) as unknown as AnyList[]);
   // Places of lists the server does not hold yet would be lost: the reorder waits behind their creation.
   const added = new Set(readJsonArray<UntrustedJson>(side.addQueue).map((entry) => idOf(side, entry)));

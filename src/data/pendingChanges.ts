@@ -65,6 +65,21 @@ export function changedFieldTimes(before: object, after: object, at: string, ski
   return times;
 }
 
+/** The latest "changed_at" among the copies a change is made on: a reorder is dated after all of them. */
+export function latestChangedAt(records: readonly unknown[]): string | undefined {
+  let latest: string | undefined;
+  let latestMs = -Infinity;
+  for (const record of records) {
+    const value = (record as Fields | null)?.changed_at;
+    const ms = typeof value === 'string' ? Date.parse(value) : NaN;
+    if (Number.isFinite(ms) && ms > latestMs) {
+      latestMs = ms;
+      latest = value as string;
+    }
+  }
+  return latest;
+}
+
 /**
  * The time of a place or value this device only passes on, not one the user just set: as old as
  * the copy it was read from, so that it never overrides a newer change elsewhere.
@@ -159,9 +174,14 @@ export class IntelligentSyncManager {
     return changes;
   }
 
-  static registerChange(id: DeviceChange['id'], type: ChangeType, action: ChangeAction = 'update'): void {
-    const changes = IntelligentSyncManager.getRecentChanges().filter((entry) => !samePair(entry, id, type));
-    changes.push({ id, type, timestamp: clock(), action });
+  /** `at` is when the change was made, where it is dated otherwise than by the clock now. */
+  static registerChange(id: DeviceChange['id'], type: ChangeType, action: ChangeAction = 'update', at?: number): void {
+    const all = IntelligentSyncManager.getRecentChanges();
+    // A thing the server may not hold yet stays a creation until its add succeeded: a fetch keeps
+    // it, however often it was changed since; only a deletion ends that.
+    const created = all.some((entry) => samePair(entry, id, type) && entry.action === 'create') && action !== 'delete';
+    const changes = all.filter((entry) => !samePair(entry, id, type));
+    changes.push({ id, type, timestamp: at ?? clock(), action: created ? 'create' : action });
     IntelligentSyncManager.saveRecentChanges(changes);
   }
 
