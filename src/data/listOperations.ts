@@ -5,7 +5,7 @@
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
 import { keepForUndo, queueOrUndo, readJsonArray, readSharedArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
-import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, foldListSaves, latestChangedAt, type FieldTimes } from './pendingChanges.ts';
+import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, createdThenRemoved, foldListSaves, latestChangedAt, withoutUnsentItems, type FieldTimes } from './pendingChanges.ts';
 import { fieldOf, type ListPosition, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
@@ -28,6 +28,8 @@ interface ListSide {
   tag: string;
   idField: 'task_list_id' | 'note_list_id';
   itemsField: 'tasks' | 'notes';
+  itemIdField: 'task_id' | 'note_id';
+  itemAddQueue: string;
   changeType: 'taskList' | 'noteList';
   treeKey: string;
   serverTagKey: string;
@@ -81,6 +83,8 @@ const TASK_SIDE: ListSide = {
   tag: 'TaskLists',
   idField: 'task_list_id',
   itemsField: 'tasks',
+  itemIdField: 'task_id',
+  itemAddQueue: LocalListNames.localTaskAddList,
   changeType: 'taskList',
   treeKey: LocalListNames.TaskLists,
   serverTagKey: LocalListNames.TaskListsServerETag,
@@ -132,6 +136,8 @@ const NOTE_SIDE: ListSide = {
   tag: 'NoteLists',
   idField: 'note_list_id',
   itemsField: 'notes',
+  itemIdField: 'note_id',
+  itemAddQueue: LocalListNames.localNoteAddList,
   changeType: 'noteList',
   treeKey: LocalListNames.NoteLists,
   serverTagKey: LocalListNames.NoteListsServerETag,
@@ -691,13 +697,14 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
     queueOrUndo(undoTree, () => {
       const queued = readJsonArray<UntrustedJson>(side.updateQueue);
       const at = queued.findIndex((entry) => idOf(side, entry) === listId);
+      if (at >= 0) queueSubListDeletions(side, createdThenRemoved(side.idField, queued[at], body), String(body.made_at));
       replaceOrAppend(side, side.updateQueue, [at >= 0 ? foldListSaves(side.idField, queued[at], body) : body]);
     });
   if (!online || listWriteQueued(side, listId)) {
     await queue();
     return;
   }
-  const sent = await sendListWrite(side, side.updatePath, body, queue);
+  const sent = await sendListWrite(side, side.updatePath, withoutUnsentItems(body, side.itemsField, side.itemIdField, queuedItemAdds(side)), queue);
   if (sent && side.updateStamps) IntelligentSyncManager.resolveChange(listId, side.changeType);
 }
 
@@ -760,6 +767,19 @@ function datedListWrite(side: ListSide, before: UntrustedJson, record: Untrusted
   const removed = [...known.keys()].filter((id) => !kept.has(id));
   if (removed.length > 0) body.removed_sub_lists = removed;
   return body;
+}
+
+function queuedItemAdds(side: ListSide): Set<string> {
+  return new Set(readJsonArray<UntrustedJson>(side.itemAddQueue).map((entry) => String(fieldOf(entry, side.itemIdField))));
+}
+
+// Deletions of sub-lists by id, dated by the save that removed them (the replay reads the time
+// from the pending-change record).
+function queueSubListDeletions(side: ListSide, ids: string[], madeAt: string): void {
+  for (const id of ids) {
+    IntelligentSyncManager.registerChange(id, side.changeType, 'delete', Date.parse(madeAt));
+    appendToQueue(side.deletionQueue, id, (entry) => String(entry) === id);
+  }
 }
 
 // Whether the list's own creation or an earlier save of it still waits in a queue.

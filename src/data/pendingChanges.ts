@@ -26,10 +26,18 @@ export type FieldTimes = Record<string, string>;
 let clock: () => number = () => Date.now();
 let lastChange = 0;
 
-/** Lets tests and benchmarks give the device a clock of their own; null restores the real one. */
-export function setChangeClock(now: (() => number) | null): void {
+/**
+ * Lets tests and benchmarks give the device a clock of their own; null restores the real one.
+ * `last` is where the device's latest change stood, for a test that plays several devices.
+ */
+export function setChangeClock(now: (() => number) | null, last = 0): void {
   clock = now ?? (() => Date.now());
-  lastChange = 0;
+  lastChange = last;
+}
+
+/** The time of the latest change this device dated. */
+export function lastChangeTime(): number {
+  return lastChange;
 }
 
 /**
@@ -135,6 +143,36 @@ export function foldListSaves<T extends Fields>(idField: string, older: T, newer
   if (removed.length > 0) folded.removed_sub_lists = removed;
   else delete folded.removed_sub_lists;
   return folded as T;
+}
+
+/**
+ * Sub-lists an older queued save created and a newer save of the list removes. A copy of the
+ * older save may still be on its way (sent, answer lost) and would create them after the removal,
+ * which names only lists the server holds: they go as deletions of their own as well.
+ */
+export function createdThenRemoved<T extends Fields>(idField: string, older: T, newer: T): string[] {
+  const removed = new Set(((newer.removed_sub_lists as unknown[]) ?? []).map(String));
+  const present = nodesById(idField, newer);
+  const topId = String(older[idField]);
+  return [...nodesById(idField, older)]
+    .filter(([id, node]) => id !== topId && removed.has(id) && !present.has(id) && Boolean(node?.made_at) && !node?.field_times)
+    .map(([id]) => id);
+}
+
+/**
+ * A whole-list write without the items whose own add is still queued: the server would keep such
+ * an item as an undated copy, other devices would change that copy without knowing when it was
+ * made, and the add arriving later would then date the creation over their changes.
+ */
+export function withoutUnsentItems<T extends Fields>(record: T, itemsField: string, idField: string, unsent: ReadonlySet<string>): T {
+  if (unsent.size === 0) return record;
+  const strip = (node: Fields): Fields => {
+    const out: Fields = { ...node };
+    if (Array.isArray(node[itemsField])) out[itemsField] = (node[itemsField] as Fields[]).filter((item) => !unsent.has(String(item?.[idField])));
+    if (Array.isArray(node.sub_lists)) out.sub_lists = (node.sub_lists as Fields[]).map(strip);
+    return out;
+  };
+  return strip(record) as T;
 }
 
 export class IntelligentSyncManager {

@@ -8,7 +8,7 @@
 // order. The server's replay endpoints are idempotent, so resending is safe.
 import { LocalListNames, removeItem } from './localStore.ts';
 import { asUntrustedJson, readJsonArray, writeJson, type UntrustedJson } from './storedJson.ts';
-import { IntelligentSyncManager, copyTime, foldListSaves, withoutWriteFields } from './pendingChanges.ts';
+import { IntelligentSyncManager, copyTime, createdThenRemoved, foldListSaves, withoutUnsentItems, withoutWriteFields } from './pendingChanges.ts';
 import {
   fieldOf,
   type ChangeType,
@@ -507,8 +507,24 @@ function deletionTime(id: string, type: ChangeType): { made_at?: string; updated
   return change ? { made_at: new Date(change.timestamp).toISOString(), updated_by_device: deviceMarker() } : {};
 }
 
-const foldSaves = (idField: 'task_list_id' | 'note_list_id') => <L extends TaskList | NoteList>(older: L, newer: L): L =>
-  foldListSaves(idField, older as unknown as UntrustedJson, newer as unknown as UntrustedJson) as unknown as L;
+const queuedIds = (key: string, idField: string) => new Set(readJsonArray(key).map((entry) => String(fieldOf(entry, idField))));
+
+const foldSaves = (idField: 'task_list_id' | 'note_list_id') => <L extends TaskList | NoteList>(older: L, newer: L): L => {
+  const [before, after] = [older as unknown as UntrustedJson, newer as unknown as UntrustedJson];
+  // A kept save may still reach the server late: what it created and the newer save removed is
+  // deleted by id as well.
+  const gone = createdThenRemoved(idField, before, after);
+  if (gone.length > 0) {
+    const [key, type] = idField === 'task_list_id' ? [LocalListNames.localTaskListDeletionList, 'taskList' as const] : [LocalListNames.localNoteListDeletionList, 'noteList' as const];
+    const queue = readJsonArray<string>(key);
+    for (const id of gone) {
+      IntelligentSyncManager.registerChange(id, type, 'delete', Date.parse(String(after.made_at)));
+      if (!queue.includes(id)) queue.push(id);
+    }
+    writeJson(key, queue);
+  }
+  return foldListSaves(idField, before, after) as unknown as L;
+};
 
 // A list added and deleted again while offline must not be created by its queued add.
 const listStillStored = (treeKey: string, idField: 'task_list_id' | 'note_list_id') => () => {
@@ -547,7 +563,9 @@ export async function syncAllTaskLists(): Promise<void> {
       key: LocalListNames.tasksListsUpdate,
       mode: 'take',
       stillWanted: listStillStored(LocalListNames.TaskLists, 'task_list_id'),
-      request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: record } }),
+      // A list's save waits behind its creation, kept after a failure.
+      waits: creationQueued(LocalListNames.localTaskListAddList, listIdOf),
+      request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: withoutUnsentItems(record as unknown as UntrustedJson, 'tasks', 'task_id', queuedIds(LocalListNames.localTaskAddList, 'task_id')) } }),
       sameThing: sameList,
       fold: foldSaves('task_list_id'),
     });
@@ -617,7 +635,8 @@ export async function syncAllNoteLists(): Promise<void> {
       key: LocalListNames.noteListUpdate,
       mode: 'take',
       stillWanted: listStillStored(LocalListNames.NoteLists, 'note_list_id'),
-      request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: record } }),
+      waits: creationQueued(LocalListNames.localNoteListAddList, noteListIdOf),
+      request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: withoutUnsentItems(record as unknown as UntrustedJson, 'notes', 'note_id', queuedIds(LocalListNames.localNoteAddList, 'note_id')) } }),
       sameThing: sameNoteList,
       fold: foldSaves('note_list_id'),
     });
