@@ -93,3 +93,104 @@ describe('a delete undone while the device is offline', () => {
     expect(localTree(kind)).toEqual(expected);
   });
 });
+
+describe('a replayed edit answered before the tick that follows it reached the server', () => {
+  it('leaves the task ticked on the device while the tick is still queued, and a later edit keeps it', async () => {
+    let cutTick = false;
+    const a = device('a', (path) => (cutTick && path === '/task/setChecked' ? 'drop' : null));
+    const [list, task] = ['L', 't'].map(fresh);
+    await ops.addList('task', 'Home', list);
+    await ops.addItem('task', 'Milk', task, [list]);
+    setOnline(false);
+    await ops.renameItem('task', task, 'Oat milk', userId());
+    await ops.checkTask(task, 1, userId());
+    setOnline(true);
+    cutTick = true;
+    await ops.syncOnce(userId());
+    expect(localTree('task')[0].items).toEqual([{ id: task, name: 'Oat milk', checked: true }]);
+    await ops.renameItem('task', task, 'Oat milk, 1 l', userId());
+    cutTick = false;
+    await syncAll([a]);
+    const expected = [{ id: list, text: 'Home', items: [{ id: task, name: 'Oat milk, 1 l', checked: true }], subs: [] }];
+    expect(await serverTree('task')).toEqual(expected);
+    expect(localTree('task')).toEqual(expected);
+  });
+});
+
+describe('a list saved with a sub-list while its creation is unanswered', () => {
+  it.each(['task', 'note'] as const)('sends the %s list creation first, and a sub-list removed since stays removed when the old save arrives late', async (kind) => {
+    const late: { path: string; body: unknown }[] = [];
+    let faults = true;
+    const updatePath = kind === 'task' ? /\/taskLists\/(synUpdateTaskList|updateTaskList)$/ : /\/noteLists\/(synUpdateNoteList|updateNoteList)$/;
+    const a = device('a', (path, body) => {
+      if (!faults) return null;
+      if (/\/(taskLists\/(addTaskList|syncAddTaskList)|noteLists\/(addNoteList|syncAddNoteList))$/.test(path)) return 'drop';
+      if (updatePath.test(path) && late.length === 0) {
+        late.push({ path, body });
+        return 'drop';
+      }
+      return null;
+    });
+    const [list, sub] = ['L', 'S'].map(fresh);
+    await ops.addList(kind, 'Projects', list);
+    await ops.addSubList(kind, list, 'Draft', sub);
+    await ops.syncOnce(userId());
+    faults = false;
+    await ops.removeSubList(kind, list, sub);
+    await syncAll([a]);
+    // The first save, with the sub-list in it, arrives after all of that.
+    for (const request of late) await call(request.path, request.body);
+    await syncAll([a]);
+    const paths = a.requests.paths().filter((path) => /List(s)?\/(syn|sync)/.test(path));
+    const firstAdd = paths.findIndex((path) => /syncAdd/.test(path));
+    const firstUpdate = paths.findIndex((path) => /synUpdate(Task|Note)List$/.test(path));
+    expect(firstAdd).toBeGreaterThanOrEqual(0);
+    if (firstUpdate >= 0) expect(firstUpdate).toBeGreaterThan(firstAdd);
+    const expected = [{ id: list, text: 'Projects', items: [], subs: [] }];
+    expect(await serverTree(kind)).toEqual(expected);
+    expect(localTree(kind)).toEqual(expected);
+  });
+});
+
+describe('an item whose add is unanswered, on a device whose clock is minutes ahead', () => {
+  it.each(['task', 'note'] as const)("keeps another device's later rename of the %s when the add arrives", async (kind) => {
+    const start = Date.parse('2026-03-02T09:00:00Z');
+    let now = start;
+    let holdAdd = true;
+    const held: { path: string; body: unknown }[] = [];
+    const addPath = kind === 'task' ? '/task/addTask' : '/note/addNote';
+    const a = device('a', (path, body) => {
+      if (holdAdd && (path === addPath || /\/(task\/synAddTask|note\/synAddNote)$/.test(path))) {
+        held.push({ path, body });
+        return 'drop';
+      }
+      return null;
+    });
+    // Device a runs five minutes ahead.
+    setChangeClock(() => now + 5 * 60_000);
+    const [list, item] = ['L', 'i'].map(fresh);
+    await ops.addList(kind, 'Home', list);
+    await ops.addItem(kind, 'Bread', item, [list]);
+    await ops.renameList(kind, list, 'Kitchen');
+    const b = device('b');
+    setChangeClock(() => now);
+    now += 1000;
+    await ops.syncOnce(userId());
+    const seen = ops.findItem(kind, item) !== null;
+    if (seen) await ops.renameItem(kind, item, 'Rye bread', userId());
+    a.use();
+    setChangeClock(() => now + 5 * 60_000);
+    holdAdd = false;
+    await ops.syncOnce(userId());
+    for (const request of held.splice(0)) await call(request.path, request.body);
+    setChangeClock(() => now);
+    await syncAll([a, b]);
+    const tree = await serverTree(kind);
+    // Either b did not see the item before its add arrived, or its rename, made after seeing it, holds.
+    expect(tree[0].items.map((one) => one.name)).toEqual([seen ? 'Rye bread' : 'Bread']);
+    for (const one of [a, b]) {
+      one.use();
+      expect(localTree(kind)).toEqual(tree);
+    }
+  });
+});

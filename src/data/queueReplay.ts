@@ -363,7 +363,7 @@ function mergeIntoTree(side: ItemSide, bodies: ListItem[]): void {
   writeJson(side.treeKey, tree);
 }
 
-function itemSteps(side: ItemSide, paths: { remove: string; add: string; update: string }, queues: { deletion: string; add: string; update: string }) {
+function itemSteps(side: ItemSide, paths: { remove: string; add: string; update: string }, queues: { deletion: string; add: string; update: string; later?: string[] }) {
   const field = side.kind;
   const merged: ListItem[] = [];
   const deletion: Step<ListItem> = {
@@ -382,6 +382,15 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
     onSent: (entry) => IntelligentSyncManager.resolveChange(fieldOf(entry, side.idField) as string, side.kind),
     sameThing: sameItem(side),
   };
+  // An answer made before a later change of the item reached the server (a tick still queued,
+  // an edit made while the request was out) is older than the stored copy: the copy stays.
+  const newerQueued = (entry: ListItem) => {
+    const id = String(fieldOf(entry, side.idField));
+    const sent = JSON.stringify(entry);
+    const same = (queued: unknown) => String(fieldOf(queued, side.idField)) === id;
+    return readJsonArray<ListItem>(queues.update).some((queued) => same(queued) && JSON.stringify(queued) !== sent)
+      || (queues.later ?? []).some((key) => readJsonArray(key).some(same));
+  };
   const update: Step<ListItem> = {
     name: `${field} updates`,
     key: queues.update,
@@ -390,6 +399,7 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
     waits: addStillQueued(queues.add, side),
     request: (entry) => ({ path: paths.update, body: { [field]: entry } }),
     onSent: (entry, answer) => {
+      if (newerQueued(entry)) return;
       merged.push(answeredRecord(side, entry, answer));
       resolveItem(side, entry);
     },
@@ -421,7 +431,12 @@ function positionsStep(side: ItemSide, key: string, path: string, addKey: string
 const taskSteps = itemSteps(
   TASKS,
   { remove: '/task/synDeleteTask', add: '/task/synAddTask', update: '/task/synUpdateTask' },
-  { deletion: LocalListNames.localTaskDeletionList, add: LocalListNames.localTaskAddList, update: LocalListNames.localTaskUpdateList },
+  {
+    deletion: LocalListNames.localTaskDeletionList,
+    add: LocalListNames.localTaskAddList,
+    update: LocalListNames.localTaskUpdateList,
+    later: [LocalListNames.taskListUpdate, LocalListNames.localTaskCheckUpdateList],
+  },
 );
 
 export async function syncAllTask(): Promise<void> {
