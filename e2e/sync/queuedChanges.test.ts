@@ -94,6 +94,29 @@ describe('a delete undone while the device is offline', () => {
   });
 });
 
+describe('a delete undone while its replay failed', () => {
+  it.each(['task', 'note'] as const)('sends the %s back after the deletion, not before it', async (kind) => {
+    let cut = false;
+    const a = device('a', (path) => (cut && /\/(task\/synDeleteTask|note\/synDeleteNote)$/.test(path) ? 'drop' : null));
+    const [list, item] = ['L', 'i'].map(fresh);
+    await ops.addList(kind, 'Home', list);
+    await ops.addItem(kind, 'Back again', item, [list]);
+    setOnline(false);
+    const found = ops.findItem(kind, item);
+    if (!found) throw new Error('not stored');
+    await ops.deleteItem(kind, item, userId());
+    await ops.restoreItem(kind, found.item, found.path);
+    setOnline(true);
+    cut = true;
+    await ops.syncOnce(userId());
+    cut = false;
+    await syncAll([a]);
+    const expected = [{ id: list, text: 'Home', items: [{ id: item, name: 'Back again', ...(kind === 'task' ? { checked: false } : {}) }], subs: [] }];
+    expect(await serverTree(kind)).toEqual(expected);
+    expect(localTree(kind)).toEqual(expected);
+  });
+});
+
 describe('a replayed edit answered before the tick that follows it reached the server', () => {
   it('leaves the task ticked on the device while the tick is still queued, and a later edit keeps it', async () => {
     let cutTick = false;

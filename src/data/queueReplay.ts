@@ -378,6 +378,9 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
     key: queues.add,
     mode: 'take',
     stillWanted: stillStored(side),
+    // The undo of a deletion still queued (kept after a failure) goes after it, or the deletion
+    // would end the item again.
+    waits: addStillQueued(queues.deletion, side),
     request: (entry) => ({ path: paths.add, body: { [field]: entry } }),
     onSent: (entry) => IntelligentSyncManager.resolveChange(fieldOf(entry, side.idField) as string, side.kind),
     sameThing: sameItem(side),
