@@ -217,3 +217,20 @@ describe('an item whose add is unanswered, on a device whose clock is minutes ah
     }
   });
 });
+
+describe('a reorder of a list an item was just moved into', () => {
+  it.each(['task', 'note'] as const)('keeps the %s where the reorder put it when the move goes out after it', async (kind) => {
+    const a = device('a');
+    const [home, work, kept, moved] = ['L1', 'L2', 'i1', 'i2'].map(fresh);
+    await ops.addList(kind, 'Home', home);
+    await ops.addList(kind, 'Work', work);
+    await ops.addItem(kind, 'Kept', kept, [home]);
+    await ops.addItem(kind, 'Moved', moved, [work]);
+    ops.moveItem(kind, moved, home, userId());
+    await ops.reorderItems(kind, home, 1, 0);
+    await syncAll([a]);
+    const names = (tree: ops.ListShape[]) => tree.find((list) => list.id === home)?.items.map((item) => item.name);
+    expect(names(await serverTree(kind))).toEqual(['Moved', 'Kept']);
+    expect(names(localTree(kind))).toEqual(['Moved', 'Kept']);
+  });
+});

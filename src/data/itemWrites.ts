@@ -967,9 +967,12 @@ function listCreationQueued(keys: string[], idField: string, listId: string): bo
   return keys.some((key) => readArray(key).some(holds));
 }
 
-// Whether one of the items' adds still waits in the queue: the server could not place it yet.
+// Whether one of the items' adds, or a move of one into this list, still waits in a queue: the
+// server could not place it yet, and a move arriving after the places appends the item anew.
 function addsQueued(side: ItemSide, items: ListItem[]): boolean {
-  const queued = new Set(readArray<ListItem>(side.addQueueKey).map((entry) => String(fieldOf(entry, side.idField))));
+  const updateKey = side.type === 'task' ? LocalListNames.localTaskUpdateList : LocalListNames.localNoteUpdateList;
+  const moves = readArray<ListItem & WriteStamp>(updateKey).filter((entry) => fieldOf(entry.field_times, side.pathField) !== undefined);
+  const queued = new Set([...readArray<ListItem>(side.addQueueKey), ...moves].map((entry) => String(fieldOf(entry, side.idField))));
   return queued.size > 0 && items.some((item) => queued.has(String(fieldOf(item, side.idField))));
 }
 

@@ -594,7 +594,7 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   const madeAt = changeTime(fieldOf(target, 'changed_at'));
   IntelligentSyncManager.registerChange(listId, side.changeType, 'delete', Date.parse(madeAt));
   // The places that close the gap are this device's copy, not a reorder: they never override one.
-  const copyPlaces = (remaining as unknown as UntrustedJson[]).map((list) => ({ ...list, made_at: copyTime(list) }));
+  const copyPlaces = (remaining as unknown as UntrustedJson[]).map((list) => ({ ...list, made_at: copyTime() }));
   // A queued reorder of the user stays as it is: only lists without a queued place are added.
   const queuePositions = () => {
     const queued = new Set(readJsonArray<UntrustedJson>(side.positionsQueue).map((entry) => idOf(side, entry)));

@@ -89,12 +89,12 @@ export function latestChangedAt(records: readonly unknown[]): string | undefined
 }
 
 /**
- * The time of a place or value this device only passes on, not one the user just set: as old as
- * the copy it was read from, so that it never overrides a newer change elsewhere.
+ * The time of a place this device only passes on, not one the user just set: older than any dated
+ * change, so that it never overrides one. The copy's "changed_at" will not do: it dates the latest
+ * change of any field (a rename), which may be later than a reorder elsewhere that set the place.
  */
-export function copyTime(record: unknown): string {
-  const changedAt = (record as Fields | null)?.changed_at;
-  return typeof changedAt === 'string' && Number.isFinite(Date.parse(changedAt)) ? changedAt : new Date(0).toISOString();
+export function copyTime(): string {
+  return new Date(0).toISOString();
 }
 
 /** What a device adds to a write to say when and what it changed; never part of a stored copy. */

@@ -413,15 +413,18 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
 
 const firstItemId = (side: ItemSide) => (entry: unknown) => (Array.isArray(entry) ? String(fieldOf(entry[0], side.idField)) : null);
 
-function positionsStep(side: ItemSide, key: string, path: string, addKey: string): Step<unknown> {
+function positionsStep(side: ItemSide, key: string, path: string, addKey: string, updateKey: string): Step<unknown> {
   const first = firstItemId(side);
   return {
     name: `${side.kind} positions`,
     key,
     mode: 'take',
-    // A reorder naming an item whose add is still queued waits for it, or its place would be lost.
+    // A reorder naming an item whose add or move is still queued waits for it: the server would
+    // lose the place, or append the moved item after it.
     waits: () => {
-      const queued = addStillQueued(addKey, side)();
+      const added = addStillQueued(addKey, side)();
+      const moves = new Set(readJsonArray<ListItem & { field_times?: unknown }>(updateKey).filter((entry) => fieldOf(entry.field_times, side.pathField) !== undefined).map((entry) => String(fieldOf(entry, side.idField))));
+      const queued = (item: unknown) => added(item) || moves.has(String(fieldOf(item, side.idField)));
       return (entry) => Array.isArray(entry) && entry.some(queued);
     },
     batch: (entries) => ({ path, body: { [side.itemsField]: entries } }),
@@ -454,7 +457,7 @@ export async function syncAllTask(): Promise<void> {
       request: (entry: TaskItem) => ({ path: '/task/synUpdateTask', body: { task: entry } }),
       onSent: (entry) => resolveItem(TASKS, entry),
     });
-    await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList', LocalListNames.localTaskAddList));
+    await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList', LocalListNames.localTaskAddList, LocalListNames.localTaskUpdateList));
     await runNow<SetCheckedBody>({
       name: 'check updates',
       key: LocalListNames.localTaskCheckUpdateList,
@@ -494,7 +497,7 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
     body: {
       task_list_id: remaining[0]?.task_list_id ?? '',
       // The places that close the gap are this device's copy, not a reorder: they never override one.
-      lists_position: remaining.map((list) => ({ task_list_id: list.task_list_id, position: list.position, updated_by_device: list.updated_by_device, made_at: copyTime(list) })),
+      lists_position: remaining.map((list) => ({ task_list_id: list.task_list_id, position: list.position, updated_by_device: list.updated_by_device, made_at: copyTime() })),
       updated_by_device: device,
     },
   });
@@ -504,7 +507,7 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
     for (const list of remaining) {
       const index = queue.findIndex((entry) => listIdOf(entry) === String(list.task_list_id));
       // A queued reorder of the user stays as it is.
-      if (index < 0) queue.push({ ...list, made_at: copyTime(list) } as TaskList);
+      if (index < 0) queue.push({ ...list, made_at: copyTime() } as TaskList);
     }
     writeJson(LocalListNames.updatedTaskListPositions, queue);
   }
@@ -623,7 +626,7 @@ export async function syncAllNote(): Promise<void> {
     await runNow(noteSteps.deletion);
     await runNow(noteSteps.add);
     await runNow(noteSteps.update);
-    await runLater(POSITIONS_DELAY_MS, positionsStep(NOTES, LocalListNames.updatedNotesPositions, '/note/synUpdateList', LocalListNames.localNoteAddList));
+    await runLater(POSITIONS_DELAY_MS, positionsStep(NOTES, LocalListNames.updatedNotesPositions, '/note/synUpdateList', LocalListNames.localNoteAddList, LocalListNames.localNoteUpdateList));
   } catch (error) {
     console.warn(`${TAG} note queues`, error instanceof Error ? error.message : error);
   }
