@@ -245,7 +245,19 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
       // that device had it, so the end state may hold either.
       if (restored !== undefined && restored !== known.value) known.or = restored;
     };
-    const undone = (item: ExpectedItem | undefined, device: Device) => (item?.restored && item.restored.by !== device.id ? item.restored : undefined);
+    // A change of an item another device undid the deletion of: that device's re-creation, and
+    // its own later changes, may reach the server after this change and replace it. Gives the
+    // field's other possible value; the undoing device's own change is noted as that value.
+    type Field = 'name' | 'checked' | 'priority' | 'list';
+    const change = (item: ExpectedItem | undefined, field: Field, value: string | boolean, device: Device) => {
+      if (!item) return;
+      const known = item[field] as Dated<string | boolean>;
+      const restored = item.restored as (Record<Field, string | boolean> & { by: string }) | undefined;
+      const mine = restored?.by === device.id;
+      if (restored && mine) restored[field] = value;
+      later(known, value, stamp(), restored && !mine ? restored[field] : undefined);
+      if (mine && known.value !== value) known.or = value;
+    };
 
     const expected: Expected = { lists: new Map(), items: new Map(), deleted: new Set(), resorted: new Set(), orders: new Map() };
     let counter = 0;
@@ -355,7 +367,7 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
           const id = choose(ops.allItemIds(kind), op.pick);
           if (!id || !(await ops.renameItem(kind, id, `name ${op.n}`, userId))) return null;
           const known = expected.items.get(id);
-          if (known) later(known.name, `name ${op.n}`, stamp(), undone(known, device)?.name);
+          change(known, 'name', `name ${op.n}`, device);
           return `rename ${kind} ${id}`;
         }
         case 'checkItem': {
@@ -365,7 +377,7 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
           const checked = [1, true, '1'].includes((found.item as { is_checked?: unknown }).is_checked as never) ? 0 : 1;
           if (!(await ops.checkTask(id, checked as 0 | 1, userId))) return null;
           const known = expected.items.get(id);
-          if (known) later(known.checked, checked === 1, stamp(), undone(known, device)?.checked);
+          change(known, 'checked', checked === 1, device);
           return `${checked ? 'check' : 'uncheck'} task ${id}`;
         }
         case 'deleteItem': {
@@ -420,7 +432,7 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
           if (!(await ops.setPriority(kind, id, flag, userId))) return null;
           const known = expected.items.get(id);
           if (known) {
-            later(known.priority, flag, stamp(), undone(known, device)?.priority);
+            change(known, 'priority', flag, device);
             expected.resorted.add(found.path.at(-1) as string);
           }
           return `${flag ? 'prioritise' : 'unprioritise'} ${kind} ${id}`;
@@ -433,7 +445,7 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
           if (!ops.moveItem(kind, id, target, userId)) return null;
           const known = expected.items.get(id);
           if (known) {
-            later(known.list, target, stamp(), undone(known, device)?.list);
+            change(known, 'list', target, device);
             known.lists.add(target);
           }
           return `move ${kind} ${id} to ${target}`;
@@ -578,12 +590,14 @@ function check(kind: Kind, tree: unknown, expected: Expected): string[] {
   for (const [id] of lists) if (!expected.lists.has(id)) found.push(`resurrected: unknown ${kind} list ${id}`);
   for (const clash of ops.sharedPositions(kind, tree)) found.push(`positions: ${clash}`);
 
-  // The last reorder's order holds among the siblings it named that are still there.
+  // The latest reorder's order holds among the siblings it named that are still there.
   for (const [key, { value: order }] of expected.orders) {
     if (expected.resorted.has(key)) continue;
     const actual = key === `top:${kind}` ? shapes.map((list) => list.id) : key.startsWith('top:') ? null : lists.get(key)?.shape.items.map((item) => item.id);
     if (!actual) continue;
-    const kept = order.filter((id) => actual.includes(id));
+    // An item that moved between lists keeps the time of the last place set for it in either
+    // list, so where it ranks depends on clocks of devices that each saw only one list.
+    const kept = order.filter((id) => actual.includes(id) && (expected.items.get(id)?.lists.size ?? 1) === 1);
     const shown = actual.filter((id) => kept.includes(id));
     if (kept.join() !== shown.join()) found.push(`order: ${key} shows ${shown.join(', ')} instead of ${kept.join(', ')}`);
   }
