@@ -105,6 +105,8 @@ interface Dated<T> {
   at: number;
   /** Another value the end state may hold as well, where it depends on which change came first. */
   or?: T;
+  /** The latest time a device set the value it already had. */
+  same?: number;
 }
 
 interface ExpectedItem {
@@ -239,8 +241,10 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
     // the one of the greater device id.
     const stamp = () => lastChangeTime() + world.indexOf(current as Device) / 10;
     const later = <T>(known: Dated<T>, value: T, at: number, restored?: T) => {
-      // Setting the value it already has changes nothing, and dates nothing, on the server.
-      if (at > known.at && value !== known.value) Object.assign(known, { value, at, or: undefined });
+      // Setting the value it already has dates nothing on the server, unless that write comes
+      // first there: then a change dated between the two loses to it.
+      if (value === known.value) known.same = Math.max(known.same ?? -Infinity, at);
+      else if (at > known.at) Object.assign(known, { value, at, or: known.same !== undefined && known.same > at ? known.value : undefined, same: undefined });
       // An undo elsewhere that reaches the server after this change creates the item again as
       // that device had it, so the end state may hold either.
       if (restored !== undefined && restored !== known.value) known.or = restored;
