@@ -688,7 +688,10 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
   const index = tree.findIndex((list) => idOf(side, list) === listId);
   if (index < 0) return;
   const before = tree[index] as unknown as UntrustedJson;
-  const body = datedListWrite(side, before, record as unknown as UntrustedJson, changeTime(before.changed_at));
+  // After every list the dialog shows: a sub-list made or renamed elsewhere dates only itself, and
+  // a removal dated before its creation would not end it.
+  const seen = latestChangedAt([before, ...nodesById(side, subListsOf(before)).values()]);
+  const body = datedListWrite(side, before, record as unknown as UntrustedJson, changeTime(seen));
   const undoTree = keepForUndo(side.treeKey);
   tree[index] = { ...record, position: tree[index].position };
   storeJson(side.treeKey, tree);
