@@ -110,9 +110,22 @@ const RowSlot = memo(function RowSlot({ id, height }: { id: string; height: numb
   return <li className="item-row item-slot" data-itemid={id} aria-hidden style={{ height }} />;
 });
 
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b || (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((value, index) => value === b[index]));
+
+// A saved or fetched list hands back every item as a new object; a row whose fields are all the
+// same need not render again.
+export function sameItem(a: ListItem, b: ListItem): boolean {
+  if (a === b) return true;
+  const first = a as unknown as Record<string, unknown>;
+  const second = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(first);
+  return keys.length === Object.keys(second).length && keys.every((key) => Object.hasOwn(second, key) && sameValue(first[key], second[key]));
+}
+
 function sameRow(a: RowProps, b: RowProps): boolean {
   const keys = Object.keys(a) as (keyof RowProps)[];
-  return keys.every((key) => (key === 'path' ? a.path.length === b.path.length && a.path.every((id, index) => id === b.path[index]) : a[key] === b[key]));
+  return keys.every((key) => (key === 'item' ? sameItem(a.item, b.item) : key === 'path' ? sameValue(a.path, b.path) : a[key] === b[key]));
 }
 
 export function OrbelvantaList(props: OrbelvantaListProps) {
