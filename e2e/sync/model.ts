@@ -1,10 +1,12 @@
 // A seeded model of several devices of one user on a bad network: each device has its own store,
 // device id and network; they drive the data layer's public writes against the real server
 // through a fetch that cuts requests, loses answers after the server applied them, and delivers
-// slow requests late; the server goes down once and comes back on the same database. At the end
-// every device comes online and syncs until quiet, and the end state is checked against what the
-// users did: nothing lost, resurrected, duplicated or diverged, and sibling positions distinct and
-// in the order of the last reorder.
+// slow requests late; the server goes down once and comes back on the same database. The users
+// add, rename, tick, prioritise, move and delete items (and undo deletes), open list pages, nest
+// lists three deep, reorder, on device clocks minutes apart. At the end every device comes online
+// and syncs until quiet, and the end state is checked against what the users did, the later change
+// by its time winning as on the server: nothing lost, resurrected, duplicated, misplaced or
+// diverged, and sibling positions distinct and in the order of the latest reorder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app.ts';
 import { configureApi } from '../../src/data/api.ts';
 import { createMemoryStore, getItem, setKeyValueStore, type KeyValueStore } from '../../src/data/localStore.ts';
-import { setChangeClock } from '../../src/data/pendingChanges.ts';
+import { lastChangeTime, setChangeClock } from '../../src/data/pendingChanges.ts';
 import { configureReplayPause } from '../../src/data/queueReplay.ts';
 import { setOnline } from '../harness.ts';
 import * as ops from './operations.ts';
@@ -37,12 +39,14 @@ export type Op =
   | { n: number; device: number; type: 'addList' | 'reorderLists'; kind: Kind; pick: number; to: number }
   | { n: number; device: number; type: 'addSubList' | 'renameList' | 'removeSubList' | 'deleteList'; kind: Kind; pick: number; to: number }
   | { n: number; device: number; type: 'addItem' | 'renameItem' | 'checkItem' | 'deleteItem' | 'reorderItems'; kind: Kind; pick: number; to: number }
+  | { n: number; device: number; type: 'priorityItem' | 'moveItem' | 'undoDelete' | 'viewList'; kind: Kind; pick: number; to: number }
   | { n: number; device: number; type: 'sync' | 'offline' | 'online' | 'faultsOn' | 'faultsOff'; kind?: undefined; pick: number; to: number }
   | { n: number; device: number; type: 'serverDown' | 'serverUp' | 'deliverLate'; kind?: undefined; pick: number; to: number };
 
 const WEIGHTS: [Op['type'], number][] = [
   ['addItem', 22], ['renameItem', 12], ['checkItem', 8], ['deleteItem', 7], ['reorderItems', 5],
   ['addList', 6], ['addSubList', 5], ['renameList', 6], ['removeSubList', 3], ['deleteList', 2], ['reorderLists', 4],
+  ['priorityItem', 4], ['moveItem', 4], ['undoDelete', 3], ['viewList', 8],
   ['sync', 9], ['offline', 3], ['online', 3], ['faultsOn', 3], ['faultsOff', 2], ['deliverLate', 2],
 ];
 
@@ -89,14 +93,46 @@ interface Device {
   online: boolean;
   faults: boolean;
   fetch: typeof fetch;
+  /** How far this device's clock is from the users' time. */
+  skew: number;
+  /** Where its latest change stood while another device was the current one. */
+  last: number;
+}
+
+/** A value and the time of the change that set it: the later change wins, as on the server. */
+interface Dated<T> {
+  value: T;
+  at: number;
+  /** Another value the end state may hold as well, where it depends on which change came first. */
+  or?: T;
+  /** The latest time a device set the value it already had. */
+  same?: number;
+}
+
+interface ExpectedItem {
+  kind: Kind;
+  list: Dated<string>;
+  name: Dated<string>;
+  checked: Dated<boolean>;
+  priority: Dated<boolean>;
+  /** Every list the item was in: when one of them goes, where the item ends depends on arrival. */
+  lists: Set<string>;
+  /** The latest creation (the add or an undo) and the latest deletion, with the deleting devices. */
+  createdAt: number;
+  deletedAt: number;
+  deletedBy: Set<string>;
+  /** The values an undo re-created the item with, and the device that did it. */
+  restored?: { by: string; name: string; checked: boolean; priority: boolean; list: string };
 }
 
 interface Expected {
   lists: Map<string, { kind: Kind; parent: string | null; title: string; titleAt: number }>;
-  items: Map<string, { kind: Kind; list: string; name: string; nameAt: number; checked: boolean }>;
+  items: Map<string, ExpectedItem>;
   deleted: Set<string>;
-  /** The last reorder of each list's items ('top:<kind>' for top-level lists): the ids in their order. */
-  orders: Map<string, string[]>;
+  /** Lists whose items were resorted by a priority change: their order is the server's. */
+  resorted: Set<string>;
+  /** The latest reorder of each list's items ('top:<kind>' for top-level lists): the ids in their order. */
+  orders: Map<string, Dated<string[]>>;
 }
 
 interface Late {
@@ -122,6 +158,7 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
   // The requests go out one after the other (the replay's delayed sends included), so one stream
   // of draws gives every seed the same faults.
   const faultRandom = mulberry32(seed ^ 0x5bd1e995);
+  const clockRandom = mulberry32(seed ^ 0x27d4eb2f);
   // The users' time: one clock for every device, a second per step, starting in the past so the
   // server never sees it as ahead of its own.
   let userTime = Date.now() - 24 * 3600_000;
@@ -152,6 +189,8 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
   const faultyFetch = (device: () => Device) => (async (input: string | URL | Request, init?: RequestInit) => {
     const url = String(input).replace(/^http:\/\/127\.0\.0\.1:\d+/, origin);
     if (!app) throw new TypeError('fetch failed: connection refused');
+    // MODEL_DEBUG=<characters> prints each request and answer, to read a failing trace by.
+    if (process.env.MODEL_DEBUG && !url.includes('/events/')) console.log('REQ', device().id.slice(-2), url.replace(/^.*\/api\/v7/, ''), String(init?.body ?? '').slice(0, Number(process.env.MODEL_DEBUG) || 600));
     // Usage events go out on their own, unawaited: they draw no fault, so the stream stays the seed's.
     if (device().faults && !url.includes('/events/')) {
       const roll = faultRandom();
@@ -165,7 +204,9 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
         throw new TypeError('The operation timed out');
       }
     }
-    return fetch(url, init);
+    const answer = await fetch(url, init);
+    if (process.env.MODEL_DEBUG && !url.includes('/events/')) console.log('ANS', answer.status, (init?.headers as Record<string, string> | undefined)?.['If-None-Match'] ?? '', answer.headers.get('etag'));
+    return answer;
   }) as typeof fetch;
 
   try {
@@ -183,17 +224,46 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
     const world: Device[] = [];
     for (let index = 0; index < devices; index += 1) {
       const id = `device_1767000000000_m${index}`;
-      world.push({ id, store: createMemoryStore({ accessToken: account.access_token, userUid: userId, deviceId: id }), online: true, faults: false, fetch: faultyFetch(() => current as Device) });
+      // Device clocks minutes apart: the first one right, the others up to five minutes ahead or behind.
+      const skew = index === 0 ? 0 : Math.round((clockRandom() * 2 - 1) * 5 * 60_000);
+      world.push({ id, store: createMemoryStore({ accessToken: account.access_token, userUid: userId, deviceId: id }), online: true, faults: false, fetch: faultyFetch(() => current as Device), skew, last: 0 });
     }
     const use = (device: Device) => {
+      if (current) current.last = lastChangeTime();
       current = device;
       setKeyValueStore(device.store);
       setOnline(device.online);
       configureApi({ baseUrl: `${origin}/api/v7`, fetch: device.fetch });
+      // Each device counts its own changes, as it would in its own process.
+      setChangeClock(() => userTime + device.skew, device.last);
     };
-    setChangeClock(() => userTime);
+    // When the change the device just made is dated; of two changes of one time the server takes
+    // the one of the greater device id.
+    const stamp = () => lastChangeTime() + world.indexOf(current as Device) / 10;
+    const later = <T>(known: Dated<T>, value: T, at: number, restored?: T) => {
+      // Setting the value it already has dates nothing on the server, unless that write comes
+      // first there: then a change dated between the two loses to it.
+      if (value === known.value) known.same = Math.max(known.same ?? -Infinity, at);
+      else if (at > known.at) Object.assign(known, { value, at, or: known.same !== undefined && known.same > at ? known.value : undefined, same: undefined });
+      // An undo elsewhere that reaches the server after this change creates the item again as
+      // that device had it, so the end state may hold either.
+      if (restored !== undefined && restored !== known.value) known.or = restored;
+    };
+    // A change of an item another device undid the deletion of: that device's re-creation, and
+    // its own later changes, may reach the server after this change and replace it. Gives the
+    // field's other possible value; the undoing device's own change is noted as that value.
+    type Field = 'name' | 'checked' | 'priority' | 'list';
+    const change = (item: ExpectedItem | undefined, field: Field, value: string | boolean, device: Device) => {
+      if (!item) return;
+      const known = item[field] as Dated<string | boolean>;
+      const restored = item.restored as (Record<Field, string | boolean> & { by: string }) | undefined;
+      const mine = restored?.by === device.id;
+      if (restored && mine) restored[field] = value;
+      later(known, value, stamp(), restored && !mine ? restored[field] : undefined);
+      if (mine && known.value !== value) known.or = value;
+    };
 
-    const expected: Expected = { lists: new Map(), items: new Map(), deleted: new Set(), orders: new Map() };
+    const expected: Expected = { lists: new Map(), items: new Map(), deleted: new Set(), resorted: new Set(), orders: new Map() };
     let counter = 0;
     const fresh = (prefix: string) => `${prefix}${seed}-${(counter += 1)}`;
     const choose = <T>(values: T[], pick: number): T | undefined => (values.length === 0 ? undefined : values[Math.floor(pick * values.length) % values.length]);
@@ -208,6 +278,11 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
       const idField = kind === 'task' ? 'task_id' : 'note_id';
       const items = [...(((found?.list as unknown as Record<string, unknown>)?.[kind === 'task' ? 'tasks' : 'notes'] ?? []) as Record<string, unknown>[])];
       return items.sort((a, b) => Number(a[field]) - Number(b[field])).map((item) => String(item[idField]));
+    };
+
+    const setOrder = (key: string, order: string[], at: number) => {
+      const known = expected.orders.get(key);
+      if (!known || at > known.at) expected.orders.set(key, { value: order, at });
     };
 
     const apply = async (op: Op): Promise<string | null> => {
@@ -239,26 +314,27 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
         case 'addList': {
           const id = fresh('L');
           await ops.addList(kind, `list ${op.n}`, id);
-          expected.lists.set(id, { kind, parent: null, title: `list ${op.n}`, titleAt: userTime });
+          expected.lists.set(id, { kind, parent: null, title: `list ${op.n}`, titleAt: stamp() });
           return `add list ${id}`;
         }
         case 'addSubList': {
-          const parent = choose(topLevelIds(kind), op.pick);
+          // Nesting goes three deep: a list, its sub-list and one below that.
+          const parent = choose(ops.allListIds(kind).filter((id) => (ops.findList(kind, id)?.path.length ?? 9) < 3), op.pick);
           if (!parent) return null;
           const id = fresh('S');
           if (!(await ops.addSubList(kind, parent, `sub ${op.n}`, id))) return null;
-          expected.lists.set(id, { kind, parent, title: `sub ${op.n}`, titleAt: userTime });
+          expected.lists.set(id, { kind, parent, title: `sub ${op.n}`, titleAt: stamp() });
           return `add sub-list ${id} to ${parent}`;
         }
         case 'renameList': {
           const id = choose(topLevelIds(kind), op.pick);
           if (!id || !(await ops.renameList(kind, id, `title ${op.n}`))) return null;
           const known = expected.lists.get(id);
-          if (known) Object.assign(known, { title: `title ${op.n}`, titleAt: userTime });
+          if (known && stamp() > known.titleAt) Object.assign(known, { title: `title ${op.n}`, titleAt: stamp() });
           return `rename list ${id}`;
         }
         case 'removeSubList': {
-          const parent = choose(topLevelIds(kind), op.pick);
+          const parent = choose(ops.allListIds(kind).filter((id) => subListIds(kind, id).length > 0), op.pick);
           const id = parent ? choose(subListIds(kind, parent), op.to) : undefined;
           if (!parent || !id || !(await ops.removeSubList(kind, parent, id))) return null;
           expected.deleted.add(id);
@@ -276,7 +352,7 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
           const from = Math.floor(op.pick * count);
           const to = Math.floor(op.to * count);
           if (from === to || !(await ops.reorderLists(kind, from, to))) return null;
-          expected.orders.set(`top:${kind}`, topLevelIds(kind).sort((a, b) => listPosition(kind, a) - listPosition(kind, b)));
+          setOrder(`top:${kind}`, topLevelIds(kind).sort((a, b) => listPosition(kind, a) - listPosition(kind, b)), stamp());
           return `move list ${from} to ${to}`;
         }
         case 'addItem': {
@@ -287,14 +363,15 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
           if (!found) return null;
           const id = fresh(kind === 'task' ? 't' : 'n');
           await ops.addItem(kind, `item ${op.n}`, id, found.path);
-          expected.items.set(id, { kind, list: listId, name: `item ${op.n}`, nameAt: userTime, checked: false });
+          const dated = <T>(value: T): Dated<T> => ({ value, at: stamp() });
+          expected.items.set(id, { kind, list: dated(listId), name: dated(`item ${op.n}`), checked: dated(false), priority: dated(false), lists: new Set([listId]), createdAt: stamp(), deletedAt: -Infinity, deletedBy: new Set() });
           return `add ${kind} ${id} to ${listId}`;
         }
         case 'renameItem': {
           const id = choose(ops.allItemIds(kind), op.pick);
           if (!id || !(await ops.renameItem(kind, id, `name ${op.n}`, userId))) return null;
           const known = expected.items.get(id);
-          if (known) Object.assign(known, { name: `name ${op.n}`, nameAt: userTime });
+          change(known, 'name', `name ${op.n}`, device);
           return `rename ${kind} ${id}`;
         }
         case 'checkItem': {
@@ -304,14 +381,83 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
           const checked = [1, true, '1'].includes((found.item as { is_checked?: unknown }).is_checked as never) ? 0 : 1;
           if (!(await ops.checkTask(id, checked as 0 | 1, userId))) return null;
           const known = expected.items.get(id);
-          if (known) known.checked = checked === 1;
+          change(known, 'checked', checked === 1, device);
           return `${checked ? 'check' : 'uncheck'} task ${id}`;
         }
         case 'deleteItem': {
           const id = choose(ops.allItemIds(kind), op.pick);
           if (!id || !(await ops.deleteItem(kind, id, userId))) return null;
-          expected.deleted.add(id);
+          const known = expected.items.get(id);
+          if (known) Object.assign(known, { deletedAt: Math.max(known.deletedAt, stamp()) }).deletedBy.add(device.id);
           return `delete ${kind} ${id}`;
+        }
+        case 'undoDelete': {
+          // The delete and its undo within the restore time: the item goes and comes back.
+          const id = choose(ops.allItemIds(kind), op.pick);
+          const found = id ? ops.findItem(kind, id) : null;
+          if (!id || !found) return null;
+          const snapshot = { ...found.item };
+          if (!(await ops.deleteItem(kind, id, userId))) return null;
+          const deletedAt = stamp();
+          userTime += 1;
+          await ops.restoreItem(kind, snapshot, found.path);
+          const restoredAt = stamp();
+          const known = expected.items.get(id);
+          if (known) {
+            Object.assign(known, { deletedAt: Math.max(known.deletedAt, deletedAt), createdAt: Math.max(known.createdAt, restoredAt) }).deletedBy.add(device.id);
+            // The undo creates the item again as this device had it. A later change made elsewhere
+            // that the server took before the undo went with the deletion; one it takes after stays.
+            const record = snapshot as unknown as Record<string, unknown>;
+            const restore = <T>(known: Dated<T>, value: T) => {
+              if (restoredAt > known.at) Object.assign(known, { value, at: restoredAt, or: undefined });
+              else if (value !== known.value) known.or = value;
+            };
+            restore(known.name, String(record[kind === 'task' ? 'task_name' : 'note_name']));
+            if (kind === 'task') restore(known.checked, isSet(record.is_checked));
+            restore(known.priority, isSet(record[kind === 'task' ? 'is_task_priority' : 'is_note_priority']));
+            restore(known.list, found.path.at(-1) as string);
+            known.restored = {
+              by: device.id,
+              name: String(record[kind === 'task' ? 'task_name' : 'note_name']),
+              checked: isSet(record.is_checked),
+              priority: isSet(record[kind === 'task' ? 'is_task_priority' : 'is_note_priority']),
+              list: found.path.at(-1) as string,
+            };
+            // The undo puts the item back at its old place.
+            expected.resorted.add(found.path.at(-1) as string);
+          }
+          return `delete ${kind} ${id} and undo`;
+        }
+        case 'priorityItem': {
+          const id = choose(ops.allItemIds(kind), op.pick);
+          const found = id ? ops.findItem(kind, id) : null;
+          if (!id || !found) return null;
+          const flag = !isSet((found.item as unknown as Record<string, unknown>)[kind === 'task' ? 'is_task_priority' : 'is_note_priority']);
+          if (!(await ops.setPriority(kind, id, flag, userId))) return null;
+          const known = expected.items.get(id);
+          if (known) {
+            change(known, 'priority', flag, device);
+            expected.resorted.add(found.path.at(-1) as string);
+          }
+          return `${flag ? 'prioritise' : 'unprioritise'} ${kind} ${id}`;
+        }
+        case 'moveItem': {
+          const id = choose(ops.allItemIds(kind), op.pick);
+          const found = id ? ops.findItem(kind, id) : null;
+          const target = choose(ops.allListIds(kind).filter((listId) => listId !== found?.path.at(-1)), op.to);
+          if (!id || !found || !target) return null;
+          if (!ops.moveItem(kind, id, target, userId)) return null;
+          const known = expected.items.get(id);
+          if (known) {
+            change(known, 'list', target, device);
+            known.lists.add(target);
+          }
+          return `move ${kind} ${id} to ${target}`;
+        }
+        case 'viewList': {
+          const listId = choose(ops.allListIds(kind), op.pick);
+          if (!listId || !(await ops.viewList(kind, listId, userId))) return null;
+          return `view ${kind} list ${listId}`;
         }
         case 'reorderItems': {
           const listId = choose(ops.allListIds(kind).filter((id) => itemOrder(kind, id).length > 1), op.pick);
@@ -320,7 +466,7 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
           const from = Math.floor(op.pick * count);
           const to = Math.floor(op.to * count);
           if (from === to || !(await ops.reorderItems(kind, listId, from, to))) return null;
-          expected.orders.set(listId, itemOrder(kind, listId));
+          setOrder(listId, itemOrder(kind, listId), stamp());
           return `reorder ${kind}s of ${listId}: ${from} to ${to}`;
         }
       }
@@ -425,31 +571,56 @@ function check(kind: Kind, tree: unknown, expected: Expected): string[] {
     if (!there) found.push(`lost: ${kind} list ${id} ("${list.title}")`);
     else if (there.shape.text !== list.title) found.push(`lost: title of ${kind} list ${id} is "${there.shape.text}", not "${list.title}"`);
   }
+  const priorities = priorityFlags(kind, tree);
   for (const [id, item] of expected.items) {
     if (item.kind !== kind) continue;
     const there = items.get(id);
-    if (expected.deleted.has(id) || gone(item.list)) {
+    // Where an item ends when a list it was in or moved to goes depends on which came first; so
+    // does a restore when another device deleted the item too (a late deletion ends it anyway).
+    if ([...item.lists].some((listId) => gone(listId)) || [...item.deletedBy].length > 1) continue;
+    if (item.deletedAt >= item.createdAt) {
       if (there) found.push(`resurrected: ${kind} ${id}`);
       continue;
     }
-    if (!there) found.push(`lost: ${kind} ${id} ("${item.name}")`);
+    if (!there) found.push(`lost: ${kind} ${id} ("${item.name.value}")`);
     else {
-      if (there.shape.name !== item.name) found.push(`lost: name of ${kind} ${id} is "${there.shape.name}", not "${item.name}"`);
-      if (kind === 'task' && there.shape.checked !== item.checked) found.push(`lost: check of task ${id} is ${there.shape.checked}, not ${item.checked}`);
+      const holds = <T>(actual: T, known: Dated<T>) => actual === known.value || (known.or !== undefined && actual === known.or);
+      if (!holds(there.shape.name, item.name)) found.push(`lost: name of ${kind} ${id} is "${there.shape.name}", not "${item.name.value}"`);
+      if (kind === 'task' && !holds(there.shape.checked, item.checked)) found.push(`lost: check of task ${id} is ${there.shape.checked}, not ${item.checked.value}`);
+      if (!holds(there.list, item.list)) found.push(`misplaced: ${kind} ${id} is in ${there.list}, not ${item.list.value}`);
+      if (!holds(priorities.get(id), item.priority)) found.push(`lost: priority of ${kind} ${id} is ${priorities.get(id)}, not ${item.priority.value}`);
     }
   }
   for (const [id] of lists) if (!expected.lists.has(id)) found.push(`resurrected: unknown ${kind} list ${id}`);
   for (const clash of ops.sharedPositions(kind, tree)) found.push(`positions: ${clash}`);
 
-  // The last reorder's order holds among the siblings it named that are still there.
-  for (const [key, order] of expected.orders) {
+  // The latest reorder's order holds among the siblings it named that are still there.
+  for (const [key, { value: order }] of expected.orders) {
+    if (expected.resorted.has(key)) continue;
     const actual = key === `top:${kind}` ? shapes.map((list) => list.id) : key.startsWith('top:') ? null : lists.get(key)?.shape.items.map((item) => item.id);
     if (!actual) continue;
-    const kept = order.filter((id) => actual.includes(id));
+    // An item that moved between lists keeps the time of the last place set for it in either
+    // list, so where it ranks depends on clocks of devices that each saw only one list.
+    const kept = order.filter((id) => actual.includes(id) && (expected.items.get(id)?.lists.size ?? 1) === 1);
     const shown = actual.filter((id) => kept.includes(id));
     if (kept.join() !== shown.join()) found.push(`order: ${key} shows ${shown.join(', ')} instead of ${kept.join(', ')}`);
   }
   return found;
+}
+
+const isSet = (value: unknown) => value === true || value === 1 || value === '1';
+
+function priorityFlags(kind: Kind, tree: unknown): Map<string, boolean> {
+  const flags = new Map<string, boolean>();
+  const [itemsField, idField, flagField] = kind === 'task' ? ['tasks', 'task_id', 'is_task_priority'] : ['notes', 'note_id', 'is_note_priority'];
+  const visit = (lists: unknown) => {
+    for (const list of (Array.isArray(lists) ? lists : []) as Record<string, unknown>[]) {
+      for (const item of (Array.isArray(list[itemsField]) ? list[itemsField] : []) as Record<string, unknown>[]) flags.set(String(item[idField]), isSet(item[flagField]));
+      visit(list.sub_lists);
+    }
+  };
+  visit(tree);
+  return flags;
 }
 
 /** Runs a seed; on a violation, drops operations while it still fails and gives the shortest trace. */

@@ -6,6 +6,8 @@ import {
   updateTaskListDetails, updateTaskListOverviewPosition,
 } from '../../src/data/listOperations.ts';
 import { addNotes, addTask, deleteNote, deleteTask, setCheckedTask, updateNote, updateNoteList, updateTask, updateTaskList } from '../../src/data/itemWrites.ts';
+import { moveItemToList } from '../../src/data/itemMoves.ts';
+import { getNotes, getTasks } from '../../src/data/listFetch.ts';
 import { syncAllNoteLists, syncAllTaskLists, replaySettled } from '../../src/data/queueReplay.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from '../../src/data/records.ts';
 
@@ -73,17 +75,58 @@ export async function addItem(kind: Kind, title: string, id: string, path: strin
   else await addNotes(title, id, path, false, 0, -1, false);
 }
 
-export async function renameItem(kind: Kind, id: string, title: string, userId: string): Promise<boolean> {
+/** The item dialog's save: the stored item with a new name, or a new priority. */
+async function saveItem(kind: Kind, id: string, userId: string, change: { title?: string; priority?: boolean }): Promise<boolean> {
   const found = findItem(kind, id);
   if (!found) return false;
+  const rank = (flag: boolean) => (flag ? 1 : 0);
   if (kind === 'task') {
     const t = found.item as TaskItem;
-    await updateTask(id, found.path, title, t.is_checked, userId, t.use_notification ?? false, t.date_day, t.date_month, t.date_year, t.time_hour, t.time_minute,
-      t.daily, t.weekly, t.monthly, t.notification_vibration_mode, t.notification_mode, t.lock_screen_notification, t.is_task_priority, t.priority_index ?? 0, t.task_position, t.notification_id);
+    const flag = change.priority ?? t.is_task_priority;
+    await updateTask(id, found.path, change.title ?? t.task_name, t.is_checked, userId, t.use_notification ?? false, t.date_day, t.date_month, t.date_year, t.time_hour, t.time_minute,
+      t.daily, t.weekly, t.monthly, t.notification_vibration_mode, t.notification_mode, t.lock_screen_notification, flag,
+      change.priority === undefined ? (t.priority_index ?? 0) : rank(change.priority), t.task_position, t.notification_id);
   } else {
     const n = found.item as NoteItem;
-    await updateNote(id, found.path, title, userId, n.is_note_priority, n.priority_index ?? 0, n.note_position);
+    const flag = change.priority ?? n.is_note_priority;
+    await updateNote(id, found.path, change.title ?? n.note_name, userId, flag, change.priority === undefined ? (n.priority_index ?? 0) : rank(change.priority), n.note_position);
   }
+  return true;
+}
+
+export function renameItem(kind: Kind, id: string, title: string, userId: string): Promise<boolean> {
+  return saveItem(kind, id, userId, { title });
+}
+
+export function setPriority(kind: Kind, id: string, priority: boolean, userId: string): Promise<boolean> {
+  return saveItem(kind, id, userId, { priority });
+}
+
+/** Moves an item to the end of another list, as the move sheet does. */
+export function moveItem(kind: Kind, id: string, targetListId: string, userId: string): boolean {
+  const found = findItem(kind, id);
+  if (!found) return false;
+  return moveItemToList(kind, id, targetListId, found.path.at(-1) ?? null, userId) === 'moved';
+}
+
+/** The undo of a delete: the deleted item put back where it was, as the list page does. */
+export async function restoreItem(kind: Kind, item: Item, path: string[]): Promise<void> {
+  if (kind === 'task') {
+    const t = item as TaskItem;
+    await addTask(t.task_name, t.task_id, path, t.use_notification, t.date_day, t.date_month, t.date_year, t.time_hour, t.time_minute, t.notification_id, t.daily, t.weekly,
+      t.monthly, t.notification_vibration_mode, t.notification_mode, t.is_task_priority, t.priority_index ?? 0, t.task_position, true, t.is_checked, t.lock_screen_notification);
+  } else {
+    const n = item as NoteItem;
+    await addNotes(n.note_name, n.note_id, path, n.is_note_priority, n.priority_index ?? 0, n.note_position, true);
+  }
+}
+
+/** Opens a list's page: its items fetched on their own. */
+export async function viewList(kind: Kind, listId: string, userId: string): Promise<boolean> {
+  const found = findList(kind, listId);
+  if (!found) return false;
+  if (kind === 'task') await getTasks(found.list as TaskList, undefined, userId);
+  else await getNotes(found.list as NoteList, undefined, userId);
   return true;
 }
 
@@ -136,6 +179,39 @@ function topLevel(kind: Kind, listId: string): Node | null {
   return (storedTree(kind).find((list) => String((list as unknown as Loose)[F[kind].listId]) === listId) ?? null) as Node | null;
 }
 
+// A copy of the top-level list's sub-lists with `change` made to the node `parentId` (the top
+// itself when it is the top): what the dialog of the top-level list saves.
+function editedSubLists(kind: Kind, top: Node, parentId: string, change: (subs: Loose[]) => Loose[] | null): Loose[] | null {
+  const f = F[kind];
+  let done = false;
+  const copy = (subs: Loose[]): Loose[] =>
+    subs.map((sub) => {
+      const node: Loose = { ...sub, sub_lists: copy((Array.isArray(sub.sub_lists) ? sub.sub_lists : []) as Loose[]) };
+      if (String(node[f.listId]) === parentId) {
+        const changed = change(node.sub_lists as Loose[]);
+        if (changed) {
+          node.sub_lists = changed;
+          done = true;
+        }
+      }
+      return node;
+    });
+  let subs = copy(subListsOf(top));
+  if (String((top as unknown as Loose)[f.listId]) === parentId) {
+    const changed = change(subs);
+    if (changed) {
+      subs = changed;
+      done = true;
+    }
+  }
+  return done ? subs : null;
+}
+
+function topLevelOf(kind: Kind, listId: string): Node | null {
+  const found = findList(kind, listId);
+  return found ? topLevel(kind, found.path[0]) : null;
+}
+
 export async function renameList(kind: Kind, listId: string, text: string): Promise<boolean> {
   const list = topLevel(kind, listId);
   if (!list) return false;
@@ -143,12 +219,15 @@ export async function renameList(kind: Kind, listId: string, text: string): Prom
   return true;
 }
 
-export async function addSubList(kind: Kind, listId: string, text: string, subId: string): Promise<boolean> {
-  const list = topLevel(kind, listId);
-  if (!list) return false;
+/** Adds a sub-list under any list (a top-level one or a sub-list), through its top-level list's dialog. */
+export async function addSubList(kind: Kind, parentId: string, text: string, subId: string): Promise<boolean> {
+  const top = topLevelOf(kind, parentId);
+  if (!top) return false;
   const f = F[kind];
-  const sub = { [f.listId]: subId, text, [f.items]: [], users: ['You'], admins: ['You'], sub_lists: [], parent_list_id: listId };
-  await saveDialog(kind, list, list.text, [...subListsOf(list), sub]);
+  const sub = { [f.listId]: subId, text, [f.items]: [], users: ['You'], admins: ['You'], sub_lists: [], parent_list_id: parentId };
+  const subs = editedSubLists(kind, top, parentId, (children) => [...children, sub]);
+  if (!subs) return false;
+  await saveDialog(kind, top, top.text, subs);
   return true;
 }
 
@@ -163,12 +242,14 @@ export async function renameSubList(kind: Kind, listId: string, subId: string, t
   return true;
 }
 
-export async function removeSubList(kind: Kind, listId: string, subId: string): Promise<boolean> {
-  const list = topLevel(kind, listId);
-  if (!list) return false;
-  const subs = subListsOf(list);
-  if (!subs.some((s) => String(s[F[kind].listId]) === subId)) return false;
-  await saveDialog(kind, list, list.text, subs.filter((s) => String(s[F[kind].listId]) !== subId));
+/** Removes a sub-list at any depth from its parent, through its top-level list's dialog. */
+export async function removeSubList(kind: Kind, parentId: string, subId: string): Promise<boolean> {
+  const top = topLevelOf(kind, parentId);
+  if (!top) return false;
+  const id = (s: Loose) => String(s[F[kind].listId]);
+  const subs = editedSubLists(kind, top, parentId, (children) => (children.some((s) => id(s) === subId) ? children.filter((s) => id(s) !== subId) : null));
+  if (!subs) return false;
+  await saveDialog(kind, top, top.text, subs);
   return true;
 }
 

@@ -8,7 +8,7 @@ import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
 import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } from './priorityOrder.ts';
 import type { PositionField } from './priorityOrder.ts';
 import { findItemByPath, setListHashById } from './itemLookups.ts';
-import { IntelligentSyncManager, changeTime, changedFieldTimes, foldWrites } from './pendingChanges.ts';
+import { IntelligentSyncManager, changeTime, changedFieldTimes, foldWrites, latestChangedAt } from './pendingChanges.ts';
 import { fieldOf, type NoteItem, type NoteList, type SetCheckedBody, type TaskItem, type TaskList, type WriteStamp } from './records.ts';
 import { apiRequest } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
@@ -71,13 +71,19 @@ function upsertFolded<W extends WriteStamp>(key: string, idField: string, body: 
   storeJson(key, queue);
 }
 
-// Appends unless an entry with the same id is queued already; true when appended. A refused write throws.
-function appendOnce(key: string, idField: string, record: ListItem & WriteStamp): boolean {
+/**
+ * Queues the creation or deletion of an item: a queued one of the same id gives way to it, since
+ * the newer one is what the user did last (an undo re-creates an item after its deletion, a
+ * second deletion follows that undo) and the server weighs it by its later time. True when
+ * appended. A refused write throws.
+ */
+function queueLatest(key: string, idField: string, record: ListItem & WriteStamp): boolean {
   const queue = readArray<ListItem>(key);
-  if (queue.some((entry) => String(fieldOf(entry, idField)) === String(fieldOf(record, idField)))) return false;
-  queue.push(record);
+  const index = queue.findIndex((entry) => String(fieldOf(entry, idField)) === String(fieldOf(record, idField)));
+  if (index >= 0) queue[index] = record;
+  else queue.push(record);
   storeJson(key, queue);
-  return true;
+  return index < 0;
 }
 
 // A refused write reaches the caller of the operation; its pending-change entry goes, as the change does.
@@ -282,7 +288,7 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
     const sent: ListItem & WriteStamp = { ...record, made_at: changeTime() };
     const queueOffline = async () => {
       let appended = false;
-      await queueOrUndo(undoTree, () => (appended = appendOnce(side.addQueueKey, side.idField, sent)));
+      await queueOrUndo(undoTree, () => (appended = queueLatest(side.addQueueKey, side.idField, sent)));
       if (appended && input.reminderFlag === true) await makeReminder(record);
     };
     // A new id can only have a queued deletion or add before it (an undo, a repeated add).
@@ -464,18 +470,19 @@ async function deleteListItem<Item extends ListItem, List extends AnyList>(
       const recordPath = parseMaybeJson(fieldOf(removed, side.pathField));
       listId = Array.isArray(recordPath) ? recordPath[recordPath.length - 1] : recordPath;
     }
-    const madeAt = changeTime();
+    // After the copy the user deleted: a late copy of its creation must not bring it back.
+    const madeAt = changeTime(fieldOf(removed, 'changed_at'));
     if (removed) {
       storeJson(side.treeKey, tree);
       // Queued in the same turn as the local write: a page that goes away before the
       // request ends still hands the delete to the next replay.
-      if (options.leaving) appendOnce(side.deleteQueueKey, side.idField, { ...removed, made_at: madeAt, updated_by_device: currentDevice() });
+      if (options.leaving) queueLatest(side.deleteQueueKey, side.idField, { ...removed, made_at: madeAt, updated_by_device: currentDevice() });
       setTree?.(tree);
       await afterWrite(removed, listId);
     }
     await afterRemoval(removed);
 
-    const queueOffline = () => queueOrUndo(undoTree, () => removed && appendOnce(side.deleteQueueKey, side.idField, { ...removed, made_at: madeAt, updated_by_device: currentDevice() }));
+    const queueOffline = () => queueOrUndo(undoTree, () => removed && queueLatest(side.deleteQueueKey, side.idField, { ...removed, made_at: madeAt, updated_by_device: currentDevice() }));
     if (await isNetworkConnected()) {
       const body = { user_id: userId, [side.idField]: itemId, [side.listIdField]: listId, made_at: madeAt, updated_by_device: currentDevice() };
       const answer = await sendWrite(side.tag, side.deletePath, body, queueOffline);
@@ -961,9 +968,12 @@ function listCreationQueued(keys: string[], idField: string, listId: string): bo
   return keys.some((key) => readArray(key).some(holds));
 }
 
-// Whether one of the items' adds still waits in the queue: the server could not place it yet.
+// Whether one of the items' adds, or a move of one into this list, still waits in a queue: the
+// server could not place it yet, and a move arriving after the places appends the item anew.
 function addsQueued(side: ItemSide, items: ListItem[]): boolean {
-  const queued = new Set(readArray<ListItem>(side.addQueueKey).map((entry) => String(fieldOf(entry, side.idField))));
+  const updateKey = side.type === 'task' ? LocalListNames.localTaskUpdateList : LocalListNames.localNoteUpdateList;
+  const moves = readArray<ListItem & WriteStamp>(updateKey).filter((entry) => fieldOf(entry.field_times, side.pathField) !== undefined);
+  const queued = new Set([...readArray<ListItem>(side.addQueueKey), ...moves].map((entry) => String(fieldOf(entry, side.idField))));
   return queued.size > 0 && items.some((item) => queued.has(String(fieldOf(item, side.idField))));
 }
 
@@ -1003,7 +1013,8 @@ export async function updateTaskList(
     IntelligentSyncManager.registerChange(listId, 'taskList', 'position');
 
     const list = findTaskListByPath(tree, listPath);
-    const madeAt = changeTime();
+    // After every place it moves: the order the user saw is the one they changed.
+    const madeAt = changeTime(latestChangedAt(tasks));
     const queue = () => queuePositions(LocalListNames.updatedTaskPositions, 'task_id', tasks, madeAt);
     const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], 'task_list_id', listId) || addsQueued(TASK_SIDE, tasks);
     if (list) {
@@ -1043,7 +1054,7 @@ export async function updateNoteList(
       enableIntelligentSync: false,
     } as never);
     const list = findNoteListById(tree, listId);
-    const madeAt = changeTime();
+    const madeAt = changeTime(latestChangedAt(notes));
     const queue = () => queuePositions(LocalListNames.updatedNotesPositions, 'note_id', notes, madeAt);
     const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], 'note_list_id', listId) || addsQueued(NOTE_SIDE, notes);
     if (list) {

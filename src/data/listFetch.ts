@@ -127,12 +127,18 @@ export async function fetchListItems<Item extends object, List extends object>(
     await settings.handleNotifications?.(serverSorted, storedItems, {});
 
     const serverIds = new Set(serverSorted.map((item) => itemIdOf(item, fieldNames.id)).filter(Boolean));
-    const pendingCreates = pendingCreateIds(itemType);
+    const pending = pendingIds(itemType);
     const deletedOnServer = localSorted
       .map((item) => itemIdOf(item, fieldNames.id))
-      .some((id) => id && !serverIds.has(id) && !pendingCreates.has(id));
+      .some((id) => id && !serverIds.has(id) && !pending.has(id));
+    // Items whose creation, or move into this list, has not reached the server yet stay, or the
+    // queued change would find them gone and be dropped.
+    const unsent = localSorted.filter((item) => {
+      const id = itemIdOf(item, fieldNames.id);
+      return id && !serverIds.has(id) && pending.has(id);
+    });
     const result = deletedOnServer
-      ? serverSorted
+      ? sortByPosition([...serverSorted, ...unsent], fieldNames.position)
       : settings.intelligentMerge
         ? settings.intelligentMerge(localSorted, serverSorted)
         : serverSorted;
@@ -147,9 +153,10 @@ export async function fetchListItems<Item extends object, List extends object>(
   }
 }
 
-function pendingCreateIds(itemType: string): Set<string> {
+// Items with a change the server may not hold yet; a deletion is not one to keep the item for.
+function pendingIds(itemType: string): Set<string> {
   const changes = IntelligentSyncManager.getDebugInfo().recentChanges as DeviceChange[];
-  return new Set(changes.filter((c) => c.type === itemType && c.action === 'create').map((c) => String(c.id)));
+  return new Set(changes.filter((c) => c.type === itemType && c.action !== 'delete').map((c) => String(c.id)));
 }
 
 const TASK_FLAGS = ['use_notification', 'is_checked', 'is_task_priority', 'daily', 'weekly', 'monthly'];

@@ -5,7 +5,7 @@
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
 import { keepForUndo, queueOrUndo, readJsonArray, readSharedArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
-import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, foldListSaves, type FieldTimes } from './pendingChanges.ts';
+import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, createdThenRemoved, foldListSaves, latestChangedAt, withoutUnsentItems, type FieldTimes } from './pendingChanges.ts';
 import { fieldOf, type ListPosition, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
@@ -28,6 +28,8 @@ interface ListSide {
   tag: string;
   idField: 'task_list_id' | 'note_list_id';
   itemsField: 'tasks' | 'notes';
+  itemIdField: 'task_id' | 'note_id';
+  itemAddQueue: string;
   changeType: 'taskList' | 'noteList';
   treeKey: string;
   serverTagKey: string;
@@ -81,6 +83,8 @@ const TASK_SIDE: ListSide = {
   tag: 'TaskLists',
   idField: 'task_list_id',
   itemsField: 'tasks',
+  itemIdField: 'task_id',
+  itemAddQueue: LocalListNames.localTaskAddList,
   changeType: 'taskList',
   treeKey: LocalListNames.TaskLists,
   serverTagKey: LocalListNames.TaskListsServerETag,
@@ -132,6 +136,8 @@ const NOTE_SIDE: ListSide = {
   tag: 'NoteLists',
   idField: 'note_list_id',
   itemsField: 'notes',
+  itemIdField: 'note_id',
+  itemAddQueue: LocalListNames.localNoteAddList,
   changeType: 'noteList',
   treeKey: LocalListNames.NoteLists,
   serverTagKey: LocalListNames.NoteListsServerETag,
@@ -572,6 +578,7 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   }
 
   const device = deviceMarker();
+  const target = readTree<L>(side).find((list) => idOf(side, list) === listId);
   let rest = readTree<L>(side).filter((list) => idOf(side, list) !== listId);
   if (side.deleteLooksUp) rest = rest.sort((a, b) => positionOf(a) - positionOf(b));
   const remaining = rest.map((list, index) => ({ ...list, position: index, updated_by_device: device })) as L[];
@@ -582,9 +589,12 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
 
   const queueDeletion = () =>
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
-  const madeAt = changeTime();
+  // After the copy the user deleted, so that a late copy of its creation does not bring it back;
+  // a queued deletion takes its time from the pending-change record.
+  const madeAt = changeTime(fieldOf(target, 'changed_at'));
+  IntelligentSyncManager.registerChange(listId, side.changeType, 'delete', Date.parse(madeAt));
   // The places that close the gap are this device's copy, not a reorder: they never override one.
-  const copyPlaces = (remaining as unknown as UntrustedJson[]).map((list) => ({ ...list, made_at: copyTime(list) }));
+  const copyPlaces = (remaining as unknown as UntrustedJson[]).map((list) => ({ ...list, made_at: copyTime() }));
   // A queued reorder of the user stays as it is: only lists without a queued place are added.
   const queuePositions = () => {
     const queued = new Set(readJsonArray<UntrustedJson>(side.positionsQueue).map((entry) => idOf(side, entry)));
@@ -634,7 +644,8 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
     writeJson(side.treeKey, updated);
   }
 
-  const madeAt = changeTime();
+  // After every place it moves: the order the user saw is the one they changed.
+  const madeAt = changeTime(latestChangedAt(tree.filter((list) => newPositions.has(idOf(side, list)))));
   const queue = () => replaceOrAppend(side, side.positionsQueue, dated(lists as unknown as UntrustedJson[], madeAt) as unknown as AnyList[]);
   // Places of lists the server does not hold yet would be lost: the reorder waits behind their creation.
   const added = new Set(readJsonArray<UntrustedJson>(side.addQueue).map((entry) => idOf(side, entry)));
@@ -677,7 +688,10 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
   const index = tree.findIndex((list) => idOf(side, list) === listId);
   if (index < 0) return;
   const before = tree[index] as unknown as UntrustedJson;
-  const body = datedListWrite(side, before, record as unknown as UntrustedJson, changeTime(before.changed_at));
+  // After every list the dialog shows: a sub-list made or renamed elsewhere dates only itself, and
+  // a removal dated before its creation would not end it.
+  const seen = latestChangedAt([before, ...nodesById(side, subListsOf(before)).values()]);
+  const body = datedListWrite(side, before, record as unknown as UntrustedJson, changeTime(seen));
   const undoTree = keepForUndo(side.treeKey);
   tree[index] = { ...record, position: tree[index].position };
   storeJson(side.treeKey, tree);
@@ -686,13 +700,14 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
     queueOrUndo(undoTree, () => {
       const queued = readJsonArray<UntrustedJson>(side.updateQueue);
       const at = queued.findIndex((entry) => idOf(side, entry) === listId);
+      if (at >= 0) queueSubListDeletions(side, createdThenRemoved(side.idField, queued[at], body), String(body.made_at));
       replaceOrAppend(side, side.updateQueue, [at >= 0 ? foldListSaves(side.idField, queued[at], body) : body]);
     });
   if (!online || listWriteQueued(side, listId)) {
     await queue();
     return;
   }
-  const sent = await sendListWrite(side, side.updatePath, body, queue);
+  const sent = await sendListWrite(side, side.updatePath, withoutUnsentItems(body, side.itemsField, side.itemIdField, queuedItemAdds(side)), queue);
   if (sent && side.updateStamps) IntelligentSyncManager.resolveChange(listId, side.changeType);
 }
 
@@ -755,6 +770,19 @@ function datedListWrite(side: ListSide, before: UntrustedJson, record: Untrusted
   const removed = [...known.keys()].filter((id) => !kept.has(id));
   if (removed.length > 0) body.removed_sub_lists = removed;
   return body;
+}
+
+function queuedItemAdds(side: ListSide): Set<string> {
+  return new Set(readJsonArray<UntrustedJson>(side.itemAddQueue).map((entry) => String(fieldOf(entry, side.itemIdField))));
+}
+
+// Deletions of sub-lists by id, dated by the save that removed them (the replay reads the time
+// from the pending-change record).
+function queueSubListDeletions(side: ListSide, ids: string[], madeAt: string): void {
+  for (const id of ids) {
+    IntelligentSyncManager.registerChange(id, side.changeType, 'delete', Date.parse(madeAt));
+    appendToQueue(side.deletionQueue, id, (entry) => String(entry) === id);
+  }
 }
 
 // Whether the list's own creation or an earlier save of it still waits in a queue.

@@ -33,10 +33,20 @@ describe('current device', () => {
 
 describe('registerChange and resolveChange', () => {
   it('leaves one entry per pair with the latest action and time', () => {
+    Sync.registerChange('t1', 'task', 'update');
+    vi.advanceTimersByTime(500);
+    Sync.registerChange('t1', 'task', 'position');
+    expect(Sync.getRecentChanges()).toEqual([{ id: 't1', type: 'task', timestamp: 1_700_000_000_500, action: 'position' }]);
+  });
+
+  it('keeps an unsent creation a creation through later changes, until a deletion', () => {
     Sync.registerChange('t1', 'task', 'create');
     vi.advanceTimersByTime(500);
     Sync.registerChange('t1', 'task');
-    expect(Sync.getRecentChanges()).toEqual([{ id: 't1', type: 'task', timestamp: 1_700_000_000_500, action: 'update' }]);
+    Sync.registerChange('t1', 'task', 'position');
+    expect(Sync.getRecentChanges()).toEqual([{ id: 't1', type: 'task', timestamp: 1_700_000_000_500, action: 'create' }]);
+    Sync.registerChange('t1', 'task', 'delete', 1_700_000_000_900);
+    expect(Sync.getRecentChanges()).toEqual([{ id: 't1', type: 'task', timestamp: 1_700_000_000_900, action: 'delete' }]);
   });
 
   it('keeps the same id of different types, and a number apart from the same digits as text', () => {
@@ -60,7 +70,7 @@ describe('registerChange and resolveChange', () => {
     expect(Sync.getRecentChanges().map((c) => c.id)).toEqual(['b']);
   });
 
-  it('keeps at most one entry per pair over any sequence of operations', () => {
+  it('keeps at most one entry per pair over any sequence of operations, a creation until it is deleted or resolved', () => {
     const op = fc.record({
       resolve: fc.boolean(),
       id: fc.constantFrom<string | number>('a', 'b', 1),
@@ -78,8 +88,9 @@ describe('registerChange and resolveChange', () => {
             model.delete(pair);
           } else {
             Sync.registerChange(id, type, action);
+            const kept = model.get(pair) === 'create' && action !== 'delete' ? 'create' : action;
             model.delete(pair);
-            model.set(pair, action);
+            model.set(pair, kept);
           }
         }
         const stored = Sync.getRecentChanges().map((c) => [JSON.stringify([c.id, c.type]), c.action]);

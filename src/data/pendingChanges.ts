@@ -26,10 +26,18 @@ export type FieldTimes = Record<string, string>;
 let clock: () => number = () => Date.now();
 let lastChange = 0;
 
-/** Lets tests and benchmarks give the device a clock of their own; null restores the real one. */
-export function setChangeClock(now: (() => number) | null): void {
+/**
+ * Lets tests and benchmarks give the device a clock of their own; null restores the real one.
+ * `last` is where the device's latest change stood, for a test that plays several devices.
+ */
+export function setChangeClock(now: (() => number) | null, last = 0): void {
   clock = now ?? (() => Date.now());
-  lastChange = 0;
+  lastChange = last;
+}
+
+/** The time of the latest change this device dated. */
+export function lastChangeTime(): number {
+  return lastChange;
 }
 
 /**
@@ -65,13 +73,28 @@ export function changedFieldTimes(before: object, after: object, at: string, ski
   return times;
 }
 
+/** The latest "changed_at" among the copies a change is made on: a reorder is dated after all of them. */
+export function latestChangedAt(records: readonly unknown[]): string | undefined {
+  let latest: string | undefined;
+  let latestMs = -Infinity;
+  for (const record of records) {
+    const value = (record as Fields | null)?.changed_at;
+    const ms = typeof value === 'string' ? Date.parse(value) : NaN;
+    if (Number.isFinite(ms) && ms > latestMs) {
+      latestMs = ms;
+      latest = value as string;
+    }
+  }
+  return latest;
+}
+
 /**
- * The time of a place or value this device only passes on, not one the user just set: as old as
- * the copy it was read from, so that it never overrides a newer change elsewhere.
+ * The time of a place this device only passes on, not one the user just set: older than any dated
+ * change, so that it never overrides one. The copy's "changed_at" will not do: it dates the latest
+ * change of any field (a rename), which may be later than a reorder elsewhere that set the place.
  */
-export function copyTime(record: unknown): string {
-  const changedAt = (record as Fields | null)?.changed_at;
-  return typeof changedAt === 'string' && Number.isFinite(Date.parse(changedAt)) ? changedAt : new Date(0).toISOString();
+export function copyTime(): string {
+  return new Date(0).toISOString();
 }
 
 /** What a device adds to a write to say when and what it changed; never part of a stored copy. */
@@ -122,6 +145,36 @@ export function foldListSaves<T extends Fields>(idField: string, older: T, newer
   return folded as T;
 }
 
+/**
+ * Sub-lists an older queued save created and a newer save of the list removes. A copy of the
+ * older save may still be on its way (sent, answer lost) and would create them after the removal,
+ * which names only lists the server holds: they go as deletions of their own as well.
+ */
+export function createdThenRemoved<T extends Fields>(idField: string, older: T, newer: T): string[] {
+  const removed = new Set(((newer.removed_sub_lists as unknown[]) ?? []).map(String));
+  const present = nodesById(idField, newer);
+  const topId = String(older[idField]);
+  return [...nodesById(idField, older)]
+    .filter(([id, node]) => id !== topId && removed.has(id) && !present.has(id) && Boolean(node?.made_at) && !node?.field_times)
+    .map(([id]) => id);
+}
+
+/**
+ * A whole-list write without the items whose own add is still queued: the server would keep such
+ * an item as an undated copy, other devices would change that copy without knowing when it was
+ * made, and the add arriving later would then date the creation over their changes.
+ */
+export function withoutUnsentItems<T extends Fields>(record: T, itemsField: string, idField: string, unsent: ReadonlySet<string>): T {
+  if (unsent.size === 0) return record;
+  const strip = (node: Fields): Fields => {
+    const out: Fields = { ...node };
+    if (Array.isArray(node[itemsField])) out[itemsField] = (node[itemsField] as Fields[]).filter((item) => !unsent.has(String(item?.[idField])));
+    if (Array.isArray(node.sub_lists)) out.sub_lists = (node.sub_lists as Fields[]).map(strip);
+    return out;
+  };
+  return strip(record) as T;
+}
+
 export class IntelligentSyncManager {
   static formatTimestamp(milliseconds: number): string {
     const date = new Date(milliseconds);
@@ -159,9 +212,14 @@ export class IntelligentSyncManager {
     return changes;
   }
 
-  static registerChange(id: DeviceChange['id'], type: ChangeType, action: ChangeAction = 'update'): void {
-    const changes = IntelligentSyncManager.getRecentChanges().filter((entry) => !samePair(entry, id, type));
-    changes.push({ id, type, timestamp: clock(), action });
+  /** `at` is when the change was made, where it is dated otherwise than by the clock now. */
+  static registerChange(id: DeviceChange['id'], type: ChangeType, action: ChangeAction = 'update', at?: number): void {
+    const all = IntelligentSyncManager.getRecentChanges();
+    // A thing the server may not hold yet stays a creation until its add succeeded: a fetch keeps
+    // it, however often it was changed since; only a deletion ends that.
+    const created = all.some((entry) => samePair(entry, id, type) && entry.action === 'create') && action !== 'delete';
+    const changes = all.filter((entry) => !samePair(entry, id, type));
+    changes.push({ id, type, timestamp: at ?? clock(), action: created ? 'create' : action });
     IntelligentSyncManager.saveRecentChanges(changes);
   }
 

@@ -8,7 +8,7 @@
 // order. The server's replay endpoints are idempotent, so resending is safe.
 import { LocalListNames, removeItem } from './localStore.ts';
 import { asUntrustedJson, readJsonArray, writeJson, type UntrustedJson } from './storedJson.ts';
-import { IntelligentSyncManager, copyTime, foldListSaves, withoutWriteFields } from './pendingChanges.ts';
+import { IntelligentSyncManager, copyTime, createdThenRemoved, foldListSaves, withoutUnsentItems, withoutWriteFields } from './pendingChanges.ts';
 import {
   fieldOf,
   type ChangeType,
@@ -363,7 +363,7 @@ function mergeIntoTree(side: ItemSide, bodies: ListItem[]): void {
   writeJson(side.treeKey, tree);
 }
 
-function itemSteps(side: ItemSide, paths: { remove: string; add: string; update: string }, queues: { deletion: string; add: string; update: string }) {
+function itemSteps(side: ItemSide, paths: { remove: string; add: string; update: string }, queues: { deletion: string; add: string; update: string; later?: string[] }) {
   const field = side.kind;
   const merged: ListItem[] = [];
   const deletion: Step<ListItem> = {
@@ -378,9 +378,21 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
     key: queues.add,
     mode: 'take',
     stillWanted: stillStored(side),
+    // The undo of a deletion still queued (kept after a failure) goes after it, or the deletion
+    // would end the item again.
+    waits: addStillQueued(queues.deletion, side),
     request: (entry) => ({ path: paths.add, body: { [field]: entry } }),
     onSent: (entry) => IntelligentSyncManager.resolveChange(fieldOf(entry, side.idField) as string, side.kind),
     sameThing: sameItem(side),
+  };
+  // An answer made before a later change of the item reached the server (a tick still queued,
+  // an edit made while the request was out) is older than the stored copy: the copy stays.
+  const newerQueued = (entry: ListItem) => {
+    const id = String(fieldOf(entry, side.idField));
+    const sent = JSON.stringify(entry);
+    const same = (queued: unknown) => String(fieldOf(queued, side.idField)) === id;
+    return readJsonArray<ListItem>(queues.update).some((queued) => same(queued) && JSON.stringify(queued) !== sent)
+      || (queues.later ?? []).some((key) => readJsonArray(key).some(same));
   };
   const update: Step<ListItem> = {
     name: `${field} updates`,
@@ -390,6 +402,7 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
     waits: addStillQueued(queues.add, side),
     request: (entry) => ({ path: paths.update, body: { [field]: entry } }),
     onSent: (entry, answer) => {
+      if (newerQueued(entry)) return;
       merged.push(answeredRecord(side, entry, answer));
       resolveItem(side, entry);
     },
@@ -400,15 +413,18 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
 
 const firstItemId = (side: ItemSide) => (entry: unknown) => (Array.isArray(entry) ? String(fieldOf(entry[0], side.idField)) : null);
 
-function positionsStep(side: ItemSide, key: string, path: string, addKey: string): Step<unknown> {
+function positionsStep(side: ItemSide, key: string, path: string, addKey: string, updateKey: string): Step<unknown> {
   const first = firstItemId(side);
   return {
     name: `${side.kind} positions`,
     key,
     mode: 'take',
-    // A reorder naming an item whose add is still queued waits for it, or its place would be lost.
+    // A reorder naming an item whose add or move is still queued waits for it: the server would
+    // lose the place, or append the moved item after it.
     waits: () => {
-      const queued = addStillQueued(addKey, side)();
+      const added = addStillQueued(addKey, side)();
+      const moves = new Set(readJsonArray<ListItem & { field_times?: unknown }>(updateKey).filter((entry) => fieldOf(entry.field_times, side.pathField) !== undefined).map((entry) => String(fieldOf(entry, side.idField))));
+      const queued = (item: unknown) => added(item) || moves.has(String(fieldOf(item, side.idField)));
       return (entry) => Array.isArray(entry) && entry.some(queued);
     },
     batch: (entries) => ({ path, body: { [side.itemsField]: entries } }),
@@ -421,7 +437,12 @@ function positionsStep(side: ItemSide, key: string, path: string, addKey: string
 const taskSteps = itemSteps(
   TASKS,
   { remove: '/task/synDeleteTask', add: '/task/synAddTask', update: '/task/synUpdateTask' },
-  { deletion: LocalListNames.localTaskDeletionList, add: LocalListNames.localTaskAddList, update: LocalListNames.localTaskUpdateList },
+  {
+    deletion: LocalListNames.localTaskDeletionList,
+    add: LocalListNames.localTaskAddList,
+    update: LocalListNames.localTaskUpdateList,
+    later: [LocalListNames.taskListUpdate, LocalListNames.localTaskCheckUpdateList],
+  },
 );
 
 export async function syncAllTask(): Promise<void> {
@@ -436,7 +457,7 @@ export async function syncAllTask(): Promise<void> {
       request: (entry: TaskItem) => ({ path: '/task/synUpdateTask', body: { task: entry } }),
       onSent: (entry) => resolveItem(TASKS, entry),
     });
-    await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList', LocalListNames.localTaskAddList));
+    await runLater(POSITIONS_DELAY_MS, positionsStep(TASKS, LocalListNames.updatedTaskPositions, '/task/synUpdateList', LocalListNames.localTaskAddList, LocalListNames.localTaskUpdateList));
     await runNow<SetCheckedBody>({
       name: 'check updates',
       key: LocalListNames.localTaskCheckUpdateList,
@@ -476,7 +497,7 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
     body: {
       task_list_id: remaining[0]?.task_list_id ?? '',
       // The places that close the gap are this device's copy, not a reorder: they never override one.
-      lists_position: remaining.map((list) => ({ task_list_id: list.task_list_id, position: list.position, updated_by_device: list.updated_by_device, made_at: copyTime(list) })),
+      lists_position: remaining.map((list) => ({ task_list_id: list.task_list_id, position: list.position, updated_by_device: list.updated_by_device, made_at: copyTime() })),
       updated_by_device: device,
     },
   });
@@ -486,7 +507,7 @@ async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
     for (const list of remaining) {
       const index = queue.findIndex((entry) => listIdOf(entry) === String(list.task_list_id));
       // A queued reorder of the user stays as it is.
-      if (index < 0) queue.push({ ...list, made_at: copyTime(list) } as TaskList);
+      if (index < 0) queue.push({ ...list, made_at: copyTime() } as TaskList);
     }
     writeJson(LocalListNames.updatedTaskListPositions, queue);
   }
@@ -507,8 +528,24 @@ function deletionTime(id: string, type: ChangeType): { made_at?: string; updated
   return change ? { made_at: new Date(change.timestamp).toISOString(), updated_by_device: deviceMarker() } : {};
 }
 
-const foldSaves = (idField: 'task_list_id' | 'note_list_id') => <L extends TaskList | NoteList>(older: L, newer: L): L =>
-  foldListSaves(idField, older as unknown as UntrustedJson, newer as unknown as UntrustedJson) as unknown as L;
+const queuedIds = (key: string, idField: string) => new Set(readJsonArray(key).map((entry) => String(fieldOf(entry, idField))));
+
+const foldSaves = (idField: 'task_list_id' | 'note_list_id') => <L extends TaskList | NoteList>(older: L, newer: L): L => {
+  const [before, after] = [older as unknown as UntrustedJson, newer as unknown as UntrustedJson];
+  // A kept save may still reach the server late: what it created and the newer save removed is
+  // deleted by id as well.
+  const gone = createdThenRemoved(idField, before, after);
+  if (gone.length > 0) {
+    const [key, type] = idField === 'task_list_id' ? [LocalListNames.localTaskListDeletionList, 'taskList' as const] : [LocalListNames.localNoteListDeletionList, 'noteList' as const];
+    const queue = readJsonArray<string>(key);
+    for (const id of gone) {
+      IntelligentSyncManager.registerChange(id, type, 'delete', Date.parse(String(after.made_at)));
+      if (!queue.includes(id)) queue.push(id);
+    }
+    writeJson(key, queue);
+  }
+  return foldListSaves(idField, before, after) as unknown as L;
+};
 
 // A list added and deleted again while offline must not be created by its queued add.
 const listStillStored = (treeKey: string, idField: 'task_list_id' | 'note_list_id') => () => {
@@ -547,7 +584,9 @@ export async function syncAllTaskLists(): Promise<void> {
       key: LocalListNames.tasksListsUpdate,
       mode: 'take',
       stillWanted: listStillStored(LocalListNames.TaskLists, 'task_list_id'),
-      request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: record } }),
+      // A list's save waits behind its creation, kept after a failure.
+      waits: creationQueued(LocalListNames.localTaskListAddList, listIdOf),
+      request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: withoutUnsentItems(record as unknown as UntrustedJson, 'tasks', 'task_id', queuedIds(LocalListNames.localTaskAddList, 'task_id')) } }),
       sameThing: sameList,
       fold: foldSaves('task_list_id'),
     });
@@ -587,7 +626,7 @@ export async function syncAllNote(): Promise<void> {
     await runNow(noteSteps.deletion);
     await runNow(noteSteps.add);
     await runNow(noteSteps.update);
-    await runLater(POSITIONS_DELAY_MS, positionsStep(NOTES, LocalListNames.updatedNotesPositions, '/note/synUpdateList', LocalListNames.localNoteAddList));
+    await runLater(POSITIONS_DELAY_MS, positionsStep(NOTES, LocalListNames.updatedNotesPositions, '/note/synUpdateList', LocalListNames.localNoteAddList, LocalListNames.localNoteUpdateList));
   } catch (error) {
     console.warn(`${TAG} note queues`, error instanceof Error ? error.message : error);
   }
@@ -617,7 +656,8 @@ export async function syncAllNoteLists(): Promise<void> {
       key: LocalListNames.noteListUpdate,
       mode: 'take',
       stillWanted: listStillStored(LocalListNames.NoteLists, 'note_list_id'),
-      request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: record } }),
+      waits: creationQueued(LocalListNames.localNoteListAddList, noteListIdOf),
+      request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: withoutUnsentItems(record as unknown as UntrustedJson, 'notes', 'note_id', queuedIds(LocalListNames.localNoteAddList, 'note_id')) } }),
       sameThing: sameNoteList,
       fold: foldSaves('note_list_id'),
     });

@@ -7,7 +7,7 @@ import { buildTaskLists } from '../test/fixtures.ts';
 import type { TaskItem, TaskList } from '../data/records.ts';
 import { readJsonArray } from '../data/storedJson.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
-import { OrbelvantaList } from './OrbelvantaList.tsx';
+import { OrbelvantaList, sameItem } from './OrbelvantaList.tsx';
 
 function storedTasks(): TaskItem[] {
   return readJsonArray<TaskList>('taskLists')[0]?.tasks ?? [];
@@ -250,5 +250,28 @@ describe('reordering the list view from the keyboard', () => {
     await flush(20);
     expect(shownNames()).toEqual(order);
     expect(announced()).toBe(text);
+  });
+});
+
+describe('rows handed back as new objects', () => {
+  const [task] = buildTaskLists([{ id: 'L1', items: [{ task_name: 'Brot', notification_active_days: ['1', '3'] }] }])[0].tasks;
+  const timed = { ...task, field_times: { task_name: 1 } };
+  it.each([
+    ['an equal copy, arrays included', task, { ...task, notification_active_days: ['1', '3'] }, true],
+    ['a changed name', task, { ...task, task_name: 'Brötchen' }, false],
+    ['a changed array element', task, { ...task, notification_active_days: ['1', '4'] }, false],
+    ['a field more', task, { ...task, extra: 'x' }, false],
+    ['a new object field, which is not looked into', timed, { ...timed, field_times: { task_name: 1 } }, false],
+  ])('%s: the row counts as unchanged = %s', (_name, base, copy, same) => {
+    expect(sameItem(base as ListItem, copy as unknown as ListItem)).toBe(same);
+  });
+
+  it('a fresh copy of the list with one name changed shows the change and keeps the others', async () => {
+    mount(['Eins', 'Zwei', 'Drei'], 'disable');
+    await flush();
+    const copies = storedTasks().map((item) => (item.task_name === 'Zwei' ? { ...item, task_name: 'Zwo' } : structuredClone(item)));
+    act(() => replaceItems(copies));
+    await flush();
+    expect(shownNames()).toEqual(['Eins', 'Zwo', 'Drei']);
   });
 });

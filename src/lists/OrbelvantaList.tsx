@@ -1,7 +1,7 @@
 // The column of one list's tasks or notes: drag to reorder (held press, or the keyboard),
 // delete with undo, and scrolling to one item on request. The page passes the items sorted.
-import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react';
-import { closestCenter, DndContext, type DragEndEvent, type DragOverEvent, type UniqueIdentifier } from '@dnd-kit/core';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent } from 'react';
+import { closestCenter, DndContext, type DragEndEvent, type DragOverEvent, type DragStartEvent, type UniqueIdentifier } from '@dnd-kit/core';
 import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { restrictToVerticalAxis } from '@dnd-kit/modifiers';
 import { CSS } from '@dnd-kit/utilities';
@@ -19,6 +19,7 @@ import { Notes } from './NoteCard.tsx';
 import { Task } from './TaskCard.tsx';
 import { useItemDeletes } from './useItemDeletes.ts';
 import { useOrbelvantaList } from './useOrbelvantaList.ts';
+import { useRowWindow } from './useRowWindow.ts';
 import './lists.css';
 
 type ItemsSetter = (items: ListItem[]) => void;
@@ -49,6 +50,7 @@ export interface OrbelvantaListProps {
 export const REORDER_SAVE_MS = 250;
 const SCROLL_DELAY_MS = 150;
 const SCROLL_RESET_MS = 2000;
+const DRAG_REACH_ROWS = 4;
 
 interface RowProps {
   item: ListItem;
@@ -61,7 +63,7 @@ interface RowProps {
   darkMode: string;
 }
 
-function SortableRow({ item, side, path, list, applyItems, onDelete, highlighting, darkMode }: RowProps) {
+const SortableRow = memo(function SortableRow({ item, side, path, list, applyItems, onDelete, highlighting, darkMode }: RowProps) {
   const { t } = useTranslation();
   const id = idOf(item, side);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
@@ -79,12 +81,12 @@ function SortableRow({ item, side, path, list, applyItems, onDelete, highlightin
     </button>
   );
   return (
-    <li ref={setNodeRef} style={style} className={`item-row ${isDragging ? 'dragging' : ''}`} data-itemid={id} {...listeners}>
+    <li ref={setNodeRef} style={style} className={`item-row ${isDragging ? 'dragging' : ''}`} data-itemid={id} data-drawn="" {...listeners}>
       {handle}
       <RowCard item={item} side={side} path={path} list={list} applyItems={applyItems} onDelete={onDelete} highlighting={highlighting} darkMode={darkMode} />
     </li>
   );
-}
+}, sameRow);
 
 // Apart from the sortable wrapper, so that a drag, which moves every row, re-renders no card.
 const RowCard = memo(function RowCard({ item, side, path, list, applyItems, onDelete, highlighting, darkMode }: RowProps) {
@@ -103,9 +105,27 @@ const RowCard = memo(function RowCard({ item, side, path, list, applyItems, onDe
   );
 }, sameRow);
 
+// The place of a row that is not drawn: its height and its address, nothing to see or reach.
+const RowSlot = memo(function RowSlot({ id, height }: { id: string; height: number }) {
+  return <li className="item-row item-slot" data-itemid={id} aria-hidden style={{ height }} />;
+});
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b || (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((value, index) => value === b[index]));
+
+// A saved or fetched list hands back every item as a new object; a row whose fields are all the
+// same need not render again.
+export function sameItem(a: ListItem, b: ListItem): boolean {
+  if (a === b) return true;
+  const first = a as unknown as Record<string, unknown>;
+  const second = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(first);
+  return keys.length === Object.keys(second).length && keys.every((key) => Object.hasOwn(second, key) && sameValue(first[key], second[key]));
+}
+
 function sameRow(a: RowProps, b: RowProps): boolean {
   const keys = Object.keys(a) as (keyof RowProps)[];
-  return keys.every((key) => (key === 'path' ? a.path.length === b.path.length && a.path.every((id, index) => id === b.path[index]) : a[key] === b[key]));
+  return keys.every((key) => (key === 'item' ? sameItem(a.item, b.item) : key === 'path' ? sameValue(a.path, b.path) : a[key] === b[key]));
 }
 
 export function OrbelvantaList(props: OrbelvantaListProps) {
@@ -184,14 +204,32 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
   const rowOrder = useCallback(() => itemsRef.current.map((item) => idOf(item, side)), [side]);
   const { announcements, screenReaderInstructions } = useDragAnnouncements(nameById, rowOrder);
 
-  const onDragStart = () => {
+  // The held row and the focused one stay drawn wherever the column scrolls.
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  // And, in a keyboard drag, the rows around the one it is over, so that each step has a next
+  // row to go to; a pointer drag reaches rows through the column's scrolling.
+  const [overId, setOverId] = useState<string | null>(null);
+  const keyboardDrag = useRef(false);
+  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-itemid]');
+    setFocusedId(row?.dataset.itemid ?? null);
+  };
+
+  const onDragStart = ({ active, activatorEvent }: DragStartEvent) => {
+    setActiveId(String(active.id));
+    keyboardDrag.current = activatorEvent instanceof KeyboardEvent;
+    if (keyboardDrag.current) setOverId(String(active.id));
     setSyncing(false);
     vibrateForDuration(DRAG_PULSE_MS);
   };
   const onDragOver = (event: DragOverEvent) => {
+    if (keyboardDrag.current) setOverId(event.over ? String(event.over.id) : null);
     if (event.over && event.over.id !== event.active.id) vibrateForDuration(DRAG_PULSE_MS);
   };
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setActiveId(null);
+    setOverId(null);
     vibrateForDuration(DRAG_PULSE_MS);
     const current = itemsRef.current;
     const from = current.findIndex((item) => idOf(item, side) === String(active.id));
@@ -214,7 +252,12 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
   };
 
   // ---- Scroll to an item -----------------------------------------------------------------------
-  const columnRef = useRef<HTMLUListElement>(null);
+  const columnRef = useRef<HTMLUListElement | null>(null);
+  const [column, setColumn] = useState<HTMLUListElement | null>(null);
+  const attachColumn = useCallback((node: HTMLUListElement | null) => {
+    columnRef.current = node;
+    setColumn(node);
+  }, []);
   const { scrollTimeoutRef } = view;
   useEffect(() => {
     if (!scrollToItem || !itemID) return;
@@ -236,10 +279,14 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
     };
   }, [scrollToItem, itemID, setItemCreated, setScrollToItem, scrollTimeoutRef]);
 
+  const ids = useMemo(() => shown.map((item) => idOf(item, side)), [shown, side]);
+  const rows = useRowWindow(column, ids);
+  const overIndex = overId === null ? -1 : ids.indexOf(overId);
+  const nearOver = (index: number) => overIndex >= 0 && Math.abs(index - overIndex) <= DRAG_REACH_ROWS;
+
   if (!view.loadingDarkMode || !Array.isArray(items)) return null;
   const height = (view.isIphone || view.isIpad ? view.listHeightApple : view.listHeightAndroid) || '65vh';
   const apple = view.isIphone || view.isIpad;
-  const ids = shown.map((item) => idOf(item, side));
 
   return (
     <div className={`orbelvanta-list ${view.darkMode === 'dark' ? 'dark' : ''}`}>
@@ -250,18 +297,24 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
         onDragStart={onDragStart}
         onDragOver={onDragOver}
         onDragEnd={onDragEnd}
-        onDragCancel={() => setSyncing(true)}
+        onDragCancel={() => {
+          setActiveId(null);
+          setOverId(null);
+          setSyncing(true);
+        }}
         accessibility={{ announcements, screenReaderInstructions }}
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
           <ul
-            ref={columnRef}
+            ref={attachColumn}
+            onFocus={onFocus}
             className="item-column"
             aria-label={itemType === 'task' ? t('tasks.tasks', 'Aufgaben') : t('notes.notes', 'Notizen')}
             style={{ height, paddingBottom: `calc(${apple ? 220 : 180}px + var(--safe-bottom, 0px))`, scrollPaddingBottom: `calc(${apple ? 220 : 180}px + var(--safe-bottom, 0px))` }}
           >
-            {shown.map((item) => {
-              const id = idOf(item, side);
+            {shown.map((item, index) => {
+              const id = ids[index];
+              if (!rows.drawn(index) && !nearOver(index) && id !== activeId && id !== focusedId) return <RowSlot key={id} id={id} height={rows.slotHeight(id)} />;
               return (
                 <SortableRow
                   key={id}

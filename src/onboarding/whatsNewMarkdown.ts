@@ -230,7 +230,9 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
     list = null;
   };
 
-  lines.forEach((line, index) => {
+  const last = lines.length - 1;
+  for (let index = 0; index <= last; index += 1) {
+    const line = lines[index];
     if (line.startsWith('```')) {
       if (code) {
         code = null;
@@ -240,11 +242,11 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
         code = el('code');
         target().push(el('pre', {}, [code]));
       }
-      return;
+      continue;
     }
     if (code) {
       code.children.push(`${line}\n`);
-      return;
+      continue;
     }
     const trimmed = line.trim();
     if (trimmed === HERO_OPEN) {
@@ -253,26 +255,26 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
       const box = el('div', { class: 'hero-section' });
       target().push(box);
       boxes.push(box);
-      return;
+      continue;
     }
     if (trimmed === HERO_CLOSE && boxes.length > 0) {
       closeParagraph();
       closeList();
       boxes.pop();
-      return;
+      continue;
     }
     const heading = line.startsWith('#') ? HEADING.exec(line) : null;
     if (heading) {
       closeParagraph();
       closeList();
       target().push(el(`h${heading[1].length}` as MdTag, {}, convertInline(heading[2])));
-      return;
+      continue;
     }
     if (RULE_LINE.test(line)) {
       closeParagraph();
       closeList();
       target().push(el('hr'));
-      return;
+      continue;
     }
     const item = MAY_BE_ITEM.test(line) ? LIST_ITEM.exec(line) : null;
     if (item) {
@@ -282,21 +284,21 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
         target().push(list);
       }
       list.children.push(el('li', {}, convertInline(item[1])));
-      return;
+      continue;
     }
     if (trimmed === '') {
       closeParagraph();
       closeList();
-      return;
+      continue;
     }
     if (!paragraph) {
       closeList();
       paragraph = el('p');
       target().push(paragraph);
     }
-    paragraph.children.push(...convertInline(line));
-    if (index < lines.length - 1) paragraph.children.push(el('br'));
-  });
+    applyRules(line, 0, paragraph.children);
+    if (index < last) paragraph.children.push(el('br'));
+  }
   return root;
 }
 
@@ -306,18 +308,29 @@ function attrText(attrs: Record<string, string>): string {
   return text;
 }
 
-export function nodesToHtml(nodes: MdNode[]): string {
-  let html = '';
-  for (const node of nodes) {
+// One string grown in place: the notes are thousands of small nodes, and joining each level's
+// own string made the converter several times slower than the escape it wraps.
+function appendHtml(nodes: MdNode[], html: string): string {
+  for (let index = 0; index < nodes.length; index += 1) {
+    const node = nodes[index];
     if (typeof node === 'string') {
       html += escapeHtml(node);
-    } else if (VOID_TAGS.has(node.tag)) {
-      html += `<${node.tag}${attrText(node.attrs)}/>`;
+      continue;
+    }
+    html += `<${node.tag}${attrText(node.attrs)}`;
+    if (VOID_TAGS.has(node.tag)) {
+      html += '/>';
     } else {
-      html += `<${node.tag}${attrText(node.attrs)}>${nodesToHtml(node.children)}</${node.tag}>`;
+      html += '>';
+      html = appendHtml(node.children, html);
+      html += `</${node.tag}>`;
     }
   }
   return html;
+}
+
+export function nodesToHtml(nodes: MdNode[]): string {
+  return appendHtml(nodes, '');
 }
 
 /** The notes as HTML text in which every character from the file is escaped. */

@@ -1,0 +1,101 @@
+// A list long enough that only the rows around the view are drawn: every behaviour of the list
+// still reaches the rows that are not.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { TaskList } from '../../src/data/records.ts';
+import { listPage, startListHarness, WIDE, type Account, type ListHarness } from './listHarness.ts';
+
+let harness: ListHarness;
+
+beforeAll(async () => {
+  harness = await startListHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const COUNT = 150;
+// Zero-padded, so that no name is part of another.
+const name = (index: number) => `Aufgabe ${String(index + 1).padStart(3, '0')}`;
+const items = Array.from({ length: COUNT }, (_, index) => ({ task_name: name(index) }));
+
+async function serverOrder(account: Account): Promise<string[]> {
+  const answer = await account.call('/getTaskLists', { user_id: account.userId });
+  const list = ((answer.body as { taskLists: TaskList[] }).taskLists ?? []).find((candidate) => candidate.task_list_id === 'L1');
+  return [...(list?.tasks ?? [])].sort((a, b) => a.task_position - b.task_position).map((task) => task.task_name);
+}
+
+async function open(account: Account, extra: Record<string, string> = {}) {
+  const { context, page } = await harness.open(account, WIDE);
+  await page.goto(`${harness.server.url}/`);
+  const query = new URLSearchParams({ taskList: JSON.stringify('L1'), currentListName: 'Lang', ...extra });
+  await page.goto(`${harness.server.url}/task-page?${query.toString()}`);
+  await page.getByTestId('task-card').first().waitFor();
+  return { context, page, model: listPage(page) };
+}
+
+const drawnCard = (page: Page, text: string) => page.getByTestId('task-card').filter({ hasText: text });
+
+describe('a task list of 150 in the wide frame', () => {
+  it('draws the rows around the view, keeps every row\'s place, and a keyboard reorder carries a task past the drawn rows', async () => {
+    const account = await harness.account({ tasks: [{ id: 'L1', text: 'Lang', items }] });
+    const { context, page, model } = await open(account);
+    expect(await model.cards.count()).toBe(COUNT);
+    expect(await page.getByTestId('task-card').count()).toBeLessThan(COUNT / 2);
+    expect(await drawnCard(page, name(40)).count()).toBe(0);
+
+    await model.handle(name(1)).focus();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(150);
+    // Each step waits for the column's smooth scroll, which a quicker key would overtake.
+    for (let step = 0; step < 30; step += 1) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(300);
+    }
+    await page.keyboard.press('Space');
+    const expected = items.map((item) => item.task_name);
+    expected.splice(31, 0, ...expected.splice(1, 1));
+    await expect.poll(() => serverOrder(account), { timeout: 8000 }).toEqual(expected);
+    await expect.poll(() => drawnCard(page, name(1)).count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-itemid]')?.textContent ?? '')).toContain(name(1));
+    await context.close();
+  });
+
+  it('scrolls to a search hit far down and highlights its card', async () => {
+    const account = await harness.account({ tasks: [{ id: 'L1', text: 'Lang', items }] });
+    const { context, page } = await open(account, { scrollToItem: 'true', itemID: 'L1-140', searchResultClicked: 'true' });
+    const card = drawnCard(page, name(140)).locator('..');
+    await expect.poll(() => drawnCard(page, name(140)).count()).toBe(1);
+    await expect.poll(async () => (await page.locator('.item-card', { hasText: name(140) }).getAttribute('class')) ?? '').toContain('highlighted');
+    const inView = async () => {
+      const column = await page.locator('.item-column').boundingBox();
+      const box = await card.boundingBox();
+      return Boolean(column && box && box.y >= column.y && box.y + box.height <= column.y + column.height);
+    };
+    await expect.poll(inView).toBe(true);
+    expect(await drawnCard(page, name(0)).count()).toBe(0);
+    await context.close();
+  });
+
+  it('undo brings back a deleted task at its place while the view is far from it', async () => {
+    const account = await harness.account({ tasks: [{ id: 'L1', text: 'Lang', items }], settings: { itemDeleterRestoreTime: '15 sek' } });
+    const { context, page, model } = await open(account);
+    await model.deleteButton(name(2)).click();
+    await expect.poll(() => model.cards.count()).toBe(COUNT - 1);
+    await page.locator('.item-column').evaluate((column) => {
+      column.scrollTop = column.scrollHeight;
+    });
+    await expect.poll(() => drawnCard(page, name(COUNT - 1)).count()).toBe(1);
+    expect(await drawnCard(page, name(3)).count()).toBe(0);
+    await model.undoButton().click();
+    await expect.poll(() => model.cards.count()).toBe(COUNT);
+    await page.locator('.item-column').evaluate((column) => {
+      column.scrollTop = 0;
+    });
+    await expect.poll(async () => (await model.names()).slice(0, 4)).toEqual([name(0), name(1), name(2), name(3)]);
+    await page.waitForTimeout(500);
+    expect(await serverOrder(account)).toEqual(items.map((item) => item.task_name));
+    await context.close();
+  });
+});
