@@ -26,6 +26,19 @@ async function landmarkFindings(page: Page): Promise<string[]> {
   return result.violations.map((violation) => `${violation.id} ${JSON.stringify(violation.nodes.map((node) => node.target)).slice(0, 200)}`);
 }
 
+/** The findings of every page in turn, by its path; pages without findings are left out. */
+async function findingsOnPages(page: Page, paths: string[]): Promise<Record<string, string[]>> {
+  const findings: Record<string, string[]> = {};
+  for (const path of paths) {
+    await page.goto(`${harness.url}${path}`);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(600);
+    const found = await landmarkFindings(page);
+    if (found.length > 0) findings[path] = found;
+  }
+  return findings;
+}
+
 describe.each(FRAMES)('landmarks and headings in the %s frame', (frame, viewport, desktop) => {
   it('every page has one top-level main and no skipped heading level', async () => {
     const user = await harness.signUp(`Mark${frame}`);
@@ -50,30 +63,14 @@ describe.each(FRAMES)('landmarks and headings in the %s frame', (frame, viewport
       '/daily-briefing?mode=planning',
       '/whats_new-page',
     ];
-    const findings: Record<string, string[]> = {};
-    for (const path of pages) {
-      await page.goto(`${harness.url}${path}`);
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(600);
-      const found = await landmarkFindings(page);
-      if (found.length > 0) findings[path] = found;
-    }
-    expect(findings).toEqual({});
+    expect(await findingsOnPages(page, pages)).toEqual({});
     await context.close();
   }, 180_000);
 
   it('so do the pages before signing in', async () => {
     const context = await harness.browser.newContext({ viewport, locale: 'de-DE' });
     const page = await context.newPage();
-    const findings: Record<string, string[]> = {};
-    for (const path of ['/onboarding', '/login', '/email-verification?email=ada%40example.com&userId=1&userName=Ada', '/callback']) {
-      await page.goto(`${harness.url}${path}`);
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(600);
-      const found = await landmarkFindings(page);
-      if (found.length > 0) findings[path] = found;
-    }
-    expect(findings).toEqual({});
+    expect(await findingsOnPages(page, ['/onboarding', '/login', '/email-verification?email=ada%40example.com&userId=1&userName=Ada', '/callback'])).toEqual({});
     await context.close();
   }, 120_000);
 });
