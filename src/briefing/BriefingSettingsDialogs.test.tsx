@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazy, Suspense } from 'react';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderPage, scriptApi, where, type ScriptedApi } from '../account/testing.tsx';
 import { BriefingSettingsDialog, DailyRoutineDialog } from './BriefingSettingsDialogs.tsx';
@@ -91,6 +92,27 @@ describe('DailyRoutineDialog', () => {
     expect(stored()).toMatchObject({ wakeUpTime: '05:30', bedtime: '23:15' });
     expect(api.calls.find((call) => call.path === STORE)?.body).toMatchObject({ wake_up_time: '05:30', bedtime: '23:15' });
     expect(scheduled).toEqual([['05:30', '23:15']]);
+  });
+
+  it('coming from a chunk loaded on demand, holds the stored times from its first frame, so early typing is kept', async () => {
+    store({ wakeUpTime: '06:10', bedtime: '22:40' });
+    const Late = lazy(async () => ({ default: DailyRoutineDialog }));
+    let first: string | undefined;
+    const watch = new MutationObserver(() => {
+      const input = document.querySelector<HTMLInputElement>('input[type="time"]');
+      if (input && first === undefined) first = input.value;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      renderPage(<Suspense fallback={null}><Late isOpen onClose={() => undefined} darkMode="light" /></Suspense>, { url: '/settings' });
+      const wake = (await screen.findByLabelText('Aufstehen')) as HTMLInputElement;
+      expect(first).toBe('06:10');
+      fireEvent.change(wake, { target: { value: '05:30' } });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(wake.value).toBe('05:30');
+    } finally {
+      watch.disconnect();
+    }
   });
 
   it('offline changes neither the settings nor the reminders', async () => {

@@ -1,7 +1,7 @@
 // The briefing's two settings dialogs for the settings page: the evening style, and the wake-up
 // time and bedtime the briefing reminders follow. Both store locally and on the server, show a
 // short success view, close themselves, and offer the two briefings as a preview.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AlarmClock, Check, Moon, Sparkles, Sun, Target, Trophy, Layers } from 'lucide-react';
 import { AppSettingsService, type AppSettings } from '../data/settings.ts';
@@ -28,10 +28,11 @@ function useDialogFrame(isOpen: boolean, onClose: () => void, onOpen: (settings:
   const [isSaved, setIsSaved] = useState(false);
   const [isVisible, setIsVisible] = useState(true);
 
-  // Read once per opening, with the dialog's own reader of that moment.
+  // Read once per opening, with the dialog's own reader of that moment. Read before the first
+  // frame: a dialog from a late chunk would otherwise show its defaults and then replace what the user typed.
   const openRef = useRef(onOpen);
   openRef.current = onOpen;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!isOpen) return;
     setIsVisible(true);
     const service = AppSettingsService();
