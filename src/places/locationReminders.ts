@@ -11,6 +11,7 @@ import { getHostBridge } from '../platform/windowBridge.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
 import type { Direction, Side } from './geofenceState.ts';
 import type { Place, PlaceTrigger } from './locationStore.ts';
+import type { AnyRecord } from '../data/records.ts';
 
 export const ANDROID_LOCATION_CHANNEL_ID = 'location_notifications';
 const PLACEHOLDER_AHEAD_MS = 31536000000;
@@ -18,7 +19,6 @@ const IMMEDIATE_DELAY_MS = 1000;
 const FRESH_TRIGGER_MS = 10000;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-type AnyRecord = Record<string, unknown>;
 export type NoticeKind = 'enter' | 'exit' | 'generic';
 
 export interface LocationNoticeRequest {

@@ -53,6 +53,7 @@ import { recordHandedOccurrence, wasDelivered } from './deliveredReminders.ts';
 import { appendSentLog, isSentLogged, logUsage } from './sentEvents.ts';
 import { dueOrder, eachTask, isFalseFlag, isPlaceBound, isSet, isTrueFlag, taskFromDraft, taskListIdOf } from './taskFields.ts';
 import { handleTap, activateTapHandling, type TapEvent } from './notificationTaps.ts';
+import type { AnyRecord } from '../data/records.ts';
 
 export type { Translate } from './reminderPlatform.ts';
 export type { TapEvent } from './notificationTaps.ts';
@@ -61,7 +62,6 @@ export interface NotificationRouter {
   push: (url: string) => unknown;
 }
 
-type AnyRecord = Record<string, unknown>;
 type RepeatEvery = 'day' | 'week' | 'month';
 
 const DAY_MS = 86400000;

@@ -9,6 +9,7 @@ import type { NotificationClick } from '../platform/hostBridge.ts';
 import { hostBridge, type ReminderExtra } from './reminderPlatform.ts';
 import { readJson, writeJson, writeText } from './reminderStore.ts';
 import { internalRoute } from '../shell/pageRoutes.ts';
+import type { AnyRecord } from '../data/records.ts';
 
 export interface TapEvent {
   actionId?: string;
@@ -29,7 +30,6 @@ export const LIMIT_REACHED_EVENT = 'orbelvanta:limit-reached';
 const ACTION_EVENT = 'localNotificationActionPerformed';
 const LIMIT_EVENT_DELAYS = [500, 1000, 2000, 4000];
 
-type AnyRecord = Record<string, unknown>;
 
 const tapState = {
   active: false,

@@ -1,8 +1,8 @@
 // Reading the reminder fields of stored task records, which come as numbers,
 // texts or booleans depending on who wrote them.
 import { readJsonToLook } from './reminderStore.ts';
+import type { AnyRecord } from '../data/records.ts';
 
-type AnyRecord = Record<string, unknown>;
 
 export function isSet(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
