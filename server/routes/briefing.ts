@@ -7,7 +7,8 @@ import type { Db } from '../db.ts';
 import { badRequest, type Json } from '../http.ts';
 import { getRoutineStatus } from '../../src/routines/rules.ts';
 import { insightsConsented, ratingsOf } from './insights.ts';
-import { calibrationStatus, keptEvents, type CalibrationFigures } from './settings.ts';
+import { calibrationStatus, keptEvents } from './settings.ts';
+import type { CalibrationStatus } from '../../src/data/records.ts';
 import { asLocalDate, dayNumber, shiftedStamp, stampMs, wallClock, zoneOfQuery } from '../zoneClock.ts';
 
 type Language = 'de' | 'en';
@@ -162,7 +163,7 @@ function entry(type: string, title: string, message: string, ratings: Map<string
   return { type, title, message, rating: ratings.get(type) ?? 0, ...extra, metadata: { ...metadata, confidence_tier: tier, is_preliminary: tier === 'preview' } };
 }
 
-function calibrationEntry(figures: CalibrationFigures, ratings: Map<string, number>, lang: Language): InsightEntry {
+function calibrationEntry(figures: CalibrationStatus, ratings: Map<string, number>, lang: Language): InsightEntry {
   const days = Math.max(0, figures.days_required - figures.days_active);
   const tasks = Math.max(0, figures.min_tasks_required - figures.tasks_completed_count);
   const routines = Math.max(0, figures.min_routines_required - figures.routine_events_count);

@@ -4,6 +4,7 @@ import { nowIso, type Db } from '../db.ts';
 import { bodyOf, type Json } from '../http.ts';
 import { body, bool, list, nullable, number, text, type Schema } from '../schemas.ts';
 import { dayNumber, stampMs, zoneOfQuery } from '../zoneClock.ts';
+import type { CalibrationStatus } from '../../src/data/records.ts';
 
 type Kind = 'text' | 'flag' | 'number' | 'texts';
 
@@ -98,17 +99,6 @@ export function registerSettingsRoutes(app: FastifyInstance, { db }: RouteContex
   app.get('/app-settings/calibration', async (request) => calibrationStatus(db, request.userId, zoneOfQuery((request.query as Json | undefined)?.tz)));
 }
 
-export interface CalibrationFigures {
-  days_active: number;
-  days_required: number;
-  tasks_completed_count: number;
-  min_tasks_required: number;
-  routine_events_count: number;
-  min_routines_required: number;
-  is_calibrated: boolean;
-  progress: number;
-}
-
 interface EventRow {
   id: string;
   entity_id: string;
@@ -141,7 +131,7 @@ export function keptEvents(db: Db, userId: number): EventRow[] {
 }
 
 /** The calibration, with active days counted on the user's calendar (the zone of the request). */
-export function calibrationStatus(db: Db, userId: number, zone = 'UTC'): CalibrationFigures {
+export function calibrationStatus(db: Db, userId: number, zone = 'UTC'): CalibrationStatus {
   const events = keptEvents(db, userId);
   const days = new Set<number>();
   for (const event of events) {

@@ -267,3 +267,15 @@ export interface NotificationDraft {
   /** The user deleted the reminder in the editor; carried out on send. */
   notificationDeletePending: boolean;
 }
+
+/** How far the personal insights' calibration has come, as the server counts it. */
+export interface CalibrationStatus {
+  days_active: number;
+  days_required: number;
+  tasks_completed_count: number;
+  min_tasks_required: number;
+  routine_events_count: number;
+  min_routines_required: number;
+  is_calibrated: boolean;
+  progress: number;
+}

@@ -7,6 +7,9 @@ import { isNetworkConnected } from './online.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
 import { PlatformCore, AndroidThemeSwitcher, DarkModeSwitcher } from '../platform/plugins.ts';
 import { onboardingHooks } from './neighbourHooks.ts';
+import type { CalibrationStatus } from './records.ts';
+
+export type { CalibrationStatus };
 
 export type ThemeSetting = 'system' | 'light' | 'dark';
 
@@ -88,17 +91,6 @@ export interface AppSettingsPayload {
   briefing_reduce_motion: boolean;
   updated_at?: string;
   personal_insights_updated_at?: string | null;
-}
-
-export interface CalibrationStatus {
-  days_active: number;
-  days_required: number;
-  tasks_completed_count: number;
-  min_tasks_required: number;
-  routine_events_count: number;
-  min_routines_required: number;
-  is_calibrated: boolean;
-  progress: number;
 }
 
 const SETTINGS_KEY = 'app_settings';
