@@ -58,6 +58,7 @@ export class ChromiumWindow implements ChromiumHostWindow {
   private closedListeners: Array<() => void> = [];
   private closingForGood = false;
   private expectDialog: ((page: Page) => void) | null = null;
+  private dialogOpening: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly ctx: ChromiumContext, private readonly options: WindowOptions) {
     this.visible = options.show;
@@ -428,17 +429,30 @@ export class ChromiumWindow implements ChromiumHostWindow {
       this.visible = true;
       await this.present(false);
     }
+    // One box opens at a time: the window that opens next is taken by the box that asked first.
+    const opening = this.dialogOpening.then(() => this.openDialogPage());
+    this.dialogOpening = opening.catch(() => {});
+    return opening;
+  }
+  private async openDialogPage(): Promise<Page | null> {
     const page = this.contents.page;
     if (!page || !this.context) return null;
+    let timer: NodeJS.Timeout | undefined;
     const popup = new Promise<Page>((resolve, reject) => {
       this.expectDialog = resolve;
-      setTimeout(() => reject(new Error('The box did not open')), 5000);
+      timer = setTimeout(() => reject(new Error('The box did not open')), 5000);
     });
-    await page.evaluate((openName) => {
-      const open = (window as unknown as Record<string, typeof window.open>)[openName] ?? window.open;
-      open.call(window, 'about:blank', '_blank', 'popup');
-    }, OPEN_FUNCTION);
-    return popup;
+    try {
+      await page.evaluate((openName) => {
+        const open = (window as unknown as Record<string, typeof window.open>)[openName] ?? window.open;
+        open.call(window, 'about:blank', '_blank', 'popup');
+      }, OPEN_FUNCTION);
+      return await popup;
+    } finally {
+      clearTimeout(timer);
+      // A box that did not open leaves no waiter behind to take the page's next window for a box.
+      this.expectDialog = null;
+    }
   }
   async quit(): Promise<void> {
     this.closingForGood = true;
