@@ -6,6 +6,9 @@ import path from 'node:path';
 /** What a window or a sign-in says when there is no browser to drive. */
 export const NO_CHROMIUM = 'No Chromium found: install it or set ORBELVANTA_CHROMIUM to its path.';
 
+/** Where a hidden window is kept: Chromium cannot hide a window, only move it out of sight. */
+export const OFF_SCREEN = -32000;
+
 /** The host stops the browsers itself on a signal, in its own order: the driver's handlers stay off. */
 export const OWN_SIGNALS = { handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false } as const;
 

@@ -8,38 +8,15 @@ import { bridgeScript, BRIDGE_BINDING, HOST_BINDING, OPEN_FUNCTION } from '../br
 import { checkPageReport } from '../pageReports.ts';
 import { Contents } from './contents.ts';
 import type { ChromiumContext, ChromiumHostWindow } from './context.ts';
-import { debuggingSwitches, launchSwitches, NO_CHROMIUM, OWN_SIGNALS, quietBrowserPrompts, runningAsRoot } from './launch.ts';
+import { debuggingSwitches, launchSwitches, NO_CHROMIUM, OFF_SCREEN, OWN_SIGNALS, quietBrowserPrompts, runningAsRoot } from './launch.ts';
+import { grantPermissions } from './permissions.ts';
+import { adoptPopup, openPopup, type PopupOwner } from './popups.ts';
 import { watchAccelerators } from './menu.ts';
 import { routeWindowRequest } from './routing.ts';
 import { selfCheck } from './selfCheck.ts';
 
-const OFF_SCREEN = -32000;
-/** The size of a message box. */
-const BOX_SIZE = { width: 520, height: 280 };
-
 /** The largest extent a window can have on the window system. */
 const MAX_WINDOW_EXTENT = 32767;
-
-/** Permissions by their names in the host's rule, with the driver's names for each. */
-const BROWSER_PERMISSIONS: Record<string, string[]> = {
-  geolocation: ['geolocation'],
-  notifications: ['notifications'],
-  media: ['camera', 'microphone'],
-  'clipboard-read': ['clipboard-read'],
-  'clipboard-write': ['clipboard-write'],
-  'clipboard-sanitized-write': ['clipboard-write'],
-  'web-app-installation': [],
-  midi: ['midi'],
-  'midi-sysex': ['midi-sysex'],
-  'background-sync': ['background-sync'],
-  'ambient-light-sensor': ['ambient-light-sensor'],
-  accelerometer: ['accelerometer'],
-  gyroscope: ['gyroscope'],
-  magnetometer: ['magnetometer'],
-  'payment-handler': ['payment-handler'],
-  'storage-access': ['storage-access'],
-  'local-fonts': ['local-fonts'],
-};
 
 export class ChromiumWindow implements ChromiumHostWindow {
   readonly contents = new Contents();
@@ -60,8 +37,20 @@ export class ChromiumWindow implements ChromiumHostWindow {
   private expectDialog: ((page: Page) => void) | null = null;
   private dialogOpening: Promise<unknown> = Promise.resolve();
 
+  private readonly popupOwner: PopupOwner;
+
   constructor(private readonly ctx: ChromiumContext, private readonly options: WindowOptions) {
     this.visible = options.show;
+    this.popupOwner = {
+      contents: this.contents,
+      interfaceOrigin: options.interfaceOrigin,
+      browserContext: () => this.context,
+      takeBoxWaiter: () => {
+        const waiter = this.expectDialog;
+        this.expectDialog = null;
+        return waiter;
+      },
+    };
   }
 
   private async launch(visible: boolean): Promise<Page> {
@@ -89,12 +78,12 @@ export class ChromiumWindow implements ChromiumHostWindow {
     });
     this.context = context;
     await this.prepare(context);
-    await this.grantPermissions();
+    await grantPermissions(this.ctx, context, this.options.interfaceOrigin);
     // The app window's page; a new page would open a browser window around it.
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     await watchAccelerators(this.ctx, this.contents, page);
     this.attach(page);
-    context.on('page', (popup) => void this.adoptPopup(popup));
+    context.on('page', (popup) => void adoptPopup(this.ctx, this.popupOwner, popup));
     return page;
   }
 
@@ -123,7 +112,7 @@ export class ChromiumWindow implements ChromiumHostWindow {
   private fromPage(page: Page, kind: string, value: unknown): void {
     if (page !== this.contents.page) return;
     if (kind === 'navigate') this.contents.allows(String(value));
-    else if (kind === 'open') void this.openWindow(String(value));
+    else if (kind === 'open') void openPopup(this.contents, String(value), this.options);
     else if (kind === 'permission') this.ctx.permissionHandlers?.request(String(value), new URL(page.url()).origin);
     else if (kind === 'visibility') this.minimized = value === 'hidden' && this.visible;
     else if (kind === 'too-small') void this.enforceMinimumSize().catch(() => {});
@@ -178,106 +167,6 @@ export class ChromiumWindow implements ChromiumHostWindow {
     });
     // The load event as well, in case a commit was missed.
     page.on('load', () => committed(page.url()));
-  }
-
-  private async grantPermissions(): Promise<void> {
-    const { permissionHandlers } = this.ctx;
-    if (!permissionHandlers || !this.context) return;
-    const granted = new Set<string>();
-    // Only what the interface asks for is decided (and logged); the rest stays denied.
-    for (const permission of permissionHandlers.requested) {
-      const names = BROWSER_PERMISSIONS[permission] ?? [];
-      if (permissionHandlers.check(permission, this.options.interfaceOrigin)) names.forEach((name) => granted.add(name));
-    }
-    try {
-      // The browser rejects every permission that is not granted; only the interface's origin gets any.
-      await this.context.grantPermissions([]);
-      await this.context.grantPermissions([...granted], { origin: this.options.interfaceOrigin });
-    } catch (error) {
-      console.error('[Permissions] Could not apply the permission rule:', error instanceof Error ? error.message : String(error));
-    }
-  }
-
-  /** The page asked for a new window (through the bridge script): the window-open rule decides. */
-  private async openWindow(url: string): Promise<void> {
-    const page = this.contents.page;
-    if (!page || this.contents.decideNewWindow(url) === 'deny') return;
-    // Opened by the page's own window.open, the window is a popup of the app window on screen,
-    // not a browser window with tabs; its first navigation passes the window-open rule again.
-    const { width, height } = this.options;
-    await page.evaluate(([openName, target, features]) => {
-      const open = (window as unknown as Record<string, typeof window.open>)[openName] ?? window.open;
-      open.call(window, target, '_blank', features);
-    }, [OPEN_FUNCTION, url, `popup,noopener,width=${width},height=${height}`] as const).catch(() => {});
-  }
-
-  /**
-   * A new window opens where the launch switch put the first one, off screen while that was
-   * hidden: each popup and box is placed over the main window instead.
-   */
-  private async placeOverMainWindow(popup: Page, size: { width: number; height: number } | null): Promise<void> {
-    const main = this.contents.page;
-    if (!main || !this.context) return;
-    const mainSession = await this.context.newCDPSession(main);
-    const popupSession = await this.context.newCDPSession(popup);
-    try {
-      const { windowId: mainId } = await mainSession.send('Browser.getWindowForTarget');
-      const { bounds: below } = await mainSession.send('Browser.getWindowBounds', { windowId: mainId });
-      const { windowId } = await popupSession.send('Browser.getWindowForTarget');
-      const bounds = size ?? (await popupSession.send('Browser.getWindowBounds', { windowId })).bounds;
-      // A main window not on screen yet (still starting, or hidden) leaves the box in the screen's middle, not in its corner.
-      const onScreen = (below.left ?? 0) > OFF_SCREEN / 2;
-      const screen = onScreen ? null : await main.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight })).catch(() => null);
-      const area = onScreen ? below : { left: 0, top: 0, width: screen?.width ?? 0, height: screen?.height ?? 0 };
-      const left = (area.left ?? 0) + Math.round(((area.width ?? 0) - (bounds.width ?? 0)) / 2);
-      const top = (area.top ?? 0) + Math.round(((area.height ?? 0) - (bounds.height ?? 0)) / 2);
-      await popupSession.send('Browser.setWindowBounds', { windowId, bounds: { left: Math.max(0, left), top: Math.max(0, top), ...size } });
-    } finally {
-      await mainSession.detach().catch(() => {});
-      await popupSession.detach().catch(() => {});
-    }
-  }
-
-  private async adoptPopup(popup: Page): Promise<void> {
-    const { popupAllowed, dialogPages } = this.ctx;
-    if (popup === this.contents.page || dialogPages.has(popup)) return;
-    // Chromium gives every new window the launch's size; a box has its own.
-    void this.placeOverMainWindow(popup, this.expectDialog ? BOX_SIZE : null).catch(() => {});
-    if (this.expectDialog) {
-      dialogPages.add(popup);
-      this.expectDialog(popup);
-      this.expectDialog = null;
-      return;
-    }
-    // A window on the interface's pages (its first navigation passed the window-open rule) is
-    // held to them like the main window; one that leaves them anyway is closed.
-    let reachedInterface = false;
-    const committed = (url: string): void => {
-      if (url.startsWith(`${this.options.interfaceOrigin}/`)) {
-        reachedInterface = true;
-        popupAllowed.add(popup);
-      } else if (reachedInterface) {
-        void popup.close().catch(() => {});
-      }
-    };
-    popup.on('framenavigated', (frame) => {
-      if (frame === popup.mainFrame()) committed(frame.url());
-    });
-    popup.on('load', () => committed(popup.url()));
-    // Its first page may have come before this listener did.
-    committed(popup.url());
-    const contents = new Contents();
-    contents.page = popup;
-    contents.windowOpenHandler = this.contents.windowOpenHandler;
-    contents.navigationListeners = this.contents.navigationListeners;
-    for (const listener of this.ctx.contentsListeners) listener(contents);
-    // A window the page opened without a decision (its first request was refused) does not stay;
-    // the host's own windows have no opener.
-    if (!(await popup.opener().catch(() => null))) return;
-    await popup.waitForLoadState('domcontentloaded', { timeout: 2000 }).catch(() => {});
-    if (!popupAllowed.has(popup) && !dialogPages.has(popup) && !popup.url().startsWith(`${this.options.interfaceOrigin}/`)) {
-      await popup.close().catch(() => {});
-    }
   }
 
   private pageClosed(page: Page): void {
