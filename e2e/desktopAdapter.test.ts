@@ -7,6 +7,7 @@ import { startHost, type RunningHost } from '../desktop/host.ts';
 import { appleLogin } from '../desktop/signIn/apple.ts';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 import { openDisplay, type Display } from './helpers/display.ts';
 import { buildInterfaceOnce } from './helpers/hostProcess.ts';
 import type { HostBridge } from '../src/platform/hostBridge.ts';
@@ -203,6 +204,32 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     expect(await box.locator('#message').textContent()).toBe('A new update <b>has</b> been downloaded.');
     await box.getByRole('button', { name: 'Later' }).click();
     expect(await answer).toEqual({ response: 1 });
+  });
+
+  it('shows two boxes asked at once, each with its own texts, and answers each caller with its own button', async () => {
+    const context = page().context();
+    const boxes: Page[] = [];
+    const collect = (opened: Page): void => void boxes.push(opened);
+    context.on('page', collect);
+    try {
+      const ask = (title: string) => host.state.platform.showMessageBox(host.state.mainWindow, {
+        type: 'info', title, message: `${title} message`, buttons: ['Yes', 'No'], defaultId: 0, cancelId: 1,
+      });
+      const first = ask('First box');
+      const second = ask('Second box');
+      const shown = await until(async () => {
+        const titles = await Promise.all(boxes.map((box) => box.locator('#message').textContent().catch(() => null)));
+        return titles.includes('First box message') && titles.includes('Second box message') ? titles : null;
+      });
+      expect(shown).toBeTruthy();
+      for (const box of boxes) {
+        const title = await box.locator('#message').textContent();
+        await box.getByRole('button', { name: title === 'First box message' ? 'No' : 'Yes' }).click();
+      }
+      expect(await Promise.all([first, second])).toEqual([{ response: 1 }, { response: 0 }]);
+    } finally {
+      context.off('page', collect);
+    }
   });
 
   it('signs in with Apple in a window of its own: the provider\'s form post is caught, and that window has no bridge and no permissions', async () => {
