@@ -90,7 +90,8 @@ export function createdTimes(write: WriteTimes): Times {
 
 /**
  * Lays the fields of `body` that the write changed, and that no newer change holds, over the
- * stored data. Gives whether anything was taken.
+ * stored data. Gives whether a value changed. A newer write of the value already stored still
+ * dates the field, so that an older write arriving after it cannot set another value.
  */
 export function applyFields(data: Json, times: Times, body: Json, write: WriteTimes, skip: readonly string[]): boolean {
   let taken = false;
@@ -99,8 +100,8 @@ export function applyFields(data: Json, times: Times, body: Json, write: WriteTi
     if (!(field in body) || skip.includes(field) || WRITE_META.includes(field)) continue;
     const stamp = stampFor(write, field);
     if (stamp === null || stamp <= timeOfField(times, field)) continue;
-    if (JSON.stringify(data[field]) === JSON.stringify(body[field])) continue;
     if (!write.legacy) times[field] = stamp;
+    if (JSON.stringify(data[field]) === JSON.stringify(body[field])) continue;
     data[field] = body[field];
     taken = true;
   }

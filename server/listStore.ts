@@ -453,17 +453,20 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
     unbury(db, k.listKind, listId, userId);
   } else if (!write.legacy || !isOlder(record, stored.updated_at)) {
     const { data, times } = splitData(stored.data);
-    applyFields(data, times, record, write, [k.listId, ...LIST_STRUCTURE]);
+    const taken = applyFields(data, times, record, write, [k.listId, ...LIST_STRUCTURE]);
     childOrder = takesField(times, write, 'sub_lists');
-    if (childOrder && !write.legacy) times.sub_lists = write.fields?.sub_lists ?? write.every ?? '';
+    const orderDated = childOrder && !write.legacy;
+    if (orderDated) times.sub_lists = write.fields?.sub_lists ?? write.every ?? '';
     // A list changes its parent or its place among its siblings only by a change of them.
     const movesTo = stored.parent_id !== parentId && takesField(times, write, 'parent_list_id') ? parentId : stored.parent_id;
     if (movesTo !== stored.parent_id && !write.legacy) times.parent_list_id = write.fields?.parent_list_id ?? write.every ?? '';
     const place = orderTaken || movesTo !== stored.parent_id ? position : stored.position;
     const text = joinData(data, times);
     if (text !== stored.data || movesTo !== stored.parent_id || place !== stored.position) {
+      // Fields dated again with the values they held are no change of the list.
+      const changed = taken || orderDated || movesTo !== stored.parent_id;
       db.prepare('UPDATE lists SET parent_id = ?, position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND user_id = ?')
-        .run(movesTo, place, text, text !== stored.data || movesTo !== stored.parent_id ? now : stored.updated_at, k.kind, listId, userId);
+        .run(movesTo, place, text, changed ? now : stored.updated_at, k.kind, listId, userId);
     }
     if (movesTo !== stored.parent_id) renumberLists(db, k, userId, stored.parent_id);
   }
@@ -735,7 +738,13 @@ function mergeItem(db: Db, k: ListKind, userId: number, stored: ItemRow, body: J
     times[k.path] = write.fields?.[k.path] ?? write.every ?? '';
   }
   const placed = body[k.position] !== undefined && Number.isFinite(Number(body[k.position])) && takesField(times, write, k.position);
-  if (!taken && !moved && !(placed && Number(body[k.position]) !== stored.position)) return { item: itemOf(k, stored), listIds: [stored.list_id] };
+  if (!taken && !moved && !(placed && Number(body[k.position]) !== stored.position)) {
+    // Nothing changed for clients, but a newer write of the stored values dates them.
+    const text = joinData(data, times);
+    if (text === stored.data) return { item: itemOf(k, stored), listIds: [stored.list_id] };
+    db.prepare('UPDATE items SET data = ? WHERE kind = ? AND item_id = ? AND user_id = ?').run(text, k.kind, itemId, userId);
+    return { item: getItem(db, k, userId, itemId), listIds: [stored.list_id] };
+  }
   if (placed) times[k.position] = write.fields?.[k.position] ?? write.every ?? '';
   if (taken && typeof body.updated_by_device === 'string') data.updated_by_device = body.updated_by_device;
   data.hash = '';
