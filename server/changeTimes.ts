@@ -81,6 +81,11 @@ export function timeOfField(times: Times, field: string): string {
   return times[field] ?? times[EVERY] ?? '';
 }
 
+/** When the record was created; empty for a record stored without times. */
+export function createdStamp(times: Times): string {
+  return times[EVERY] ?? '';
+}
+
 /** The times of a record just created by a write: every field dated by it. */
 export function createdTimes(write: WriteTimes): Times {
   const times: Times = { [EVERY]: write.every ?? latestStamp(write) };

@@ -246,4 +246,18 @@ describe('timed writes that reach the server out of order', () => {
     expect((await write(3, 'device-b', other)).status).toBe(200);
     expect(await read()).toBe(kept);
   });
+
+  it('leaves an item restored after a deletion that was made before the restore and arrives after it', async () => {
+    const task = (minute: number, extra = {}) => taskRecord(userId, 'undone', ['tl'], 'Undone', { made_at: at(minute), ...extra });
+    const remove = (minute: number, device: string) => call('/task/deleteTask', { task_id: 'undone', task_list_id: 'tl', made_at: at(minute), updated_by_device: device });
+    const present = async () => (await call('/task/getTask', { task_id: 'undone' })).status;
+    await call('/task/addTask', task(0));
+    await remove(2, 'device-a');
+    await call('/task/addTask', task(4, { is_restore: true }));
+    expect((await remove(3, 'device-b')).status).toBe(200);
+    expect(await present()).toBe(200);
+    // A deletion made after the restore still deletes.
+    await remove(6, 'device-b');
+    expect(await present()).toBe(404);
+  });
 });

@@ -8,7 +8,7 @@ import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, requiredId, type Json } from './http.ts';
 import { itemHash, keptTag, listTag, rowsDigest, rowsTag } from './tags.ts';
 import {
-  applyFields, changedAtOf, createdTimes, latestStamp, takesField, TIMES, timesOf, tombstoneStamp, WRITE_META, writeTimes, type Times, type WriteTimes,
+  applyFields, changedAtOf, createdStamp, createdTimes, latestStamp, takesField, TIMES, timesOf, tombstoneStamp, WRITE_META, writeTimes, type Times, type WriteTimes,
 } from './changeTimes.ts';
 
 export interface ListKind {
@@ -780,11 +780,14 @@ export function isDeletedItem(db: Db, k: ListKind, userId: number, itemId: strin
   return tombstoned(db, k.kind, itemId, userId);
 }
 
-// Deleting an item that is not there succeeds: it is what a replayed delete finds.
+// Deleting an item that is not there succeeds: it is what a replayed delete finds. A deletion
+// made before the stored item was created (an undo re-created it since) leaves it.
 export function deleteItem(db: Db, k: ListKind, userId: number, itemId: string, madeAt?: unknown, device?: unknown): string[] {
   const stored = ownItem(db, k, userId, itemId);
   const now = nowIso();
-  const stamp = latestStamp(writeTimes({ made_at: madeAt, updated_by_device: device }, now));
+  const write = writeTimes({ made_at: madeAt, updated_by_device: device }, now);
+  const stamp = latestStamp(write);
+  if (stored && !write.legacy && stamp < createdStamp(splitData(stored.data).times)) return [stored.list_id];
   db.transaction(() => {
     if (stored) {
       db.prepare('DELETE FROM items WHERE kind = ? AND item_id = ? AND user_id = ?').run(k.kind, itemId, userId);
