@@ -190,6 +190,7 @@ describe('timed writes that reach the server out of order', () => {
     ({ token, userId } = await server.signUp('Ola'));
     await call('/taskLists/addTaskList', listRecord('task', 'tl', 'Tasks', [], { made_at: at(0) }));
     await call('/noteLists/addNoteList', listRecord('note', 'nl', 'Notes', [], { made_at: at(0) }));
+    await call('/noteLists/addNoteList', listRecord('note', 'nl2', 'More notes', [], { made_at: at(0) }));
   });
   afterAll(async () => {
     await server.close();
@@ -226,6 +227,15 @@ describe('timed writes that reach the server out of order', () => {
       fetch: (tag) => call('/getNotes', { note_list_id: 'nl' }, tag),
       kept: 'First',
       other: 'Second',
+    },
+    {
+      name: "a note's list",
+      create: () => call('/note/addNote', noteRecord(userId, 'place', ['nl'], 'Place', { made_at: at(0) })),
+      write: (minute, device, value) => call('/note/updateNote', noteRecord(userId, 'place', [String(value)], 'Place', dated(minute, device, ['note_lists']))),
+      read: async () => (await call('/task/getNote', { note_id: 'place' })).body.note.note_lists.at(-1),
+      fetch: (tag) => call('/getNotes', { note_list_id: 'nl' }, tag),
+      kept: 'nl',
+      other: 'nl2',
     },
     {
       name: "a list's title",

@@ -730,13 +730,13 @@ function mergeItem(db: Db, k: ListKind, userId: number, stored: ItemRow, body: J
   const itemId = stored.item_id;
   const { data, times } = splitData(stored.data);
   const previousRank = Number(data.priority_index);
-  const movesTo = body[k.path] !== undefined && takesField(times, write, k.path) ? targetList(db, k, userId, body) : stored.list_id;
+  const pathDated = body[k.path] !== undefined && takesField(times, write, k.path);
+  const movesTo = pathDated ? targetList(db, k, userId, body) : stored.list_id;
   const taken = applyFields(data, times, body, write, [k.itemId, k.position, k.path, ...ITEM_STRUCTURE]);
   const moved = movesTo !== stored.list_id && !listGone(db, k, userId, movesTo);
-  if (moved) {
-    data[k.path] = body[k.path];
-    times[k.path] = write.fields?.[k.path] ?? write.every ?? '';
-  }
+  if (moved) data[k.path] = body[k.path];
+  // A newer write that leaves the item where it is (moved away and back) dates its list as well.
+  if (moved || (pathDated && movesTo === stored.list_id)) times[k.path] = write.fields?.[k.path] ?? write.every ?? '';
   const placed = body[k.position] !== undefined && Number.isFinite(Number(body[k.position])) && takesField(times, write, k.position);
   if (!taken && !moved && !(placed && Number(body[k.position]) !== stored.position)) {
     // Nothing changed for clients, but a newer write of the stored values dates them.
