@@ -81,6 +81,11 @@ export function timeOfField(times: Times, field: string): string {
   return times[field] ?? times[EVERY] ?? '';
 }
 
+/** When the record was created; empty for a record stored without times. */
+export function createdStamp(times: Times): string {
+  return times[EVERY] ?? '';
+}
+
 /** The times of a record just created by a write: every field dated by it. */
 export function createdTimes(write: WriteTimes): Times {
   const times: Times = { [EVERY]: write.every ?? latestStamp(write) };
@@ -90,7 +95,8 @@ export function createdTimes(write: WriteTimes): Times {
 
 /**
  * Lays the fields of `body` that the write changed, and that no newer change holds, over the
- * stored data. Gives whether anything was taken.
+ * stored data. Gives whether a value changed. A newer write of the value already stored still
+ * dates the field, so that an older write arriving after it cannot set another value.
  */
 export function applyFields(data: Json, times: Times, body: Json, write: WriteTimes, skip: readonly string[]): boolean {
   let taken = false;
@@ -99,8 +105,8 @@ export function applyFields(data: Json, times: Times, body: Json, write: WriteTi
     if (!(field in body) || skip.includes(field) || WRITE_META.includes(field)) continue;
     const stamp = stampFor(write, field);
     if (stamp === null || stamp <= timeOfField(times, field)) continue;
-    if (JSON.stringify(data[field]) === JSON.stringify(body[field])) continue;
     if (!write.legacy) times[field] = stamp;
+    if (JSON.stringify(data[field]) === JSON.stringify(body[field])) continue;
     data[field] = body[field];
     taken = true;
   }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { calculateTaskHash, computeListHash } from '../src/data/hashes.ts';
-import { listRecord, noteRecord, startServer, taskRecord, type TestServer } from './testServer.ts';
+import { listRecord, noteRecord, startServer, taskRecord, type Answer, type TestServer } from './testServer.ts';
 
 type Item = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -171,5 +171,103 @@ describe('item queue replay', () => {
     await server.call('/taskLists/syncAddTaskList', { taskList: listRecord('task', 'late-list', 'Late') }, { token });
     const answer = await server.call('/tasks', { task_list_id: 'late-list' }, { token });
     expect(answer.body.tasks.map((task: Item) => task.task_id)).toEqual(['early']);
+  });
+});
+
+describe('timed writes that reach the server out of order', () => {
+  let server: TestServer;
+  let token: string;
+  let userId: string;
+  const at = (minute: number) => `2026-06-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
+  const call = (path: string, body: unknown, ifNoneMatch?: string) => server.call(path, body, { token, ifNoneMatch });
+  const dated = (minute: number, device: string, fields: string[]) => ({
+    made_at: at(minute), updated_by_device: device, field_times: Object.fromEntries(fields.map((field) => [field, at(minute)])),
+  });
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-06-01T12:00:00.000Z') });
+    server = await startServer();
+    ({ token, userId } = await server.signUp('Ola'));
+    await call('/taskLists/addTaskList', listRecord('task', 'tl', 'Tasks', [], { made_at: at(0) }));
+    await call('/noteLists/addNoteList', listRecord('note', 'nl', 'Notes', [], { made_at: at(0) }));
+    await call('/noteLists/addNoteList', listRecord('note', 'nl2', 'More notes', [], { made_at: at(0) }));
+  });
+  afterAll(async () => {
+    await server.close();
+    vi.useRealTimers();
+  });
+
+  interface Case {
+    name: string;
+    create: () => Promise<unknown>;
+    write: (minute: number, device: string, value: unknown) => Promise<Answer>;
+    read: () => Promise<unknown>;
+    /** The fetch of the record's list, where it answers by tag. */
+    fetch?: (tag?: string) => Promise<Answer>;
+    kept: unknown;
+    other: unknown;
+  }
+  // Each case: a record made at minute 0 holding `kept`; a write at minute 5 that sets `kept`
+  // again; then a write made at minute 3 on another device, setting `other`, which arrives last.
+  const cases: Case[] = [
+    {
+      name: "a task's check",
+      create: () => call('/task/addTask', taskRecord(userId, 'check', ['tl'], 'Check', { made_at: at(0) })),
+      write: (minute, device, value) => call('/task/setChecked', { task_id: 'check', is_checked: value, ...dated(minute, device, ['is_checked']) }),
+      read: async () => (await call('/task/getTask', { task_id: 'check' })).body.task.is_checked,
+      fetch: (tag) => call('/tasks', { task_list_id: 'tl' }, tag),
+      kept: 0,
+      other: 1,
+    },
+    {
+      name: "a note's name",
+      create: () => call('/note/addNote', noteRecord(userId, 'name', ['nl'], 'First', { made_at: at(0) })),
+      write: (minute, device, value) => call('/note/updateNote', noteRecord(userId, 'name', ['nl'], String(value), dated(minute, device, ['note_name']))),
+      read: async () => (await call('/task/getNote', { note_id: 'name' })).body.note.note_name,
+      fetch: (tag) => call('/getNotes', { note_list_id: 'nl' }, tag),
+      kept: 'First',
+      other: 'Second',
+    },
+    {
+      name: "a note's list",
+      create: () => call('/note/addNote', noteRecord(userId, 'place', ['nl'], 'Place', { made_at: at(0) })),
+      write: (minute, device, value) => call('/note/updateNote', noteRecord(userId, 'place', [String(value)], 'Place', dated(minute, device, ['note_lists']))),
+      read: async () => (await call('/task/getNote', { note_id: 'place' })).body.note.note_lists.at(-1),
+      fetch: (tag) => call('/getNotes', { note_list_id: 'nl' }, tag),
+      kept: 'nl',
+      other: 'nl2',
+    },
+    {
+      name: "a list's title",
+      create: () => call('/taskLists/addTaskList', listRecord('task', 'title', 'Home', [], { made_at: at(0) })),
+      write: (minute, device, value) => call('/taskLists/updateTaskList', listRecord('task', 'title', String(value), [], dated(minute, device, ['text']))),
+      read: async () => (await call('/getTaskLists', {})).body.taskLists.find((list: Item) => list.task_list_id === 'title').text,
+      kept: 'Home',
+      other: 'Work',
+    },
+  ];
+
+  it.each(cases)('$name set again to the value it held stays over an older change that arrives later', async ({ create, write, read, fetch, kept, other }) => {
+    await create();
+    const tag = (await fetch?.())?.headers.get('etag') ?? '';
+    expect((await write(5, 'device-a', kept)).status).toBe(200);
+    // Dating a value again is no change that devices must fetch.
+    if (fetch) expect((await fetch(tag)).status).toBe(304);
+    expect((await write(3, 'device-b', other)).status).toBe(200);
+    expect(await read()).toBe(kept);
+  });
+
+  it('leaves an item restored after a deletion that was made before the restore and arrives after it', async () => {
+    const task = (minute: number, extra = {}) => taskRecord(userId, 'undone', ['tl'], 'Undone', { made_at: at(minute), ...extra });
+    const remove = (minute: number, device: string) => call('/task/deleteTask', { task_id: 'undone', task_list_id: 'tl', made_at: at(minute), updated_by_device: device });
+    const present = async () => (await call('/task/getTask', { task_id: 'undone' })).status;
+    await call('/task/addTask', task(0));
+    await remove(2, 'device-a');
+    await call('/task/addTask', task(4, { is_restore: true }));
+    expect((await remove(3, 'device-b')).status).toBe(200);
+    expect(await present()).toBe(200);
+    // A deletion made after the restore still deletes.
+    await remove(6, 'device-b');
+    expect(await present()).toBe(404);
   });
 });

@@ -8,7 +8,7 @@ import { nowIso } from './db.ts';
 import { badRequest, idOf, isRecord, notFound, requiredId, type Json } from './http.ts';
 import { itemHash, keptTag, listTag, rowsDigest, rowsTag } from './tags.ts';
 import {
-  applyFields, changedAtOf, createdTimes, latestStamp, takesField, TIMES, timesOf, tombstoneStamp, WRITE_META, writeTimes, type Times, type WriteTimes,
+  applyFields, changedAtOf, createdStamp, createdTimes, latestStamp, takesField, TIMES, timesOf, tombstoneStamp, WRITE_META, writeTimes, type Times, type WriteTimes,
 } from './changeTimes.ts';
 
 export interface ListKind {
@@ -453,17 +453,20 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
     unbury(db, k.listKind, listId, userId);
   } else if (!write.legacy || !isOlder(record, stored.updated_at)) {
     const { data, times } = splitData(stored.data);
-    applyFields(data, times, record, write, [k.listId, ...LIST_STRUCTURE]);
+    const taken = applyFields(data, times, record, write, [k.listId, ...LIST_STRUCTURE]);
     childOrder = takesField(times, write, 'sub_lists');
-    if (childOrder && !write.legacy) times.sub_lists = write.fields?.sub_lists ?? write.every ?? '';
+    const orderDated = childOrder && !write.legacy;
+    if (orderDated) times.sub_lists = write.fields?.sub_lists ?? write.every ?? '';
     // A list changes its parent or its place among its siblings only by a change of them.
     const movesTo = stored.parent_id !== parentId && takesField(times, write, 'parent_list_id') ? parentId : stored.parent_id;
     if (movesTo !== stored.parent_id && !write.legacy) times.parent_list_id = write.fields?.parent_list_id ?? write.every ?? '';
     const place = orderTaken || movesTo !== stored.parent_id ? position : stored.position;
     const text = joinData(data, times);
     if (text !== stored.data || movesTo !== stored.parent_id || place !== stored.position) {
+      // Fields dated again with the values they held are no change of the list.
+      const changed = taken || orderDated || movesTo !== stored.parent_id;
       db.prepare('UPDATE lists SET parent_id = ?, position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND user_id = ?')
-        .run(movesTo, place, text, text !== stored.data || movesTo !== stored.parent_id ? now : stored.updated_at, k.kind, listId, userId);
+        .run(movesTo, place, text, changed ? now : stored.updated_at, k.kind, listId, userId);
     }
     if (movesTo !== stored.parent_id) renumberLists(db, k, userId, stored.parent_id);
   }
@@ -727,15 +730,21 @@ function mergeItem(db: Db, k: ListKind, userId: number, stored: ItemRow, body: J
   const itemId = stored.item_id;
   const { data, times } = splitData(stored.data);
   const previousRank = Number(data.priority_index);
-  const movesTo = body[k.path] !== undefined && takesField(times, write, k.path) ? targetList(db, k, userId, body) : stored.list_id;
+  const pathDated = body[k.path] !== undefined && takesField(times, write, k.path);
+  const movesTo = pathDated ? targetList(db, k, userId, body) : stored.list_id;
   const taken = applyFields(data, times, body, write, [k.itemId, k.position, k.path, ...ITEM_STRUCTURE]);
   const moved = movesTo !== stored.list_id && !listGone(db, k, userId, movesTo);
-  if (moved) {
-    data[k.path] = body[k.path];
-    times[k.path] = write.fields?.[k.path] ?? write.every ?? '';
-  }
+  if (moved) data[k.path] = body[k.path];
+  // A newer write that leaves the item where it is (moved away and back) dates its list as well.
+  if (moved || (pathDated && movesTo === stored.list_id)) times[k.path] = write.fields?.[k.path] ?? write.every ?? '';
   const placed = body[k.position] !== undefined && Number.isFinite(Number(body[k.position])) && takesField(times, write, k.position);
-  if (!taken && !moved && !(placed && Number(body[k.position]) !== stored.position)) return { item: itemOf(k, stored), listIds: [stored.list_id] };
+  if (!taken && !moved && !(placed && Number(body[k.position]) !== stored.position)) {
+    // Nothing changed for clients, but a newer write of the stored values dates them.
+    const text = joinData(data, times);
+    if (text === stored.data) return { item: itemOf(k, stored), listIds: [stored.list_id] };
+    db.prepare('UPDATE items SET data = ? WHERE kind = ? AND item_id = ? AND user_id = ?').run(text, k.kind, itemId, userId);
+    return { item: getItem(db, k, userId, itemId), listIds: [stored.list_id] };
+  }
   if (placed) times[k.position] = write.fields?.[k.position] ?? write.every ?? '';
   if (taken && typeof body.updated_by_device === 'string') data.updated_by_device = body.updated_by_device;
   data.hash = '';
@@ -771,11 +780,14 @@ export function isDeletedItem(db: Db, k: ListKind, userId: number, itemId: strin
   return tombstoned(db, k.kind, itemId, userId);
 }
 
-// Deleting an item that is not there succeeds: it is what a replayed delete finds.
+// Deleting an item that is not there succeeds: it is what a replayed delete finds. A deletion
+// made before the stored item was created (an undo re-created it since) leaves it.
 export function deleteItem(db: Db, k: ListKind, userId: number, itemId: string, madeAt?: unknown, device?: unknown): string[] {
   const stored = ownItem(db, k, userId, itemId);
   const now = nowIso();
-  const stamp = latestStamp(writeTimes({ made_at: madeAt, updated_by_device: device }, now));
+  const write = writeTimes({ made_at: madeAt, updated_by_device: device }, now);
+  const stamp = latestStamp(write);
+  if (stored && !write.legacy && stamp < createdStamp(splitData(stored.data).times)) return [stored.list_id];
   db.transaction(() => {
     if (stored) {
       db.prepare('DELETE FROM items WHERE kind = ? AND item_id = ? AND user_id = ?').run(k.kind, itemId, userId);

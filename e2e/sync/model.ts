@@ -241,8 +241,8 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
     // the one of the greater device id.
     const stamp = () => lastChangeTime() + world.indexOf(current as Device) / 10;
     const later = <T>(known: Dated<T>, value: T, at: number, restored?: T) => {
-      // Setting the value it already has dates nothing on the server, unless that write comes
-      // first there: then a change dated between the two loses to it.
+      // Setting the value it already has is sent only where the device's copy held another; the
+      // server then dates the field, and a change dated between the two loses to it.
       if (value === known.value) known.same = Math.max(known.same ?? -Infinity, at);
       else if (at > known.at) Object.assign(known, { value, at, or: known.same !== undefined && known.same > at ? known.value : undefined, same: undefined });
       // An undo elsewhere that reaches the server after this change creates the item again as

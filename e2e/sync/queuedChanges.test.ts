@@ -175,6 +175,40 @@ describe('a list saved with a sub-list while its creation is unanswered', () => 
   });
 });
 
+describe('a sub-list saved without an answer, then given a sub-list of its own while another device removed it', () => {
+  it.each(['task', 'note'] as const)('stays removed on the server and both devices when the folded %s list save arrives', async (kind) => {
+    let now = Date.parse('2026-03-02T09:00:00Z');
+    let lose = false;
+    const updatePath = kind === 'task' ? /\/taskLists\/(synUpdateTaskList|updateTaskList)$/ : /\/noteLists\/(synUpdateNoteList|updateNoteList)$/;
+    // The server takes the save; its answer is lost, so device a keeps it queued.
+    const a = device('a', (path) => (lose && updatePath.test(path) ? 'after' : null));
+    // Device a runs five minutes ahead: b dates its removal just after the sub-list's creation.
+    const ahead = () => now + 5 * 60_000;
+    setChangeClock(ahead);
+    const [list, sub, below] = ['L', 'S', 'S2'].map(fresh);
+    await ops.addList(kind, 'Projects', list);
+    lose = true;
+    await ops.addSubList(kind, list, 'Draft', sub);
+    const b = device('b');
+    setChangeClock(() => now);
+    now += 1000;
+    await ops.syncOnce(userId());
+    await ops.removeSubList(kind, list, sub);
+    a.use();
+    setChangeClock(ahead);
+    now += 1000;
+    await ops.addSubList(kind, sub, 'Below', below);
+    lose = false;
+    await syncAll([a, b]);
+    const expected = [{ id: list, text: 'Projects', items: [], subs: [] }];
+    expect(await serverTree(kind)).toEqual(expected);
+    for (const one of [a, b]) {
+      one.use();
+      expect(localTree(kind)).toEqual(expected);
+    }
+  });
+});
+
 describe('an item whose add is unanswered, on a device whose clock is minutes ahead', () => {
   it.each(['task', 'note'] as const)("keeps another device's later rename of the %s when the add arrives", async (kind) => {
     const start = Date.parse('2026-03-02T09:00:00Z');

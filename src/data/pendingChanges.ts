@@ -125,16 +125,15 @@ function nodesById(idField: string, record: Fields, into = new Map<string, Field
 /** Two queued saves of one list as one: the newer record with what both changed and removed. */
 export function foldListSaves<T extends Fields>(idField: string, older: T, newer: T): T {
   const olderNodes = nodesById(idField, older);
+  const topId = String(newer[idField]);
   const fold = (node: Fields): Fields => {
     const out: Fields = { ...node, sub_lists: (Array.isArray(node.sub_lists) ? node.sub_lists : []).map((sub) => fold(sub as Fields)) };
-    const previous = olderNodes.get(String(node[idField]));
-    if (previous?.field_times && out.field_times) {
-      out.field_times = { ...(previous.field_times as FieldTimes), ...(out.field_times as FieldTimes) };
-    } else if (previous && !previous.field_times && previous.made_at && out.field_times) {
-      // Made in the older save and still new to the server: all of it goes as made now.
-      delete out.field_times;
-      out.made_at = newer.made_at ?? previous.made_at;
-    }
+    const id = String(node[idField]);
+    const previous = olderNodes.get(id);
+    if (previous?.field_times && out.field_times) out.field_times = { ...(previous.field_times as FieldTimes), ...(out.field_times as FieldTimes) };
+    // Made in the older save, which the server may or may not have taken: it keeps the time it was
+    // made, so that a removal made since still ends it, and the newer changes keep theirs.
+    if (id !== topId && previous?.made_at && out.field_times) out.made_at = previous.made_at;
     return out;
   };
   const present = nodesById(idField, newer);
@@ -155,7 +154,7 @@ export function createdThenRemoved<T extends Fields>(idField: string, older: T, 
   const present = nodesById(idField, newer);
   const topId = String(older[idField]);
   return [...nodesById(idField, older)]
-    .filter(([id, node]) => id !== topId && removed.has(id) && !present.has(id) && Boolean(node?.made_at) && !node?.field_times)
+    .filter(([id, node]) => id !== topId && removed.has(id) && !present.has(id) && Boolean(node?.made_at))
     .map(([id]) => id);
 }
 
