@@ -42,7 +42,7 @@ export interface DialogShellProps {
   motion?: DialogMotion | false;
   /** The dialog stays open while mounted and plays its exit when the parent's presence removes it. */
   exitWithParent?: boolean;
-  /** Called once the exit has played. */
+  /** Called once the exit has played (a dialog without motion has none). */
   onExitComplete?: () => void;
   /** The page body carries the class "modal-open" while the dialog is open. */
   marksPage?: boolean;
@@ -136,10 +136,7 @@ function useMarkedPage(active: boolean): void {
   }, [active]);
 }
 
-interface DialogShellFrame extends DialogShellProps {
-  labelledBy?: string;
-  label?: string;
-}
+type DialogShellFrame = Omit<SheetDialogProps, 'variant'>;
 
 function DialogShell({
   isOpen,
