@@ -10,7 +10,7 @@ import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { configureApi } from '../src/data/api.ts';
 import { addTask } from '../src/data/itemWrites.ts';
-import { getTasks } from '../src/data/listFetch.ts';
+import { getTasksOfEveryList } from '../src/data/listFetch.ts';
 import { fetchTaskLists } from '../src/data/listOperations.ts';
 import { createMemoryStore, getItem, setItem, setKeyValueStore } from '../src/data/localStore.ts';
 import type { TaskList } from '../src/data/records.ts';
@@ -42,18 +42,10 @@ const quiet = <T>(run: () => Promise<T>): Promise<T> => {
   return run().finally(() => Object.assign(console, { warn, error }));
 };
 
-function allLists(tree: TaskList[], into: TaskList[] = []): TaskList[] {
-  for (const list of tree) {
-    into.push(list);
-    allLists(list.sub_lists ?? [], into);
-  }
-  return into;
-}
-
 // One pass of the device's task sync: the tree with its tag, then every list with its own.
 async function taskPass(userId: string): Promise<void> {
   const tree = (await fetchTaskLists(null, userId)) ?? [];
-  for (const list of allLists(tree)) await getTasks(list, undefined, userId);
+  await getTasksOfEveryList(tree, userId);
 }
 
 // The work no stored tree can avoid: read it, parse it, stringify it, write it.

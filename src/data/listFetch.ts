@@ -108,39 +108,46 @@ export async function fetchListItems<Item extends object, List extends object>(
     }
     const response = await request;
     const etag = response.headers.get('etag');
+    // Other fetches and local writes may have changed the stored list while the request was out:
+    // what is written back starts from the list as it is stored now, not as it was at the start.
+    const storedNow = storedItemsNow(settings, listId) ?? storedItems;
+    const localNow = storedNow === storedItems ? localSorted : sortByPosition(storedNow.map(normalize), fieldNames.position);
 
     if (response.status === 304) {
-      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedItems, etag);
-      return localSorted;
+      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedNow, etag);
+      return localNow;
     }
 
     if (withoutTag && firstFreshKey) setLocalList(firstFreshKey, 'true');
     const serverRaw = response.data?.[`${itemType}s`];
-    if (!Array.isArray(serverRaw)) return localSorted;
+    if (!Array.isArray(serverRaw)) return localNow;
 
     const serverSorted = sortByPosition((serverRaw as Item[]).map(normalize), fieldNames.position);
-    if (JSON.stringify(serverSorted) === JSON.stringify(localSorted)) {
-      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedItems, etag);
-      return localSorted;
+    if (JSON.stringify(serverSorted) === JSON.stringify(localNow)) {
+      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedNow, etag);
+      return localNow;
     }
 
-    await settings.handleNotifications?.(serverSorted, storedItems, {});
+    await settings.handleNotifications?.(serverSorted, storedNow, {});
+    // The notifications may have waited; the merge takes the list as stored after them.
+    const mergeBase = storedItemsNow(settings, listId);
+    const merged = mergeBase && mergeBase !== storedNow ? sortByPosition(mergeBase.map(normalize), fieldNames.position) : localNow;
 
     const serverIds = new Set(serverSorted.map((item) => itemIdOf(item, fieldNames.id)).filter(Boolean));
     const pending = pendingIds(itemType);
-    const deletedOnServer = localSorted
+    const deletedOnServer = merged
       .map((item) => itemIdOf(item, fieldNames.id))
       .some((id) => id && !serverIds.has(id) && !pending.has(id));
     // Items whose creation, or move into this list, has not reached the server yet stay, or the
     // queued change would find them gone and be dropped.
-    const unsent = localSorted.filter((item) => {
+    const unsent = merged.filter((item) => {
       const id = itemIdOf(item, fieldNames.id);
       return id && !serverIds.has(id) && pending.has(id);
     });
     const result = deletedOnServer
       ? sortByPosition([...serverSorted, ...unsent], fieldNames.position)
       : settings.intelligentMerge
-        ? settings.intelligentMerge(localSorted, serverSorted)
+        ? settings.intelligentMerge(merged, serverSorted)
         : serverSorted;
 
     settings.updateListInStorage?.(listId, result, etag);
@@ -151,6 +158,15 @@ export async function fetchListItems<Item extends object, List extends object>(
     console.warn(`[ListFetch] ${itemType} list ${listId} kept local items:`, error instanceof Error ? error.message : error);
     return localSorted;
   }
+}
+
+// The items the stored tree holds for the list now, or null when it is not found there (or the
+// fetch has no tree to look in).
+function storedItemsNow<Item extends object, List extends object>(settings: FetchListItemsSettings<Item, List>, listId: string): Item[] | null {
+  if (!settings.findList) return null;
+  const found = settings.findList(readSharedArray<List>(settings.localStorageKeys.allLists), listId);
+  const held = found ? fieldOf(found, settings.fieldNames.items) : undefined;
+  return Array.isArray(held) ? (held as Item[]) : null;
 }
 
 // Items with a change the server may not hold yet; a deletion is not one to keep the item for.
@@ -401,4 +417,43 @@ export function getNotes(
     shouldSkipSync: (id) => IntelligentSyncManager.shouldSkipSync(id, 'noteList'),
     signal: options.signal,
   });
+}
+
+/** How many list fetches a pass over every list keeps in flight at once. */
+export const LIST_FETCH_WIDTH = 6;
+
+function everyList<L extends { sub_lists?: L[] }>(tree: readonly L[], into: L[] = []): L[] {
+  for (const list of tree) {
+    into.push(list);
+    if (Array.isArray(list.sub_lists)) everyList(list.sub_lists, into);
+  }
+  return into;
+}
+
+// A few requests in flight at once: a pass of serial round trips cost their latency fifty times
+// over. Each fetch writes its own list back from the tree as stored at its answer, so the fetches
+// of one pass cannot overwrite each other. A cancellation stops the pass from starting more.
+async function fetchEveryList<L extends { sub_lists?: L[] }, Item>(tree: readonly L[], fetchOne: (list: L) => Promise<Item[]>, signal?: AbortSignal): Promise<Item[][]> {
+  const lists = everyList(tree);
+  const results: Item[][] = new Array<Item[]>(lists.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < lists.length && !signal?.aborted) {
+      const index = next;
+      next += 1;
+      results[index] = await fetchOne(lists[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(LIST_FETCH_WIDTH, lists.length) }, worker));
+  return results;
+}
+
+/** The items of every task list of `tree`, sub-lists included, in the tree's depth-first order. */
+export function getTasksOfEveryList(tree: readonly TaskList[], userId: string, options: FetchOptions = {}): Promise<TaskItem[][]> {
+  return fetchEveryList<TaskList, TaskItem>(tree, (list) => getTasks(list, undefined, userId, false, options), options.signal);
+}
+
+/** The items of every note list of `tree`, sub-lists included, in the tree's depth-first order. */
+export function getNotesOfEveryList(tree: readonly NoteList[], userId: string, options: FetchOptions = {}): Promise<NoteItem[][]> {
+  return fetchEveryList<NoteList, NoteItem>(tree, (list) => getNotes(list, undefined, userId, false, options), options.signal);
 }
