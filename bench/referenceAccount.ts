@@ -16,8 +16,7 @@ import { startServer, type TestServer } from '../server/testServer.ts';
 import { configureApi } from '../src/data/api.ts';
 import { calculateNoteHash, calculateTaskHash } from '../src/data/hashes.ts';
 import { addNotes, addTask, deleteTask, setCheckedTask, updateNote, updateTask } from '../src/data/itemWrites.ts';
-import { getNotesOfEveryList, getTasksOfEveryList } from '../src/data/listFetch.ts';
-import { fetchNoteLists, fetchTaskLists } from '../src/data/listOperations.ts';
+import { syncNoteListsOnce, syncTaskListsOnce } from '../src/data/listSyncPass.ts';
 import { LocalListNames, createMemoryStore, setItem, setKeyValueStore, type KeyValueStore } from '../src/data/localStore.ts';
 import { fetchRoutines, addRoutine } from '../src/data/routines.ts';
 import { useLocationStore } from '../src/places/locationStore.ts';
@@ -409,8 +408,8 @@ export function useDevice(seeded: Pick<SeededAccount, 'server' | 'token' | 'user
 
 /** One pass of the device's sync of its task and note lists: the trees, then every list's items. */
 export async function syncListsOnce(userId: string): Promise<void> {
-  await getTasksOfEveryList((await fetchTaskLists(null, userId)) ?? [], userId);
-  await getNotesOfEveryList(await fetchNoteLists(null, userId), userId);
+  await syncTaskListsOnce(userId);
+  await syncNoteListsOnce(userId);
 }
 
 /** A fresh device's first sync of everything the account holds. */

@@ -10,8 +10,7 @@ import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { configureApi } from '../src/data/api.ts';
 import { addTask } from '../src/data/itemWrites.ts';
-import { getTasksOfEveryList } from '../src/data/listFetch.ts';
-import { fetchTaskLists } from '../src/data/listOperations.ts';
+import { syncTaskListsOnce } from '../src/data/listSyncPass.ts';
 import { createMemoryStore, getItem, setItem, setKeyValueStore } from '../src/data/localStore.ts';
 import type { TaskList } from '../src/data/records.ts';
 import { startAll304Route } from './all304Route.ts';
@@ -42,10 +41,9 @@ const quiet = <T>(run: () => Promise<T>): Promise<T> => {
   return run().finally(() => Object.assign(console, { warn, error }));
 };
 
-// One pass of the device's task sync: the tree with its tag, then every list with its own.
+// One pass of the device's task sync: the tree with its tag, then, had it changed, every list with its own.
 async function taskPass(userId: string): Promise<void> {
-  const tree = (await fetchTaskLists(null, userId)) ?? [];
-  await getTasksOfEveryList(tree, userId);
+  await syncTaskListsOnce(userId);
 }
 
 // The work no stored tree can avoid: read it, parse it, stringify it, write it.
@@ -53,6 +51,8 @@ function bareTreeWrite(): void {
   const tree = JSON.parse(getItem('taskLists') ?? '[]') as unknown;
   setItem('benchTreeCopy', JSON.stringify(tree));
 }
+
+const countLists = (tree: TaskList[]): number => tree.reduce((sum, list) => sum + 1 + countLists(list.sub_lists ?? []), 0);
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
@@ -151,7 +151,7 @@ for (const entry of growth) {
       measured: r,
       unit: 'x',
       target: 2,
-      line: `P6 all-304 pass over ${statuses.length - 1} task lists of M: local server ${entry.pass.toFixed(1)} ms, instant stub ${stub.toFixed(1)} ms, ratio ${r.toFixed(2)} (target <= 2) ${verdict(r <= 2)}`,
+      line: `P6 all-304 pass over the ${countLists(JSON.parse(getItem('taskLists') ?? '[]') as TaskList[])} task lists of M (${statuses.length} request${statuses.length === 1 ? '' : 's'}): local server ${entry.pass.toFixed(1)} ms, instant stub ${stub.toFixed(1)} ms, ratio ${r.toFixed(2)} (target <= 2) ${verdict(r <= 2)}`,
     });
     figure({
       name: 'global sync pass over the reference account, all 304: server / bare route answering 304',
