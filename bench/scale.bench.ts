@@ -182,8 +182,8 @@ if (m?.pass) {
     name: 'all-304 pass of the reference account / bare tree write',
     measured: m.pass / m.bare,
     unit: 'x',
-    target: 3,
-    line: `  all-304 pass at M: ${ratio(m.pass, m.bare)} the bare figure (target <= 3x) ${verdict(m.pass / m.bare <= 3)}`,
+    target: 2,
+    line: `  all-304 pass at M: ${ratio(m.pass, m.bare)} the bare figure (target <= 2x) ${verdict(m.pass / m.bare <= 2)}`,
   });
 }
 

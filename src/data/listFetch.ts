@@ -4,7 +4,7 @@ import { LocalListNames, getLocalJson, getLocalList, removeItem, setLocalList, s
 import { readSharedArray, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListETag, calculateTaskListETag } from './hashes.ts';
 import { findTaskListByPath } from './listPaths.ts';
-import { IntelligentSyncManager } from './pendingChanges.ts';
+import { IntelligentSyncManager, laterCopy } from './pendingChanges.ts';
 import { fieldOf, type DeviceChange, type NoteItem, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, isCancellation } from './api.ts';
 import type { ApiResponse } from './api.ts';
@@ -284,6 +284,8 @@ function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[],
     if (change.type === side.type) pending.set(String(change.id), change);
   }
 
+  let device: string | null | undefined;
+  const currentDevice = () => (device === undefined ? (device = IntelligentSyncManager.getCurrentDevice()) : device);
   const result: Item[] = [];
   const seen = new Set<string>();
   for (const serverItem of server) {
@@ -297,7 +299,7 @@ function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[],
       if (localItem) result.push(localItem);
       else if (pending.get(id)?.action !== 'delete') result.push(serverItem);
     } else if (localItem) {
-      result.push(IntelligentSyncManager.handleConflict(localItem, serverItem) as Item);
+      result.push(laterCopy(localItem, serverItem, currentDevice) as Item);
     } else if (!deletedHereSince(pending.get(id), serverItem)) {
       result.push(serverItem);
     }
