@@ -2,7 +2,7 @@
 // (lists, queues, tags, bookkeeping) goes through here, so the same code runs in the
 // window, under Node in tests, and in the local API server's shared modules.
 
-import { isPacked, packTree, unpackTree } from './packedTrees.ts';
+import { createPackCache, isPacked, packTree, packTreeReusing, unpackTree, type PackCache } from './packedTrees.ts';
 
 /** The subset of the Web Storage interface the data layer relies on. */
 export interface KeyValueStore {
@@ -173,6 +173,27 @@ export function setJsonValue(key: string, value: unknown): boolean {
   if (!storeValue(key, packed)) return false;
   // The plain text is made only if a reader asks for it as text.
   known.set(key, { raw: packed });
+  return true;
+}
+
+// Per tree key, the packed lists of the trees stored through `setSharedTree`.
+const packCaches = new Map<string, PackCache>();
+
+/**
+ * Stores a tree key's new tree made from the shared one (`readSharedJson`) by copying only what
+ * changed: the lists it shares with earlier trees stored this way are not packed again. The tree
+ * becomes the shared value, so neither it nor anything in it may be changed afterwards. False
+ * when the store refuses it.
+ */
+export function setSharedTree(key: string, tree: unknown[]): boolean {
+  const itemsField = PACKED_ITEMS[key];
+  if (!itemsField) return setJsonValue(key, tree);
+  let cache = packCaches.get(key);
+  if (!cache) packCaches.set(key, (cache = createPackCache(itemsField)));
+  const packed = packTreeReusing(tree, cache);
+  if (packed === null) return setJsonValue(key, tree);
+  if (!storeValue(key, packed)) return false;
+  known.set(key, { raw: packed, shared: tree });
   return true;
 }
 
