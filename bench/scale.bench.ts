@@ -2,6 +2,7 @@
 //  P3  the working copy as a share of the window store's 5,242,880 UTF-16 units, with its largest keys;
 //  P6  one sync pass over the 50 task lists, every answer 304, against the same pass on an instant stub;
 //  P7  "/getTaskLists" and "/tasks" answered 304 against a bare fastify route that answers a constant;
+//  a pass after another device changed one list, against a bare tree write;
 //  and how cost grows from S to M to L: working copy size, one local addTask and one all-304 pass,
 //  each against a bare parse, stringify and write of the same stored tree.
 // `npm run bench scale` runs only this file; SCALE_SIZES=S,M skips L.
@@ -65,6 +66,7 @@ interface Growth {
   bare: number;
   add: number;
   pass?: number;
+  changedPass?: number;
 }
 const growth: Growth[] = [];
 
@@ -159,6 +161,22 @@ for (const entry of growth) {
       unit: 'x',
       line: `    the same pass against a bare route answering 304: ${onBareRoute.toFixed(1)} ms; ratio server / bare route ${(entry.pass / onBareRoute).toFixed(2)}`,
     });
+    // A pass after another device changed one task of one list: the tree comes in full and is
+    // stored, with the reminders wired as the app wires them.
+    const changed = seeded.records.taskLists[5].id;
+    const changedTask = seeded.records.tasks.get(changed)![0];
+    let edits = 0;
+    const changedPass: number[] = [];
+    for (let round = 0; round < rounds + 1; round += 1) {
+      edits += 1;
+      const edit = await seeded.server.call('/task/updateTask', { ...changedTask, user_id: seeded.userId, task_name: `Edited elsewhere ${edits}`, updated_by_device: 'device_1600000000000_other' }, { token: seeded.token, headers: { 'X-Device-ID': 'device_1600000000000_other' } });
+      if (edit.status !== 200) throw new Error(`the other device's edit failed: ${edit.status}`);
+      const took = await timed(() => quiet(() => taskPass(seeded.userId)));
+      if (round > 0) changedPass.push(took);
+    }
+    const stored = JSON.stringify(JSON.parse(getItem('taskLists') ?? '[]'));
+    if (!stored.includes(`Edited elsewhere ${edits}`)) throw new Error('the pass did not take the changed list');
+    entry.changedPass = median(changedPass);
     p7Account = seeded;
   } else {
     await seeded.server.close();
@@ -184,6 +202,15 @@ if (m?.pass) {
     unit: 'x',
     target: 2,
     line: `  all-304 pass at M: ${ratio(m.pass, m.bare)} the bare figure (target <= 2x) ${verdict(m.pass / m.bare <= 2)}`,
+  });
+}
+if (m?.changedPass) {
+  figure({
+    name: 'pass with one list changed / bare tree write (reminders wired)',
+    measured: m.changedPass / m.bare,
+    unit: 'x',
+    target: 4,
+    line: `  pass with one list changed at M: ${m.changedPass.toFixed(1)} ms, ${ratio(m.changedPass, m.bare)} the bare figure (target <= 4x) ${verdict(m.changedPass / m.bare <= 4)}`,
   });
 }
 
