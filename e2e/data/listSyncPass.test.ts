@@ -16,7 +16,7 @@ const pass = async () => {
 };
 
 describe('a sync pass over the task lists against the server', () => {
-  it('is one request while nothing changed, and fetches every list again once anything did', async () => {
+  it('is one request while nothing changed, and one request that takes the tree once anything did', async () => {
     for (const listId of LISTS) {
       await createTaskList(h, listId);
       await h.asOtherDevice('/task/addTask', makeTask({ task_id: `${listId}-1`, task_name: 'first', task_lists: [listId], updated_by_device: OTHER }));
@@ -26,9 +26,7 @@ describe('a sync pass over the task lists against the server', () => {
     expect(await pass()).toEqual(['/getTaskLists']);
 
     await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_name: 'renamed there', task_lists: ['pass-c'], updated_by_device: OTHER });
-    const sent = await pass();
-    expect(sent[0]).toBe('/getTaskLists');
-    expect(sent.filter((path) => path === '/tasks')).toHaveLength(LISTS.length);
+    expect(await pass()).toEqual(['/getTaskLists']);
     expect(names('pass-c')).toEqual(['pass-c-1:renamed there']);
     expect(await pass()).toEqual(['/getTaskLists']);
   });
@@ -38,7 +36,8 @@ describe('a sync pass over the task lists against the server', () => {
     await addTask('mine', 'mine', ['pass-a'], false, '', '', 0, '', '', null, false, false, false, 'default', 'default', false, 0, 1, false, 0, false);
     h.setOnline(true);
     await h.asOtherDevice('/task/updateTask', { task_id: 'pass-b-1', task_name: 'changed there', task_lists: ['pass-b'], updated_by_device: OTHER });
-    await pass();
+    const sent = await pass();
+    expect(sent.filter((path) => path === '/tasks')).toHaveLength(LISTS.length);
     expect(names('pass-b')).toEqual(['pass-b-1:changed there']);
     expect(names('pass-a')).toEqual(['pass-a-1:first', 'mine:mine']);
     removeItem(LocalListNames.localTaskAddList);

@@ -142,7 +142,8 @@ function readPlain(key: string): { text: string } | null {
     return null;
   }
   const text = JSON.stringify(value);
-  known.set(key, { raw, text, shared: value });
+  // Readers of the shared value keep the one they have (writes of one list reuse its packed lists).
+  known.set(key, { raw, text, shared: entry && entry.raw === raw && entry.shared !== undefined ? entry.shared : value });
   return { text };
 }
 
@@ -352,8 +353,16 @@ export function readSharedJson<T = unknown>(key: string): T | null {
   const entry = known.get(key);
   if (entry && entry.raw === value && 'shared' in entry) return entry.shared as T;
   if (isPacked(value)) {
-    known.delete(key);
-    return readPlain(key) ? ((known.get(key)?.shared ?? null) as T | null) : null;
+    // Unpacked for the readers only: the plain text is made when one asks for it as text.
+    let tree: unknown[];
+    try {
+      tree = unpackTree(value);
+    } catch {
+      removeItem(key);
+      return null;
+    }
+    known.set(key, { raw: value, shared: tree });
+    return tree as T;
   }
   const parsed = tryParse(value);
   if (parsed === UNPARSED) {
