@@ -3,7 +3,7 @@ import { LIST_FETCH_WIDTH, getTasks, getTasksOfEveryList, mergeNotesIntelligentl
 import { configureApi, isCancellation } from './api.ts';
 import { calculateTaskListETag } from './hashes.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
-import { LocalListNames, getItem, getLocalJson, setItem, setLocalJson } from './localStore.ts';
+import { LocalListNames, createMemoryStore, getItem, getLocalJson, readSharedJson, setItem, setKeyValueStore, setLocalJson } from './localStore.ts';
 import { getDeviceId } from './deviceId.ts';
 import type { TaskItem, TaskList } from './records.ts';
 import { addTask } from './itemWrites.ts';
@@ -284,6 +284,26 @@ describe('list fetches with other writes under way', () => {
     }
     expect(findStored('L2')!.list_hash).toBe('tag-L2-new');
     expect(ids(findStored('L3')!.tasks)).toEqual(['L3-0']);
+  });
+
+  it('writes back only the list it fetched, and what it hands out stays its caller\'s', async () => {
+    setLocalJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'L', items: 1 }, { id: 'M', items: 1 }]));
+    const before = readSharedJson<TaskList[]>(LocalListNames.TaskLists)!;
+    answers.L = { status: 200, etag: 'tag-2', tasks: [makeTask({ task_id: 'a', task_lists: ['L'], task_name: 'from the server' })] };
+    open();
+    const items = await getTasks(before[0], undefined, 'u1');
+    items[0].task_name = 'changed by the caller';
+    (items[0].task_lists as string[]).push('elsewhere');
+
+    const shared = readSharedJson<TaskList[]>(LocalListNames.TaskLists)!;
+    expect(shared[1]).toBe(before[1]);
+    expect(shared[0].tasks.map((task) => [task.task_name, task.task_lists])).toEqual([['from the server', ['L']]]);
+    const memory = getItem(LocalListNames.TaskLists)!;
+    setKeyValueStore(createMemoryStore({ taskLists: JSON.stringify(JSON.parse(memory)) }));
+    const stored = findStored('L')!;
+    setKeyValueStore(null);
+    expect(stored.tasks.map((task) => [task.task_name, task.task_lists])).toEqual([['from the server', ['L']]]);
+    expect(stored.list_hash).toBe('tag-2');
   });
 
   it.each([

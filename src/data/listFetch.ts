@@ -1,7 +1,7 @@
 // Fetch of one list's items with its tag as If-None-Match, shared in-flight
 // requests, and the merge that keeps pending local changes.
-import { LocalListNames, getLocalJson, getLocalList, removeItem, setLocalList, storedKeys } from './localStore.ts';
-import { readSharedArray, writeJson, type UntrustedJson } from './storedJson.ts';
+import { LocalListNames, StoreFullError, getLocalList, readSharedJson, removeItem, setLocalList, storedKeys } from './localStore.ts';
+import { changeStoredList, readSharedArray, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListETag, calculateTaskListETag } from './hashes.ts';
 import { findTaskListByPath } from './listPaths.ts';
 import { IntelligentSyncManager, laterCopy } from './pendingChanges.ts';
@@ -210,23 +210,31 @@ export function normalizeNote(note: NoteItem): NoteItem {
 type StoredList = TaskList | NoteList;
 
 function writeItemsToList(treeKey: string, idField: string, itemsField: string, keepServerEtag: boolean) {
+  const find = (lists: readonly StoredList[], listId: string): StoredList | null => {
+    for (const node of lists) {
+      if (String(fieldOf(node, idField)) === String(listId)) return node;
+      const found = Array.isArray(node.sub_lists) ? find(node.sub_lists as StoredList[], listId) : null;
+      if (found) return found;
+    }
+    return null;
+  };
   return (listId: string, items: object[], tag?: string | null): void => {
-    const tree = getLocalJson<unknown>(treeKey);
-    if (!Array.isArray(tree)) throw new Error(`no stored tree under ${treeKey}`);
-    const replace = (lists: StoredList[]): StoredList[] =>
-      lists.map((node) => {
-        let next = node;
-        if (String(fieldOf(node, idField)) === String(listId)) {
-          next = { ...node, [itemsField]: items } as StoredList;
-          if (tag) {
-            next.list_hash = tag;
-            if (keepServerEtag) next.server_etag = tag;
-          }
+    if (!Array.isArray(readSharedJson(treeKey))) throw new Error(`no stored tree under ${treeKey}`);
+    // Only this list is copied and packed anew. The items are the caller's (shown, handed on), so
+    // the stored tree, which readers share, gets copies of its own.
+    try {
+      changeStoredList<StoredList>(treeKey, itemsField, (tree) => find(tree, listId), (list) => {
+        Object.assign(list, { [itemsField]: structuredClone(items) });
+        if (tag) {
+          list.list_hash = tag;
+          if (keepServerEtag) list.server_etag = tag;
         }
-        if (Array.isArray(next.sub_lists)) next = { ...next, sub_lists: replace(next.sub_lists) } as StoredList;
-        return next;
       });
-    writeJson(treeKey, replace(tree as StoredList[]));
+    } catch (error) {
+      // A full store keeps the list as it was stored; the fetch still shows what it got.
+      if (!(error instanceof StoreFullError)) throw error;
+      console.warn(`[LocalStore] could not write ${treeKey}`);
+    }
   };
 }
 
