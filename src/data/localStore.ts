@@ -179,6 +179,7 @@ export function setJsonValue(key: string, value: unknown): boolean {
 
 // Per tree key, the packed lists of the trees stored through `setSharedTree`.
 const packCaches = new Map<string, PackCache>();
+const MAX_CACHED_SHAPES = 256;
 
 /**
  * Stores a tree key's new tree made from the shared one (`readSharedJson`) by copying only what
@@ -190,7 +191,9 @@ export function setSharedTree(key: string, tree: unknown[]): boolean {
   const itemsField = PACKED_ITEMS[key];
   if (!itemsField) return setJsonValue(key, tree);
   let cache = packCaches.get(key);
-  if (!cache) packCaches.set(key, (cache = createPackCache(itemsField)));
+  // Shapes no list uses any more stay in the table; past a bound it starts afresh, so the stored
+  // text cannot grow with them.
+  if (!cache || cache.shapes.length > MAX_CACHED_SHAPES) packCaches.set(key, (cache = createPackCache(itemsField)));
   const packed = packTreeReusing(tree, cache);
   if (packed === null) return setJsonValue(key, tree);
   if (!storeValue(key, packed)) return false;

@@ -117,6 +117,20 @@ describe('a stored tree with one list changed', () => {
     expect(getLocalJson(LocalListNames.TaskLists)).toEqual(after);
   });
 
+  it('keeps the table of item shapes bounded however many shapes earlier writes used', () => {
+    const memory = createMemoryStore();
+    setKeyValueStore(memory);
+    setLocalJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'L1', items: 1 }]));
+    for (let round = 0; round < 600; round += 1) {
+      changeStoredList<TaskList>(LocalListNames.TaskLists, 'tasks', (tree) => tree[0], (list) => {
+        list.tasks = [{ task_id: 'only', [`field_${round}`]: round } as never];
+      });
+    }
+    const packed = JSON.parse(memory.getItem('taskLists')!.slice(PACKED_MARK.length)) as { s: unknown[] };
+    expect(packed.s.length).toBeLessThanOrEqual(257);
+    expect(getLocalJson<TaskList[]>(LocalListNames.TaskLists)![0].tasks).toEqual([{ task_id: 'only', field_599: 599 }]);
+  });
+
   it('changes nothing when the list is not found', () => {
     setKeyValueStore(createMemoryStore());
     setLocalJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'L1', items: 1 }]));
