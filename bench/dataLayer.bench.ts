@@ -79,4 +79,4 @@ const parseOnly = () => JSON.parse(answerText);
 const mergeResult = await compare(merge, parseOnly);
 
 report('addTask into 10,000 stored tasks / bare parse + stringify + write', 'addTask into 10,000 tasks / bare tree write', addResult, 1.5);
-report('merge of a 5,000-task answer / parsing that answer', 'merge of a 5,000-task answer / parsing it', mergeResult, 1.5);
+report('merge of a 5,000-task answer / parsing that answer', 'merge of a 5,000-task answer / parsing it', mergeResult, 1.3);

@@ -1,6 +1,7 @@
 // Two costs of the data layer against the real local API server, measured in this one run:
-//  1. a sync pass like the global loop's (the list tree, then every one of 50 task lists with
-//     its tag, all answered 304) against the same pass on a stub that answers 304 at once;
+//  1. a sync pass like the global loop's (the list tree with its tag and, had it changed, every one
+//     of 50 task lists with its own; nothing changed, so all answered 304) against the same pass on
+//     a stub that answers 304 at once;
 //     Beside it, the same pass against a bare fastify route that answers every request 304:
 //     what the pass's serial round trips cost on loopback whatever the server does;
 //  2. the replay of 1,000 queued task adds against 1,000 bare requests of the same bodies.
@@ -8,8 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/testServer.ts';
 import { configureApi, apiRequest } from '../src/data/api.ts';
 import { createMemoryStore, getItem, setItem, setKeyValueStore } from '../src/data/localStore.ts';
-import { fetchTaskLists } from '../src/data/listOperations.ts';
-import { getTasks } from '../src/data/listFetch.ts';
+import { syncTaskListsOnce } from '../src/data/listSyncPass.ts';
 import { syncAllTask } from '../src/data/queueReplay.ts';
 import { makeTask } from '../src/test/fixtures.ts';
 import type { TaskList } from '../src/data/records.ts';
@@ -46,8 +46,7 @@ for (let i = 0; i < LISTS; i += 1) {
 }
 
 async function syncPass(): Promise<void> {
-  const tree = (await fetchTaskLists(null, account.userId)) ?? [];
-  for (const list of tree) await getTasks(list, undefined, account.userId);
+  await syncTaskListsOnce(account.userId);
 }
 
 device();
@@ -65,7 +64,7 @@ configureApi({
   },
 });
 await syncPass();
-if (statuses.length !== LISTS + 1 || statuses.some((status) => status !== 304)) throw new Error(`not all answers were 304: ${statuses.join(',')}`);
+if (statuses.length === 0 || statuses.some((status) => status !== 304)) throw new Error(`not all answers were 304: ${statuses.join(',')}`);
 configureApi({ fetch: null });
 
 const serverPass: number[] = [];

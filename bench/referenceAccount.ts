@@ -16,10 +16,8 @@ import { startServer, type TestServer } from '../server/testServer.ts';
 import { configureApi } from '../src/data/api.ts';
 import { calculateNoteHash, calculateTaskHash } from '../src/data/hashes.ts';
 import { addNotes, addTask, deleteTask, setCheckedTask, updateNote, updateTask } from '../src/data/itemWrites.ts';
-import { getNotes, getTasks } from '../src/data/listFetch.ts';
-import { fetchNoteLists, fetchTaskLists } from '../src/data/listOperations.ts';
+import { syncNoteListsOnce, syncTaskListsOnce } from '../src/data/listSyncPass.ts';
 import { LocalListNames, createMemoryStore, setItem, setKeyValueStore, type KeyValueStore } from '../src/data/localStore.ts';
-import type { NoteList, TaskList } from '../src/data/records.ts';
 import { fetchRoutines, addRoutine } from '../src/data/routines.ts';
 import { useLocationStore } from '../src/places/locationStore.ts';
 import { wireDataHooks } from '../src/shell/dataHooks.ts';
@@ -408,23 +406,10 @@ export function useDevice(seeded: Pick<SeededAccount, 'server' | 'token' | 'user
   configureApi({ baseUrl: `${seeded.server.url}/api/v7`, syncServerUrl: seeded.server.url, loadPage: () => {}, fetch: null });
 }
 
-function eachList<L extends { sub_lists?: L[] }>(tree: L[], visit: (list: L) => void): void {
-  for (const list of tree) {
-    visit(list);
-    eachList(list.sub_lists ?? [], visit);
-  }
-}
-
 /** One pass of the device's sync of its task and note lists: the trees, then every list's items. */
 export async function syncListsOnce(userId: string): Promise<void> {
-  const taskTree = (await fetchTaskLists(null, userId)) ?? [];
-  const taskLists: TaskList[] = [];
-  eachList(taskTree, (list) => taskLists.push(list));
-  for (const list of taskLists) await getTasks(list, undefined, userId);
-  const noteTree = await fetchNoteLists(null, userId);
-  const noteLists: NoteList[] = [];
-  eachList(noteTree, (list) => noteLists.push(list));
-  for (const list of noteLists) await getNotes(list, undefined, userId);
+  await syncTaskListsOnce(userId);
+  await syncNoteListsOnce(userId);
 }
 
 /** A fresh device's first sync of everything the account holds. */

@@ -2,6 +2,7 @@
 //  P3  the working copy as a share of the window store's 5,242,880 UTF-16 units, with its largest keys;
 //  P6  one sync pass over the 50 task lists, every answer 304, against the same pass on an instant stub;
 //  P7  "/getTaskLists" and "/tasks" answered 304 against a bare fastify route that answers a constant;
+//  a pass after another device changed one list, against a bare tree write;
 //  and how cost grows from S to M to L: working copy size, one local addTask and one all-304 pass,
 //  each against a bare parse, stringify and write of the same stored tree.
 // `npm run bench scale` runs only this file; SCALE_SIZES=S,M skips L.
@@ -10,8 +11,7 @@ import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { configureApi } from '../src/data/api.ts';
 import { addTask } from '../src/data/itemWrites.ts';
-import { getTasks } from '../src/data/listFetch.ts';
-import { fetchTaskLists } from '../src/data/listOperations.ts';
+import { syncTaskListsOnce } from '../src/data/listSyncPass.ts';
 import { createMemoryStore, getItem, setItem, setKeyValueStore } from '../src/data/localStore.ts';
 import type { TaskList } from '../src/data/records.ts';
 import { startAll304Route } from './all304Route.ts';
@@ -42,18 +42,9 @@ const quiet = <T>(run: () => Promise<T>): Promise<T> => {
   return run().finally(() => Object.assign(console, { warn, error }));
 };
 
-function allLists(tree: TaskList[], into: TaskList[] = []): TaskList[] {
-  for (const list of tree) {
-    into.push(list);
-    allLists(list.sub_lists ?? [], into);
-  }
-  return into;
-}
-
-// One pass of the device's task sync: the tree with its tag, then every list with its own.
+// One pass of the device's task sync: the tree with its tag, then, had it changed, every list with its own.
 async function taskPass(userId: string): Promise<void> {
-  const tree = (await fetchTaskLists(null, userId)) ?? [];
-  for (const list of allLists(tree)) await getTasks(list, undefined, userId);
+  await syncTaskListsOnce(userId);
 }
 
 // The work no stored tree can avoid: read it, parse it, stringify it, write it.
@@ -61,6 +52,8 @@ function bareTreeWrite(): void {
   const tree = JSON.parse(getItem('taskLists') ?? '[]') as unknown;
   setItem('benchTreeCopy', JSON.stringify(tree));
 }
+
+const countLists = (tree: TaskList[]): number => tree.reduce((sum, list) => sum + 1 + countLists(list.sub_lists ?? []), 0);
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
@@ -73,6 +66,7 @@ interface Growth {
   bare: number;
   add: number;
   pass?: number;
+  changedPass?: number;
 }
 const growth: Growth[] = [];
 
@@ -159,7 +153,7 @@ for (const entry of growth) {
       measured: r,
       unit: 'x',
       target: 2,
-      line: `P6 all-304 pass over ${statuses.length - 1} task lists of M: local server ${entry.pass.toFixed(1)} ms, instant stub ${stub.toFixed(1)} ms, ratio ${r.toFixed(2)} (target <= 2) ${verdict(r <= 2)}`,
+      line: `P6 all-304 pass over the ${countLists(JSON.parse(getItem('taskLists') ?? '[]') as TaskList[])} task lists of M (${statuses.length} request${statuses.length === 1 ? '' : 's'}): local server ${entry.pass.toFixed(1)} ms, instant stub ${stub.toFixed(1)} ms, ratio ${r.toFixed(2)} (target <= 2) ${verdict(r <= 2)}`,
     });
     figure({
       name: 'global sync pass over the reference account, all 304: server / bare route answering 304',
@@ -167,6 +161,22 @@ for (const entry of growth) {
       unit: 'x',
       line: `    the same pass against a bare route answering 304: ${onBareRoute.toFixed(1)} ms; ratio server / bare route ${(entry.pass / onBareRoute).toFixed(2)}`,
     });
+    // A pass after another device changed one task of one list: the tree comes in full and is
+    // stored, with the reminders wired as the app wires them.
+    const changed = seeded.records.taskLists[5].id;
+    const changedTask = seeded.records.tasks.get(changed)![0];
+    let edits = 0;
+    const changedPass: number[] = [];
+    for (let round = 0; round < rounds + 1; round += 1) {
+      edits += 1;
+      const edit = await seeded.server.call('/task/updateTask', { ...changedTask, user_id: seeded.userId, task_name: `Edited elsewhere ${edits}`, updated_by_device: 'device_1600000000000_other' }, { token: seeded.token, headers: { 'X-Device-ID': 'device_1600000000000_other' } });
+      if (edit.status !== 200) throw new Error(`the other device's edit failed: ${edit.status}`);
+      const took = await timed(() => quiet(() => taskPass(seeded.userId)));
+      if (round > 0) changedPass.push(took);
+    }
+    const stored = JSON.stringify(JSON.parse(getItem('taskLists') ?? '[]'));
+    if (!stored.includes(`Edited elsewhere ${edits}`)) throw new Error('the pass did not take the changed list');
+    entry.changedPass = median(changedPass);
     p7Account = seeded;
   } else {
     await seeded.server.close();
@@ -190,8 +200,17 @@ if (m?.pass) {
     name: 'all-304 pass of the reference account / bare tree write',
     measured: m.pass / m.bare,
     unit: 'x',
-    target: 3,
-    line: `  all-304 pass at M: ${ratio(m.pass, m.bare)} the bare figure (target <= 3x) ${verdict(m.pass / m.bare <= 3)}`,
+    target: 2,
+    line: `  all-304 pass at M: ${ratio(m.pass, m.bare)} the bare figure (target <= 2x) ${verdict(m.pass / m.bare <= 2)}`,
+  });
+}
+if (m?.changedPass) {
+  figure({
+    name: 'pass with one list changed / bare tree write (reminders wired)',
+    measured: m.changedPass / m.bare,
+    unit: 'x',
+    target: 4,
+    line: `  pass with one list changed at M: ${m.changedPass.toFixed(1)} ms, ${ratio(m.changedPass, m.bare)} the bare figure (target <= 4x) ${verdict(m.changedPass / m.bare <= 4)}`,
   });
 }
 

@@ -455,6 +455,11 @@ export async function runModel(seed: number, plan: Op[], devices: number): Promi
           return `move ${kind} ${id} to ${target}`;
         }
         case 'viewList': {
+          // Now and then every list at once, as a sync pass over them fetches them.
+          if (op.to < 0.25) {
+            await ops.syncEveryList(kind, userId);
+            return `sync pass over the ${kind} lists`;
+          }
           const listId = choose(ops.allListIds(kind), op.pick);
           if (!listId || !(await ops.viewList(kind, listId, userId))) return null;
           return `view ${kind} list ${listId}`;

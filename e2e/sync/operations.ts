@@ -8,6 +8,7 @@ import {
 import { addNotes, addTask, deleteNote, deleteTask, setCheckedTask, updateNote, updateNoteList, updateTask, updateTaskList } from '../../src/data/itemWrites.ts';
 import { moveItemToList } from '../../src/data/itemMoves.ts';
 import { getNotes, getTasks } from '../../src/data/listFetch.ts';
+import { syncNoteListsOnce, syncTaskListsOnce } from '../../src/data/listSyncPass.ts';
 import { syncAllNoteLists, syncAllTaskLists, replaySettled } from '../../src/data/queueReplay.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from '../../src/data/records.ts';
 
@@ -119,6 +120,12 @@ export async function restoreItem(kind: Kind, item: Item, path: string[]): Promi
     const n = item as NoteItem;
     await addNotes(n.note_name, n.note_id, path, n.is_note_priority, n.priority_index ?? 0, n.note_position, true);
   }
+}
+
+/** A sync pass over every list of a kind: the tree, then each list's items unless the tree says nothing changed. */
+export async function syncEveryList(kind: Kind, userId: string): Promise<void> {
+  if (kind === 'task') await syncTaskListsOnce(userId);
+  else await syncNoteListsOnce(userId);
 }
 
 /** Opens a list's page: its items fetched on their own. */

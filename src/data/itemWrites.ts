@@ -1,7 +1,7 @@
 // Task and note writes: change the stored tree first, then send the request
 // when online or put the body onto its offline queue.
 import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
-import { asUntrustedJson, keepForUndo, queueOrUndo, readJsonArray as readArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
+import { asUntrustedJson, changeStoredList, keepForUndo, queueOrUndo, readJsonArray as readArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { StoreFullError } from './localStore.ts';
 import { calculateNoteHash, calculateTaskHash, computeListHash } from './hashes.ts';
 import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
@@ -265,25 +265,25 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
     record.hash = side.hash(record);
 
     const undoTree = keepForUndo(side.treeKey);
-    const tree = readArray<AnyList>(side.treeKey);
-    let list: AnyList | null;
-    if (side.findList) {
-      list = side.findList(tree, recordPath);
-    } else {
+    const findList = (lists: readonly AnyList[]): AnyList | null => {
+      if (side.findList) return side.findList(lists as AnyList[], recordPath);
       const last = listIdOf(side, elements[elements.length - 1]);
-      list = depthFirst(tree, (candidate) => String(fieldOf(candidate, side.listIdField)) === String(last));
-    }
-    if (list) {
+      return depthFirst(lists as AnyList[], (candidate) => String(fieldOf(candidate, side.listIdField)) === String(last));
+    };
+    // Only the one list is copied and written anew; nothing is sent or queued for an item the
+    // device could not keep (the write throws).
+    const { tree } = changeStoredList<AnyList>(side.treeKey, side.itemsField, findList, (list) => {
       if (!Array.isArray(fieldOf(list, side.itemsField))) Object.assign(list, { [side.itemsField]: [] });
       const items = fieldOf(list, side.itemsField) as ListItem[];
+      const stored = { ...record } as ListItem;
       const existing = items.findIndex((item) => String(fieldOf(item, side.idField)) === String(input.id));
-      if (existing >= 0) items[existing] = record;
-      else if (input.restore === true) insertAtPosition(items as never, position, side.positionField, record as never, true);
-      else insertByPriority(items as never, input.priorityRank, side.positionField, record as never);
+      if (existing >= 0) items[existing] = stored;
+      else if (input.restore === true) insertAtPosition(items as never, position, side.positionField, stored as never, true);
+      else insertByPriority(items as never, input.priorityRank, side.positionField, stored as never);
       if (side.findList) list.list_hash = computeListHash(items as never, String(fieldOf(list, side.listIdField)));
-      // Nothing is sent or queued for an item the device could not keep.
-      storeJson(side.treeKey, tree);
-    }
+      // The stored copy was renumbered among its neighbours; what is sent carries the same position.
+      Object.assign(record, { [side.positionField]: fieldOf(stored, side.positionField) });
+    });
 
     const sent: ListItem & WriteStamp = { ...record, made_at: changeTime() };
     const queueOffline = async () => {
@@ -301,7 +301,7 @@ export async function addListItem(side: ItemSide, input: AddListItemInput): Prom
     } else {
       await queueOffline();
     }
-    return { record, normalizedPath: recordPath, isOffline: !online, itemCount: countItems(tree, side.itemsField) };
+    return { record, normalizedPath: recordPath, isOffline: !online, itemCount: countItems(tree as AnyList[], side.itemsField) };
   } catch (error) {
     passOnStoreFull(error, input.id, side.type);
     console.warn(`[${side.tag}] add failed`, error instanceof Error ? error.message : error);

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getTasks, mergeNotesIntelligently, mergeTasksIntelligently, normalizeNote, normalizeTask } from './listFetch.ts';
+import { LIST_FETCH_WIDTH, getTasks, getTasksOfEveryList, mergeNotesIntelligently, mergeTasksIntelligently, normalizeNote, normalizeTask } from './listFetch.ts';
 import { configureApi, isCancellation } from './api.ts';
 import { calculateTaskListETag } from './hashes.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
-import { LocalListNames, getItem, getLocalJson, setItem, setLocalJson } from './localStore.ts';
+import { LocalListNames, createMemoryStore, getItem, getLocalJson, readSharedJson, setItem, setKeyValueStore, setLocalJson } from './localStore.ts';
 import { getDeviceId } from './deviceId.ts';
 import type { TaskItem, TaskList } from './records.ts';
+import { addTask } from './itemWrites.ts';
 import { buildTaskLists, makeNote, makeTask } from '../test/fixtures.ts';
 
 const OTHER = 'device_1600000000000_other';
@@ -213,5 +214,119 @@ describe('getTasks', () => {
     const controller = new AbortController();
     controller.abort();
     await expect(getTasks(list, undefined, 'u1', false, { signal: controller.signal })).rejects.toSatisfy(isCancellation);
+  });
+});
+
+describe('list fetches with other writes under way', () => {
+  // Answers per list; every request waits until the test opens the gate.
+  let answers: Record<string, { status: number; tasks?: TaskItem[]; etag?: string }>;
+  let asked: string[];
+  let inFlight = 0;
+  let most = 0;
+  let open: () => void = () => {};
+  let gate: Promise<void>;
+
+  beforeEach(() => {
+    answers = {};
+    asked = [];
+    inFlight = 0;
+    most = 0;
+    gate = new Promise((resolve) => (open = resolve));
+    configureApi({
+      baseUrl: 'http://api/api/v7',
+      fetch: async (url, init) => {
+        if (!String(url).endsWith('/tasks')) return new Response('{}', { status: 200 });
+        const listId = String(JSON.parse(String(init.body)).task_list_id);
+        asked.push(listId);
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await gate;
+        inFlight -= 1;
+        const answer = answers[listId] ?? { status: 304 };
+        const headers: Record<string, string> = answer.etag ? { etag: answer.etag } : {};
+        return new Response(answer.status === 304 ? null : JSON.stringify({ tasks: answer.tasks }), { status: answer.status, headers });
+      },
+    });
+  });
+  afterEach(() => configureApi({ fetch: null }));
+
+  const storedTree = () => getLocalJson<TaskList[]>(LocalListNames.TaskLists)!;
+  const findStored = (id: string, lists = storedTree()): TaskList | undefined => {
+    for (const list of lists) {
+      if (list.task_list_id === id) return list;
+      const found = findStored(id, list.sub_lists ?? []);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const settle = async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it('fetches every list of the tree once, sub-lists included, a few at a time, and keeps every list\'s answer', async () => {
+    const specs = Array.from({ length: 8 }, (_, i) => ({ id: `L${i}`, items: 1, subs: [{ id: `L${i}.s`, items: 1 }] }));
+    const tree = buildTaskLists(specs);
+    setLocalJson(LocalListNames.TaskLists, tree);
+    for (const id of ['L1', 'L4.s', 'L7']) answers[id] = { status: 200, etag: `tag-${id}`, tasks: [makeTask({ task_id: `${id}-server`, task_lists: [id] })] };
+    answers.L2 = { status: 304, etag: 'tag-L2-new' };
+
+    const pass = getTasksOfEveryList(tree, 'u1');
+    await settle();
+    expect(most).toBe(LIST_FETCH_WIDTH);
+    open();
+    const items = await pass;
+
+    expect([...asked].sort()).toEqual(specs.flatMap((spec) => [spec.id, `${spec.id}.s`]).sort());
+    expect(items).toHaveLength(16);
+    for (const id of ['L1', 'L4.s', 'L7']) {
+      expect(ids(findStored(id)!.tasks)).toEqual([`${id}-server`]);
+      expect(findStored(id)!.list_hash).toBe(`tag-${id}`);
+    }
+    expect(findStored('L2')!.list_hash).toBe('tag-L2-new');
+    expect(ids(findStored('L3')!.tasks)).toEqual(['L3-0']);
+  });
+
+  it('writes back only the list it fetched, and what it hands out stays its caller\'s', async () => {
+    setLocalJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'L', items: 1 }, { id: 'M', items: 1 }]));
+    const before = readSharedJson<TaskList[]>(LocalListNames.TaskLists)!;
+    answers.L = { status: 200, etag: 'tag-2', tasks: [makeTask({ task_id: 'a', task_lists: ['L'], task_name: 'from the server' })] };
+    open();
+    const items = await getTasks(before[0], undefined, 'u1');
+    items[0].task_name = 'changed by the caller';
+    (items[0].task_lists as string[]).push('elsewhere');
+
+    const shared = readSharedJson<TaskList[]>(LocalListNames.TaskLists)!;
+    expect(shared[1]).toBe(before[1]);
+    expect(shared[0].tasks.map((task) => [task.task_name, task.task_lists])).toEqual([['from the server', ['L']]]);
+    const memory = getItem(LocalListNames.TaskLists)!;
+    setKeyValueStore(createMemoryStore({ taskLists: JSON.stringify(JSON.parse(memory)) }));
+    const stored = findStored('L')!;
+    setKeyValueStore(null);
+    expect(stored.tasks.map((task) => [task.task_name, task.task_lists])).toEqual([['from the server', ['L']]]);
+    expect(stored.list_hash).toBe('tag-2');
+  });
+
+  it.each([
+    ['a 304 with a new tag', { status: 304, etag: 'tag-2' }, ['a', 'late']],
+    ['a full answer', { status: 200, etag: 'tag-2', tasks: [makeTask({ task_id: 'a', task_lists: ['L'], task_name: 'renamed' })] }, ['a', 'late']],
+  ])('a task added to the list while its fetch is out stays stored after %s', async (_case, answer, expected) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const [list] = buildTaskLists([{ id: 'L', items: [{ task_id: 'a' }] }]);
+    list.list_hash = 'tag-1';
+    setLocalJson(LocalListNames.TaskLists, [list]);
+    vi.restoreAllMocks();
+    answers.L = answer;
+
+    const fetched = getTasks(list, undefined, 'u1');
+    await settle();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await addTask('late', 'late', ['L'], false, '', '', 0, '', '', null, false, false, false, 'default', 'default', false, 0, 1, false, 0, false);
+    vi.restoreAllMocks();
+    open();
+    await fetched;
+
+    expect(ids(findStored('L')!.tasks)).toEqual(expected);
+    expect(findStored('L')!.list_hash).toBe('tag-2');
+    expect(getItem(LocalListNames.localTaskAddList)).toContain('"late"');
   });
 });

@@ -1,10 +1,10 @@
 // Fetch of one list's items with its tag as If-None-Match, shared in-flight
 // requests, and the merge that keeps pending local changes.
-import { LocalListNames, getLocalJson, getLocalList, removeItem, setLocalList, storedKeys } from './localStore.ts';
-import { readSharedArray, writeJson, type UntrustedJson } from './storedJson.ts';
+import { LocalListNames, StoreFullError, getLocalList, readSharedJson, removeItem, setLocalList, storedKeys } from './localStore.ts';
+import { changeStoredList, readSharedArray, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListETag, calculateTaskListETag } from './hashes.ts';
 import { findTaskListByPath } from './listPaths.ts';
-import { IntelligentSyncManager } from './pendingChanges.ts';
+import { IntelligentSyncManager, laterCopy } from './pendingChanges.ts';
 import { fieldOf, type DeviceChange, type NoteItem, type NoteList, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, isCancellation } from './api.ts';
 import type { ApiResponse } from './api.ts';
@@ -108,39 +108,46 @@ export async function fetchListItems<Item extends object, List extends object>(
     }
     const response = await request;
     const etag = response.headers.get('etag');
+    // Other fetches and local writes may have changed the stored list while the request was out:
+    // what is written back starts from the list as it is stored now, not as it was at the start.
+    const storedNow = storedItemsNow(settings, listId) ?? storedItems;
+    const localNow = storedNow === storedItems ? localSorted : sortByPosition(storedNow.map(normalize), fieldNames.position);
 
     if (response.status === 304) {
-      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedItems, etag);
-      return localSorted;
+      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedNow, etag);
+      return localNow;
     }
 
     if (withoutTag && firstFreshKey) setLocalList(firstFreshKey, 'true');
     const serverRaw = response.data?.[`${itemType}s`];
-    if (!Array.isArray(serverRaw)) return localSorted;
+    if (!Array.isArray(serverRaw)) return localNow;
 
     const serverSorted = sortByPosition((serverRaw as Item[]).map(normalize), fieldNames.position);
-    if (JSON.stringify(serverSorted) === JSON.stringify(localSorted)) {
-      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedItems, etag);
-      return localSorted;
+    if (JSON.stringify(serverSorted) === JSON.stringify(localNow)) {
+      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedNow, etag);
+      return localNow;
     }
 
-    await settings.handleNotifications?.(serverSorted, storedItems, {});
+    await settings.handleNotifications?.(serverSorted, storedNow, {});
+    // The notifications may have waited; the merge takes the list as stored after them.
+    const mergeBase = storedItemsNow(settings, listId);
+    const merged = mergeBase && mergeBase !== storedNow ? sortByPosition(mergeBase.map(normalize), fieldNames.position) : localNow;
 
     const serverIds = new Set(serverSorted.map((item) => itemIdOf(item, fieldNames.id)).filter(Boolean));
     const pending = pendingIds(itemType);
-    const deletedOnServer = localSorted
+    const deletedOnServer = merged
       .map((item) => itemIdOf(item, fieldNames.id))
       .some((id) => id && !serverIds.has(id) && !pending.has(id));
     // Items whose creation, or move into this list, has not reached the server yet stay, or the
     // queued change would find them gone and be dropped.
-    const unsent = localSorted.filter((item) => {
+    const unsent = merged.filter((item) => {
       const id = itemIdOf(item, fieldNames.id);
       return id && !serverIds.has(id) && pending.has(id);
     });
     const result = deletedOnServer
       ? sortByPosition([...serverSorted, ...unsent], fieldNames.position)
       : settings.intelligentMerge
-        ? settings.intelligentMerge(localSorted, serverSorted)
+        ? settings.intelligentMerge(merged, serverSorted)
         : serverSorted;
 
     settings.updateListInStorage?.(listId, result, etag);
@@ -151,6 +158,15 @@ export async function fetchListItems<Item extends object, List extends object>(
     console.warn(`[ListFetch] ${itemType} list ${listId} kept local items:`, error instanceof Error ? error.message : error);
     return localSorted;
   }
+}
+
+// The items the stored tree holds for the list now, or null when it is not found there (or the
+// fetch has no tree to look in).
+function storedItemsNow<Item extends object, List extends object>(settings: FetchListItemsSettings<Item, List>, listId: string): Item[] | null {
+  if (!settings.findList) return null;
+  const found = settings.findList(readSharedArray<List>(settings.localStorageKeys.allLists), listId);
+  const held = found ? fieldOf(found, settings.fieldNames.items) : undefined;
+  return Array.isArray(held) ? (held as Item[]) : null;
 }
 
 // Items with a change the server may not hold yet; a deletion is not one to keep the item for.
@@ -194,23 +210,31 @@ export function normalizeNote(note: NoteItem): NoteItem {
 type StoredList = TaskList | NoteList;
 
 function writeItemsToList(treeKey: string, idField: string, itemsField: string, keepServerEtag: boolean) {
+  const find = (lists: readonly StoredList[], listId: string): StoredList | null => {
+    for (const node of lists) {
+      if (String(fieldOf(node, idField)) === String(listId)) return node;
+      const found = Array.isArray(node.sub_lists) ? find(node.sub_lists as StoredList[], listId) : null;
+      if (found) return found;
+    }
+    return null;
+  };
   return (listId: string, items: object[], tag?: string | null): void => {
-    const tree = getLocalJson<unknown>(treeKey);
-    if (!Array.isArray(tree)) throw new Error(`no stored tree under ${treeKey}`);
-    const replace = (lists: StoredList[]): StoredList[] =>
-      lists.map((node) => {
-        let next = node;
-        if (String(fieldOf(node, idField)) === String(listId)) {
-          next = { ...node, [itemsField]: items } as StoredList;
-          if (tag) {
-            next.list_hash = tag;
-            if (keepServerEtag) next.server_etag = tag;
-          }
+    if (!Array.isArray(readSharedJson(treeKey))) throw new Error(`no stored tree under ${treeKey}`);
+    // Only this list is copied and packed anew. The items are the caller's (shown, handed on), so
+    // the stored tree, which readers share, gets copies of its own.
+    try {
+      changeStoredList<StoredList>(treeKey, itemsField, (tree) => find(tree, listId), (list) => {
+        Object.assign(list, { [itemsField]: structuredClone(items) });
+        if (tag) {
+          list.list_hash = tag;
+          if (keepServerEtag) list.server_etag = tag;
         }
-        if (Array.isArray(next.sub_lists)) next = { ...next, sub_lists: replace(next.sub_lists) } as StoredList;
-        return next;
       });
-    writeJson(treeKey, replace(tree as StoredList[]));
+    } catch (error) {
+      // A full store keeps the list as it was stored; the fetch still shows what it got.
+      if (!(error instanceof StoreFullError)) throw error;
+      console.warn(`[LocalStore] could not write ${treeKey}`);
+    }
   };
 }
 
@@ -268,6 +292,8 @@ function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[],
     if (change.type === side.type) pending.set(String(change.id), change);
   }
 
+  let device: string | null | undefined;
+  const currentDevice = () => (device === undefined ? (device = IntelligentSyncManager.getCurrentDevice()) : device);
   const result: Item[] = [];
   const seen = new Set<string>();
   for (const serverItem of server) {
@@ -281,7 +307,7 @@ function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[],
       if (localItem) result.push(localItem);
       else if (pending.get(id)?.action !== 'delete') result.push(serverItem);
     } else if (localItem) {
-      result.push(IntelligentSyncManager.handleConflict(localItem, serverItem) as Item);
+      result.push(laterCopy(localItem, serverItem, currentDevice) as Item);
     } else if (!deletedHereSince(pending.get(id), serverItem)) {
       result.push(serverItem);
     }
@@ -401,4 +427,43 @@ export function getNotes(
     shouldSkipSync: (id) => IntelligentSyncManager.shouldSkipSync(id, 'noteList'),
     signal: options.signal,
   });
+}
+
+/** How many list fetches a pass over every list keeps in flight at once. */
+export const LIST_FETCH_WIDTH = 6;
+
+function everyList<L extends { sub_lists?: L[] }>(tree: readonly L[], into: L[] = []): L[] {
+  for (const list of tree) {
+    into.push(list);
+    if (Array.isArray(list.sub_lists)) everyList(list.sub_lists, into);
+  }
+  return into;
+}
+
+// A few requests in flight at once: a pass of serial round trips cost their latency fifty times
+// over. Each fetch writes its own list back from the tree as stored at its answer, so the fetches
+// of one pass cannot overwrite each other. A cancellation stops the pass from starting more.
+async function fetchEveryList<L extends { sub_lists?: L[] }, Item>(tree: readonly L[], fetchOne: (list: L) => Promise<Item[]>, signal?: AbortSignal): Promise<Item[][]> {
+  const lists = everyList(tree);
+  const results: Item[][] = new Array<Item[]>(lists.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < lists.length && !signal?.aborted) {
+      const index = next;
+      next += 1;
+      results[index] = await fetchOne(lists[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(LIST_FETCH_WIDTH, lists.length) }, worker));
+  return results;
+}
+
+/** The items of every task list of `tree`, sub-lists included, in the tree's depth-first order. */
+export function getTasksOfEveryList(tree: readonly TaskList[], userId: string, options: FetchOptions = {}): Promise<TaskItem[][]> {
+  return fetchEveryList<TaskList, TaskItem>(tree, (list) => getTasks(list, undefined, userId, false, options), options.signal);
+}
+
+/** The items of every note list of `tree`, sub-lists included, in the tree's depth-first order. */
+export function getNotesOfEveryList(tree: readonly NoteList[], userId: string, options: FetchOptions = {}): Promise<NoteItem[][]> {
+  return fetchEveryList<NoteList, NoteItem>(tree, (list) => getNotes(list, undefined, userId, false, options), options.signal);
 }

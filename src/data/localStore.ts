@@ -2,7 +2,7 @@
 // (lists, queues, tags, bookkeeping) goes through here, so the same code runs in the
 // window, under Node in tests, and in the local API server's shared modules.
 
-import { isPacked, packTree, unpackTree } from './packedTrees.ts';
+import { createPackCache, isPacked, packTree, packTreeReusing, unpackTree, type PackCache } from './packedTrees.ts';
 
 /** The subset of the Web Storage interface the data layer relies on. */
 export interface KeyValueStore {
@@ -142,7 +142,8 @@ function readPlain(key: string): { text: string } | null {
     return null;
   }
   const text = JSON.stringify(value);
-  known.set(key, { raw, text, shared: value });
+  // Readers of the shared value keep the one they have (writes of one list reuse its packed lists).
+  known.set(key, { raw, text, shared: entry && entry.raw === raw && entry.shared !== undefined ? entry.shared : value });
   return { text };
 }
 
@@ -173,6 +174,30 @@ export function setJsonValue(key: string, value: unknown): boolean {
   if (!storeValue(key, packed)) return false;
   // The plain text is made only if a reader asks for it as text.
   known.set(key, { raw: packed });
+  return true;
+}
+
+// Per tree key, the packed lists of the trees stored through `setSharedTree`.
+const packCaches = new Map<string, PackCache>();
+const MAX_CACHED_SHAPES = 256;
+
+/**
+ * Stores a tree key's new tree made from the shared one (`readSharedJson`) by copying only what
+ * changed: the lists it shares with earlier trees stored this way are not packed again. The tree
+ * becomes the shared value, so neither it nor anything in it may be changed afterwards. False
+ * when the store refuses it.
+ */
+export function setSharedTree(key: string, tree: unknown[]): boolean {
+  const itemsField = PACKED_ITEMS[key];
+  if (!itemsField) return setJsonValue(key, tree);
+  let cache = packCaches.get(key);
+  // Shapes no list uses any more stay in the table; past a bound it starts afresh, so the stored
+  // text cannot grow with them.
+  if (!cache || cache.shapes.length > MAX_CACHED_SHAPES) packCaches.set(key, (cache = createPackCache(itemsField)));
+  const packed = packTreeReusing(tree, cache);
+  if (packed === null) return setJsonValue(key, tree);
+  if (!storeValue(key, packed)) return false;
+  known.set(key, { raw: packed, shared: tree });
   return true;
 }
 
@@ -331,8 +356,16 @@ export function readSharedJson<T = unknown>(key: string): T | null {
   const entry = known.get(key);
   if (entry && entry.raw === value && 'shared' in entry) return entry.shared as T;
   if (isPacked(value)) {
-    known.delete(key);
-    return readPlain(key) ? ((known.get(key)?.shared ?? null) as T | null) : null;
+    // Unpacked for the readers only: the plain text is made when one asks for it as text.
+    let tree: unknown[];
+    try {
+      tree = unpackTree(value);
+    } catch {
+      removeItem(key);
+      return null;
+    }
+    known.set(key, { raw: value, shared: tree });
+    return tree as T;
   }
   const parsed = tryParse(value);
   if (parsed === UNPARSED) {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { PACKED_MARK, packTree, unpackTree } from './packedTrees.ts';
+import { PACKED_MARK, createPackCache, packTree, packTreeReusing, unpackTree } from './packedTrees.ts';
+import { changeStoredList } from './storedJson.ts';
+import type { TaskList } from './records.ts';
 import { createMemoryStore, getItem, getLocalJson, getLocalList, LocalListNames, readSharedJson, setKeyValueStore, setLocalJson } from './localStore.ts';
 import { buildNoteLists, buildTaskLists } from '../test/fixtures.ts';
 
@@ -38,7 +40,25 @@ describe('packed trees', () => {
   });
 
   it('leave alone what is not a tree of lists', () => {
-    for (const other of [{}, 'text', [1, 2], [null], [[]]]) expect(packTree(other, 'tasks')).toBeNull();
+    for (const other of [{}, 'text', [1, 2], [null], [[]]]) {
+      expect(packTree(other, 'tasks')).toBeNull();
+      expect(packTreeReusing(other, createPackCache('tasks'))).toBeNull();
+    }
+  });
+
+  it('packed again with the lists of earlier trees reused, give back exactly each tree', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(list, { maxLength: 3 }), { minLength: 1, maxLength: 4 }), fc.nat(), (trees, pick) => {
+        const cache = createPackCache('tasks');
+        let previous: unknown[] = [];
+        for (const next of trees) {
+          // Each tree shares some of its lists with the one before it, as a write of one list does.
+          const tree = previous.length > 0 ? [...next, previous[pick % previous.length]] : next;
+          expect(JSON.stringify(unpackTree(packTreeReusing(tree, cache)!))).toBe(JSON.stringify(tree));
+          previous = tree;
+        }
+      }),
+    );
   });
 
   it('store a task tree in well under half the units of its plain JSON', () => {
@@ -70,5 +90,52 @@ describe('the stored trees', () => {
     expect(getItem(LocalListNames.NoteLists)).toBeNull();
     expect(memory.getItem('taskLists')).toBeNull();
     expect(memory.getItem('noteLists')).toBeNull();
+  });
+});
+
+describe('a stored tree with one list changed', () => {
+  it('stores the change, shares the other lists with the tree read before, and leaves that tree as it was', () => {
+    const memory = createMemoryStore();
+    setKeyValueStore(memory);
+    setLocalJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'L1', items: 2, subs: [{ id: 'S1', items: 1 }] }, { id: 'L2', items: 1 }]));
+    const before = readSharedJson<TaskList[]>(LocalListNames.TaskLists)!;
+    const beforeText = JSON.stringify(before);
+    const find = (tree: readonly TaskList[]) => tree[0].sub_lists![0];
+    for (const name of ['first', 'second']) {
+      changeStoredList<TaskList>(LocalListNames.TaskLists, 'tasks', find, (sub) => {
+        sub.tasks[0].task_name = name;
+        sub.tasks.push({ ...sub.tasks[0], task_id: `new-${name}` });
+      });
+    }
+
+    const after = readSharedJson<TaskList[]>(LocalListNames.TaskLists)!;
+    expect(JSON.stringify(before)).toBe(beforeText);
+    expect(after[1]).toBe(before[1]);
+    expect(after[0].sub_lists![0].tasks.map((task) => `${task.task_id}:${task.task_name}`)).toEqual(['S1-0:second', 'new-first:first', 'new-second:second']);
+    // What a fresh start reads from the stored text is the same tree.
+    setKeyValueStore(createMemoryStore({ taskLists: memory.getItem('taskLists')! }));
+    expect(getLocalJson(LocalListNames.TaskLists)).toEqual(after);
+  });
+
+  it('keeps the table of item shapes bounded however many shapes earlier writes used', () => {
+    const memory = createMemoryStore();
+    setKeyValueStore(memory);
+    setLocalJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'L1', items: 1 }]));
+    for (let round = 0; round < 600; round += 1) {
+      changeStoredList<TaskList>(LocalListNames.TaskLists, 'tasks', (tree) => tree[0], (list) => {
+        list.tasks = [{ task_id: 'only', [`field_${round}`]: round } as never];
+      });
+    }
+    const packed = JSON.parse(memory.getItem('taskLists')!.slice(PACKED_MARK.length)) as { s: unknown[] };
+    expect(packed.s.length).toBeLessThanOrEqual(257);
+    expect(getLocalJson<TaskList[]>(LocalListNames.TaskLists)![0].tasks).toEqual([{ task_id: 'only', field_599: 599 }]);
+  });
+
+  it('changes nothing when the list is not found', () => {
+    setKeyValueStore(createMemoryStore());
+    setLocalJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'L1', items: 1 }]));
+    const text = getItem(LocalListNames.TaskLists);
+    expect(changeStoredList<TaskList>(LocalListNames.TaskLists, 'tasks', () => null, () => {}).found).toBe(false);
+    expect(getItem(LocalListNames.TaskLists)).toBe(text);
   });
 });

@@ -112,3 +112,74 @@ export function unpackTree(text: string): unknown[] {
 
   return tree.map(unpackList);
 }
+
+/**
+ * What `packTreeReusing` keeps between writes of one key: a shape table that only grows, and the
+ * packed text of every list it packed, by the list object. Only lists that are never changed
+ * again may go in (the shared tree's), so a text found for a list is still its packed text.
+ */
+export interface PackCache {
+  readonly itemsField: string;
+  readonly shapes: string[][];
+  readonly shapeIds: Map<string, number>;
+  readonly lists: WeakMap<object, string>;
+}
+
+export function createPackCache(itemsField: string): PackCache {
+  return { itemsField, shapes: [], shapeIds: new Map(), lists: new WeakMap() };
+}
+
+/**
+ * The packed text of `value`, as `packTree` gives it but with the lists `cache` already packed
+ * taken from it: a write that changed one list packs that list and its parents only. Null when
+ * the value is no tree. Every list of `value` goes into the cache, so none may be changed later.
+ */
+export function packTreeReusing(value: unknown, cache: PackCache): string | null {
+  if (!Array.isArray(value) || !value.every(isPlainObject)) return null;
+  const { itemsField, shapes, shapeIds, lists } = cache;
+
+  const rowText = (item: Plain): string => {
+    const keys = Object.keys(item).filter((key) => !dropped(item[key]));
+    if (keys.some((key) => key.includes('\u0000'))) return JSON.stringify({ v: item });
+    const signature = `${keys.length}\u0000${keys.join('\u0000')}`;
+    let id = shapeIds.get(signature);
+    if (id === undefined) {
+      id = shapes.length;
+      shapes.push(keys);
+      shapeIds.set(signature, id);
+    }
+    const row: Row = [id];
+    for (const key of keys) row.push(item[key]);
+    return JSON.stringify(row);
+  };
+
+  // The same text JSON.stringify gives for packList's value of the list.
+  const listText = (list: Plain): string => {
+    const known = lists.get(list);
+    if (known !== undefined) return known;
+    const parts: string[] = [];
+    for (const [key, field] of Object.entries(list)) {
+      if (dropped(field)) continue;
+      let text: string;
+      if (key === itemsField && Array.isArray(field)) {
+        text = `{"r":[${field.map((item) => (isPlainObject(item) ? rowText(item) : JSON.stringify({ v: item }) ?? 'null')).join(',')}]}`;
+      } else if (key === 'sub_lists' && Array.isArray(field) && field.every(isPlainObject)) {
+        text = `{"l":[${field.map(listText).join(',')}]}`;
+      } else if (key === itemsField || key === 'sub_lists') {
+        text = JSON.stringify({ v: field });
+      } else {
+        const plain = JSON.stringify(field);
+        // A value JSON.stringify leaves out of an object (a function's result of toJSON, say).
+        if (plain === undefined) continue;
+        text = plain;
+      }
+      parts.push(`${JSON.stringify(key)}:${text}`);
+    }
+    const text = `{${parts.join(',')}}`;
+    lists.set(list, text);
+    return text;
+  };
+
+  const tree = value.map(listText).join(',');
+  return `${PACKED_MARK}{"i":${JSON.stringify(itemsField)},"s":${JSON.stringify(shapes)},"t":[${tree}]}`;
+}

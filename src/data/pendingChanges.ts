@@ -174,6 +174,27 @@ export function withoutUnsentItems<T extends Fields>(record: T, itemsField: stri
   return strip(record) as T;
 }
 
+/**
+ * `handleConflict` with the device marker asked only on a tie: a merge of thousands of items
+ * passes one it read once.
+ */
+export function laterCopy<L extends Versioned, S extends Versioned>(local: L, server: S, currentDevice: () => string | null): L | S {
+  if (!server) return local;
+  if (!local) return server;
+  if (!local.updated_at || !server.updated_at) return server;
+  // The same text is the same time; most items of a fetch are unchanged, and parsing both is the cost.
+  if (local.updated_at !== server.updated_at) {
+    const localTime = timeOf(local.updated_at);
+    const serverTime = timeOf(server.updated_at);
+    if (!Number.isNaN(localTime) && !Number.isNaN(serverTime)) {
+      if (serverTime > localTime) return server;
+      if (localTime > serverTime) return local;
+    }
+  }
+  const device = currentDevice();
+  return device !== null && local.updated_by_device === device ? local : server;
+}
+
 export class IntelligentSyncManager {
   static formatTimestamp(milliseconds: number): string {
     const date = new Date(milliseconds);
@@ -243,17 +264,7 @@ export class IntelligentSyncManager {
 
   /** The copy to keep: the later `updated_at`; on a tie the local copy only if this device wrote it. */
   static handleConflict<L extends Versioned, S extends Versioned>(local: L, server: S): L | S {
-    if (!server) return local;
-    if (!local) return server;
-    if (!local.updated_at || !server.updated_at) return server;
-    const localTime = timeOf(local.updated_at);
-    const serverTime = timeOf(server.updated_at);
-    if (!Number.isNaN(localTime) && !Number.isNaN(serverTime)) {
-      if (serverTime > localTime) return server;
-      if (localTime > serverTime) return local;
-    }
-    const currentDevice = IntelligentSyncManager.getCurrentDevice();
-    return currentDevice !== null && local.updated_by_device === currentDevice ? local : server;
+    return laterCopy(local, server, () => IntelligentSyncManager.getCurrentDevice());
   }
 
   static cleanup(): void {

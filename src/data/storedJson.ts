@@ -1,5 +1,5 @@
 // JSON reads and writes of the data layer's larger values (trees, queues).
-import { StoreFullError, getLocalJson, getLocalList, keepStoredForUndo, readSharedJson, setJsonValue } from './localStore.ts';
+import { StoreFullError, getLocalJson, getLocalList, keepStoredForUndo, readSharedJson, setJsonValue, setSharedTree } from './localStore.ts';
 
 /**
  * A JSON object as it comes from a stored key or a server answer, before it is checked.
@@ -54,6 +54,59 @@ export function writeJson(key: string, value: unknown): boolean {
 /** Like `writeJson`, but a refused write throws `StoreFullError`, so that the operation can report it. */
 export function storeJson(key: string, value: unknown): void {
   if (!writeJson(key, value)) throw new StoreFullError(key);
+}
+
+/**
+ * A stored tree with one list changed: `change` gets its own copy of the list (and of its items)
+ * in a copy of the shared tree that shares every other list, and the result is stored without
+ * unpacking or packing the lists it did not touch. Gives the changed tree (not to be changed
+ * further) and whether the list was found; throws `StoreFullError` when the store refuses it.
+ */
+export function changeStoredList<L extends { sub_lists?: L[] }>(
+  key: string,
+  itemsField: string,
+  find: (tree: readonly L[]) => L | null | undefined,
+  change: (list: L) => void,
+): { tree: readonly L[]; found: boolean } {
+  const shared = readSharedArray<L>(key);
+  const target = find(shared);
+  const copied = target ? copyPathTo(shared, target) : null;
+  if (!copied) return { tree: shared, found: false };
+  const items = fieldOfList(copied.list, itemsField);
+  if (Array.isArray(items)) (copied.list as Record<string, unknown>)[itemsField] = items.map((item: unknown) => (asUntrustedJson(item) ? { ...(item as object) } : item));
+  change(copied.list);
+  if (!setSharedTree(key, copied.tree)) throw new StoreFullError(key);
+  return { tree: copied.tree, found: true };
+}
+
+function fieldOfList(list: object, field: string): unknown {
+  return (list as Record<string, unknown>)[field];
+}
+
+// The tree with `target` and the lists above it copied, every other list shared; null when
+// `target` is not in it.
+function copyPathTo<L extends { sub_lists?: L[] }>(lists: readonly L[], target: L): { tree: L[]; list: L } | null {
+  for (let index = 0; index < lists.length; index += 1) {
+    const node = lists[index];
+    let copy: L | null = null;
+    let list: L | null = null;
+    if (node === target) {
+      copy = { ...node };
+      list = copy;
+    } else if (Array.isArray(node?.sub_lists)) {
+      const inner = copyPathTo(node.sub_lists, target);
+      if (inner) {
+        copy = { ...node, sub_lists: inner.tree };
+        list = inner.list;
+      }
+    }
+    if (copy && list) {
+      const tree = lists.slice();
+      tree[index] = copy;
+      return { tree, list };
+    }
+  }
+  return null;
 }
 
 /**
