@@ -7,7 +7,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 export const WINDOW_FROM = 60;
 // The column's flex gap; slots are spaced by it like rows.
 const GAP_PX = 8;
-const OVERSCAN_PX = 480;
+const OVERSCAN_PX = 160;
 const ESTIMATE_PX = 64;
 
 export interface RowWindow {
