@@ -113,9 +113,8 @@ const RowCard = memo(function RowCard({ item, side, path, list, applyItems, onDe
 const stopClick = (event: MouseEvent) => event.stopPropagation();
 
 // The place of a row that is not drawn: its height and its address, nothing to see or reach.
-const RowSlot = memo(function RowSlot({ id, height }: { id: string; height: number }) {
-  return <li className="item-row item-slot" data-itemid={id} aria-hidden style={{ height }} />;
-});
+// A bare element, not a component: every change of the drag's state walks all rows of the column.
+const rowSlot = (id: string, height: number) => <li key={id} className="item-row item-slot" data-itemid={id} aria-hidden style={{ height }} />;
 
 const sameValue = (a: unknown, b: unknown): boolean =>
   a === b || (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((value, index) => value === b[index]));
@@ -321,7 +320,7 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
           >
             {shown.map((item, index) => {
               const id = ids[index];
-              if (!rows.drawn(index) && !nearOver(index) && id !== activeId && id !== focusedId) return <RowSlot key={id} id={id} height={rows.slotHeight(id)} />;
+              if (!rows.drawn(index) && !nearOver(index) && id !== activeId && id !== focusedId) return rowSlot(id, rows.slotHeight(id));
               return (
                 <SortableRow
                   key={id}
