@@ -62,6 +62,21 @@ describe('a task list of 150 in the wide frame', () => {
     await context.close();
   });
 
+  it('keeps the height a drawn row had once it is scrolled away, a two-line row as a one-line one', async () => {
+    const long = `${name(0)} ${'mit einem Text, der über mehr als eine Zeile der Karte reicht '.repeat(3)}`;
+    const account = await harness.account({ tasks: [{ id: 'L1', text: 'Lang', items: [{ task_name: long }, ...items.slice(1)] }] });
+    const { context, page } = await open(account);
+    const heightOf = (id: string) => page.locator(`.item-column > [data-itemid="${id}"]`).evaluate((row) => (row as HTMLElement).offsetHeight);
+    const drawn = { long: await heightOf('L1-0'), short: await heightOf('L1-1') };
+    expect(drawn.long).toBeGreaterThan(drawn.short);
+    await page.locator('.item-column').evaluate((column) => {
+      column.scrollTop = column.scrollHeight;
+    });
+    await expect.poll(() => page.locator('.item-column > [data-itemid="L1-0"]').getAttribute('class')).toContain('item-slot');
+    expect({ long: await heightOf('L1-0'), short: await heightOf('L1-1') }).toEqual(drawn);
+    await context.close();
+  });
+
   it('scrolls to a search hit far down and highlights its card', async () => {
     const account = await harness.account({ tasks: [{ id: 'L1', text: 'Lang', items }] });
     const { context, page } = await open(account, { scrollToItem: 'true', itemID: 'L1-140', searchResultClicked: 'true' });

@@ -98,6 +98,32 @@ describe('registerChange and resolveChange', () => {
       }),
     );
   });
+
+  it('registers a batch of ids as it registers each in turn, from the same record, with one write', () => {
+    const before = fc.record({ id: fc.constantFrom<string | number>('a', 'b', 'c', 1), type: fc.constantFrom<ChangeType>('task', 'note'), action: fc.constantFrom<ChangeAction>('create', 'update', 'delete', 'position') });
+    const batch = fc.record({
+      ids: fc.array(fc.constantFrom<string | number>('a', 'b', 'c', 1), { maxLength: 6 }),
+      type: fc.constantFrom<ChangeType>('task', 'note'),
+      action: fc.constantFrom<ChangeAction>('create', 'update', 'delete', 'position'),
+    });
+    fc.assert(
+      fc.property(fc.array(before, { maxLength: 10 }), batch, (earlier, { ids, type, action }) => {
+        const replay = () => {
+          const store = createMemoryStore();
+          setKeyValueStore(store);
+          earlier.forEach((change, index) => Sync.registerChange(change.id, change.type, change.action, 1_600_000_000_000 + index));
+          return store;
+        };
+        replay();
+        for (const id of ids) Sync.registerChange(id, type, action);
+        const oneByOne = Sync.getRecentChanges();
+        const writes = vi.spyOn(replay(), 'setItem');
+        Sync.registerChanges(ids, type, action);
+        expect(Sync.getRecentChanges()).toEqual(oneByOne);
+        expect(writes.mock.calls.length).toBe(ids.length === 0 ? 0 : 1);
+      }),
+    );
+  });
 });
 
 describe('stored record', () => {

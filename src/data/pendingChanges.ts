@@ -234,12 +234,23 @@ export class IntelligentSyncManager {
 
   /** `at` is when the change was made, where it is dated otherwise than by the clock now. */
   static registerChange(id: DeviceChange['id'], type: ChangeType, action: ChangeAction = 'update', at?: number): void {
-    const all = IntelligentSyncManager.getRecentChanges();
-    // A thing the server may not hold yet stays a creation until its add succeeded: a fetch keeps
-    // it, however often it was changed since; only a deletion ends that.
-    const created = all.some((entry) => samePair(entry, id, type) && entry.action === 'create') && action !== 'delete';
-    const changes = all.filter((entry) => !samePair(entry, id, type));
-    changes.push({ id, type, timestamp: at ?? clock(), action: created ? 'create' : action });
+    IntelligentSyncManager.registerChanges([id], type, action, at);
+  }
+
+  /**
+   * The same as registering each id in turn, with one read and one write of the record: a reorder
+   * registers every item of its list, and the record is parsed and written whole each time.
+   */
+  static registerChanges(ids: readonly DeviceChange['id'][], type: ChangeType, action: ChangeAction = 'update', at?: number): void {
+    if (ids.length === 0) return;
+    let changes = IntelligentSyncManager.getRecentChanges();
+    for (const id of ids) {
+      // A thing the server may not hold yet stays a creation until its add succeeded: a fetch keeps
+      // it, however often it was changed since; only a deletion ends that.
+      const created = changes.some((entry) => samePair(entry, id, type) && entry.action === 'create') && action !== 'delete';
+      changes = changes.filter((entry) => !samePair(entry, id, type));
+      changes.push({ id, type, timestamp: at ?? clock(), action: created ? 'create' : action });
+    }
     IntelligentSyncManager.saveRecentChanges(changes);
   }
 

@@ -105,7 +105,7 @@ describe('applyPositions', () => {
   it('numbers in the given order, stamps the device, registers position changes and the operation time', () => {
     vi.useFakeTimers({ now: 1_700_000_000_123 });
     try {
-      const registerChange = vi.fn();
+      const registerChanges = vi.fn();
       const items = [{ task_id: 'x', task_position: 7 }, { task_id: 'y', task_position: 2 }];
       const result = applyPositions({
         items,
@@ -115,17 +115,15 @@ describe('applyPositions', () => {
         idField: 'task_id',
         enableIntelligentSync: true,
         operationTimestamp: 'lastLocalTaskOperation',
-        IntelligentSyncManager: { registerChange },
+        IntelligentSyncManager: { registerChanges },
       });
       expect(result).toBe(items);
       expect(items).toEqual([
         { task_id: 'x', task_position: 0, updated_by_device: 'device_a' },
         { task_id: 'y', task_position: 1, updated_by_device: 'device_a' },
       ]);
-      expect(registerChange.mock.calls).toEqual([
-        ['x', 'task', 'position'],
-        ['y', 'task', 'position'],
-      ]);
+      // One registration for the whole list: the record is read and written once.
+      expect(registerChanges.mock.calls).toEqual([[['x', 'y'], 'task', 'position']]);
       expect(getItem('lastLocalTaskOperation')).toBe('1700000000123');
     } finally {
       vi.useRealTimers();
@@ -133,9 +131,9 @@ describe('applyPositions', () => {
   });
 
   it('registers nothing unless asked and writes no time without a key', () => {
-    const registerChange = vi.fn();
-    applyPositions({ items: [{ note_id: 'n' }], updatedByDevice: null, itemType: 'note', positionField: 'note_position', idField: 'note_id', IntelligentSyncManager: { registerChange } });
-    expect(registerChange).not.toHaveBeenCalled();
+    const registerChanges = vi.fn();
+    applyPositions({ items: [{ note_id: 'n' }], updatedByDevice: null, itemType: 'note', positionField: 'note_position', idField: 'note_id', IntelligentSyncManager: { registerChanges } });
+    expect(registerChanges).not.toHaveBeenCalled();
     expect(window.localStorage.length).toBe(0);
   });
 });

@@ -80,7 +80,7 @@ export interface ApplyPositionsOptions<T> {
   enableIntelligentSync?: boolean;
   /** A store key that receives the time of this operation in milliseconds. */
   operationTimestamp?: string;
-  IntelligentSyncManager?: Pick<typeof IntelligentSyncManager, 'registerChange'>;
+  IntelligentSyncManager?: Pick<typeof IntelligentSyncManager, 'registerChanges'>;
 }
 
 /** Numbers the items in their given order, stamps the writer and optionally records position changes. */
@@ -91,8 +91,8 @@ export function applyPositions<T extends object>(options: ApplyPositionsOptions<
     const record = item as Record<string, unknown>;
     record[positionField] = index;
     record.updated_by_device = updatedByDevice;
-    if (enableIntelligentSync && manager) manager.registerChange(record[idField] as string, itemType, 'position');
   });
+  if (enableIntelligentSync && manager) manager.registerChanges(items.map((item) => (item as Record<string, unknown>)[idField] as string), itemType, 'position');
   return items;
 }
 

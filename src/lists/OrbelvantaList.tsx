@@ -1,6 +1,6 @@
 // The column of one list's tasks or notes: drag to reorder (held press, or the keyboard),
 // delete with undo, and scrolling to one item on request. The page passes the items sorted.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type MouseEvent } from 'react';
 import { closestCenter, DndContext, type DragEndEvent, type DragOverEvent, type DragStartEvent, type UniqueIdentifier } from '@dnd-kit/core';
 import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { restrictToVerticalAxis } from '@dnd-kit/modifiers';
@@ -51,6 +51,9 @@ export const REORDER_SAVE_MS = 250;
 const SCROLL_DELAY_MS = 150;
 const SCROLL_RESET_MS = 2000;
 const DRAG_REACH_ROWS = 4;
+// One element for every row: React skips an element it has already drawn, and a drag renders
+// every drawn row again at pick-up, at each new place and at the drop.
+const GRIP = <GripVertical size={18} aria-hidden />;
 
 interface RowProps {
   item: ListItem;
@@ -68,16 +71,18 @@ const SortableRow = memo(function SortableRow({ item, side, path, list, applyIte
   const id = idOf(item, side);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
   const style: CSSProperties = { transform: CSS.Translate.toString(transform), transition, zIndex: isDragging ? 5 : undefined };
+  const name = nameOf(item, side);
+  const label = useMemo(() => fillPlaceholders(t('tasks.moveItem', 'Verschieben: {{name}}'), { name }), [t, name]);
   const handle = (
     <button
       type="button"
       ref={setActivatorNodeRef}
       className="drag-handle"
       {...attributes}
-      aria-label={fillPlaceholders(t('tasks.moveItem', 'Verschieben: {{name}}'), { name: nameOf(item, side) })}
-      onClick={(event) => event.stopPropagation()}
+      aria-label={label}
+      onClick={stopClick}
     >
-      <GripVertical size={18} aria-hidden />
+      {GRIP}
     </button>
   );
   return (
@@ -105,10 +110,11 @@ const RowCard = memo(function RowCard({ item, side, path, list, applyItems, onDe
   );
 }, sameRow);
 
+const stopClick = (event: MouseEvent) => event.stopPropagation();
+
 // The place of a row that is not drawn: its height and its address, nothing to see or reach.
-const RowSlot = memo(function RowSlot({ id, height }: { id: string; height: number }) {
-  return <li className="item-row item-slot" data-itemid={id} aria-hidden style={{ height }} />;
-});
+// A bare element, not a component: every change of the drag's state walks all rows of the column.
+const rowSlot = (id: string, height: number) => <li key={id} className="item-row item-slot" data-itemid={id} aria-hidden style={{ height }} />;
 
 const sameValue = (a: unknown, b: unknown): boolean =>
   a === b || (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((value, index) => value === b[index]));
@@ -314,7 +320,7 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
           >
             {shown.map((item, index) => {
               const id = ids[index];
-              if (!rows.drawn(index) && !nearOver(index) && id !== activeId && id !== focusedId) return <RowSlot key={id} id={id} height={rows.slotHeight(id)} />;
+              if (!rows.drawn(index) && !nearOver(index) && id !== activeId && id !== focusedId) return rowSlot(id, rows.slotHeight(id));
               return (
                 <SortableRow
                   key={id}

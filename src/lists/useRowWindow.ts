@@ -7,7 +7,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 export const WINDOW_FROM = 60;
 // The column's flex gap; slots are spaced by it like rows.
 const GAP_PX = 8;
-const OVERSCAN_PX = 480;
+const OVERSCAN_PX = 160;
 const ESTIMATE_PX = 64;
 
 export interface RowWindow {
@@ -80,31 +80,93 @@ export function useRowWindow(column: HTMLElement | null, ids: string[]): RowWind
     });
   }, [column]);
 
-  // After each render: the drawn rows' heights, and the range for the order as it now is.
-  useLayoutEffect(() => {
-    if (!enabled || !column) return;
+  // Reading the scroll position lays the page out; once a frame, just before the browser does so
+  // itself, that costs nothing extra. A drag's auto-scroll sends a scroll event for every step.
+  const frame = useRef<number | null>(null);
+  const updateInFrame = useCallback(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      update();
+    });
+  }, [update]);
+
+  // Drawn rows report their heights after the browser's own layout, so that no render reads
+  // them back from the page.
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new Set<HTMLElement>());
+  const remeasure = useCallback((entries: ResizeObserverEntry[]) => {
     let changed = false;
-    for (const row of column.querySelectorAll<HTMLElement>(':scope > [data-drawn]')) {
+    for (const entry of entries) {
+      const row = entry.target as HTMLElement;
       const id = row.dataset.itemid;
-      const height = row.offsetHeight;
+      const height = row.isConnected ? row.offsetHeight : 0;
       if (!id || height === 0 || heights.current.get(id) === height) continue;
       heights.current.set(id, height);
       changed = true;
     }
     if (changed) setMeasured((count) => count + 1);
+  }, []);
+
+  // After each render: the newly drawn rows measured, and the range for the order as it now is.
+  const laidOut = useRef<{ ids: string[]; measured: number; column: HTMLElement } | null>(null);
+  useLayoutEffect(() => {
+    if (!enabled || !column) return;
+    const rows = column.querySelectorAll<HTMLElement>(':scope > [data-drawn]');
+    if (typeof ResizeObserver === 'function') {
+      rowObserver.current ??= new ResizeObserver(remeasure);
+      const seen = observed.current;
+      const drawnNow = new Set<HTMLElement>(rows);
+      for (const row of seen) {
+        if (drawnNow.has(row)) continue;
+        rowObserver.current.unobserve(row);
+        seen.delete(row);
+      }
+      for (const row of drawnNow) {
+        if (seen.has(row)) continue;
+        rowObserver.current.observe(row);
+        seen.add(row);
+      }
+    } else {
+      let changed = false;
+      for (const row of rows) {
+        const id = row.dataset.itemid;
+        const height = row.offsetHeight;
+        if (!id || height === 0 || heights.current.get(id) === height) continue;
+        heights.current.set(id, height);
+        changed = true;
+      }
+      if (changed) setMeasured((count) => count + 1);
+    }
+    // A render that changed neither the order nor a height (a drag's step, a tick) leaves the
+    // range to the scroll events.
+    const last = laidOut.current;
+    if (last && last.ids === ids && last.measured === measured && last.column === column) return;
+    laidOut.current = { ids, measured, column };
     update();
   });
 
   useLayoutEffect(() => {
     if (!enabled || !column) return;
-    column.addEventListener('scroll', update, { passive: true });
+    column.addEventListener('scroll', updateInFrame, { passive: true });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => update()) : null;
     observer?.observe(column);
     return () => {
-      column.removeEventListener('scroll', update);
+      column.removeEventListener('scroll', updateInFrame);
       observer?.disconnect();
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
     };
-  }, [enabled, column, update]);
+  }, [enabled, column, update, updateInFrame]);
+
+  useLayoutEffect(
+    () => () => {
+      rowObserver.current?.disconnect();
+      rowObserver.current = null;
+      observed.current.clear();
+    },
+    [],
+  );
 
   const drawn = useCallback((index: number) => !enabled || (index >= range.first && index <= range.last), [enabled, range]);
   const slotHeight = (id: string) => heights.current.get(id) ?? fallback;
