@@ -2,7 +2,7 @@
 // took the account in: opening its first list (300 tasks) from the overview, with every long task
 // of the window's main thread over 50 ms counted from the click until the page has been quiet for
 // a while (its fetch, merge, first render and reminder planning included). The first open after
-// sign-in and a few more opens from the overview; the figure is the longest task of them all.
+// sign-in and a few more opens from the overview; the figure is how many such tasks they had.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { LABELS, loginPage } from '../e2e/account/accountPages.ts';
@@ -89,12 +89,13 @@ try {
   const all = opens.flat();
   const longest = all.reduce((most, task) => Math.max(most, task.duration), 0);
   const listed = opens.map((tasks, index) => `open ${index + 1}: ${tasks.length ? tasks.map((task) => `${Math.round(task.duration)} ms`).join(', ') : 'none'}`).join('; ');
+  // The window reports no task under 50 ms, so the figure is their count, beside the longest.
   figure({
-    name: `opening a list of ${size} tasks in the window (reference account), longest long task`,
-    measured: Math.round(longest),
-    unit: 'ms',
-    target: LIMIT_MS,
-    line: `opening the reference account's list of ${size} tasks in the window, ${OPENS} times: ${all.length} long tasks over ${LIMIT_MS} ms, longest ${Math.round(longest)} ms (target: none over ${LIMIT_MS} ms); ${listed}`,
+    name: `opening a list of ${size} tasks in the window (reference account), long tasks over ${LIMIT_MS} ms`,
+    measured: all.length,
+    unit: 'tasks',
+    target: 0,
+    line: `opening the reference account's list of ${size} tasks in the window, ${OPENS} times: ${all.length} long tasks over ${LIMIT_MS} ms${all.length ? `, longest ${Math.round(longest)} ms` : ''} (target: none); ${listed}`,
   });
 } finally {
   await run.stop();
