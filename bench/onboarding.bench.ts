@@ -14,7 +14,9 @@ import { startFrameRecording, stopFrameRecording } from './session.ts';
 
 const CONVERTER_TARGET = 3;
 const FRAME_BUDGET_MS = 16.7;
-const RUNS = 21;
+const ROUNDS = 41;
+const WARM_UP_MS = 500;
+const BATCH_MS = 25;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 
@@ -27,26 +29,41 @@ while (lines.length < 2000) lines.push(...notes);
 const text = lines.slice(0, 2000).join('\n');
 
 const bare = (input: string) => input.split('\n').map(escapeHtml).join('<br/>');
-const time = (run: () => unknown) => {
+const convert = () => renderWhatsNewMarkdown(text);
+const escape = () => bare(text);
+const batch = (run: () => unknown, repeats: number) => {
   const start = performance.now();
-  for (let repeat = 0; repeat < 10; repeat += 1) run();
-  return (performance.now() - start) / 10;
+  for (let repeat = 0; repeat < repeats; repeat += 1) run();
+  return (performance.now() - start) / repeats;
 };
-time(() => renderWhatsNewMarkdown(text));
-time(() => bare(text));
+// Both run long enough first for the engine to optimise them; a batch then lasts some tens of
+// milliseconds, so that a timer tick or one collection does not decide a sample.
+for (const warmStart = performance.now(); performance.now() - warmStart < WARM_UP_MS; ) {
+  batch(convert, 10);
+  batch(escape, 10);
+}
+const repeats = Math.max(10, Math.ceil(BATCH_MS / batch(escape, 50)));
+// Each round times the two side by side, in turns of order, and gives its own ratio: a load
+// that comes and goes on the machine then weighs on both halves of a ratio alike.
 const converted: number[] = [];
 const escaped: number[] = [];
-for (let run = 0; run < RUNS; run += 1) {
-  converted.push(time(() => renderWhatsNewMarkdown(text)));
-  escaped.push(time(() => bare(text)));
+const ratios: number[] = [];
+for (let round = 0; round < ROUNDS; round += 1) {
+  const first = round % 2 === 0;
+  const a = first ? batch(convert, repeats) : batch(escape, repeats);
+  const b = first ? batch(escape, repeats) : batch(convert, repeats);
+  const [conv, esc] = first ? [a, b] : [b, a];
+  converted.push(conv);
+  escaped.push(esc);
+  ratios.push(conv / esc);
 }
-const ratio = median(converted) / median(escaped);
+const ratio = median(ratios);
 figure({
   name: 'release-notes converter on 2,000 lines / bare split and escape',
   measured: ratio,
   unit: 'x',
   target: CONVERTER_TARGET,
-  line: `notes converter on 2,000 lines: ${median(converted).toFixed(2)} ms; bare split and escape ${median(escaped).toFixed(2)} ms; ratio ${ratio.toFixed(2)}x (target <= ${CONVERTER_TARGET}x)`,
+  line: `notes converter on 2,000 lines: ${median(converted).toFixed(2)} ms; bare split and escape ${median(escaped).toFixed(2)} ms; median of ${ROUNDS} paired ratios ${ratio.toFixed(2)}x (middle half ${percentile(ratios, 0.25).toFixed(2)}x to ${percentile(ratios, 0.75).toFixed(2)}x; target <= ${CONVERTER_TARGET}x)`,
 });
 
 // ---- Slide change ------------------------------------------------------------------------------

@@ -31,11 +31,18 @@ describe('the task page', () => {
     expect(useWritingSectionStore.getState()).toMatchObject({ isTaskPage: true, isUpdatePage: false, placeholder: 'Type your task' });
   });
 
-  it('shows the stored tasks of the list', async () => {
+  it('shows the stored tasks of the list, on the way from the placeholders never the empty state', async () => {
     api.answers['/tasks'] = { status: 304 };
+    let emptyShown = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="list-empty"]')) emptyShown = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     renderPage(<TaskPage />, { url: `/task-page?taskList=${list('L1')}&currentListName=Haushalt` });
     await screen.findByText('Fenster putzen');
     await waitFor(() => expect(screen.queryByTestId('list-skeleton')).toBeNull());
+    watch.disconnect();
+    expect(emptyShown).toBe(false);
   });
 
   it('keeps the undo bar when the only task of the list is deleted, and undo brings the task back', async () => {

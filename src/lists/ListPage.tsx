@@ -1,6 +1,6 @@
 // What a task page and a notes page share: the loader with the page core, and the view of one
 // list (trail, sublists, heading, items or empty state or placeholders, then the composer).
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
 import { ListTodo, NotebookText } from 'lucide-react';
 import { normalizeStoreId, useListStore, type BreadcrumbEntry, type ListItem } from '../data/interfaceStores.ts';
@@ -74,6 +74,13 @@ export function ListPageView<I extends ListItem>({ setting, state, composer }: {
   // even when that delete took the last item.
   const deletePending = useListStore((store) => store.pendingDeleteIds.length > 0);
 
+  const showList = !loader.isLoading || loader.initialLoadComplete || page.cameFromUpdate;
+  // The rows come in a render of their own, after the page around them: a long list's first
+  // render then yields to the window instead of growing the task that opens the page. Hiding
+  // them again (a list switch) is at once.
+  const rowsDeferred = useDeferredValue(showList);
+  const showRows = showList && rowsDeferred;
+
   if (!theme.themeReady) return null;
   const main = loader.breadcrumbMainList;
   const subs = loader.breadcrumbListName;
@@ -82,7 +89,6 @@ export function ListPageView<I extends ListItem>({ setting, state, composer }: {
   // ancestors among the main crumbs.
   const below = [...main.slice(1), ...subs];
   const chain = below.length > 0 ? JSON.stringify(below.map((entry) => ({ id: normalizeStoreId(entry.id), title: entry.title }))) : null;
-  const showList = !loader.isLoading || loader.initialLoadComplete || page.cameFromUpdate;
   const emptyText = kind === 'task' ? t('tasks.empty', 'No tasks available in this list. Use the time to relax or develop new ideas!') : t('notes.empty', 'No current notes in the list. Use the time to relax or develop new ideas!');
   const EmptyIcon = kind === 'task' ? ListTodo : NotebookText;
 
@@ -100,7 +106,7 @@ export function ListPageView<I extends ListItem>({ setting, state, composer }: {
         />
       )}
       <h1 className="list-page-title">{kind === 'task' ? t('tasks.tasks', 'Tasks') : t('notes.notes', 'Notes')}</h1>
-      {!showList ? (
+      {!showRows ? (
         <Skeleton kind={kind} hasSubList={loader.hasSubList} />
       ) : loader.items.length === 0 && !deletePending ? (
         <div className="list-empty" data-testid="list-empty" style={{ minHeight: loader.hasSubList ? '25vh' : '55vh' }}>

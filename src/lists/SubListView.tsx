@@ -96,9 +96,13 @@ export function SubListView({ subList, darkMode, listType = 'task', parentListId
       const box = boxRef.current;
       setHint(Boolean(box && box.scrollHeight > box.clientHeight + 1 && box.scrollTop === 0));
     };
-    check();
+    // Measured in the next frame, whose layout is done anyway, not in the commit of the page.
+    const frame = requestAnimationFrame(check);
     const timer = setTimeout(check, 200);
-    return () => clearTimeout(timer);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [subList, learned, hidden]);
 
   if (hidden) return null;

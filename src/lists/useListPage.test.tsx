@@ -281,14 +281,16 @@ describe('places of the shown tasks', () => {
     ['the task page with a place-bound task loads places and triggers', TASKS, [{ task_id: 't1', use_place_triggers: 1 }], 1],
     ['the task page without one does not', TASKS, [{ task_id: 't1', use_place_triggers: false }], 0],
     ['the notes page never does', NOTES, [{ note_id: 'n1', use_place_triggers: true }], 0],
-  ])('%s', async (_case, setting, items, calls) => {
+  ])('%s, once and after the task that opened the page', async (_case, setting, items, calls) => {
     const fetchPlaces = vi.spyOn(useLocationStore.getState(), 'fetchPlaces').mockResolvedValue(undefined);
     const fetchTriggers = vi.spyOn(useLocationStore.getState(), 'fetchTriggers').mockRejectedValue(new Error('offline'));
     loader = { ...fakeLoader(), items, initialLoadComplete: true };
     mount(setting, `${setting.path}?${setting.mainListParam}=${list('A')}`);
+    // The load reads the whole stored tree; it must not lengthen the open itself.
+    expect(fetchTriggers).not.toHaveBeenCalled();
     await advance(0);
-    expect(fetchPlaces.mock.calls.length > 0 ? 1 : 0).toBe(calls);
-    expect(fetchTriggers.mock.calls.length > 0 ? 1 : 0).toBe(calls);
+    expect(fetchPlaces).toHaveBeenCalledTimes(calls);
+    expect(fetchTriggers).toHaveBeenCalledTimes(calls);
   });
 });
 

@@ -132,12 +132,17 @@ export function useListPage(setting: ListPageSetting, loader: PageLoader) {
     loaderRef.current.setInitialLoadComplete(true);
   }, [search]);
 
-  // 2. Places of the shown tasks.
+  // 2. Places of the shown tasks. Their load reads the whole stored tree, so it runs in a task of
+  // its own after the list has been drawn, not in the one that opens the page; items that change
+  // again before it ran load once.
   const { items, initialLoadComplete } = loader;
   useEffect(() => {
     if (!taskExtras || (items.length === 0 && !initialLoadComplete) || !hasPlaceTriggers(items)) return;
-    const store = useLocationStore.getState();
-    void Promise.all([store.fetchPlaces(), store.fetchTriggers()]).catch(() => undefined);
+    const timer = setTimeout(() => {
+      const store = useLocationStore.getState();
+      void Promise.all([store.fetchPlaces(), store.fetchTriggers()]).catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
   }, [taskExtras, items, initialLoadComplete]);
 
   // 3. List switch, and the mode the query asks for.
