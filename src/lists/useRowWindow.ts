@@ -36,7 +36,9 @@ function firstAtOrBelow(tops: number[], y: number): number {
 export function useRowWindow(column: HTMLElement | null, ids: string[]): RowWindow {
   const enabled = ids.length >= WINDOW_FROM;
   const heights = useRef(new Map<string, number>());
-  const [range, setRange] = useState<Range>({ first: 0, last: -1 });
+  // The first render draws the rows a screen from the top would show, so opening a list does not
+  // take a second render before any row is there.
+  const [range, setRange] = useState<Range>(() => ({ first: 0, last: Math.ceil(((typeof window === 'undefined' ? 0 : window.innerHeight) + OVERSCAN_PX) / (ESTIMATE_PX + GAP_PX)) }));
   const [measured, setMeasured] = useState(0);
 
   const estimate = () => {
