@@ -4,9 +4,6 @@
 /** A stored flag: 1/0, "1"/"0" or true/false; a writer keeps the kind the field already had. */
 export type Flag = boolean | number | string;
 
-/** A record read from storage or a payload whose fields are not known yet. */
-export type AnyRecord = Record<string, unknown>;
-
 /**
  * A record's field by the name that one side of the code shared by tasks and notes gives
  * (`task_id` or `note_id`, `tasks` or `notes`, …); undefined when absent.

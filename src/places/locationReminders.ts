@@ -11,7 +11,7 @@ import { getHostBridge } from '../platform/windowBridge.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
 import type { Direction, Side } from './geofenceState.ts';
 import type { Place, PlaceTrigger } from './locationStore.ts';
-import type { AnyRecord } from '../data/records.ts';
+import type { UntrustedJson } from '../data/storedJson.ts';
 
 export const ANDROID_LOCATION_CHANNEL_ID = 'location_notifications';
 const PLACEHOLDER_AHEAD_MS = 31536000000;
@@ -27,7 +27,7 @@ export interface LocationNoticeRequest {
   body: string;
   schedule: { at: Date; allowWhileIdle?: boolean };
   sound: 'default';
-  extra: AnyRecord;
+  extra: UntrustedJson;
   channelId?: string;
   smallIcon?: string;
 }
@@ -91,7 +91,7 @@ function noticeText(direction: Direction, german: boolean, place: string, task?:
 // ---- Lookups -----------------------------------------------------------------------------
 
 interface FoundTask {
-  task: AnyRecord;
+  task: UntrustedJson;
   listId: string;
 }
 
@@ -99,12 +99,12 @@ function findTaskIn(lists: unknown, taskId: string, inheritedListId = ''): Found
   if (!Array.isArray(lists)) return null;
   for (const list of lists) {
     if (!list || typeof list !== 'object') continue;
-    const node = list as AnyRecord;
+    const node = list as UntrustedJson;
     const own = node.task_list_id;
     const listId = own !== undefined && own !== null && own !== '' ? String(own) : inheritedListId;
     if (Array.isArray(node.tasks)) {
-      const task = node.tasks.find((item) => item && typeof item === 'object' && String((item as AnyRecord).task_id) === taskId);
-      if (task) return { task: task as AnyRecord, listId };
+      const task = node.tasks.find((item) => item && typeof item === 'object' && String((item as UntrustedJson).task_id) === taskId);
+      if (task) return { task: task as UntrustedJson, listId };
     }
     const deeper = findTaskIn(node.sub_lists, taskId, listId);
     if (deeper) return deeper;
@@ -120,7 +120,7 @@ function storeTaskLists(): unknown {
   }
 }
 
-const isChecked = (task: AnyRecord) => task.is_checked === true || task.is_checked === 1 || task.is_checked === '1';
+const isChecked = (task: UntrustedJson) => task.is_checked === true || task.is_checked === 1 || task.is_checked === '1';
 
 /** The cancelled list names this trigger: by its id as text, its `trigger_id`, or an owner-less entry with its reminder id. */
 export function isTriggerCancelled(trigger: PlaceTrigger): boolean {
@@ -131,7 +131,7 @@ export function isTriggerCancelled(trigger: PlaceTrigger): boolean {
   return list.some((entry) => {
     if (typeof entry === 'string') return entry === triggerId;
     if (!entry || typeof entry !== 'object') return false;
-    const record = entry as AnyRecord;
+    const record = entry as UntrustedJson;
     if (record.trigger_id !== undefined && record.trigger_id !== null) return String(record.trigger_id) === triggerId;
     return reminderId !== null && toNotificationId(record.notification_id ?? null) === reminderId;
   });
@@ -150,7 +150,7 @@ const isAndroid = () => PlatformCore.getPlatform() === 'android';
 
 export function ensureAndroidLocationChannel(): void {
   if (!isAndroid()) return;
-  const plugin = CustomNotificationChannelVibration as { createNotificationChannel?: (options: AnyRecord) => unknown };
+  const plugin = CustomNotificationChannelVibration as { createNotificationChannel?: (options: UntrustedJson) => unknown };
   if (typeof plugin.createNotificationChannel !== 'function') return;
   try {
     void Promise.resolve(
@@ -211,7 +211,7 @@ async function pendingIds(): Promise<Set<number>> {
   const answer = (await LocalNotifications.getPending()) as { notifications?: unknown };
   const ids = new Set<number>();
   for (const entry of Array.isArray(answer?.notifications) ? answer.notifications : []) {
-    const id = toNotificationId((entry as AnyRecord | null)?.id ?? null);
+    const id = toNotificationId((entry as UntrustedJson | null)?.id ?? null);
     if (id !== null) ids.add(id);
   }
   return ids;
@@ -229,7 +229,7 @@ export async function cancelPendingComboNotification(trigger: PlaceTrigger): Pro
   }
 }
 
-function noticeRequest(id: number, title: string, body: string, at: Date, extra: AnyRecord, kind: NoticeKind, idle = true): LocationNoticeRequest {
+function noticeRequest(id: number, title: string, body: string, at: Date, extra: UntrustedJson, kind: NoticeKind, idle = true): LocationNoticeRequest {
   const request: LocationNoticeRequest = {
     id,
     title,
@@ -244,7 +244,7 @@ function noticeRequest(id: number, title: string, body: string, at: Date, extra:
 // ---- The daily limit -----------------------------------------------------------------------
 
 // Done today, or due today whether its time has passed or not.
-function routineTakesSlotToday(routine: AnyRecord, now: Date): boolean {
+function routineTakesSlotToday(routine: UntrustedJson, now: Date): boolean {
   const status = getRoutineStatus(routine, now);
   return status === 'completed' || status === 'today' || status === 'overdue_today';
 }
@@ -254,7 +254,7 @@ function routinesDueToday(now: Date): number {
   if (!Array.isArray(routines)) return 0;
   return routines.filter((routine) => {
     if (!routine || typeof routine !== 'object') return false;
-    const record = routine as AnyRecord;
+    const record = routine as UntrustedJson;
     if (record.is_active === false || isFlagSet(record.archived) || !record.time_local) return false;
     return routineTakesSlotToday(record, now);
   }).length;
@@ -284,8 +284,8 @@ async function limitHoldsBack(trigger: PlaceTrigger, skip: (reason: string) => v
   try {
     const settings = parseStored('app_settings');
     if (!settings || typeof settings !== 'object') return false;
-    const record = settings as AnyRecord;
-    const boxes = (record.checkboxStates && typeof record.checkboxStates === 'object' ? record.checkboxStates : {}) as AnyRecord;
+    const record = settings as UntrustedJson;
+    const boxes = (record.checkboxStates && typeof record.checkboxStates === 'object' ? record.checkboxStates : {}) as UntrustedJson;
     const flag = (name: string) => (boxes[name] === undefined ? true : Boolean(boxes[name]));
     const raw = record.dailyNotificationLimit;
     const limit = raw === null || raw === undefined || raw === '' ? NaN : Number(raw);
@@ -346,14 +346,14 @@ function timeToday(text: unknown, now: Date): Date | null {
 
 const isAllDay = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
 
-function dueTime(task: AnyRecord): Date | null {
+function dueTime(task: UntrustedJson): Date | null {
   if (!isFlagSet(task.use_notification) || !task.date_year || !task.time_hour) return null;
   const number = (value: unknown) => (value === null || value === undefined || value === '' ? 0 : Number(value));
   const due = new Date(number(task.date_year), number(task.date_month) - 1, number(task.date_day), number(task.time_hour), number(task.time_minute));
   return Number.isNaN(due.getTime()) ? null : due;
 }
 
-function dueSuffix(german: boolean, task: AnyRecord): string {
+function dueSuffix(german: boolean, task: UntrustedJson): string {
   const hour = String(Number(task.time_hour));
   const minute = String(Number(task.time_minute ?? 0) || 0).padStart(2, '0');
   return german ? ` (Ort erreicht, Zeit: ${hour}:${minute})` : ` (Location reached, time: ${hour}:${minute})`;
@@ -361,7 +361,7 @@ function dueSuffix(german: boolean, task: AnyRecord): string {
 
 function recentlyChanged(taskId: string): boolean {
   const changes = parseStored('recentDeviceChanges');
-  return Array.isArray(changes) && changes.some((entry) => entry && typeof entry === 'object' && String((entry as AnyRecord).id) === taskId);
+  return Array.isArray(changes) && changes.some((entry) => entry && typeof entry === 'object' && String((entry as UntrustedJson).id) === taskId);
 }
 
 function createdWithin(trigger: PlaceTrigger, ms: number): boolean {
@@ -403,7 +403,7 @@ export async function fireNotification(core: ReminderCore, trigger: PlaceTrigger
   const taskName = typeof task.task_name === 'string' ? task.task_name : '';
   const title = taskName.trim() === '' ? placeName : taskName;
   const body = noticeText(direction, german, placeName, taskName);
-  const extra: AnyRecord = { trigger_id: trigger.trigger_id, task_id: trigger.task_id, list_id: listId };
+  const extra: UntrustedJson = { trigger_id: trigger.trigger_id, task_id: trigger.task_id, list_id: listId };
 
   if (isTriggerCancelled(trigger)) {
     skip('Trigger is cancelled');

@@ -9,7 +9,7 @@ import type { NotificationClick } from '../platform/hostBridge.ts';
 import { hostBridge, type ReminderExtra } from './reminderPlatform.ts';
 import { readJson, writeJson, writeText } from './reminderStore.ts';
 import { internalRoute } from '../shell/pageRoutes.ts';
-import type { AnyRecord } from '../data/records.ts';
+import type { UntrustedJson } from '../data/storedJson.ts';
 
 export interface TapEvent {
   actionId?: string;
@@ -79,22 +79,22 @@ function hasValue(value: unknown): boolean {
 }
 
 interface TaskFind {
-  task: AnyRecord;
-  holding: AnyRecord;
-  parent: AnyRecord | null;
+  task: UntrustedJson;
+  holding: UntrustedJson;
+  parent: UntrustedJson | null;
   chain: { id: unknown; title: unknown }[];
 }
 
-function ownTask(list: AnyRecord, match: (task: AnyRecord) => boolean): AnyRecord | null {
+function ownTask(list: UntrustedJson, match: (task: UntrustedJson) => boolean): UntrustedJson | null {
   if (!Array.isArray(list.tasks)) return null;
-  return (list.tasks.find((task) => task && typeof task === 'object' && match(task as AnyRecord)) as AnyRecord) ?? null;
+  return (list.tasks.find((task) => task && typeof task === 'object' && match(task as UntrustedJson)) as UntrustedJson) ?? null;
 }
 
-function subLists(list: AnyRecord): AnyRecord[] {
-  return Array.isArray(list.sub_lists) ? (list.sub_lists.filter((s) => s && typeof s === 'object') as AnyRecord[]) : [];
+function subLists(list: UntrustedJson): UntrustedJson[] {
+  return Array.isArray(list.sub_lists) ? (list.sub_lists.filter((s) => s && typeof s === 'object') as UntrustedJson[]) : [];
 }
 
-function searchBelow(list: AnyRecord, chain: TaskFind['chain'], match: (task: AnyRecord) => boolean): TaskFind | null {
+function searchBelow(list: UntrustedJson, chain: TaskFind['chain'], match: (task: UntrustedJson) => boolean): TaskFind | null {
   const path = [...chain, { id: list.task_list_id, title: list.text }];
   for (const sub of subLists(list)) {
     const task = ownTask(sub, match);
@@ -105,7 +105,7 @@ function searchBelow(list: AnyRecord, chain: TaskFind['chain'], match: (task: An
   return null;
 }
 
-function walkAll(lists: AnyRecord[], match: (task: AnyRecord) => boolean): TaskFind | null {
+function walkAll(lists: UntrustedJson[], match: (task: UntrustedJson) => boolean): TaskFind | null {
   for (const list of lists) {
     const task = ownTask(list, match);
     if (task) return { task, holding: list, parent: null, chain: [] };
@@ -115,8 +115,8 @@ function walkAll(lists: AnyRecord[], match: (task: AnyRecord) => boolean): TaskF
   return null;
 }
 
-function findByTaskId(lists: AnyRecord[], taskId: string, listId: unknown): TaskFind | null {
-  const match = (task: AnyRecord) => String(task.task_id) === taskId;
+function findByTaskId(lists: UntrustedJson[], taskId: string, listId: unknown): TaskFind | null {
+  const match = (task: UntrustedJson) => String(task.task_id) === taskId;
   if (hasValue(listId)) {
     const wanted = String(listId);
     for (const list of lists) {
@@ -235,7 +235,7 @@ export function handleTap(event: TapEvent, router: TapRouter, manager: TapCancel
     const stored = readJson(LocalListNames.TaskLists);
     if (!hasValue(extra.task_id) && !hasValue(id)) return;
     if (!Array.isArray(stored)) return;
-    const lists = stored.filter((list) => list && typeof list === 'object') as AnyRecord[];
+    const lists = stored.filter((list) => list && typeof list === 'object') as UntrustedJson[];
 
     if (hasValue(extra.task_id)) {
       const found = findByTaskId(lists, String(extra.task_id), extra.list_id);

@@ -1,7 +1,7 @@
 // Reading the reminder fields of stored task records, which come as numbers,
 // texts or booleans depending on who wrote them.
 import { readJsonToLook } from './reminderStore.ts';
-import type { AnyRecord } from '../data/records.ts';
+import type { UntrustedJson } from '../data/storedJson.ts';
 
 
 export function isSet(value: unknown): boolean {
@@ -17,7 +17,7 @@ export function isFalseFlag(value: unknown): boolean {
 }
 
 /** The task's list for the reminder's extra: `task_list_id`, else the last element of `task_lists`. */
-export function taskListIdOf(task: AnyRecord): string | null {
+export function taskListIdOf(task: UntrustedJson): string | null {
   if (isSet(task.task_list_id)) return String(task.task_list_id);
   let path: unknown = task.task_lists;
   if (typeof path === 'string') {
@@ -32,29 +32,29 @@ export function taskListIdOf(task: AnyRecord): string | null {
   }
   if (!Array.isArray(path) || path.length === 0) return null;
   const last: unknown = path[path.length - 1];
-  if (last && typeof last === 'object' && isSet((last as AnyRecord).task_list_id)) return String((last as AnyRecord).task_list_id);
+  if (last && typeof last === 'object' && isSet((last as UntrustedJson).task_list_id)) return String((last as UntrustedJson).task_list_id);
   return last === null || last === undefined ? null : String(last);
 }
 
 /** Bound to a place by its own flag or by an active trigger of the location store. */
-export function isPlaceBound(task: AnyRecord): boolean {
+export function isPlaceBound(task: UntrustedJson): boolean {
   if (isTrueFlag(task.use_place_triggers)) return true;
   const triggers = readJsonToLook('place_triggers');
   if (!Array.isArray(triggers)) return false;
   const taskId = String(task.task_id ?? task.id);
   return triggers.some(
     (trigger) =>
-      trigger && String((trigger as AnyRecord).task_id) === taskId && !isFalseFlag((trigger as AnyRecord).is_active),
+      trigger && String((trigger as UntrustedJson).task_id) === taskId && !isFalseFlag((trigger as UntrustedJson).is_active),
   );
 }
 
 /** Every task of a list tree, depth first: a list's own tasks, then its sublists in order. */
-export function eachTask(lists: unknown, visit: (task: AnyRecord) => void): void {
+export function eachTask(lists: unknown, visit: (task: UntrustedJson) => void): void {
   if (!Array.isArray(lists)) return;
   for (const list of lists) {
     if (!list || typeof list !== 'object') continue;
-    const node = list as AnyRecord;
-    if (Array.isArray(node.tasks)) for (const task of node.tasks) if (task && typeof task === 'object') visit(task as AnyRecord);
+    const node = list as UntrustedJson;
+    if (Array.isArray(node.tasks)) for (const task of node.tasks) if (task && typeof task === 'object') visit(task as UntrustedJson);
     eachTask(node.sub_lists, visit);
   }
 }
@@ -66,7 +66,7 @@ function sortKey(value: unknown, missing: number): number {
 }
 
 /** Date and time order; a missing part sorts as 9999-12-31 00:00. */
-export function dueOrder(a: AnyRecord, b: AnyRecord): number {
+export function dueOrder(a: UntrustedJson, b: UntrustedJson): number {
   const fields: [string, number][] = [
     ['date_year', 9999],
     ['date_month', 12],
@@ -81,7 +81,7 @@ export function dueOrder(a: AnyRecord, b: AnyRecord): number {
   return 0;
 }
 
-function pickSource(draft: AnyRecord, sources: string[], zeroCounts = false): unknown {
+function pickSource(draft: UntrustedJson, sources: string[], zeroCounts = false): unknown {
   for (const source of sources) {
     const value = draft[source];
     if (value === null || value === undefined || value === '') continue;
@@ -92,7 +92,7 @@ function pickSource(draft: AnyRecord, sources: string[], zeroCounts = false): un
 }
 
 /** A reminder draft of the editor (or a task record) as the task fields the manager schedules from. */
-export function taskFromDraft(draft: AnyRecord): AnyRecord {
+export function taskFromDraft(draft: UntrustedJson): UntrustedJson {
   return {
     task_id: pickSource(draft, ['task_id', 'id', 'itemID']),
     task_name: pickSource(draft, ['taskTitle', 'task_name']),
