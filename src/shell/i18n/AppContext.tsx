@@ -4,7 +4,6 @@ import { platformCapabilities } from '../../platform/capabilities.ts';
 import { createTranslate, type TranslateFunction, type TranslationTable } from './translation.ts';
 import { formatDateText } from './formatDate.ts';
 import { deviceFlags, type DeviceFlags } from './deviceFlags.ts';
-import { afterNextPaint } from '../afterPaint.ts';
 import { fetchLocaleTable, resolveLocale, storeLocale, type Language, type LocaleSources } from './localeResolution.ts';
 
 export interface AppContextValue extends DeviceFlags {
@@ -66,10 +65,7 @@ export function AppProvider({ children }: AppProviderProps) {
     // Once per load, also when a development render mounts the provider twice.
     if (started.current) return;
     started.current = true;
-    // The first check of a locale loads the window's date formats, which takes longer than
-    // painting the frame; the frame paints with the fallback texts first.
-    void afterNextPaint()
-      .then(() => resolveLocale(windowSources()))
+    void resolveLocale(windowSources())
       .then((resolved) => setState({ ...resolved, translationsLoaded: true }))
       .catch((error: unknown) => {
         console.warn('[Locale] resolution failed', error);
