@@ -2,14 +2,12 @@ import { Suspense, useEffect, type ComponentType } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { AppProvider } from './shell/i18n/AppContext.tsx';
 import { ClientLayout } from './shell/ClientLayout.tsx';
-import { RootPage } from './shell/RootPage.tsx';
 import { defaultShellServices, loadDeferredServices } from './shell/defaultShellServices.ts';
 import { ShellServicesContext, type ShellServices } from './shell/shellServices.ts';
 import { PAGE_ROUTES, type PageRoute } from './shell/pageRoutes.ts';
-import { needsVerifiedAddress, VerifiedAddressOnly } from './account/VerifiedAddressOnly.tsx';
+import { needsVerifiedAddress } from './account/verificationRoutes.ts';
 import { RootErrorBoundary, RouteErrorBoundary } from './shell/ErrorBoundary.tsx';
 import { retryableLazy } from './shell/retryableLazy.tsx';
-import { startChunkPrefetch } from './shell/chunkPrefetch.ts';
 
 export { PAGE_ROUTES } from './shell/pageRoutes.ts';
 
@@ -40,6 +38,13 @@ const PAGES: Partial<Record<PageRoute, ComponentType>> = {
   '/daily-briefing': retryableLazy(pageChunk(() => import('./briefing/DailyBriefingPage.tsx'))),
 };
 
+// The start page only sends the user on; its code is not needed for the frame.
+const RootPage = retryableLazy(() => import('./shell/RootPage.tsx').then((module) => ({ default: module.RootPage })));
+
+// The check reads the session through the account operations, which come after the first paint;
+// the page below it renders only once the check has let it through.
+const VerifiedAddressOnly = retryableLazy(() => import('./account/VerifiedAddressOnly.tsx').then((module) => ({ default: module.VerifiedAddressOnly })));
+
 function page(path: PageRoute) {
   const Page = PAGES[path];
   if (!Page) return null;
@@ -50,13 +55,29 @@ function page(path: PageRoute) {
       </Suspense>
     </RouteErrorBoundary>
   );
-  return needsVerifiedAddress(path) ? <VerifiedAddressOnly>{shown}</VerifiedAddressOnly> : shown;
+  if (!needsVerifiedAddress(path)) return shown;
+  return (
+    <RouteErrorBoundary>
+      <Suspense fallback={null}>
+        <VerifiedAddressOnly>{shown}</VerifiedAddressOnly>
+      </Suspense>
+    </RouteErrorBoundary>
+  );
 }
 
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/" element={<RootPage />} />
+      <Route
+        path="/"
+        element={
+          <RouteErrorBoundary>
+            <Suspense fallback={null}>
+              <RootPage />
+            </Suspense>
+          </RouteErrorBoundary>
+        }
+      />
       {PAGE_ROUTES.map((path) => (
         <Route key={path} path={path} element={page(path)} />
       ))}
@@ -66,8 +87,13 @@ export function AppRoutes() {
 }
 
 function ChunkPrefetch() {
-  // Effects run after the first paint.
-  useEffect(() => startChunkPrefetch(), []);
+  // Effects run after the first paint; the prefetch's own code comes with it.
+  useEffect(() => {
+    import('./shell/chunkPrefetch.ts').then(
+      ({ startChunkPrefetch }) => startChunkPrefetch(),
+      (error: unknown) => console.warn('[Chunks] no prefetch', error),
+    );
+  }, []);
   return null;
 }
 
