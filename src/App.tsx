@@ -8,13 +8,18 @@ import { PAGE_ROUTES, type PageRoute } from './shell/pageRoutes.ts';
 import { needsVerifiedAddress } from './account/verificationRoutes.ts';
 import { RootErrorBoundary, RouteErrorBoundary } from './shell/ErrorBoundary.tsx';
 import { retryableLazy } from './shell/retryableLazy.tsx';
+import { afterFirstPaint } from './shell/afterPaint.ts';
 
 export { PAGE_ROUTES } from './shell/pageRoutes.ts';
 
 // A page may write through the data layer as it mounts, so it waits for the start-up code that
-// wires the reminders, places and onboarding into it (loaded after the first paint).
+// wires the reminders, places and onboarding into it. Both load once the frame has painted:
+// starting a chunk's load is work that would hold up that paint.
 function pageChunk<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), loadDeferredServices()]).then(([module]) => module);
+  return () =>
+    afterFirstPaint()
+      .then(() => Promise.all([load(), loadDeferredServices()]))
+      .then(([module]) => module);
 }
 
 // Each page is its own chunk, loaded when its route is first opened (or ahead, once the first page

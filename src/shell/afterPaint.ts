@@ -15,3 +15,11 @@ export function afterNextPaint(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
   });
 }
+
+let firstPaint: Promise<void> | null = null;
+
+/** Resolves after the paint that follows the first call, and at once for every call after that. */
+export function afterFirstPaint(): Promise<void> {
+  firstPaint ??= afterNextPaint();
+  return firstPaint;
+}

@@ -4,7 +4,7 @@
 import { checkOnlineStatus, useIsDesktop } from '../data/online.ts';
 import { AppSettingsService } from '../data/settings.ts';
 import { SYNC_INTERVALS } from '../data/syncConfig.ts';
-import { afterNextPaint } from './afterPaint.ts';
+import { afterFirstPaint } from './afterPaint.ts';
 import { fetchActiveAppStatus } from './appStatus.ts';
 import type { DeferredShellServices } from './deferredShellServices.ts';
 import type { NotificationManagerPort, ShellServices } from './shellServices.ts';
@@ -13,11 +13,11 @@ let pending: Promise<DeferredShellServices> | null = null;
 let loaded: DeferredShellServices | null = null;
 
 /**
- * The operations that start after the first paint, loaded once after the next paint. A failed
+ * The operations that start after the first paint, loaded once the frame has painted. A failed
  * load is not kept: the next call fetches the chunk anew.
  */
 export function loadDeferredServices(): Promise<DeferredShellServices> {
-  pending ??= afterNextPaint()
+  pending ??= afterFirstPaint()
     .then(() => import('./deferredShellServices.ts'))
     .then(
       (module) => (loaded = module.deferredShellServices),
