@@ -160,7 +160,7 @@ describe('ClientLayout', () => {
     const { services } = fakeShellServices();
     const { unmount } = mount(services);
     await screen.findByText('page');
-    expect(typeof window.triggerGlobalSync).toBe('function');
+    await waitFor(() => expect(typeof window.triggerGlobalSync).toBe('function'));
     await expect(window.createNotificationForTask?.({ task_name: 'x' })).resolves.toBe(true);
     expect(services.loadTaskLists).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(2000));
@@ -187,7 +187,7 @@ describe('ClientLayout', () => {
     await act(async () => loaded());
     expect(services.geofences.syncGeofences).toHaveBeenCalledTimes(1);
     expect(manager.activiteNotificationListener).toHaveBeenCalledTimes(1);
-    expect(typeof window.triggerGlobalSync).toBe('function');
+    await waitFor(() => expect(typeof window.triggerGlobalSync).toBe('function'));
     await waitFor(() => expect(services.initializeEvents).toHaveBeenCalledTimes(1));
     expect(services.fetchSyncConfig).toHaveBeenCalledTimes(1);
   });
@@ -212,6 +212,8 @@ describe('ClientLayout', () => {
     const { services } = fakeShellServices();
     mount(services);
     await screen.findByText('page');
+    // Replaces the loop's own function once the loop is there.
+    await waitFor(() => expect(typeof window.triggerGlobalSync).toBe('function'));
     const trigger = vi.fn();
     window.triggerGlobalSync = trigger;
     act(() => {

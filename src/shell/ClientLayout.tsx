@@ -12,8 +12,8 @@ import { FooterSize } from './FooterSize.tsx';
 import { Header } from './Header.tsx';
 import { MobileLayout } from './MobileLayout.tsx';
 import { UserProvider } from './UserProvider.tsx';
-import { startGlobalSyncLoop } from './globalSyncLoop.ts';
-import { runGlobalSyncSteps, type GlobalSyncSteps } from './globalSyncRun.ts';
+import type { startGlobalSyncLoop } from './globalSyncLoop.ts';
+import type { GlobalSyncSteps, runGlobalSyncSteps } from './globalSyncRun.ts';
 import { frameFlags } from './routes.ts';
 import { useShellServices, type Navigate, type ShellServices } from './shellServices.ts';
 import { recordVersion } from './versionRecord.ts';
@@ -34,6 +34,17 @@ const START_RETRY_FIRST = 2000;
 const START_RETRY_MOST = 60000;
 
 type Theme = 'light' | 'dark';
+
+// The global sync loop's code loads with the rest of what starts after the first paint.
+interface SyncLoopCode {
+  startGlobalSyncLoop: typeof startGlobalSyncLoop;
+  runGlobalSyncSteps: typeof runGlobalSyncSteps;
+}
+
+async function loadSyncLoop(): Promise<SyncLoopCode> {
+  const [loop, run] = await Promise.all([import('./globalSyncLoop.ts'), import('./globalSyncRun.ts')]);
+  return { startGlobalSyncLoop: loop.startGlobalSyncLoop, runGlobalSyncSteps: run.runGlobalSyncSteps };
+}
 
 function signedIn(): boolean {
   return getItem('isLoggedIn') === 'true';
@@ -108,6 +119,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   // Sync, reminders and places start once their code is there, which it is only after the first
   // paint of the frame; services without `whenStarted` have it at once.
   const [started, setStarted] = useState(() => !services.whenStarted);
+  const [syncLoop, setSyncLoop] = useState<SyncLoopCode | null>(null);
   const flags = frameFlags(location.pathname);
   const showProfileIcon = flags.showProfileIcon;
 
@@ -130,13 +142,16 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const whenStarted = services.whenStarted;
-    if (!themeKnown || started || !whenStarted) return;
+    if (!themeKnown || syncLoop) return;
     let alive = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const attempt = (delay: number) => {
-      whenStarted().then(
-        () => alive && setStarted(true),
+      Promise.all([services.whenStarted?.(), loadSyncLoop()]).then(
+        ([, code]) => {
+          if (!alive) return;
+          setStarted(true);
+          setSyncLoop(code);
+        },
         (error: unknown) => {
           console.warn('[Startup] start-up code did not load', error);
           if (alive) retry = setTimeout(() => attempt(Math.min(2 * delay, START_RETRY_MOST)), delay);
@@ -148,7 +163,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
       alive = false;
       clearTimeout(retry);
     };
-  }, [themeKnown, started, services]);
+  }, [themeKnown, syncLoop, services]);
 
   // The hint engine's store comes with the start-up code; it is read once that is there.
   useEffect(() => {
@@ -272,12 +287,12 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   }, [themeKnown, services]);
 
   useEffect(() => {
-    if (!started) return;
+    if (!started || !syncLoop) return;
     const steps = syncSteps(services);
-    const loop = startGlobalSyncLoop({
+    const loop = syncLoop.startGlobalSyncLoop({
       interval: services.backgroundSyncInterval,
       isOnline: services.checkOnlineStatus,
-      runSteps: (forced) => runGlobalSyncSteps(steps, forced),
+      runSteps: (forced) => syncLoop.runGlobalSyncSteps(steps, forced),
     });
     window.triggerGlobalSync = loop.trigger;
     window.createNotificationForTask = (draft) => managerRef.current.createNotificationForTaskGlobal(draft);
@@ -286,7 +301,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
       delete window.triggerGlobalSync;
       delete window.createNotificationForTask;
     };
-  }, [started, services]);
+  }, [started, syncLoop, services]);
 
   // The header container is measured whenever it is on screen, and again on every change of its size.
   const observer = useRef<ResizeObserver | null>(null);
