@@ -56,7 +56,8 @@ figure({
   name: 'start-route JavaScript (gzip) / React and react-dom alone',
   measured: appBytes / reactBytes,
   unit: 'x',
-  line: `start-route JavaScript: ${(appBytes / 1024).toFixed(1)} KiB gzip; React alone ${(reactBytes / 1024).toFixed(1)} KiB gzip; ratio ${(appBytes / reactBytes).toFixed(2)}`,
+  target: 1.6,
+  line: `start-route JavaScript: ${(appBytes / 1024).toFixed(1)} KiB gzip; React alone ${(reactBytes / 1024).toFixed(1)} KiB gzip; ratio ${(appBytes / reactBytes).toFixed(2)} (target at most 1.6)`,
 });
 figure({
   name: 'map and date-picker modules in the start route',
@@ -105,8 +106,8 @@ figure({
   name: 'first paint of the frame / React-alone page',
   measured: ratio,
   unit: 'x',
-  target: 1.5,
-  line: `first paint of the frame: ${appPaint.toFixed(0)} ms; React alone ${barePaint.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target at most 1.5)`,
+  target: 1.3,
+  line: `first paint of the frame: ${appPaint.toFixed(0)} ms; React alone ${barePaint.toFixed(0)} ms; ratio ${ratio.toFixed(2)} (target at most 1.3)`,
 });
 
 await browser.close();

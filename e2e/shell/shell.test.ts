@@ -60,6 +60,9 @@ describe('app shell in Chromium', () => {
     await page.waitForURL('**/onboarding');
     await page.waitForSelector('main');
     expect(await page.locator('#bottom-container').count()).toBe(0);
+    // The page comes after the frame and rises in; its contrast is checked as it then stands.
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });

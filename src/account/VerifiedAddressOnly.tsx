@@ -4,12 +4,7 @@ import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import { pendingVerification } from '../data/accounts.ts';
 
-const OPEN_BEFORE_VERIFICATION = new Set(['/onboarding', '/whats_new-page', '/login', '/email-verification', '/callback']);
-
-/** Whether a page route needs a confirmed address. */
-export function needsVerifiedAddress(route: string): boolean {
-  return !OPEN_BEFORE_VERIFICATION.has(route);
-}
+export { needsVerifiedAddress } from './verificationRoutes.ts';
 
 export function VerifiedAddressOnly({ children }: { children: ReactNode }) {
   const pending = pendingVerification();

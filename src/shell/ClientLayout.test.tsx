@@ -160,7 +160,7 @@ describe('ClientLayout', () => {
     const { services } = fakeShellServices();
     const { unmount } = mount(services);
     await screen.findByText('page');
-    expect(typeof window.triggerGlobalSync).toBe('function');
+    await waitFor(() => expect(typeof window.triggerGlobalSync).toBe('function'));
     await expect(window.createNotificationForTask?.({ task_name: 'x' })).resolves.toBe(true);
     expect(services.loadTaskLists).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(2000));
@@ -170,10 +170,50 @@ describe('ClientLayout', () => {
     expect(window.createNotificationForTask).toBeUndefined();
   });
 
+  it('paints the frame before the start-up code is there, and starts sync, reminders and places once it is', async () => {
+    seed(SIGNED_IN);
+    let loaded: () => void = () => undefined;
+    const whenStarted = vi.fn(() => new Promise<void>((resolve) => (loaded = resolve)));
+    const { services } = fakeShellServices({ whenStarted });
+    mount(services);
+    await screen.findByText('page');
+    await waitFor(() => expect(whenStarted).toHaveBeenCalledTimes(1));
+    const manager = services.createNotificationManager.mock.results.at(-1)?.value;
+    expect(services.geofences.initialize).not.toHaveBeenCalled();
+    expect(services.geofences.syncGeofences).not.toHaveBeenCalled();
+    expect(services.fetchSyncConfig).not.toHaveBeenCalled();
+    expect(manager.activiteNotificationListener).not.toHaveBeenCalled();
+    expect(window.triggerGlobalSync).toBeUndefined();
+    await act(async () => loaded());
+    expect(services.geofences.syncGeofences).toHaveBeenCalledTimes(1);
+    expect(manager.activiteNotificationListener).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(typeof window.triggerGlobalSync).toBe('function'));
+    await waitFor(() => expect(services.initializeEvents).toHaveBeenCalledTimes(1));
+    expect(services.fetchSyncConfig).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches start-up code that did not load again, later', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const whenStarted = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(undefined);
+    const { services } = fakeShellServices({ whenStarted });
+    mount(services);
+    await screen.findByText('page');
+    await waitFor(() => expect(whenStarted).toHaveBeenCalledTimes(1));
+    expect(services.geofences.initialize).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(whenStarted).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(services.geofences.initialize).toHaveBeenCalledTimes(1));
+    expect(warn).toHaveBeenCalledWith('[Startup] start-up code did not load', expect.any(Error));
+    warn.mockRestore();
+  });
+
   it('opens the limit dialog once for repeated events; confirm writes both keys and requests a sync', async () => {
     const { services } = fakeShellServices();
     mount(services);
     await screen.findByText('page');
+    // Replaces the loop's own function once the loop is there.
+    await waitFor(() => expect(typeof window.triggerGlobalSync).toBe('function'));
     const trigger = vi.fn();
     window.triggerGlobalSync = trigger;
     act(() => {

@@ -12,27 +12,39 @@ import { FooterSize } from './FooterSize.tsx';
 import { Header } from './Header.tsx';
 import { MobileLayout } from './MobileLayout.tsx';
 import { UserProvider } from './UserProvider.tsx';
-import { startGlobalSyncLoop } from './globalSyncLoop.ts';
-import { runGlobalSyncSteps, type GlobalSyncSteps } from './globalSyncRun.ts';
-import { confirmLimit, declineLimit, limitEventDate, localDateKey } from './limitAnswer.ts';
+import type { startGlobalSyncLoop } from './globalSyncLoop.ts';
+import type { GlobalSyncSteps, runGlobalSyncSteps } from './globalSyncRun.ts';
 import { frameFlags } from './routes.ts';
 import { useShellServices, type Navigate, type ShellServices } from './shellServices.ts';
 import { recordVersion } from './versionRecord.ts';
 import { useUIStore } from './uiStore.ts';
 import { retryableLazy } from './retryableLazy.tsx';
-import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 import './windowFunctions.ts';
 import './shell.css';
 
 export const LIMIT_REACHED_EVENT = 'orbelvanta:limit-reached';
 
 // The dialogs and their animation library load when first needed, not with the start route.
-const LimitReachedDialog = retryableLazy(() => import('./LimitReachedDialog.tsx').then((module) => ({ default: module.LimitReachedDialog })));
+const LimitReachedNotice = retryableLazy(() => import('./LimitReachedDialog.tsx').then((module) => ({ default: module.LimitReachedNotice })));
 const DisclosureDialog = retryableLazy(() => import('./DisclosureDialog.tsx').then((module) => ({ default: module.DisclosureDialog })));
 const MicroHint = retryableLazy(() => import('../onboarding/MicroHint.tsx'));
 const APP_STATUS_POLL = 300000;
+// A start-up chunk that did not load is fetched again after this, then after twice as long, up to a minute.
+const START_RETRY_FIRST = 2000;
+const START_RETRY_MOST = 60000;
 
 type Theme = 'light' | 'dark';
+
+// The global sync loop's code loads with the rest of what starts after the first paint.
+interface SyncLoopCode {
+  startGlobalSyncLoop: typeof startGlobalSyncLoop;
+  runGlobalSyncSteps: typeof runGlobalSyncSteps;
+}
+
+async function loadSyncLoop(): Promise<SyncLoopCode> {
+  const [loop, run] = await Promise.all([import('./globalSyncLoop.ts'), import('./globalSyncRun.ts')]);
+  return { startGlobalSyncLoop: loop.startGlobalSyncLoop, runGlobalSyncSteps: run.runGlobalSyncSteps };
+}
 
 function signedIn(): boolean {
   return getItem('isLoggedIn') === 'true';
@@ -96,16 +108,18 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const [headerHeight, setHeaderHeight] = useState(0);
   const [status, setStatus] = useState<AppStatus | null>(null);
   const [limitOpen, setLimitOpen] = useState(false);
-  const [limitDate, setLimitDate] = useState(() => localDateKey(new Date()));
+  const [limitEvent, setLimitEvent] = useState<Event | null>(null);
   const limitNeeded = useRef(false);
   if (limitOpen) limitNeeded.current = true;
   const disclosurePending = useUIStore((state) => state.disclosure !== null);
   const disclosureNeeded = useRef(false);
   if (disclosurePending) disclosureNeeded.current = true;
   // The hint card loads with the first hint the engine raises and stays mounted from then on.
-  const hintRaised = useOnboardingStore((state) => state.activeHint !== null);
-  const hintNeeded = useRef(false);
-  if (hintRaised) hintNeeded.current = true;
+  const [hintNeeded, setHintNeeded] = useState(false);
+  // Sync, reminders and places start once their code is there, which it is only after the first
+  // paint of the frame; services without `whenStarted` have it at once.
+  const [started, setStarted] = useState(() => !services.whenStarted);
+  const [syncLoop, setSyncLoop] = useState<SyncLoopCode | null>(null);
   const flags = frameFlags(location.pathname);
   const showProfileIcon = flags.showProfileIcon;
 
@@ -120,21 +134,68 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     const open = (event: Event) => {
-      setLimitDate(limitEventDate(event));
+      setLimitEvent(event);
       setLimitOpen(true);
     };
     window.addEventListener(LIMIT_REACHED_EVENT, open);
     return () => window.removeEventListener(LIMIT_REACHED_EVENT, open);
   }, []);
 
+  useEffect(() => {
+    if (!themeKnown || syncLoop) return;
+    let alive = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (delay: number) => {
+      Promise.all([services.whenStarted?.(), loadSyncLoop()]).then(
+        ([, code]) => {
+          if (!alive) return;
+          setStarted(true);
+          setSyncLoop(code);
+        },
+        (error: unknown) => {
+          console.warn('[Startup] start-up code did not load', error);
+          if (alive) retry = setTimeout(() => attempt(Math.min(2 * delay, START_RETRY_MOST)), delay);
+        },
+      );
+    };
+    attempt(START_RETRY_FIRST);
+    return () => {
+      alive = false;
+      clearTimeout(retry);
+    };
+  }, [themeKnown, syncLoop, services]);
+
+  // The hint engine's store comes with the start-up code; it is read once that is there.
+  useEffect(() => {
+    if (!started || hintNeeded) return;
+    let alive = true;
+    let unsubscribe = () => undefined as void;
+    import('../onboarding/onboardingStore.ts').then(
+      ({ useOnboardingStore }) => {
+        if (!alive) return;
+        const check = (state: { activeHint: unknown }) => {
+          if (state.activeHint !== null) setHintNeeded(true);
+        };
+        check(useOnboardingStore.getState());
+        unsubscribe = useOnboardingStore.subscribe(check);
+      },
+      (error: unknown) => console.warn('[Startup] hint store did not load', error),
+    );
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [started, hintNeeded]);
+
   const startedUp = useRef(false);
   useEffect(() => {
-    if (startedUp.current) return;
+    if (!started || startedUp.current) return;
     startedUp.current = true;
     startUp(services);
-  }, [services]);
+  }, [started, services]);
 
   useEffect(() => {
+    if (!started) return;
     const { geofences, location: places } = services;
     const sync = (state = places.getState()) => {
       geofences.syncGeofences(state.triggers, state.places).catch((error: unknown) => console.warn('[Startup] geofence sync failed', error));
@@ -143,7 +204,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     return places.subscribe((state, previous) => {
       if (state.triggers !== previous.triggers || state.places !== previous.places) sync(state);
     });
-  }, [services]);
+  }, [started, services]);
 
   // After the start of geofences and locations, before the theme: the page mounts only once the
   // theme is known, so it always sees the version record.
@@ -199,13 +260,14 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   }, [theme]);
 
   useEffect(() => {
-    if (!isDesktop) return;
+    if (!started || !isDesktop) return;
+    const failed = (error: unknown) => console.warn('[Startup] notification tap listener failed', error);
     try {
-      manager.activiteNotificationListener();
+      Promise.resolve(manager.activiteNotificationListener()).catch(failed);
     } catch (error) {
-      console.warn('[Startup] notification tap listener failed', error);
+      failed(error);
     }
-  }, [isDesktop, manager]);
+  }, [started, isDesktop, manager]);
 
   useEffect(() => {
     if (!themeKnown) return;
@@ -225,11 +287,12 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   }, [themeKnown, services]);
 
   useEffect(() => {
+    if (!started || !syncLoop) return;
     const steps = syncSteps(services);
-    const loop = startGlobalSyncLoop({
+    const loop = syncLoop.startGlobalSyncLoop({
       interval: services.backgroundSyncInterval,
       isOnline: services.checkOnlineStatus,
-      runSteps: (forced) => runGlobalSyncSteps(steps, forced),
+      runSteps: (forced) => syncLoop.runGlobalSyncSteps(steps, forced),
     });
     window.triggerGlobalSync = loop.trigger;
     window.createNotificationForTask = (draft) => managerRef.current.createNotificationForTaskGlobal(draft);
@@ -238,7 +301,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
       delete window.triggerGlobalSync;
       delete window.createNotificationForTask;
     };
-  }, [services]);
+  }, [started, syncLoop, services]);
 
   // The header container is measured whenever it is on screen, and again on every change of its size.
   const observer = useRef<ResizeObserver | null>(null);
@@ -258,17 +321,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     }
   }, []);
 
-  const onConfirm = () => {
-    confirmLimit({
-      date: limitDate,
-      reschedule: () => services.createNotificationManager(router, t).rescheduleAllNotifications(null, false),
-    });
-    setLimitOpen(false);
-  };
-  const onDecline = () => {
-    declineLimit(limitDate);
-    setLimitOpen(false);
-  };
+  const reschedule = () => services.createNotificationManager(router, t).rescheduleAllNotifications(null, false);
 
   if (!themeKnown) return <div />;
 
@@ -278,10 +331,10 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
       <LinkNotOpenedNotice />
       <Suspense fallback={null}>
         {limitNeeded.current && (
-          <LimitReachedDialog isOpen={limitOpen} date={limitDate} onClose={() => setLimitOpen(false)} onConfirm={onConfirm} onDecline={onDecline} darkMode={theme} />
+          <LimitReachedNotice isOpen={limitOpen} event={limitEvent} onClose={() => setLimitOpen(false)} reschedule={reschedule} darkMode={theme} />
         )}
         {disclosureNeeded.current && <DisclosureDialog darkMode={theme} />}
-        {hintNeeded.current && <MicroHint darkMode={theme} className="micro-hint-top" onAction={(hint) => hint === 'personalization' && navigate('/settings')} />}
+        {hintNeeded && <MicroHint darkMode={theme} className="micro-hint-top" onAction={(hint) => hint === 'personalization' && navigate('/settings')} />}
       </Suspense>
       {flags.showHeader && (
         <div className="header-container" ref={headerRef}>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppProvider } from './i18n/AppContext.tsx';
-import { LimitReachedDialog } from './LimitReachedDialog.tsx';
+import { LimitReachedDialog, LimitReachedNotice } from './LimitReachedDialog.tsx';
 
 afterEach(cleanup);
 
@@ -58,5 +58,28 @@ describe('LimitReachedDialog', () => {
     expect(handlers.onClose).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(handlers.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LimitReachedNotice', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: 'the day the event names', detail: { date: '2026-03-04' }, button: /Ja, erlauben/, keys: { 'limitOverride_2026-03-04': 'true', 'limitDecisionMade_2026-03-04': 'true' } },
+    { name: 'today when the event names no day', detail: null, button: /Ja, erlauben/, keys: { 'limitOverride_2026-03-05': 'true', 'limitDecisionMade_2026-03-05': 'true' } },
+    { name: 'the named day, declined', detail: { date: '2026-03-04' }, button: /Nein/, keys: { 'limitOverride_2026-03-04': null, 'limitDecisionMade_2026-03-04': 'true' } },
+  ])('applies the answer to $name, after midnight too, and closes', async ({ detail, button, keys }) => {
+    const onClose = vi.fn();
+    const reschedule = vi.fn(async () => undefined);
+    render(<LimitReachedNotice isOpen event={new CustomEvent('limit', { detail })} onClose={onClose} reschedule={reschedule} />, { wrapper: AppProvider });
+    vi.setSystemTime(new Date(2026, 2, 6, 0, 5));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    for (const [key, value] of Object.entries(keys)) expect(window.localStorage.getItem(key)).toBe(value);
+    expect(reschedule).toHaveBeenCalledTimes(/Ja/.test(String(button)) ? 1 : 0);
+    expect(onClose).toHaveBeenCalled();
   });
 });

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Bell, Check, Clock, Repeat, X } from 'lucide-react';
 import { getLocalJson, LocalListNames } from '../data/localStore.ts';
 import { BaseDialog } from './BaseDialog.tsx';
 import { countsText, gatherLimitItems, listHeading, type LimitItem } from './limitItems.ts';
-import { limitListingStart } from './limitAnswer.ts';
+import { confirmLimit, declineLimit, limitEventDate, limitListingStart, localDateKey } from './limitAnswer.ts';
 
 export interface LimitReachedDialogProps {
   isOpen: boolean;
@@ -110,4 +110,29 @@ export function LimitReachedDialog({ isOpen, onClose, onConfirm, onDecline, dark
       <p>Möchtest du für diese Einträge benachrichtigt werden?</p>
     </BaseDialog>
   );
+}
+
+export interface LimitReachedNoticeProps {
+  isOpen: boolean;
+  /** The limit-reached event that opened the dialog; it names the day. */
+  event: Event | null;
+  onClose: () => void;
+  /** Re-schedules every reminder, keeping today's counts. */
+  reschedule: () => Promise<unknown>;
+  darkMode?: string;
+}
+
+/** The dialog for the day a limit-reached event names, with the user's answer applied to that day. */
+export function LimitReachedNotice({ isOpen, event, onClose, reschedule, darkMode }: LimitReachedNoticeProps) {
+  // Read once per event, so that an answer given after midnight still applies to the day asked about.
+  const date = useMemo(() => (event ? limitEventDate(event) : localDateKey(new Date())), [event]);
+  const onConfirm = () => {
+    confirmLimit({ date, reschedule });
+    onClose();
+  };
+  const onDecline = () => {
+    declineLimit(date);
+    onClose();
+  };
+  return <LimitReachedDialog isOpen={isOpen} date={date} onClose={onClose} onConfirm={onConfirm} onDecline={onDecline} darkMode={darkMode} />;
 }

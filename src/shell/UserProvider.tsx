@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { getItem } from '../data/localStore.ts';
 import type { User } from '../data/api.ts';
-import { signOut } from '../data/accounts.ts';
 
 export interface UserContextValue {
   user: User | null;
@@ -40,6 +39,8 @@ export function UserProvider({ children }: { children: ReactNode }) {
 
   const getUserInitial = useCallback(() => (user?.name ? user.name.charAt(0).toUpperCase() : ''), [user]);
   const logout = useCallback(async () => {
+    // The account operations are not part of the start route.
+    const { signOut } = await import('../data/accounts.ts');
     await signOut();
     setUser(null);
     setIsLoggedIn(false);

@@ -1,60 +1,88 @@
-// The real operations behind ShellServices, from the data layer and the neighbouring subsystems.
-import { checkUser } from '../data/accounts.ts';
-import { EventSyncService } from '../data/events.ts';
-import { loadTaskLists } from '../data/listOperations.ts';
+// The real operations behind ShellServices. What the frame needs for its first paint (the theme,
+// the frame kind, the app status) comes with the start route; the rest loads in a chunk of its
+// own once the frame has painted (deferredShellServices.ts).
 import { checkOnlineStatus, useIsDesktop } from '../data/online.ts';
-import { syncAllNoteLists, syncAllTaskLists } from '../data/queueReplay.ts';
 import { AppSettingsService } from '../data/settings.ts';
-import { SYNC_INTERVALS, SyncConfigManager } from '../data/syncConfig.ts';
-import { retryPendingLocationNotifications, useLocationStore } from '../places/locationStore.ts';
-import { syncAllPlacesAndTriggers } from '../places/placeQueueReplay.ts';
-import { NotificationManager, setNotificationDisclosure, type Translate as ReminderTranslate } from '../reminders/notificationManager.ts';
+import { SYNC_INTERVALS } from '../data/syncConfig.ts';
+import { afterFirstPaint } from './afterPaint.ts';
 import { fetchActiveAppStatus } from './appStatus.ts';
-import { wireDataHooks } from './dataHooks.ts';
-import type { GeofencePort, ShellServices } from './shellServices.ts';
-import { useUIStore } from './uiStore.ts';
+import type { DeferredShellServices } from './deferredShellServices.ts';
+import type { NotificationManagerPort, ShellServices } from './shellServices.ts';
+
+let pending: Promise<DeferredShellServices> | null = null;
+let loaded: DeferredShellServices | null = null;
+
+/**
+ * The operations that start after the first paint, loaded once the frame has painted. A failed
+ * load is not kept: the next call fetches the chunk anew.
+ */
+export function loadDeferredServices(): Promise<DeferredShellServices> {
+  pending ??= afterFirstPaint()
+    .then(() => import('./deferredShellServices.ts'))
+    .then(
+      (module) => (loaded = module.deferredShellServices),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+  return pending;
+}
+
+// Only the root layout reads the location store, and it does so once `whenStarted` has resolved.
+function started(): DeferredShellServices {
+  if (!loaded) throw new Error('the deferred shell services are not loaded yet');
+  return loaded;
+}
 
 const settings = AppSettingsService();
 
-// The geofence manager is loaded on first use, so that its code stays out of the start route's chunk.
-const loadGeofenceManager = async () => (await import('../places/geofenceManager.ts')).GeofenceManager;
-
-const geofences: GeofencePort = {
-  initialize: async () => (await loadGeofenceManager()).initialize(),
-  setupListeners: async () => (await loadGeofenceManager()).setupListeners(),
-  forceCheckPermissions: async () => (await loadGeofenceManager()).forceCheckPermissions(),
-  syncGeofences: async (triggers, places) => (await loadGeofenceManager()).syncGeofences(triggers, places),
-};
-
-// The reminder subsystem asks for consent through the shell's disclosure dialog.
-setNotificationDisclosure((request) => useUIStore.getState().showDisclosure(request));
-wireDataHooks();
-
 export const defaultShellServices: ShellServices = {
+  whenStarted: async () => void (await loadDeferredServices()),
   backgroundSyncInterval: SYNC_INTERVALS.BACKGROUND_SYNC_INTERVAL,
   getSettings: () => settings.getSettings(),
   getDarkMode: () => settings.getDarkMode(),
   subscribeToDarkModeChange: (callback) => settings.subscribeToDarkModeChange(callback),
   getColorValue: (name) => settings.getColorValue(name),
   checkOnlineStatus,
-  checkUser,
+  checkUser: async (email) => (await loadDeferredServices()).checkUser(email),
   fetchActiveAppStatus,
-  fetchSyncConfig: () => SyncConfigManager.fetchSyncConfig(),
-  initializeEvents: () => EventSyncService.initialize(),
-  syncQueuedEvents: () => EventSyncService.syncQueuedEvents(),
+  fetchSyncConfig: async () => (await loadDeferredServices()).fetchSyncConfig(),
+  initializeEvents: async () => (await loadDeferredServices()).initializeEvents(),
+  syncQueuedEvents: async () => (await loadDeferredServices()).syncQueuedEvents(),
   useIsDesktop,
-  geofences,
-  location: {
-    getState: () => useLocationStore.getState(),
-    subscribe: (listener) => useLocationStore.subscribe(listener),
-    fetchPlaces: () => useLocationStore.getState().fetchPlaces(),
-    fetchTriggers: () => useLocationStore.getState().fetchTriggers(),
+  geofences: {
+    initialize: async () => (await loadDeferredServices()).geofences.initialize(),
+    setupListeners: async () => (await loadDeferredServices()).geofences.setupListeners(),
+    forceCheckPermissions: async () => (await loadDeferredServices()).geofences.forceCheckPermissions(),
+    syncGeofences: async (triggers, places) => (await loadDeferredServices()).geofences.syncGeofences(triggers, places),
   },
-  retryPendingLocationNotifications,
-  loadTaskLists,
-  syncAllTaskLists,
-  syncAllNoteLists,
-  replayPlaceQueues: syncAllPlacesAndTriggers,
-  // The facade's lookup takes a placeholder record second, as the reminders' type spells it.
-  createNotificationManager: (navigate, t) => NotificationManager({ push: (url) => navigate(url) }, t as ReminderTranslate),
+  location: {
+    getState: () => started().location.getState(),
+    subscribe: (listener) => started().location.subscribe(listener),
+    fetchPlaces: async () => (await loadDeferredServices()).location.fetchPlaces(),
+    fetchTriggers: async () => (await loadDeferredServices()).location.fetchTriggers(),
+  },
+  retryPendingLocationNotifications: async () => (await loadDeferredServices()).retryPendingLocationNotifications(),
+  loadTaskLists: async (userId, localOnly) => (await loadDeferredServices()).loadTaskLists(userId, localOnly),
+  syncAllTaskLists: async () => (await loadDeferredServices()).syncAllTaskLists(),
+  syncAllNoteLists: async () => (await loadDeferredServices()).syncAllNoteLists(),
+  replayPlaceQueues: async () => (await loadDeferredServices()).replayPlaceQueues(),
+  // Made at render; the reminders' own manager is made on its first use.
+  createNotificationManager: (navigate, t) => {
+    let manager: Promise<NotificationManagerPort> | null = null;
+    const real = () =>
+      (manager ??= loadDeferredServices().then(
+        (services) => services.createNotificationManager(navigate, t),
+        (error: unknown) => {
+          manager = null;
+          throw error;
+        },
+      ));
+    return {
+      activiteNotificationListener: async () => (await real()).activiteNotificationListener(),
+      createNotificationForTaskGlobal: async (draft) => (await real()).createNotificationForTaskGlobal(draft),
+      rescheduleAllNotifications: async (next, resetCounts) => (await real()).rescheduleAllNotifications(next, resetCounts),
+    };
+  },
 };

@@ -39,6 +39,12 @@ export interface NotificationManagerPort {
 }
 
 export interface ShellServices {
+  /**
+   * Resolves once the code of what starts after the first paint (sync, reminders, places) has
+   * loaded; `location.getState` and `location.subscribe` may be called only then. Without it all
+   * of them are there at once.
+   */
+  whenStarted?: () => Promise<void>;
   backgroundSyncInterval: number;
   getSettings: () => StoredThemeSettings;
   getDarkMode: () => Promise<string>;

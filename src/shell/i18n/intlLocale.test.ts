@@ -27,9 +27,13 @@ describe('the locale dates are formatted with', () => {
     [undefined, 'en-GB'],
     [null, 'en-GB'],
     [42, 'en-GB'],
-  ])('%o gives %s (the browser speaking en-GB)', (value, expected) => {
+    ['de-DE-u-ca-nonsense', 'de-DE-u-ca-nonsense'],
+    ['en-u-hc-h99', 'en-u-hc-h99'],
+  ])('%o gives %s (the browser speaking en-GB), and dates format with it', (value, expected) => {
     vi.stubGlobal('navigator', { language: 'en-GB' });
     expect(intlLocale(value)).toBe(expected);
+    expect(() => new Date(2026, 11, 31).toLocaleDateString(expected, { weekday: 'long', month: 'long', day: 'numeric' })).not.toThrow();
+    expect(() => new Intl.DateTimeFormat(expected, { hour: 'numeric', minute: '2-digit' }).format(new Date(2026, 11, 31, 21, 30))).not.toThrow();
   });
 
   it('falls back to English when the browser names nothing usable either', () => {

@@ -1,10 +1,11 @@
 export const DEFAULT_LOCALE = 'en';
 
+// A tag that passes this check also formats: the date, time and number formats refuse only the
+// tags that it refuses. Making a format here instead would load the window's date formats before
+// the first paint, which costs more than painting the frame.
 function canonical(tag: string): string {
   try {
     const [first] = Intl.getCanonicalLocales(tag);
-    // Formatting with it must work too, not only its spelling.
-    if (first) new Intl.DateTimeFormat(first);
     return first ?? '';
   } catch {
     return '';
