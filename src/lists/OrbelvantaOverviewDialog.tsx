@@ -1,7 +1,6 @@
 // Creates a task list or note list with a tree of sublists, or edits and deletes one. It keeps
 // its own working copy and writes only through the list operations, then re-reads the lists.
-import { useEffect, useId, useRef, useState, type Dispatch, type KeyboardEvent, type SetStateAction } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { useEffect, useId, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import {
   addNoteList,
@@ -19,9 +18,8 @@ import { getItem } from '../data/localStore.ts';
 import type { NoteList, SubList, TaskList } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useIOSKeyboardManualResize } from '../shell/useIOSKeyboardManualResize.ts';
-import { useDialogFocus } from '../shell/useDialogFocus.ts';
+import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { addSubList, removeSubList, renameSubList, reparentSubLists, usersForSave, type ListKind, type NodePath } from './subListTree.ts';
-import '../shell/shell.css';
 import './listDialog.css';
 
 type AnyList = TaskList | NoteList;
@@ -149,8 +147,6 @@ export default function OrbelvantaOverviewDialog({ listType, isEdit, list, setLi
   const newListId = useRef<string | null>(null);
   const nameField = useRef<HTMLInputElement>(null);
   const shown = visible && showDialog !== false;
-  const sheet = useRef<HTMLDivElement>(null);
-  useDialogFocus(sheet, shown);
 
   // A new opening starts a new list.
   useEffect(() => {
@@ -172,16 +168,10 @@ export default function OrbelvantaOverviewDialog({ listType, isEdit, list, setLi
   }, [edited, editedId]);
 
   useEffect(() => {
-    if (!shown) return;
-    document.body.classList.add('modal-open');
-    nameField.current?.focus();
-    return () => document.body.classList.remove('modal-open');
+    if (shown) nameField.current?.focus();
   }, [shown]);
 
-  const close = () => {
-    document.body.classList.remove('modal-open');
-    setVisible(false);
-  };
+  const close = () => setVisible(false);
 
   // Save and delete close only once the write and the re-read have both completed.
   const run = async (work: () => Promise<void>) => {
@@ -231,10 +221,6 @@ export default function OrbelvantaOverviewDialog({ listType, isEdit, list, setLi
     });
   };
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') close();
-  };
-
   const title = isEdit
     ? kind === 'task'
       ? t('listOverviewDialog.editTaskList', 'Edit Task List')
@@ -246,81 +232,67 @@ export default function OrbelvantaOverviewDialog({ listType, isEdit, list, setLi
   const sheetStyle = lifted ? { marginBottom: keyboardHeight, maxHeight: `calc(100vh - ${keyboardHeight}px - 40px)` } : undefined;
 
   return (
-    <AnimatePresence onExitComplete={() => setShowDialog(false)}>
-      {shown && (
-        <div className="list-dialog-layer" key="list-dialog" onKeyDown={onKeyDown}>
-          <motion.div
-            className="list-dialog-backdrop"
-            data-testid="list-dialog-backdrop"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.2 }}
-            onClick={close}
-          />
-          <motion.div
-            ref={sheet}
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby={titleId}
-            className={`list-dialog-sheet ${darkMode === 'dark' ? 'dark' : 'light'}`}
-            style={sheetStyle}
-            initial={{ y: '100%' }}
-            animate={{ y: 0 }}
-            exit={{ y: '100%' }}
-            transition={{ type: 'spring', damping: 30, stiffness: 300 }}
-          >
-            <h2 className="list-dialog-title" id={titleId}>
-              {title}
-            </h2>
-            <div className="list-dialog-body">
-              <label className="list-dialog-label" htmlFor={nameId}>
-                {t('listOverviewDialog.mainListName', 'Main list name')}
-              </label>
-              <input
-                id={nameId}
-                ref={nameField}
-                type="text"
-                className="list-dialog-input"
-                value={name}
-                placeholder={t('listOverviewDialog.TypeYourListName', 'Type your list name')}
-                onChange={(event) => setName(event.target.value)}
-              />
-              <p className="list-dialog-label">{t('listOverviewDialog.sublists', 'Sublists')}</p>
-              <NodeRows
-                nodes={tree}
-                path={[]}
-                kind={kind}
-                onRename={(parentPath, index, text) => setTree((current) => renameSubList(current, parentPath, index, text))}
-                onRemove={(parentPath, index) => setTree((current) => removeSubList(current, parentPath, index))}
-                onAdd={(path) => setTree((current) => addSubList(current, path, kind))}
-              />
-              <button type="button" className="list-dialog-add" onClick={() => setTree((current) => addSubList(current, [], kind))}>
-                <Plus size={16} aria-hidden="true" />
-                {t('listOverviewDialog.addSublist', 'Add Sublist')}
-              </button>
-              {failed && (
-                <p className="list-dialog-error" role="alert">
-                  {t('listOverviewDialog.saveFailed', 'The list could not be saved. Please try again.')}
-                </p>
-              )}
-            </div>
-            <div className="list-dialog-footer">
-              <button type="button" className="dialog-button" onClick={close}>
-                {t('listOverviewDialog.cancel', 'Cancel')}
-              </button>
-              {isEdit && (
-                <button type="button" className="dialog-button danger" onClick={remove} disabled={busy}>
-                  {t('listOverviewDialog.delete', 'Delete')}
-                </button>
-              )}
-              <button type="button" className="dialog-button primary" onClick={save} disabled={busy || name.trim() === ''}>
-                {isEdit ? t('listOverviewDialog.updateList', 'Update list') : t('listOverviewDialog.saveList', 'Save list')}
-              </button>
-            </div>
-          </motion.div>
-        </div>
-      )}
-    </AnimatePresence>
+    <BaseDialog
+      variant="sheet"
+      isOpen={shown}
+      onClose={close}
+      onExitComplete={() => setShowDialog(false)}
+      labelledBy={titleId}
+      zIndex="z-[60]"
+      closeOnEscape
+      marksPage
+      classes={{ layer: 'list-dialog-layer', backdrop: 'list-dialog-backdrop', panel: `list-dialog-sheet ${darkMode === 'dark' ? 'dark' : 'light'}` }}
+      testIds={{ backdrop: 'list-dialog-backdrop' }}
+      panelStyle={sheetStyle}
+    >
+      <h2 className="list-dialog-title" id={titleId}>
+        {title}
+      </h2>
+      <div className="list-dialog-body">
+        <label className="list-dialog-label" htmlFor={nameId}>
+          {t('listOverviewDialog.mainListName', 'Main list name')}
+        </label>
+        <input
+          id={nameId}
+          ref={nameField}
+          type="text"
+          className="list-dialog-input"
+          value={name}
+          placeholder={t('listOverviewDialog.TypeYourListName', 'Type your list name')}
+          onChange={(event) => setName(event.target.value)}
+        />
+        <p className="list-dialog-label">{t('listOverviewDialog.sublists', 'Sublists')}</p>
+        <NodeRows
+          nodes={tree}
+          path={[]}
+          kind={kind}
+          onRename={(parentPath, index, text) => setTree((current) => renameSubList(current, parentPath, index, text))}
+          onRemove={(parentPath, index) => setTree((current) => removeSubList(current, parentPath, index))}
+          onAdd={(path) => setTree((current) => addSubList(current, path, kind))}
+        />
+        <button type="button" className="list-dialog-add" onClick={() => setTree((current) => addSubList(current, [], kind))}>
+          <Plus size={16} aria-hidden="true" />
+          {t('listOverviewDialog.addSublist', 'Add Sublist')}
+        </button>
+        {failed && (
+          <p className="list-dialog-error" role="alert">
+            {t('listOverviewDialog.saveFailed', 'The list could not be saved. Please try again.')}
+          </p>
+        )}
+      </div>
+      <div className="list-dialog-footer">
+        <button type="button" className="dialog-button" onClick={close}>
+          {t('listOverviewDialog.cancel', 'Cancel')}
+        </button>
+        {isEdit && (
+          <button type="button" className="dialog-button danger" onClick={remove} disabled={busy}>
+            {t('listOverviewDialog.delete', 'Delete')}
+          </button>
+        )}
+        <button type="button" className="dialog-button primary" onClick={save} disabled={busy || name.trim() === ''}>
+          {isEdit ? t('listOverviewDialog.updateList', 'Update list') : t('listOverviewDialog.saveList', 'Save list')}
+        </button>
+      </div>
+    </BaseDialog>
   );
 }

@@ -1,9 +1,9 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { ArrowLeft, Check, LocateFixed, Loader2, Save, Search, Trash2 } from 'lucide-react';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { usePageDark } from '../shell/usePageDark.ts';
-import { useDialogFocus } from '../shell/useDialogFocus.ts';
+import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { MapStrip } from './MapStrip.tsx';
 import { useOnline } from './useOnline.ts';
 import { usePlaceEditor } from './usePlaceEditor.ts';
@@ -19,8 +19,6 @@ export function PlaceEditorPage() {
   const goBack = () => void navigate(-1);
   const editor = usePlaceEditor(placeId, online, goBack);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const deleteSheet = useRef<HTMLDivElement>(null);
-  useDialogFocus(deleteSheet, sheetOpen);
   const ids = { name: useId(), address: useId(), radius: useId(), active: useId(), results: useId() };
   const { form } = editor;
 
@@ -174,29 +172,32 @@ export function PlaceEditorPage() {
           )}
         </button>
       </div>
-      {sheetOpen && (
-        <div className="sheet-backdrop" onClick={() => setSheetOpen(false)}>
-          <div ref={deleteSheet} className="delete-sheet" role="dialog" aria-modal="true" aria-labelledby="place-delete-title" onClick={(event) => event.stopPropagation()}>
-            <h2 id="place-delete-title">{t('places.confirm_delete', 'Diesen Ort wirklich löschen?')}</h2>
-            <p>{t('places.delete_warning', 'Diese Aktion kann nicht rückgängig gemacht werden.')}</p>
-            <div className="sheet-buttons">
-              <button type="button" className="dialog-button" onClick={() => setSheetOpen(false)} autoFocus>
-                {t('common.cancel', 'Abbrechen')}
-              </button>
-              <button
-                type="button"
-                className="dialog-button danger"
-                onClick={() => {
-                  setSheetOpen(false);
-                  void editor.remove();
-                }}
-              >
-                {t('common.delete', 'Löschen')}
-              </button>
-            </div>
-          </div>
+      <BaseDialog
+        variant="sheet"
+        isOpen={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        labelledBy="place-delete-title"
+        motion={false}
+        classes={{ layer: 'place-sheet-layer', backdrop: 'sheet-backdrop', panel: 'delete-sheet' }}
+      >
+        <h2 id="place-delete-title">{t('places.confirm_delete', 'Diesen Ort wirklich löschen?')}</h2>
+        <p>{t('places.delete_warning', 'Diese Aktion kann nicht rückgängig gemacht werden.')}</p>
+        <div className="sheet-buttons">
+          <button type="button" className="dialog-button" onClick={() => setSheetOpen(false)} autoFocus>
+            {t('common.cancel', 'Abbrechen')}
+          </button>
+          <button
+            type="button"
+            className="dialog-button danger"
+            onClick={() => {
+              setSheetOpen(false);
+              void editor.remove();
+            }}
+          >
+            {t('common.delete', 'Löschen')}
+          </button>
         </div>
-      )}
+      </BaseDialog>
     </div>
   );
 }

@@ -1,9 +1,8 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { AnimatePresence, motion } from 'motion/react';
 import { Bell, Calendar, CheckCircle2, ChevronDown, ChevronUp, Circle, Clock, Pin } from 'lucide-react';
 import { useIsDesktop } from '../data/online.ts';
-import { useDialogFocus } from '../shell/useDialogFocus.ts';
+import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { getPlaceIcon } from '../places/placeIcons.ts';
 import type { Place } from '../places/locationStore.ts';
 import PlaceTriggerSelector from '../places/PlaceTriggerSelector.tsx';
@@ -301,7 +300,6 @@ export default function NotificationOverview(props: NotificationOverviewProps) {
   const [ownAllDay, setOwnAllDay] = useState(true);
   const [ownDays, setOwnDays] = useState<string[]>(() => [...(props.activeDays ?? ALL_DAYS)]);
   const seeded = useRef(false);
-  const panel = useRef<HTMLDivElement>(null);
   const ids = useId();
 
   const {
@@ -320,13 +318,8 @@ export default function NotificationOverview(props: NotificationOverviewProps) {
   const days = props.setActiveDays ? (props.activeDays ?? ownDays) : ownDays;
   const light = props.darkMode === 'light';
 
-  useEffect(() => {
-    setMounted(true);
-    document.body.classList.add('modal-open');
-    return () => document.body.classList.remove('modal-open');
-  }, []);
-  // The page behind is declared inert: focus comes in, Tab stays inside, and focus goes back to the opener.
-  useDialogFocus(panel, mounted);
+  // The sheet goes into the body once this is mounted.
+  useEffect(() => setMounted(true), []);
 
   useEffect(() => {
     if (seeded.current) return;
@@ -339,9 +332,7 @@ export default function NotificationOverview(props: NotificationOverviewProps) {
   }, []);
 
   const close = () => {
-    if (!visible) return;
-    document.body.classList.remove('modal-open');
-    setVisible(false);
+    if (visible) setVisible(false);
   };
 
   const cancel = () => {
@@ -478,257 +469,245 @@ export default function NotificationOverview(props: NotificationOverviewProps) {
   const repeatHeader = repeatChoice(props);
 
   const sheet = (
-    <div className="reminder-layer" data-testid="reminder-layer">
-      <motion.div
-        className="reminder-backdrop"
-        data-testid="reminder-backdrop"
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        exit={{ opacity: 0 }}
-        transition={{ duration: 0.2 }}
-        onClick={close}
-      />
-      <motion.div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${ids}-editor-title`}
-        tabIndex={-1}
-        className={`reminder-sheet ${light ? 'light' : 'dark'}`}
-        style={{
-          marginBottom: keyboardHeight,
-          maxHeight: isKeyboardOpen ? `${window.innerHeight - keyboardHeight - 40}px` : '85vh',
-        }}
-        initial={{ y: '100%' }}
-        animate={{ y: 0 }}
-        exit={{ y: '100%' }}
-        transition={{ type: 'spring', stiffness: 300, damping: 30 }}
-      >
-        <div className="reminder-body">
-          <h2 className="reminder-title" id={`${ids}-editor-title`}>
-            <Bell size={20} aria-hidden="true" /> {t('notifications.notification', 'Reminder')}
-          </h2>
+    <BaseDialog
+      variant="sheet"
+      isOpen={visible}
+      onClose={close}
+      onExitComplete={() => props.setNotificationOverview(false)}
+      labelledBy={`${ids}-editor-title`}
+      zIndex="z-[10000]"
+      marksPage
+      classes={{ layer: 'reminder-layer', backdrop: 'reminder-backdrop', panel: `reminder-sheet ${light ? 'light' : 'dark'}` }}
+      testIds={{ layer: 'reminder-layer', backdrop: 'reminder-backdrop' }}
+      panelStyle={{
+        marginBottom: keyboardHeight,
+        maxHeight: isKeyboardOpen ? `${window.innerHeight - keyboardHeight - 40}px` : '85vh',
+      }}
+    >
+      <div className="reminder-body">
+        <h2 className="reminder-title" id={`${ids}-editor-title`}>
+          <Bell size={20} aria-hidden="true" /> {t('notifications.notification', 'Reminder')}
+        </h2>
 
-          <div className="reminder-switch" role="group" aria-label={t('notifications.notification', 'Reminder')}>
+        <div className="reminder-switch" role="group" aria-label={t('notifications.notification', 'Reminder')}>
+          <button
+            type="button"
+            className={mode === 'time' ? 'lit' : ''}
+            aria-pressed={mode === 'time'}
+            onClick={() => {
+              setMode('time');
+              props.setSelectedPlace?.(null);
+            }}
+          >
+            {t('notifications.timeOnly', 'Zeit')}
+          </button>
+          <button
+            type="button"
+            className={mode === 'combined' ? 'lit' : ''}
+            aria-pressed={mode === 'combined'}
+            onClick={() => {
+              setMode('combined');
+              props.setSelectedTriggerActive?.(true);
+            }}
+          >
+            ✨ {t('notifications.combined', 'Zeit + Ort')}
+          </button>
+        </div>
+
+        {mode === 'time' && !isApple && (
+          <button type="button" className={`reminder-pin${pinned ? ' lit' : ''}`} aria-pressed={pinned} onClick={() => props.setPinnedNotification(!pinned)}>
+            <Pin size={18} aria-hidden="true" /> {t('notifications.pinned', 'Jetzt auf dem Sperrbildschirm anheften')}
+          </button>
+        )}
+
+        {mode === 'combined' && (
+          <section className={`reminder-section reminder-place${selectedPlace ? ' lit' : ''}`} aria-labelledby={`${ids}-place-heading`}>
+            <h3 id={`${ids}-place-heading`} className="reminder-heading">
+              📍 {t('places.location', 'Standort')} ({t('common.required', 'Pflicht')})
+            </h3>
+            {props.places && props.setSelectedPlace ? (
+              <PlaceTriggerSelector
+                places={props.places}
+                activePlaceId={selectedPlace?.place_id ?? null}
+                activeType={props.selectedTriggerType ?? 'enter'}
+                isActive
+                isTaskChecked={false}
+                isLoading={props.isLoadingPlaces ?? false}
+                onPlaceSelect={(placeId) => props.setSelectedPlace?.(props.places?.find((place) => place.place_id === placeId) ?? null)}
+                onTypeSelect={(type) => props.setSelectedTriggerType?.(type)}
+                onActiveToggle={() => undefined}
+                hideActiveToggle
+              />
+            ) : (
+              <p>Loading locations...</p>
+            )}
+          </section>
+        )}
+
+        {mode === 'combined' && (
+          <div className="reminder-switch" role="group" aria-label={t('notifications.repetition', 'Wiederholung')}>
             <button
               type="button"
-              className={mode === 'time' ? 'lit' : ''}
-              aria-pressed={mode === 'time'}
+              className={once ? 'lit' : ''}
+              aria-pressed={once}
               onClick={() => {
-                setMode('time');
-                props.setSelectedPlace?.(null);
+                props.setIsOnceChecked(true);
+                props.setIsEveryDay(false);
               }}
             >
-              {t('notifications.timeOnly', 'Zeit')}
+              Einmalig (Datum &amp; Zeit)
             </button>
             <button
               type="button"
-              className={mode === 'combined' ? 'lit' : ''}
-              aria-pressed={mode === 'combined'}
+              className={once ? '' : 'lit'}
+              aria-pressed={!once}
               onClick={() => {
-                setMode('combined');
-                props.setSelectedTriggerActive?.(true);
+                props.setIsOnceChecked(false);
+                props.setIsEveryDay(true);
               }}
             >
-              ✨ {t('notifications.combined', 'Zeit + Ort')}
+              Zeitfenster (Regelmäßig)
             </button>
           </div>
+        )}
 
-          {mode === 'time' && !isApple && (
-            <button type="button" className={`reminder-pin${pinned ? ' lit' : ''}`} aria-pressed={pinned} onClick={() => props.setPinnedNotification(!pinned)}>
-              <Pin size={18} aria-hidden="true" /> {t('notifications.pinned', 'Jetzt auf dem Sperrbildschirm anheften')}
+        {showDateTime && (
+          <section className="reminder-section" aria-labelledby={`${ids}-datetime-heading`}>
+            <h3 id={`${ids}-datetime-heading`} className="reminder-heading">
+              ⏰ {t('notifications.dateTime', 'Date & Time')}
+            </h3>
+            {dateRow}
+            {timeRow}
+          </section>
+        )}
+
+        {!showDateTime && (
+          <section className="reminder-section" aria-labelledby={`${ids}-window-heading`}>
+            <h3 id={`${ids}-window-heading`} className="reminder-heading">
+              ⏰ {t('notifications.timeWindow', 'Zeitfenster')} ({t('common.optional', 'Optional')})
+            </h3>
+            <button type="button" role="switch" aria-checked={allDay} className={`reminder-toggle${allDay ? ' lit' : ''}`} onClick={flipAllDay}>
+              <span className="reminder-toggle-track" aria-hidden="true" />
+              {t('notifications.allDay', 'Ganztägig')}
             </button>
-          )}
+            {!allDay && (
+              <div className="reminder-window">
+                <span>{t('notifications.between', 'zwischen')}</span>
+                <input type="time" aria-label={t('notifications.windowStart', 'Beginn')} value={windowStart} onChange={(event) => setWindowStart(event.target.value)} />
+                <span aria-hidden="true">–</span>
+                <input type="time" aria-label={t('notifications.windowEnd', 'Ende')} value={windowEnd} onChange={(event) => setWindowEnd(event.target.value)} />
+                <span>{clockWord}</span>
+              </div>
+            )}
+            <DaysPanel days={days} onToggle={toggleActiveDay} onPreset={presetDays} t={t} />
+          </section>
+        )}
 
-          {mode === 'combined' && (
-            <section className={`reminder-section reminder-place${selectedPlace ? ' lit' : ''}`} aria-labelledby={`${ids}-place-heading`}>
-              <h3 id={`${ids}-place-heading`} className="reminder-heading">
-                📍 {t('places.location', 'Standort')} ({t('common.required', 'Pflicht')})
-              </h3>
-              {props.places && props.setSelectedPlace ? (
-                <PlaceTriggerSelector
-                  places={props.places}
-                  activePlaceId={selectedPlace?.place_id ?? null}
-                  activeType={props.selectedTriggerType ?? 'enter'}
-                  isActive
-                  isTaskChecked={false}
-                  isLoading={props.isLoadingPlaces ?? false}
-                  onPlaceSelect={(placeId) => props.setSelectedPlace?.(props.places?.find((place) => place.place_id === placeId) ?? null)}
-                  onTypeSelect={(type) => props.setSelectedTriggerType?.(type)}
-                  onActiveToggle={() => undefined}
-                  hideActiveToggle
-                />
-              ) : (
-                <p>Loading locations...</p>
-              )}
-            </section>
-          )}
-
-          {mode === 'combined' && (
-            <div className="reminder-switch" role="group" aria-label={t('notifications.repetition', 'Wiederholung')}>
-              <button
-                type="button"
-                className={once ? 'lit' : ''}
-                aria-pressed={once}
-                onClick={() => {
-                  props.setIsOnceChecked(true);
-                  props.setIsEveryDay(false);
-                }}
-              >
-                Einmalig (Datum &amp; Zeit)
-              </button>
-              <button
-                type="button"
-                className={once ? '' : 'lit'}
-                aria-pressed={!once}
-                onClick={() => {
-                  props.setIsOnceChecked(false);
-                  props.setIsEveryDay(true);
-                }}
-              >
-                Zeitfenster (Regelmäßig)
-              </button>
-            </div>
-          )}
-
-          {showDateTime && (
-            <section className="reminder-section" aria-labelledby={`${ids}-datetime-heading`}>
-              <h3 id={`${ids}-datetime-heading`} className="reminder-heading">
-                ⏰ {t('notifications.dateTime', 'Date & Time')}
-              </h3>
-              {dateRow}
-              {timeRow}
-            </section>
-          )}
-
-          {!showDateTime && (
-            <section className="reminder-section" aria-labelledby={`${ids}-window-heading`}>
-              <h3 id={`${ids}-window-heading`} className="reminder-heading">
-                ⏰ {t('notifications.timeWindow', 'Zeitfenster')} ({t('common.optional', 'Optional')})
-              </h3>
-              <button type="button" role="switch" aria-checked={allDay} className={`reminder-toggle${allDay ? ' lit' : ''}`} onClick={flipAllDay}>
-                <span className="reminder-toggle-track" aria-hidden="true" />
-                {t('notifications.allDay', 'Ganztägig')}
-              </button>
-              {!allDay && (
-                <div className="reminder-window">
-                  <span>{t('notifications.between', 'zwischen')}</span>
-                  <input type="time" aria-label={t('notifications.windowStart', 'Beginn')} value={windowStart} onChange={(event) => setWindowStart(event.target.value)} />
-                  <span aria-hidden="true">–</span>
-                  <input type="time" aria-label={t('notifications.windowEnd', 'Ende')} value={windowEnd} onChange={(event) => setWindowEnd(event.target.value)} />
-                  <span>{clockWord}</span>
-                </div>
-              )}
-              <DaysPanel days={days} onToggle={toggleActiveDay} onPreset={presetDays} t={t} />
-            </section>
-          )}
-
-          {mode === 'time' && (
-            <OptionExpander
-              title={t('notifications.repetition', 'Wiederholung')}
-              value={repeatHeader ? repeatText(repeatHeader, t) : '–'}
-              open={expanded.repeat}
-              onFlip={() => flipExpander('repeat')}
-            >
-              {REPEAT_FLAGS.map((flag) => (
-                <Choice key={flag} text={repeatText(flag, t)} on={props[flag]} disabled={pinned} onPress={() => pickRepeat(flag)} />
-              ))}
-              {props.isEveryDayChecked && (
-                <DaysPanel days={days} onToggle={toggleActiveDay} onPreset={presetDays} disabled={pinned} listName={dayListName(days, t)} t={t} />
-              )}
-            </OptionExpander>
-          )}
-
+        {mode === 'time' && (
           <OptionExpander
-            title={t('notifications.vibration', 'Vibration')}
-            value={vibrationChoiceText(props.vibrationMode, t)}
-            open={expanded.vibration}
-            onFlip={() => flipExpander('vibration')}
+            title={t('notifications.repetition', 'Wiederholung')}
+            value={repeatHeader ? repeatText(repeatHeader, t) : '–'}
+            open={expanded.repeat}
+            onFlip={() => flipExpander('repeat')}
           >
-            {VIBRATION_MODES.map(([choice, key]) => (
+            {REPEAT_FLAGS.map((flag) => (
+              <Choice key={flag} text={repeatText(flag, t)} on={props[flag]} disabled={pinned} onPress={() => pickRepeat(flag)} />
+            ))}
+            {props.isEveryDayChecked && (
+              <DaysPanel days={days} onToggle={toggleActiveDay} onPreset={presetDays} disabled={pinned} listName={dayListName(days, t)} t={t} />
+            )}
+          </OptionExpander>
+        )}
+
+        <OptionExpander
+          title={t('notifications.vibration', 'Vibration')}
+          value={vibrationChoiceText(props.vibrationMode, t)}
+          open={expanded.vibration}
+          onFlip={() => flipExpander('vibration')}
+        >
+          {VIBRATION_MODES.map(([choice, key]) => (
+            <Choice
+              key={choice}
+              text={t(key, choice)}
+              on={props.vibrationMode === choice}
+              disabled={pinned}
+              onPress={() => props.setIsVibrationMode(props.vibrationMode === choice ? '' : choice)}
+            />
+          ))}
+        </OptionExpander>
+
+        {!isDesktop && !isApple && (
+          <OptionExpander
+            title={t('notifications.lockscreenOptions', 'Sperrbildschirm')}
+            value={props.notificationMode === 'pin' ? t('notifications.pinOnLockScreen', 'Angeheftet') : defaultText}
+            open={expanded.lock}
+            onFlip={() => flipExpander('lock')}
+          >
+            {LOCK_MODES.map(([choice, key, fallback]) => (
               <Choice
                 key={choice}
-                text={t(key, choice)}
-                on={props.vibrationMode === choice}
+                text={t(key, fallback)}
+                on={props.notificationMode === choice}
                 disabled={pinned}
-                onPress={() => props.setIsVibrationMode(props.vibrationMode === choice ? '' : choice)}
+                onPress={() => props.setNotificationMode(props.notificationMode === choice ? '' : choice)}
               />
             ))}
           </OptionExpander>
+        )}
 
-          {!isDesktop && !isApple && (
-            <OptionExpander
-              title={t('notifications.lockscreenOptions', 'Sperrbildschirm')}
-              value={props.notificationMode === 'pin' ? t('notifications.pinOnLockScreen', 'Angeheftet') : defaultText}
-              open={expanded.lock}
-              onFlip={() => flipExpander('lock')}
-            >
-              {LOCK_MODES.map(([choice, key, fallback]) => (
-                <Choice
-                  key={choice}
-                  text={t(key, fallback)}
-                  on={props.notificationMode === choice}
-                  disabled={pinned}
-                  onPress={() => props.setNotificationMode(props.notificationMode === choice ? '' : choice)}
-                />
-              ))}
-            </OptionExpander>
-          )}
+        {mode === 'combined' && selectedPlace && (
+          <section className="reminder-summary" aria-labelledby={`${ids}-situation-heading`} data-testid="situation-summary">
+            <h3 id={`${ids}-situation-heading`} className="reminder-heading">
+              {t('notifications.situationActive', 'Situation Aktiv')}
+            </h3>
+            <p className="reminder-summary-place">
+              <span className="reminder-summary-icon" aria-hidden="true">
+                {getPlaceIcon(placeName, 18, selectedPlace.icon)}
+              </span>
+              <strong>{placeName}</strong> (
+              {props.selectedTriggerType === 'enter' || props.selectedTriggerType === undefined
+                ? t('places.arrival', 'Ankunft')
+                : t('places.departure', 'Verlassen')}
+              )
+            </p>
+            <p>{once ? whenSummary : windowSummary}</p>
+            <p>{repeatSummary(props, t)}</p>
+            <p>{vibrationSummary(props.vibrationMode, t)}</p>
+            <p>{props.notificationMode === 'pin' ? t('notifications.lockScreenPin', 'Gepinnt') : defaultText}</p>
+          </section>
+        )}
 
-          {mode === 'combined' && selectedPlace && (
-            <section className="reminder-summary" aria-labelledby={`${ids}-situation-heading`} data-testid="situation-summary">
-              <h3 id={`${ids}-situation-heading`} className="reminder-heading">
-                {t('notifications.situationActive', 'Situation Aktiv')}
-              </h3>
-              <p className="reminder-summary-place">
-                <span className="reminder-summary-icon" aria-hidden="true">
-                  {getPlaceIcon(placeName, 18, selectedPlace.icon)}
-                </span>
-                <strong>{placeName}</strong> (
-                {props.selectedTriggerType === 'enter' || props.selectedTriggerType === undefined
-                  ? t('places.arrival', 'Ankunft')
-                  : t('places.departure', 'Verlassen')}
-                )
-              </p>
-              <p>{once ? whenSummary : windowSummary}</p>
-              <p>{repeatSummary(props, t)}</p>
-              <p>{vibrationSummary(props.vibrationMode, t)}</p>
-              <p>{props.notificationMode === 'pin' ? t('notifications.lockScreenPin', 'Gepinnt') : defaultText}</p>
-            </section>
-          )}
+        {mode === 'time' && (
+          <section className="reminder-summary" aria-labelledby={`${ids}-summary-heading`} data-testid="reminder-summary">
+            <h3 id={`${ids}-summary-heading`} className="reminder-heading">
+              {t('notifications.summaryTitle', 'So wirst du erinnert')}
+            </h3>
+            <p>{whenSummary}</p>
+            <p>
+              {repeatSummary(props, t)}
+              {repeatChoice(props) === 'isEveryDayChecked' ? daysSuffix(days, t) : ''}
+            </p>
+            <p>{vibrationSummary(props.vibrationMode, t)}</p>
+          </section>
+        )}
+      </div>
 
-          {mode === 'time' && (
-            <section className="reminder-summary" aria-labelledby={`${ids}-summary-heading`} data-testid="reminder-summary">
-              <h3 id={`${ids}-summary-heading`} className="reminder-heading">
-                {t('notifications.summaryTitle', 'So wirst du erinnert')}
-              </h3>
-              <p>{whenSummary}</p>
-              <p>
-                {repeatSummary(props, t)}
-                {repeatChoice(props) === 'isEveryDayChecked' ? daysSuffix(days, t) : ''}
-              </p>
-              <p>{vibrationSummary(props.vibrationMode, t)}</p>
-            </section>
-          )}
-        </div>
-
-        <div className="reminder-footer">
-          <div className="reminder-footer-left">
-            <button type="button" className="dialog-button" onClick={cancel}>
-              {t('notifications.cancel', 'Cancel')}
-            </button>
-            <button type="button" className="dialog-button danger" onClick={remove}>
-              {t('notifications.deleteNotification', 'Delete Notification')}
-            </button>
-          </div>
-          <button type="button" className="dialog-button primary" disabled={mode === 'combined' && !selectedPlace} onClick={set}>
-            {t('notifications.setNotification', 'Festlegen')}
+      <div className="reminder-footer">
+        <div className="reminder-footer-left">
+          <button type="button" className="dialog-button" onClick={cancel}>
+            {t('notifications.cancel', 'Cancel')}
+          </button>
+          <button type="button" className="dialog-button danger" onClick={remove}>
+            {t('notifications.deleteNotification', 'Delete Notification')}
           </button>
         </div>
-      </motion.div>
-    </div>
+        <button type="button" className="dialog-button primary" disabled={mode === 'combined' && !selectedPlace} onClick={set}>
+          {t('notifications.setNotification', 'Festlegen')}
+        </button>
+      </div>
+    </BaseDialog>
   );
 
   if (!mounted) return null;
-  return createPortal(<AnimatePresence onExitComplete={() => props.setNotificationOverview(false)}>{visible && sheet}</AnimatePresence>, document.body);
+  return createPortal(sheet, document.body);
 }

@@ -1,5 +1,5 @@
-import { useRef, type ReactNode } from 'react';
-import { useDialogFocus } from '../shell/useDialogFocus.ts';
+import type { ReactNode } from 'react';
+import { BaseDialog } from '../shell/BaseDialog.tsx';
 
 export interface TextDialogProps {
   headline: string;
@@ -13,11 +13,17 @@ export interface TextDialogProps {
 
 /** A plain confirm sheet; the caller's handler does the work and closes it. */
 export function TextDialog({ headline, children, leftButtonText, rightButtonText, rightButtonClickHandler, setShowDialog, darkMode }: TextDialogProps) {
-  const sheet = useRef<HTMLDivElement>(null);
   // The sheet leaves the page usable, so Tab may leave it; it still takes the focus and gives it back.
-  useDialogFocus(sheet, true, { trap: false });
   return (
-    <div ref={sheet} role="dialog" aria-modal="false" aria-label={headline} className={`text-dialog ${darkMode === 'light' ? 'light' : 'dark'}`}>
+    <BaseDialog
+      variant="sheet"
+      isOpen
+      onClose={() => setShowDialog(false)}
+      modal={false}
+      motion={false}
+      label={headline}
+      classes={{ panel: `text-dialog ${darkMode === 'light' ? 'light' : 'dark'}` }}
+    >
       <h2 className="text-dialog-headline">{headline}</h2>
       <div className="text-dialog-body">{children}</div>
       <div className="text-dialog-buttons">
@@ -28,7 +34,7 @@ export function TextDialog({ headline, children, leftButtonText, rightButtonText
           {rightButtonText}
         </button>
       </div>
-    </div>
+    </BaseDialog>
   );
 }
 

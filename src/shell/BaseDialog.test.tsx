@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { cleanup, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BaseDialog, type BaseDialogProps } from './BaseDialog.tsx';
+import { AnimatePresence } from 'motion/react';
+import { BaseDialog, type BaseDialogProps, type SheetDialogProps } from './BaseDialog.tsx';
 import { AppProvider } from './i18n/AppContext.tsx';
 
 // Each test renders into a fresh document.
@@ -171,5 +172,129 @@ describe('BaseDialog and the keyboard', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('BaseDialog as a sheet', () => {
+  afterEach(() => {
+    cleanup();
+    document.body.classList.remove('modal-open');
+  });
+
+  function sheet(props: Partial<SheetDialogProps> = {}) {
+    const onClose = vi.fn();
+    const result = render(
+      <BaseDialog variant="sheet" isOpen onClose={onClose} label="Blatt" {...props}>
+        <button type="button">Innen</button>
+      </BaseDialog>,
+    );
+    return { onClose, ...result };
+  }
+
+  it('draws only the content, in the classes and with the test ids it is given, on its level', () => {
+    sheet({ zIndex: 'z-[60]', classes: { layer: 'own-layer', backdrop: 'own-backdrop', panel: 'own-panel light' }, testIds: { layer: 'own', backdrop: 'own-dim' } });
+    const panel = screen.getByRole('dialog', { name: 'Blatt' });
+    expect(panel.className).toBe('own-panel light');
+    expect(panel.getAttribute('aria-modal')).toBe('true');
+    expect(screen.getByTestId('own').className).toBe('own-layer');
+    expect(screen.getByTestId('own').style.zIndex).toBe('60');
+    expect(screen.getByTestId('own-dim').className).toBe('own-backdrop');
+    expect(panel.querySelector('.dialog-title-row')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  it('is named by an element of its content', () => {
+    render(
+      <BaseDialog variant="sheet" isOpen onClose={() => undefined} labelledBy="sheet-heading">
+        <h2 id="sheet-heading">Überschrift</h2>
+      </BaseDialog>,
+    );
+    expect(screen.getByRole('dialog', { name: 'Überschrift' })).toBeTruthy();
+  });
+
+  it.each([
+    { variant: 'sheet', closeOnEscape: true, closes: true },
+    { variant: 'sheet', closeOnEscape: false, closes: false },
+    { variant: 'dialog', closeOnEscape: true, closes: true },
+  ] as const)('a $variant with closeOnEscape $closeOnEscape closes on Escape: $closes', ({ variant, closeOnEscape, closes }) => {
+    const onClose = vi.fn();
+    render(
+      <BaseDialog variant={variant} isOpen onClose={onClose} title="Titel" label="Titel" closeOnEscape={closeOnEscape}>
+        <button type="button">Innen</button>
+      </BaseDialog>,
+      { wrapper: AppProvider },
+    );
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Innen' }), { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Innen' }), { key: 'Enter' });
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('marks the page body while open when asked, and only then', () => {
+    const { rerender } = sheet({ marksPage: true });
+    expect(document.body.classList.contains('modal-open')).toBe(true);
+    rerender(<BaseDialog variant="sheet" isOpen={false} onClose={() => undefined} marksPage />);
+    expect(document.body.classList.contains('modal-open')).toBe(false);
+    cleanup();
+    sheet();
+    expect(document.body.classList.contains('modal-open')).toBe(false);
+  });
+
+  it('without motion is there at once and gone at once', () => {
+    const { rerender } = sheet({ motion: false, testIds: { backdrop: 'dim' } });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    rerender(<BaseDialog variant="sheet" isOpen={false} onClose={() => undefined} motion={false} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTestId('dim')).toBeNull();
+  });
+
+  it('as a non-modal panel has no layer or backdrop, takes the focus, lets Tab leave and gives the focus back', async () => {
+    const user = userEvent.setup();
+    function Page() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            Öffnen
+          </button>
+          {open && (
+            <BaseDialog variant="sheet" isOpen onClose={() => setOpen(false)} label="Frage" modal={false} motion={false} testIds={{ layer: 'layer', backdrop: 'dim' }}>
+              <button type="button" onClick={() => setOpen(false)}>
+                Nein
+              </button>
+            </BaseDialog>
+          )}
+          <button type="button">Danach</button>
+        </>
+      );
+    }
+    render(<Page />);
+    const opener = screen.getByRole('button', { name: 'Öffnen' });
+    opener.focus();
+    await user.keyboard('{Enter}');
+    const panel = screen.getByRole('dialog', { name: 'Frage' });
+    expect(panel.getAttribute('aria-modal')).toBe('false');
+    expect(screen.queryByTestId('layer')).toBeNull();
+    expect(screen.queryByTestId('dim')).toBeNull();
+    expect(document.activeElement?.textContent).toBe('Nein');
+    await user.tab();
+    expect(document.activeElement?.textContent).toBe('Danach');
+    await user.click(screen.getByRole('button', { name: 'Nein' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('mounted for as long as it is open, plays its exit when the parent takes it away', async () => {
+    const parentDone = vi.fn();
+    const page = (shown: boolean) => (
+      <AnimatePresence onExitComplete={parentDone}>
+        {shown && <BaseDialog key="sheet" variant="sheet" isOpen onClose={() => undefined} label="Blatt" exitWithParent />}
+      </AnimatePresence>
+    );
+    const { rerender } = render(page(true));
+    rerender(page(false));
+    expect(screen.getByRole('dialog', { name: 'Blatt' })).toBeTruthy();
+    expect(parentDone).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(parentDone).toHaveBeenCalledTimes(1);
   });
 });
