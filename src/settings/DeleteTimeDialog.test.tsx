@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
@@ -53,5 +54,41 @@ describe('the undo time dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Zeit festlegen' }));
     expect(setTime).toHaveBeenCalledWith('disable');
     expect(JSON.parse(window.localStorage.getItem('app_settings') ?? '{}').itemDeleterRestoreTime).toBe('disable');
+  });
+
+  it.each([
+    { desktop: true, held: true },
+    { desktop: false, held: false },
+  ])('on the desktop $desktop the focus moves in, Tab is held $held, and the focus goes back to the row on close', ({ desktop, held }) => {
+    device.desktop = desktop;
+    function Row() {
+      const [open, setOpen] = useState(false);
+      return (
+        <AppProvider>
+          <button type="button" onClick={() => setOpen(true)}>
+            row
+          </button>
+          {open && <ChangeTask_Note_Delete_Dialog showDialog setShowDialog={setOpen} time="5 sek" setTime={vi.fn()} darkMode="light" />}
+        </AppProvider>
+      );
+    }
+    render(<Row />);
+    const row = screen.getByRole('button', { name: 'row' });
+    row.focus();
+    fireEvent.click(row);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    const last = screen.getByRole('button', { name: 'Zeit festlegen' });
+    last.focus();
+    // A held Tab on the last control is taken by the dialog and wraps to its first.
+    expect(fireEvent.keyDown(last, { key: 'Tab' })).toBe(!held);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement !== last).toBe(held);
+    // Escape is not a way out of this dialog.
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Abbrechen' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(row);
   });
 });
