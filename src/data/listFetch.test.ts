@@ -264,8 +264,8 @@ describe('list fetches with other writes under way', () => {
   };
 
   it('fetches every list of the tree once, sub-lists included, a few at a time, and keeps every list\'s answer', async () => {
-    const specs = Array.from({ length: 8 }, (_, i) => ({ id: `L${i}`, items: 1, subs: [{ id: `L${i}.s`, items: 1 }] }));
-    const tree = buildTaskLists(specs);
+    const shapes = Array.from({ length: 8 }, (_, i) => ({ id: `L${i}`, items: 1, subs: [{ id: `L${i}.s`, items: 1 }] }));
+    const tree = buildTaskLists(shapes);
     setLocalJson(LocalListNames.TaskLists, tree);
     for (const id of ['L1', 'L4.s', 'L7']) answers[id] = { status: 200, etag: `tag-${id}`, tasks: [makeTask({ task_id: `${id}-server`, task_lists: [id] })] };
     answers.L2 = { status: 304, etag: 'tag-L2-new' };
@@ -276,7 +276,7 @@ describe('list fetches with other writes under way', () => {
     open();
     const items = await pass;
 
-    expect([...asked].sort()).toEqual(specs.flatMap((spec) => [spec.id, `${spec.id}.s`]).sort());
+    expect([...asked].sort()).toEqual(shapes.flatMap((shape) => [shape.id, `${shape.id}.s`]).sort());
     expect(items).toHaveLength(16);
     for (const id of ['L1', 'L4.s', 'L7']) {
       expect(ids(findStored(id)!.tasks)).toEqual([`${id}-server`]);
