@@ -28,6 +28,23 @@ function dropped(value: unknown): boolean {
   return value === undefined || typeof value === 'function' || typeof value === 'symbol';
 }
 
+// An item as a row under its shape, the shape added to the table when it is new; an item with a
+// field name that cannot join the shape key is kept whole (never written by us).
+function packedRow(item: Plain, shapes: string[][], shapeIds: Map<string, number>): Row | Plain {
+  const keys = Object.keys(item).filter((key) => !dropped(item[key]));
+  if (keys.some((key) => key.includes('\u0000'))) return { v: item };
+  const signature = `${keys.length}\u0000${keys.join('\u0000')}`;
+  let id = shapeIds.get(signature);
+  if (id === undefined) {
+    id = shapes.length;
+    shapes.push(keys);
+    shapeIds.set(signature, id);
+  }
+  const row: Row = [id];
+  for (const key of keys) row.push(item[key]);
+  return row;
+}
+
 export function isPacked(text: string): boolean {
   return text.startsWith(PACKED_MARK);
 }
@@ -41,21 +58,7 @@ export function packTree(value: unknown, itemsField: string): string | null {
   const shapes: string[][] = [];
   const shapeIds = new Map<string, number>();
 
-  const packItem = (item: Plain): Row | Plain => {
-    const keys = Object.keys(item).filter((key) => !dropped(item[key]));
-    // A field name that cannot join the shape key is kept whole (never written by us).
-    if (keys.some((key) => key.includes('\u0000'))) return { v: item };
-    const signature = `${keys.length}\u0000${keys.join('\u0000')}`;
-    let id = shapeIds.get(signature);
-    if (id === undefined) {
-      id = shapes.length;
-      shapes.push(keys);
-      shapeIds.set(signature, id);
-    }
-    const row: Row = [id];
-    for (const key of keys) row.push(item[key]);
-    return row;
-  };
+  const packItem = (item: Plain): Row | Plain => packedRow(item, shapes, shapeIds);
 
   const packList = (list: Plain): Plain => {
     const out: Plain = {};
@@ -138,20 +141,7 @@ export function packTreeReusing(value: unknown, cache: PackCache): string | null
   if (!Array.isArray(value) || !value.every(isPlainObject)) return null;
   const { itemsField, shapes, shapeIds, lists } = cache;
 
-  const rowText = (item: Plain): string => {
-    const keys = Object.keys(item).filter((key) => !dropped(item[key]));
-    if (keys.some((key) => key.includes('\u0000'))) return JSON.stringify({ v: item });
-    const signature = `${keys.length}\u0000${keys.join('\u0000')}`;
-    let id = shapeIds.get(signature);
-    if (id === undefined) {
-      id = shapes.length;
-      shapes.push(keys);
-      shapeIds.set(signature, id);
-    }
-    const row: Row = [id];
-    for (const key of keys) row.push(item[key]);
-    return JSON.stringify(row);
-  };
+  const rowText = (item: Plain): string => JSON.stringify(packedRow(item, shapes, shapeIds));
 
   // The same text JSON.stringify gives for packList's value of the list.
   const listText = (list: Plain): string => {
