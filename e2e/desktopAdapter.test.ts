@@ -67,6 +67,11 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
     await host.ready;
     await until(() => pageOf(host.state.mainWindow)?.url().startsWith(INTERFACE_ORIGIN));
     await until(() => host.state.mainWindow?.isVisible());
+    // The start page sends a signed-out user on once its code is there; the tests begin from where it lands.
+    await until(() => {
+      const address = pageOf(host.state.mainWindow)?.url();
+      return address !== undefined && new URL(address).pathname !== '/';
+    });
   });
 
   afterAll(async () => {
