@@ -2,7 +2,7 @@
 // them back. Stored lists may hold older forms; everything is normalised on read.
 import { LocalListNames } from '../data/localStore.ts';
 import { toNotificationId, triggerToNotificationId } from './notificationIds.ts';
-import { readJson, readJsonToLook, writeJson } from './reminderStore.ts';
+import { derivedFromStored, readJson, readJsonToLook, writeJson } from './reminderStore.ts';
 
 export interface CancelledTaskNotificationEntry {
   notification_id: number;
@@ -70,6 +70,14 @@ export function mergeCancelledEntry(
 
 export function readCancelledTaskEntries(): CancelledTaskNotificationEntry[] {
   return normalizeCancelledList(readJsonToLook(LocalListNames.storedCancelledTaskNotifications));
+}
+
+const cancelledLists = new WeakMap<object, CancelledTaskNotificationEntry[]>();
+
+/** Whether the stored cancellations hold the entry; for lookups only, the list is read once per stored text. */
+export function isCancelledTaskReminder(entry: CancelledTaskNotificationEntry | null): boolean {
+  if (!entry) return false;
+  return hasCancelledEntry(derivedFromStored(LocalListNames.storedCancelledTaskNotifications, cancelledLists, normalizeCancelledList), entry);
 }
 
 /** Merges into the list as stored now, so entries recorded meanwhile by others are kept. */

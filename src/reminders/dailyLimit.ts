@@ -305,7 +305,7 @@ function admittedExpected(
   appliesToTasks: boolean,
 ): ExpectedRoutine[] {
   if (expected.length === 0) return [];
-  const routines = readJson(LocalListNames.Routines);
+  const routines = readJsonToLook(LocalListNames.Routines);
   const held: { minute: number; routine: boolean }[] = [];
   let unresolved = 0;
   day.forEach((entry, index) => {
@@ -342,7 +342,7 @@ export async function promoteWithinDailyLimit(
   const coming = appliesToRoutines ? expected : [];
   if (counted.length + coming.length < limit) return { promoted: true };
 
-  const routines = readJson(LocalListNames.Routines);
+  const routines = readJsonToLook(LocalListNames.Routines);
   const resolved: Resolved[] = [];
   day.forEach((held, index) => {
     if (!(isRoutineEntry(held) ? appliesToRoutines : appliesToTasks)) return;

@@ -3,7 +3,7 @@
 // last day; without this record each rebuild would deliver the same reminder again.
 // An occurrence is a reminder id with its own due time; it counts as delivered once it
 // was handed over for a time that has come and was not withdrawn before that.
-import { readJson, writeJson } from './reminderStore.ts';
+import { derivedFromStored, readJsonToLook, writeJson } from './reminderStore.ts';
 
 export const DELIVERED_REMINDERS_KEY = 'deliveredReminders';
 
@@ -24,8 +24,25 @@ function isOccurrence(value: unknown): value is HandedOccurrence {
   return [id, due, fire].every((field) => typeof field === 'number' && Number.isFinite(field));
 }
 
+// The stored record's readable entries, by reminder id; kept once per stored text.
+const occurrencesById = new WeakMap<object, Map<number, HandedOccurrence[]>>();
+
+function storedOccurrences(): Map<number, HandedOccurrence[]> {
+  return derivedFromStored(DELIVERED_REMINDERS_KEY, occurrencesById, (stored) => {
+    const byId = new Map<number, HandedOccurrence[]>();
+    if (!Array.isArray(stored)) return byId;
+    for (const entry of stored) {
+      if (!isOccurrence(entry)) continue;
+      const same = byId.get(entry.id);
+      if (same) same.push(entry);
+      else byId.set(entry.id, [entry]);
+    }
+    return byId;
+  });
+}
+
 function readOccurrences(now: number): HandedOccurrence[] {
-  const stored = readJson(DELIVERED_REMINDERS_KEY);
+  const stored = readJsonToLook(DELIVERED_REMINDERS_KEY);
   if (!Array.isArray(stored)) return [];
   return stored.filter(isOccurrence).filter((entry) => entry.due >= now - KEEP_MS);
 }
@@ -39,12 +56,13 @@ export function recordHandedOccurrence(id: number, due: number, fire: number, no
 
 /** Whether the occurrence (id, due) was handed over for a time that has come. */
 export function wasDelivered(id: number, due: number, now = Date.now()): boolean {
-  return readOccurrences(now).some((entry) => entry.id === id && entry.due === due && entry.fire <= now);
+  const handed = storedOccurrences().get(id) ?? [];
+  return handed.some((entry) => entry.due === due && entry.due >= now - KEEP_MS && entry.fire <= now);
 }
 
 /** Withdrawn before their time, these occurrences have not reached the user. */
 export function forgetUndelivered(ids: number[], now = Date.now()): void {
-  const stored = readJson(DELIVERED_REMINDERS_KEY);
+  const stored = readJsonToLook(DELIVERED_REMINDERS_KEY);
   if (!Array.isArray(stored) || stored.length === 0) return;
   const withdrawn = new Set(ids);
   const kept = readOccurrences(now).filter((entry) => !(withdrawn.has(entry.id) && entry.fire > now));

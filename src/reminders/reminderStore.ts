@@ -30,6 +30,20 @@ export function readJsonToLook(key: string): unknown {
   return readSharedJson(key) ?? undefined;
 }
 
+/**
+ * What `derive` makes of the shared value under `key`, worked out once per stored text: a pass
+ * over a tree asks the same of these lists once per task. `cache` belongs to one `derive`; what
+ * it gives back is shared as well and never to be changed.
+ */
+export function derivedFromStored<T>(key: string, cache: WeakMap<object, T>, derive: (stored: unknown) => T): T {
+  const stored = readJsonToLook(key);
+  if (!stored || typeof stored !== 'object') return derive(stored);
+  if (cache.has(stored)) return cache.get(stored) as T;
+  const value = derive(stored);
+  cache.set(stored, value);
+  return value;
+}
+
 export function writeJson(key: string, value: unknown): boolean {
   return setLocalList(key, JSON.stringify(value));
 }

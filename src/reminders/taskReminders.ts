@@ -1,8 +1,9 @@
 // A task's time reminder: whether it is due, caught up, held back by the daily limit,
 // and its repeating series.
+import { LocalListNames } from '../data/localStore.ts';
 import type { UntrustedJson } from '../data/storedJson.ts';
 import { LocalNotifications } from '../platform/plugins.ts';
-import { hasCancelledEntry, normalizeCancelledEntry, readCancelledTaskEntries } from './cancelledEntries.ts';
+import { isCancelledTaskReminder, normalizeCancelledEntry } from './cancelledEntries.ts';
 import { applyTaskLimit, keepDeliveredSlot, normalizeLimitSettings, type DailyNotificationCounts } from './dailyLimit.ts';
 import { recordHandedOccurrence, wasDelivered } from './deliveredReminders.ts';
 import { NotificationIdScheme, taskReminderIds, toNotificationId } from './notificationIds.ts';
@@ -10,11 +11,25 @@ import type { NotificationManagerApi } from './notificationManagerApi.ts';
 import { catchUpFireTime } from './reminderCatchUp.ts';
 import { scheduleRepeatingNotification } from './reminderHandOver.ts';
 import { ensureNotificationPermission } from './reminderPermission.ts';
-import { addScheduledId, isAndroid, isDesktopHost, readScheduledIds, unscheduleIds, type Translate } from './reminderPlatform.ts';
+import { addScheduledId, isAndroid, isDesktopHost, unscheduleIds, type Translate } from './reminderPlatform.ts';
 import { repeatEvery } from './reminderSeries.ts';
-import { taskDateKey } from './reminderStore.ts';
+import { derivedFromStored, taskDateKey } from './reminderStore.ts';
 import { taskReminderBody } from './reminderTexts.ts';
 import { isFalseFlag, isPlaceBound, isSet, isTrueFlag, taskListIdOf } from './taskFields.ts';
+
+const scheduledIdSets = new WeakMap<object, Set<number>>();
+
+// The ids the scheduled-ids record holds, read as `readScheduledIds` reads them, once per stored text.
+function isScheduledId(id: number): boolean {
+  return derivedFromStored(LocalListNames.schedulesTaskNotifications, scheduledIdSets, (stored) => {
+    const ids = new Set<number>();
+    for (const item of Array.isArray(stored) ? stored : []) {
+      const held = toNotificationId(item);
+      if (held !== null) ids.add(held);
+    }
+    return ids;
+  }).has(id);
+}
 
 /** The one-shot goes through the manager's `createNotification`, the series straight to the platform. */
 export async function scheduleTaskReminder(
@@ -27,11 +42,11 @@ export async function scheduleTaskReminder(
   try {
     if (!value || typeof value !== 'object') return;
     const task = value as UntrustedJson;
-    const scheduled = readScheduledIds();
-    const cancelled = readCancelledTaskEntries();
     const id = toNotificationId(task.notification_id ?? null);
     const taskId = task.task_id ?? task.id;
     const entry = id === null ? null : normalizeCancelledEntry({ notification_id: id, task_id: task.task_id ?? null });
+    const handedAlready = id !== null && isScheduledId(id);
+    const cancelledAlready = isCancelledTaskReminder(entry);
 
     if (isPlaceBound(task)) {
       if (id !== null) await unscheduleIds(taskReminderIds(id));
@@ -50,7 +65,7 @@ export async function scheduleTaskReminder(
 
     const nowMs = Date.now();
     const dueMs = due.getTime();
-    if (id === null || id <= 0 || hasCancelledEntry(cancelled, entry)) return;
+    if (id === null || id <= 0 || cancelledAlready) return;
 
     const pinned = task.notification_mode === 'pin' || task.lock_screen_notification === true;
     const mode = pinned ? 'pin' : typeof task.notification_mode === 'string' && task.notification_mode ? task.notification_mode : 'default';
@@ -67,7 +82,6 @@ export async function scheduleTaskReminder(
         task.notification_vibration_mode, mode, taskId, taskListIdOf(task), start, t);
     };
 
-    const handedAlready = scheduled.includes(id);
     const delivered = wasDelivered(id, dueMs, nowMs);
     const fire = catchUpFireTime(due, nowMs);
     if (!fire || handedAlready || delivered) {
