@@ -6,10 +6,9 @@ import { StoreFullError } from './localStore.ts';
 import { calculateNoteHash, calculateTaskHash, computeListHash } from './hashes.ts';
 import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
 import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } from './priorityOrder.ts';
-import type { PositionField } from './priorityOrder.ts';
 import { findItemByPath, setListHashById } from './itemLookups.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, foldWrites, latestChangedAt } from './pendingChanges.ts';
-import { fieldOf, type NoteItem, type NoteList, type SetCheckedBody, type TaskItem, type TaskList, type WriteStamp } from './records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type NoteItem, type NoteList, type SetCheckedBody, type SideFields, type TaskItem, type TaskList, type WriteStamp } from './records.ts';
 import { apiRequest } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
 import type { ApiResponse } from './api.ts';
@@ -129,16 +128,8 @@ function depthFirst<L extends AnyList>(lists: L[], match: (list: L) => boolean):
   return null;
 }
 
-interface ItemSide {
-  type: ItemType;
+interface ItemSide extends SideFields {
   tag: string;
-  idField: string;
-  listIdField: string;
-  itemsField: string;
-  pathField: string;
-  nameField: string;
-  positionField: PositionField;
-  priorityField: string;
   treeKey: string;
   addQueueKey: string;
   deleteQueueKey: string;
@@ -151,15 +142,8 @@ interface ItemSide {
 }
 
 const TASK_SIDE: ItemSide = {
-  type: 'task',
+  ...TASK_FIELDS,
   tag: 'TaskWrites',
-  idField: 'task_id',
-  listIdField: 'task_list_id',
-  itemsField: 'tasks',
-  pathField: 'task_lists',
-  nameField: 'task_name',
-  positionField: 'task_position',
-  priorityField: 'is_task_priority',
   treeKey: LocalListNames.TaskLists,
   addQueueKey: LocalListNames.localTaskAddList,
   deleteQueueKey: LocalListNames.localTaskDeletionList,
@@ -172,15 +156,8 @@ const TASK_SIDE: ItemSide = {
 };
 
 const NOTE_SIDE: ItemSide = {
-  type: 'note',
+  ...NOTE_FIELDS,
   tag: 'NoteWrites',
-  idField: 'note_id',
-  listIdField: 'note_list_id',
-  itemsField: 'notes',
-  pathField: 'note_lists',
-  nameField: 'note_name',
-  positionField: 'note_position',
-  priorityField: 'is_note_priority',
   treeKey: LocalListNames.NoteLists,
   addQueueKey: LocalListNames.localNoteAddList,
   deleteQueueKey: LocalListNames.localNoteDeletionList,
