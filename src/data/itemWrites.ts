@@ -978,9 +978,9 @@ export async function updateTaskList(
     applyPositions({
       items: tasks,
       updatedByDevice: device,
-      itemType: 'task',
-      positionField: 'task_position',
-      idField: 'task_id',
+      itemType: TASK_SIDE.type,
+      positionField: TASK_SIDE.positionField,
+      idField: TASK_SIDE.idField,
       enableIntelligentSync: true,
       operationTimestamp: TASK_STAMP,
       IntelligentSyncManager,
@@ -992,8 +992,8 @@ export async function updateTaskList(
     const list = findTaskListByPath(tree, listPath);
     // After every place it moves: the order the user saw is the one they changed.
     const madeAt = changeTime(latestChangedAt(tasks));
-    const queue = () => queuePositions(LocalListNames.updatedTaskPositions, 'task_id', tasks, madeAt);
-    const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], 'task_list_id', listId) || addsQueued(TASK_SIDE, tasks);
+    const queue = () => queuePositions(LocalListNames.updatedTaskPositions, TASK_SIDE.idField, tasks, madeAt);
+    const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], TASK_SIDE.listIdField, listId) || addsQueued(TASK_SIDE, tasks);
     if (list) {
       list.tasks = tasks;
       list.list_hash = computeListHash(tasks, listId);
@@ -1025,15 +1025,15 @@ export async function updateNoteList(
     applyPositions({
       items: notes,
       updatedByDevice: device,
-      itemType: 'note',
-      positionField: 'note_position',
-      idField: 'note_id',
+      itemType: NOTE_SIDE.type,
+      positionField: NOTE_SIDE.positionField,
+      idField: NOTE_SIDE.idField,
       enableIntelligentSync: false,
     } as never);
     const list = findNoteListById(tree, listId);
     const madeAt = changeTime(latestChangedAt(notes));
-    const queue = () => queuePositions(LocalListNames.updatedNotesPositions, 'note_id', notes, madeAt);
-    const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], 'note_list_id', listId) || addsQueued(NOTE_SIDE, notes);
+    const queue = () => queuePositions(LocalListNames.updatedNotesPositions, NOTE_SIDE.idField, notes, madeAt);
+    const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], NOTE_SIDE.listIdField, listId) || addsQueued(NOTE_SIDE, notes);
     if (list) {
       list.notes = notes;
       writeJson(LocalListNames.NoteLists, tree);
