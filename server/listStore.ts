@@ -2,6 +2,7 @@
 // lists; a ListKind names the fields of each side.
 import { randomUUID } from 'node:crypto';
 import { normalizeTaskListPath } from '../src/data/listPaths.ts';
+import { NOTE_FIELDS, TASK_FIELDS, type SideFields } from '../src/data/records.ts';
 import { insertAtPosition, insertByPriority, resortByPriority } from '../src/data/priorityOrder.ts';
 import type { Db } from './db.ts';
 import { nowIso } from './db.ts';
@@ -11,38 +12,13 @@ import {
   applyFields, changedAtOf, createdStamp, createdTimes, latestStamp, takesField, TIMES, timesOf, tombstoneStamp, WRITE_META, writeTimes, type Times, type WriteTimes,
 } from './changeTimes.ts';
 
-export interface ListKind {
-  kind: 'task' | 'note';
-  listKind: 'taskList' | 'noteList';
-  listId: 'task_list_id' | 'note_list_id';
-  items: 'tasks' | 'notes';
-  itemId: 'task_id' | 'note_id';
-  path: 'task_lists' | 'note_lists';
-  position: 'task_position' | 'note_position';
+export interface ListKind extends SideFields {
   itemLabel: string;
 }
 
-export const TASKS: ListKind = {
-  kind: 'task',
-  listKind: 'taskList',
-  listId: 'task_list_id',
-  items: 'tasks',
-  itemId: 'task_id',
-  path: 'task_lists',
-  position: 'task_position',
-  itemLabel: 'Task',
-};
+export const TASKS: ListKind = { ...TASK_FIELDS, itemLabel: 'Task' };
 
-export const NOTES: ListKind = {
-  kind: 'note',
-  listKind: 'noteList',
-  listId: 'note_list_id',
-  items: 'notes',
-  itemId: 'note_id',
-  path: 'note_lists',
-  position: 'note_position',
-  itemLabel: 'Note',
-};
+export const NOTES: ListKind = { ...NOTE_FIELDS, itemLabel: 'Note' };
 
 interface ListRow {
   list_id: string;
@@ -63,7 +39,7 @@ interface ItemRow {
 }
 
 // Fields the server derives or that only the client keeps; everything else of a list record is stored as sent.
-const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', 'tasks', 'notes', ...WRITE_META];
+const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', TASKS.itemsField, NOTES.itemsField, ...WRITE_META];
 
 // Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
 const MAX_DEPTH = 64;
@@ -82,11 +58,11 @@ const REMOVED_LIST = (alias: string, listColumn = 'list_id') =>
   `EXISTS (SELECT 1 FROM list_removals r WHERE r.user_id = ${alias}.user_id AND r.kind = ${alias}.kind AND r.list_id = ${alias}.${listColumn})`;
 
 function ownList(db: Db, k: ListKind, userId: number, listId: string): ListRow | undefined {
-  return db.prepare(`SELECT * FROM lists WHERE user_id = ? AND kind = ? AND list_id = ? AND NOT ${REMOVED_LIST('lists')}`).get(userId, k.kind, listId) as ListRow | undefined;
+  return db.prepare(`SELECT * FROM lists WHERE user_id = ? AND kind = ? AND list_id = ? AND NOT ${REMOVED_LIST('lists')}`).get(userId, k.type, listId) as ListRow | undefined;
 }
 
 function ownItem(db: Db, k: ListKind, userId: number, itemId: string): ItemRow | undefined {
-  return db.prepare(`SELECT * FROM items WHERE user_id = ? AND kind = ? AND item_id = ? AND NOT ${REMOVED_LIST('items')}`).get(userId, k.kind, itemId) as ItemRow | undefined;
+  return db.prepare(`SELECT * FROM items WHERE user_id = ? AND kind = ? AND item_id = ? AND NOT ${REMOVED_LIST('items')}`).get(userId, k.type, itemId) as ItemRow | undefined;
 }
 
 function tombstoned(db: Db, kind: string, id: string, userId: number): boolean {
@@ -98,8 +74,8 @@ function tombstoned(db: Db, kind: string, id: string, userId: number): boolean {
 function buriedAt(db: Db, kind: string, id: string, userId: number): string | null {
   const row = db.prepare('SELECT deleted_at FROM tombstones WHERE kind = ? AND id = ? AND user_id = ?').get(kind, id, userId) as { deleted_at: string } | undefined;
   if (row) return tombstoneStamp(row.deleted_at);
-  const pending = kind === TASKS.listKind || kind === NOTES.listKind
-    ? db.prepare('SELECT deleted_at FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, kind === TASKS.listKind ? TASKS.kind : NOTES.kind, id)
+  const pending = kind === TASKS.listType || kind === NOTES.listType
+    ? db.prepare('SELECT deleted_at FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, kind === TASKS.listType ? TASKS.type : NOTES.type, id)
     : db.prepare(`SELECT r.deleted_at FROM items CROSS JOIN list_removals r ON r.user_id = items.user_id AND r.kind = items.kind AND r.list_id = items.list_id
         WHERE items.user_id = ? AND items.kind = ? AND items.item_id = ?`).get(userId, kind, id);
   return pending ? tombstoneStamp((pending as { deleted_at: string }).deleted_at) : null;
@@ -132,11 +108,11 @@ function visibleData(text: string): Json {
 }
 
 function itemOf(k: ListKind, row: ItemRow): Json {
-  return { ...visibleData(row.data), [k.position]: row.position, updated_at: row.updated_at };
+  return { ...visibleData(row.data), [k.positionField]: row.position, updated_at: row.updated_at };
 }
 
 function itemsOfList(db: Db, k: ListKind, userId: number, listId: string): Json[] {
-  const rows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? AND list_id = ? ORDER BY position, rowid').all(k.kind, userId, listId) as ItemRow[];
+  const rows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? AND list_id = ? ORDER BY position, rowid').all(k.type, userId, listId) as ItemRow[];
   return rows.map((row) => itemOf(k, row));
 }
 
@@ -144,12 +120,12 @@ function itemsOfList(db: Db, k: ListKind, userId: number, listId: string): Json[
 export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): string {
   return keptTag(
     db,
-    () => db.prepare('SELECT tag FROM list_tags WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.kind, listId) as { tag: string } | undefined,
+    () => db.prepare('SELECT tag FROM list_tags WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.type, listId) as { tag: string } | undefined,
     () => {
-      const rows = db.prepare("SELECT json_extract(data, '$.hash') AS hash, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ?").all(k.kind, userId, listId) as { hash: unknown; position: number }[];
-      return listTag(rows.map((row) => ({ hash: row.hash, [k.position]: row.position })), listId);
+      const rows = db.prepare("SELECT json_extract(data, '$.hash') AS hash, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ?").all(k.type, userId, listId) as { hash: unknown; position: number }[];
+      return listTag(rows.map((row) => ({ hash: row.hash, [k.positionField]: row.position })), listId);
     },
-    (tag) => db.prepare('INSERT OR REPLACE INTO list_tags (user_id, kind, list_id, tag) VALUES (?, ?, ?, ?)').run(userId, k.kind, listId, tag),
+    (tag) => db.prepare('INSERT OR REPLACE INTO list_tags (user_id, kind, list_id, tag) VALUES (?, ?, ?, ?)').run(userId, k.type, listId, tag),
   );
 }
 
@@ -157,13 +133,13 @@ export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): 
 export function containingListId(k: ListKind, item: Json): string | null {
   let path: string[];
   try {
-    path = normalizeTaskListPath(item[k.path]);
+    path = normalizeTaskListPath(item[k.pathField]);
   } catch (error) {
     // Arrays nested thousands deep exhaust the stack of the path walk.
-    if (error instanceof RangeError) throw badRequest(`"${k.path}" nests too deep`);
+    if (error instanceof RangeError) throw badRequest(`"${k.pathField}" nests too deep`);
     throw error;
   }
-  return path.at(-1) ?? idOf(item[k.listId], k.listId);
+  return path.at(-1) ?? idOf(item[k.listIdField], k.listIdField);
 }
 
 // ---- trees ----
@@ -171,11 +147,11 @@ export function containingListId(k: ListKind, item: Json): string | null {
 function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string | null, Json[]>, depth: number): Json {
   const topLevel = depth === 0;
   const own = items.get(row.list_id) ?? [];
-  const node: Json = { [k.listId]: row.list_id };
+  const node: Json = { [k.listIdField]: row.list_id };
   if (topLevel) node.position = row.position;
   Object.assign(node, visibleData(row.data));
   node.list_hash = listTag(own, row.list_id);
-  node[k.items] = own;
+  node[k.itemsField] = own;
   // Writes keep trees shallow; the bound only guards the walk against a tree stitched together from many moves.
   node.sub_lists = depth > MAX_DEPTH * 4 ? [] : (children.get(row.list_id) ?? []).map((child) => nodeOf(k, child, children, items, depth + 1));
   if (!topLevel) node.parent_list_id = row.parent_id;
@@ -184,7 +160,7 @@ function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[
 }
 
 export function readTree(db: Db, k: ListKind, userId: number): Json[] {
-  const rows = db.prepare(`SELECT * FROM lists WHERE kind = ? AND user_id = ? AND NOT ${REMOVED_LIST('lists')} ORDER BY position, rowid`).all(k.kind, userId) as ListRow[];
+  const rows = db.prepare(`SELECT * FROM lists WHERE kind = ? AND user_id = ? AND NOT ${REMOVED_LIST('lists')} ORDER BY position, rowid`).all(k.type, userId) as ListRow[];
   const children = new Map<string | null, ListRow[]>();
   const known = new Set(rows.map((row) => row.list_id));
   const group = <T>(map: Map<string | null, T[]>, key: string | null, value: T): void => {
@@ -194,7 +170,7 @@ export function readTree(db: Db, k: ListKind, userId: number): Json[] {
   };
   for (const row of rows) group(children, row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null, row);
   const items = new Map<string | null, Json[]>();
-  const itemRows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.kind, userId) as ItemRow[];
+  const itemRows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.type, userId) as ItemRow[];
   for (const row of itemRows) group(items, row.list_id, itemOf(k, row));
   return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
 }
@@ -207,13 +183,13 @@ const TREE_TAG_SOURCES = [
   'SELECT item_id, list_id, position, data, updated_at FROM items WHERE kind = ? AND user_id = ? ORDER BY list_id, position, rowid',
   'SELECT kind, id, deleted_at FROM tombstones WHERE kind IN (?, ?) AND user_id = ? ORDER BY kind, id',
 ];
-const tagParameters = (k: ListKind, userId: number): unknown[][] => [[k.kind, userId], [k.kind, userId], [k.kind, k.listKind, userId]];
+const tagParameters = (k: ListKind, userId: number): unknown[][] => [[k.type, userId], [k.type, userId], [k.type, k.listType, userId]];
 
 const readTreeTag = (db: Db, k: ListKind, userId: number) =>
-  db.prepare('SELECT tag FROM tree_tags WHERE user_id = ? AND kind = ?').get(userId, k.kind) as { tag: string } | undefined;
+  db.prepare('SELECT tag FROM tree_tags WHERE user_id = ? AND kind = ?').get(userId, k.type) as { tag: string } | undefined;
 
 export function keepTreeTag(db: Db, k: ListKind, userId: number, tag: string): void {
-  db.prepare('INSERT OR REPLACE INTO tree_tags (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, k.kind, tag);
+  db.prepare('INSERT OR REPLACE INTO tree_tags (user_id, kind, tag) VALUES (?, ?, ?)').run(userId, k.type, tag);
 }
 
 export function treeTag(db: Db, k: ListKind, userId: number): string {
@@ -244,7 +220,7 @@ async function eachInPages<T>(rows: Iterable<T>, visit: (row: T) => void): Promi
 /** Whether the account's tree is large enough to be answered in steps. */
 export function isLargeTree(db: Db, k: ListKind, userId: number): boolean {
   const count = (table: string, limit: number) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE user_id = ? AND kind = ? LIMIT ?)`).get(userId, k.kind, limit) as { n: number }).n;
+    (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} WHERE user_id = ? AND kind = ? LIMIT ?)`).get(userId, k.type, limit) as { n: number }).n;
   return count('lists', PAGE) >= PAGE || count('items', PAGE * 5) >= PAGE * 5;
 }
 
@@ -271,7 +247,7 @@ export async function* treeTextInSteps(reader: Db, k: ListKind, userId: number, 
   const known = new Set<string>();
   const lists: (ListRow & Placed)[] = [];
   await eachInPages(reader.prepare(`SELECT rowid AS row_order, * FROM lists INDEXED BY lists_user WHERE user_id = ? AND kind = ? AND NOT ${REMOVED_LIST('lists')} ORDER BY parent_id`)
-    .iterate(userId, k.kind) as Iterable<ListRow & Placed>, (row) => {
+    .iterate(userId, k.type) as Iterable<ListRow & Placed>, (row) => {
     lists.push(row);
     known.add(row.list_id);
   });
@@ -283,7 +259,7 @@ export async function* treeTextInSteps(reader: Db, k: ListKind, userId: number, 
   });
   const items = new Map<string, (ItemRow & Placed)[]>();
   await eachInPages(reader.prepare('SELECT rowid AS row_order, * FROM items INDEXED BY items_list WHERE user_id = ? AND kind = ? ORDER BY list_id')
-    .iterate(userId, k.kind) as Iterable<ItemRow & Placed>, (row) => {
+    .iterate(userId, k.type) as Iterable<ItemRow & Placed>, (row) => {
     const group = items.get(row.list_id);
     if (group) group.push(row);
     else items.set(row.list_id, [row]);
@@ -295,11 +271,11 @@ export async function* treeTextInSteps(reader: Db, k: ListKind, userId: number, 
   function* nodeText(row: ListRow, depth: number): Generator<string> {
     const topLevel = depth === 0;
     const own = (items.get(row.list_id) ?? []).sort(byPlace).map((item) => itemOf(k, item));
-    const node: Json = { [k.listId]: row.list_id };
+    const node: Json = { [k.listIdField]: row.list_id };
     if (topLevel) node.position = row.position;
     Object.assign(node, visibleData(row.data));
     node.list_hash = listTag(own, row.list_id);
-    node[k.items] = own;
+    node[k.itemsField] = own;
     node.sub_lists = marker;
     if (!topLevel) node.parent_list_id = row.parent_id;
     node.updated_at = row.updated_at;
@@ -331,19 +307,19 @@ export async function* treeTextInSteps(reader: Db, k: ListKind, userId: number, 
 }
 
 export function countTopLevel(db: Db, k: ListKind, userId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS count FROM lists WHERE kind = ? AND user_id = ? AND parent_id IS NULL').get(k.kind, userId) as { count: number };
+  const row = db.prepare('SELECT COUNT(*) AS count FROM lists WHERE kind = ? AND user_id = ? AND parent_id IS NULL').get(k.type, userId) as { count: number };
   return row.count;
 }
 
 export function countItemsOfFirstList(db: Db, k: ListKind, userId: number): number {
-  const first = db.prepare('SELECT list_id FROM lists WHERE kind = ? AND user_id = ? AND parent_id IS NULL ORDER BY position, rowid LIMIT 1').get(k.kind, userId) as { list_id: string } | undefined;
+  const first = db.prepare('SELECT list_id FROM lists WHERE kind = ? AND user_id = ? AND parent_id IS NULL ORDER BY position, rowid LIMIT 1').get(k.type, userId) as { list_id: string } | undefined;
   if (!first) return 0;
-  const row = db.prepare('SELECT COUNT(*) AS count FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').get(k.kind, userId, first.list_id) as { count: number };
+  const row = db.prepare('SELECT COUNT(*) AS count FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').get(k.type, userId, first.list_id) as { count: number };
   return row.count;
 }
 
 function listIdOf(k: ListKind, record: Json): string {
-  return requiredId(record[k.listId], k.listId);
+  return requiredId(record[k.listIdField], k.listIdField);
 }
 
 /**
@@ -356,7 +332,7 @@ function removeSubtree(db: Db, k: ListKind, userId: number, listId: string, stam
   db.prepare(`INSERT OR IGNORE INTO list_removals (user_id, kind, list_id, deleted_at)
     WITH RECURSIVE tree(id) AS (
       SELECT ? UNION SELECT lists.list_id FROM tree CROSS JOIN lists ON lists.user_id = ? AND lists.kind = ? AND lists.parent_id = tree.id
-    ) SELECT ?, ?, id, ? FROM tree`).run(listId, userId, k.kind, userId, k.kind, stamp);
+    ) SELECT ?, ?, id, ? FROM tree`).run(listId, userId, k.type, userId, k.type, stamp);
   purgeRemoved(db, k, userId, listId, stamp);
 }
 
@@ -364,25 +340,25 @@ function removeSubtree(db: Db, k: ListKind, userId: number, listId: string, stam
 // subtree (its siblings are renumbered next), or a removed list that the user creates again.
 function purgeRemoved(db: Db, k: ListKind, userId: number, listId: string, stamp: string): void {
   db.prepare(`INSERT INTO tombstones (kind, id, user_id, deleted_at) SELECT kind, item_id, user_id, ? FROM items WHERE kind = ? AND user_id = ? AND list_id = ?
-    ON CONFLICT(user_id, kind, id) DO UPDATE SET deleted_at = MAX(deleted_at, excluded.deleted_at)`).run(stamp, k.kind, userId, listId);
-  db.prepare('DELETE FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').run(k.kind, userId, listId);
-  db.prepare('DELETE FROM lists WHERE kind = ? AND list_id = ? AND user_id = ?').run(k.kind, listId, userId);
-  db.prepare('DELETE FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').run(userId, k.kind, listId);
-  bury(db, k.listKind, listId, userId, stamp);
+    ON CONFLICT(user_id, kind, id) DO UPDATE SET deleted_at = MAX(deleted_at, excluded.deleted_at)`).run(stamp, k.type, userId, listId);
+  db.prepare('DELETE FROM items WHERE kind = ? AND user_id = ? AND list_id = ?').run(k.type, userId, listId);
+  db.prepare('DELETE FROM lists WHERE kind = ? AND list_id = ? AND user_id = ?').run(k.type, listId, userId);
+  db.prepare('DELETE FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').run(userId, k.type, listId);
+  bury(db, k.listType, listId, userId, stamp);
 }
 
 // Siblings numbered 0, 1, 2, … in their present order; a tie keeps the older row first.
 function renumberLists(db: Db, k: ListKind, userId: number, parentId: string | null): void {
-  const rows = db.prepare('SELECT list_id, position FROM lists WHERE kind = ? AND user_id = ? AND parent_id IS ? ORDER BY position, rowid').all(k.kind, userId, parentId) as { list_id: string; position: number }[];
+  const rows = db.prepare('SELECT list_id, position FROM lists WHERE kind = ? AND user_id = ? AND parent_id IS ? ORDER BY position, rowid').all(k.type, userId, parentId) as { list_id: string; position: number }[];
   rows.forEach((row, index) => {
-    if (row.position !== index) db.prepare('UPDATE lists SET position = ? WHERE kind = ? AND list_id = ? AND user_id = ?').run(index, k.kind, row.list_id, userId);
+    if (row.position !== index) db.prepare('UPDATE lists SET position = ? WHERE kind = ? AND list_id = ? AND user_id = ?').run(index, k.type, row.list_id, userId);
   });
 }
 
 function renumberItems(db: Db, k: ListKind, userId: number, listId: string): void {
-  const rows = db.prepare('SELECT item_id, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ? ORDER BY position, rowid').all(k.kind, userId, listId) as { item_id: string; position: number }[];
+  const rows = db.prepare('SELECT item_id, position FROM items WHERE kind = ? AND user_id = ? AND list_id = ? ORDER BY position, rowid').all(k.type, userId, listId) as { item_id: string; position: number }[];
   rows.forEach((row, index) => {
-    if (row.position !== index) db.prepare('UPDATE items SET position = ? WHERE kind = ? AND item_id = ? AND user_id = ?').run(index, k.kind, row.item_id, userId);
+    if (row.position !== index) db.prepare('UPDATE items SET position = ? WHERE kind = ? AND item_id = ? AND user_id = ?').run(index, k.type, row.item_id, userId);
   });
 }
 
@@ -442,18 +418,18 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
     // A deleted list comes back only by a creation made after the deletion: not by a node the
     // device already knew (it names its changed fields), nor by a sub-list of a client without
     // change times; a top-level add of such a client re-creates it as before.
-    const buried = tombstoned(db, k.listKind, listId, userId);
-    if (buried && (write.fields !== null || (created.legacy && !top) || !createsOverTombstone(db, k.listKind, listId, userId, created))) return;
+    const buried = tombstoned(db, k.listType, listId, userId);
+    if (buried && (write.fields !== null || (created.legacy && !top) || !createsOverTombstone(db, k.listType, listId, userId, created))) return;
     const data: Json = {};
-    for (const [field, value] of Object.entries(record)) if (field !== k.listId && !LIST_STRUCTURE.includes(field)) data[field] = value;
-    const removing = buried ? db.prepare('SELECT deleted_at FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.kind, listId) as { deleted_at: string } | undefined : undefined;
+    for (const [field, value] of Object.entries(record)) if (field !== k.listIdField && !LIST_STRUCTURE.includes(field)) data[field] = value;
+    const removing = buried ? db.prepare('SELECT deleted_at FROM list_removals WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.type, listId) as { deleted_at: string } | undefined : undefined;
     if (removing) purgeRemoved(db, k, userId, listId, removing.deleted_at);
     db.prepare('INSERT INTO lists (kind, list_id, user_id, parent_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(k.kind, listId, userId, parentId, position, joinData(data, createdTimes(created)), now);
-    unbury(db, k.listKind, listId, userId);
+      .run(k.type, listId, userId, parentId, position, joinData(data, createdTimes(created)), now);
+    unbury(db, k.listType, listId, userId);
   } else if (!write.legacy || !isOlder(record, stored.updated_at)) {
     const { data, times } = splitData(stored.data);
-    const taken = applyFields(data, times, record, write, [k.listId, ...LIST_STRUCTURE]);
+    const taken = applyFields(data, times, record, write, [k.listIdField, ...LIST_STRUCTURE]);
     childOrder = takesField(times, write, 'sub_lists');
     const orderDated = childOrder && !write.legacy;
     if (orderDated) times.sub_lists = write.fields?.sub_lists ?? write.every ?? '';
@@ -466,23 +442,23 @@ function writeNode(db: Db, k: ListKind, userId: number, record: Json, parentId: 
       // Fields dated again with the values they held are no change of the list.
       const changed = taken || orderDated || movesTo !== stored.parent_id;
       db.prepare('UPDATE lists SET parent_id = ?, position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND user_id = ?')
-        .run(movesTo, place, text, changed ? now : stored.updated_at, k.kind, listId, userId);
+        .run(movesTo, place, text, changed ? now : stored.updated_at, k.type, listId, userId);
     }
     if (movesTo !== stored.parent_id) renumberLists(db, k, userId, stored.parent_id);
   }
 
   // Items travel inside list records as the sender last saw them: they may add items the server
   // lacks, but never overwrite or resurrect; item writes have their own endpoints.
-  const items = record[k.items];
+  const items = record[k.itemsField];
   if (Array.isArray(items)) {
     let added = false;
     for (const item of items) {
       if (!isRecord(item)) continue;
-      const id = idOf(item[k.itemId], k.itemId);
-      if (!id || ownItem(db, k, userId, id) || tombstoned(db, k.kind, id, userId)) continue;
+      const id = idOf(item[k.idField], k.idField);
+      if (!id || ownItem(db, k, userId, id) || tombstoned(db, k.type, id, userId)) continue;
       // A copy, not the item's own write: it carries no time, so that the item's own add and any
       // later change of it still apply.
-      storeItem(db, k, userId, { ...item, [k.path]: item[k.path] ?? [listId] }, listId, Number(item[k.position]) || 0, now, {});
+      storeItem(db, k, userId, { ...item, [k.pathField]: item[k.pathField] ?? [listId] }, listId, Number(item[k.positionField]) || 0, now, {});
       added = true;
     }
     if (added) renumberItems(db, k, userId, listId);
@@ -524,7 +500,7 @@ export function writeList(db: Db, k: ListKind, userId: number, record: Json, mod
   const write = writeTimes(record, now);
   db.transaction(() => {
     const stored = ownList(db, k, userId, listId);
-    if (!stored && mode === 'update' && tombstoned(db, k.listKind, listId, userId)) return;
+    if (!stored && mode === 'update' && tombstoned(db, k.listType, listId, userId)) return;
     let position = Number(record.position);
     if (!Number.isFinite(position) || position < 0) position = stored && stored.parent_id === null ? stored.position : countTopLevel(db, k, userId);
     if (mode === 'update' && stored && stored.parent_id === null && record.position === undefined) position = stored.position;
@@ -543,7 +519,7 @@ export function deleteList(db: Db, k: ListKind, userId: number, listId: string, 
   const write = writeTimes({ made_at: madeAt }, now);
   // The deletion is recorded even for a list not here yet, so that its late creation stays deleted.
   if (!stored) {
-    if (!tombstoned(db, k.listKind, listId, userId)) bury(db, k.listKind, listId, userId, latestStamp(write));
+    if (!tombstoned(db, k.listType, listId, userId)) bury(db, k.listType, listId, userId, latestStamp(write));
     return;
   }
   db.transaction(() => {
@@ -576,7 +552,7 @@ export function setListPositions(db: Db, k: ListKind, userId: number, entries: u
       if (typeof record.updated_by_device === 'string') data.updated_by_device = record.updated_by_device;
       const text = joinData(data, times);
       // A place alone is no change of the list's content; the renumbering below may even undo it.
-      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND user_id = ?').run(position, text, text === row.data ? row.updated_at : now, k.kind, id, userId);
+      db.prepare('UPDATE lists SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND list_id = ? AND user_id = ?').run(position, text, text === row.data ? row.updated_at : now, k.type, id, userId);
       parents.add(row.parent_id);
     }
     for (const parent of parents) renumberLists(db, k, userId, parent);
@@ -605,34 +581,34 @@ function normalisedItem(k: ListKind, userId: number, record: Json): Json {
   const owner = String(userId);
   const changed = item.user_id !== undefined && item.user_id !== owner;
   if (item.user_id !== undefined) item.user_id = owner;
-  if (changed || typeof item.hash !== 'string' || item.hash === '') item.hash = itemHash(k.kind, item);
+  if (changed || typeof item.hash !== 'string' || item.hash === '') item.hash = itemHash(k.type, item);
   return item;
 }
 
 function storeItem(db: Db, k: ListKind, userId: number, item: Json, listId: string, position: number, now: string, times: Times): void {
-  const itemId = idOf(item[k.itemId], k.itemId) as string;
-  const stored = normalisedItem(k, userId, { ...item, [k.position]: position });
+  const itemId = idOf(item[k.idField], k.idField) as string;
+  const stored = normalisedItem(k, userId, { ...item, [k.positionField]: position });
   db.prepare(`INSERT INTO items (kind, item_id, user_id, list_id, position, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT(user_id, kind, item_id) DO UPDATE SET list_id = excluded.list_id, position = excluded.position, data = excluded.data, updated_at = excluded.updated_at
     WHERE list_id != excluded.list_id OR position != excluded.position OR data != excluded.data`)
-    .run(k.kind, itemId, userId, listId, position, joinData(stored, times), now);
-  unbury(db, k.kind, itemId, userId);
+    .run(k.type, itemId, userId, listId, position, joinData(stored, times), now);
+  unbury(db, k.type, itemId, userId);
 }
 
 // Writes the list's items in the given order, positions 0, 1, 2, …, touching only rows that moved.
 function renumber(db: Db, k: ListKind, userId: number, ordered: Json[], now: string): void {
   ordered.forEach((item, index) => {
-    db.prepare('UPDATE items SET position = ?, updated_at = ? WHERE user_id = ? AND kind = ? AND item_id = ? AND position != ?').run(index, now, userId, k.kind, item[k.itemId], index);
+    db.prepare('UPDATE items SET position = ?, updated_at = ? WHERE user_id = ? AND kind = ? AND item_id = ? AND position != ?').run(index, now, userId, k.type, item[k.idField], index);
   });
 }
 
 function itemIdOf(k: ListKind, record: Json): string {
-  return requiredId(record[k.itemId], k.itemId);
+  return requiredId(record[k.idField], k.idField);
 }
 
 function targetList(db: Db, k: ListKind, userId: number, record: Json): string {
   const listId = containingListId(k, record);
-  if (!listId) throw badRequest(`"${k.path}" must name the containing list`);
+  if (!listId) throw badRequest(`"${k.pathField}" must name the containing list`);
   // A list the server does not know yet is fine: replayed items may arrive before their list.
   return listId;
 }
@@ -643,12 +619,12 @@ export interface ItemWrite {
 }
 
 function deletedAnswer(k: ListKind, itemId: string): ItemWrite {
-  return { item: { [k.itemId]: itemId, deleted: true }, listIds: [] };
+  return { item: { [k.idField]: itemId, deleted: true }, listIds: [] };
 }
 
 // An item whose list was deleted has nowhere to live: a late add into it is a late copy.
 function listGone(db: Db, k: ListKind, userId: number, listId: string): boolean {
-  return !ownList(db, k, userId, listId) && tombstoned(db, k.listKind, listId, userId);
+  return !ownList(db, k, userId, listId) && tombstoned(db, k.listType, listId, userId);
 }
 
 // Create; the add of an id that exists updates it. A replayed add carries the record as it was
@@ -661,7 +637,7 @@ export function addItem(db: Db, k: ListKind, userId: number, record: Json): Item
   const write = writeTimes(record, now);
   if (existing) {
     // The position of an add is provisional; the stored item keeps its place.
-    const { [k.position]: _position, ...rest } = record;
+    const { [k.positionField]: _position, ...rest } = record;
     if (!write.legacy) return mergeItem(db, k, userId, existing, rest, write, now);
     const storedDevice = (JSON.parse(existing.data) as Json).updated_by_device;
     if (existing.list_id === listId && record.updated_at === undefined && storedDevice !== undefined && storedDevice !== record.updated_by_device) {
@@ -669,14 +645,14 @@ export function addItem(db: Db, k: ListKind, userId: number, record: Json): Item
     }
     return updateItem(db, k, userId, rest);
   }
-  if (!createsOverTombstone(db, k.kind, itemId, userId, write) || listGone(db, k, userId, listId)) return deletedAnswer(k, itemId);
+  if (!createsOverTombstone(db, k.type, itemId, userId, write) || listGone(db, k, userId, listId)) return deletedAnswer(k, itemId);
   db.transaction(() => {
     const siblings = itemsOfList(db, k, userId, listId);
-    const placed = { ...record, [k.position]: Number(record[k.position]) || 0 };
+    const placed = { ...record, [k.positionField]: Number(record[k.positionField]) || 0 };
     // The client's own placement, so that both sides end with the same positions and tag.
     const ordered = record.is_restore === true
-      ? insertAtPosition(siblings, placed[k.position] as number, k.position, placed, true)
-      : insertByPriority(siblings, record.priority_index, k.position, placed);
+      ? insertAtPosition(siblings, placed[k.positionField] as number, k.positionField, placed, true)
+      : insertByPriority(siblings, record.priority_index, k.positionField, placed);
     storeItem(db, k, userId, record, listId, ordered.indexOf(placed), now, createdTimes(write));
     renumber(db, k, userId, ordered, now);
   })();
@@ -688,31 +664,31 @@ export function updateItem(db: Db, k: ListKind, userId: number, body: Json): Ite
   const itemId = itemIdOf(k, body);
   const stored = ownItem(db, k, userId, itemId);
   if (!stored) {
-    if (tombstoned(db, k.kind, itemId, userId)) return deletedAnswer(k, itemId);
+    if (tombstoned(db, k.type, itemId, userId)) return deletedAnswer(k, itemId);
     return addItem(db, k, userId, body);
   }
   const now = nowIso();
   const write = writeTimes(body, now);
   if (!write.legacy) return mergeItem(db, k, userId, stored, body, write, now);
   if (isOlder(body, stored.updated_at)) return { item: itemOf(k, stored), listIds: [stored.list_id] };
-  const listId = body[k.path] === undefined ? stored.list_id : targetList(db, k, userId, body);
+  const listId = body[k.pathField] === undefined ? stored.list_id : targetList(db, k, userId, body);
   const previous = itemOf(k, stored);
   const merged: Json = { ...previous, ...body };
   db.transaction(() => {
     const times = splitData(stored.data).times;
     if (listId !== stored.list_id) {
       // A move appends the item to its new list.
-      const count = (db.prepare('SELECT COUNT(*) AS count FROM items WHERE kind = ? AND user_id = ? AND list_id = ? AND item_id != ?').get(k.kind, userId, listId, itemId) as { count: number }).count;
+      const count = (db.prepare('SELECT COUNT(*) AS count FROM items WHERE kind = ? AND user_id = ? AND list_id = ? AND item_id != ?').get(k.type, userId, listId, itemId) as { count: number }).count;
       if (typeof body.hash !== 'string' || body.hash === '') delete merged.hash;
       storeItem(db, k, userId, merged, listId, count, now, times);
       renumberItems(db, k, userId, stored.list_id);
       return;
     }
-    const position = Number.isFinite(Number(body[k.position])) && body[k.position] !== undefined ? Number(body[k.position]) : stored.position;
+    const position = Number.isFinite(Number(body[k.positionField])) && body[k.positionField] !== undefined ? Number(body[k.positionField]) : stored.position;
     if (typeof body.hash !== 'string' || body.hash === '') delete merged.hash;
     storeItem(db, k, userId, merged, listId, position, now, times);
     if (Number(previous.priority_index) !== Number(merged.priority_index)) {
-      const ordered = resortByPriority(itemsOfList(db, k, userId, listId), k.position);
+      const ordered = resortByPriority(itemsOfList(db, k, userId, listId), k.positionField);
       renumber(db, k, userId, ordered, now);
     }
   })();
@@ -720,7 +696,7 @@ export function updateItem(db: Db, k: ListKind, userId: number, body: Json): Ite
 }
 
 // Fields the server keeps or derives; a write never sets them as data.
-const ITEM_STRUCTURE = ['user_id', 'hash', 'updated_at', 'created_at', 'task_list_id', 'note_list_id'];
+const ITEM_STRUCTURE = ['user_id', 'hash', 'updated_at', 'created_at', TASKS.listIdField, NOTES.listIdField];
 
 /**
  * A timed write of a stored item: each field it changed is taken unless a newer change of that
@@ -730,33 +706,33 @@ function mergeItem(db: Db, k: ListKind, userId: number, stored: ItemRow, body: J
   const itemId = stored.item_id;
   const { data, times } = splitData(stored.data);
   const previousRank = Number(data.priority_index);
-  const pathDated = body[k.path] !== undefined && takesField(times, write, k.path);
+  const pathDated = body[k.pathField] !== undefined && takesField(times, write, k.pathField);
   const movesTo = pathDated ? targetList(db, k, userId, body) : stored.list_id;
-  const taken = applyFields(data, times, body, write, [k.itemId, k.position, k.path, ...ITEM_STRUCTURE]);
+  const taken = applyFields(data, times, body, write, [k.idField, k.positionField, k.pathField, ...ITEM_STRUCTURE]);
   const moved = movesTo !== stored.list_id && !listGone(db, k, userId, movesTo);
-  if (moved) data[k.path] = body[k.path];
+  if (moved) data[k.pathField] = body[k.pathField];
   // A newer write that leaves the item where it is (moved away and back) dates its list as well.
-  if (moved || (pathDated && movesTo === stored.list_id)) times[k.path] = write.fields?.[k.path] ?? write.every ?? '';
-  const placed = body[k.position] !== undefined && Number.isFinite(Number(body[k.position])) && takesField(times, write, k.position);
-  if (!taken && !moved && !(placed && Number(body[k.position]) !== stored.position)) {
+  if (moved || (pathDated && movesTo === stored.list_id)) times[k.pathField] = write.fields?.[k.pathField] ?? write.every ?? '';
+  const placed = body[k.positionField] !== undefined && Number.isFinite(Number(body[k.positionField])) && takesField(times, write, k.positionField);
+  if (!taken && !moved && !(placed && Number(body[k.positionField]) !== stored.position)) {
     // Nothing changed for clients, but a newer write of the stored values dates them.
     const text = joinData(data, times);
     if (text === stored.data) return { item: itemOf(k, stored), listIds: [stored.list_id] };
-    db.prepare('UPDATE items SET data = ? WHERE kind = ? AND item_id = ? AND user_id = ?').run(text, k.kind, itemId, userId);
+    db.prepare('UPDATE items SET data = ? WHERE kind = ? AND item_id = ? AND user_id = ?').run(text, k.type, itemId, userId);
     return { item: getItem(db, k, userId, itemId), listIds: [stored.list_id] };
   }
-  if (placed) times[k.position] = write.fields?.[k.position] ?? write.every ?? '';
+  if (placed) times[k.positionField] = write.fields?.[k.positionField] ?? write.every ?? '';
   if (taken && typeof body.updated_by_device === 'string') data.updated_by_device = body.updated_by_device;
   data.hash = '';
   db.transaction(() => {
     if (moved) {
-      const count = (db.prepare('SELECT COUNT(*) AS count FROM items WHERE kind = ? AND user_id = ? AND list_id = ? AND item_id != ?').get(k.kind, userId, movesTo, itemId) as { count: number }).count;
+      const count = (db.prepare('SELECT COUNT(*) AS count FROM items WHERE kind = ? AND user_id = ? AND list_id = ? AND item_id != ?').get(k.type, userId, movesTo, itemId) as { count: number }).count;
       storeItem(db, k, userId, data, movesTo, count, now, times);
       renumberItems(db, k, userId, stored.list_id);
       return;
     }
-    storeItem(db, k, userId, data, stored.list_id, placed ? Number(body[k.position]) : stored.position, now, times);
-    if (previousRank !== Number(data.priority_index)) renumber(db, k, userId, resortByPriority(itemsOfList(db, k, userId, stored.list_id), k.position), now);
+    storeItem(db, k, userId, data, stored.list_id, placed ? Number(body[k.positionField]) : stored.position, now, times);
+    if (previousRank !== Number(data.priority_index)) renumber(db, k, userId, resortByPriority(itemsOfList(db, k, userId, stored.list_id), k.positionField), now);
     else renumberItems(db, k, userId, stored.list_id);
   })();
   return { item: getItem(db, k, userId, itemId), listIds: moved ? [stored.list_id, movesTo] : [stored.list_id] };
@@ -777,7 +753,7 @@ export function patchItem(db: Db, k: ListKind, userId: number, itemId: string, p
 }
 
 export function isDeletedItem(db: Db, k: ListKind, userId: number, itemId: string): boolean {
-  return tombstoned(db, k.kind, itemId, userId);
+  return tombstoned(db, k.type, itemId, userId);
 }
 
 // Deleting an item that is not there succeeds: it is what a replayed delete finds. A deletion
@@ -790,11 +766,11 @@ export function deleteItem(db: Db, k: ListKind, userId: number, itemId: string, 
   if (stored && !write.legacy && stamp < createdStamp(splitData(stored.data).times)) return [stored.list_id];
   db.transaction(() => {
     if (stored) {
-      db.prepare('DELETE FROM items WHERE kind = ? AND item_id = ? AND user_id = ?').run(k.kind, itemId, userId);
+      db.prepare('DELETE FROM items WHERE kind = ? AND item_id = ? AND user_id = ?').run(k.type, itemId, userId);
       renumberItems(db, k, userId, stored.list_id);
     }
     // A replayed deletion leaves the record of the first one as it is.
-    if (stored || !tombstoned(db, k.kind, itemId, userId)) bury(db, k.kind, itemId, userId, stamp);
+    if (stored || !tombstoned(db, k.type, itemId, userId)) bury(db, k.type, itemId, userId, stamp);
   })();
   return stored ? [stored.list_id] : [];
 }
@@ -804,10 +780,10 @@ export function deleteItem(db: Db, k: ListKind, userId: number, itemId: string, 
 export function reorderItems(db: Db, k: ListKind, userId: number, records: unknown[], body: Json = {}): string[] {
   const moves: { id: string; position: number; record: Json }[] = [];
   for (const record of records) {
-    if (!isRecord(record)) throw badRequest(`"${k.items}" must hold item records`);
+    if (!isRecord(record)) throw badRequest(`"${k.itemsField}" must hold item records`);
     const id = itemIdOf(k, record);
-    const position = Number(record[k.position]);
-    if (!Number.isFinite(position)) throw badRequest(`"${k.position}" of ${id} must be a number`);
+    const position = Number(record[k.positionField]);
+    if (!Number.isFinite(position)) throw badRequest(`"${k.positionField}" of ${id} must be a number`);
     moves.push({ id, position, record });
   }
   const touched = new Set<string>();
@@ -819,11 +795,11 @@ export function reorderItems(db: Db, k: ListKind, userId: number, records: unkno
       const write = writeTimes({ made_at: body.made_at, updated_by_device: body.updated_by_device, ...record, field_times: undefined }, now);
       const { data, times } = splitData(row.data);
       // As for lists: the order applies whole, whatever else changed since the copies were taken.
-      if (!write.legacy && !takesField(times, write, k.position)) continue;
-      if (!write.legacy) times[k.position] = write.every ?? '';
+      if (!write.legacy && !takesField(times, write, k.positionField)) continue;
+      if (!write.legacy) times[k.positionField] = write.every ?? '';
       if (typeof record.updated_by_device === 'string') data.updated_by_device = record.updated_by_device;
       const text = joinData(data, times);
-      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ? AND user_id = ? AND (position != ? OR data != ?)').run(position, text, now, k.kind, id, userId, position, text);
+      db.prepare('UPDATE items SET position = ?, data = ?, updated_at = ? WHERE kind = ? AND item_id = ? AND user_id = ? AND (position != ? OR data != ?)').run(position, text, now, k.type, id, userId, position, text);
       touched.add(row.list_id);
     }
     for (const listId of touched) renumberItems(db, k, userId, listId);

@@ -17,10 +17,10 @@ interface Node {
 function record(k: ListKind, userId: number, node: Node, items: number, pathAbove: string[] = []): Json {
   const pathHere = [...pathAbove, node.id];
   const own = Array.from({ length: items }, (_, index) => {
-    const id = `${node.id}-${k.kind}-${index}`;
+    const id = `${node.id}-${k.type}-${index}`;
     return k === TASKS ? taskRecord(String(userId), id, pathHere, `Task ${index}`, { task_position: index }) : noteRecord(String(userId), id, pathHere, `Note ${index}`, { note_position: index });
   });
-  return listRecord(k.kind, node.id, node.id, (node.subs ?? []).map((sub) => record(k, userId, sub, items, pathHere)), { [k.items]: own });
+  return listRecord(k.type, node.id, node.id, (node.subs ?? []).map((sub) => record(k, userId, sub, items, pathHere)), { [k.itemsField]: own });
 }
 
 const ids = (node: Node): string[] => [node.id, ...(node.subs ?? []).flatMap(ids)];

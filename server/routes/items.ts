@@ -17,15 +17,14 @@ interface ItemSide {
   remove: string;
   update: string;
   get: string;
-  replayField: string;
   replayAdd: string;
   replayDelete: string;
   replayUpdate: string;
 }
 
 const SIDES: ItemSide[] = [
-  { k: TASKS, schemas: SCHEMAS.task, fetch: '/tasks', prefix: '/task', add: 'addTask', remove: 'deleteTask', update: 'updateTask', get: '/task/getTask', replayField: 'task', replayAdd: 'synAddTask', replayDelete: 'synDeleteTask', replayUpdate: 'synUpdateTask' },
-  { k: NOTES, schemas: SCHEMAS.note, fetch: '/getNotes', prefix: '/note', add: 'addNote', remove: 'deleteNote', update: 'updateNote', get: '/task/getNote', replayField: 'note', replayAdd: 'synAddNote', replayDelete: 'synDeleteNote', replayUpdate: 'synUpdateNote' },
+  { k: TASKS, schemas: SCHEMAS.task, fetch: '/tasks', prefix: '/task', add: 'addTask', remove: 'deleteTask', update: 'updateTask', get: '/task/getTask', replayAdd: 'synAddTask', replayDelete: 'synDeleteTask', replayUpdate: 'synUpdateTask' },
+  { k: NOTES, schemas: SCHEMAS.note, fetch: '/getNotes', prefix: '/note', add: 'addNote', remove: 'deleteNote', update: 'updateNote', get: '/task/getNote', replayAdd: 'synAddNote', replayDelete: 'synDeleteNote', replayUpdate: 'synUpdateNote' },
 ];
 
 function withTag(db: Db, k: ListKind, userId: number, reply: FastifyReply, listIds: string[]): void {
@@ -35,12 +34,12 @@ function withTag(db: Db, k: ListKind, userId: number, reply: FastifyReply, listI
 
 function answer(db: Db, k: ListKind, userId: number, reply: FastifyReply, write: ItemWrite): Json {
   withTag(db, k, userId, reply, write.listIds);
-  return { message: 'Saved', [k.kind]: write.item };
+  return { message: 'Saved', [k.type]: write.item };
 }
 
-function idIn(k: ListKind, value: unknown, field: string = k.itemId): string {
-  const id = idOf(value, k.itemId);
-  if (!id) throw badRequest(`"${field}" must name a ${k.kind}`);
+function idIn(k: ListKind, value: unknown, field: string = k.idField): string {
+  const id = idOf(value, k.idField);
+  if (!id) throw badRequest(`"${field}" must name a ${k.type}`);
   return id;
 }
 
@@ -58,13 +57,13 @@ export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): 
     const checked = (properties: Record<string, Schema>) => ({ schema: { body: bodySchema(properties) } });
     const whole = { schema: { body: item } };
 
-    app.post(side.fetch, checked({ [k.listId]: id }), async (request, reply) => {
-      const listId = idIn(k, bodyOf(request.body)[k.listId], k.listId);
+    app.post(side.fetch, checked({ [k.listIdField]: id }), async (request, reply) => {
+      const listId = idIn(k, bodyOf(request.body)[k.listIdField], k.listIdField);
       const { items, tag } = listItems(db, k, request.userId, listId);
-      return conditional(request.headers['if-none-match'], reply, tag, () => ({ [k.items]: items() }));
+      return conditional(request.headers['if-none-match'], reply, tag, () => ({ [k.itemsField]: items() }));
     });
 
-    app.post(side.get, checked({ [k.itemId]: id }), async (request) => ({ [k.kind]: getItem(db, k, request.userId, idIn(k, bodyOf(request.body)[k.itemId])) }));
+    app.post(side.get, checked({ [k.idField]: id }), async (request) => ({ [k.type]: getItem(db, k, request.userId, idIn(k, bodyOf(request.body)[k.idField])) }));
 
     const remove = (userId: number, reply: FastifyReply, itemId: string, listId: string | null, body: Json) => {
       const listIds = deleteItem(db, k, userId, itemId, body.made_at, body.updated_by_device);
@@ -77,33 +76,33 @@ export function registerItemRoutes(app: FastifyInstance, { db }: RouteContext): 
         }
       }
       withTag(db, k, userId, reply, listIds);
-      return { message: 'Deleted', [k.itemId]: itemId };
+      return { message: 'Deleted', [k.idField]: itemId };
     };
 
     app.post(`${side.prefix}/${side.add}`, whole, async (request, reply) => answer(db, k, request.userId, reply, addItem(db, k, request.userId, bodyOf(request.body))));
     app.post(`${side.prefix}/${side.update}`, whole, async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, bodyOf(request.body))));
-    app.post(`${side.prefix}/${side.remove}`, checked({ [k.itemId]: id, [k.listId]: optionalId }), async (request, reply) => {
+    app.post(`${side.prefix}/${side.remove}`, checked({ [k.idField]: id, [k.listIdField]: optionalId }), async (request, reply) => {
       const body = bodyOf(request.body);
-      return remove(request.userId, reply, idIn(k, body[k.itemId]), idOf(body[k.listId], k.listId), body);
+      return remove(request.userId, reply, idIn(k, body[k.idField]), idOf(body[k.listIdField], k.listIdField), body);
     });
-    app.post(`${side.prefix}/updateList`, checked({ [k.listId]: id, [k.items]: list(item) }), async (request, reply) => {
+    app.post(`${side.prefix}/updateList`, checked({ [k.listIdField]: id, [k.itemsField]: list(item) }), async (request, reply) => {
       const body = bodyOf(request.body);
-      const listId = idIn(k, body[k.listId], k.listId);
+      const listId = idIn(k, body[k.listIdField], k.listIdField);
       requireOwnList(db, k, request.userId, listId);
-      reorderItems(db, k, request.userId, array(body, k.items), body);
+      reorderItems(db, k, request.userId, array(body, k.itemsField), body);
       withTag(db, k, request.userId, reply, [listId]);
       return { message: 'Positions saved' };
     });
 
-    app.post(`${side.prefix}/${side.replayAdd}`, checked({ [side.replayField]: item }), async (request, reply) => answer(db, k, request.userId, reply, addItem(db, k, request.userId, record(bodyOf(request.body), side.replayField))));
-    app.post(`${side.prefix}/${side.replayUpdate}`, checked({ [side.replayField]: item }), async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, record(bodyOf(request.body), side.replayField))));
-    app.post(`${side.prefix}/${side.replayDelete}`, checked({ [side.replayField]: idOrRecord(k.itemId) }), async (request, reply) => {
-      const entry = bodyOf(request.body)[side.replayField];
-      const listId = isRecord(entry) ? idOf(entry[k.listId], k.listId) : null;
-      return remove(request.userId, reply, idIn(k, entry, side.replayField), listId, isRecord(entry) ? entry : {});
+    app.post(`${side.prefix}/${side.replayAdd}`, checked({ [k.type]: item }), async (request, reply) => answer(db, k, request.userId, reply, addItem(db, k, request.userId, record(bodyOf(request.body), k.type))));
+    app.post(`${side.prefix}/${side.replayUpdate}`, checked({ [k.type]: item }), async (request, reply) => answer(db, k, request.userId, reply, updateItem(db, k, request.userId, record(bodyOf(request.body), k.type))));
+    app.post(`${side.prefix}/${side.replayDelete}`, checked({ [k.type]: idOrRecord(k.idField) }), async (request, reply) => {
+      const entry = bodyOf(request.body)[k.type];
+      const listId = isRecord(entry) ? idOf(entry[k.listIdField], k.listIdField) : null;
+      return remove(request.userId, reply, idIn(k, entry, k.type), listId, isRecord(entry) ? entry : {});
     });
-    app.post(`${side.prefix}/synUpdateList`, checked({ [k.items]: list({ anyOf: [item, list(item)] }) }), async (request) => {
-      reorderItems(db, k, request.userId, flatten(array(bodyOf(request.body), k.items)));
+    app.post(`${side.prefix}/synUpdateList`, checked({ [k.itemsField]: list({ anyOf: [item, list(item)] }) }), async (request) => {
+      reorderItems(db, k, request.userId, flatten(array(bodyOf(request.body), k.itemsField)));
       return { message: 'Positions saved' };
     });
   }

@@ -42,7 +42,7 @@ const SIDES: ListSide[] = [
 ];
 
 function listIdIn(side: ListSide, value: unknown): string {
-  return requiredId(value, side.k.listId);
+  return requiredId(value, side.k.listIdField);
 }
 
 export function registerListRoutes(app: FastifyInstance, { db, options, removals }: RouteContext): void {
@@ -63,14 +63,14 @@ export function registerListRoutes(app: FastifyInstance, { db, options, removals
     // A write may delete sub-lists; what it leaves of their rows goes in steps.
     const saved = (listId: string) => {
       removals.runFor(STEP_ROWS);
-      return { message: 'List saved', [k.listId]: listId };
+      return { message: 'List saved', [k.listIdField]: listId };
     };
     const add = (userId: number, list: Json) => saved(writeList(db, k, userId, list, 'add'));
     const update = (userId: number, list: Json) => saved(writeList(db, k, userId, list, 'update'));
     const remove = (userId: number, listId: string, body: Json) => {
       deleteList(db, k, userId, listId, body.made_at);
       removals.runFor(STEP_ROWS);
-      return { message: 'List deleted', [k.listId]: listId };
+      return { message: 'List deleted', [k.listIdField]: listId };
     };
     const positions = (userId: number, entries: unknown[], body: Json) => {
       setListPositions(db, k, userId, entries, body);
@@ -79,12 +79,12 @@ export function registerListRoutes(app: FastifyInstance, { db, options, removals
 
     app.post(`${side.prefix}/${side.add}`, checked(listBody(schemas)), async (request) => add(request.userId, bodyOf(request.body)));
     app.post(`${side.prefix}/${side.update}`, checked(listBody(schemas)), async (request) => update(request.userId, bodyOf(request.body)));
-    app.post(`${side.prefix}/${side.remove}`, checked(bodySchema({ [k.listId]: id })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[k.listId]), bodyOf(request.body)));
+    app.post(`${side.prefix}/${side.remove}`, checked(bodySchema({ [k.listIdField]: id })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[k.listIdField]), bodyOf(request.body)));
     app.post(`${side.prefix}/${side.positions}`, checked(positionsBody(schemas, 'lists_position')), async (request) => positions(request.userId, array(bodyOf(request.body), 'lists_position'), bodyOf(request.body)));
 
     app.post(`${side.prefix}/${side.replayAdd}`, checked(listBody(schemas, side.replayField)), async (request) => add(request.userId, record(bodyOf(request.body), side.replayField)));
     app.post(`${side.prefix}/${side.replayUpdate}`, checked(listBody(schemas, side.replayField)), async (request) => update(request.userId, record(bodyOf(request.body), side.replayField)));
-    app.post(`${side.prefix}/${side.replayDelete}`, checked(bodySchema({ [side.replayField]: idOrRecord(k.listId) })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[side.replayField]), bodyOf(request.body)));
+    app.post(`${side.prefix}/${side.replayDelete}`, checked(bodySchema({ [side.replayField]: idOrRecord(k.listIdField) })), async (request) => remove(request.userId, listIdIn(side, bodyOf(request.body)[side.replayField]), bodyOf(request.body)));
     app.post(`${side.prefix}/${side.replayPositions}`, checked(positionsBody(schemas, side.replayListField)), async (request) => positions(request.userId, array(bodyOf(request.body), side.replayListField), bodyOf(request.body)));
   }
 

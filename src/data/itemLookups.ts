@@ -1,6 +1,6 @@
 // Finding items in the list trees, setting a list's tag, and putting bodies into queues.
 import { StoreFullError, getItem, getLocalJson, LocalListNames, readSharedJson, setJsonText } from './localStore.ts';
-import type { NoteItem, NoteList, TaskItem, TaskList } from './records.ts';
+import { NOTE_FIELDS, TASK_FIELDS, type NoteItem, type NoteList, type SideFields, type TaskItem, type TaskList } from './records.ts';
 import type { UntrustedJson } from './storedJson.ts';
 
 // The trees are searched as stored, unchecked: a node is any object, its fields tested where read.
@@ -145,10 +145,8 @@ export function upsertQueueItem(options: UpsertQueueItemOptions): unknown[] {
 }
 
 // The read-only lookups over one stored tree; configured once for tasks and once for notes.
-interface TreeSide {
+interface TreeSide extends Pick<SideFields, 'itemsField' | 'idField'> {
   storageKey: string;
-  itemsField: string;
-  idField: string;
 }
 
 function readTree(storageKey: string): unknown[] {
@@ -176,8 +174,8 @@ function treeLookups<Item, List>(side: TreeSide) {
   return { getItemById, itemIdOf, findList };
 }
 
-const taskLookups = treeLookups<TaskItem, TaskList>({ storageKey: LocalListNames.TaskLists, itemsField: 'tasks', idField: 'task_id' });
-const noteLookups = treeLookups<NoteItem, NoteList>({ storageKey: LocalListNames.NoteLists, itemsField: 'notes', idField: 'note_id' });
+const taskLookups = treeLookups<TaskItem, TaskList>({ ...TASK_FIELDS, storageKey: LocalListNames.TaskLists });
+const noteLookups = treeLookups<NoteItem, NoteList>({ ...NOTE_FIELDS, storageKey: LocalListNames.NoteLists });
 
 export interface TaskLookups {
   getTask: (taskId: unknown) => Promise<TaskItem | ''>;

@@ -3,7 +3,7 @@
 import { LocalListNames, setLocalList } from './localStore.ts';
 import { keepForUndo, readJsonArray, storeJson } from './storedJson.ts';
 import { IntelligentSyncManager, changeTime, foldWrites } from './pendingChanges.ts';
-import { fieldOf, type NoteItem, type NoteList, type TaskItem, type TaskList, type WriteStamp } from './records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type NoteItem, type NoteList, type SideFields, type TaskItem, type TaskList, type WriteStamp } from './records.ts';
 
 export type MoveKind = 'task' | 'note';
 
@@ -13,15 +13,7 @@ export type MoveOutcome = 'moved' | 'targetMissing' | 'itemMissing';
 /** The update-queue entry of a move, taken from the moved record. */
 export type ItemMoveUpdate = Record<string, unknown> & WriteStamp;
 
-interface MoveSide {
-  idField: 'task_id' | 'note_id';
-  listIdField: 'task_list_id' | 'note_list_id';
-  itemsField: 'tasks' | 'notes';
-  pathField: 'task_lists' | 'note_lists';
-  nameField: 'task_name' | 'note_name';
-  priorityField: 'is_task_priority' | 'is_note_priority';
-  positionField: 'task_position' | 'note_position';
-  listType: 'taskList' | 'noteList';
+interface MoveSide extends SideFields {
   treeKey: string;
   queueKey: string;
   stampKey: string;
@@ -31,14 +23,7 @@ interface MoveSide {
 
 const SIDES: Record<MoveKind, MoveSide> = {
   task: {
-    idField: 'task_id',
-    listIdField: 'task_list_id',
-    itemsField: 'tasks',
-    pathField: 'task_lists',
-    nameField: 'task_name',
-    priorityField: 'is_task_priority',
-    positionField: 'task_position',
-    listType: 'taskList',
+    ...TASK_FIELDS,
     treeKey: LocalListNames.TaskLists,
     queueKey: LocalListNames.localTaskUpdateList,
     stampKey: 'lastLocalTaskOperation',
@@ -50,14 +35,7 @@ const SIDES: Record<MoveKind, MoveSide> = {
     ],
   },
   note: {
-    idField: 'note_id',
-    listIdField: 'note_list_id',
-    itemsField: 'notes',
-    pathField: 'note_lists',
-    nameField: 'note_name',
-    priorityField: 'is_note_priority',
-    positionField: 'note_position',
-    listType: 'noteList',
+    ...NOTE_FIELDS,
     treeKey: LocalListNames.NoteLists,
     queueKey: LocalListNames.localNoteUpdateList,
     stampKey: 'lastLocalNoteOperation',

@@ -6,10 +6,9 @@ import { StoreFullError } from './localStore.ts';
 import { calculateNoteHash, calculateTaskHash, computeListHash } from './hashes.ts';
 import { findTaskListByPath, normalizeTaskListPath } from './listPaths.ts';
 import { applyPositions, insertAtPosition, insertByPriority, resortByPriority } from './priorityOrder.ts';
-import type { PositionField } from './priorityOrder.ts';
 import { findItemByPath, setListHashById } from './itemLookups.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, foldWrites, latestChangedAt } from './pendingChanges.ts';
-import { fieldOf, type NoteItem, type NoteList, type SetCheckedBody, type TaskItem, type TaskList, type WriteStamp } from './records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type NoteItem, type NoteList, type SetCheckedBody, type SideFields, type TaskItem, type TaskList, type WriteStamp } from './records.ts';
 import { apiRequest } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
 import type { ApiResponse } from './api.ts';
@@ -129,16 +128,8 @@ function depthFirst<L extends AnyList>(lists: L[], match: (list: L) => boolean):
   return null;
 }
 
-interface ItemSide {
-  type: ItemType;
+interface ItemSide extends SideFields {
   tag: string;
-  idField: string;
-  listIdField: string;
-  itemsField: string;
-  pathField: string;
-  nameField: string;
-  positionField: PositionField;
-  priorityField: string;
   treeKey: string;
   addQueueKey: string;
   deleteQueueKey: string;
@@ -151,15 +142,8 @@ interface ItemSide {
 }
 
 const TASK_SIDE: ItemSide = {
-  type: 'task',
+  ...TASK_FIELDS,
   tag: 'TaskWrites',
-  idField: 'task_id',
-  listIdField: 'task_list_id',
-  itemsField: 'tasks',
-  pathField: 'task_lists',
-  nameField: 'task_name',
-  positionField: 'task_position',
-  priorityField: 'is_task_priority',
   treeKey: LocalListNames.TaskLists,
   addQueueKey: LocalListNames.localTaskAddList,
   deleteQueueKey: LocalListNames.localTaskDeletionList,
@@ -172,15 +156,8 @@ const TASK_SIDE: ItemSide = {
 };
 
 const NOTE_SIDE: ItemSide = {
-  type: 'note',
+  ...NOTE_FIELDS,
   tag: 'NoteWrites',
-  idField: 'note_id',
-  listIdField: 'note_list_id',
-  itemsField: 'notes',
-  pathField: 'note_lists',
-  nameField: 'note_name',
-  positionField: 'note_position',
-  priorityField: 'is_note_priority',
   treeKey: LocalListNames.NoteLists,
   addQueueKey: LocalListNames.localNoteAddList,
   deleteQueueKey: LocalListNames.localNoteDeletionList,
@@ -1001,9 +978,9 @@ export async function updateTaskList(
     applyPositions({
       items: tasks,
       updatedByDevice: device,
-      itemType: 'task',
-      positionField: 'task_position',
-      idField: 'task_id',
+      itemType: TASK_SIDE.type,
+      positionField: TASK_SIDE.positionField,
+      idField: TASK_SIDE.idField,
       enableIntelligentSync: true,
       operationTimestamp: TASK_STAMP,
       IntelligentSyncManager,
@@ -1015,8 +992,8 @@ export async function updateTaskList(
     const list = findTaskListByPath(tree, listPath);
     // After every place it moves: the order the user saw is the one they changed.
     const madeAt = changeTime(latestChangedAt(tasks));
-    const queue = () => queuePositions(LocalListNames.updatedTaskPositions, 'task_id', tasks, madeAt);
-    const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], 'task_list_id', listId) || addsQueued(TASK_SIDE, tasks);
+    const queue = () => queuePositions(LocalListNames.updatedTaskPositions, TASK_SIDE.idField, tasks, madeAt);
+    const waits = listCreationQueued([LocalListNames.localTaskListAddList, LocalListNames.tasksListsUpdate], TASK_SIDE.listIdField, listId) || addsQueued(TASK_SIDE, tasks);
     if (list) {
       list.tasks = tasks;
       list.list_hash = computeListHash(tasks, listId);
@@ -1048,15 +1025,15 @@ export async function updateNoteList(
     applyPositions({
       items: notes,
       updatedByDevice: device,
-      itemType: 'note',
-      positionField: 'note_position',
-      idField: 'note_id',
+      itemType: NOTE_SIDE.type,
+      positionField: NOTE_SIDE.positionField,
+      idField: NOTE_SIDE.idField,
       enableIntelligentSync: false,
     } as never);
     const list = findNoteListById(tree, listId);
     const madeAt = changeTime(latestChangedAt(notes));
-    const queue = () => queuePositions(LocalListNames.updatedNotesPositions, 'note_id', notes, madeAt);
-    const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], 'note_list_id', listId) || addsQueued(NOTE_SIDE, notes);
+    const queue = () => queuePositions(LocalListNames.updatedNotesPositions, NOTE_SIDE.idField, notes, madeAt);
+    const waits = listCreationQueued([LocalListNames.localNoteListAddList, LocalListNames.noteListUpdate], NOTE_SIDE.listIdField, listId) || addsQueued(NOTE_SIDE, notes);
     if (list) {
       list.notes = notes;
       writeJson(LocalListNames.NoteLists, tree);

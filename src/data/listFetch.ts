@@ -5,7 +5,7 @@ import { changeStoredList, readSharedArray, type UntrustedJson } from './storedJ
 import { calculateNoteListETag, calculateTaskListETag } from './hashes.ts';
 import { findTaskListByPath } from './listPaths.ts';
 import { IntelligentSyncManager, laterCopy } from './pendingChanges.ts';
-import { fieldOf, type DeviceChange, type NoteItem, type NoteList, type TaskItem, type TaskList } from './records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type DeviceChange, type NoteItem, type NoteList, type SideFields, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, isCancellation } from './api.ts';
 import type { ApiResponse } from './api.ts';
 import { isNetworkConnected } from './online.ts';
@@ -22,6 +22,14 @@ export interface ListFieldNames {
   position: string;
   hash: string;
 }
+
+const fieldNamesOf = (side: SideFields): ListFieldNames => ({
+  id: side.idField,
+  listId: side.listIdField,
+  items: side.itemsField,
+  position: side.positionField,
+  hash: 'list_hash',
+});
 
 export interface FetchListItemsSettings<Item extends object, List extends object> {
   itemType: ListItemType;
@@ -209,7 +217,7 @@ export function normalizeNote(note: NoteItem): NoteItem {
 
 type StoredList = TaskList | NoteList;
 
-function writeItemsToList(treeKey: string, idField: string, itemsField: string, keepServerEtag: boolean) {
+function writeItemsToList(treeKey: string, { listIdField: idField, itemsField }: SideFields, keepServerEtag: boolean) {
   const find = (lists: readonly StoredList[], listId: string): StoredList | null => {
     for (const node of lists) {
       if (String(fieldOf(node, idField)) === String(listId)) return node;
@@ -238,8 +246,8 @@ function writeItemsToList(treeKey: string, idField: string, itemsField: string, 
   };
 }
 
-export const writeTasksToList = writeItemsToList(LocalListNames.TaskLists, 'task_list_id', 'tasks', true);
-export const writeNotesToList = writeItemsToList(LocalListNames.NoteLists, 'note_list_id', 'notes', false);
+export const writeTasksToList = writeItemsToList(LocalListNames.TaskLists, TASK_FIELDS, true);
+export const writeNotesToList = writeItemsToList(LocalListNames.NoteLists, NOTE_FIELDS, false);
 
 export function findNoteListById(tree: readonly NoteList[], listId: string): NoteList | null {
   for (const list of tree ?? []) {
@@ -260,11 +268,8 @@ export function rememberCancelledNotifications(serverTasks: TaskItem[]): void {
   reminderHooks.recordCancelledTaskReminders(retired);
 }
 
-interface MergeSide {
-  idField: string;
-  type: 'task' | 'note';
+interface MergeSide extends SideFields {
   idAsText: boolean;
-  itemsField: string;
   findStoredList: (listId: string) => StoredList | null;
 }
 
@@ -337,18 +342,14 @@ function mergeIntelligently<Item extends object>(side: MergeSide, local: Item[],
 }
 
 const taskSide: MergeSide = {
-  idField: 'task_id',
-  type: 'task',
+  ...TASK_FIELDS,
   idAsText: true,
-  itemsField: 'tasks',
   findStoredList: (listId) => findTaskListByPath(readSharedArray<TaskList>(LocalListNames.TaskLists), listId),
 };
 
 const noteSide: MergeSide = {
-  idField: 'note_id',
-  type: 'note',
+  ...NOTE_FIELDS,
   idAsText: false,
-  itemsField: 'notes',
   findStoredList: (listId) => findNoteListById(readSharedArray<NoteList>(LocalListNames.NoteLists), listId),
 };
 
@@ -389,7 +390,7 @@ export function getTasks(
     localStorageKeys: { allLists: LocalListNames.TaskLists, firstFreshKey: `tasksFirstFresh_${userId}_${listId}` },
     apiEndpoint: '/tasks',
     apiPayloadBuilder: (user_id, task_list_id, updated_by_device) => ({ user_id, task_list_id, updated_by_device }),
-    fieldNames: { id: 'task_id', listId: 'task_list_id', items: 'tasks', position: 'task_position', hash: 'list_hash' },
+    fieldNames: fieldNamesOf(TASK_FIELDS),
     validateAndNormalizeItem: normalizeTask,
     calculateETag: calculateTaskListETag,
     findList: (tree, id) => findTaskListByPath(tree, id),
@@ -418,7 +419,7 @@ export function getNotes(
     localStorageKeys: { allLists: LocalListNames.NoteLists, firstFreshKey: `notesFirstFresh_${userId}_${listId}` },
     apiEndpoint: '/getNotes',
     apiPayloadBuilder: (user_id, note_list_id, updated_by_device) => ({ user_id, note_list_id, updated_by_device }),
-    fieldNames: { id: 'note_id', listId: 'note_list_id', items: 'notes', position: 'note_position', hash: 'list_hash' },
+    fieldNames: fieldNamesOf(NOTE_FIELDS),
     validateAndNormalizeItem: normalizeNote,
     calculateETag: calculateNoteListETag,
     findList: (tree, id) => findNoteListById(tree, id),

@@ -6,7 +6,7 @@ import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
 import { keepForUndo, queueOrUndo, readJsonArray, readSharedArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, createdThenRemoved, foldListSaves, latestChangedAt, withoutUnsentItems, type FieldTimes } from './pendingChanges.ts';
-import { fieldOf, type ListPosition, type NoteList, type TaskItem, type TaskList } from './records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type ListPosition, type NoteList, type SideFields, type TaskItem, type TaskList } from './records.ts';
 import { apiRequest, buildAuthHeaders, handleApiError, isCancellation, responseStatus } from './api.ts';
 import { keepsBody } from './writeFailures.ts';
 import { isNetworkConnected } from './online.ts';
@@ -23,14 +23,9 @@ export interface FetchListsOptions {
   onStatusChange?: (status: number) => void;
 }
 
-interface ListSide {
-  kind: 'task' | 'note';
+interface ListSide extends SideFields {
   tag: string;
-  idField: 'task_list_id' | 'note_list_id';
-  itemsField: 'tasks' | 'notes';
-  itemIdField: 'task_id' | 'note_id';
   itemAddQueue: string;
-  changeType: 'taskList' | 'noteList';
   treeKey: string;
   serverTagKey: string;
   stampKey: string;
@@ -79,13 +74,9 @@ interface ListSide {
 }
 
 const TASK_SIDE: ListSide = {
-  kind: 'task',
+  ...TASK_FIELDS,
   tag: 'TaskLists',
-  idField: 'task_list_id',
-  itemsField: 'tasks',
-  itemIdField: 'task_id',
   itemAddQueue: LocalListNames.localTaskAddList,
-  changeType: 'taskList',
   treeKey: LocalListNames.TaskLists,
   serverTagKey: LocalListNames.TaskListsServerETag,
   stampKey: 'lastLocalTaskOperation',
@@ -132,13 +123,9 @@ const TASK_SIDE: ListSide = {
 };
 
 const NOTE_SIDE: ListSide = {
-  kind: 'note',
+  ...NOTE_FIELDS,
   tag: 'NoteLists',
-  idField: 'note_list_id',
-  itemsField: 'notes',
-  itemIdField: 'note_id',
   itemAddQueue: LocalListNames.localNoteAddList,
-  changeType: 'noteList',
   treeKey: LocalListNames.NoteLists,
   serverTagKey: LocalListNames.NoteListsServerETag,
   stampKey: 'lastLocalNoteOperation',
@@ -209,7 +196,7 @@ export function stripIdQuotes(id: unknown): string {
 }
 
 /** Depth first, each list before its sub-lists: the first list whose id equals the sought one after quote stripping. */
-export function findListInTree<L extends object>(tree: unknown, id: unknown, idField = 'task_list_id'): L | null {
+export function findListInTree<L extends object>(tree: unknown, id: unknown, idField: string = TASK_FIELDS.listIdField): L | null {
   if (!Array.isArray(tree)) return null;
   const sought = stripIdQuotes(id);
   for (const list of tree as L[]) {
@@ -225,7 +212,7 @@ export function findListInTree<L extends object>(tree: unknown, id: unknown, idF
 const readTree = <L extends AnyList>(side: ListSide) => readJsonArray<L>(side.treeKey);
 const deviceMarker = () => IntelligentSyncManager.getCurrentDevice() ?? '';
 const stamp = (key: string) => setLocalList(key, String(Date.now()));
-const idOf = (side: ListSide, list: unknown) => String(fieldOf(list, side.idField) ?? '');
+const idOf = (side: ListSide, list: unknown) => String(fieldOf(list, side.listIdField) ?? '');
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 
@@ -446,7 +433,7 @@ function getList<L extends AnyList>(side: ListSide, setter: Setter<L | null> | n
   if (options.signal?.aborted) return null;
   // Sought in the shared parse, not a fresh unpack of the whole tree on every page switch; the
   // caller gets its own copy of the one list found, so a change of it never reaches the shared tree.
-  const shared = findListInTree<L>(readSharedArray<L>(side.treeKey), listId, side.idField);
+  const shared = findListInTree<L>(readSharedArray<L>(side.treeKey), listId, side.listIdField);
   const found = shared ? structuredClone(shared) : null;
   if (found || side.lookupSetsNull) callSetter(setter, found);
   return found;
@@ -502,12 +489,12 @@ type UpdateListArgs = [text: string, listId: string, items: unknown, users: unkn
 
 async function addList(side: ListSide, ...[text, listId, position, items, users, admins, type, subLists]: AddListArgs): Promise<void> {
   stamp(side.stampKey);
-  IntelligentSyncManager.registerChange(listId, side.changeType, 'create');
+  IntelligentSyncManager.registerChange(listId, side.listType, 'create');
   const online = await isNetworkConnected();
   const tree = readTree<AnyList>(side);
   const device = deviceMarker();
   const record = {
-    [side.idField]: listId,
+    [side.listIdField]: listId,
     position: position === -1 ? tree.length : position,
     text,
     list_hash: '',
@@ -536,7 +523,7 @@ async function addList(side: ListSide, ...[text, listId, position, items, users,
     await queue();
     return;
   }
-  if (await sendListWrite(side, side.addPath, sent, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.changeType);
+  if (await sendListWrite(side, side.addPath, sent, queue, side.failuresReachCaller)) IntelligentSyncManager.resolveChange(listId, side.listType);
 }
 
 export const addTaskList = (...args: AddListArgs): Promise<void> => addList(TASK_SIDE, ...args);
@@ -559,7 +546,7 @@ async function cleanupTriggersOf(list: TaskList): Promise<void> {
 }
 
 function positionEntries(side: ListSide, lists: AnyList[]): ListPosition[] {
-  return lists.map((list) => ({ [side.idField]: fieldOf(list, side.idField), position: list.position, updated_by_device: list.updated_by_device, made_at: fieldOf(list, 'made_at') }) as ListPosition);
+  return lists.map((list) => ({ [side.listIdField]: fieldOf(list, side.listIdField), position: list.position, updated_by_device: list.updated_by_device, made_at: fieldOf(list, 'made_at') }) as ListPosition);
 }
 
 // Queued places carry the time of the reorder that set them.
@@ -567,7 +554,7 @@ const dated = (lists: UntrustedJson[], madeAt: string): UntrustedJson[] => lists
 
 async function deleteList<L extends AnyList>(side: ListSide, listId: string, setter: Setter<L[]> | null | undefined, userId: string): Promise<void> {
   stamp(side.stampKey);
-  IntelligentSyncManager.registerChange(listId, side.changeType, 'delete');
+  IntelligentSyncManager.registerChange(listId, side.listType, 'delete');
   const online = await isNetworkConnected();
 
   if (side.deleteLooksUp) {
@@ -585,14 +572,14 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
   const undoTree = keepForUndo(side.treeKey);
   storeJson(side.treeKey, remaining);
   callSetter(setter, remaining);
-  if (side.deleteRegistersTwice) IntelligentSyncManager.registerChange(listId, side.changeType, 'delete');
+  if (side.deleteRegistersTwice) IntelligentSyncManager.registerChange(listId, side.listType, 'delete');
 
   const queueDeletion = () =>
     appendToQueue(side.deletionQueue, listId, side.deletionQueueChecksExisting ? (entry) => String(entry) === listId : undefined);
   // After the copy the user deleted, so that a late copy of its creation does not bring it back;
   // a queued deletion takes its time from the pending-change record.
   const madeAt = changeTime(fieldOf(target, 'changed_at'));
-  IntelligentSyncManager.registerChange(listId, side.changeType, 'delete', Date.parse(madeAt));
+  IntelligentSyncManager.registerChange(listId, side.listType, 'delete', Date.parse(madeAt));
   // The places that close the gap are this device's copy, not a reorder: they never override one.
   const copyPlaces = (remaining as unknown as UntrustedJson[]).map((list) => ({ ...list, made_at: copyTime() }));
   // A queued reorder of the user stays as it is: only lists without a queued place are added.
@@ -608,15 +595,15 @@ async function deleteList<L extends AnyList>(side: ListSide, listId: string, set
     return;
   }
 
-  const deleted = await sendListWrite(side, side.deletePath, { user_id: userId, [side.idField]: listId, made_at: madeAt }, () => {
+  const deleted = await sendListWrite(side, side.deletePath, { user_id: userId, [side.listIdField]: listId, made_at: madeAt }, () => {
     queueDeletion();
     if (side.deleteQueuesPositions) queuePositions();
   }, side.failuresReachCaller);
   if (!deleted) return;
-  IntelligentSyncManager.resolveChange(listId, side.changeType);
+  IntelligentSyncManager.resolveChange(listId, side.listType);
   if (!side.deleteAlwaysSendsPositions && remaining.length === 0) return;
   const positionsBody = {
-    [side.idField]: side.deleteAlwaysSendsPositions ? listId : (remaining[0] ? idOf(side, remaining[0]) : ''),
+    [side.listIdField]: side.deleteAlwaysSendsPositions ? listId : (remaining[0] ? idOf(side, remaining[0]) : ''),
     lists_position: positionEntries(side, copyPlaces as unknown as AnyList[]),
     updated_by_device: device,
     made_at: madeAt,
@@ -656,7 +643,7 @@ async function updateOverviewPosition(side: ListSide, lists: AnyList[], movedLis
   // The server takes each list's id, place, device and time; the lists whole, with every item of
   // every sublist, made a body of megabytes on a large account and froze the page while it went.
   const places = positionEntries(side, dated(lists as unknown as UntrustedJson[], madeAt) as unknown as AnyList[]);
-  await sendListWrite(side, side.positionsPath, { [side.idField]: movedListId, lists_position: places, updated_by_device: device, made_at: madeAt }, queue);
+  await sendListWrite(side, side.positionsPath, { [side.listIdField]: movedListId, lists_position: places, updated_by_device: device, made_at: madeAt }, queue);
 }
 
 export function updateTaskListOverviewPosition(lists: TaskList[], movedListId: string): Promise<void> {
@@ -670,12 +657,12 @@ export function updateNoteListOverviewPosition(lists: NoteList[], movedListId: s
 async function updateDetails(side: ListSide, ...[text, listId, items, users, admins, type, subLists]: UpdateListArgs): Promise<void> {
   if (side.updateStamps) {
     stamp(side.stampKey);
-    IntelligentSyncManager.registerChange(listId, side.changeType, 'update');
+    IntelligentSyncManager.registerChange(listId, side.listType, 'update');
   }
   const online = await isFacadeConnected();
   const tree = readTree<AnyList>(side);
   const record = {
-    [side.idField]: listId,
+    [side.listIdField]: listId,
     list_hash: computeListHash(Array.isArray(items) ? (items as TaskItem[]) : [], listId),
     text,
     [side.itemsField]: items,
@@ -700,15 +687,15 @@ async function updateDetails(side: ListSide, ...[text, listId, items, users, adm
     queueOrUndo(undoTree, () => {
       const queued = readJsonArray<UntrustedJson>(side.updateQueue);
       const at = queued.findIndex((entry) => idOf(side, entry) === listId);
-      if (at >= 0) queueSubListDeletions(side, createdThenRemoved(side.idField, queued[at], body), String(body.made_at));
-      replaceOrAppend(side, side.updateQueue, [at >= 0 ? foldListSaves(side.idField, queued[at], body) : body]);
+      if (at >= 0) queueSubListDeletions(side, createdThenRemoved(side.listIdField, queued[at], body), String(body.made_at));
+      replaceOrAppend(side, side.updateQueue, [at >= 0 ? foldListSaves(side.listIdField, queued[at], body) : body]);
     });
   if (!online || listWriteQueued(side, listId)) {
     await queue();
     return;
   }
-  const sent = await sendListWrite(side, side.updatePath, withoutUnsentItems(body, side.itemsField, side.itemIdField, queuedItemAdds(side)), queue);
-  if (sent && side.updateStamps) IntelligentSyncManager.resolveChange(listId, side.changeType);
+  const sent = await sendListWrite(side, side.updatePath, withoutUnsentItems(body, side.itemsField, side.idField, queuedItemAdds(side)), queue);
+  if (sent && side.updateStamps) IntelligentSyncManager.resolveChange(listId, side.listType);
 }
 
 export const updateTaskListDetails = (...args: UpdateListArgs): Promise<void> => updateDetails(TASK_SIDE, ...args);
@@ -773,14 +760,14 @@ function datedListWrite(side: ListSide, before: UntrustedJson, record: Untrusted
 }
 
 function queuedItemAdds(side: ListSide): Set<string> {
-  return new Set(readJsonArray<UntrustedJson>(side.itemAddQueue).map((entry) => String(fieldOf(entry, side.itemIdField))));
+  return new Set(readJsonArray<UntrustedJson>(side.itemAddQueue).map((entry) => String(fieldOf(entry, side.idField))));
 }
 
 // Deletions of sub-lists by id, dated by the save that removed them (the replay reads the time
 // from the pending-change record).
 function queueSubListDeletions(side: ListSide, ids: string[], madeAt: string): void {
   for (const id of ids) {
-    IntelligentSyncManager.registerChange(id, side.changeType, 'delete', Date.parse(madeAt));
+    IntelligentSyncManager.registerChange(id, side.listType, 'delete', Date.parse(madeAt));
     appendToQueue(side.deletionQueue, id, (entry) => String(entry) === id);
   }
 }

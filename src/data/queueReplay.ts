@@ -11,6 +11,8 @@ import { asUntrustedJson, readJsonArray, writeJson, type UntrustedJson } from '.
 import { IntelligentSyncManager, copyTime, createdThenRemoved, foldListSaves, withoutUnsentItems, withoutWriteFields } from './pendingChanges.ts';
 import {
   fieldOf,
+  NOTE_FIELDS,
+  TASK_FIELDS,
   type ChangeType,
   type ListPosition,
   type NoteItem,
@@ -18,6 +20,7 @@ import {
   type Routine,
   type RoutineCompletion,
   type SetCheckedBody,
+  type SideFields,
   type TaskItem,
   type TaskList,
 } from './records.ts';
@@ -264,17 +267,12 @@ async function runLater<E>(delayMs: number, step: Step<E>): Promise<void> {
 
 // ---- Shared pieces of the item steps ------------------------------------------------------
 
-interface ItemSide {
-  kind: 'task' | 'note';
+interface ItemSide extends SideFields {
   treeKey: string;
-  idField: 'task_id' | 'note_id';
-  pathField: 'task_lists' | 'note_lists';
-  itemsField: 'tasks' | 'notes';
-  listType: ChangeType;
 }
 
-const TASKS: ItemSide = { kind: 'task', treeKey: LocalListNames.TaskLists, idField: 'task_id', pathField: 'task_lists', itemsField: 'tasks', listType: 'taskList' };
-const NOTES: ItemSide = { kind: 'note', treeKey: LocalListNames.NoteLists, idField: 'note_id', pathField: 'note_lists', itemsField: 'notes', listType: 'noteList' };
+const TASKS: ItemSide = { ...TASK_FIELDS, treeKey: LocalListNames.TaskLists };
+const NOTES: ItemSide = { ...NOTE_FIELDS, treeKey: LocalListNames.NoteLists };
 
 function storedItemIds(side: ItemSide): Set<string> {
   const ids = new Set<string>();
@@ -317,7 +315,7 @@ function listIdsOf(value: unknown): string[] {
 }
 
 function resolveItem(side: ItemSide, body: ListItem): void {
-  IntelligentSyncManager.resolveChange(fieldOf(body, side.idField) as string, side.kind);
+  IntelligentSyncManager.resolveChange(fieldOf(body, side.idField) as string, side.type);
   for (const listId of listIdsOf(fieldOf(body, side.pathField))) IntelligentSyncManager.resolveChange(listId, side.listType);
 }
 
@@ -330,7 +328,7 @@ const addStillQueued = (addKey: string, side: ItemSide) => () => {
 // The record the server answered with is what it holds now (a late change may not have been
 // taken); without one, the sent body stands in for it.
 function answeredRecord(side: ItemSide, entry: ListItem, answer: ApiResponse<UntrustedJson> | undefined): ListItem {
-  const record = asUntrustedJson(answer?.data?.[side.kind]);
+  const record = asUntrustedJson(answer?.data?.[side.type]);
   if (record && !record.deleted && String(record[side.idField]) === String(fieldOf(entry, side.idField))) {
     const { updated_at: _updated, ...fields } = record;
     return { ...withoutWriteFields(entry), ...fields } as ListItem;
@@ -364,7 +362,7 @@ function mergeIntoTree(side: ItemSide, bodies: ListItem[]): void {
 }
 
 function itemSteps(side: ItemSide, paths: { remove: string; add: string; update: string }, queues: { deletion: string; add: string; update: string; later?: string[] }) {
-  const field = side.kind;
+  const field = side.type;
   const merged: ListItem[] = [];
   const deletion: Step<ListItem> = {
     name: `${field} deletions`,
@@ -382,7 +380,7 @@ function itemSteps(side: ItemSide, paths: { remove: string; add: string; update:
     // would end the item again.
     waits: addStillQueued(queues.deletion, side),
     request: (entry) => ({ path: paths.add, body: { [field]: entry } }),
-    onSent: (entry) => IntelligentSyncManager.resolveChange(fieldOf(entry, side.idField) as string, side.kind),
+    onSent: (entry) => IntelligentSyncManager.resolveChange(fieldOf(entry, side.idField) as string, side.type),
     sameThing: sameItem(side),
   };
   // An answer made before a later change of the item reached the server (a tick still queued,
@@ -416,7 +414,7 @@ const firstItemId = (side: ItemSide) => (entry: unknown) => (Array.isArray(entry
 function positionsStep(side: ItemSide, key: string, path: string, addKey: string, updateKey: string): Step<unknown> {
   const first = firstItemId(side);
   return {
-    name: `${side.kind} positions`,
+    name: `${side.type} positions`,
     key,
     mode: 'take',
     // A reorder naming an item whose add or move is still queued waits for it: the server would
@@ -480,7 +478,7 @@ export async function syncAllTask(): Promise<void> {
 // ---- Task lists ------------------------------------------------------------------------------
 
 const deviceMarker = () => IntelligentSyncManager.getCurrentDevice() ?? '';
-const listIdOf = (entry: unknown) => String(fieldOf(entry, 'task_list_id') ?? '');
+const listIdOf = (entry: unknown) => String(fieldOf(entry, TASKS.listIdField) ?? '');
 
 // After the deletions: the remaining lists numbered 0, 1, … locally, and their positions sent.
 async function renumberAfterDeletion(deletedIds: string[]): Promise<void> {
@@ -530,13 +528,15 @@ function deletionTime(id: string, type: ChangeType): { made_at?: string; updated
 
 const queuedIds = (key: string, idField: string) => new Set(readJsonArray(key).map((entry) => String(fieldOf(entry, idField))));
 
-const foldSaves = (idField: 'task_list_id' | 'note_list_id') => <L extends TaskList | NoteList>(older: L, newer: L): L => {
+const foldSaves = (side: ItemSide) => <L extends TaskList | NoteList>(older: L, newer: L): L => {
+  const idField = side.listIdField;
   const [before, after] = [older as unknown as UntrustedJson, newer as unknown as UntrustedJson];
   // A kept save may still reach the server late: what it created and the newer save removed is
   // deleted by id as well.
   const gone = createdThenRemoved(idField, before, after);
   if (gone.length > 0) {
-    const [key, type] = idField === 'task_list_id' ? [LocalListNames.localTaskListDeletionList, 'taskList' as const] : [LocalListNames.localNoteListDeletionList, 'noteList' as const];
+    const key = side.type === 'task' ? LocalListNames.localTaskListDeletionList : LocalListNames.localNoteListDeletionList;
+    const type = side.listType;
     const queue = readJsonArray<string>(key);
     for (const id of gone) {
       IntelligentSyncManager.registerChange(id, type, 'delete', Date.parse(String(after.made_at)));
@@ -548,7 +548,7 @@ const foldSaves = (idField: 'task_list_id' | 'note_list_id') => <L extends TaskL
 };
 
 // A list added and deleted again while offline must not be created by its queued add.
-const listStillStored = (treeKey: string, idField: 'task_list_id' | 'note_list_id') => () => {
+const listStillStored = ({ treeKey, listIdField: idField }: ItemSide) => () => {
   const ids = new Set<string>();
   const visit = (lists: unknown) => {
     if (!Array.isArray(lists)) return;
@@ -575,7 +575,7 @@ export async function syncAllTaskLists(): Promise<void> {
       name: 'task-list additions',
       key: LocalListNames.localTaskListAddList,
       mode: 'take',
-      stillWanted: listStillStored(LocalListNames.TaskLists, 'task_list_id'),
+      stillWanted: listStillStored(TASKS),
       request: (record) => ({ path: '/taskLists/syncAddTaskList', body: { taskList: record } }),
       sameThing: sameList,
     });
@@ -583,12 +583,12 @@ export async function syncAllTaskLists(): Promise<void> {
       name: 'task-list updates',
       key: LocalListNames.tasksListsUpdate,
       mode: 'take',
-      stillWanted: listStillStored(LocalListNames.TaskLists, 'task_list_id'),
+      stillWanted: listStillStored(TASKS),
       // A list's save waits behind its creation, kept after a failure.
       waits: creationQueued(LocalListNames.localTaskListAddList, listIdOf),
-      request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: withoutUnsentItems(record as unknown as UntrustedJson, 'tasks', 'task_id', queuedIds(LocalListNames.localTaskAddList, 'task_id')) } }),
+      request: (record) => ({ path: '/taskLists/synUpdateTaskList', body: { taskList: withoutUnsentItems(record as unknown as UntrustedJson, TASKS.itemsField, TASKS.idField, queuedIds(LocalListNames.localTaskAddList, TASKS.idField)) } }),
       sameThing: sameList,
-      fold: foldSaves('task_list_id'),
+      fold: foldSaves(TASKS),
     });
     const positions = await prepare<TaskList | ListPosition>({
       name: 'task-list positions',
@@ -632,7 +632,7 @@ export async function syncAllNote(): Promise<void> {
   }
 }
 
-const noteListIdOf = (entry: unknown) => String(fieldOf(entry, 'note_list_id') ?? '');
+const noteListIdOf = (entry: unknown) => String(fieldOf(entry, NOTES.listIdField) ?? '');
 const sameNoteList = (a: unknown, b: unknown) => noteListIdOf(a) !== '' && noteListIdOf(a) === noteListIdOf(b);
 
 export async function syncAllNoteLists(): Promise<void> {
@@ -648,18 +648,18 @@ export async function syncAllNoteLists(): Promise<void> {
       name: 'note-list additions',
       key: LocalListNames.localNoteListAddList,
       mode: 'take',
-      stillWanted: listStillStored(LocalListNames.NoteLists, 'note_list_id'),
+      stillWanted: listStillStored(NOTES),
       request: (record) => ({ path: '/noteLists/syncAddNoteList', body: { noteList: record } }),
     });
     await runNow<NoteList>({
       name: 'note-list updates',
       key: LocalListNames.noteListUpdate,
       mode: 'take',
-      stillWanted: listStillStored(LocalListNames.NoteLists, 'note_list_id'),
+      stillWanted: listStillStored(NOTES),
       waits: creationQueued(LocalListNames.localNoteListAddList, noteListIdOf),
-      request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: withoutUnsentItems(record as unknown as UntrustedJson, 'notes', 'note_id', queuedIds(LocalListNames.localNoteAddList, 'note_id')) } }),
+      request: (record) => ({ path: '/noteLists/synUpdateNoteList', body: { noteList: withoutUnsentItems(record as unknown as UntrustedJson, NOTES.itemsField, NOTES.idField, queuedIds(LocalListNames.localNoteAddList, NOTES.idField)) } }),
       sameThing: sameNoteList,
-      fold: foldSaves('note_list_id'),
+      fold: foldSaves(NOTES),
     });
     await runLater<NoteList | ListPosition>(POSITIONS_DELAY_MS, {
       name: 'note-list positions',

@@ -12,6 +12,40 @@ export function fieldOf(record: unknown, name: string): unknown {
   return typeof record === 'object' && record !== null ? (record as { readonly [field: string]: unknown })[name] : undefined;
 }
 
+/**
+ * The field names of the two item sides. The code shared by tasks and notes (stores, writes,
+ * fetches, replay, the list view, the server) is one set of logic configured by one of these.
+ */
+export const TASK_FIELDS = {
+  type: 'task',
+  /** The change type of the side's lists. */
+  listType: 'taskList',
+  idField: 'task_id',
+  listIdField: 'task_list_id',
+  /** The list's items. */
+  itemsField: 'tasks',
+  /** An item's list path. */
+  pathField: 'task_lists',
+  nameField: 'task_name',
+  positionField: 'task_position',
+  priorityField: 'is_task_priority',
+} as const;
+
+export const NOTE_FIELDS = {
+  type: 'note',
+  listType: 'noteList',
+  idField: 'note_id',
+  listIdField: 'note_list_id',
+  itemsField: 'notes',
+  pathField: 'note_lists',
+  nameField: 'note_name',
+  positionField: 'note_position',
+  priorityField: 'is_note_priority',
+} as const;
+
+/** One item side's field names: each field the task's or the note's name. */
+export type SideFields = { readonly [F in keyof typeof TASK_FIELDS]: (typeof TASK_FIELDS)[F] | (typeof NOTE_FIELDS)[F] };
+
 export interface TaskItem {
   user_id?: string;
   task_id: string;

@@ -8,7 +8,7 @@ import { getItem, removeItem, setItem } from './localStore.ts';
 import { isFlagSet, toggledFlag } from './flags.ts';
 import { AppSettingsService, DISPLAY_DEFAULTS, type CheckboxStates } from './settings.ts';
 import { forgetSession } from './accountData.ts';
-import { fieldOf, type NoteItem, type NoteList, type Routine, type TaskItem, type TaskList } from './records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type NoteItem, type NoteList, type Routine, type SideFields, type TaskItem, type TaskList } from './records.ts';
 import type { UntrustedJson } from './storedJson.ts';
 
 export {
@@ -25,38 +25,14 @@ export type { ComposerList, PageCallbacks, WritingSectionContext, WritingSection
 
 // ---- Shared item logic: the task and note stores are one set of operations over these names.
 
-interface ItemSide {
-  idField: 'task_id' | 'note_id';
-  pathField: 'task_lists' | 'note_lists';
-  positionField: 'task_position' | 'note_position';
-  priorityField: 'is_task_priority' | 'is_note_priority';
-  nameField: 'task_name' | 'note_name';
-  listIdField: 'task_list_id' | 'note_list_id';
-  itemsField: 'tasks' | 'notes';
+interface ItemSide extends SideFields {
   /** Also searched by the note side. */
   extraSearchField?: 'text';
 }
 
-const taskSide: ItemSide = {
-  idField: 'task_id',
-  pathField: 'task_lists',
-  positionField: 'task_position',
-  priorityField: 'is_task_priority',
-  nameField: 'task_name',
-  listIdField: 'task_list_id',
-  itemsField: 'tasks',
-};
+const taskSide: ItemSide = TASK_FIELDS;
 
-const noteSide: ItemSide = {
-  idField: 'note_id',
-  pathField: 'note_lists',
-  positionField: 'note_position',
-  priorityField: 'is_note_priority',
-  nameField: 'note_name',
-  listIdField: 'note_list_id',
-  itemsField: 'notes',
-  extraSearchField: 'text',
-};
+const noteSide: ItemSide = { ...NOTE_FIELDS, extraSearchField: 'text' };
 
 const field = fieldOf;
 
@@ -624,8 +600,8 @@ export const OVERVIEW_CHANGE_TEST: ListChangeTest = { compareAdmins: false, abse
 export function shouldUpdateLists<L extends OverviewList>(
   current: L[],
   next: L[],
-  idField = 'task_list_id',
-  itemsField = 'tasks',
+  idField: string = TASK_FIELDS.listIdField,
+  itemsField: string = TASK_FIELDS.itemsField,
   { compareAdmins = true, absentAsNull = false }: ListChangeTest = {},
 ): boolean {
   if (current === next) return false;
@@ -750,8 +726,7 @@ type OverviewStateOf<K extends string, L> = OverviewFlags &
 
 interface OverviewNames<K extends string> {
   kind: K;
-  idField: string;
-  itemsField: string;
+  side: SideFields;
   storeName: string;
 }
 
@@ -759,7 +734,7 @@ interface OverviewNames<K extends string> {
 function createOverviewStore<State extends OverviewStateOf<K, L>, K extends string, L extends OverviewList>(
   names: OverviewStateOf<K, L> extends State ? OverviewNames<K> : never,
 ) {
-  const { kind, idField, itemsField, storeName } = names;
+  const { kind, side, storeName } = names;
   const listsKey = `${kind.charAt(0).toLowerCase()}${kind.slice(1)}s`;
   return create<State>()(
     devtools(
@@ -767,8 +742,8 @@ function createOverviewStore<State extends OverviewStateOf<K, L>, K extends stri
         const setState = set as (patch: Record<string, unknown>) => void;
         const flags = overviewFlags(setState);
         const ops = overviewOperations<L>(
-          idField,
-          itemsField,
+          side.listIdField,
+          side.itemsField,
           () => (get() as unknown as Record<string, L[]>)[listsKey],
           (lists, extra) => setState({ [listsKey]: lists, ...extra }),
         );
@@ -814,8 +789,7 @@ export interface TaskListOverviewState extends OverviewFlags {
 
 export const useTaskListOverviewStore = createOverviewStore<TaskListOverviewState, 'TaskList', TaskList>({
   kind: 'TaskList',
-  idField: 'task_list_id',
-  itemsField: 'tasks',
+  side: TASK_FIELDS,
   storeName: 'TaskListOverviewStore',
 });
 
@@ -837,7 +811,6 @@ export interface NoteListOverviewState extends OverviewFlags {
 
 export const useNoteListOverviewStore = createOverviewStore<NoteListOverviewState, 'NoteList', NoteList>({
   kind: 'NoteList',
-  idField: 'note_list_id',
-  itemsField: 'notes',
+  side: NOTE_FIELDS,
   storeName: 'NoteListOverviewStore',
 });

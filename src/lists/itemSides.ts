@@ -1,39 +1,15 @@
 // The task and note sides of the list view: one set of logic over these field names.
 import { isFlagSet } from '../data/flags.ts';
-import { fieldOf, type Flag, type NoteItem, type TaskItem } from '../data/records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type Flag, type NoteItem, type SideFields, type TaskItem } from '../data/records.ts';
 import type { ListItem } from '../data/interfaceStores.ts';
 
-export type ItemType = 'task' | 'note';
+export type ItemType = ItemSide['type'];
 
-export interface ItemSide {
-  type: ItemType;
-  idField: 'task_id' | 'note_id';
-  positionField: 'task_position' | 'note_position';
-  priorityField: 'is_task_priority' | 'is_note_priority';
-  nameField: 'task_name' | 'note_name';
-  pathField: 'task_lists' | 'note_lists';
-  listType: 'taskList' | 'noteList';
-}
+export type ItemSide = SideFields;
 
-export const TASK_SIDE: ItemSide = {
-  type: 'task',
-  idField: 'task_id',
-  positionField: 'task_position',
-  priorityField: 'is_task_priority',
-  nameField: 'task_name',
-  pathField: 'task_lists',
-  listType: 'taskList',
-};
+export const TASK_SIDE: ItemSide = TASK_FIELDS;
 
-export const NOTE_SIDE: ItemSide = {
-  type: 'note',
-  idField: 'note_id',
-  positionField: 'note_position',
-  priorityField: 'is_note_priority',
-  nameField: 'note_name',
-  pathField: 'note_lists',
-  listType: 'noteList',
-};
+export const NOTE_SIDE: ItemSide = NOTE_FIELDS;
 
 export const sideOf = (type: ItemType): ItemSide => (type === 'note' ? NOTE_SIDE : TASK_SIDE);
 
