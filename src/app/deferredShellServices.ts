@@ -10,8 +10,8 @@ import { retryPendingLocationNotifications, useLocationStore } from '../places/l
 import { syncAllPlacesAndTriggers } from '../places/placeQueueReplay.ts';
 import { NotificationManager, setNotificationDisclosure, type Translate as ReminderTranslate } from '../reminders/notificationManager.ts';
 import { wireDataHooks } from './dataHooks.ts';
-import type { GeofencePort, ShellServices } from './shellServices.ts';
-import { useUIStore } from './uiStore.ts';
+import type { GeofencePort, ShellServices } from '../shell/shellServices.ts';
+import { useUIStore } from '../shell/uiStore.ts';
 
 export type DeferredShellServices = Pick<
   ShellServices,
