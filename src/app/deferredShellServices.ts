@@ -1,5 +1,5 @@
 // The operations behind ShellServices that start once the frame has painted: sync, reminders and
-// places. Loading this module wires what the data layer asks of those neighbours, so nothing may
+// places. Loading this module wires what the data layer and the shell ask of those neighbours, so nothing may
 // use the data layer's writes before it has loaded (the pages wait for it).
 import { checkUser } from '../data/accounts.ts';
 import { EventSyncService } from '../data/events.ts';
@@ -10,6 +10,7 @@ import { retryPendingLocationNotifications, useLocationStore } from '../places/l
 import { syncAllPlacesAndTriggers } from '../places/placeQueueReplay.ts';
 import { NotificationManager, setNotificationDisclosure, type Translate as ReminderTranslate } from '../reminders/notificationManager.ts';
 import { wireDataHooks } from './dataHooks.ts';
+import { wireShellHooks } from './shellHooks.ts';
 import type { GeofencePort, ShellServices } from '../shell/shellServices.ts';
 import { useUIStore } from '../shell/uiStore.ts';
 
@@ -42,6 +43,7 @@ const geofences: GeofencePort = {
 // The reminder subsystem asks for consent through the shell's disclosure dialog.
 setNotificationDisclosure((request) => useUIStore.getState().showDisclosure(request));
 wireDataHooks();
+wireShellHooks();
 
 export const deferredShellServices: DeferredShellServices = {
   checkUser,
