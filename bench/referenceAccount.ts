@@ -20,7 +20,7 @@ import { syncNoteListsOnce, syncTaskListsOnce } from '../src/data/listSyncPass.t
 import { LocalListNames, createMemoryStore, setItem, setKeyValueStore, type KeyValueStore } from '../src/data/localStore.ts';
 import { fetchRoutines, addRoutine } from '../src/data/routines.ts';
 import { useLocationStore } from '../src/places/locationStore.ts';
-import { wireDataHooks } from '../src/shell/dataHooks.ts';
+import { wireDataHooks } from '../src/app/dataHooks.ts';
 
 export type AccountSize = 'S' | 'M' | 'L';
 

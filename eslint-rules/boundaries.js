@@ -1,7 +1,8 @@
-// Import boundaries between the four programs and the interface's subsystems, and no
-// circle of imports between any two modules.
+// Import boundaries between the four programs and the interface's subsystems, the order of the
+// interface's floors (so no loop between its folders), and no circle of imports between any two modules.
 import path from 'node:path';
 import { pathBack, resolveImport } from './importGraph.js';
+import { FLOORS, floorIndex, floorOf, floorPathBack, isTestFile } from './floors.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -30,6 +31,23 @@ function checkCircle(context, node, source) {
   if (!chain) return;
   const names = [from, ...chain].map((file) => path.relative(ROOT, file).split(path.sep).join('/'));
   context.report({ node, messageId: 'circle', data: { chain: names.join(' -> ') } });
+}
+
+// An import from a floor above, named as the loop it closes when the floor above leads back.
+function checkFloors(context, node, from, target) {
+  if (isTestFile(from)) return;
+  const here = floorOf(from);
+  const there = floorOf(target);
+  if (here === null || there === null) return;
+  if (here === undefined || there === undefined) {
+    const folder = path.relative(path.join(ROOT, 'src'), here === undefined ? from : target).split(path.sep)[0];
+    context.report({ node, messageId: 'unplaced', data: { folder, floors: FLOORS.join(' < ') } });
+    return;
+  }
+  if (floorIndex(there) <= floorIndex(here)) return;
+  const loop = floorPathBack(there, here);
+  if (loop) context.report({ node, messageId: 'folderLoop', data: { chain: [here, ...loop].join(' -> ') } });
+  else context.report({ node, messageId: 'upward', data: { here, there } });
 }
 
 function check(context, node, source) {
@@ -73,6 +91,7 @@ function check(context, node, source) {
       return;
     }
   }
+  if (here.program === 'src' && there.program === 'src') checkFloors(context, node, from, target);
   if (here.program === 'src' && there.program === 'src' && here.subsystem && there.subsystem && here.subsystem !== there.subsystem) {
     // Another subsystem is reached through its modules, not through the internals of its capability folders.
     // The platform facade's capability folders sit one level down, other subsystems' two.
@@ -95,6 +114,9 @@ export default {
           dataUpward: 'The data layer must not import the subsystems above it ({{source}}); offer a hook in src/data/neighbourHooks.ts instead.',
           circle: 'This import closes a circle of imports: {{chain}}.',
           internals: 'Import {{subsystem}} through its own modules, not its internals ({{source}}).',
+          upward: 'src/{{here}} stands below src/{{there}} and must not import it; move the shared piece down, or offer a hook that the app fills at start-up.',
+          folderLoop: 'This import closes a loop between folders: {{chain}}; move the shared piece down, or offer a hook that the app fills at start-up.',
+          unplaced: 'src/{{folder}} has no place in the order of floors ({{floors}}); add it in eslint-rules/floors.js.',
         },
         schema: [],
       },
@@ -104,6 +126,11 @@ export default {
           ExportNamedDeclaration: (node) => node.source && check(context, node, node.source.value),
           ExportAllDeclaration: (node) => check(context, node, node.source.value),
           ImportExpression: (node) => node.source.type === 'Literal' && check(context, node, node.source.value),
+          // `import('./x.ts').Type` in a type position.
+          TSImportType: (node) => {
+            const literal = node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument;
+            if (literal?.type === 'Literal') check(context, node, literal.value);
+          },
         };
       },
     },

@@ -23,8 +23,30 @@ tester.run('import-boundaries', boundaries.rules['import-boundaries'], {
     { filename: at('desktop/bridge.ts'), code: "import type { HostBridge } from '../src/platform/hostBridge.ts';" },
     { filename: at('server/tags.ts'), code: "import { computeListHash } from '../src/data/hashes.ts';" },
     { filename: at('server/routes/routineTemplates.ts'), code: "import { weekdayBit } from '../../src/routines/rules.ts';" },
+    // Down the floors, and from the app at src/ itself; tests and test support are exempt.
+    { filename: at('src/lists/TaskCard.tsx'), code: "import { PriorityBadge } from '../writing/PriorityBadge.tsx';" },
+    { filename: at('src/App.tsx'), code: "import { defaultShellServices } from './app/defaultShellServices.ts';" },
+    { filename: at('src/app/dataHooks.ts'), code: "import { useOnboardingStore } from '../onboarding/onboardingStore.ts';" },
+    { filename: at('src/shell/limitAnswer.test.ts'), code: "import { todayKey } from '../reminders/dailyLimit.ts';" },
+    { filename: at('src/reminders/testing.ts'), code: "import { makeTask } from '../test/fixtures.ts';" },
   ],
   invalid: [
+    // A floor below imports one above: static, type-only, re-exported, dynamic or in a type position.
+    ...[
+      "import { todayKey } from '../reminders/dailyLimit.ts';",
+      "import type { LimitSettings } from '../reminders/dailyLimit.ts';",
+      "export { todayKey } from '../reminders/dailyLimit.ts';",
+      "export const later = () => import('../reminders/dailyLimit.ts');",
+      "let settings: import('../reminders/dailyLimit.ts').LimitSettings;",
+    ].map((code) => ({
+      filename: at('src/shell/someModule.ts'),
+      code,
+      errors: [{ messageId: 'folderLoop', data: { chain: 'shell -> reminders -> shell' } }],
+    })),
+    { filename: at('src/reminders/someModule.ts'), code: "import type { Place } from '../places/locationStore.ts';", errors: [{ messageId: 'folderLoop', data: { chain: 'reminders -> places -> reminders' } }] },
+    { filename: at('src/routines/someModule.ts'), code: "import { renderPage } from '../account/testing.tsx';", errors: [{ messageId: 'upward', data: { here: 'routines', there: 'account' } }] },
+    { filename: at('src/writing/someModule.ts'), code: "import { App } from '../App.tsx';", errors: [{ messageId: 'folderLoop' }] },
+    { filename: at('src/newFolder/someModule.ts'), code: "import type { Place } from '../data/records.ts';", errors: [{ messageId: 'unplaced' }] },
     ...['../places/locationStore.ts', '../reminders/notificationHelpers.ts', '../onboarding/onboardingStore.ts', '../shell/uiStore.ts', '../App.tsx'].map(
       (target) => ({
         filename: at('src/data/someModule.ts'),

@@ -2,7 +2,7 @@ import { Suspense, useEffect, type ComponentType } from 'react';
 import { BrowserRouter, Route, Routes } from 'react-router';
 import { AppProvider } from './shell/i18n/AppContext.tsx';
 import { ClientLayout } from './shell/ClientLayout.tsx';
-import { defaultShellServices, loadDeferredServices } from './shell/defaultShellServices.ts';
+import { defaultShellServices, loadDeferredServices } from './app/defaultShellServices.ts';
 import { ShellServicesContext, type ShellServices } from './shell/shellServices.ts';
 import { PAGE_ROUTES, type PageRoute } from './shell/pageRoutes.ts';
 import { needsVerifiedAddress } from './account/verificationRoutes.ts';

@@ -1,6 +1,6 @@
 // What the data layer asks of the subsystems above it (reminders, places, onboarding).
 // The data layer may not import them, so each registers its part once at start-up (the
-// shell's start-up wiring, and the test set-up); the data layer calls through here.
+// app's start-up wiring, and the test set-up); the data layer calls through here.
 // Until a part is registered its calls do nothing and, in development, say so once.
 import type { Routine, TaskItem } from './records.ts';
 

@@ -207,6 +207,40 @@ export interface TriggerHashFields {
   is_active?: unknown;
 }
 
+/** A saved place, as the server and the local store hold it. */
+export interface Place {
+  place_id: string;
+  user_id?: unknown;
+  name?: string;
+  address?: string;
+  /** Null while the place has no position (its address could not be looked up). */
+  latitude?: string | number | null;
+  longitude?: string | number | null;
+  radius?: number;
+  position?: number;
+  is_active?: boolean;
+  icon?: string | null;
+  color?: string | null;
+  last_used_at?: string;
+  place_hash?: string;
+  [field: string]: unknown;
+}
+
+/** A place bound to a task or a note: the reminder comes on arrival or departure. */
+export interface PlaceTrigger {
+  trigger_id: string;
+  user_id?: unknown;
+  place_id?: string;
+  task_id: string | null;
+  note_id: string | null;
+  trigger_type?: 'enter' | 'exit' | 'both' | string;
+  is_active?: unknown;
+  radius?: number;
+  created_at?: string;
+  updated_at?: string;
+  trigger_hash?: string;
+}
+
 export interface Routine {
   routine_id: string;
   /** An older id field; deletion also matches it. */

@@ -6,7 +6,7 @@ import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { CardFrame, CardText, textSizeOf } from './CardText.tsx';
 import { usePulse, useTextSizeSetting } from './cardSupport.ts';
 import { updatePageAddress } from './editorLink.ts';
-import { PriorityBadge } from './PriorityBadge.tsx';
+import { PriorityBadge } from '../writing/PriorityBadge.tsx';
 
 export interface NotesProps {
   note: NoteItem;

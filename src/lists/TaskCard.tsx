@@ -12,7 +12,7 @@ import { CardFrame, CardText, textSizeOf } from './CardText.tsx';
 import { checkboxStates, currentUserId, useOnLeave, usePlaceIcon, usePulse, useTextSizeSetting } from './cardSupport.ts';
 import { updatePageAddress } from './editorLink.ts';
 import { flagLike } from './itemSides.ts';
-import { PriorityBadge } from './PriorityBadge.tsx';
+import { PriorityBadge } from '../writing/PriorityBadge.tsx';
 import { hasReminderDate, hasReminderTime, reminderLabelText, repeatWord, repeats, type ReminderFields } from './reminderLabel.ts';
 import { isPlaceIconName } from '../places/placeIconNames.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
-import { PriorityBadge } from './PriorityBadge.tsx';
+import { PriorityBadge } from '../writing/PriorityBadge.tsx';
 import { noteRank } from './NoteCard.tsx';
 import { reminderLabelText, type ReminderFields } from './reminderLabel.ts';
 

@@ -1,24 +1,10 @@
 import { Check, Lock } from 'lucide-react';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
-import type { Place } from './locationStore.ts';
+import type { PlaceTriggerSelectorProps, TriggerDirection } from '../reminders/placeParts.ts';
 import { getPlaceIcon } from './placeIcons.ts';
 import './placeTrigger.css';
 
-export type TriggerDirection = 'enter' | 'exit';
-
-export interface PlaceTriggerSelectorProps {
-  places: Place[];
-  activePlaceId: string | null | undefined;
-  /** "enter" or "exit" highlight their button; any other value (a stored "both") highlights none. */
-  activeType: string;
-  isActive: boolean;
-  isTaskChecked: boolean;
-  isLoading: boolean;
-  onPlaceSelect: (placeId: string) => void;
-  onTypeSelect: (type: TriggerDirection) => void;
-  onActiveToggle: () => void;
-  hideActiveToggle?: boolean;
-}
+export type { PlaceTriggerSelectorProps, TriggerDirection };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

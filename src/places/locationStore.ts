@@ -5,38 +5,9 @@ import { IntelligentSyncManager } from '../data/pendingChanges.ts';
 import { LocationNotificationHelpers } from '../reminders/notificationHelpers.ts';
 import { addIdToQueue, appendToQueue, putInQueue, readStoredList, writeQueue } from './placeQueues.ts';
 import { placeRequest, type PlaceEndpoint, type PlaceResponse } from './placeRequests.ts';
+import type { Place, PlaceTrigger } from '../data/records.ts';
 
-export interface Place {
-  place_id: string;
-  user_id?: unknown;
-  name?: string;
-  address?: string;
-  /** Null while the place has no position (its address could not be looked up). */
-  latitude?: string | number | null;
-  longitude?: string | number | null;
-  radius?: number;
-  position?: number;
-  is_active?: boolean;
-  icon?: string | null;
-  color?: string | null;
-  last_used_at?: string;
-  place_hash?: string;
-  [field: string]: unknown;
-}
-
-export interface PlaceTrigger {
-  trigger_id: string;
-  user_id?: unknown;
-  place_id?: string;
-  task_id: string | null;
-  note_id: string | null;
-  trigger_type?: 'enter' | 'exit' | 'both' | string;
-  is_active?: unknown;
-  radius?: number;
-  created_at?: string;
-  updated_at?: string;
-  trigger_hash?: string;
-}
+export type { Place, PlaceTrigger } from '../data/records.ts';
 
 export interface LocationState {
   places: Place[];

@@ -19,6 +19,7 @@ import { useShellServices, type Navigate, type ShellServices } from './shellServ
 import { recordVersion } from './versionRecord.ts';
 import { useUIStore } from './uiStore.ts';
 import { retryableLazy } from './retryableLazy.tsx';
+import { onboardingHooks } from './shellHooks.ts';
 import './windowFunctions.ts';
 import './shell.css';
 
@@ -27,7 +28,7 @@ export const LIMIT_REACHED_EVENT = 'orbelvanta:limit-reached';
 // The dialogs and their animation library load when first needed, not with the start route.
 const LimitReachedNotice = retryableLazy(() => import('./LimitReachedDialog.tsx').then((module) => ({ default: module.LimitReachedNotice })));
 const DisclosureDialog = retryableLazy(() => import('./DisclosureDialog.tsx').then((module) => ({ default: module.DisclosureDialog })));
-const MicroHint = retryableLazy(() => import('../onboarding/MicroHint.tsx'));
+const MicroHint = retryableLazy(() => onboardingHooks.loadHintView());
 const APP_STATUS_POLL = 300000;
 // A start-up chunk that did not load is fetched again after this, then after twice as long, up to a minute.
 const START_RETRY_FIRST = 2000;
@@ -170,8 +171,8 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     if (!started || hintNeeded) return;
     let alive = true;
     let unsubscribe = () => undefined as void;
-    import('../onboarding/onboardingStore.ts').then(
-      ({ useOnboardingStore }) => {
+    onboardingHooks.loadHintStore().then(
+      (useOnboardingStore) => {
         if (!alive) return;
         const check = (state: { activeHint: unknown }) => {
           if (state.activeHint !== null) setHintNeeded(true);

@@ -1,5 +1,5 @@
 import './windowFunctions.ts';
-import { allowRemindersForDate, declineRemindersForDate, limitNoticeDate } from '../reminders/dailyLimit.ts';
+import { reminderLimitHooks } from './shellHooks.ts';
 
 // The user's answer to the notice that a day's reminder limit is reached.
 
@@ -17,7 +17,7 @@ export interface LimitAnswerDeps {
 }
 
 export function confirmLimit(deps: LimitAnswerDeps): void {
-  allowRemindersForDate(deps.date);
+  reminderLimitHooks.allowRemindersForDate(deps.date);
   if (typeof window.triggerGlobalSync === 'function') window.triggerGlobalSync();
   try {
     deps.reschedule().catch((error) => console.warn('[LimitReached] reschedule failed', error));
@@ -27,12 +27,12 @@ export function confirmLimit(deps: LimitAnswerDeps): void {
 }
 
 export function declineLimit(date: string): void {
-  declineRemindersForDate(date);
+  reminderLimitHooks.declineRemindersForDate(date);
 }
 
 /** The date a limit-reached event speaks of; today when it names none. */
 export function limitEventDate(event: Event): string {
-  return limitNoticeDate((event as CustomEvent<unknown>).detail);
+  return reminderLimitHooks.limitNoticeDate((event as CustomEvent<unknown>).detail) ?? localDateKey(new Date());
 }
 
 /** The moment from which the dialog lists held-back reminders: now for today, the day's start otherwise. */

@@ -2,7 +2,7 @@
 import { Radio, RadioGroup } from 'react-aria-components';
 import { BaseDialog } from '../../shell/BaseDialog.tsx';
 import { useTranslation } from '../../shell/i18n/AppContext.tsx';
-import { PriorityBadge } from '../../lists/PriorityBadge.tsx';
+import { PriorityBadge } from '../PriorityBadge.tsx';
 import { useDelayedClose } from './useDelayedClose.ts';
 import './pickers.css';
 

@@ -1,6 +1,6 @@
 // The operations behind ShellServices that start once the frame has painted: sync, reminders and
-// places. Loading this module wires what the data layer asks of those neighbours, so nothing may
-// use the data layer's writes before it has loaded (the pages wait for it).
+// places. Loading this module wires what the data layer, the shell and the reminders ask of their
+// neighbours, so nothing may use the data layer's writes before it has loaded (the pages wait for it).
 import { checkUser } from '../data/accounts.ts';
 import { EventSyncService } from '../data/events.ts';
 import { loadTaskLists } from '../data/listOperations.ts';
@@ -10,8 +10,10 @@ import { retryPendingLocationNotifications, useLocationStore } from '../places/l
 import { syncAllPlacesAndTriggers } from '../places/placeQueueReplay.ts';
 import { NotificationManager, setNotificationDisclosure, type Translate as ReminderTranslate } from '../reminders/notificationManager.ts';
 import { wireDataHooks } from './dataHooks.ts';
-import type { GeofencePort, ShellServices } from './shellServices.ts';
-import { useUIStore } from './uiStore.ts';
+import { wireShellHooks } from './shellHooks.ts';
+import { wireReminderPlaceParts } from './reminderPlaceParts.ts';
+import type { GeofencePort, ShellServices } from '../shell/shellServices.ts';
+import { useUIStore } from '../shell/uiStore.ts';
 
 export type DeferredShellServices = Pick<
   ShellServices,
@@ -42,6 +44,8 @@ const geofences: GeofencePort = {
 // The reminder subsystem asks for consent through the shell's disclosure dialog.
 setNotificationDisclosure((request) => useUIStore.getState().showDisclosure(request));
 wireDataHooks();
+wireShellHooks();
+wireReminderPlaceParts();
 
 export const deferredShellServices: DeferredShellServices = {
   checkUser,

@@ -4,10 +4,10 @@
 import { checkOnlineStatus, useIsDesktop } from '../data/online.ts';
 import { AppSettingsService } from '../data/settings.ts';
 import { SYNC_INTERVALS } from '../data/syncConfig.ts';
-import { afterFirstPaint } from './afterPaint.ts';
-import { fetchActiveAppStatus } from './appStatus.ts';
+import { afterFirstPaint } from '../shell/afterPaint.ts';
+import { fetchActiveAppStatus } from '../shell/appStatus.ts';
 import type { DeferredShellServices } from './deferredShellServices.ts';
-import type { NotificationManagerPort, ShellServices } from './shellServices.ts';
+import type { NotificationManagerPort, ShellServices } from '../shell/shellServices.ts';
 
 let pending: Promise<DeferredShellServices> | null = null;
 let loaded: DeferredShellServices | null = null;
