@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { getItem, setItem } from '../data/localStore.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
@@ -96,6 +96,39 @@ function systemThemeBackground(theme: Theme): void {
   document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
 }
 
+function systemPrefersDark(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+// The theme the first render paints in: the stored setting, and for 'system' the window's own
+// colour scheme, which the host's Chromium takes from the host. The host's answer follows.
+function storedTheme(services: ShellServices): Theme {
+  let setting: string | undefined;
+  try {
+    setting = services.getSettings().darkMode;
+  } catch (error) {
+    console.warn('[Theme] settings unreadable', error);
+  }
+  if (setting === 'system') return systemPrefersDark() ? 'dark' : 'light';
+  return setting === 'dark' ? 'dark' : 'light';
+}
+
+function storedAccent(services: ShellServices): string | null {
+  try {
+    return services.getColorValue(services.getSettings().appColor || 'orange');
+  } catch (error) {
+    console.warn('[Theme] accent colour unreadable', error);
+    return null;
+  }
+}
+
+// Written before the page renders: pages read the root's class as they mount.
+function paintTheme(theme: Theme, accent: string | null): void {
+  document.documentElement.classList.toggle('dark', theme === 'dark');
+  systemThemeBackground(theme);
+  if (accent) document.documentElement.style.setProperty('--primary-color', accent);
+}
+
 export function ClientLayout({ children }: { children?: ReactNode }) {
   const services = useShellServices();
   const { t } = useTranslation();
@@ -103,9 +136,20 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const location = useLocation();
   const isDesktop = services.useIsDesktop();
 
-  const [theme, setTheme] = useState<Theme>('light');
+  // The page reads the version record as it mounts, so it is written before the first render.
+  const versionRecorded = useRef(false);
+  if (!versionRecorded.current) {
+    versionRecorded.current = true;
+    recordVersion();
+  }
+
+  const [theme, setTheme] = useState<Theme>(() => {
+    const first = storedTheme(services);
+    paintTheme(first, storedAccent(services));
+    return first;
+  });
+  // What waits for the host's answer (the start-up code, the status poll) waits on this.
   const [themeKnown, setThemeKnown] = useState(false);
-  const [headerHeight, setHeaderHeight] = useState(0);
   const [status, setStatus] = useState<AppStatus | null>(null);
   const [limitOpen, setLimitOpen] = useState(false);
   const [limitEvent, setLimitEvent] = useState<Event | null>(null);
@@ -206,15 +250,6 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     });
   }, [started, services]);
 
-  // After the start of geofences and locations, before the theme: the page mounts only once the
-  // theme is known, so it always sees the version record.
-  const versionRecorded = useRef(false);
-  useEffect(() => {
-    if (versionRecorded.current) return;
-    versionRecorded.current = true;
-    recordVersion();
-  }, []);
-
   // Theme: resolved once at mount and on every settings change; the system theme is followed while the setting says so.
   useEffect(() => {
     let alive = true;
@@ -255,7 +290,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     };
   }, [services]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     document.documentElement.classList.toggle('dark', theme === 'dark');
   }, [theme]);
 
@@ -303,7 +338,8 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     };
   }, [started, syncLoop, services]);
 
-  // The header container is measured whenever it is on screen, and again on every change of its size.
+  // The header container is measured whenever it is on screen, and again on every change of its
+  // size; the frame reads the height from the variable, so a new height renders nothing again.
   const observer = useRef<ResizeObserver | null>(null);
   const headerRef = useCallback((element: HTMLDivElement | null) => {
     observer.current?.disconnect();
@@ -311,7 +347,6 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     if (!element) return;
     const measure = () => {
       const height = Math.round(element.getBoundingClientRect().height);
-      setHeaderHeight(height);
       document.documentElement.style.setProperty('--header-height', `${height}px`);
     };
     measure();
@@ -322,8 +357,6 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   }, []);
 
   const reschedule = () => services.createNotificationManager(router, t).rescheduleAllNotifications(null, false);
-
-  if (!themeKnown) return <div />;
 
   return (
     <UserProvider>
@@ -343,11 +376,11 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
         </div>
       )}
       {isDesktop ? (
-        <DesktopLayout darkmode={theme} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} headerHeight={headerHeight} showSidebar={flags.showSidebar}>
+        <DesktopLayout darkmode={theme} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} showSidebar={flags.showSidebar}>
           {children}
         </DesktopLayout>
       ) : (
-        <MobileLayout darkmode={theme} isApple={false} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} headerHeight={headerHeight} hideBottom={flags.hideBottom}>
+        <MobileLayout darkmode={theme} isApple={false} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} hideBottom={flags.hideBottom}>
           {children}
         </MobileLayout>
       )}
