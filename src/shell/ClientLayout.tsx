@@ -100,33 +100,21 @@ function systemPrefersDark(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
 }
 
-// The theme the first render paints in: the stored setting, and for 'system' the window's own
-// colour scheme, which the host's Chromium takes from the host. The host's answer follows.
-function storedTheme(services: ShellServices): Theme {
-  let setting: string | undefined;
+// The theme and accent the first render paints in: the stored settings, and for 'system' the
+// window's own colour scheme, which the host's Chromium takes from the host. The host's answer
+// follows. Written before the page renders, since pages read the root's class as they mount.
+function paintStoredTheme(services: ShellServices): Theme {
+  let theme: Theme = 'light';
   try {
-    setting = services.getSettings().darkMode;
+    const { darkMode, appColor } = services.getSettings();
+    if (darkMode === 'system' ? systemPrefersDark() : darkMode === 'dark') theme = 'dark';
+    document.documentElement.style.setProperty('--primary-color', services.getColorValue(appColor || 'orange'));
   } catch (error) {
     console.warn('[Theme] settings unreadable', error);
   }
-  if (setting === 'system') return systemPrefersDark() ? 'dark' : 'light';
-  return setting === 'dark' ? 'dark' : 'light';
-}
-
-function storedAccent(services: ShellServices): string | null {
-  try {
-    return services.getColorValue(services.getSettings().appColor || 'orange');
-  } catch (error) {
-    console.warn('[Theme] accent colour unreadable', error);
-    return null;
-  }
-}
-
-// Written before the page renders: pages read the root's class as they mount.
-function paintTheme(theme: Theme, accent: string | null): void {
   document.documentElement.classList.toggle('dark', theme === 'dark');
   systemThemeBackground(theme);
-  if (accent) document.documentElement.style.setProperty('--primary-color', accent);
+  return theme;
 }
 
 export function ClientLayout({ children }: { children?: ReactNode }) {
@@ -143,11 +131,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     recordVersion();
   }
 
-  const [theme, setTheme] = useState<Theme>(() => {
-    const first = storedTheme(services);
-    paintTheme(first, storedAccent(services));
-    return first;
-  });
+  const [theme, setTheme] = useState<Theme>(() => paintStoredTheme(services));
   // What waits for the host's answer (the start-up code, the status poll) waits on this.
   const [themeKnown, setThemeKnown] = useState(false);
   const [status, setStatus] = useState<AppStatus | null>(null);
