@@ -86,6 +86,24 @@ describe('ClientLayout', () => {
     },
   );
 
+  it('in the window with the system setting, shows nothing until the host answers, then the frame in its theme', async () => {
+    vi.stubGlobal('matchMedia', () => ({ matches: false }));
+    window.hostBridge = { darkMode: { setTheme: vi.fn(async () => 'dark') } } as unknown as NonNullable<typeof window.hostBridge>;
+    let resolveTheme: (theme: string) => void = () => undefined;
+    const { services } = fakeShellServices({
+      getSettings: vi.fn(() => ({ darkMode: 'system' })),
+      getDarkMode: vi.fn(() => new Promise<string>((resolve) => (resolveTheme = resolve))),
+    });
+    const { container } = mount(services);
+    expect(container.innerHTML).toBe('<div></div>');
+    // The version is there before the page, which mounts with the host's answer.
+    expect(window.localStorage.getItem('app_version')).toBe(APP_VERSION);
+    await act(async () => resolveTheme('dark'));
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(screen.getByTestId('sidebar').className).toContain('theme-dark');
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+  });
+
   it('shows the interface in the light theme when the theme cannot be resolved', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { services } = fakeShellServices({ getDarkMode: vi.fn(async () => Promise.reject(new Error('no host'))) });

@@ -100,13 +100,15 @@ function systemPrefersDark(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
 }
 
-// The theme and accent the first render paints in: the stored settings, and for 'system' the
-// window's own colour scheme, which the host's Chromium takes from the host. The host's answer
-// follows. Written before the page renders, since pages read the root's class as they mount.
-function paintStoredTheme(services: ShellServices): Theme {
+// The theme and accent the first render paints in: the stored settings, and for 'system' in a
+// browser its colour scheme; the host's answer follows. Null for 'system' in the window, whose
+// colour scheme takes the desktop's only once the host is asked, so the frame waits for the host
+// there. Written before the page renders, since pages read the root's class as they mount.
+function paintStoredTheme(services: ShellServices): Theme | null {
   let theme: Theme = 'light';
   try {
     const { darkMode, appColor } = services.getSettings();
+    if (darkMode === 'system' && typeof getHostBridge()?.darkMode?.setTheme === 'function') return null;
     if (darkMode === 'system' ? systemPrefersDark() : darkMode === 'dark') theme = 'dark';
     document.documentElement.style.setProperty('--primary-color', services.getColorValue(appColor || 'orange'));
   } catch (error) {
@@ -131,7 +133,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     recordVersion();
   }
 
-  const [theme, setTheme] = useState<Theme>(() => paintStoredTheme(services));
+  const [theme, setTheme] = useState<Theme | null>(() => paintStoredTheme(services));
   // What waits for the host's answer (the start-up code, the status poll) waits on this.
   const [themeKnown, setThemeKnown] = useState(false);
   const [status, setStatus] = useState<AppStatus | null>(null);
@@ -341,6 +343,8 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   }, []);
 
   const reschedule = () => services.createNotificationManager(router, t).rescheduleAllNotifications(null, false);
+
+  if (theme === null) return <div />;
 
   return (
     <UserProvider>
