@@ -96,10 +96,6 @@ function systemThemeBackground(theme: Theme): void {
   document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
 }
 
-function systemPrefersDark(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
-}
-
 // The theme and accent the first render paints in: the stored settings, and for 'system' in a
 // browser its colour scheme; the host's answer follows. Null for 'system' in the window, whose
 // colour scheme takes the desktop's only once the host is asked, so the frame waits for the host
@@ -108,8 +104,10 @@ function paintStoredTheme(services: ShellServices): Theme | null {
   let theme: Theme = 'light';
   try {
     const { darkMode, appColor } = services.getSettings();
-    if (darkMode === 'system' && typeof getHostBridge()?.darkMode?.setTheme === 'function') return null;
-    if (darkMode === 'system' ? systemPrefersDark() : darkMode === 'dark') theme = 'dark';
+    if (darkMode === 'system') {
+      if (getHostBridge()?.darkMode?.setTheme) return null;
+      if (window.matchMedia?.('(prefers-color-scheme: dark)').matches) theme = 'dark';
+    } else if (darkMode === 'dark') theme = 'dark';
     document.documentElement.style.setProperty('--primary-color', services.getColorValue(appColor || 'orange'));
   } catch (error) {
     console.warn('[Theme] settings unreadable', error);
