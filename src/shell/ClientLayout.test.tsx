@@ -42,20 +42,66 @@ const SIGNED_IN = { isLoggedIn: 'true', userUid: 'u1', userName: 'anna', userEma
 describe('ClientLayout', () => {
   afterEach(() => {
     document.documentElement.classList.remove('dark');
+    document.documentElement.style.removeProperty('--primary-color');
     delete window.hostBridge;
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
-  it('shows nothing until the theme is known, then the header, the frame and the page', async () => {
+  it.each([
+    { setting: 'dark', systemDark: false, first: true, host: 'dark', after: true },
+    { setting: 'light', systemDark: true, first: false, host: 'light', after: false },
+    { setting: 'system', systemDark: true, first: true, host: 'dark', after: true },
+    { setting: 'system', systemDark: true, first: true, host: 'light', after: false },
+    { setting: 'system', systemDark: false, first: false, host: 'dark', after: true },
+  ])(
+    'setting $setting, window dark $systemDark: paints the frame dark $first at once, then dark $after on the host answer $host',
+    async ({ setting, systemDark, first, host, after }) => {
+      const matchMedia = vi.fn((query: string) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }));
+      vi.stubGlobal('matchMedia', matchMedia);
+      let resolveTheme: (theme: string) => void = () => undefined;
+      const whenStarted = vi.fn(async () => undefined);
+      const { services } = fakeShellServices({
+        getSettings: vi.fn(() => ({ darkMode: setting, appColor: 'blue' })),
+        getDarkMode: vi.fn(() => new Promise<string>((resolve) => (resolveTheme = resolve))),
+        whenStarted,
+      });
+      mount(services);
+      // The first render already holds the page, the header and the frame in the stored theme.
+      expect(screen.getByText('page')).toBeTruthy();
+      expect(screen.getByText('Orbelvanta')).toBeTruthy();
+      expect(screen.getByTestId('sidebar').className).toContain(first ? 'theme-dark' : 'theme-light');
+      expect(document.documentElement.classList.contains('dark')).toBe(first);
+      expect(document.body.style.backgroundColor).toBe(first ? 'rgb(33, 33, 33)' : 'rgb(255, 255, 255)');
+      expect(document.documentElement.style.getPropertyValue('--primary-color')).toBe('color:blue');
+      // What waits for the theme still waits for the host's answer.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(whenStarted).not.toHaveBeenCalled();
+      expect(services.fetchActiveAppStatus).not.toHaveBeenCalled();
+      await act(async () => resolveTheme(host));
+      expect(document.documentElement.classList.contains('dark')).toBe(after);
+      expect(screen.getByTestId('sidebar').className).toContain(after ? 'theme-dark' : 'theme-light');
+      await waitFor(() => expect(whenStarted).toHaveBeenCalledTimes(1));
+      expect(services.fetchActiveAppStatus).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('in the window with the system setting, shows nothing until the host answers, then the frame in its theme', async () => {
+    vi.stubGlobal('matchMedia', () => ({ matches: false }));
+    window.hostBridge = { darkMode: { setTheme: vi.fn(async () => 'dark') } } as unknown as NonNullable<typeof window.hostBridge>;
     let resolveTheme: (theme: string) => void = () => undefined;
-    const { services } = fakeShellServices({ getDarkMode: vi.fn(() => new Promise<string>((resolve) => (resolveTheme = resolve))) });
+    const { services } = fakeShellServices({
+      getSettings: vi.fn(() => ({ darkMode: 'system' })),
+      getDarkMode: vi.fn(() => new Promise<string>((resolve) => (resolveTheme = resolve))),
+    });
     const { container } = mount(services);
     expect(container.innerHTML).toBe('<div></div>');
+    // The version is there before the page, which mounts with the host's answer.
+    expect(window.localStorage.getItem('app_version')).toBe(APP_VERSION);
     await act(async () => resolveTheme('dark'));
     expect(screen.getByText('page')).toBeTruthy();
-    expect(screen.getByText('Orbelvanta')).toBeTruthy();
+    expect(screen.getByTestId('sidebar').className).toContain('theme-dark');
     expect(document.documentElement.classList.contains('dark')).toBe(true);
-    expect(screen.getByTestId('sidebar')).toBeTruthy();
   });
 
   it('shows the interface in the light theme when the theme cannot be resolved', async () => {
@@ -110,7 +156,8 @@ describe('ClientLayout', () => {
     expect(services.fetchSyncConfig).toHaveBeenCalledTimes(1);
   });
 
-  it('records the version after starting geofences, configuration, locations and geofence sync, and before the theme', async () => {
+  // The page renders with the frame's first render, so the version is there before anything starts.
+  it('records the version before starting geofences, configuration, locations, geofence sync and the theme', async () => {
     seed(SIGNED_IN);
     const versionSeen: Record<string, boolean> = {};
     const note = (step: string) => () => void (versionSeen[step] = window.localStorage.getItem('app_version') !== null);
@@ -122,7 +169,8 @@ describe('ClientLayout', () => {
     services.getDarkMode.mockImplementation(async () => (note('theme')(), 'light'));
     mount(services);
     await screen.findByText('page');
-    expect(versionSeen).toEqual({ geofences: false, configuration: false, places: false, 'geofence sync': false, theme: true });
+    await waitFor(() => expect(Object.keys(versionSeen)).toHaveLength(5));
+    expect(versionSeen).toEqual({ geofences: true, configuration: true, places: true, 'geofence sync': true, theme: true });
   });
 
   it('a failing geofence start still starts the usage events when signed in', async () => {

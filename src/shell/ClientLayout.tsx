@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { getItem, setItem } from '../data/localStore.ts';
 import { getHostBridge } from '../platform/windowBridge.ts';
@@ -97,6 +97,27 @@ function systemThemeBackground(theme: Theme): void {
   document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
 }
 
+// The theme and accent the first render paints in: the stored settings, and for 'system' in a
+// browser its colour scheme; the host's answer follows. Null for 'system' in the window, whose
+// colour scheme takes the desktop's only once the host is asked, so the frame waits for the host
+// there. Written before the page renders, since pages read the root's class as they mount.
+function paintStoredTheme(services: ShellServices): Theme | null {
+  let theme: Theme = 'light';
+  try {
+    const { darkMode, appColor } = services.getSettings();
+    if (darkMode === 'system') {
+      if (getHostBridge()?.darkMode?.setTheme) return null;
+      if (window.matchMedia?.('(prefers-color-scheme: dark)').matches) theme = 'dark';
+    } else if (darkMode === 'dark') theme = 'dark';
+    document.documentElement.style.setProperty('--primary-color', services.getColorValue(appColor || 'orange'));
+  } catch (error) {
+    console.warn('[Theme] settings unreadable', error);
+  }
+  document.documentElement.classList.toggle('dark', theme === 'dark');
+  systemThemeBackground(theme);
+  return theme;
+}
+
 export function ClientLayout({ children }: { children?: ReactNode }) {
   const services = useShellServices();
   const { t } = useTranslation();
@@ -104,9 +125,16 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   const location = useLocation();
   const isDesktop = services.useIsDesktop();
 
-  const [theme, setTheme] = useState<Theme>('light');
+  // The page reads the version record as it mounts, so it is written before the first render.
+  const versionRecorded = useRef(false);
+  if (!versionRecorded.current) {
+    versionRecorded.current = true;
+    recordVersion();
+  }
+
+  const [theme, setTheme] = useState<Theme | null>(() => paintStoredTheme(services));
+  // What waits for the host's answer (the start-up code, the status poll) waits on this.
   const [themeKnown, setThemeKnown] = useState(false);
-  const [headerHeight, setHeaderHeight] = useState(0);
   const [status, setStatus] = useState<AppStatus | null>(null);
   const [limitOpen, setLimitOpen] = useState(false);
   const [limitEvent, setLimitEvent] = useState<Event | null>(null);
@@ -207,15 +235,6 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     });
   }, [started, services]);
 
-  // After the start of geofences and locations, before the theme: the page mounts only once the
-  // theme is known, so it always sees the version record.
-  const versionRecorded = useRef(false);
-  useEffect(() => {
-    if (versionRecorded.current) return;
-    versionRecorded.current = true;
-    recordVersion();
-  }, []);
-
   // Theme: resolved once at mount and on every settings change; the system theme is followed while the setting says so.
   useEffect(() => {
     let alive = true;
@@ -256,7 +275,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     };
   }, [services]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     document.documentElement.classList.toggle('dark', theme === 'dark');
   }, [theme]);
 
@@ -304,7 +323,8 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     };
   }, [started, syncLoop, services]);
 
-  // The header container is measured whenever it is on screen, and again on every change of its size.
+  // The header container is measured whenever it is on screen, and again on every change of its
+  // size; the frame reads the height from the variable, so a new height renders nothing again.
   const observer = useRef<ResizeObserver | null>(null);
   const headerRef = useCallback((element: HTMLDivElement | null) => {
     observer.current?.disconnect();
@@ -312,7 +332,6 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     if (!element) return;
     const measure = () => {
       const height = Math.round(element.getBoundingClientRect().height);
-      setHeaderHeight(height);
       document.documentElement.style.setProperty('--header-height', `${height}px`);
     };
     measure();
@@ -324,7 +343,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
 
   const reschedule = () => services.createNotificationManager(router, t).rescheduleAllNotifications(null, false);
 
-  if (!themeKnown) return <div />;
+  if (theme === null) return <div />;
 
   return (
     <UserProvider>
@@ -344,11 +363,11 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
         </div>
       )}
       {isDesktop ? (
-        <DesktopLayout darkmode={theme} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} headerHeight={headerHeight} showSidebar={flags.showSidebar}>
+        <DesktopLayout darkmode={theme} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} showSidebar={flags.showSidebar}>
           {children}
         </DesktopLayout>
       ) : (
-        <MobileLayout darkmode={theme} isApple={false} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} headerHeight={headerHeight} hideBottom={flags.hideBottom}>
+        <MobileLayout darkmode={theme} isApple={false} showHeader={flags.showHeader} isWhatsNew={flags.isWhatsNew} hideBottom={flags.hideBottom}>
           {children}
         </MobileLayout>
       )}

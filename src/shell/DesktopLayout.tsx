@@ -9,7 +9,6 @@ export interface DesktopLayoutProps {
   darkmode: string;
   showHeader: boolean;
   isWhatsNew: boolean;
-  headerHeight: number;
   showSidebar?: boolean;
   children?: ReactNode;
 }
@@ -35,14 +34,14 @@ function Sidebar({ darkmode }: { darkmode: string }) {
   );
 }
 
-export function DesktopLayout({ darkmode, showHeader, isWhatsNew, headerHeight, showSidebar, children }: DesktopLayoutProps) {
+export function DesktopLayout({ darkmode, showHeader, isWhatsNew, showSidebar, children }: DesktopLayoutProps) {
   const sidebar = showSidebar !== false;
   return (
     <div className={`theme-${darkmode === 'dark' ? 'dark' : 'light'}`}>
       {sidebar && <Sidebar darkmode={darkmode} />}
       <main
         className={`main-area theme-${darkmode === 'dark' ? 'dark' : 'light'}`}
-        style={{ paddingTop: mainTopPadding(showHeader, isWhatsNew, headerHeight), paddingLeft: sidebar ? '16rem' : 0 }}
+        style={{ paddingTop: mainTopPadding(showHeader, isWhatsNew), paddingLeft: sidebar ? '16rem' : 0 }}
       >
         {children}
       </main>

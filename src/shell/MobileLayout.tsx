@@ -8,19 +8,18 @@ export interface MobileLayoutProps {
   isApple: boolean;
   showHeader: boolean;
   isWhatsNew: boolean;
-  headerHeight: number;
   hideBottom: boolean;
   children?: ReactNode;
 }
 
-export function MobileLayout({ darkmode, isApple, showHeader, isWhatsNew, headerHeight, hideBottom, children }: MobileLayoutProps) {
+export function MobileLayout({ darkmode, isApple, showHeader, isWhatsNew, hideBottom, children }: MobileLayoutProps) {
   const theme = darkmode === 'dark' ? 'dark' : 'light';
   return (
     <div className={`theme-${theme}`}>
       <main
         className={`main-area theme-${theme}`}
         style={{
-          paddingTop: mainTopPadding(showHeader, isWhatsNew, headerHeight),
+          paddingTop: mainTopPadding(showHeader, isWhatsNew),
           paddingBottom: hideBottom || isApple ? 0 : 'calc(80px + var(--safe-bottom))',
         }}
       >

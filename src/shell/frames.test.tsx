@@ -11,7 +11,7 @@ afterEach(cleanup);
 function desktop(route: string, props: Partial<Parameters<typeof DesktopLayout>[0]> = {}) {
   return render(
     <MemoryRouter initialEntries={[route]}>
-      <DesktopLayout darkmode="light" showHeader isWhatsNew={false} headerHeight={80} {...props}>
+      <DesktopLayout darkmode="light" showHeader isWhatsNew={false} {...props}>
         <p>page</p>
       </DesktopLayout>
     </MemoryRouter>, { wrapper: AppProvider });
@@ -20,7 +20,7 @@ function desktop(route: string, props: Partial<Parameters<typeof DesktopLayout>[
 function phone(route: string, props: Partial<Parameters<typeof MobileLayout>[0]> = {}) {
   return render(
     <MemoryRouter initialEntries={[route]}>
-      <MobileLayout darkmode="light" isApple={false} showHeader isWhatsNew={false} headerHeight={80} hideBottom={false} {...props}>
+      <MobileLayout darkmode="light" isApple={false} showHeader isWhatsNew={false} hideBottom={false} {...props}>
         <p>page</p>
       </MobileLayout>
     </MemoryRouter>, { wrapper: AppProvider });
@@ -59,7 +59,7 @@ describe('frames', () => {
   });
 
   it.each([
-    { name: 'with header', props: {}, top: '80px' },
+    { name: 'with header', props: {}, top: 'var(--header-height, 0px)' },
     { name: 'without header', props: { showHeader: false }, top: '0px' },
     { name: 'on what\'s new', props: { isWhatsNew: true }, top: '0px' },
   ])('main area top padding $name', ({ props, top }) => {

@@ -72,7 +72,10 @@ export function bottomBarSection(pathname: string, search: string): Section | nu
   return sectionOf(pathname, search);
 }
 
-/** The main area leaves room for the fixed header unless the route has none or draws over it. */
-export function mainTopPadding(showHeader: boolean, isWhatsNew: boolean, headerHeight: number): number {
-  return !showHeader || isWhatsNew ? 0 : headerHeight;
+/**
+ * The main area leaves room for the fixed header unless the route has none or draws over it; the
+ * header's measured height is in `--header-height`.
+ */
+export function mainTopPadding(showHeader: boolean, isWhatsNew: boolean): number | string {
+  return !showHeader || isWhatsNew ? 0 : 'var(--header-height, 0px)';
 }
