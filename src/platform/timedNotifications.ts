@@ -5,6 +5,7 @@ export {
   type PlatformTap,
   type ReminderExtra,
   type RepeatingReminder,
+  type TimedNotice,
   type TimedNotifications,
   type TimedReminder,
 } from './notifications/timed.ts';

@@ -108,3 +108,30 @@ describe('timedNotifications on the phone plug-in', () => {
     expect(argsOf('scheduleNotification')).toEqual([]);
   });
 });
+
+describe('notices with the plug-in fields', () => {
+  const notice = { id: 7, title: 'Shop', body: 'near', schedule: { at: AT, allowWhileIdle: true }, sound: 'default', extra: { trigger_id: 'p1' }, smallIcon: 'ic' };
+
+  it('the desktop host keeps the notice by its time, has no pending list to ask and is always asked to withdraw', async () => {
+    const { argsOf } = useHost();
+    const plugin = recordPlugin();
+    const platform = timed.timedNotifications();
+    expect(platform.keepsPendingNotices).toBe(false);
+    await platform.scheduleNotice(notice);
+    expect(await platform.pendingNotices()).toBeNull();
+    expect(argsOf('scheduleNotification')).toEqual([[{ title: 'Shop', body: 'near', timestamp: AT.getTime(), id: 7, extra: { trigger_id: 'p1' } }]]);
+    expect(plugin.schedule).not.toHaveBeenCalled();
+  });
+
+  it('a phone hands the notice to the plug-in as it stands and lists what is pending', async () => {
+    vi.spyOn(facade.PlatformCore, 'getPlatform').mockReturnValue('ios');
+    vi.spyOn(facade.PlatformCore, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(facade.LocalNotifications, 'getPending').mockResolvedValue({ notifications: [{ id: '7' }] } as never);
+    const plugin = recordPlugin();
+    const platform = timed.timedNotifications();
+    expect(platform.keepsPendingNotices).toBe(true);
+    await platform.scheduleNotice(notice);
+    expect(plugin.schedule.mock.calls).toEqual([[{ notifications: [notice] }]]);
+    expect(await platform.pendingNotices()).toEqual([{ id: '7' }]);
+  });
+});

@@ -30,6 +30,17 @@ export interface RepeatingReminder {
   ongoing?: boolean;
 }
 
+export interface TimedNotice {
+  id: NotificationId;
+  title: string;
+  body: string;
+  schedule: { at: Date; allowWhileIdle?: boolean };
+  extra?: ReminderExtra;
+  sound?: string;
+  channelId?: string;
+  smallIcon?: string;
+}
+
 export interface ChannelOptions {
   channelId: string;
   channelDescription: string;
@@ -51,8 +62,14 @@ export interface TimedNotifications {
   readonly keepsTimed: boolean;
   /** Sorts reminders into vibration channels the program creates. */
   readonly usesChannels: boolean;
+  /** Keeps a list of pending notices that can be asked (the phones). */
+  readonly keepsPendingNotices: boolean;
   scheduleAt(reminder: TimedReminder): Promise<void>;
   scheduleRepeating(reminder: RepeatingReminder): Promise<void>;
+  /** A notice for `schedule.at`, given with the plug-in's own fields (channel, icon), which the host ignores. */
+  scheduleNotice(notice: TimedNotice): Promise<void>;
+  /** The pending notices as the plug-in lists them; null where there is no list to ask, so a withdrawal must always be sent. */
+  pendingNotices(): Promise<unknown[] | null>;
   /** Shows a pinned notice at once. */
   showPinned(notice: { id: NotificationId; title: string; body: string; channelId?: string }): Promise<void>;
   /** Withdraws pending and shown reminders with these ids. */
@@ -85,6 +102,7 @@ export function createPluginTimedNotifications(android: boolean, bridge?: TimedB
   return {
     keepsTimed: android,
     usesChannels: android,
+    keepsPendingNotices: PlatformCore.isNativePlatform(),
     scheduleAt: async (reminder) => {
       await LocalNotifications.schedule({
         notifications: [
@@ -117,6 +135,13 @@ export function createPluginTimedNotifications(android: boolean, bridge?: TimedB
           },
         ],
       });
+    },
+    scheduleNotice: async (notice) => {
+      await LocalNotifications.schedule({ notifications: [{ ...notice }] });
+    },
+    pendingNotices: async () => {
+      const answer = (await LocalNotifications.getPending()) as { notifications?: unknown };
+      return Array.isArray(answer?.notifications) ? answer.notifications : [];
     },
     showPinned: async ({ id, title, body, channelId }) => {
       await LocalNotifications.schedule({
@@ -176,7 +201,19 @@ export function createDesktopTimedNotifications(bridge: TimedBridge): TimedNotif
   return {
     ...plugin,
     keepsTimed,
+    keepsPendingNotices: false,
     scheduleAt,
+    scheduleNotice: async (notice) => {
+      if (!keepsTimed) return plugin.scheduleNotice(notice);
+      await bridge.scheduleNotification!({
+        title: notice.title,
+        body: notice.body,
+        timestamp: notice.schedule.at.getTime(),
+        id: notice.id,
+        extra: notice.extra,
+      });
+    },
+    pendingNotices: async () => (keepsTimed ? null : plugin.pendingNotices()),
     scheduleRepeating: async (reminder) => {
       if (!keepsTimed) return plugin.scheduleRepeating(reminder);
       // The host keeps timed reminders only; the series starts at its first repeat.
