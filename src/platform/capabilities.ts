@@ -12,6 +12,7 @@ import { createBrowserSignIn } from './signIn/browser.ts';
 import { createDesktopPosition } from './position/desktop.ts';
 import { createBrowserPosition } from './position/browser.ts';
 import { createBrowserNetwork } from './network/browser.ts';
+import { createDesktopNetwork } from './network/desktop.ts';
 import { createDesktopLanguage } from './language/desktop.ts';
 import { createBrowserLanguage } from './language/browser.ts';
 import { createBrowserShare } from './share/browser.ts';
@@ -38,7 +39,7 @@ export function platformCapabilities(): PlatformCapabilities {
         notifications: createDesktopNotifications(bridge),
         signIn: createDesktopSignIn(bridge),
         position: createDesktopPosition(bridge),
-        network: createBrowserNetwork(),
+        network: createDesktopNetwork(bridge),
         language: createDesktopLanguage(bridge),
         share: createBrowserShare(),
       }
