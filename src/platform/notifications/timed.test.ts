@@ -41,7 +41,7 @@ describe('timedNotifications on the desktop host', () => {
     const plugin = recordPlugin();
     const platform = timed.timedNotifications();
     expect(platform.keepsTimed).toBe(true);
-    expect(platform.usesChannels).toBe(false);
+    expect([platform.usesChannels, platform.forgetsOnRestart]).toEqual([false, false]);
     await platform.scheduleAt(reminder);
     await platform.scheduleRepeating({ ...reminder, id: 1041, every: 'week', firstAt: AT });
     await platform.cancel([41, 1041]);
@@ -84,10 +84,12 @@ describe('timedNotifications on the phone plug-in', () => {
     { platformName: 'android', keepsTimed: true, fields: { channelId: 'Short', ongoing: true } },
     { platformName: 'ios', keepsTimed: false, fields: { ongoing: false } },
   ])('$platformName: schedules with its own fields and withdraws in one call', async ({ platformName, keepsTimed, fields }) => {
+    const android = platformName === 'android';
     vi.spyOn(facade.PlatformCore, 'getPlatform').mockReturnValue(platformName);
     const plugin = recordPlugin();
     const platform = timed.timedNotifications();
     expect(platform.keepsTimed).toBe(keepsTimed);
+    expect([platform.usesChannels, platform.forgetsOnRestart]).toEqual([android, android]);
     await platform.scheduleAt(reminder);
     await platform.scheduleRepeating({ ...reminder, id: 1041, every: 'month', firstAt: AT });
     await platform.cancel([41, 1041]);

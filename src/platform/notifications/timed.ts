@@ -62,6 +62,8 @@ export interface TimedNotifications {
   readonly keepsTimed: boolean;
   /** Sorts reminders into vibration channels the program creates. */
   readonly usesChannels: boolean;
+  /** Forgets its reminders when the device restarts, so they are handed over again after a reboot. */
+  readonly forgetsOnRestart: boolean;
   /** Keeps a list of pending notices that can be asked (the phones). */
   readonly keepsPendingNotices: boolean;
   scheduleAt(reminder: TimedReminder): Promise<void>;
@@ -102,6 +104,7 @@ export function createPluginTimedNotifications(android: boolean, bridge?: TimedB
   return {
     keepsTimed: android,
     usesChannels: android,
+    forgetsOnRestart: android,
     keepsPendingNotices: PlatformCore.isNativePlatform(),
     scheduleAt: async (reminder) => {
       await LocalNotifications.schedule({
