@@ -5,6 +5,7 @@ import type { PositionCapability } from './position/contract.ts';
 import type { NetworkCapability } from './network/contract.ts';
 import type { LanguageCapability } from './language/contract.ts';
 import type { ShareCapability } from './share/contract.ts';
+import type { ThemeCapability } from './theme/contract.ts';
 import { createDesktopNotifications } from './notifications/desktop.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createDesktopSignIn } from './signIn/desktop.ts';
@@ -16,6 +17,8 @@ import { createDesktopNetwork } from './network/desktop.ts';
 import { createDesktopLanguage } from './language/desktop.ts';
 import { createBrowserLanguage } from './language/browser.ts';
 import { createBrowserShare } from './share/browser.ts';
+import { createDesktopTheme } from './theme/desktop.ts';
+import { createBrowserTheme } from './theme/browser.ts';
 
 export interface PlatformCapabilities {
   notifications: NotificationsCapability;
@@ -24,6 +27,7 @@ export interface PlatformCapabilities {
   network: NetworkCapability;
   language: LanguageCapability;
   share: ShareCapability;
+  theme: ThemeCapability;
 }
 
 let overrides: Partial<PlatformCapabilities> = {};
@@ -42,6 +46,7 @@ export function platformCapabilities(): PlatformCapabilities {
         network: createDesktopNetwork(bridge),
         language: createDesktopLanguage(bridge),
         share: createBrowserShare(),
+        theme: createDesktopTheme(bridge),
       }
     : {
         notifications: createBrowserNotifications(),
@@ -50,6 +55,7 @@ export function platformCapabilities(): PlatformCapabilities {
         network: createBrowserNetwork(),
         language: createBrowserLanguage(),
         share: createBrowserShare(),
+        theme: createBrowserTheme(),
       };
   return { ...own, ...overrides };
 }
