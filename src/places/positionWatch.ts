@@ -2,7 +2,8 @@
 // the background watcher with its retries, health monitor and probes on phones; and the
 // permission questions asked on the way.
 import { getItem, setItem } from '../data/localStore.ts';
-import { App, Geolocation, LocalNotifications, registerPlugin } from '../platform/plugins.ts';
+import { App, Geolocation, registerPlugin } from '../platform/plugins.ts';
+import { timedNotifications } from '../platform/timedNotifications.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
 import type { PositionRecord } from '../platform/plugins.ts';
 import { hostLocationSettings, positionsFromBackgroundWatcher } from '../platform/positionSource.ts';
@@ -193,8 +194,9 @@ export async function checkAndRequestLocationPermissions(core: WatchCore): Promi
       if (!(await core.showLocationPermissionDisclosure())) return;
       state = (await Geolocation.requestPermissions()).location;
       try {
-        const notifications = await LocalNotifications.checkPermissions();
-        if (notifications.display !== 'granted') await LocalNotifications.requestPermissions();
+        const notices = timedNotifications();
+        const notifications = await notices.checkPermission();
+        if (notifications.display !== 'granted') await notices.requestPermission();
       } catch {
         // location reminders still work once notifications are allowed later
       }

@@ -1,7 +1,6 @@
 // Handing reminders to the platform: a timed one with its repeating series, and the
 // pinned lock-screen notice.
 import { EventLogger } from '../data/events.ts';
-import { LocalNotifications } from '../platform/plugins.ts';
 import { timedNotifications } from '../platform/timedNotifications.ts';
 import { NotificationIdScheme } from './notificationIds.ts';
 import { deliverTimed, getVibrationChannel, type ReminderExtra, type Translate } from './reminderPlatform.ts';
@@ -61,7 +60,7 @@ export interface ReminderHandOver {
 export async function handOverReminder(reminder: ReminderHandOver, t?: Translate): Promise<void> {
   const { title, body, year, month, day, hour, minute, id, daily, weekly, monthly, vibrationMode, mode, taskId, listId, time } = reminder;
   try {
-    await LocalNotifications.requestPermissions();
+    await timedNotifications().requestPermission();
     const channelId = getVibrationChannel(vibrationMode, t);
     // The date and time arguments are the reminder's own; `time`, when given, is when this one fires.
     const own = new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute));
@@ -105,7 +104,7 @@ export async function handOverReminder(reminder: ReminderHandOver, t?: Translate
 
 export async function showLockScreenReminder(title: string, body: string, id: number, t?: Translate): Promise<void> {
   try {
-    await LocalNotifications.requestPermissions();
+    await timedNotifications().requestPermission();
     const platform = timedNotifications();
     let channelId: string | undefined;
     if (platform.usesChannels) {

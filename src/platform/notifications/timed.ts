@@ -2,7 +2,7 @@
 // timed requests, or the phone plug-in (which the desktop build answers with its own facade).
 import { getHostBridge } from '../windowBridge.ts';
 import type { HostBridge, NotificationClick, NotificationId } from '../hostBridge.ts';
-import { CustomNotificationChannelVibration, LocalNotifications, PlatformCore } from '../plugins.ts';
+import { CustomNotificationChannelVibration, LocalNotifications, PlatformCore, type NotificationPermissions } from '../plugins.ts';
 
 export type ReminderExtra = Record<string, unknown>;
 
@@ -66,6 +66,10 @@ export interface TimedNotifications {
   readonly forgetsOnRestart: boolean;
   /** Keeps a list of pending notices that can be asked (the phones). */
   readonly keepsPendingNotices: boolean;
+  /** The permission to show notices, as the plug-in answers it. */
+  checkPermission(): Promise<NotificationPermissions>;
+  /** Asks for that permission where the platform asks; answers as `checkPermission`. */
+  requestPermission(): Promise<NotificationPermissions>;
   scheduleAt(reminder: TimedReminder): Promise<void>;
   scheduleRepeating(reminder: RepeatingReminder): Promise<void>;
   /** A notice for `schedule.at`, given with the plug-in's own fields (channel, icon), which the host ignores. */
@@ -106,6 +110,8 @@ export function createPluginTimedNotifications(android: boolean, bridge?: TimedB
     usesChannels: android,
     forgetsOnRestart: android,
     keepsPendingNotices: PlatformCore.isNativePlatform(),
+    checkPermission: () => LocalNotifications.checkPermissions(),
+    requestPermission: () => LocalNotifications.requestPermissions(),
     scheduleAt: async (reminder) => {
       await LocalNotifications.schedule({
         notifications: [
