@@ -145,12 +145,14 @@ describe.skipIf(!chromiumPath)('Chromium adapter with the host in a real window'
   });
 
   it('refuses a navigation to the web and keeps the page', async () => {
-    const before = page().url();
+    // A mark on the document, not the address: the interface's own router may still move between its pages.
     await page().evaluate(() => {
+      (window as unknown as { keptMark?: boolean }).keptMark = true;
       location.href = 'https://example.org/';
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(page().url()).toBe(before);
+    expect(page().url().startsWith(INTERFACE_ORIGIN)).toBe(true);
+    expect(await page().evaluate(() => (window as unknown as { keptMark?: boolean }).keptMark)).toBe(true);
     expect(await page().evaluate(() => typeof (window as unknown as BridgeWindow).hostBridge)).toBe('object');
   });
 

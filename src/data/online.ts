@@ -1,8 +1,9 @@
 // Whether the network is reachable, by three sources, and whether the interface
 // runs inside the desktop host.
 import { createStore, useStore } from 'zustand';
-import { Network, PlatformCore } from '../platform/plugins.ts';
-import { getHostBridge } from '../platform/windowBridge.ts';
+import { Network } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
+import { runsInDesktopHost } from '../platform/device.ts';
 
 function windowOnline(): boolean {
   if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return true;
@@ -20,20 +21,7 @@ export async function isNetworkConnected(): Promise<boolean> {
 }
 
 export async function checkNetworkOnline(): Promise<boolean> {
-  const bridge = getHostBridge();
-  if (bridge && typeof bridge.netIsOnline === 'function') {
-    try {
-      return Boolean(await bridge.netIsOnline());
-    } catch {
-      // fall back to the window's flag
-    }
-  }
-  return windowOnline();
-}
-
-function detectDesktop(): boolean {
-  const platform = PlatformCore.getPlatform();
-  return platform !== 'android' && platform !== 'ios' && Boolean(getHostBridge());
+  return platformCapabilities().network.check();
 }
 
 // The answer cannot change within a page, so it is worked out once, after the
@@ -47,7 +35,7 @@ const desktopApi = {
     const unsubscribe = desktopStore.subscribe(listener);
     if (!desktopEvaluated) {
       desktopEvaluated = true;
-      desktopStore.setState({ isDesktop: detectDesktop() });
+      desktopStore.setState({ isDesktop: runsInDesktopHost() });
     }
     return unsubscribe;
   },

@@ -4,7 +4,7 @@ import { getLocalList, setLocalList, removeItem } from './localStore.ts';
 import { asUntrustedJson, readJsonObject, type UntrustedJson } from './storedJson.ts';
 import { apiRequest, handleApiError } from './api.ts';
 import { isNetworkConnected } from './online.ts';
-import { getHostBridge } from '../platform/windowBridge.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { PlatformCore, AndroidThemeSwitcher, DarkModeSwitcher } from '../platform/plugins.ts';
 import { onboardingHooks } from './neighbourHooks.ts';
 import type { CalibrationStatus } from './records.ts';
@@ -308,10 +308,10 @@ function systemPrefersDark(): boolean {
 
 async function getDarkMode(): Promise<string> {
   const { darkMode = '' } = getSettings();
-  const bridge = getHostBridge();
-  if (bridge?.darkMode && typeof bridge.darkMode.setTheme === 'function') {
+  const { applySetting, readSystemTheme } = platformCapabilities().theme;
+  if (applySetting) {
     try {
-      const answer = await bridge.darkMode.setTheme(darkMode as ThemeSetting);
+      const answer = await applySetting(darkMode as ThemeSetting);
       const effective = darkMode === 'system' ? answer : darkMode;
       setBodyBackground(effective);
       getAppColor();
@@ -332,9 +332,9 @@ async function getDarkMode(): Promise<string> {
   let result: string;
   if (darkMode === 'system') {
     let systemTheme: string;
-    if (bridge?.darkMode && typeof bridge.darkMode.getSystemTheme === 'function') {
+    if (readSystemTheme) {
       try {
-        systemTheme = await bridge.darkMode.getSystemTheme();
+        systemTheme = await readSystemTheme();
       } catch {
         systemTheme = systemPrefersDark() ? 'dark' : 'light';
       }

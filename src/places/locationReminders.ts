@@ -6,8 +6,8 @@ import { useTaskStore } from '../data/stores.ts';
 import { isLimitFlagSet, LIMIT_REACHED_ACTION, LimitDayFlags, readDailyCounts, setLimitFlag, storeDailyCounts, todayKey } from '../reminders/dailyLimit.ts';
 import { NotificationIdScheme, toNotificationId, triggerToNotificationId } from '../reminders/notificationIds.ts';
 import { getRoutineStatus } from '../routines/rules.ts';
-import { CustomNotificationChannelVibration, Geolocation, LocalNotifications, PlatformCore } from '../platform/plugins.ts';
-import { getHostBridge } from '../platform/windowBridge.ts';
+import { Geolocation } from '../platform/plugins.ts';
+import { timedNotifications } from '../platform/timedNotifications.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
 import type { Direction, Side } from './geofenceState.ts';
 import type { Place, PlaceTrigger } from './locationStore.ts';
@@ -146,22 +146,17 @@ function addLocationNotificationId(id: number): void {
 
 // ---- Delivery ----------------------------------------------------------------------------
 
-const isAndroid = () => PlatformCore.getPlatform() === 'android';
-
 export function ensureAndroidLocationChannel(): void {
-  if (!isAndroid()) return;
-  const plugin = CustomNotificationChannelVibration as { createNotificationChannel?: (options: UntrustedJson) => unknown };
-  if (typeof plugin.createNotificationChannel !== 'function') return;
+  const platform = timedNotifications();
+  if (!platform.usesChannels) return;
   try {
-    void Promise.resolve(
-      plugin.createNotificationChannel({
-        channelId: ANDROID_LOCATION_CHANNEL_ID,
-        channelName: 'Location Notifications',
-        channelDescription: 'Location-based task reminders',
-        vibration: true,
-        duration: 150,
-      }),
-    ).catch(() => {});
+    platform.createChannel({
+      channelId: ANDROID_LOCATION_CHANNEL_ID,
+      channelName: 'Location Notifications',
+      channelDescription: 'Location-based task reminders',
+      vibration: true,
+      duration: 150,
+    });
   } catch {
     // the default channel still shows the reminder
   }
@@ -170,51 +165,36 @@ export function ensureAndroidLocationChannel(): void {
 const SMALL_ICONS: Record<NoticeKind, string> = { enter: 'ic_location_enter', exit: 'ic_location_exit', generic: 'ic_stat_name' };
 
 export function withAndroidLocationNotificationOptions(request: LocationNoticeRequest, kind: NoticeKind = 'generic'): LocationNoticeRequest {
-  if (!isAndroid()) return request;
+  if (!timedNotifications().usesChannels) return request;
   ensureAndroidLocationChannel();
   return { ...request, channelId: ANDROID_LOCATION_CHANNEL_ID, smallIcon: SMALL_ICONS[kind] ?? SMALL_ICONS.generic };
 }
 
-// Phones keep pending notices themselves. The desktop facade shows every request at once, so a
-// reminder meant for later goes to the host's timed request instead, which keeps it until then.
-function timedHost() {
-  if (PlatformCore.isNativePlatform()) return undefined;
-  const bridge = getHostBridge();
-  return typeof bridge?.scheduleNotification === 'function' ? bridge : undefined;
-}
-
+// Phones keep pending notices themselves; the desktop host keeps a notice for later by its timed request.
 async function deliver(request: LocationNoticeRequest): Promise<void> {
-  const host = timedHost();
-  if (host) {
-    await host.scheduleNotification({
-      title: request.title,
-      body: request.body,
-      timestamp: request.schedule.at.getTime(),
-      id: request.id,
-      extra: request.extra,
-    });
-    return;
-  }
-  await LocalNotifications.schedule({ notifications: [{ ...request }] });
+  await timedNotifications().scheduleNotice(request);
 }
 
 export async function replacePendingLocationNotification(request: LocationNoticeRequest): Promise<void> {
   try {
-    await LocalNotifications.cancel({ notifications: [{ id: request.id }] });
+    await timedNotifications().cancel([request.id]);
   } catch {
     // nothing pending to replace
   }
   await deliver(request);
 }
 
-async function pendingIds(): Promise<Set<number>> {
-  const answer = (await LocalNotifications.getPending()) as { notifications?: unknown };
+function idsOf(notices: unknown[]): Set<number> {
   const ids = new Set<number>();
-  for (const entry of Array.isArray(answer?.notifications) ? answer.notifications : []) {
+  for (const entry of notices) {
     const id = toNotificationId((entry as UntrustedJson | null)?.id ?? null);
     if (id !== null) ids.add(id);
   }
   return ids;
+}
+
+async function pendingIds(): Promise<Set<number>> {
+  return idsOf((await timedNotifications().pendingNotices()) ?? []);
 }
 
 /** Withdraws the trigger's notice when one is pending; the desktop host has no pending list to ask, so it is always told. */
@@ -222,8 +202,10 @@ export async function cancelPendingComboNotification(trigger: PlaceTrigger): Pro
   try {
     const id = triggerToNotificationId(trigger.trigger_id);
     if (id === null) return;
-    if (!timedHost() && !(await pendingIds()).has(id)) return;
-    await LocalNotifications.cancel({ notifications: [{ id }] });
+    const platform = timedNotifications();
+    const pending = await platform.pendingNotices();
+    if (pending && !idsOf(pending).has(id)) return;
+    await platform.cancel([id]);
   } catch {
     // a notice that cannot be withdrawn simply shows
   }
@@ -268,15 +250,10 @@ async function postLocationLimitNotice(): Promise<void> {
     : 'You have reached your daily limit. Tap here for options.';
   const id = NotificationIdScheme.limitNotice;
   const extra = { action: LIMIT_REACHED_ACTION };
-  const platform = PlatformCore.getPlatform();
-  if (platform === 'android' || platform === 'ios') {
-    await LocalNotifications.schedule({
-      notifications: [{ id, title, body, sound: 'default', extra, schedule: { at: new Date(), allowWhileIdle: true } }],
-    });
-    return;
-  }
-  const bridge = getHostBridge();
-  if (typeof bridge?.scheduleNotification === 'function') await bridge.scheduleNotification({ title, body, timestamp: Date.now(), id, extra });
+  const platform = timedNotifications();
+  // Shown at once where notices are kept; the plain browser and a host without timers show nothing.
+  if (!platform.keepsPendingNotices && !platform.keepsTimed) return;
+  await platform.scheduleNotice({ id, title, body, sound: 'default', extra, schedule: { at: new Date(), allowWhileIdle: true } });
 }
 
 /** True when the day's limit holds this reminder back; the slot is taken before the later checks. */
@@ -476,7 +453,7 @@ export async function scheduleInitialNotification(trigger: PlaceTrigger, place: 
   if (isTriggerCancelled(trigger)) return;
   // Only a platform that keeps pending notices holds a placeholder: the desktop would show it at
   // once, and a far-ahead timer there would replace a reminder already set for later.
-  if (!PlatformCore.isNativePlatform()) return;
+  if (!timedNotifications().keepsPendingNotices) return;
   addLocationNotificationId(id);
   const kind: NoticeKind = trigger.trigger_type === 'enter' ? 'enter' : trigger.trigger_type === 'exit' ? 'exit' : 'generic';
   const extra = { trigger_id: trigger.trigger_id, task_id: trigger.task_id, list_id: found ? found.listId : null };
@@ -500,7 +477,7 @@ export async function restoreNotificationsForTriggers(core: ReminderCore, trigge
     }
     // Placeholders are kept only where the platform holds pending notices; elsewhere asking for
     // permission here would only repeat the question on every change of the lists.
-    if (missing.length > 0 && !PlatformCore.isNativePlatform()) return;
+    if (missing.length > 0 && !timedNotifications().keepsPendingNotices) return;
     if (missing.length > 0) {
       const permission = await Geolocation.checkPermissions();
       if (permission.location !== 'granted') {

@@ -2,10 +2,11 @@
 // the background watcher with its retries, health monitor and probes on phones; and the
 // permission questions asked on the way.
 import { getItem, setItem } from '../data/localStore.ts';
-import { App, Geolocation, LocalNotifications, PlatformCore, registerPlugin } from '../platform/plugins.ts';
+import { App, Geolocation, registerPlugin } from '../platform/plugins.ts';
+import { timedNotifications } from '../platform/timedNotifications.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
 import type { PositionRecord } from '../platform/plugins.ts';
-import { getHostBridge } from '../platform/windowBridge.ts';
+import { hostLocationSettings, positionsFromBackgroundWatcher } from '../platform/positionSource.ts';
 import { useUIStore } from '../shell/uiStore.ts';
 import type { Fix } from './geofenceState.ts';
 import { deviceLanguageIsGerman, prefersGerman } from './locationReminders.ts';
@@ -123,7 +124,7 @@ export async function initialize(core: WatchCore): Promise<void> {
 export async function doInitialize(core: WatchCore): Promise<void> {
   core.initializeFailed = false;
   if (core.initialized) return;
-  if (!PlatformCore.isNativePlatform()) {
+  if (!positionsFromBackgroundWatcher()) {
     const { position } = platformCapabilities();
     // Without a position service the start stays open, so a later call tries again.
     if (!position.available) return;
@@ -180,9 +181,9 @@ export function initializeBrowserGeofencing(core: WatchCore): void {
 export async function checkAndRequestLocationPermissions(core: WatchCore): Promise<void> {
   try {
     if (!getItem('accessToken')) return;
-    const web = PlatformCore.getPlatform() === 'web';
+    const windowService = !positionsFromBackgroundWatcher();
     const offerSettingsIfBlocked = async () => {
-      if (web && !(await core.probeDesktopLocationAccess())) await core.maybeShowDesktopLocationSettingsDialog();
+      if (windowService && !(await core.probeDesktopLocationAccess())) await core.maybeShowDesktopLocationSettingsDialog();
     };
     let state = await locationPermission();
     if (state === 'granted') {
@@ -193,8 +194,9 @@ export async function checkAndRequestLocationPermissions(core: WatchCore): Promi
       if (!(await core.showLocationPermissionDisclosure())) return;
       state = (await Geolocation.requestPermissions()).location;
       try {
-        const notifications = await LocalNotifications.checkPermissions();
-        if (notifications.display !== 'granted') await LocalNotifications.requestPermissions();
+        const notices = timedNotifications();
+        const notifications = await notices.checkPermission();
+        if (notifications.display !== 'granted') await notices.requestPermission();
       } catch {
         // location reminders still work once notifications are allowed later
       }
@@ -317,18 +319,14 @@ export async function maybeShowDesktopLocationSettingsDialog(): Promise<void> {
   try {
     const last = Number(getItem(SETTINGS_DIALOG_KEY));
     if (getItem(SETTINGS_DIALOG_KEY) !== null && Number.isFinite(last) && Date.now() - last < SETTINGS_DIALOG_SPACING_MS) return;
-    const bridge = getHostBridge();
-    const os = bridge?.platform;
-    if (!bridge || typeof os !== 'string' || os === '') return;
+    const settings = hostLocationSettings();
+    if (!settings) return;
     const german = deviceLanguageIsGerman();
-    const { title, message } = settingsDialogTexts(os, german);
+    const { title, message } = settingsDialogTexts(settings.os, german);
     let confirmed = false;
     try {
       confirmed = await ask(title, message, german ? 'EINSTELLUNGEN ÖFFNEN' : 'OPEN SETTINGS', german ? 'SPÄTER' : 'LATER');
-      if (confirmed) {
-        if (typeof bridge.openLocationSettings === 'function') await bridge.openLocationSettings();
-        else if (typeof bridge.promptOpenLocationSettings === 'function') await bridge.promptOpenLocationSettings({ language: german ? 'de' : 'en' });
-      }
+      if (confirmed) await settings.open(german ? 'de' : 'en');
     } finally {
       setItem(SETTINGS_DIALOG_KEY, String(Date.now()));
     }
@@ -464,7 +462,7 @@ export function startPeriodicProbe(core: WatchCore): void {
 
 export async function probeCurrentLocationIfPossible(core: WatchCore): Promise<boolean> {
   try {
-    if (!PlatformCore.isNativePlatform() || !hasLists(core)) return false;
+    if (!positionsFromBackgroundWatcher() || !hasLists(core)) return false;
     if ((await locationPermission()) !== 'granted') return false;
     const position = await Geolocation.getCurrentPosition(PHONE_PROBE);
     core.lastLocationEventAt = Date.now();
@@ -482,7 +480,7 @@ export async function forceCheckPermissions(core: WatchCore): Promise<void> {
     await core.initialize();
     return;
   }
-  if (!PlatformCore.isNativePlatform()) {
+  if (!positionsFromBackgroundWatcher()) {
     try {
       if ((await locationPermission()) !== 'granted') await core.checkAndRequestLocationPermissions();
     } catch (error) {

@@ -5,6 +5,7 @@ import type { PositionCapability } from './position/contract.ts';
 import type { NetworkCapability } from './network/contract.ts';
 import type { LanguageCapability } from './language/contract.ts';
 import type { ShareCapability } from './share/contract.ts';
+import type { ThemeCapability } from './theme/contract.ts';
 import { createDesktopNotifications } from './notifications/desktop.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createDesktopSignIn } from './signIn/desktop.ts';
@@ -12,9 +13,12 @@ import { createBrowserSignIn } from './signIn/browser.ts';
 import { createDesktopPosition } from './position/desktop.ts';
 import { createBrowserPosition } from './position/browser.ts';
 import { createBrowserNetwork } from './network/browser.ts';
+import { createDesktopNetwork } from './network/desktop.ts';
 import { createDesktopLanguage } from './language/desktop.ts';
 import { createBrowserLanguage } from './language/browser.ts';
 import { createBrowserShare } from './share/browser.ts';
+import { createDesktopTheme } from './theme/desktop.ts';
+import { createBrowserTheme } from './theme/browser.ts';
 
 export interface PlatformCapabilities {
   notifications: NotificationsCapability;
@@ -23,6 +27,7 @@ export interface PlatformCapabilities {
   network: NetworkCapability;
   language: LanguageCapability;
   share: ShareCapability;
+  theme: ThemeCapability;
 }
 
 let overrides: Partial<PlatformCapabilities> = {};
@@ -38,9 +43,10 @@ export function platformCapabilities(): PlatformCapabilities {
         notifications: createDesktopNotifications(bridge),
         signIn: createDesktopSignIn(bridge),
         position: createDesktopPosition(bridge),
-        network: createBrowserNetwork(),
+        network: createDesktopNetwork(bridge),
         language: createDesktopLanguage(bridge),
         share: createBrowserShare(),
+        theme: createDesktopTheme(bridge),
       }
     : {
         notifications: createBrowserNotifications(),
@@ -49,6 +55,7 @@ export function platformCapabilities(): PlatformCapabilities {
         network: createBrowserNetwork(),
         language: createBrowserLanguage(),
         share: createBrowserShare(),
+        theme: createBrowserTheme(),
       };
   return { ...own, ...overrides };
 }

@@ -1,5 +1,5 @@
 // The morning and evening briefing reminders at the user's wake-up time and bedtime.
-import { LocalNotifications } from '../platform/plugins.ts';
+import { timedNotifications } from '../platform/timedNotifications.ts';
 import { NotificationIdScheme } from './notificationIds.ts';
 import { deliverTimed, getVibrationChannel, withdraw, type Translate } from './reminderPlatform.ts';
 
@@ -19,7 +19,7 @@ function briefingTime(text: unknown, now: number): Date | null {
 }
 
 export async function scheduleBriefingReminders(wakeUpTime: unknown, bedtime: unknown, t?: Translate): Promise<void> {
-  await LocalNotifications.requestPermissions();
+  await timedNotifications().requestPermission();
   const channelId = getVibrationChannel('default', t);
   await withdraw([...NotificationIdScheme.briefingIds]);
   const now = Date.now();

@@ -2,7 +2,7 @@
 // and keeps the local bookkeeping of what is scheduled. Each part lives in its own
 // module; the manager puts them behind the methods the shell and the pages call.
 import type { UntrustedJson } from '../data/storedJson.ts';
-import { LocalNotifications } from '../platform/plugins.ts';
+import { timedNotifications } from '../platform/timedNotifications.ts';
 import { scheduleBriefingReminders } from './briefingReminders.ts';
 import { scheduleHeldBackReminders } from './heldBackReminders.ts';
 import { generateRandomNotificationID } from './notificationIds.ts';
@@ -66,7 +66,7 @@ export function NotificationManager(router?: NotificationRouter | null, t?: Tran
         const task = taskFromDraft(draft);
         if (task.task_name === undefined || task.notification_id === undefined) return false;
         if (!(await ensureNotificationPermission(t))) return false;
-        const permission = await LocalNotifications.requestPermissions();
+        const permission = await timedNotifications().requestPermission();
         if (permission?.display !== 'granted') return false;
         await api.createTaskNotification(task);
         return true;

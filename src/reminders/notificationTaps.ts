@@ -2,21 +2,15 @@
 // a routine, the daily-limit dialog, or the task in its list page.
 import { EventLogger } from '../data/events.ts';
 import { LocalListNames } from '../data/localStore.ts';
-import { LocalNotifications, PlatformCore } from '../platform/plugins.ts';
+import { timedNotifications, type PlatformTap } from '../platform/timedNotifications.ts';
 import { LIMIT_REACHED_ACTION, limitNoticeDate } from './dailyLimit.ts';
 import { NotificationIdScheme } from './notificationIds.ts';
-import type { NotificationClick } from '../platform/hostBridge.ts';
-import { hostBridge, type ReminderExtra } from './reminderPlatform.ts';
+import type { ReminderExtra } from './reminderPlatform.ts';
 import { readJson, writeJson, writeText } from './reminderStore.ts';
 import { internalRoute } from '../shell/pageRoutes.ts';
 import type { UntrustedJson } from '../data/storedJson.ts';
 
-export interface TapEvent {
-  actionId?: string;
-  notification?: { id?: unknown; title?: string; body?: string; extra?: ReminderExtra; data?: ReminderExtra };
-  extra?: ReminderExtra;
-  data?: ReminderExtra;
-}
+export type TapEvent = PlatformTap;
 
 interface TapRouter {
   push?: (url: string) => unknown;
@@ -27,7 +21,6 @@ interface TapCanceller {
 }
 
 export const LIMIT_REACHED_EVENT = 'orbelvanta:limit-reached';
-const ACTION_EVENT = 'localNotificationActionPerformed';
 const LIMIT_EVENT_DELAYS = [500, 1000, 2000, 4000];
 
 
@@ -38,30 +31,17 @@ const tapState = {
 };
 
 // On a phone, taps that open the app arrive before the shell activates tap handling.
-if (PlatformCore.isNativePlatform()) {
-  void Promise.resolve(
-    LocalNotifications.addListener(ACTION_EVENT, (event: unknown) => {
-      if (!tapState.active) tapState.early.push(event as TapEvent);
-    }),
-  ).catch((error: unknown) => console.error('[NotificationTap] early listener failed', error));
-}
+timedNotifications().listenForEarlyTaps((event) => {
+  if (!tapState.active) tapState.early.push(event);
+});
 
 export function activateTapHandling(handle: (event: TapEvent) => void): void {
   tapState.active = true;
   tapState.handler = handle;
-  void Promise.resolve(LocalNotifications.addListener(ACTION_EVENT, (event: unknown) => handle(event as TapEvent))).catch(
-    (error: unknown) => console.error('[NotificationTap] listener failed', error),
-  );
+  timedNotifications().listenForTaps(handle);
   if (tapState.early.length > 0) {
     const buffered = tapState.early.splice(0);
     setTimeout(() => buffered.forEach((event) => handle(event)), 500);
-  }
-  const bridge = hostBridge();
-  if (typeof bridge?.onNotificationClick === 'function') {
-    bridge.removeNotificationClickListener?.();
-    bridge.onNotificationClick((tap: NotificationClick) =>
-      handle({ actionId: 'tap', notification: { id: tap?.id, title: '', body: '', extra: tap?.extra ?? undefined } }),
-    );
   }
 }
 

@@ -1,9 +1,9 @@
 // Handing reminders to the platform: a timed one with its repeating series, and the
-// pinned lock-screen notice. The platform is asked here and in reminderPlatform.ts only.
+// pinned lock-screen notice.
 import { EventLogger } from '../data/events.ts';
-import { LocalNotifications } from '../platform/plugins.ts';
+import { timedNotifications } from '../platform/timedNotifications.ts';
 import { NotificationIdScheme } from './notificationIds.ts';
-import { createChannel, deliverTimed, getVibrationChannel, isAndroid, isDesktopHost, type ReminderExtra, type Translate } from './reminderPlatform.ts';
+import { deliverTimed, getVibrationChannel, type ReminderExtra, type Translate } from './reminderPlatform.ts';
 import { firstRepeat, repeatEvery, wallTimeOf, type WallTime } from './reminderSeries.ts';
 import { appendSentLog, isSentLogged, logUsage } from './sentEvents.ts';
 import { isSet } from './taskFields.ts';
@@ -23,26 +23,16 @@ export async function scheduleRepeatingNotification(
   t?: Translate,
 ): Promise<void> {
   const extra: ReminderExtra | undefined = isSet(taskId) ? { task_id: taskId, list_id: listId ?? null } : undefined;
-  const android = isAndroid();
   const repeating = every === 'day' || every === 'week' || every === 'month';
-  if (!android && isDesktopHost()) {
-    // The host keeps timed reminders only; the series starts one period after the one-shot.
-    const at = repeating ? firstRepeat(from, every) : new Date(Date.now() + DAY_MS);
-    await deliverTimed({ id, title, body, at, extra });
-    return;
-  }
-  await LocalNotifications.schedule({
-    notifications: [
-      {
-        title,
-        body,
-        id,
-        schedule: repeating ? { repeats: true, every, allowWhileIdle: true } : { at: new Date(Date.now() + DAY_MS), allowWhileIdle: true },
-        ...(extra ? { extra } : {}),
-        sound: 'default',
-        ...(android ? { channelId: getVibrationChannel(vibrationMode, t), ongoing: mode === 'pin' } : { ongoing: false }),
-      },
-    ],
+  await timedNotifications().scheduleRepeating({
+    id,
+    title,
+    body,
+    every,
+    firstAt: repeating ? firstRepeat(from, every) : new Date(Date.now() + DAY_MS),
+    ...(extra ? { extra } : {}),
+    channelId: getVibrationChannel(vibrationMode, t),
+    ongoing: mode === 'pin',
   });
 }
 
@@ -70,7 +60,7 @@ export interface ReminderHandOver {
 export async function handOverReminder(reminder: ReminderHandOver, t?: Translate): Promise<void> {
   const { title, body, year, month, day, hour, minute, id, daily, weekly, monthly, vibrationMode, mode, taskId, listId, time } = reminder;
   try {
-    await LocalNotifications.requestPermissions();
+    await timedNotifications().requestPermission();
     const channelId = getVibrationChannel(vibrationMode, t);
     // The date and time arguments are the reminder's own; `time`, when given, is when this one fires.
     const own = new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute));
@@ -114,18 +104,16 @@ export async function handOverReminder(reminder: ReminderHandOver, t?: Translate
 
 export async function showLockScreenReminder(title: string, body: string, id: number, t?: Translate): Promise<void> {
   try {
-    await LocalNotifications.requestPermissions();
-    const android = isAndroid();
+    await timedNotifications().requestPermission();
+    const platform = timedNotifications();
     let channelId: string | undefined;
-    if (android) {
+    if (platform.usesChannels) {
       const name = t ? t('notificationManager.channels.lockScreen.name') : 'LockScreen_Notification';
       const description = t ? t('notificationManager.channels.lockScreen.description') : 'Sperrbildschirm Benachrichtigung';
-      createChannel({ channelId: name, channelDescription: description, channelName: name, vibration: true, duration: 150 });
+      platform.createChannel({ channelId: name, channelDescription: description, channelName: name, vibration: true, duration: 150 });
       channelId = name;
     }
-    await LocalNotifications.schedule({
-      notifications: [{ title, body, id, ongoing: true, sound: 'default', ...(channelId ? { channelId } : {}) }],
-    });
+    await platform.showPinned({ id, title, body, ...(channelId ? { channelId } : {}) });
   } catch (error) {
     console.error('[NotificationManager] lock-screen notice failed', error);
   }

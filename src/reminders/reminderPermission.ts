@@ -1,5 +1,5 @@
 // Asking once, through the shell's confirm dialog, before the first reminder is handed over.
-import { LocalNotifications } from '../platform/plugins.ts';
+import { timedNotifications } from '../platform/timedNotifications.ts';
 import type { Translate } from './reminderPlatform.ts';
 import { readText, writeText } from './reminderStore.ts';
 import { isGerman } from './reminderTexts.ts';
@@ -17,7 +17,7 @@ export function setNotificationDisclosure(requester: ((request: DisclosureReques
 export async function ensureNotificationPermission(t?: Translate): Promise<boolean> {
   const text = (key: string, fallback: string, literal = fallback) => (t ? t(key, fallback) : literal);
   try {
-    const status = await LocalNotifications.checkPermissions();
+    const status = await timedNotifications().checkPermission();
     if (status?.display === 'granted') return true;
   } catch {
     // A failed check falls through to the disclosure.

@@ -1,72 +1,23 @@
-// Where a reminder goes: Android (the plug-in with channels), the desktop (the
-// host's timed request, recognised by the bridge), anything else (the plug-in).
+// Reminders reach the platform through its timed-notification contract; the choice of
+// platform (desktop host, phone plug-in) is made behind it.
 import { LocalListNames } from '../data/localStore.ts';
-import { CustomNotificationChannelVibration, LocalNotifications, PlatformCore } from '../platform/plugins.ts';
-import type { HostBridge } from '../platform/hostBridge.ts';
-import { getHostBridge } from '../platform/windowBridge.ts';
+import { timedNotifications, type ChannelOptions, type ReminderExtra, type TimedReminder } from '../platform/timedNotifications.ts';
 import { forgetUndelivered } from './deliveredReminders.ts';
 import { toNotificationId } from './notificationIds.ts';
 import { readJsonToLook, writeJson } from './reminderStore.ts';
 
 /** `t(key, fallback)`; placeholders in the returned text are filled by the caller. */
 export type Translate = (key: string, fallback?: string) => string;
-export type ReminderExtra = Record<string, unknown>;
+export type { ChannelOptions, ReminderExtra, TimedReminder };
 
-type ReminderBridge = Partial<
-  Pick<HostBridge, 'scheduleNotification' | 'cancelNotification' | 'onNotificationClick' | 'removeNotificationClickListener'>
->;
-
-/** The desktop host's bridge, present only inside the host window; older hosts may lack members. */
-export function hostBridge(): ReminderBridge | undefined {
-  return getHostBridge();
-}
-
-export function isAndroid(): boolean {
-  return PlatformCore.getPlatform() === 'android';
-}
-
-/** The desktop host, recognised by its bridge's timed request. */
-export function isDesktopHost(): boolean {
-  return typeof hostBridge()?.scheduleNotification === 'function';
-}
-
-export interface TimedReminder {
-  id: number;
-  title: string;
-  body: string;
-  at: Date;
-  extra?: ReminderExtra;
-  channelId?: string;
-  /** Pinned on Android only. */
-  ongoing?: boolean;
+/** Whether reminders for a later time may be handed to the platform now. */
+export function keepsTimedReminders(): boolean {
+  return timedNotifications().keepsTimed;
 }
 
 /** Hands one reminder for a later time to the platform. */
 export async function deliverTimed(reminder: TimedReminder): Promise<void> {
-  const android = isAndroid();
-  if (!android && isDesktopHost()) {
-    await hostBridge()!.scheduleNotification!({
-      title: reminder.title,
-      body: reminder.body,
-      timestamp: reminder.at.getTime(),
-      id: reminder.id,
-      ...(reminder.extra ? { extra: reminder.extra } : {}),
-    });
-    return;
-  }
-  await LocalNotifications.schedule({
-    notifications: [
-      {
-        title: reminder.title,
-        body: reminder.body,
-        id: reminder.id,
-        schedule: { at: reminder.at, allowWhileIdle: true },
-        ...(reminder.extra ? { extra: reminder.extra } : {}),
-        sound: 'default',
-        ...(android ? { channelId: reminder.channelId ?? '', ongoing: reminder.ongoing === true } : { ongoing: false }),
-      },
-    ],
-  });
+  await timedNotifications().scheduleAt(reminder);
 }
 
 /**
@@ -76,12 +27,7 @@ export async function deliverTimed(reminder: TimedReminder): Promise<void> {
 export async function withdraw(ids: number[]): Promise<void> {
   if (ids.length === 0) return;
   forgetUndelivered(ids);
-  const bridge = hostBridge();
-  if (!isAndroid() && typeof bridge?.cancelNotification === 'function') {
-    for (const id of ids) await bridge.cancelNotification(id);
-    return;
-  }
-  await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+  await timedNotifications().cancel(ids);
 }
 
 // --- ScheduledNotificationIds -------------------------------------------------
@@ -119,7 +65,7 @@ export async function unscheduleIds(ids: number[]): Promise<void> {
   await withdraw(ids);
 }
 
-// --- Android vibration channels ------------------------------------------------
+// --- Vibration channels ------------------------------------------------
 
 const CHANNELS: Record<string, { fallbackName: string; vibration: boolean; duration: number }> = {
   default: { fallbackName: 'Default Task Notification', vibration: true, duration: 150 },
@@ -129,29 +75,13 @@ const CHANNELS: Record<string, { fallbackName: string; vibration: boolean; durat
   long: { fallbackName: 'Long Task Notification', vibration: true, duration: 1000 },
 };
 
-/** The Android channel of a vibration mode, created on first use; elsewhere the empty id. */
+/** The channel of a vibration mode where the platform has channels, created on first use; elsewhere the empty id. */
 export function getVibrationChannel(mode: unknown, t?: Translate): string {
-  if (!isAndroid() || typeof mode !== 'string' || !Object.hasOwn(CHANNELS, mode)) return '';
+  const platform = timedNotifications();
+  if (!platform.usesChannels || typeof mode !== 'string' || !Object.hasOwn(CHANNELS, mode)) return '';
   const channel = CHANNELS[mode];
   const name = t ? t(`notificationManager.channels.${mode}.name`) : channel.fallbackName;
   const description = t ? t(`notificationManager.channels.${mode}.description`) : channel.fallbackName;
-  createChannel({ channelId: name, channelDescription: description, channelName: name, vibration: channel.vibration, duration: channel.duration });
+  platform.createChannel({ channelId: name, channelDescription: description, channelName: name, vibration: channel.vibration, duration: channel.duration });
   return name;
-}
-
-export interface ChannelOptions {
-  channelId: string;
-  channelDescription: string;
-  channelName: string;
-  vibration: boolean;
-  duration: number;
-}
-
-/** Android's channel plug-in; the desktop facade has no such operation, so the call is guarded. */
-export function createChannel(options: ChannelOptions): void {
-  const plugin = CustomNotificationChannelVibration as { createNotificationChannel?: (options: ChannelOptions) => unknown };
-  if (typeof plugin.createNotificationChannel !== 'function') return;
-  void Promise.resolve()
-    .then(() => plugin.createNotificationChannel!(options))
-    .catch((error: unknown) => console.error('[NotificationManager] channel creation failed', error));
 }

@@ -11,7 +11,7 @@ import type { NotificationManagerApi } from './notificationManagerApi.ts';
 import { catchUpFireTime } from './reminderCatchUp.ts';
 import { scheduleRepeatingNotification } from './reminderHandOver.ts';
 import { ensureNotificationPermission } from './reminderPermission.ts';
-import { addScheduledId, isAndroid, isDesktopHost, unscheduleIds, type Translate } from './reminderPlatform.ts';
+import { addScheduledId, keepsTimedReminders, unscheduleIds, type Translate } from './reminderPlatform.ts';
 import { repeatEvery } from './reminderSeries.ts';
 import { derivedFromStored, taskDateKey } from './reminderStore.ts';
 import { taskReminderBody } from './reminderTexts.ts';
@@ -76,7 +76,7 @@ export async function scheduleTaskReminder(
     // repeating reminder get it; elsewhere a series would show at once.
     const every = repeatEvery(task);
     const armSeries = async () => {
-      if (!every || !Number.isFinite(dueMs) || !(isAndroid() || isDesktopHost())) return;
+      if (!every || !Number.isFinite(dueMs) || !keepsTimedReminders()) return;
       const start = { year: Number(task.date_year), month: Number(task.date_month) - 1, day: Number(task.date_day), hour, minute };
       await scheduleRepeatingNotification(String(task.task_name ?? ''), body, id + NotificationIdScheme.repeatSeriesOffset, every,
         task.notification_vibration_mode, mode, taskId, taskListIdOf(task), start, t);

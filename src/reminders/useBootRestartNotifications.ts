@@ -2,7 +2,8 @@
 // reminders are gone from the system and are handed over again.
 import { useEffect } from 'react';
 import { LocalListNames } from '../data/localStore.ts';
-import { AndroidRebootListener, PlatformCore } from '../platform/plugins.ts';
+import { AndroidRebootListener } from '../platform/plugins.ts';
+import { timedNotifications } from '../platform/timedNotifications.ts';
 import type { NotificationManagerApi } from './notificationManager.ts';
 import { readJson, readOwnedJson, readText } from './reminderStore.ts';
 
@@ -30,7 +31,7 @@ async function restoreAfterReboot(manager: NotificationManagerApi): Promise<void
 
 export function useBootRestartNotifications(manager: NotificationManagerApi): void {
   useEffect(() => {
-    if (PlatformCore.getPlatform() !== 'android' || readText('isLoggedIn') !== 'true') return undefined;
+    if (!timedNotifications().forgetsOnRestart || readText('isLoggedIn') !== 'true') return undefined;
     const timer = setTimeout(() => {
       restoreAfterReboot(manager).catch((error: unknown) => console.error('[BootRestart] restore failed', error));
     }, 3000);

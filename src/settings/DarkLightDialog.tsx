@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Moon, Settings as Gear, Sun } from 'lucide-react';
 import { AppSettingsService, type ThemeSetting } from '../data/settings.ts';
-import { getHostBridge } from '../platform/windowBridge.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { DarkModeSwitcher } from '../platform/plugins.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
@@ -14,10 +14,10 @@ export function isTheme(value: unknown): value is ThemeSetting {
 }
 
 async function systemTheme(): Promise<'dark' | 'light'> {
-  const bridge = getHostBridge();
-  if (bridge?.darkMode && typeof bridge.darkMode.getSystemTheme === 'function') {
+  const { readSystemTheme } = platformCapabilities().theme;
+  if (readSystemTheme) {
     try {
-      return (await bridge.darkMode.getSystemTheme()) === 'dark' ? 'dark' : 'light';
+      return (await readSystemTheme()) === 'dark' ? 'dark' : 'light';
     } catch {
       // falls back to the window's preference
     }
@@ -57,11 +57,11 @@ export function DarkLightDialog({ showDialog, setShowDialog, darkModeText, setDa
     setBusy(true);
     const system = await systemTheme();
     AppSettingsService().setSettings({ darkMode: choice, darkModeText: choice });
-    const bridge = getHostBridge();
+    const { applySetting } = platformCapabilities().theme;
     let effective: 'dark' | 'light';
-    if (bridge?.darkMode && typeof bridge.darkMode.setTheme === 'function') {
+    if (applySetting) {
       try {
-        const answer = await bridge.darkMode.setTheme(choice);
+        const answer = await applySetting(choice);
         effective = choice === 'system' ? (answer === 'dark' ? 'dark' : 'light') : choice;
         setPageBackground(effective);
       } catch (error) {

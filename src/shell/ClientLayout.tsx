@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { getItem, setItem } from '../data/localStore.ts';
-import { getHostBridge } from '../platform/windowBridge.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { useTranslation } from './i18n/AppContext.tsx';
 import { AppStatusBanner } from './AppStatusBanner.tsx';
 import { LinkNotOpenedNotice } from './LinkNotOpenedNotice.tsx';
@@ -106,7 +106,7 @@ function paintStoredTheme(services: ShellServices): Theme | null {
   try {
     const { darkMode, appColor } = services.getSettings();
     if (darkMode === 'system') {
-      if (getHostBridge()?.darkMode?.setTheme) return null;
+      if (platformCapabilities().theme.applySetting) return null;
       if (window.matchMedia?.('(prefers-color-scheme: dark)').matches) theme = 'dark';
     } else if (darkMode === 'dark') theme = 'dark';
     document.documentElement.style.setProperty('--primary-color', services.getColorValue(appColor || 'orange'));
@@ -251,27 +251,23 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     };
     void resolve();
     const unsubscribe = services.subscribeToDarkModeChange(() => void resolve());
-    const bridge = getHostBridge();
-    const themes = bridge?.darkMode;
-    if (themes && typeof themes.onSystemThemeChanged === 'function') {
-      themes.onSystemThemeChanged((system) => {
-        if (!alive) return;
-        let setting: string | undefined;
-        try {
-          setting = services.getSettings().darkMode;
-        } catch (error) {
-          console.warn('[Theme] settings unreadable', error);
-        }
-        if (setting !== 'system') return;
-        const next: Theme = system === 'dark' ? 'dark' : 'light';
-        setTheme(next);
-        systemThemeBackground(next);
-      });
-    }
+    const stopFollowing = platformCapabilities().theme.followSystemTheme((system) => {
+      if (!alive) return;
+      let setting: string | undefined;
+      try {
+        setting = services.getSettings().darkMode;
+      } catch (error) {
+        console.warn('[Theme] settings unreadable', error);
+      }
+      if (setting !== 'system') return;
+      const next: Theme = system === 'dark' ? 'dark' : 'light';
+      setTheme(next);
+      systemThemeBackground(next);
+    });
     return () => {
       alive = false;
       unsubscribe();
-      if (themes && typeof themes.removeSystemThemeListener === 'function') themes.removeSystemThemeListener();
+      stopFollowing();
     };
   }, [services]);
 

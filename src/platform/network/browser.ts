@@ -1,9 +1,12 @@
 import type { NetworkCapability } from './contract.ts';
 
 // Also the desktop's: the host's window is a web view with the same flag and events.
+const windowOnline = () => (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean' ? navigator.onLine : true);
+
 export function createBrowserNetwork() {
   return {
-    isOnline: () => (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean' ? navigator.onLine : true),
+    isOnline: windowOnline,
+    check: async () => windowOnline(),
     subscribe: (listener) => {
       if (typeof window === 'undefined') return () => {};
       window.addEventListener('online', listener);

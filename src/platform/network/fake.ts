@@ -7,6 +7,7 @@ export function createFakeNetwork(online = true) {
     online,
     listeners,
     isOnline: () => fake.online,
+    check: async () => fake.online,
     subscribe: (listener: () => void) => {
       listeners.add(listener);
       return () => {

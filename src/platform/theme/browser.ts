@@ -1,0 +1,10 @@
+import type { ThemeCapability } from './contract.ts';
+
+// A plain browser tab has no frame of its own to theme; the page follows the window's preference.
+export function createBrowserTheme() {
+  return {
+    readSystemTheme: null,
+    applySetting: null,
+    followSystemTheme: () => () => {},
+  } satisfies ThemeCapability;
+}
