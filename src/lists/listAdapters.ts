@@ -4,7 +4,7 @@ import { getNoteList, getParentNoteList, getParentTaskList, getTaskList } from '
 import { IntelligentSyncManager } from '../data/pendingChanges.ts';
 import { sortByPriority } from '../data/priorityOrder.ts';
 import type { NoteItem, NoteList, TaskItem, TaskList } from '../data/records.ts';
-import type { ListPageAdapter } from './useListData.ts';
+import type { ListPageAdapter } from './listPageAdapter.ts';
 
 // The query parameters both pages read under the same names.
 const SHARED_PARAMS = {
