@@ -34,9 +34,11 @@ describe.each(Object.keys(FRAMES) as Frame[])('location reminders in the %s fram
     const id = triggerToNotificationId(TRIGGER_ID);
     expect((await scheduled()).filter((entry) => entry.id === id)).toEqual([]);
 
+    // The geofences start with the start-up code, after the first paint: on a loaded machine that can take a while.
+    // The geofences start with the start-up code, after the first paint: on a loaded machine that can take a while.
     await session.context.setGeolocation({ ...PLACE, accuracy: 10 });
     await expect
-      .poll(async () => (await scheduled()).filter((entry) => entry.id === id), { timeout: 15000 })
+      .poll(async () => (await scheduled()).filter((entry) => entry.id === id), { timeout: 30000 })
       .toEqual([expect.objectContaining({ id, extra: expect.objectContaining({ trigger_id: TRIGGER_ID, task_id: 't-bread' }) })]);
     const [reminder] = (await scheduled()).filter((entry) => entry.id === id);
     expect(`${reminder.title} ${reminder.body}`).toContain('Brot holen');

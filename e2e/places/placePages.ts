@@ -22,6 +22,10 @@ export function placesList(page: Page) {
         await page.waitForTimeout(30);
       }
       await page.mouse.up();
+      // The drag library swallows clicks for a moment after a drop; a loaded machine can deliver the
+      // next click inside it. Still well before the order's upload, which waits a second.
+      await page.locator('.place-row.dragging').waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
     },
   };
 }

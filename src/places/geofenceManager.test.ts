@@ -191,6 +191,22 @@ describe('single flight', () => {
   });
 });
 
+describe('handing over the lists', () => {
+  it('keeps the newest lists when an older hand-over resumes after the start it waited for', async () => {
+    const manager = createGeofenceManager();
+    let finish = () => {};
+    manager._doInitialize = () => new Promise<void>((resolve) => (finish = () => ((manager.initialized = true), resolve())));
+    const t1 = trigger('t1', 'enter');
+    // The first hand-over, of the lists before they were fetched, waits for the start.
+    const older = manager.syncGeofences([], []);
+    finish();
+    // The fetched lists arrive once the manager has started, before the older hand-over resumed.
+    const newer = manager.syncGeofences([t1], [HOME]);
+    await Promise.all([older, newer]);
+    expect([manager.triggers, manager.places]).toEqual([[t1], [HOME]]);
+  });
+});
+
 describe('from a watched position to a reminder', () => {
   function storeTask(): void {
     setItem('taskLists', JSON.stringify(buildTaskLists([{ id: 'list-1', items: [makeTask({ task_id: 'task-t1', task_name: 'Water plants' })] }])));

@@ -51,6 +51,7 @@ class GeofenceManagerImpl {
   static STALE_STATE_THRESHOLD_MS = STALE_STATE_THRESHOLD_MS;
 
   initialized = false;
+  private syncRun = 0;
   initializeFailed = false;
   initializePromise: Promise<void> | null = null;
   watcherStarted = false;
@@ -190,9 +191,13 @@ class GeofenceManagerImpl {
 
   /** Adopts the location store's lists, forgets what belongs to gone triggers, restores placeholders and probes. */
   async syncGeofences(triggers: readonly object[], places: readonly object[]): Promise<void> {
-    if (!this.initialized) await this.initialize();
+    // Taken before the wait for the start, and only the newest hand-over goes on: one made while
+    // an older one still waited would otherwise be replaced by the older lists when it resumes.
+    const run = ++this.syncRun;
     this.triggers = Array.isArray(triggers) ? ([...triggers] as PlaceTrigger[]) : [];
     this.places = Array.isArray(places) ? ([...places] as Place[]) : [];
+    if (!this.initialized) await this.initialize();
+    if (run !== this.syncRun) return;
     pruneState(this);
     if (this.triggers.length === 0 || this.places.length === 0) return;
     await this.restoreNotificationsForTriggers(this.triggers, this.places);
