@@ -187,7 +187,7 @@ export interface RoutineCompletion {
   note?: string | null;
 }
 
-/** What the place and trigger hashes read of subsystem 6's records. */
+/** What the place and trigger hashes read of the places' records. */
 export interface PlaceHashFields {
   place_id?: unknown;
   name?: unknown;
