@@ -1,10 +1,11 @@
 // Timed reminders and taps on them, one implementation per platform: the desktop host's
 // timed requests, or the phone plug-in (which the desktop build answers with its own facade).
 import { getHostBridge } from '../windowBridge.ts';
-import type { HostBridge, NotificationClick, NotificationId } from '../hostBridge.ts';
+import type { HostBridge, NotificationClick, NotificationExtra, NotificationId } from '../hostBridge.ts';
 import { CustomNotificationChannelVibration, LocalNotifications, PlatformCore, type NotificationPermissions } from '../plugins.ts';
 
-export type ReminderExtra = Record<string, unknown>;
+/** What a reminder carries for its tap: the same fields the host hands back. */
+export type ReminderExtra = NotificationExtra;
 
 export interface TimedReminder {
   id: NotificationId;
