@@ -86,22 +86,26 @@ describe('ClientLayout', () => {
     },
   );
 
-  it('in the window with the system setting, shows nothing until the host answers, then the frame in its theme', async () => {
-    vi.stubGlobal('matchMedia', () => ({ matches: false }));
-    window.hostBridge = { darkMode: { setTheme: vi.fn(async () => 'dark') } } as unknown as NonNullable<typeof window.hostBridge>;
+  it.each([
+    { systemDark: true, host: 'dark' },
+    { systemDark: false, host: 'light' },
+  ])('in the window with the system setting, paints the frame at once in the window\'s scheme (dark $systemDark); the host confirms it', async ({ systemDark, host }) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }));
+    window.hostBridge = { darkMode: { setTheme: vi.fn(async () => host) } } as unknown as NonNullable<typeof window.hostBridge>;
     let resolveTheme: (theme: string) => void = () => undefined;
     const { services } = fakeShellServices({
       getSettings: vi.fn(() => ({ darkMode: 'system' })),
       getDarkMode: vi.fn(() => new Promise<string>((resolve) => (resolveTheme = resolve))),
     });
-    const { container } = mount(services);
-    expect(container.innerHTML).toBe('<div></div>');
-    // The version is there before the page, which mounts with the host's answer.
-    expect(window.localStorage.getItem('app_version')).toBe(APP_VERSION);
-    await act(async () => resolveTheme('dark'));
+    mount(services);
+    const theme = systemDark ? 'theme-dark' : 'theme-light';
     expect(screen.getByText('page')).toBeTruthy();
-    expect(screen.getByTestId('sidebar').className).toContain('theme-dark');
-    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    expect(screen.getByTestId('sidebar').className).toContain(theme);
+    expect(document.documentElement.classList.contains('dark')).toBe(systemDark);
+    expect(document.body.style.backgroundColor).toBe(systemDark ? 'rgb(33, 33, 33)' : 'rgb(255, 255, 255)');
+    await act(async () => resolveTheme(host));
+    expect(screen.getByTestId('sidebar').className).toContain(theme);
+    expect(document.documentElement.classList.contains('dark')).toBe(systemDark);
   });
 
   it('shows the interface in the light theme when the theme cannot be resolved', async () => {

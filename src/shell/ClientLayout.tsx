@@ -97,16 +97,15 @@ function systemThemeBackground(theme: Theme): void {
   document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
 }
 
-// The theme and accent the first render paints in: the stored settings, and for 'system' in a
-// browser its colour scheme; the host's answer follows. Null for 'system' in the window, whose
-// colour scheme takes the desktop's only once the host is asked, so the frame waits for the host
-// there. Written before the page renders, since pages read the root's class as they mount.
-function paintStoredTheme(services: ShellServices): Theme | null {
+// The theme and accent the first render paints in: the stored settings, and for 'system' the
+// window's colour scheme, which the desktop host sets to the desktop's before the page loads; the
+// host's answer follows and only confirms it. Written before the page renders, since pages read
+// the root's class as they mount.
+function paintStoredTheme(services: ShellServices): Theme {
   let theme: Theme = 'light';
   try {
     const { darkMode, appColor } = services.getSettings();
     if (darkMode === 'system') {
-      if (platformCapabilities().theme.applySetting) return null;
       if (window.matchMedia?.('(prefers-color-scheme: dark)').matches) theme = 'dark';
     } else if (darkMode === 'dark') theme = 'dark';
     document.documentElement.style.setProperty('--primary-color', services.getColorValue(appColor || 'orange'));
@@ -132,7 +131,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
     recordVersion();
   }
 
-  const [theme, setTheme] = useState<Theme | null>(() => paintStoredTheme(services));
+  const [theme, setTheme] = useState<Theme>(() => paintStoredTheme(services));
   // What waits for the host's answer (the start-up code, the status poll) waits on this.
   const [themeKnown, setThemeKnown] = useState(false);
   const [status, setStatus] = useState<AppStatus | null>(null);
@@ -338,8 +337,6 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
   }, []);
 
   const reschedule = () => services.createNotificationManager(router, t).rescheduleAllNotifications(null, false);
-
-  if (theme === null) return <div />;
 
   return (
     <UserProvider>

@@ -18,7 +18,7 @@ export interface ChromiumPlatformOptions {
 
 /** A window of this adapter, as the other parts use it. */
 export interface ChromiumHostWindow extends HostWindow {
-  emulateColorScheme(colorScheme: 'dark' | 'light' | null): void;
+  emulateColorScheme(colorScheme: 'dark' | 'light'): void;
   /** Opens a small box over this window; null when the window is gone. */
   dialogPage(): Promise<Page | null>;
   quit(): Promise<void>;
@@ -47,6 +47,8 @@ export interface ChromiumContext {
   readonly accelerators: Map<string, () => void>;
   readonly trayAccelerators: Map<string, () => void>;
 
+  /** The colour scheme every window's page shows, set by the theme and given to a page before it loads. */
+  colorScheme: 'dark' | 'light';
   readonly windows: Set<ChromiumHostWindow>;
   /** The first window with the bridge; boxes without a parent open over it. */
   mainWindow: ChromiumHostWindow | null;
@@ -84,6 +86,7 @@ export function createChromiumContext(options: ChromiumPlatformOptions): Chromiu
     staticFolder: null,
     accelerators: new Map(),
     trayAccelerators: new Map(),
+    colorScheme: 'light',
     windows: new Set(),
     mainWindow: null,
     signInWindows: new Set(),

@@ -83,6 +83,9 @@ export class ChromiumWindow implements ChromiumHostWindow {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     await watchAccelerators(this.ctx, this.contents, page);
     this.attach(page);
+    // Before the first load, so the page's first frame is already in the desktop's scheme; read
+    // once the page is attached, so a change on the way reaches it one way or the other.
+    await page.emulateMedia({ colorScheme: this.ctx.colorScheme });
     context.on('page', (popup) => void adoptPopup(this.ctx, this.popupOwner, popup));
     return page;
   }
@@ -307,7 +310,7 @@ export class ChromiumWindow implements ChromiumHostWindow {
   onClosed(listener: () => void): void {
     this.closedListeners.push(listener);
   }
-  emulateColorScheme(colorScheme: 'dark' | 'light' | null): void {
+  emulateColorScheme(colorScheme: 'dark' | 'light'): void {
     void this.contents.page?.emulateMedia({ colorScheme }).catch(() => {});
   }
   /** Opens a small box over this window; null when the window is gone. */
