@@ -6,6 +6,7 @@ import { AppSettingsService } from '../data/settings.ts';
 import { SYNC_INTERVALS } from '../data/syncConfig.ts';
 import { afterFirstPaint } from '../shell/afterPaint.ts';
 import { fetchActiveAppStatus } from '../shell/appStatus.ts';
+import { getDarkMode, subscribeToDarkModeChange } from '../shell/theme/pageTheme.ts';
 import type { DeferredShellServices } from './deferredShellServices.ts';
 import type { NotificationManagerPort, ShellServices } from '../shell/shellServices.ts';
 
@@ -41,8 +42,8 @@ export const defaultShellServices: ShellServices = {
   whenStarted: async () => void (await loadDeferredServices()),
   backgroundSyncInterval: SYNC_INTERVALS.BACKGROUND_SYNC_INTERVAL,
   getSettings: () => settings.getSettings(),
-  getDarkMode: () => settings.getDarkMode(),
-  subscribeToDarkModeChange: (callback) => settings.subscribeToDarkModeChange(callback),
+  getDarkMode,
+  subscribeToDarkModeChange,
   getColorValue: (name) => settings.getColorValue(name),
   checkOnlineStatus,
   checkUser: async (email) => (await loadDeferredServices()).checkUser(email),

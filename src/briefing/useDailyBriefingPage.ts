@@ -7,6 +7,7 @@ import { getLocalList } from '../data/localStore.ts';
 import type { Routine, TaskItem, TaskList } from '../data/records.ts';
 import { fetchRoutines } from '../data/routines.ts';
 import { AppSettingsService } from '../data/settings.ts';
+import { getDarkMode } from '../shell/theme/pageTheme.ts';
 import { useRoutineStore } from '../data/stores.ts';
 import { isFlagSet } from '../data/flags.ts';
 import { useTaskListOverview } from '../lists/useTaskListOverview.ts';
@@ -84,7 +85,7 @@ export function useDailyBriefingPage() {
   useEffect(() => {
     const service = AppSettingsService();
     let stopped = false;
-    void service.getDarkMode().then((resolved) => {
+    void getDarkMode().then((resolved) => {
       if (!stopped) setTheme(resolved);
     });
     const name = getLocalList('userName');

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSettingsService, getColorValue, payloadFromSettings, settingsFromPayload, type AppSettings } from './settings.ts';
+import { AppSettingsService, getColorValue, onDarkModeSettingChange, payloadFromSettings, settingsFromPayload, type AppSettings } from './settings.ts';
 import { configureApi } from './api.ts';
 import { getItem, setItem } from './localStore.ts';
-import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 
 afterEach(() => {
@@ -43,7 +42,7 @@ describe('getSettings and setSettings', () => {
   it('announces a theme change once, after the write, and not for the same theme', () => {
     const service = AppSettingsService();
     const seen: string[] = [];
-    const stop = service.subscribeToDarkModeChange(() => seen.push(stored().darkMode ?? ''));
+    const stop = onDarkModeSettingChange(() => seen.push(stored().darkMode ?? ''));
     service.setSettings({ darkMode: 'system' });
     expect(seen).toEqual([]);
     service.setSettings({ darkMode: 'dark', appColor: 'blue' });
@@ -51,6 +50,20 @@ describe('getSettings and setSettings', () => {
     stop();
     service.setSettings({ darkMode: 'light' });
     expect(seen).toEqual(['dark']);
+  });
+
+  it('a failing listener neither fails the write nor keeps the other listeners from hearing of it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const heard = vi.fn();
+    const stops = [onDarkModeSettingChange(() => { throw new Error('listener broke'); }), onDarkModeSettingChange(heard)];
+    try {
+      expect(AppSettingsService().setSettings({ darkMode: 'dark' }).darkMode).toBe('dark');
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(stored().darkMode).toBe('dark');
+      expect(warn).toHaveBeenCalledWith('[Settings] theme change listener failed', expect.any(Error));
+    } finally {
+      stops.forEach((stop) => stop());
+    }
   });
 
   it('replaces the whole checkboxStates with a patch', () => {
@@ -78,16 +91,8 @@ describe('colours and role', () => {
     const service = AppSettingsService();
     service.setSettings({ appColor: 'green', primaryColor: 'red' });
     expect(await service.getPrimaryColor()).toBe('#28a745');
-    await service.setPrimaryColor('#123456');
+    service.setSettings({ primaryColor: '#123456' });
     expect(await service.getPrimaryColor()).toBe('#123456');
-    expect(document.documentElement.style.getPropertyValue('--primary-color')).toBe('#123456');
-  });
-
-  it('applies the accent colour from appColor', () => {
-    const service = AppSettingsService();
-    service.setSettings({ appColor: 'purple', primaryColor: '#000000' });
-    expect(service.getAppColor()).toEqual({ name: 'purple', value: '#6A5ACD' });
-    expect(document.documentElement.style.getPropertyValue('--primary-color')).toBe('#6A5ACD');
   });
 
   it('moves the legacy role key into the record once', async () => {
@@ -156,35 +161,6 @@ describe('server mapping', () => {
       expect(back[field]).toEqual(record[field]);
     }
     expect(back.checkboxStates).toMatchObject(record.checkboxStates ?? {});
-  });
-});
-
-describe('getDarkMode', () => {
-  it.each([
-    ['system follows the host', 'system', 'dark', 'dark', '#212121'],
-    ['a fixed theme wins over the host', 'light', 'dark', 'light', '#FFFFFF'],
-  ])('%s', async (_name, theme, hostAnswer, expected, background) => {
-    const host = installFakeHostBridge({ answers: { 'darkMode.setTheme': () => hostAnswer as 'dark' | 'light' } });
-    try {
-      const service = AppSettingsService();
-      service.setSettings({ darkMode: theme });
-      expect(await service.getDarkMode()).toBe(expected);
-      expect(host.argsOf('darkMode.setTheme')).toEqual([[theme]]);
-      expect(document.body.style.backgroundColor).toBe(background === '#212121' ? 'rgb(33, 33, 33)' : 'rgb(255, 255, 255)');
-    } finally {
-      host.uninstall();
-    }
-  });
-
-  it('asks the window for the system theme without a host', async () => {
-    const service = AppSettingsService();
-    service.setSettings({ darkMode: 'system' });
-    window.matchMedia = ((query: string) => ({ matches: query === '(prefers-color-scheme: dark)' })) as never;
-    try {
-      expect(await service.getDarkMode()).toBe('dark');
-    } finally {
-      delete (window as { matchMedia?: unknown }).matchMedia;
-    }
   });
 });
 

@@ -1,11 +1,10 @@
-// The settings record "app_settings", its defaults, theme and accent colour,
-// and its snake-case copy on the server.
+// The settings record "app_settings", its defaults and its snake-case copy on the server. The
+// record only says which theme and accent colour the user chose; putting them on the page is the
+// shell's (src/shell/theme/), which hears of a theme change through `onDarkModeSettingChange`.
 import { getLocalList, setLocalList, removeItem } from './localStore.ts';
 import { asUntrustedJson, readJsonObject, type UntrustedJson } from './storedJson.ts';
 import { apiRequest, handleApiError } from './api.ts';
 import { isNetworkConnected } from './online.ts';
-import { platformCapabilities } from '../platform/capabilities.ts';
-import { PlatformCore, AndroidThemeSwitcher, DarkModeSwitcher } from '../platform/plugins.ts';
 import { onboardingHooks } from './neighbourHooks.ts';
 import type { CalibrationStatus } from './records.ts';
 
@@ -248,7 +247,8 @@ function storedRecord(): AppSettings | undefined {
   return readJsonObject<AppSettings>(SETTINGS_KEY);
 }
 
-function getSettings(): AppSettings {
+/** The stored record with missing flags filled in; the defaults are stored when it is missing or unreadable. */
+export function getSettings(): AppSettings {
   const text = getLocalList(SETTINGS_KEY);
   let parsed: unknown;
   try {
@@ -275,87 +275,32 @@ function getSettings(): AppSettings {
   return settings;
 }
 
-function dispatchDarkModeChanged(): void {
-  if (typeof window !== 'undefined' && typeof window.dispatchEvent === 'function') {
-    window.dispatchEvent(new Event('darkModeChanged'));
+const darkModeListeners = new Set<() => void>();
+
+/** Calls `listener` after every write that changed the stored `darkMode`; gives the unsubscribe. */
+export function onDarkModeSettingChange(listener: () => void): () => void {
+  darkModeListeners.add(listener);
+  return () => darkModeListeners.delete(listener);
+}
+
+function announceDarkModeChange(): void {
+  for (const listener of [...darkModeListeners]) {
+    // One listener's failure neither reaches the writer nor keeps the others from hearing it.
+    try {
+      listener();
+    } catch (error) {
+      console.warn('[Settings] theme change listener failed', error);
+    }
   }
 }
 
-function setSettings(patch: Partial<AppSettings>): AppSettings {
+/** Merges `patch` into the stored record and gives the record as read back. */
+export function setSettings(patch: Partial<AppSettings>): AppSettings {
   const before = getSettings();
   const merged = { ...before, ...patch };
   writeRecord(merged);
-  if (merged.darkMode !== before.darkMode) dispatchDarkModeChanged();
+  if (merged.darkMode !== before.darkMode) announceDarkModeChange();
   return getSettings();
-}
-
-function setBodyBackground(theme: string): void {
-  if (typeof document !== 'undefined' && document.body) {
-    document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
-  }
-}
-
-function getAppColor(): { name: string; value: string } {
-  const name = getSettings().appColor || 'orange';
-  const value = getColorValue(name);
-  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--primary-color', value);
-  return { name, value };
-}
-
-function systemPrefersDark(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
-}
-
-async function getDarkMode(): Promise<string> {
-  const { darkMode = '' } = getSettings();
-  const { applySetting, readSystemTheme } = platformCapabilities().theme;
-  if (applySetting) {
-    try {
-      const answer = await applySetting(darkMode as ThemeSetting);
-      const effective = darkMode === 'system' ? answer : darkMode;
-      setBodyBackground(effective);
-      getAppColor();
-      return effective;
-    } catch (error) {
-      console.warn('[Settings] host theme request failed', error);
-    }
-  }
-  const platform = PlatformCore.getPlatform();
-  try {
-    // The phone plug-ins take the theme; the desktop build's stand-ins ignore it.
-    type ThemeCall = (options: Record<string, string>) => Promise<unknown>;
-    if (platform === 'android') await (AndroidThemeSwitcher.setTheme as ThemeCall)({ theme: darkMode });
-    else if (platform === 'ios') await (DarkModeSwitcher.setDarkMode as ThemeCall)({ darkMode });
-  } catch {
-    // the phone plug-ins are optional
-  }
-  let result: string;
-  if (darkMode === 'system') {
-    let systemTheme: string;
-    if (readSystemTheme) {
-      try {
-        systemTheme = await readSystemTheme();
-      } catch {
-        systemTheme = systemPrefersDark() ? 'dark' : 'light';
-      }
-    } else {
-      systemTheme = systemPrefersDark() ? 'dark' : 'light';
-    }
-    result = systemTheme === 'dark' ? 'dark' : 'light';
-    setBodyBackground(result);
-  } else {
-    setBodyBackground(darkMode === 'dark' ? 'dark' : 'light');
-    result = darkMode || 'system';
-  }
-  getAppColor();
-  return result;
-}
-
-function subscribeToDarkModeChange(callback: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  const listener = () => callback();
-  window.addEventListener('darkModeChanged', listener);
-  return () => window.removeEventListener('darkModeChanged', listener);
 }
 
 async function getUserRole(): Promise<string | null> {
@@ -374,11 +319,6 @@ async function getPrimaryColor(): Promise<string> {
   const { primaryColor, appColor } = getSettings();
   if (typeof primaryColor === 'string' && primaryColor.startsWith('#')) return primaryColor;
   return getColorValue(appColor || 'orange');
-}
-
-async function setPrimaryColor(color: string): Promise<void> {
-  setSettings({ primaryColor: color });
-  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--primary-color', color);
 }
 
 async function storeAppSettings(settings: AppSettings): Promise<unknown> {
@@ -487,16 +427,12 @@ async function getCalibration(): Promise<CalibrationStatus | undefined> {
 const service = {
   getSettings,
   setSettings,
-  getDarkMode,
-  getAppColor,
-  subscribeToDarkModeChange,
   getColorValue,
   getUserRole,
   setUserRole: (role: string | null) => {
     setSettings({ userRole: role });
   },
   getPrimaryColor,
-  setPrimaryColor,
   getAppSettings,
   storeAppSettings,
   migrateAppSettings,

@@ -104,9 +104,8 @@ describe('the overview column', () => {
   it('shows the column in the light look when the theme cannot be read', async () => {
     // Fresh modules, so that no theme resolved by an earlier test stands in.
     vi.resetModules();
-    const settings = await import('../data/settings.ts');
-    const real = settings.AppSettingsService();
-    vi.spyOn(settings, 'AppSettingsService').mockReturnValue({ ...real, getDarkMode: () => Promise.reject(new Error('no theme')) });
+    const theme = await import('../shell/theme/pageTheme.ts');
+    vi.spyOn(theme, 'getDarkMode').mockRejectedValue(new Error('no theme'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fresh = await import('./OrbelvantaOverviewLists.tsx');
     const { AppProvider: FreshProvider } = await import('../shell/i18n/AppContext.tsx');

@@ -107,15 +107,13 @@ describe('the editor page', () => {
   });
 
   it('shows in light when the theme lookup fails, and follows a later theme change', async () => {
-    const service = AppSettingsService();
     const failing = vi.fn().mockRejectedValueOnce(new Error('no host')).mockResolvedValue('dark');
-    vi.spyOn(service, 'getDarkMode').mockImplementation(failing);
-    vi.spyOn(await import('../data/settings.ts'), 'AppSettingsService').mockReturnValue(service);
+    vi.spyOn(await import('../shell/theme/pageTheme.ts'), 'getDarkMode').mockImplementation(failing);
     renderPage(<UpdatePage />, { url: '/update-page?id=n1&text=Buch&entityType=note' });
     const page = await screen.findByTestId('update-page');
     expect(page.className).not.toContain('theme-dark');
     await act(async () => {
-      window.dispatchEvent(new Event('darkModeChanged'));
+      AppSettingsService().setSettings({ darkMode: 'dark' });
     });
     await waitFor(() => expect(screen.getByTestId('update-page').className).toContain('theme-dark'));
   });

@@ -2,6 +2,7 @@
 // settings name none or cannot be read, following later changes of the setting.
 import { useEffect, useState } from 'react';
 import { AppSettingsService } from '../data/settings.ts';
+import { getDarkMode, subscribeToDarkModeChange } from '../shell/theme/pageTheme.ts';
 
 export type ListTheme = 'light' | 'dark';
 
@@ -14,7 +15,7 @@ let lastResolved: ListTheme | null = null;
 async function resolveTheme(): Promise<ListTheme> {
   const service = AppSettingsService();
   const { darkMode } = service.getSettings();
-  lastResolved = darkMode === undefined || darkMode === null ? 'light' : themeOf(await service.getDarkMode());
+  lastResolved = darkMode === undefined || darkMode === null ? 'light' : themeOf(await getDarkMode());
   return lastResolved;
 }
 
@@ -41,9 +42,8 @@ export function useListTheme(given?: string, tag = 'useListOverview'): { darkMod
       .finally(() => {
         if (live) setReady(true);
       });
-    const unsubscribe = AppSettingsService().subscribeToDarkModeChange(() => {
-      AppSettingsService()
-        .getDarkMode()
+    const unsubscribe = subscribeToDarkModeChange(() => {
+      getDarkMode()
         .then((mode) => {
           lastResolved = themeOf(mode);
           if (live) setDarkMode(lastResolved);

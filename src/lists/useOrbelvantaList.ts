@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { useListStore, type RestoreTimeText } from '../data/interfaceStores.ts';
 import { AppSettingsService } from '../data/settings.ts';
+import { getDarkMode } from '../shell/theme/pageTheme.ts';
 import { showBottomBar } from '../shell/bottomBar.ts';
 import { useAppContext } from '../shell/i18n/AppContext.tsx';
 import { listenToKeyboard } from '../shell/keyboardPlugin.ts';
@@ -48,8 +49,7 @@ export function useOrbelvantaList({ hasSubLists }: { hasSubLists: boolean }) {
   useEffect(() => {
     const settings = AppSettingsService().getSettings();
     if (settings.darkMode) {
-      AppSettingsService()
-        .getDarkMode()
+      getDarkMode()
         .then((mode) => {
           setDarkMode(mode);
           setLoadingDarkMode(true);

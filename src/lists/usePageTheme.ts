@@ -1,7 +1,7 @@
 // The theme of a list or editor page. A page shows nothing until the theme is known; a missing
 // setting or a failing lookup gives "light" rather than a blank page.
 import { useEffect, useState } from 'react';
-import { AppSettingsService } from '../data/settings.ts';
+import { getDarkMode, subscribeToDarkModeChange } from '../shell/theme/pageTheme.ts';
 
 export interface PageTheme {
   darkMode: 'light' | 'dark';
@@ -10,7 +10,7 @@ export interface PageTheme {
 
 async function effectiveTheme(): Promise<'light' | 'dark'> {
   try {
-    return (await AppSettingsService().getDarkMode()) === 'dark' ? 'dark' : 'light';
+    return (await getDarkMode()) === 'dark' ? 'dark' : 'light';
   } catch (error) {
     console.warn('[PageTheme] theme lookup failed', error instanceof Error ? error.message : error);
     return 'light';
@@ -28,7 +28,7 @@ export function usePageTheme(follow = false): PageTheme {
       });
     };
     resolve();
-    const unsubscribe = follow ? AppSettingsService().subscribeToDarkModeChange(resolve) : () => {};
+    const unsubscribe = follow ? subscribeToDarkModeChange(resolve) : () => {};
     return () => {
       alive = false;
       unsubscribe();

@@ -8,6 +8,7 @@ import { AppSettingsService } from '../data/settings.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { replacePlaceholder } from '../shell/i18n/translation.ts';
+import { applyPrimaryColor } from '../shell/theme/pageTheme.ts';
 import { useIOSKeyboardManualResize } from '../shell/useIOSKeyboardManualResize.ts';
 import { AddressSearch, RadiusSlider } from './AddressSearch.tsx';
 import { addDefaultRoutines, addLists, addRolePlace, HAS_SEEN_QUICK_START, locateAddress, QUICK_START_DISMISSED, storeDayRhythm, storeRole, type Coordinates } from './roleSetup.ts';
@@ -85,7 +86,7 @@ export function QuickStartWizard({ isOpen, onClose, darkMode, onTemplatesCreated
     if (!role || running.current) return;
     hold(true);
     await storeRole(role);
-    document.documentElement.style.setProperty('--primary-color', accent);
+    applyPrimaryColor(accent);
     coordinates.current = await locateAddress(address).catch(() => ({ latitude: null, longitude: null }));
     hold(false);
     setStep('daily-routine');

@@ -4,6 +4,7 @@ import { AppSettingsService, getColorValue } from '../data/settings.ts';
 import { AndroidThemeSwitcher, PlatformCore } from '../platform/plugins.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
+import { applyPrimaryColor } from '../shell/theme/pageTheme.ts';
 import { ChoiceList, DialogButtons } from './ChoiceList.tsx';
 import { readableOnDark, textColorOn } from './colorContrast.ts';
 
@@ -36,7 +37,7 @@ export function AppColorDialog({ showDialog, setShowDialog, darkMode, appColor, 
         void switcher.switchTheme?.({ themeColor: choice })?.catch(() => undefined);
       }
       AppSettingsService().setSettings({ appColor: choice });
-      document.documentElement.style.setProperty('--primary-color', value);
+      applyPrimaryColor(value);
       setAppColor(choice);
     } catch (error) {
       console.warn('[Settings] accent colour not applied', error);

@@ -5,6 +5,7 @@ import { platformCapabilities } from '../platform/capabilities.ts';
 import { DarkModeSwitcher } from '../platform/plugins.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
+import { setPageBackground } from '../shell/theme/pageTheme.ts';
 import { ChoiceList, DialogButtons } from './ChoiceList.tsx';
 
 const THEMES: ThemeSetting[] = ['system', 'light', 'dark'];
@@ -23,10 +24,6 @@ async function systemTheme(): Promise<'dark' | 'light'> {
     }
   }
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
-}
-
-function setPageBackground(theme: string): void {
-  document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
 }
 
 export interface DarkLightDialogProps {

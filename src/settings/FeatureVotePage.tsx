@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useState, type FormEvent } from 'react';
 import { SendHorizontal, ThumbsUp } from 'lucide-react';
 import type { FeatureVote } from '../data/feedback.ts';
-import { AppSettingsService } from '../data/settings.ts';
+import { getDarkMode, subscribeToDarkModeChange } from '../shell/theme/pageTheme.ts';
 import { PlatformCore } from '../platform/plugins.ts';
 import { useAppContext, useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useShellServices } from '../shell/shellServices.ts';
@@ -22,13 +22,12 @@ function useResolvedTheme(): 'dark' | 'light' | null {
   const [theme, setTheme] = useState<'dark' | 'light' | null>(null);
   useEffect(() => {
     let alive = true;
-    const service = AppSettingsService();
     const read = () =>
-      void service.getDarkMode().then((resolved) => {
+      void getDarkMode().then((resolved) => {
         if (alive) setTheme(resolved === 'dark' ? 'dark' : 'light');
       });
     read();
-    const stop = service.subscribeToDarkModeChange(read);
+    const stop = subscribeToDarkModeChange(read);
     return () => {
       alive = false;
       stop();

@@ -2,6 +2,7 @@
 // is on its way win over it: they are noted, laid over the copy, and the merged record is stored.
 import { useCallback, useEffect, useRef } from 'react';
 import { AppSettingsService, type AppSettings } from '../data/settings.ts';
+import { getDarkMode } from '../shell/theme/pageTheme.ts';
 import { showServerRecord, type SettingsSetters } from './settingsValues.ts';
 
 export type NoteEdit = (patch: Partial<AppSettings>) => void;
@@ -28,7 +29,7 @@ export function useServerCopy(loaded: boolean, set: SettingsSetters): NoteEdit {
         showServerRecord(record, set);
         // The server copy replaces the stored record, except for what the user changed meanwhile.
         settingsService.setSettings(record);
-        const theme = await settingsService.getDarkMode();
+        const theme = await getDarkMode();
         if (alive) set.setEffectiveTheme(theme === 'dark' ? 'dark' : 'light');
       })
       .catch((error: unknown) => {

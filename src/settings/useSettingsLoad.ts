@@ -1,6 +1,7 @@
 // The load at mount: the device's own record, the account's name and role, the start list and the host's login item.
 import { useEffect, useState } from 'react';
 import { AppSettingsService } from '../data/settings.ts';
+import { getDarkMode } from '../shell/theme/pageTheme.ts';
 import { getCurrentUser } from '../data/accounts.ts';
 import { getItem } from '../data/localStore.ts';
 import { getOpenAtLogin } from '../platform/loginItem.ts';
@@ -20,7 +21,7 @@ export function useSettingsLoad(set: SettingsSetters, hasLoginItem: boolean): bo
     void getCurrentUser().then((found) => {
       if (alive && found?.name) set.setUserName(String(found.name));
     });
-    void settingsService.getDarkMode().then((theme) => {
+    void getDarkMode().then((theme) => {
       if (!alive) return;
       set.setEffectiveTheme(theme === 'dark' ? 'dark' : 'light');
       showStoredSettings(settingsService.getSettings(), set);

@@ -18,6 +18,7 @@ import { frameFlags } from './routes.ts';
 import { useShellServices, type Navigate, type ShellServices } from './shellServices.ts';
 import { recordVersion } from './versionRecord.ts';
 import { useUIStore } from './uiStore.ts';
+import { applyPrimaryColor, setPageBackground } from './theme/pageTheme.ts';
 import { retryableLazy } from './retryableLazy.tsx';
 import { onboardingHooks } from './shellHooks.ts';
 import './windowFunctions.ts';
@@ -93,10 +94,6 @@ function syncSteps(services: ShellServices): GlobalSyncSteps {
   };
 }
 
-function systemThemeBackground(theme: Theme): void {
-  document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
-}
-
 // The theme and accent the first render paints in: the stored settings, and for 'system' the
 // window's colour scheme, which the desktop host sets to the desktop's before the page loads; the
 // host's answer follows and only confirms it. Written before the page renders, since pages read
@@ -108,12 +105,12 @@ function paintStoredTheme(services: ShellServices): Theme {
     if (darkMode === 'system') {
       if (window.matchMedia?.('(prefers-color-scheme: dark)').matches) theme = 'dark';
     } else if (darkMode === 'dark') theme = 'dark';
-    document.documentElement.style.setProperty('--primary-color', services.getColorValue(appColor || 'orange'));
+    applyPrimaryColor(services.getColorValue(appColor || 'orange'));
   } catch (error) {
     console.warn('[Theme] settings unreadable', error);
   }
   document.documentElement.classList.toggle('dark', theme === 'dark');
-  systemThemeBackground(theme);
+  setPageBackground(theme);
   return theme;
 }
 
@@ -261,7 +258,7 @@ export function ClientLayout({ children }: { children?: ReactNode }) {
       if (setting !== 'system') return;
       const next: Theme = system === 'dark' ? 'dark' : 'light';
       setTheme(next);
-      systemThemeBackground(next);
+      setPageBackground(next);
     });
     return () => {
       alive = false;

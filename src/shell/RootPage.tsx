@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { getItem, getLocalJson, setItem } from '../data/localStore.ts';
 import { useShellServices } from './shellServices.ts';
 import { chooseStartRoute, type StartStore } from './startRoute.ts';
+import { applyPrimaryColor } from './theme/pageTheme.ts';
 
 const startStore: StartStore = {
   get: getItem,
@@ -23,7 +24,7 @@ export function RootPage() {
       try {
         const settings = services.getSettings();
         if (settings.darkMode) await services.getDarkMode();
-        if (settings.appColor) document.documentElement.style.setProperty('--primary-color', services.getColorValue(settings.appColor));
+        if (settings.appColor) applyPrimaryColor(services.getColorValue(settings.appColor));
       } catch (error) {
         // A theme that cannot be applied must not keep a signed-in user from the start list.
         console.warn('[StartPage] theme failed', error);

@@ -8,6 +8,7 @@ import { useIsDesktop } from '../data/online.ts';
 import { getLocalJson, LocalListNames } from '../data/localStore.ts';
 import { NoteObject, TaskObject } from '../data/itemLookups.ts';
 import { AppSettingsService } from '../data/settings.ts';
+import { getDarkMode } from '../shell/theme/pageTheme.ts';
 import { useWritingSectionStore, type ComposerList } from '../data/stores.ts';
 import { useLocationStore, type Place } from '../places/locationStore.ts';
 import { PlatformCore } from '../platform/plugins.ts';
@@ -139,8 +140,7 @@ export default function WritingSection() {
     try {
       const settings = AppSettingsService().getSettings();
       if (settings.darkMode === undefined || settings.darkMode === null) return;
-      AppSettingsService()
-        .getDarkMode()
+      getDarkMode()
         .then((mode) => {
           setDarkMode(mode);
           setLoadingDarkMode(true);

@@ -1,0 +1,98 @@
+// Puts the stored theme and accent colour on the page: the body's background, the root's accent
+// variable, the host's or the phone's theme, and the window event `darkModeChanged` on which the
+// pages resolve their theme again. The settings record itself lives in the data layer.
+import { getColorValue, getSettings, onDarkModeSettingChange, setSettings, type ThemeSetting } from '../../data/settings.ts';
+import { platformCapabilities } from '../../platform/capabilities.ts';
+import { AndroidThemeSwitcher, DarkModeSwitcher, PlatformCore } from '../../platform/plugins.ts';
+
+export const DARK_MODE_CHANGED = 'darkModeChanged';
+
+// Every write of a new theme reaches this window as its event, whoever wrote it.
+if (typeof window !== 'undefined') onDarkModeSettingChange(() => window.dispatchEvent(new Event(DARK_MODE_CHANGED)));
+
+/** The page's background for a resolved theme: dark for "dark", light for anything else. */
+export function setPageBackground(theme: string): void {
+  if (typeof document !== 'undefined' && document.body) {
+    document.body.style.backgroundColor = theme === 'dark' ? '#212121' : '#FFFFFF';
+  }
+}
+
+export function applyPrimaryColor(value: string): void {
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--primary-color', value);
+}
+
+/** Applies the stored accent colour ("orange" when unset) and gives its name and value. */
+export function getAppColor(): { name: string; value: string } {
+  const name = getSettings().appColor || 'orange';
+  const value = getColorValue(name);
+  applyPrimaryColor(value);
+  return { name, value };
+}
+
+/** Stores `color` as the primary colour and applies it. */
+export async function setPrimaryColor(color: string): Promise<void> {
+  setSettings({ primaryColor: color });
+  applyPrimaryColor(color);
+}
+
+function systemPrefersDark(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+/**
+ * Applies the stored theme (through the host's theme request in the desktop window, else the
+ * window's colour scheme; "system" follows the system's), sets the page's background and accent
+ * colour, and gives the effective theme.
+ */
+export async function getDarkMode(): Promise<string> {
+  const { darkMode = '' } = getSettings();
+  const { applySetting, readSystemTheme } = platformCapabilities().theme;
+  if (applySetting) {
+    try {
+      const answer = await applySetting(darkMode as ThemeSetting);
+      const effective = darkMode === 'system' ? answer : darkMode;
+      setPageBackground(effective);
+      getAppColor();
+      return effective;
+    } catch (error) {
+      console.warn('[Settings] host theme request failed', error);
+    }
+  }
+  const platform = PlatformCore.getPlatform();
+  try {
+    // The phone plug-ins take the theme; the desktop build's stand-ins ignore it.
+    type ThemeCall = (options: Record<string, string>) => Promise<unknown>;
+    if (platform === 'android') await (AndroidThemeSwitcher.setTheme as ThemeCall)({ theme: darkMode });
+    else if (platform === 'ios') await (DarkModeSwitcher.setDarkMode as ThemeCall)({ darkMode });
+  } catch {
+    // the phone plug-ins are optional
+  }
+  let result: string;
+  if (darkMode === 'system') {
+    let systemTheme: string;
+    if (readSystemTheme) {
+      try {
+        systemTheme = await readSystemTheme();
+      } catch {
+        systemTheme = systemPrefersDark() ? 'dark' : 'light';
+      }
+    } else {
+      systemTheme = systemPrefersDark() ? 'dark' : 'light';
+    }
+    result = systemTheme === 'dark' ? 'dark' : 'light';
+    setPageBackground(result);
+  } else {
+    setPageBackground(darkMode === 'dark' ? 'dark' : 'light');
+    result = darkMode || 'system';
+  }
+  getAppColor();
+  return result;
+}
+
+/** Calls `callback` on every `darkModeChanged` of this window; gives the unsubscribe. */
+export function subscribeToDarkModeChange(callback: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const listener = () => callback();
+  window.addEventListener(DARK_MODE_CHANGED, listener);
+  return () => window.removeEventListener(DARK_MODE_CHANGED, listener);
+}
