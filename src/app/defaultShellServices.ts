@@ -2,8 +2,8 @@
 // the frame kind, the app status) comes with the start route; the rest loads in a chunk of its
 // own once the frame has painted (deferredShellServices.ts).
 import { checkOnlineStatus, useIsDesktop } from '../data/online.ts';
-import { AppSettingsService } from '../data/settings.ts';
-import { SYNC_INTERVALS } from '../data/syncConfig.ts';
+import { getColorValue, getSettings } from '../data/settingsRecord.ts';
+import { SYNC_INTERVALS } from '../data/syncIntervals.ts';
 import { afterFirstPaint } from '../shell/afterPaint.ts';
 import { fetchActiveAppStatus } from '../shell/appStatus.ts';
 import { getDarkMode, subscribeToDarkModeChange } from '../shell/theme/pageTheme.ts';
@@ -36,15 +36,13 @@ function started(): DeferredShellServices {
   return loaded;
 }
 
-const settings = AppSettingsService();
-
 export const defaultShellServices: ShellServices = {
   whenStarted: async () => void (await loadDeferredServices()),
   backgroundSyncInterval: SYNC_INTERVALS.BACKGROUND_SYNC_INTERVAL,
-  getSettings: () => settings.getSettings(),
+  getSettings,
   getDarkMode,
   subscribeToDarkModeChange,
-  getColorValue: (name) => settings.getColorValue(name),
+  getColorValue,
   checkOnlineStatus,
   checkUser: async (email) => (await loadDeferredServices()).checkUser(email),
   fetchActiveAppStatus,

@@ -1,59 +1,20 @@
-// The settings record "app_settings", its defaults and its snake-case copy on the server. The
-// record only says which theme and accent colour the user chose; putting them on the page is the
-// shell's (src/shell/theme/), which hears of a theme change through `onDarkModeSettingChange`.
+// The settings record's copy on the server in snake case, its upload and download, and the
+// settings service over both. The record itself, which the frame's first paint reads, is in
+// settingsRecord.ts.
 import { getLocalList, setLocalList, removeItem } from './localStore.ts';
 import { asUntrustedJson, readJsonObject, type UntrustedJson } from './storedJson.ts';
 import { apiRequest, handleApiError } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { onboardingHooks } from './neighbourHooks.ts';
 import type { CalibrationStatus } from './records.ts';
+import {
+  copyOfDefaults, getColorValue, getSettings, setSettings, SETTINGS_KEY, writeSettingsRecord, type AppSettings, type CheckboxStates,
+} from './settingsRecord.ts';
 
+export {
+  DISPLAY_DEFAULTS, getColorValue, getSettings, onDarkModeSettingChange, setSettings, type AppSettings, type CheckboxStates, type ThemeSetting,
+} from './settingsRecord.ts';
 export type { CalibrationStatus };
-
-export type ThemeSetting = 'system' | 'light' | 'dark';
-
-export interface CheckboxStates {
-  crossOutTicked?: boolean;
-  deleteTaskIsTicked?: boolean;
-  smallerTaskTicked?: boolean;
-  changeTaskColour?: boolean;
-  enableNotificationFeedback?: boolean;
-  limitAppliesToTasks?: boolean;
-  limitAppliesToRoutines?: boolean;
-  navigateToListOnResume?: boolean;
-  runOnStartup?: boolean;
-}
-
-export interface AppSettings {
-  darkMode?: string;
-  darkModeText?: string;
-  itemDeleterRestoreTime?: string;
-  taskTextSize?: string;
-  noteTextSize?: string;
-  appColor?: string;
-  userRole?: string | null;
-  primaryColor?: string | null;
-  checkboxStates?: CheckboxStates;
-  is_default?: boolean;
-  updated_at?: string;
-  hasSeenOnboarding?: boolean;
-  onboardingHints?: string[];
-  wakeUpTime?: string | null;
-  bedtime?: string | null;
-  eveningBriefingStyle?: string;
-  dailyNotificationLimit?: number | null;
-  lastNotificationFeedbackDate?: string | null;
-  limitFeedbackNextCheckAt?: string | null;
-  limitFeedbackDisabled?: boolean;
-  personalInsightsActive?: boolean;
-  personalInsightsUpdatedAt?: string | null;
-  briefingShowRewards?: boolean;
-  briefingShowInsights?: boolean;
-  briefingShowReflection?: boolean;
-  briefingShowImportantTasks?: boolean;
-  briefingReduceMotion?: boolean;
-  [field: string]: unknown;
-}
 
 export interface AppSettingsPayload {
   dark_mode: string;
@@ -92,42 +53,11 @@ export interface AppSettingsPayload {
   personal_insights_updated_at?: string | null;
 }
 
-const SETTINGS_KEY = 'app_settings';
 const MIGRATED_KEY = 'settings_migrated';
 const CALIBRATION_KEY = 'calibration_data';
 const LEGACY_ROLE_KEY = 'userRole';
 // Set while a local change has not reached the server, so a download cannot overwrite it.
 const PENDING_UPLOAD_KEY = 'app_settings_pending_upload';
-
-/** The display settings before the user chose any; the user store starts from them too. */
-export const DISPLAY_DEFAULTS = {
-  darkMode: 'system',
-  darkModeText: 'system',
-  itemDeleterRestoreTime: 'disable',
-  taskTextSize: 'normal',
-  noteTextSize: 'normal',
-  appColor: 'orange',
-} as const;
-
-const defaultSettings: AppSettings = {
-  ...DISPLAY_DEFAULTS,
-  userRole: null,
-  checkboxStates: {
-    crossOutTicked: false,
-    deleteTaskIsTicked: false,
-    smallerTaskTicked: true,
-    changeTaskColour: true,
-    enableNotificationFeedback: true,
-    limitAppliesToTasks: true,
-    limitAppliesToRoutines: true,
-    navigateToListOnResume: false,
-  },
-  briefingShowRewards: true,
-  briefingShowInsights: true,
-  briefingShowReflection: true,
-  briefingShowImportantTasks: true,
-  briefingReduceMotion: false,
-};
 
 // One row per check-box flag: local name, server name, value when absent or null.
 const CHECKBOX_FIELDS: Array<[keyof CheckboxStates, keyof AppSettingsPayload, boolean]> = [
@@ -149,18 +79,6 @@ const BRIEFING_FIELDS: Array<[keyof AppSettings, keyof AppSettingsPayload, boole
   ['briefingShowImportantTasks', 'briefing_show_important_tasks', true],
   ['briefingReduceMotion', 'briefing_reduce_motion', false],
 ];
-
-const COLOURS: Record<string, string> = {
-  blue: '#3b82f6',
-  orange: '#FF9800',
-  red: '#ff0000',
-  green: '#28a745',
-  purple: '#6A5ACD',
-};
-
-export function getColorValue(name: string | null | undefined): string {
-  return (name && Object.hasOwn(COLOURS, name) ? COLOURS[name] : undefined) ?? '#FF9800';
-}
 
 // "or": replaces absent, null, false, zero and empty; "else": replaces absent and null.
 const or = <T>(value: unknown, fallback: T) => ((value as T) || fallback) as T;
@@ -239,68 +157,8 @@ export function payloadFromSettings(settings: AppSettings): AppSettingsPayload {
   return payload as unknown as AppSettingsPayload;
 }
 
-function writeRecord(settings: AppSettings): void {
-  setLocalList(SETTINGS_KEY, JSON.stringify(settings));
-}
-
 function storedRecord(): AppSettings | undefined {
   return readJsonObject<AppSettings>(SETTINGS_KEY);
-}
-
-/** The stored record with missing flags filled in; the defaults are stored when it is missing or unreadable. */
-export function getSettings(): AppSettings {
-  const text = getLocalList(SETTINGS_KEY);
-  let parsed: unknown;
-  try {
-    parsed = text ? JSON.parse(text) : undefined;
-  } catch {
-    parsed = undefined;
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    const defaults = structuredClone(defaultSettings);
-    writeRecord(defaults);
-    return defaults;
-  }
-  const settings = parsed as AppSettings;
-  if (!settings.checkboxStates || typeof settings.checkboxStates !== 'object') settings.checkboxStates = {};
-  const boxes = settings.checkboxStates;
-  boxes.limitAppliesToTasks ??= true;
-  boxes.limitAppliesToRoutines ??= true;
-  boxes.navigateToListOnResume ??= false;
-  settings.briefingShowRewards ??= true;
-  settings.briefingShowInsights ??= true;
-  settings.briefingShowReflection ??= true;
-  settings.briefingShowImportantTasks ??= true;
-  settings.briefingReduceMotion ??= false;
-  return settings;
-}
-
-const darkModeListeners = new Set<() => void>();
-
-/** Calls `listener` after every write that changed the stored `darkMode`; gives the unsubscribe. */
-export function onDarkModeSettingChange(listener: () => void): () => void {
-  darkModeListeners.add(listener);
-  return () => darkModeListeners.delete(listener);
-}
-
-function announceDarkModeChange(): void {
-  for (const listener of [...darkModeListeners]) {
-    // One listener's failure neither reaches the writer nor keeps the others from hearing it.
-    try {
-      listener();
-    } catch (error) {
-      console.warn('[Settings] theme change listener failed', error);
-    }
-  }
-}
-
-/** Merges `patch` into the stored record and gives the record as read back. */
-export function setSettings(patch: Partial<AppSettings>): AppSettings {
-  const before = getSettings();
-  const merged = { ...before, ...patch };
-  writeRecord(merged);
-  if (merged.darkMode !== before.darkMode) announceDarkModeChange();
-  return getSettings();
 }
 
 async function getUserRole(): Promise<string | null> {
@@ -351,7 +209,7 @@ async function getAppSettings(): Promise<AppSettings | undefined> {
     const response = await apiRequest<unknown>('/appSettings/getAppSettings', { body: {} });
     const body = asUntrustedJson(response.data);
     const mapped = settingsFromPayload(body);
-    writeRecord(mapped);
+    writeSettingsRecord(mapped);
     if (body) {
       try {
         onboardingHooks.hydrateFromBackend({
@@ -449,7 +307,7 @@ export function AppSettingsService(): AppSettingsServiceObject {
   return Object.defineProperty({ ...service }, 'defaultSettings', {
     enumerable: true,
     configurable: true,
-    get: () => (defaults ??= structuredClone(defaultSettings)),
+    get: () => (defaults ??= copyOfDefaults()),
     set: (value: AppSettings) => {
       defaults = value;
     },

@@ -1,22 +1,11 @@
-// The account's sync configuration handed out by the sync server, and the
-// table of polling and retry constants.
+// The account's sync configuration handed out by the sync server; the polling and retry constants
+// are in syncIntervals.ts.
 import { getLocalList, setLocalList, removeItem } from './localStore.ts';
 import { getDeviceId } from './deviceId.ts';
 import { readJsonObject } from './storedJson.ts';
 import { apiRequest, getSyncServerUrl } from './api.ts';
 
-export const SYNC_INTERVALS = {
-  OVERVIEW_INTERVAL: 5000,
-  TASK_PAGE_INTERVAL: 5000,
-  BACKGROUND_SYNC_INTERVAL: 60000,
-  NOTES_INTERVAL: 3000,
-  FEATURE_VOTE_INTERVAL: 3000,
-  DEFAULT_INTERVAL: 3000,
-  FAST_INTERVAL: 1500,
-  SLOW_INTERVAL: 5000,
-  MIN_SYNC_DELAY: 1000,
-  MAX_RETRY_ATTEMPTS: 3,
-} as const;
+export { SYNC_INTERVALS } from './syncIntervals.ts';
 
 export interface SyncConfig {
   sync_interval?: number;
