@@ -1,7 +1,7 @@
 // Puts the stored theme and accent colour on the page: the body's background, the root's accent
 // variable, the host's or the phone's theme, and the window event `darkModeChanged` on which the
 // pages resolve their theme again. The settings record itself lives in the data layer.
-import { getColorValue, getSettings, onDarkModeSettingChange, setSettings, type ThemeSetting } from '../../data/settings.ts';
+import { getColorValue, getSettings, onDarkModeSettingChange, setSettings, type ThemeSetting } from '../../data/settingsRecord.ts';
 import { platformCapabilities } from '../../platform/capabilities.ts';
 import { AndroidThemeSwitcher, DarkModeSwitcher, PlatformCore } from '../../platform/plugins.ts';
 
