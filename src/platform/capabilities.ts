@@ -1,4 +1,5 @@
 import { getHostBridge } from './windowBridge.ts';
+import { phoneBuild } from './core.ts';
 import type { NotificationsCapability } from './notifications/contract.ts';
 import type { SignInCapability } from './signIn/contract.ts';
 import type { PositionCapability } from './position/contract.ts';
@@ -6,6 +7,7 @@ import type { NetworkCapability } from './network/contract.ts';
 import type { LanguageCapability } from './language/contract.ts';
 import type { ShareCapability } from './share/contract.ts';
 import type { ThemeCapability } from './theme/contract.ts';
+import type { KeyboardCapability } from './keyboard/contract.ts';
 import { createDesktopNotifications } from './notifications/desktop.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createDesktopSignIn } from './signIn/desktop.ts';
@@ -19,6 +21,8 @@ import { createBrowserLanguage } from './language/browser.ts';
 import { createBrowserShare } from './share/browser.ts';
 import { createDesktopTheme } from './theme/desktop.ts';
 import { createBrowserTheme } from './theme/browser.ts';
+import { createBrowserKeyboard } from './keyboard/browser.ts';
+import { createPhoneKeyboard } from './keyboard/phone.ts';
 
 export interface PlatformCapabilities {
   notifications: NotificationsCapability;
@@ -28,6 +32,7 @@ export interface PlatformCapabilities {
   language: LanguageCapability;
   share: ShareCapability;
   theme: ThemeCapability;
+  keyboard: KeyboardCapability;
 }
 
 let overrides: Partial<PlatformCapabilities> = {};
@@ -38,7 +43,8 @@ let overrides: Partial<PlatformCapabilities> = {};
  */
 export function platformCapabilities(): PlatformCapabilities {
   const bridge = getHostBridge();
-  const own: PlatformCapabilities = bridge
+  const phone = phoneBuild();
+  const own: Omit<PlatformCapabilities, 'keyboard'> = bridge
     ? {
         notifications: createDesktopNotifications(bridge),
         signIn: createDesktopSignIn(bridge),
@@ -57,7 +63,9 @@ export function platformCapabilities(): PlatformCapabilities {
         share: createBrowserShare(),
         theme: createBrowserTheme(),
       };
-  return { ...own, ...overrides };
+  // A phone's own frame (keyboard, status bar) is the phone plug-ins', whatever else answers.
+  const frame = phone ? { keyboard: createPhoneKeyboard(phone) } : { keyboard: createBrowserKeyboard() };
+  return { ...own, ...frame, ...overrides };
 }
 
 /** Lets a test put fakes in place of some capabilities; the result restores the real ones. */

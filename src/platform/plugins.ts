@@ -3,6 +3,7 @@
 import { APP_VERSION, BUILD_NUMBER } from './appInfo.ts';
 import type { AppleSignInSettings, NotificationId } from './hostBridge.ts';
 import { platformCapabilities } from './capabilities.ts';
+import { PlatformCore } from './core.ts';
 import type { PositionFailure, PositionReadOptions, PositionRecord } from './position/contract.ts';
 
 export type { PositionRecord } from './position/contract.ts';
@@ -49,11 +50,7 @@ const inertHandle = (): PluginListenerHandle => ({ remove: async () => {} });
 
 // ---- PlatformCore -------------------------------------------------------------------------
 
-export const PlatformCore = {
-  getPlatform: (): string => 'web',
-  isNativePlatform: (): boolean => false,
-  isPluginAvailable: (_name: string): boolean => false,
-};
+export { PlatformCore } from './core.ts';
 
 /** The platform's name wherever the program reports it (settings, bug reports): the native platform on a phone, otherwise "desktop". */
 export function platformName(): string {

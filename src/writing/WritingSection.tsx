@@ -10,6 +10,7 @@ import { NoteObject, TaskObject } from '../data/itemLookups.ts';
 import { AppSettingsService } from '../data/settings.ts';
 import { useWritingSectionStore, type ComposerList } from '../data/stores.ts';
 import { useLocationStore, type Place } from '../places/locationStore.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { PlatformCore } from '../platform/plugins.ts';
 import { useAppContext, useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useKeyboardStore } from '../shell/keyboardStore.ts';
@@ -178,7 +179,7 @@ export default function WritingSection() {
     setSelection((current) => detectPlace(current, inputValue, places));
   }, [isTaskPage, inputValue, places, selection.selectedPlace, selection.autoDetected, selection.dismissedPlaceId]);
 
-  useComposerLayout(section, apple, platform === 'ios', loadingDarkMode);
+  useComposerLayout(section, apple, platformCapabilities().keyboard.overlaysPage, loadingDarkMode);
 
   if (!loadingDarkMode) return null;
 
