@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHostBridge } from './fakeHostBridge.ts';
 import { platformCapabilities } from './capabilities.ts';
 import { PlatformCore } from './core.ts';
+import { StatusBar } from './framePlugins.ts';
 
 type Platform = 'browser' | 'desktop host' | 'iPhone app' | 'Android app' | 'iPhone browser build' | 'Android browser build';
 
@@ -33,5 +34,56 @@ describe('the keyboard capability', () => {
   ])('$platform', ({ platform, ...expected }) => {
     runOn(platform);
     expect(platformCapabilities().keyboard).toEqual(expected);
+  });
+});
+
+describe('the status bar capability', () => {
+  // What reached the status bar plug-in, as name and options.
+  function recordStatusBar(failing: string[] = []) {
+    const calls: unknown[][] = [];
+    for (const name of ['setBackgroundColor', 'setStyle', 'show'] as const) {
+      vi.spyOn(StatusBar, name).mockImplementation((async (...args: unknown[]) => {
+        calls.push([name, ...args]);
+        if (failing.includes(name)) throw new Error(`${name} refused`);
+        return {};
+      }) as never);
+    }
+    return calls;
+  }
+
+  it.each<{ platform: Platform; height: number; dark: unknown[][] | null; light?: unknown[][] }>([
+    { platform: 'browser', height: 0, dark: null },
+    { platform: 'desktop host', height: 0, dark: null },
+    { platform: 'iPhone browser build', height: 0, dark: null },
+    { platform: 'Android browser build', height: 0, dark: null },
+    { platform: 'iPhone app', height: 47, dark: [['setStyle', { style: 'DARK' }], ['show']], light: [['setStyle', { style: 'LIGHT' }], ['show']] },
+    {
+      platform: 'Android app',
+      height: 28,
+      dark: [['setBackgroundColor', { color: '#111' }], ['setStyle', { style: 'DARK' }], ['show']],
+      light: [['setBackgroundColor', { color: '#eee' }], ['setStyle', { style: 'LIGHT' }], ['show']],
+    },
+  ])('$platform', async ({ platform, height, dark, light }) => {
+    runOn(platform);
+    const calls = recordStatusBar();
+    const { statusBar } = platformCapabilities();
+    expect(statusBar.height).toBe(height);
+    if (dark === null) {
+      expect(statusBar.tint).toBeNull();
+      return;
+    }
+    await statusBar.tint!({ dark: true, background: '#111' });
+    expect(calls.splice(0)).toEqual(dark);
+    await statusBar.tint!({ dark: false, background: '#eee' });
+    expect(calls).toEqual(light);
+  });
+
+  it('goes on past a failed step and logs it', async () => {
+    runOn('Android app');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const calls = recordStatusBar(['setBackgroundColor', 'setStyle']);
+    await expect(platformCapabilities().statusBar.tint!({ dark: true, background: '#111' })).resolves.toBeUndefined();
+    expect(calls.map(([name]) => name)).toEqual(['setBackgroundColor', 'setStyle', 'show']);
+    expect(warn.mock.calls.map(([line]) => line)).toEqual(['[StatusBar] colour failed', '[StatusBar] style failed']);
   });
 });

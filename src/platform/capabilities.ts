@@ -1,5 +1,5 @@
 import { getHostBridge } from './windowBridge.ts';
-import { phoneBuild } from './core.ts';
+import { phoneBuild, type PhoneBuild } from './core.ts';
 import type { NotificationsCapability } from './notifications/contract.ts';
 import type { SignInCapability } from './signIn/contract.ts';
 import type { PositionCapability } from './position/contract.ts';
@@ -8,6 +8,7 @@ import type { LanguageCapability } from './language/contract.ts';
 import type { ShareCapability } from './share/contract.ts';
 import type { ThemeCapability } from './theme/contract.ts';
 import type { KeyboardCapability } from './keyboard/contract.ts';
+import type { StatusBarCapability } from './statusBar/contract.ts';
 import { createDesktopNotifications } from './notifications/desktop.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createDesktopSignIn } from './signIn/desktop.ts';
@@ -23,6 +24,8 @@ import { createDesktopTheme } from './theme/desktop.ts';
 import { createBrowserTheme } from './theme/browser.ts';
 import { createBrowserKeyboard } from './keyboard/browser.ts';
 import { createPhoneKeyboard } from './keyboard/phone.ts';
+import { createBrowserStatusBar } from './statusBar/browser.ts';
+import { createPhoneStatusBar } from './statusBar/phone.ts';
 
 export interface PlatformCapabilities {
   notifications: NotificationsCapability;
@@ -33,6 +36,15 @@ export interface PlatformCapabilities {
   share: ShareCapability;
   theme: ThemeCapability;
   keyboard: KeyboardCapability;
+  statusBar: StatusBarCapability;
+}
+
+type FrameCapabilities = Pick<PlatformCapabilities, 'keyboard' | 'statusBar'>;
+
+// A phone's own frame around the page (keyboard, status bar) is the phone plug-ins', whatever else answers.
+function frameCapabilities(phone: PhoneBuild | null): FrameCapabilities {
+  if (phone) return { keyboard: createPhoneKeyboard(phone), statusBar: createPhoneStatusBar(phone) };
+  return { keyboard: createBrowserKeyboard(), statusBar: createBrowserStatusBar() };
 }
 
 let overrides: Partial<PlatformCapabilities> = {};
@@ -44,7 +56,7 @@ let overrides: Partial<PlatformCapabilities> = {};
 export function platformCapabilities(): PlatformCapabilities {
   const bridge = getHostBridge();
   const phone = phoneBuild();
-  const own: Omit<PlatformCapabilities, 'keyboard'> = bridge
+  const own: Omit<PlatformCapabilities, keyof FrameCapabilities> = bridge
     ? {
         notifications: createDesktopNotifications(bridge),
         signIn: createDesktopSignIn(bridge),
@@ -63,9 +75,7 @@ export function platformCapabilities(): PlatformCapabilities {
         share: createBrowserShare(),
         theme: createBrowserTheme(),
       };
-  // A phone's own frame (keyboard, status bar) is the phone plug-ins', whatever else answers.
-  const frame = phone ? { keyboard: createPhoneKeyboard(phone) } : { keyboard: createBrowserKeyboard() };
-  return { ...own, ...frame, ...overrides };
+  return { ...own, ...frameCapabilities(phone), ...overrides };
 }
 
 /** Lets a test put fakes in place of some capabilities; the result restores the real ones. */

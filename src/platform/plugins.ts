@@ -298,40 +298,12 @@ export const Keyboard = {
   hide: empty,
 };
 
-export const StatusBar = {
-  setBackgroundColor: empty,
-  setStyle: empty,
-  hide: empty,
-  show: empty,
-};
-
-export const Style = {
-  Dark: 'DARK',
-  Light: 'LIGHT',
-  Default: 'DEFAULT',
-} as const;
-
-export const AndroidThemeSwitcher = {
-  switchTheme: empty,
-  setTheme: empty,
-  getTheme: async () => ({ theme: 'light' }),
-};
+export { AndroidThemeSwitcher, DarkModeSwitcher, DarkmodeSwitcher, StatusBar, Style } from './framePlugins.ts';
 
 export const CustomNotificationChannelVibration = {
   createChannel: empty,
   deleteChannel: empty,
 };
-
-// No `switchDarkMode`: callers test for it or call it on phones only.
-function darkModeSwitcher() {
-  return {
-    setDarkMode: empty,
-    getDarkMode: async () => ({ enabled: false }),
-  };
-}
-
-export const DarkModeSwitcher = darkModeSwitcher();
-export const DarkmodeSwitcher = darkModeSwitcher();
 
 export const AndroidRebootListener = { ...inertListeners };
 
