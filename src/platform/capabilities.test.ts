@@ -87,3 +87,17 @@ describe('the status bar capability', () => {
     expect(warn.mock.calls.map(([line]) => line)).toEqual(['[StatusBar] colour failed', '[StatusBar] style failed']);
   });
 });
+
+describe('the identity capability', () => {
+  it.each<{ platform: Platform; name: string; reportLabel: string; versionIsBuilt: boolean }>([
+    { platform: 'browser', name: 'web', reportLabel: 'desktop', versionIsBuilt: true },
+    { platform: 'desktop host', name: 'web', reportLabel: 'desktop', versionIsBuilt: true },
+    { platform: 'iPhone app', name: 'ios', reportLabel: 'ios', versionIsBuilt: false },
+    { platform: 'Android app', name: 'android', reportLabel: 'android', versionIsBuilt: false },
+    { platform: 'iPhone browser build', name: 'ios', reportLabel: 'desktop', versionIsBuilt: false },
+    { platform: 'Android browser build', name: 'android', reportLabel: 'desktop', versionIsBuilt: false },
+  ])('$platform', ({ platform, ...expected }) => {
+    runOn(platform);
+    expect(platformCapabilities().identity).toEqual(expected);
+  });
+});

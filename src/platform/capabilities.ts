@@ -9,6 +9,7 @@ import type { ShareCapability } from './share/contract.ts';
 import type { ThemeCapability } from './theme/contract.ts';
 import type { KeyboardCapability } from './keyboard/contract.ts';
 import type { StatusBarCapability } from './statusBar/contract.ts';
+import type { IdentityCapability } from './identity/contract.ts';
 import { createDesktopNotifications } from './notifications/desktop.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createDesktopSignIn } from './signIn/desktop.ts';
@@ -26,6 +27,8 @@ import { createBrowserKeyboard } from './keyboard/browser.ts';
 import { createPhoneKeyboard } from './keyboard/phone.ts';
 import { createBrowserStatusBar } from './statusBar/browser.ts';
 import { createPhoneStatusBar } from './statusBar/phone.ts';
+import { createBrowserIdentity } from './identity/browser.ts';
+import { createPhoneIdentity } from './identity/phone.ts';
 
 export interface PlatformCapabilities {
   notifications: NotificationsCapability;
@@ -37,14 +40,15 @@ export interface PlatformCapabilities {
   theme: ThemeCapability;
   keyboard: KeyboardCapability;
   statusBar: StatusBarCapability;
+  identity: IdentityCapability;
 }
 
-type FrameCapabilities = Pick<PlatformCapabilities, 'keyboard' | 'statusBar'>;
+type FrameCapabilities = Pick<PlatformCapabilities, 'keyboard' | 'statusBar' | 'identity'>;
 
-// A phone's own frame around the page (keyboard, status bar) is the phone plug-ins', whatever else answers.
+// A phone's own frame around the page (keyboard, status bar, its name) is the phone build's, whatever else answers.
 function frameCapabilities(phone: PhoneBuild | null): FrameCapabilities {
-  if (phone) return { keyboard: createPhoneKeyboard(phone), statusBar: createPhoneStatusBar(phone) };
-  return { keyboard: createBrowserKeyboard(), statusBar: createBrowserStatusBar() };
+  if (phone) return { keyboard: createPhoneKeyboard(phone), statusBar: createPhoneStatusBar(phone), identity: createPhoneIdentity(phone) };
+  return { keyboard: createBrowserKeyboard(), statusBar: createBrowserStatusBar(), identity: createBrowserIdentity() };
 }
 
 let overrides: Partial<PlatformCapabilities> = {};

@@ -3,7 +3,6 @@
 import { APP_VERSION, BUILD_NUMBER } from './appInfo.ts';
 import type { AppleSignInSettings, NotificationId } from './hostBridge.ts';
 import { platformCapabilities } from './capabilities.ts';
-import { PlatformCore } from './core.ts';
 import type { PositionFailure, PositionReadOptions, PositionRecord } from './position/contract.ts';
 
 export type { PositionRecord } from './position/contract.ts';
@@ -51,11 +50,6 @@ const inertHandle = (): PluginListenerHandle => ({ remove: async () => {} });
 // ---- PlatformCore -------------------------------------------------------------------------
 
 export { PlatformCore } from './core.ts';
-
-/** The platform's name wherever the program reports it (settings, bug reports): the native platform on a phone, otherwise "desktop". */
-export function platformName(): string {
-  return PlatformCore.isNativePlatform() ? PlatformCore.getPlatform() : 'desktop';
-}
 
 // ---- LocalNotifications -------------------------------------------------------------------
 
