@@ -101,3 +101,17 @@ describe('the identity capability', () => {
     expect(platformCapabilities().identity).toEqual(expected);
   });
 });
+
+describe('the layout capability', () => {
+  it.each<{ platform: Platform; headerBackButton: boolean; androidTextSizes: boolean }>([
+    { platform: 'browser', headerBackButton: false, androidTextSizes: false },
+    { platform: 'desktop host', headerBackButton: false, androidTextSizes: false },
+    { platform: 'iPhone app', headerBackButton: true, androidTextSizes: false },
+    { platform: 'iPhone browser build', headerBackButton: true, androidTextSizes: false },
+    { platform: 'Android app', headerBackButton: false, androidTextSizes: true },
+    { platform: 'Android browser build', headerBackButton: false, androidTextSizes: true },
+  ])('$platform', ({ platform, ...expected }) => {
+    runOn(platform);
+    expect(platformCapabilities().layout).toEqual(expected);
+  });
+});

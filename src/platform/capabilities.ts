@@ -10,6 +10,7 @@ import type { ThemeCapability } from './theme/contract.ts';
 import type { KeyboardCapability } from './keyboard/contract.ts';
 import type { StatusBarCapability } from './statusBar/contract.ts';
 import type { IdentityCapability } from './identity/contract.ts';
+import type { LayoutCapability } from './layout/contract.ts';
 import { createDesktopNotifications } from './notifications/desktop.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createDesktopSignIn } from './signIn/desktop.ts';
@@ -29,6 +30,8 @@ import { createBrowserStatusBar } from './statusBar/browser.ts';
 import { createPhoneStatusBar } from './statusBar/phone.ts';
 import { createBrowserIdentity } from './identity/browser.ts';
 import { createPhoneIdentity } from './identity/phone.ts';
+import { createBrowserLayout } from './layout/browser.ts';
+import { createPhoneLayout } from './layout/phone.ts';
 
 export interface PlatformCapabilities {
   notifications: NotificationsCapability;
@@ -41,14 +44,17 @@ export interface PlatformCapabilities {
   keyboard: KeyboardCapability;
   statusBar: StatusBarCapability;
   identity: IdentityCapability;
+  layout: LayoutCapability;
 }
 
-type FrameCapabilities = Pick<PlatformCapabilities, 'keyboard' | 'statusBar' | 'identity'>;
+type FrameCapabilities = Pick<PlatformCapabilities, 'keyboard' | 'statusBar' | 'identity' | 'layout'>;
 
-// A phone's own frame around the page (keyboard, status bar, its name) is the phone build's, whatever else answers.
+// A phone's own frame around the page (keyboard, status bar, layout, its name) is the phone build's, whatever else answers.
 function frameCapabilities(phone: PhoneBuild | null): FrameCapabilities {
-  if (phone) return { keyboard: createPhoneKeyboard(phone), statusBar: createPhoneStatusBar(phone), identity: createPhoneIdentity(phone) };
-  return { keyboard: createBrowserKeyboard(), statusBar: createBrowserStatusBar(), identity: createBrowserIdentity() };
+  if (phone) {
+    return { keyboard: createPhoneKeyboard(phone), statusBar: createPhoneStatusBar(phone), identity: createPhoneIdentity(phone), layout: createPhoneLayout(phone) };
+  }
+  return { keyboard: createBrowserKeyboard(), statusBar: createBrowserStatusBar(), identity: createBrowserIdentity(), layout: createBrowserLayout() };
 }
 
 let overrides: Partial<PlatformCapabilities> = {};

@@ -11,7 +11,6 @@ import { AppSettingsService } from '../data/settings.ts';
 import { useWritingSectionStore, type ComposerList } from '../data/stores.ts';
 import { useLocationStore, type Place } from '../places/locationStore.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
-import { PlatformCore } from '../platform/plugins.ts';
 import { useAppContext, useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useKeyboardStore } from '../shell/keyboardStore.ts';
 import { useUIStore } from '../shell/uiStore.ts';
@@ -122,9 +121,8 @@ export default function WritingSection() {
   const isKeyboardOpen = useKeyboardStore((state) => state.isKeyboardOpen);
   const places = useLocationStore((state) => state.places);
   const placesLoading = useLocationStore((state) => state.isLoading);
-  const platform = PlatformCore.getPlatform();
   const apple = !isDesktop && (isIphone || isIpad);
-  const isAndroid = !isDesktop && platform === 'android';
+  const isAndroid = !isDesktop && platformCapabilities().layout.androidTextSizes;
 
   const [selection, setSelection] = useState<PlaceSelection>(NO_SELECTION);
   const [placePickerOpen, setPlacePickerOpen] = useState(false);
