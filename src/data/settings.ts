@@ -5,7 +5,6 @@ import { asUntrustedJson, readJsonObject, type UntrustedJson } from './storedJso
 import { apiRequest, handleApiError } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
-import { PlatformCore, AndroidThemeSwitcher, DarkModeSwitcher } from '../platform/plugins.ts';
 import { onboardingHooks } from './neighbourHooks.ts';
 import type { CalibrationStatus } from './records.ts';
 
@@ -320,12 +319,9 @@ async function getDarkMode(): Promise<string> {
       console.warn('[Settings] host theme request failed', error);
     }
   }
-  const platform = PlatformCore.getPlatform();
   try {
-    // The phone plug-ins take the theme; the desktop build's stand-ins ignore it.
-    type ThemeCall = (options: Record<string, string>) => Promise<unknown>;
-    if (platform === 'android') await (AndroidThemeSwitcher.setTheme as ThemeCall)({ theme: darkMode });
-    else if (platform === 'ios') await (DarkModeSwitcher.setDarkMode as ThemeCall)({ darkMode });
+    // A phone's own frame takes the theme too.
+    await platformCapabilities().theme.themeSystemFrame?.(darkMode);
   } catch {
     // the phone plug-ins are optional
   }

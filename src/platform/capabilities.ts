@@ -24,6 +24,7 @@ import { createBrowserLanguage } from './language/browser.ts';
 import { createBrowserShare } from './share/browser.ts';
 import { createDesktopTheme } from './theme/desktop.ts';
 import { createBrowserTheme } from './theme/browser.ts';
+import { createPhoneTheme } from './theme/phone.ts';
 import { createBrowserKeyboard } from './keyboard/browser.ts';
 import { createPhoneKeyboard } from './keyboard/phone.ts';
 import { createBrowserStatusBar } from './statusBar/browser.ts';
@@ -85,7 +86,8 @@ export function platformCapabilities(): PlatformCapabilities {
         share: createBrowserShare(),
         theme: createBrowserTheme(),
       };
-  return { ...own, ...frameCapabilities(phone), ...overrides };
+  const theme = phone ? createPhoneTheme(phone, own.theme) : own.theme;
+  return { ...own, theme, ...frameCapabilities(phone), ...overrides };
 }
 
 /** Lets a test put fakes in place of some capabilities; the result restores the real ones. */
