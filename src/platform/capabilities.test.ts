@@ -115,3 +115,17 @@ describe('the layout capability', () => {
     expect(platformCapabilities().layout).toEqual(expected);
   });
 });
+
+describe('the sign-in set-up', () => {
+  it.each<{ platform: Platform; appleNeedsWebSettings: boolean; appleBuiltIn: boolean; providers: string[] }>([
+    { platform: 'browser', appleNeedsWebSettings: true, appleBuiltIn: false, providers: [] },
+    { platform: 'desktop host', appleNeedsWebSettings: true, appleBuiltIn: false, providers: ['apple', 'google'] },
+    { platform: 'iPhone app', appleNeedsWebSettings: false, appleBuiltIn: true, providers: [] },
+    { platform: 'Android app', appleNeedsWebSettings: false, appleBuiltIn: false, providers: [] },
+  ])('$platform', ({ platform, appleNeedsWebSettings, appleBuiltIn, providers }) => {
+    runOn(platform);
+    const { signIn } = platformCapabilities();
+    expect({ appleNeedsWebSettings: signIn.appleNeedsWebSettings, appleBuiltIn: signIn.appleBuiltIn }).toEqual({ appleNeedsWebSettings, appleBuiltIn });
+    expect((['apple', 'google'] as const).filter((provider) => typeof signIn[provider] === 'function')).toEqual(providers);
+  });
+});

@@ -15,6 +15,7 @@ import { createDesktopNotifications } from './notifications/desktop.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createDesktopSignIn } from './signIn/desktop.ts';
 import { createBrowserSignIn } from './signIn/browser.ts';
+import { createPhoneSignIn } from './signIn/phone.ts';
 import { createDesktopPosition } from './position/desktop.ts';
 import { createBrowserPosition } from './position/browser.ts';
 import { createBrowserNetwork } from './network/browser.ts';
@@ -86,8 +87,9 @@ export function platformCapabilities(): PlatformCapabilities {
         share: createBrowserShare(),
         theme: createBrowserTheme(),
       };
-  const theme = phone ? createPhoneTheme(phone, own.theme) : own.theme;
-  return { ...own, theme, ...frameCapabilities(phone), ...overrides };
+  // On a phone its plug-ins add what only they know to what the bridge or the browser offers.
+  const phoneLayer = phone ? { theme: createPhoneTheme(phone, own.theme), signIn: createPhoneSignIn(phone, own.signIn) } : {};
+  return { ...own, ...phoneLayer, ...frameCapabilities(phone), ...overrides };
 }
 
 /** Lets a test put fakes in place of some capabilities; the result restores the real ones. */
