@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHostBridge } from './fakeHostBridge.ts';
 import { platformCapabilities } from './capabilities.ts';
 import { PlatformCore } from './core.ts';
-import { StatusBar } from './framePlugins.ts';
+import { Haptics, StatusBar } from './devicePlugins.ts';
 
 type Platform = 'browser' | 'desktop host' | 'iPhone app' | 'Android app' | 'iPhone browser build' | 'Android browser build';
 
@@ -127,5 +127,28 @@ describe('the sign-in set-up', () => {
     const { signIn } = platformCapabilities();
     expect({ appleNeedsWebSettings: signIn.appleNeedsWebSettings, appleBuiltIn: signIn.appleBuiltIn }).toEqual({ appleNeedsWebSettings, appleBuiltIn });
     expect((['apple', 'google'] as const).filter((provider) => typeof signIn[provider] === 'function')).toEqual(providers);
+  });
+});
+
+describe('the haptics capability', () => {
+  it.each<{ platform: Platform; plugin: boolean; pulses: unknown[][] | null }>([
+    { platform: 'browser', plugin: false, pulses: null },
+    { platform: 'desktop host', plugin: false, pulses: null },
+    { platform: 'Android app', plugin: false, pulses: null },
+    { platform: 'Android app', plugin: true, pulses: [[{ duration: 50 }]] },
+    { platform: 'iPhone app', plugin: true, pulses: [[{ duration: 50 }]] },
+  ])('$platform, haptics plug-in present: $plugin', async ({ platform, plugin, pulses }) => {
+    runOn(platform);
+    vi.spyOn(PlatformCore, 'isPluginAvailable').mockImplementation((name) => plugin && name === 'Haptics');
+    const vibrate = vi.spyOn(Haptics, 'vibrate').mockRejectedValue(new Error('no motor'));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { haptics } = platformCapabilities();
+    if (pulses === null) {
+      expect(haptics.vibrate).toBeNull();
+      return;
+    }
+    expect(() => haptics.vibrate!(50)).not.toThrow();
+    expect(vibrate.mock.calls).toEqual(pulses);
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(1));
   });
 });

@@ -11,6 +11,7 @@ import type { KeyboardCapability } from './keyboard/contract.ts';
 import type { StatusBarCapability } from './statusBar/contract.ts';
 import type { IdentityCapability } from './identity/contract.ts';
 import type { LayoutCapability } from './layout/contract.ts';
+import type { HapticsCapability } from './haptics/contract.ts';
 import { createDesktopNotifications } from './notifications/desktop.ts';
 import { createBrowserNotifications } from './notifications/browser.ts';
 import { createDesktopSignIn } from './signIn/desktop.ts';
@@ -34,6 +35,8 @@ import { createBrowserIdentity } from './identity/browser.ts';
 import { createPhoneIdentity } from './identity/phone.ts';
 import { createBrowserLayout } from './layout/browser.ts';
 import { createPhoneLayout } from './layout/phone.ts';
+import { createBrowserHaptics } from './haptics/browser.ts';
+import { createPhoneHaptics } from './haptics/phone.ts';
 
 export interface PlatformCapabilities {
   notifications: NotificationsCapability;
@@ -47,16 +50,29 @@ export interface PlatformCapabilities {
   statusBar: StatusBarCapability;
   identity: IdentityCapability;
   layout: LayoutCapability;
+  haptics: HapticsCapability;
 }
 
-type FrameCapabilities = Pick<PlatformCapabilities, 'keyboard' | 'statusBar' | 'identity' | 'layout'>;
+type DeviceCapabilities = Pick<PlatformCapabilities, 'keyboard' | 'statusBar' | 'identity' | 'layout' | 'haptics'>;
 
-// A phone's own frame around the page (keyboard, status bar, layout, its name) is the phone build's, whatever else answers.
-function frameCapabilities(phone: PhoneBuild | null): FrameCapabilities {
+// The device around the page (keyboard, status bar, layout, haptics, its name) is the phone build's on a phone, whatever else answers.
+function deviceCapabilities(phone: PhoneBuild | null): DeviceCapabilities {
   if (phone) {
-    return { keyboard: createPhoneKeyboard(phone), statusBar: createPhoneStatusBar(phone), identity: createPhoneIdentity(phone), layout: createPhoneLayout(phone) };
+    return {
+      keyboard: createPhoneKeyboard(phone),
+      statusBar: createPhoneStatusBar(phone),
+      identity: createPhoneIdentity(phone),
+      layout: createPhoneLayout(phone),
+      haptics: createPhoneHaptics(),
+    };
   }
-  return { keyboard: createBrowserKeyboard(), statusBar: createBrowserStatusBar(), identity: createBrowserIdentity(), layout: createBrowserLayout() };
+  return {
+    keyboard: createBrowserKeyboard(),
+    statusBar: createBrowserStatusBar(),
+    identity: createBrowserIdentity(),
+    layout: createBrowserLayout(),
+    haptics: createBrowserHaptics(),
+  };
 }
 
 let overrides: Partial<PlatformCapabilities> = {};
@@ -68,7 +84,7 @@ let overrides: Partial<PlatformCapabilities> = {};
 export function platformCapabilities(): PlatformCapabilities {
   const bridge = getHostBridge();
   const phone = phoneBuild();
-  const own: Omit<PlatformCapabilities, keyof FrameCapabilities> = bridge
+  const own: Omit<PlatformCapabilities, keyof DeviceCapabilities> = bridge
     ? {
         notifications: createDesktopNotifications(bridge),
         signIn: createDesktopSignIn(bridge),
@@ -89,7 +105,7 @@ export function platformCapabilities(): PlatformCapabilities {
       };
   // On a phone its plug-ins add what only they know to what the bridge or the browser offers.
   const phoneLayer = phone ? { theme: createPhoneTheme(phone, own.theme), signIn: createPhoneSignIn(phone, own.signIn) } : {};
-  return { ...own, ...phoneLayer, ...frameCapabilities(phone), ...overrides };
+  return { ...own, ...phoneLayer, ...deviceCapabilities(phone), ...overrides };
 }
 
 /** Lets a test put fakes in place of some capabilities; the result restores the real ones. */

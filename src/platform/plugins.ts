@@ -275,15 +275,6 @@ const inertListeners = {
   addListener: (_event: string, _callback?: (...args: unknown[]) => void): PluginListenerHandle => inertHandle(),
 };
 
-export const Haptics = {
-  impact: empty,
-  notification: empty,
-  vibrate: empty,
-  selectionStart: empty,
-  selectionChanged: empty,
-  selectionEnd: empty,
-};
-
 // No `setResizeMode`: callers test for it before calling.
 export const Keyboard = {
   ...inertListeners,
@@ -292,7 +283,7 @@ export const Keyboard = {
   hide: empty,
 };
 
-export { AndroidThemeSwitcher, DarkModeSwitcher, DarkmodeSwitcher, StatusBar, Style } from './framePlugins.ts';
+export { AndroidThemeSwitcher, DarkModeSwitcher, DarkmodeSwitcher, Haptics, StatusBar, Style } from './devicePlugins.ts';
 
 export const CustomNotificationChannelVibration = {
   createChannel: empty,

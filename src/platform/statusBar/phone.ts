@@ -1,5 +1,5 @@
 import type { PhoneBuild } from '../core.ts';
-import { StatusBar, Style } from '../framePlugins.ts';
+import { StatusBar, Style } from '../devicePlugins.ts';
 import type { StatusBarCapability, StatusBarLook } from './contract.ts';
 
 const HEIGHT = { ios: 47, android: 28 } as const;

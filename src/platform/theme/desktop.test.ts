@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHostBridge } from '../fakeHostBridge.ts';
 import { platformCapabilities } from '../capabilities.ts';
 import { PlatformCore } from '../core.ts';
-import { AndroidThemeSwitcher, DarkModeSwitcher } from '../framePlugins.ts';
+import { AndroidThemeSwitcher, DarkModeSwitcher } from '../devicePlugins.ts';
 
 let host: ReturnType<typeof installFakeHostBridge> | undefined;
 

@@ -1,5 +1,5 @@
 import type { PhoneBuild } from '../core.ts';
-import { AndroidThemeSwitcher, DarkModeSwitcher } from '../framePlugins.ts';
+import { AndroidThemeSwitcher, DarkModeSwitcher } from '../devicePlugins.ts';
 import type { ThemeCapability } from './contract.ts';
 
 // The phone plug-ins take options; the desktop build's inert stand-ins ignore them.

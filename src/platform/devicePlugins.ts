@@ -1,9 +1,18 @@
-// The phone plug-ins for the system's own frame around the page (status bar, theme); they do nothing here.
+// The phone plug-ins for the device around the page (status bar, theme, haptics); they do nothing here.
 // Apart from the other plug-ins so that the capabilities can reach them without a circle of imports.
 
 type EmptyRecord = Record<string, never>;
 
 const empty = async (): Promise<EmptyRecord> => ({});
+
+export const Haptics = {
+  impact: empty,
+  notification: empty,
+  vibrate: empty,
+  selectionStart: empty,
+  selectionChanged: empty,
+  selectionEnd: empty,
+};
 
 export const StatusBar = {
   setBackgroundColor: empty,
