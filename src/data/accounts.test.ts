@@ -3,6 +3,7 @@ import * as accounts from './accounts.ts';
 import { buildSettings, configureApi } from './api.ts';
 import { getItem, setItem } from './localStore.ts';
 import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
+import { PlatformCore, SocialLogin } from '../platform/plugins.ts';
 
 type Call = { path: string; body: Record<string, unknown>; headers: Record<string, string> };
 
@@ -172,6 +173,17 @@ describe('social sign-in', () => {
   it('Apple: refuses to start without a client id on the desktop', async () => {
     host = installFakeHostBridge();
     await expect(accounts.signInWithApple()).rejects.toThrow('Apple Sign-In is missing configuration (Client ID or Redirect URL) for web/desktop.');
+  });
+
+  it.each([
+    { name: 'an iPhone sets the plug-in up for Google alone', system: 'ios', setUp: { google: { webClientId: buildSettings.googleWebClientId, iOSClientId: buildSettings.googlePhoneClientId } } },
+    { name: 'an Android phone hands over the web settings it has', system: 'android', setUp: { apple: { clientId: '', redirectUrl: 'http://api/api/v7/auth/oauth/callback' }, google: { webClientId: buildSettings.googleWebClientId } } },
+  ])('Apple: $name and starts without a client id', async ({ system, setUp }) => {
+    vi.spyOn(PlatformCore, 'getPlatform').mockReturnValue(system);
+    vi.spyOn(PlatformCore, 'isNativePlatform').mockReturnValue(true);
+    const initialize = vi.spyOn(SocialLogin, 'initialize');
+    await expect(accounts.signInWithApple()).rejects.toThrow(accounts.SignInNotConfiguredError);
+    expect(initialize.mock.calls).toEqual([[setUp]]);
   });
 
   it('Apple: sends the profile fields built from the result', async () => {

@@ -6,7 +6,8 @@ import { apiRequest, buildAuthHeaders, buildSettings, getApiBaseUrl, handleApiEr
 import type { User } from './api.ts';
 import { isNetworkConnected } from './online.ts';
 import { AppSettingsService } from './settings.ts';
-import { PlatformCore, SocialLogin } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
+import { SocialLogin } from '../platform/plugins.ts';
 import type { UntrustedJson } from './storedJson.ts';
 
 
@@ -155,14 +156,13 @@ export async function signInWithApple(): Promise<SocialSignInResult> {
   await requireOnline();
   removeItem('social_login_oauth_pending');
   try {
-    const platform = PlatformCore.getPlatform();
+    const { appleNeedsWebSettings, appleBuiltIn } = platformCapabilities().signIn;
     const clientId = buildSettings.appleClientId;
     const redirectUrl = buildSettings.appleRedirectUrl || `${absoluteApiBaseUrl()}/auth/oauth/callback`;
-    const phone = platform === 'ios' || platform === 'android';
-    if (!phone && (!clientId || !redirectUrl)) {
+    if (appleNeedsWebSettings && (!clientId || !redirectUrl)) {
       throw new Error('Apple Sign-In is missing configuration (Client ID or Redirect URL) for web/desktop.');
     }
-    if (platform === 'ios') await SocialLogin.initialize({ google: googleSettings() });
+    if (appleBuiltIn) await SocialLogin.initialize({ google: googleSettings() });
     else await SocialLogin.initialize({ apple: { clientId, redirectUrl }, google: { webClientId: buildSettings.googleWebClientId } });
 
     const answer = (await SocialLogin.login({ provider: 'apple', options: { scopes: ['email', 'name'] } })) as { provider?: string; result?: UntrustedJson };

@@ -1,7 +1,7 @@
 // The editor of one task or note: the header, and the composer in update mode filled from the address.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { PlatformCore } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { Header } from '../shell/Header.tsx';
 import { useUIStore } from '../shell/uiStore.ts';
 import WritingSection from '../writing/WritingSection.tsx';
@@ -74,7 +74,7 @@ export function UpdatePage() {
   return (
     <div className={`update-page ${theme.darkMode === 'dark' ? 'theme-dark' : ''}`} data-testid="update-page">
       <div className="update-page-header" ref={headerBand}>
-        <Header showBackButtonIos isApple={PlatformCore.getPlatform() === 'ios'} newRoute={backRoute} showProfileIcon darkMode={theme.darkMode} />
+        <Header showBackButtonIos isApple={platformCapabilities().layout.headerBackButton} newRoute={backRoute} showProfileIcon darkMode={theme.darkMode} />
       </div>
       <div className="update-page-main">
         <WritingSection />

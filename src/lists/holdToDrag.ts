@@ -3,7 +3,7 @@
 import { useMemo, useRef } from 'react';
 import { KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors, type Announcements, type ScreenReaderInstructions, type UniqueIdentifier } from '@dnd-kit/core';
 import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
-import { Haptics, PlatformCore } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { fillPlaceholders } from '../shell/i18n/translation.ts';
 
@@ -39,8 +39,7 @@ export function useHoldToDragSensors() {
 
 /** Vibrates through the haptics plug-in when there is one (never on the desktop). */
 export function vibrateForDuration(ms: number): void {
-  if (!PlatformCore.isPluginAvailable('Haptics')) return;
-  void (Haptics.vibrate as (options: { duration: number }) => Promise<unknown>)({ duration: ms }).catch(() => undefined);
+  platformCapabilities().haptics.vibrate?.(ms);
 }
 
 /**

@@ -49,16 +49,7 @@ const inertHandle = (): PluginListenerHandle => ({ remove: async () => {} });
 
 // ---- PlatformCore -------------------------------------------------------------------------
 
-export const PlatformCore = {
-  getPlatform: (): string => 'web',
-  isNativePlatform: (): boolean => false,
-  isPluginAvailable: (_name: string): boolean => false,
-};
-
-/** The platform's name wherever the program reports it (settings, bug reports): the native platform on a phone, otherwise "desktop". */
-export function platformName(): string {
-  return PlatformCore.isNativePlatform() ? PlatformCore.getPlatform() : 'desktop';
-}
+export { PlatformCore } from './core.ts';
 
 // ---- LocalNotifications -------------------------------------------------------------------
 
@@ -284,15 +275,6 @@ const inertListeners = {
   addListener: (_event: string, _callback?: (...args: unknown[]) => void): PluginListenerHandle => inertHandle(),
 };
 
-export const Haptics = {
-  impact: empty,
-  notification: empty,
-  vibrate: empty,
-  selectionStart: empty,
-  selectionChanged: empty,
-  selectionEnd: empty,
-};
-
 // No `setResizeMode`: callers test for it before calling.
 export const Keyboard = {
   ...inertListeners,
@@ -301,40 +283,12 @@ export const Keyboard = {
   hide: empty,
 };
 
-export const StatusBar = {
-  setBackgroundColor: empty,
-  setStyle: empty,
-  hide: empty,
-  show: empty,
-};
-
-export const Style = {
-  Dark: 'DARK',
-  Light: 'LIGHT',
-  Default: 'DEFAULT',
-} as const;
-
-export const AndroidThemeSwitcher = {
-  switchTheme: empty,
-  setTheme: empty,
-  getTheme: async () => ({ theme: 'light' }),
-};
+export { AndroidThemeSwitcher, DarkModeSwitcher, DarkmodeSwitcher, Haptics, StatusBar, Style } from './devicePlugins.ts';
 
 export const CustomNotificationChannelVibration = {
   createChannel: empty,
   deleteChannel: empty,
 };
-
-// No `switchDarkMode`: callers test for it or call it on phones only.
-function darkModeSwitcher() {
-  return {
-    setDarkMode: empty,
-    getDarkMode: async () => ({ enabled: false }),
-  };
-}
-
-export const DarkModeSwitcher = darkModeSwitcher();
-export const DarkmodeSwitcher = darkModeSwitcher();
 
 export const AndroidRebootListener = { ...inertListeners };
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Check } from 'lucide-react';
 import { AppSettingsService, getColorValue } from '../data/settings.ts';
-import { AndroidThemeSwitcher, PlatformCore } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { applyPrimaryColor } from '../shell/theme/pageTheme.ts';
@@ -32,10 +32,7 @@ export function AppColorDialog({ showDialog, setShowDialog, darkMode, appColor, 
 
   const apply = () => {
     try {
-      if (PlatformCore.getPlatform() === 'android') {
-        const switcher = AndroidThemeSwitcher as { switchTheme?: (options: { themeColor: string }) => Promise<unknown> };
-        void switcher.switchTheme?.({ themeColor: choice })?.catch(() => undefined);
-      }
+      void platformCapabilities().theme.tintSystemFrame?.(choice);
       AppSettingsService().setSettings({ appColor: choice });
       applyPrimaryColor(value);
       setAppColor(choice);

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { configureApi } from '../data/api.ts';
 import { APP_VERSION, BUILD_NUMBER } from '../platform/appInfo.ts';
+import { App, PlatformCore } from '../platform/plugins.ts';
 import { renderPage } from '../account/testing.tsx';
 import { BugReportForm, CLOSE_DELAY_MS, THANKS_CLOSE_MS } from './BugReportForm.tsx';
 import { bugReportForm, errorText, sendBugReport, type BugReportInput } from './bugReport.ts';
@@ -192,6 +193,23 @@ describe('the report form body', () => {
     expect(url).toBe('http://api/api/v7/bug-reports');
     expect(headers).toEqual({ Authorization: 'Bearer tok' });
     expect([form.get('platform'), form.get('app_version'), form.get('app_build'), form.get('userId')]).toEqual(['desktop', APP_VERSION, BUILD_NUMBER, null]);
+  });
+
+  it.each([
+    { name: 'the desktop keeps the build of an app info without version', system: 'web', native: false, platform: 'desktop', build: '77' },
+    { name: 'the Android app names itself and takes the program build', system: 'android', native: true, platform: 'android', build: BUILD_NUMBER },
+    { name: 'an iPhone browser build reports as the desktop', system: 'ios', native: false, platform: 'desktop', build: BUILD_NUMBER },
+  ])('$name', async ({ system, native, platform, build }) => {
+    vi.spyOn(PlatformCore, 'getPlatform').mockReturnValue(system);
+    vi.spyOn(PlatformCore, 'isNativePlatform').mockReturnValue(native);
+    vi.spyOn(App, 'getInfo').mockResolvedValue({ version: '', build: '77' });
+    try {
+      await sendBugReport(input(), 'tok');
+    } finally {
+      vi.restoreAllMocks();
+    }
+    const [{ form }] = sent;
+    expect([form.get('platform'), form.get('app_version'), form.get('app_build')]).toEqual([platform, APP_VERSION, build]);
   });
 });
 

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useState, type FormEvent } from 'react';
 import { SendHorizontal, ThumbsUp } from 'lucide-react';
 import type { FeatureVote } from '../data/feedback.ts';
 import { getDarkMode, subscribeToDarkModeChange } from '../shell/theme/pageTheme.ts';
-import { PlatformCore } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { useAppContext, useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useShellServices } from '../shell/shellServices.ts';
 import { useComposerPlacement } from './composerPlacement.ts';
@@ -90,7 +90,7 @@ export function WritingSectionFeatureVote({ propose, desktop }: { propose: (text
   const { t } = useTranslation();
   const { isIphone, isIpad } = useAppContext();
   const apple = isIphone || isIpad;
-  const placement = useComposerPlacement({ apple, phone: PlatformCore.isNativePlatform() });
+  const placement = useComposerPlacement({ apple, phone: platformCapabilities().keyboard.reportsItself });
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [failed, setFailed] = useState(false);

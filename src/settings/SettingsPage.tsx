@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { formatTimeOfDay } from '../briefing/briefingItems.ts';
 import { deleteAccount } from '../data/accounts.ts';
 import { loadPage } from '../data/api.ts';
-import { PlatformCore } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useUser } from '../shell/UserProvider.tsx';
@@ -391,7 +391,7 @@ function Dialogs({ page, dialog, close }: { page: SettingsPageModel; dialog: Set
     case 'userName':
       return <UserSettings setOpenDialog={close} darkMode={theme} userName={page.userName} setUserName={page.setters.setUserName} />;
     case 'deleteAccount':
-      return <DeleteAccountDialog darkMode={theme} onClose={close} onConfirm={deleteAccount} t={t} platform={PlatformCore.getPlatform() || 'web'} />;
+      return <DeleteAccountDialog darkMode={theme} onClose={close} onConfirm={deleteAccount} t={t} platform={platformCapabilities().identity.name} />;
     case 'theme':
       return <DarkLightDialog showDialog setShowDialog={setOpen} darkModeText={page.darkModeText} setDarkModeText={page.setters.setDarkModeText} setDarkMode={page.setters.setEffectiveTheme} darkMode={theme} />;
     case 'color':

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { apiRequest } from '../data/api.ts';
 import { toBugReportResult, type BugReportResult } from '../data/feedback.ts';
 import { APP_VERSION, BUILD_NUMBER } from '../platform/appInfo.ts';
-import { App, PlatformCore, platformName } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
+import { App } from '../platform/plugins.ts';
 
 export interface BugReportScreenshotInput {
   file: Blob;
@@ -24,7 +25,9 @@ const UNEXPECTED_TEXT = 'Ein unerwarteter Fehler ist aufgetreten.';
 const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The native platform's name on a phone, otherwise "desktop"; the name the settings page shows. */
-export const getClientPlatform = platformName;
+export function getClientPlatform(): string {
+  return platformCapabilities().identity.reportLabel;
+}
 
 /** The desktop system named in a user-agent string, tested in this order. */
 export function desktopOs(userAgent: string): string | undefined {
@@ -38,7 +41,7 @@ export function desktopOs(userAgent: string): string | undefined {
 async function versionAndBuild(): Promise<{ version: string; build: string }> {
   try {
     const info = await App.getInfo();
-    const version = info?.version ? String(info.version) : PlatformCore.getPlatform() === 'web' ? APP_VERSION : '';
+    const version = info?.version ? String(info.version) : platformCapabilities().identity.versionIsBuilt ? APP_VERSION : '';
     if (version && version !== 'Unknown') return { version, build: info?.build ? String(info.build) : 'Unknown' };
   } catch (error) {
     console.info('[BugReport] no app info', error instanceof Error ? error.message : error);

@@ -1,7 +1,7 @@
 // What the page tells about the program: its version and build, the platform, whether the host has a login item, and sharing its address.
 import { useEffect, useState } from 'react';
 import { getItem } from '../data/localStore.ts';
-import { App, platformName } from '../platform/plugins.ts';
+import { App } from '../platform/plugins.ts';
 import { loginItemAvailable } from '../platform/loginItem.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
 import type { TranslateFunction } from '../shell/i18n/translation.ts';
@@ -10,7 +10,7 @@ import { WEB_ADDRESS } from './settingsLinks.ts';
 export function useAppInfo() {
   const [version, setVersion] = useState<{ version: string | null; build: string | null }>({ version: null, build: null });
   // One name for the platform: the bug report sends the same.
-  const [platform] = useState<string | null>(() => platformName() || null);
+  const [platform] = useState<string | null>(() => platformCapabilities().identity.reportLabel || null);
   const hasLoginItem = loginItemAvailable();
   useEffect(() => {
     let alive = true;

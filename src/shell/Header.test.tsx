@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { PlatformCore, StatusBar } from '../platform/plugins.ts';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { AppProvider } from './i18n/AppContext.tsx';
 import { Header, type HeaderProps } from './Header.tsx';
 import { UserProvider } from './UserProvider.tsx';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 let at = '';
 function Where() {
@@ -63,6 +67,15 @@ describe('Header', () => {
     const band = dark.container.querySelector('header');
     expect(band?.style.paddingTop).toBe('24px');
     expect(band?.classList.contains('header-dark')).toBe(true);
+  });
+
+  it('keeps the status bar of the Android app clear and colours it to the theme', async () => {
+    vi.spyOn(PlatformCore, 'getPlatform').mockReturnValue('android');
+    vi.spyOn(PlatformCore, 'isNativePlatform').mockReturnValue(true);
+    const colour = vi.spyOn(StatusBar, 'setBackgroundColor');
+    const { container } = header({ darkMode: 'dark' });
+    expect(container.querySelector('header')?.style.paddingTop).toBe('52px');
+    await waitFor(() => expect(colour).toHaveBeenCalledWith({ color: '#1a1a1a' }));
   });
 
   it('shows the back button only for Apple with the back flag, and opens the given route', () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { measureViewport, type ViewportState } from './keyboardViewport.ts';
 
-const sample = (height: number, innerHeight = height, platform = 'web', offsetTop = 0) => ({
+const sample = (height: number, innerHeight = height, keyboardOverlaysPage = false, offsetTop = 0) => ({
   viewport: { height, offsetTop },
   innerHeight,
-  platform,
+  keyboardOverlaysPage,
 });
 
 function replay(heights: number[], start: ViewportState = { open: false, baseline: 0 }) {
@@ -42,10 +42,10 @@ describe('measureViewport', () => {
     expect(open?.hideBar).toBe(true);
   });
 
-  it('stops without a viewport and leaves iOS to the keyboard events', () => {
-    const none = measureViewport({ open: false, baseline: 0 }, { viewport: null, innerHeight: 800, platform: 'web' });
+  it('stops without a viewport and leaves a keyboard over the page to its events', () => {
+    const none = measureViewport({ open: false, baseline: 0 }, { viewport: null, innerHeight: 800, keyboardOverlaysPage: false });
     expect(none).toEqual({ state: { open: false, baseline: 0 }, openChanged: false, androidSysBottom: 0 });
-    expect(measureViewport({ open: false, baseline: 0 }, sample(300, 800, 'ios'))).toBeNull();
+    expect(measureViewport({ open: false, baseline: 0 }, sample(300, 800, true))).toBeNull();
   });
 
   it('marks the change of the open flag only once', () => {

@@ -4,7 +4,8 @@
 export interface ViewportSample {
   viewport: { height: number; offsetTop: number } | null;
   innerHeight: number;
-  platform: string;
+  /** The keyboard lies over the page, so the viewport does not show it. */
+  keyboardOverlaysPage: boolean;
 }
 
 export interface ViewportState {
@@ -17,7 +18,7 @@ export interface ViewportMeasurement {
   /** Set when the open flag changed in this measurement. */
   openChanged: boolean;
   androidSysBottom: number;
-  /** Absent when the measurement stopped before deciding (no viewport, iOS). */
+  /** Absent when the measurement stopped before deciding (no viewport, a keyboard over the page). */
   hideBar?: boolean;
 }
 
@@ -33,7 +34,7 @@ export function viewportBottom(viewport: { height: number; offsetTop: number }):
 export function measureViewport(state: ViewportState, sample: ViewportSample): ViewportMeasurement | null {
   const { viewport } = sample;
   if (!viewport || viewport.height <= 0) return { state, openChanged: false, androidSysBottom: 0 };
-  if (sample.platform === 'ios') return null;
+  if (sample.keyboardOverlaysPage) return null;
 
   const current = viewportBottom(viewport);
   const inset = Math.max(0, Math.round(sample.innerHeight - viewport.height - viewport.offsetTop));

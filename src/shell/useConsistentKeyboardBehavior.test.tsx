@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, act, renderHook } from '@testing-library/react';
 import { useConsistentKeyboardBehavior } from './useConsistentKeyboardBehavior.ts';
 import { useKeyboardStore } from './keyboardStore.ts';
+import { Keyboard, PlatformCore } from '../platform/plugins.ts';
 
 // Each test renders into a fresh document.
 afterEach(cleanup);
@@ -69,6 +70,36 @@ describe('useConsistentKeyboardBehavior', () => {
     bar.style.opacity = '0';
     unmount();
     expect(bar.style.opacity).toBe('0');
+  });
+
+  it.each([
+    { name: 'the iPhone app turns the plug-in resizing off and follows its will-show height', system: 'ios', native: true, iosMode: 'advanced' as const, modes: ['none', 'native'], offset: 300 },
+    { name: 'the iPhone app in the legacy mode leaves the plug-in alone', system: 'ios', native: true, iosMode: 'legacy' as const, modes: [], offset: 0 },
+    { name: 'the Android app leaves the plug-in alone', system: 'android', native: true, iosMode: 'advanced' as const, modes: [], offset: 0 },
+  ])('$name', async ({ system, native, iosMode, modes, offset }) => {
+    vi.spyOn(PlatformCore, 'getPlatform').mockReturnValue(system);
+    vi.spyOn(PlatformCore, 'isNativePlatform').mockReturnValue(native);
+    const listeners = new Map<string, (info: { keyboardHeight?: number }) => void>();
+    vi.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, callback: (info: { keyboardHeight?: number }) => void) => {
+      listeners.set(event, callback);
+      return { remove: async () => {} };
+    }) as typeof Keyboard.addListener);
+    const seen: string[] = [];
+    const plugin = Keyboard as unknown as { setResizeMode?: (options: { mode: string }) => Promise<void> };
+    plugin.setResizeMode = async ({ mode }) => {
+      seen.push(mode);
+    };
+    try {
+      const { unmount } = renderHook(() => useConsistentKeyboardBehavior({ iosMode }));
+      await act(async () => {});
+      act(() => listeners.get('keyboardWillShow')?.({ keyboardHeight: 300 }));
+      expect(useKeyboardStore.getState().kbOffset).toBe(offset);
+      unmount();
+      expect(seen).toEqual(modes);
+    } finally {
+      delete plugin.setResizeMode;
+      vi.restoreAllMocks();
+    }
   });
 
   it('does nothing when disabled', () => {

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { PlatformCore } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { useKeyboardStore } from './keyboardStore.ts';
 import { hideBottomBar, showBottomBar } from './bottomBar.ts';
 import { listenToKeyboard, setKeyboardResizeMode } from './keyboardPlugin.ts';
@@ -31,9 +31,11 @@ export function useConsistentKeyboardBehavior({
   useLayoutEffect(() => {
     if (!enabled) return;
     const store = useKeyboardStore.getState();
-    const platform = PlatformCore.getPlatform();
-    const native = PlatformCore.isNativePlatform();
-    const advancedIOS = platform === 'ios' && iosMode === 'advanced';
+    const keyboard = platformCapabilities().keyboard;
+    const fromStartingViewport = keyboard.measuresFromStartingViewport;
+    const advancedIOS = keyboard.overlaysPage && iosMode === 'advanced';
+    // The page follows the plug-in's will-show reports and turns its own resizing off meanwhile.
+    const manualResize = advancedIOS && keyboard.resizesPageManually;
 
     if (hideBottomNavOnMount) hideBar();
 
@@ -46,7 +48,7 @@ export function useConsistentKeyboardBehavior({
       const bottom = currentBottom();
       return bottom > 0 ? bottom : window.innerHeight;
     };
-    let state: ViewportState = { open: false, baseline: platform === 'android' ? androidBaseline() : 0 };
+    let state: ViewportState = { open: false, baseline: fromStartingViewport ? androidBaseline() : 0 };
 
     const setOpen = (open: boolean) => {
       state = { ...state, open };
@@ -58,7 +60,7 @@ export function useConsistentKeyboardBehavior({
       const result = measureViewport(state, {
         viewport: vv ? { height: vv.height, offsetTop: vv.offsetTop } : null,
         innerHeight: window.innerHeight,
-        platform,
+        keyboardOverlaysPage: keyboard.overlaysPage,
       });
       if (!result) return;
       state = result.state;
@@ -77,7 +79,7 @@ export function useConsistentKeyboardBehavior({
     };
     let settle: ReturnType<typeof setTimeout> | undefined;
     const onOrientation = () => {
-      if (platform === 'android') {
+      if (fromStartingViewport) {
         const bottom = currentBottom();
         if (bottom > 0) state = { ...state, baseline: bottom };
       }
@@ -93,9 +95,9 @@ export function useConsistentKeyboardBehavior({
     vv?.addEventListener('scroll', measureNextFrame);
     window.addEventListener('orientationchange', onOrientation);
 
-    if (advancedIOS && native) setKeyboardResizeMode('none');
+    if (manualResize) setKeyboardResizeMode('none');
     const stopKeyboard = listenToKeyboard({
-      ...(advancedIOS && native
+      ...(manualResize
         ? {
             keyboardWillShow: (info) => {
               setOpen(true);
@@ -131,7 +133,7 @@ export function useConsistentKeyboardBehavior({
       vv?.removeEventListener('scroll', measureNextFrame);
       window.removeEventListener('orientationchange', onOrientation);
       stopKeyboard();
-      if (advancedIOS && native) setKeyboardResizeMode('native');
+      if (manualResize) setKeyboardResizeMode('native');
       state = { ...state, open: false };
       store.setIsKeyboardOpen(false);
       store.setKbOffset(0);

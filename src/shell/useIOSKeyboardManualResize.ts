@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { PlatformCore } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { listenToKeyboard, setKeyboardResizeMode } from './keyboardPlugin.ts';
 
 export interface IOSKeyboardState {
@@ -12,8 +12,7 @@ export interface IOSKeyboardState {
 export function useIOSKeyboardManualResize(): IOSKeyboardState {
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [isKeyboardOpen, setIsKeyboardOpen] = useState(false);
-  const isAppleDevice = PlatformCore.getPlatform() === 'ios';
-  const active = isAppleDevice && PlatformCore.isNativePlatform();
+  const { overlaysPage: isAppleDevice, resizesPageManually: active } = platformCapabilities().keyboard;
 
   useEffect(() => {
     if (!active) return;

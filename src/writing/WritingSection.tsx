@@ -11,7 +11,7 @@ import { AppSettingsService } from '../data/settings.ts';
 import { getDarkMode } from '../shell/theme/pageTheme.ts';
 import { useWritingSectionStore, type ComposerList } from '../data/stores.ts';
 import { useLocationStore, type Place } from '../places/locationStore.ts';
-import { PlatformCore } from '../platform/plugins.ts';
+import { platformCapabilities } from '../platform/capabilities.ts';
 import { useAppContext, useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useKeyboardStore } from '../shell/keyboardStore.ts';
 import { useUIStore } from '../shell/uiStore.ts';
@@ -122,9 +122,8 @@ export default function WritingSection() {
   const isKeyboardOpen = useKeyboardStore((state) => state.isKeyboardOpen);
   const places = useLocationStore((state) => state.places);
   const placesLoading = useLocationStore((state) => state.isLoading);
-  const platform = PlatformCore.getPlatform();
   const apple = !isDesktop && (isIphone || isIpad);
-  const isAndroid = !isDesktop && platform === 'android';
+  const isAndroid = !isDesktop && platformCapabilities().layout.androidTextSizes;
 
   const [selection, setSelection] = useState<PlaceSelection>(NO_SELECTION);
   const [placePickerOpen, setPlacePickerOpen] = useState(false);
@@ -178,7 +177,7 @@ export default function WritingSection() {
     setSelection((current) => detectPlace(current, inputValue, places));
   }, [isTaskPage, inputValue, places, selection.selectedPlace, selection.autoDetected, selection.dismissedPlaceId]);
 
-  useComposerLayout(section, apple, platform === 'ios', loadingDarkMode);
+  useComposerLayout(section, apple, platformCapabilities().keyboard.overlaysPage, loadingDarkMode);
 
   if (!loadingDarkMode) return null;
 

@@ -2,5 +2,5 @@ import type { SignInCapability } from './contract.ts';
 
 // A plain browser has no native sign-in; the facade answers with its mock result.
 export function createBrowserSignIn() {
-  return {} satisfies SignInCapability;
+  return { appleNeedsWebSettings: true, appleBuiltIn: false } satisfies SignInCapability;
 }

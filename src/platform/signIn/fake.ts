@@ -6,6 +6,8 @@ export function createFakeSignIn() {
   const appleSettings: AppleSignInSettings[] = [];
   const fake = {
     appleSettings,
+    appleNeedsWebSettings: true,
+    appleBuiltIn: false,
     google: async (): Promise<GoogleSignInTokens> => ({ idToken: 'google-id-token', accessToken: 'google-access-token' }),
     apple: async (settings: AppleSignInSettings): Promise<AppleSignInResult> => {
       appleSettings.push(settings);

@@ -6,5 +6,7 @@ export function createBrowserTheme() {
     readSystemTheme: null,
     applySetting: null,
     followSystemTheme: () => () => {},
+    themeSystemFrame: null,
+    tintSystemFrame: null,
   } satisfies ThemeCapability;
 }

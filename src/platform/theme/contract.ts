@@ -8,4 +8,8 @@ export interface ThemeCapability {
   readonly applySetting: ((setting: HostThemeSetting) => Promise<HostTheme>) | null;
   /** Follows the system theme the host reports; the result stops following. */
   followSystemTheme(listener: (theme: HostTheme) => void): () => void;
+  /** Hands the setting to the phone's own frame around the page; null where the page has none. Rejects when the plug-in fails. */
+  readonly themeSystemFrame: ((setting: string) => Promise<void>) | null;
+  /** Gives the phone's own frame the accent colour; null where the frame takes none. Never rejects: a failure is logged. */
+  readonly tintSystemFrame: ((accent: string) => Promise<void>) | null;
 }

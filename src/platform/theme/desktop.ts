@@ -4,7 +4,8 @@ import type { ThemeCapability } from './contract.ts';
 // A host of an older build may lack the theme requests, so each one is looked for before use.
 export function createDesktopTheme(bridge: HostBridge): ThemeCapability {
   const themes = bridge.darkMode as Partial<HostBridge['darkMode']> | undefined;
-  if (!themes) return { readSystemTheme: null, applySetting: null, followSystemTheme: () => () => {} };
+  const frame = { themeSystemFrame: null, tintSystemFrame: null };
+  if (!themes) return { readSystemTheme: null, applySetting: null, followSystemTheme: () => () => {}, ...frame };
   return {
     readSystemTheme: typeof themes.getSystemTheme === 'function' ? () => themes.getSystemTheme!() : null,
     applySetting: typeof themes.setTheme === 'function' ? (setting) => themes.setTheme!(setting) : null,
@@ -15,5 +16,6 @@ export function createDesktopTheme(bridge: HostBridge): ThemeCapability {
         if (typeof themes.removeSystemThemeListener === 'function') themes.removeSystemThemeListener();
       };
     },
+    ...frame,
   };
 }

@@ -3,7 +3,6 @@
 // pages resolve their theme again. The settings record itself lives in the data layer.
 import { getColorValue, getSettings, onDarkModeSettingChange, setSettings, type ThemeSetting } from '../../data/settingsRecord.ts';
 import { platformCapabilities } from '../../platform/capabilities.ts';
-import { AndroidThemeSwitcher, DarkModeSwitcher, PlatformCore } from '../../platform/plugins.ts';
 
 export const DARK_MODE_CHANGED = 'darkModeChanged';
 
@@ -58,12 +57,9 @@ export async function getDarkMode(): Promise<string> {
       console.warn('[Settings] host theme request failed', error);
     }
   }
-  const platform = PlatformCore.getPlatform();
   try {
-    // The phone plug-ins take the theme; the desktop build's stand-ins ignore it.
-    type ThemeCall = (options: Record<string, string>) => Promise<unknown>;
-    if (platform === 'android') await (AndroidThemeSwitcher.setTheme as ThemeCall)({ theme: darkMode });
-    else if (platform === 'ios') await (DarkModeSwitcher.setDarkMode as ThemeCall)({ darkMode });
+    // A phone's own frame takes the theme too.
+    await platformCapabilities().theme.themeSystemFrame?.(darkMode);
   } catch {
     // the phone plug-ins are optional
   }
