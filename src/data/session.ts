@@ -1,0 +1,44 @@
+// The session as this device keeps it: the signed-in flag, the account's id, name and address,
+// and the consents the account gave. Views read these through here, never through the keys.
+import type { User } from './api.ts';
+import { getItem } from './localStore.ts';
+
+/** True once a sign-in (with a confirmed address) stored the session. */
+export function isSignedIn(): boolean {
+  return getItem('isLoggedIn') === 'true';
+}
+
+/** The account's id as stored at sign-in or registration; null when there is none. */
+export function sessionUserId(): string | null {
+  return getItem('userUid');
+}
+
+export function sessionUserEmail(): string | null {
+  return getItem('userEmail');
+}
+
+export function sessionUserName(): string | null {
+  return getItem('userName');
+}
+
+/** The signed-in user as the stored session describes them; null unless signed in with a name, address and id. */
+export function storedSessionUser(): User | null {
+  if (!isSignedIn()) return null;
+  const name = sessionUserName();
+  const email = sessionUserEmail();
+  const id = sessionUserId();
+  if (!name || !email || !id) return null;
+  return {
+    id,
+    name,
+    email,
+    ai_enabled: getItem('aiEnabled') === 'true',
+    ai_data_usage_accepted: getItem('aiDataUsageAccepted') === 'true',
+    usage_analysis_accepted: getItem('usageAnalysisAccepted') === 'true',
+  };
+}
+
+/** The account's id while signed in; null when signed out or when no id is stored. */
+export function signedInUserId(): string | null {
+  return isSignedIn() ? sessionUserId() || null : null;
+}
