@@ -12,8 +12,6 @@ import type { Role, RoleTemplate } from './roleTemplates.ts';
 
 type Translate = (key: string, fallback: string) => string;
 
-export const HAS_SEEN_QUICK_START = 'hasSeenQuickStart';
-export const QUICK_START_DISMISSED = 'quickStartDismissed';
 export const DEFAULT_ROUTINES_MADE = 'did_generate_default_routines';
 const LIST_GAP_MS = 100;
 
