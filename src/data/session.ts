@@ -1,7 +1,7 @@
 // The session as this device keeps it: the signed-in flag, the account's id, name and address,
 // and the consents the account gave. Views read these through here, never through the keys.
 import type { User } from './api.ts';
-import { getItem } from './localStore.ts';
+import { getItem, getLocalList } from './localStore.ts';
 
 /** True once a sign-in (with a confirmed address) stored the session. */
 export function isSignedIn(): boolean {
@@ -41,4 +41,9 @@ export function storedSessionUser(): User | null {
 /** The account's id while signed in; null when signed out or when no id is stored. */
 export function signedInUserId(): string | null {
   return isSignedIn() ? sessionUserId() || null : null;
+}
+
+/** The session's access token; null when there is none (signed out, or never signed in). */
+export function sessionAccessToken(): string | null {
+  return getLocalList('accessToken');
 }

@@ -30,3 +30,12 @@ export function writeStartMark(key: StartMark, value: string): void {
 export function readStartLists(key: 'taskLists' | 'noteLists'): unknown {
   return key === 'taskLists' ? storedTaskTree() : storedNoteTree();
 }
+
+/** The start-list setting: "quickTasks", "last" or a list's id; null when never chosen. */
+export function storedStartupListMode(): string | null {
+  return getItem('startupListMode');
+}
+
+export function storeStartupListMode(mode: string): void {
+  setItem('startupListMode', mode);
+}

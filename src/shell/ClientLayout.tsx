@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { recordVersion } from '../data/appVersion.ts';
 import { isSignedIn, signedInUserId } from '../data/session.ts';
 import { lastLocalNoteOperationAt, lastLocalTaskOperationAt, lastLocationSyncAt, markLocationDataReady, stampLocationSync } from '../data/syncStamps.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
@@ -17,7 +18,6 @@ import type { startGlobalSyncLoop } from './globalSyncLoop.ts';
 import type { GlobalSyncSteps, runGlobalSyncSteps } from './globalSyncRun.ts';
 import { frameFlags } from './routes.ts';
 import { useShellServices, type Navigate, type ShellServices } from './shellServices.ts';
-import { recordVersion } from './versionRecord.ts';
 import { useUIStore } from './uiStore.ts';
 import { retryableLazy } from './retryableLazy.tsx';
 import { onboardingHooks } from './shellHooks.ts';
