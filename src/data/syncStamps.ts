@@ -27,6 +27,10 @@ export function lastLocalNoteOperationAt(): number {
   return storedTime('lastLocalNoteOperation');
 }
 
+export function stampLocalNoteOperation(at: number = Date.now()): void {
+  setItem('lastLocalNoteOperation', String(at));
+}
+
 /** Notes that the start's first fetch of places and triggers has settled. */
 export function markLocationDataReady(): void {
   setItem('locationDataReady', 'true');
