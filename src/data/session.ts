@@ -1,7 +1,7 @@
 // The session as this device keeps it: the signed-in flag, the account's id, name and address,
 // and the consents the account gave. Views read these through here, never through the keys.
 import type { User } from './api.ts';
-import { getItem, getLocalList } from './localStore.ts';
+import { getItem, getLocalList, setItem } from './localStore.ts';
 
 /** True once a sign-in (with a confirmed address) stored the session. */
 export function isSignedIn(): boolean {
@@ -46,4 +46,21 @@ export function signedInUserId(): string | null {
 /** The session's access token; null when there is none (signed out, or never signed in). */
 export function sessionAccessToken(): string | null {
   return getLocalList('accessToken');
+}
+
+/** Marks the session signed in: an address confirmed, or a sign-in accepted. */
+export function markSignedIn(): void {
+  setItem('isLoggedIn', 'true');
+}
+
+/** Stores the account's id, name and address as the server named them. */
+export function storeSessionUser(user: { id: unknown; name?: unknown; email?: unknown }): void {
+  setItem('userEmail', String(user.email ?? ''));
+  setItem('userName', String(user.name ?? ''));
+  setItem('userUid', String(user.id));
+}
+
+/** The display name as this device shows it, kept even when the server cannot be told yet. */
+export function storeSessionUserName(name: string): void {
+  setItem('userName', name);
 }

@@ -244,6 +244,11 @@ function writeRecord(settings: AppSettings): void {
   setLocalList(SETTINGS_KEY, JSON.stringify(settings));
 }
 
+/** Stores `record` as the whole settings record: fields it lacks are not kept (a server's record, the defaults). */
+export function storeSettingsRecord(record: AppSettings): void {
+  writeRecord(record);
+}
+
 function storedRecord(): AppSettings | undefined {
   return readJsonObject<AppSettings>(SETTINGS_KEY);
 }
