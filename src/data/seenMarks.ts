@@ -1,12 +1,24 @@
-// What the user has been shown once or has learned, kept so that it is not shown again: the
-// what's-new page, the quick start (and the first sign-in it belongs to) and the sub-list scroll hint.
+// What the user has been shown once, has learned or had made once, kept so that it does not come
+// again: the welcome, the what's-new page, the quick start (and the first sign-in it belongs to),
+// the default routines and the sub-list scroll hint.
 import { getItem, removeItem, setItem } from './localStore.ts';
 
+const ONBOARDING_SEEN = 'hasSeenOnboarding';
 const WHATS_NEW = 'whats_new';
 const QUICK_START_SEEN = 'hasSeenQuickStart';
 const QUICK_START_DISMISSED = 'quickStartDismissed';
 const FIRST_LOGIN = 'isFirstLogin';
 const SUB_LIST_SCROLL_LEARNED = 'sublist-scroll-learned';
+const DEFAULT_ROUTINES_MADE = 'did_generate_default_routines';
+
+/** True once the welcome was completed on this device. */
+export function hasSeenOnboarding(): boolean {
+  return getItem(ONBOARDING_SEEN) === 'true';
+}
+
+export function markOnboardingSeen(): void {
+  setItem(ONBOARDING_SEEN, 'true');
+}
 
 /** True once the what's-new page of this version was shown. */
 export function whatsNewShown(): boolean {
@@ -55,4 +67,13 @@ export function hasLearnedSubListScroll(): boolean {
 
 export function markSubListScrollLearned(): void {
   setItem(SUB_LIST_SCROLL_LEARNED, 'true');
+}
+
+/** True once the quick start made the default routines on this device. */
+export function defaultRoutinesMade(): boolean {
+  return getItem(DEFAULT_ROUTINES_MADE) === 'true';
+}
+
+export function markDefaultRoutinesMade(): void {
+  setItem(DEFAULT_ROUTINES_MADE, 'true');
 }
