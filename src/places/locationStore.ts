@@ -6,6 +6,7 @@ import { LocationNotificationHelpers } from '../reminders/notificationHelpers.ts
 import { addIdToQueue, appendToQueue, putInQueue, readStoredList, writeQueue } from './placeQueues.ts';
 import { placeRequest, type PlaceEndpoint, type PlaceResponse } from './placeRequests.ts';
 import type { Place, PlaceTrigger } from '../data/records.ts';
+import { readJsonArray } from '../data/storedJson.ts';
 
 export type { Place, PlaceTrigger } from '../data/records.ts';
 
@@ -49,6 +50,16 @@ function isInactive(value: unknown): boolean {
 
 function isActivation(changes: Record<string, unknown>): boolean {
   return 'is_active' in changes && changes.is_active !== undefined && !isInactive(changes.is_active);
+}
+
+/** The places as stored, for a view the store has not handed them to yet; none when unreadable. */
+export function storedPlaces(): Place[] {
+  return readJsonArray<Place>(PLACES_KEY);
+}
+
+/** The place triggers as stored, likewise. */
+export function storedPlaceTriggers(): PlaceTrigger[] {
+  return readJsonArray<PlaceTrigger>(PLACE_TRIGGERS_KEY);
 }
 
 /** The stored form of a trigger: its own fields in their fixed order, task and note ids as text or null. */
