@@ -1,6 +1,7 @@
 // Views reach the device's stored keys through the data layer's named functions: no `.tsx` file
 // imports the store module itself, however the path to it is spelled.
 import path from 'node:path';
+import { importSourceVisitors } from './importGraph.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const STORE_MODULE = path.join(ROOT, 'src', 'data', 'localStore');
@@ -27,16 +28,7 @@ export default {
         schema: [],
       },
       create(context) {
-        return {
-          ImportDeclaration: (node) => check(context, node, node.source.value),
-          ExportNamedDeclaration: (node) => node.source && check(context, node, node.source.value),
-          ExportAllDeclaration: (node) => check(context, node, node.source.value),
-          ImportExpression: (node) => node.source.type === 'Literal' && check(context, node, node.source.value),
-          TSImportType: (node) => {
-            const literal = node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument;
-            if (literal?.type === 'Literal') check(context, node, literal.value);
-          },
-        };
+        return importSourceVisitors((node, source) => check(context, node, source));
       },
     },
   },
