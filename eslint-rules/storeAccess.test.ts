@@ -20,6 +20,8 @@ tester.run('no-store-in-views', storeAccess.rules['no-store-in-views'], {
     // A module whose name only starts like the store's.
     { filename: at('src/shell/Banner.tsx'), code: "import { x } from '../data/localStoreFigures.ts';" },
     { filename: at('src/shell/Banner.test.tsx'), code: "import { setItem } from '../test/storedKeys.ts';" },
+    { filename: at('bench/overviews/main.tsx'), code: "import { setKeyValueStore } from '../../src/test/storedKeys.ts';" },
+    { filename: at('src/test/renderPage.tsx'), code: "import { setItem } from './storedKeys.ts';" },
     { filename: at('src/shell/Banner.tsx'), code: "import { create } from 'zustand';" },
   ],
   invalid: [
@@ -38,6 +40,8 @@ tester.run('no-store-in-views', storeAccess.rules['no-store-in-views'], {
       ['src/shell/Banner.tsx', "export * from '../data/localStore.ts';"],
       ['src/shell/Banner.tsx', "export const later = () => import('../data/localStore.ts');"],
       ['src/shell/Banner.tsx', "let store: import('../data/localStore.ts').KeyValueStore;"],
+      // A view that takes the tests' way round.
+      ['src/shell/Banner.tsx', "import { getItem } from '../test/storedKeys.ts';"],
     ].map(([file, code]) => ({ filename: at(file), code, errors: [{ messageId: 'storeInView' }] })),
   ],
 });
