@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import boundaries from './eslint-rules/boundaries.js';
+import storeAccess from './eslint-rules/storeAccess.js';
 
 export default tseslint.config(
   { ignores: ['out/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'dist/**'] },
@@ -13,9 +14,10 @@ export default tseslint.config(
       sourceType: 'module',
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { local: boundaries },
+    plugins: { local: { rules: { ...boundaries.rules, ...storeAccess.rules } } },
     rules: {
       'local/import-boundaries': 'error',
+      'local/no-store-in-views': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
     },

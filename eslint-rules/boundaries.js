@@ -1,7 +1,7 @@
 // Import boundaries between the four programs and the interface's subsystems, the order of the
 // interface's floors (so no loop between its folders), and no circle of imports between any two modules.
 import path from 'node:path';
-import { pathBack, resolveImport } from './importGraph.js';
+import { importSourceVisitors, pathBack, resolveImport } from './importGraph.js';
 import { FLOORS, floorIndex, floorOf, floorPathBack, isTestFile } from './floors.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -121,17 +121,7 @@ export default {
         schema: [],
       },
       create(context) {
-        return {
-          ImportDeclaration: (node) => check(context, node, node.source.value),
-          ExportNamedDeclaration: (node) => node.source && check(context, node, node.source.value),
-          ExportAllDeclaration: (node) => check(context, node, node.source.value),
-          ImportExpression: (node) => node.source.type === 'Literal' && check(context, node, node.source.value),
-          // `import('./x.ts').Type` in a type position.
-          TSImportType: (node) => {
-            const literal = node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument;
-            if (literal?.type === 'Literal') check(context, node, literal.value);
-          },
-        };
+        return importSourceVisitors((node, source) => check(context, node, source));
       },
     },
   },

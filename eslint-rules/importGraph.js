@@ -61,3 +61,20 @@ export function pathBack(start, goal) {
   }
   return null;
 }
+
+/**
+ * The visitors of a lint rule that looks at every import's specifier: static, type-only,
+ * re-exports, dynamic imports and `import('…').Type` in a type position alike.
+ */
+export function importSourceVisitors(onSource) {
+  return {
+    ImportDeclaration: (node) => onSource(node, node.source.value),
+    ExportNamedDeclaration: (node) => node.source && onSource(node, node.source.value),
+    ExportAllDeclaration: (node) => onSource(node, node.source.value),
+    ImportExpression: (node) => node.source.type === 'Literal' && onSource(node, node.source.value),
+    TSImportType: (node) => {
+      const literal = node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument;
+      if (literal?.type === 'Literal') onSource(node, literal.value);
+    },
+  };
+}

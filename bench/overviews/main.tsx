@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { configureApi } from '../../src/data/api.ts';
-import { createMemoryStore, setKeyValueStore } from '../../src/data/localStore.ts';
+import { createMemoryStore, setKeyValueStore } from '../../src/test/storedKeys.ts';
 import { OfflineTaskSearch } from '../../src/lists/overview/OfflineSearch.tsx';
 import { TaskListOverviewPage } from '../../src/lists/overview/TaskListOverviewPage.tsx';
 import { OrbelvantaOverviewLists } from '../../src/lists/OrbelvantaOverviewLists.tsx';

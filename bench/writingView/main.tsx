@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { OrbelvantaList } from '../../src/lists/OrbelvantaList.tsx';
 import { AppProvider } from '../../src/shell/i18n/AppContext.tsx';
-import { getLocalJson } from '../../src/data/localStore.ts';
+import { getLocalJson } from '../../src/test/storedKeys.ts';
 import { useWritingSectionStore, type PageCallbacks } from '../../src/data/stores.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 import { useWritingSectionContextSetup } from '../../src/writing/writingSectionHooks.ts';

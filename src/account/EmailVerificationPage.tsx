@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { Check, Clock } from 'lucide-react';
 import { checkVerificationStatus, resendVerificationEmail } from '../data/accounts.ts';
-import { getItem } from '../data/localStore.ts';
+import { sessionUserEmail, sessionUserId } from '../data/session.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useUser } from '../shell/UserProvider.tsx';
 import { usePageDark } from '../shell/usePageDark.ts';
@@ -165,7 +165,7 @@ export function EmailVerificationPage() {
   const email = query.get('email');
   const userId = query.get('userId');
   const userName = query.get('userName');
-  const matches = Boolean(email && userId && userName) && email === getItem('userEmail') && userId === getItem('userUid');
+  const matches = Boolean(email && userId && userName) && email === sessionUserEmail() && userId === sessionUserId();
 
   useEffect(() => {
     if (!matches) navigate('/', { replace: true });

@@ -2,8 +2,9 @@
 // next route. The server's message decides, as the account calls answer it.
 import { claimWorkingCopy } from '../data/accounts.ts';
 import type { User } from '../data/api.ts';
-import { getItem, setItem } from '../data/localStore.ts';
-import { AppSettingsService } from '../data/settings.ts';
+import { hasQuickStartMark, markFirstLogin, markWhatsNewShown, whatsNewShown } from '../data/seenMarks.ts';
+import { markSignedIn, storeSessionUser, storeSessionUserName } from '../data/session.ts';
+import { AppSettingsService, storeSettingsRecord } from '../data/settings.ts';
 import { setFormPassword } from './formFields.ts';
 
 export const LOGIN_MESSAGE = 'Successful login.';
@@ -30,12 +31,6 @@ function withQuery(path: string, query: Record<string, string>): string {
   return `${path}?${new URLSearchParams(query).toString()}`;
 }
 
-function writeUserKeys(user: User): void {
-  setItem('userEmail', String(user.email ?? ''));
-  setItem('userName', String(user.name ?? ''));
-  setItem('userUid', String(user.id));
-}
-
 async function quietly(label: string, work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
@@ -54,23 +49,22 @@ export async function handleSignIn(user: User | undefined, message: string | und
   const settings = AppSettingsService();
 
   if (message === LOGIN_MESSAGE) {
-    setItem('isLoggedIn', 'true');
-    writeUserKeys(user);
+    markSignedIn();
+    storeSessionUser(user);
     void effects.forceCheckPermissions().catch((error: unknown) => console.warn('[SignIn] permission check failed', error));
-    if (getItem('hasSeenQuickStart') === null) setItem('isFirstLogin', 'true');
+    if (!hasQuickStartMark()) markFirstLogin();
     effects.session.setUser(user);
     effects.session.setIsLoggedIn(true);
     await quietly('settings migration', () => settings.migrateAppSettings());
     await quietly('settings download', async () => {
       const record = await settings.getAppSettings();
       if (record) {
-        setItem('app_settings', JSON.stringify(record));
+        storeSettingsRecord(record);
         settings.setSettings(record);
       }
     });
-    if (getItem('whats_new') !== 'true') {
-      setItem('whats_new', 'true');
-      if (getItem('whats_new_notification_rebooted') !== 'true') setItem('whats_new_notification_rebooted', 'false');
+    if (!whatsNewShown()) {
+      markWhatsNewShown();
       go('/whats_new-page');
     } else {
       go(withQuery('/task-list-overview-page', { userEmail: String(user.email ?? ''), userId: String(user.id) }));
@@ -78,12 +72,12 @@ export async function handleSignIn(user: User | undefined, message: string | und
     return 'signedIn';
   }
 
-  writeUserKeys(user);
-  setItem('isFirstLogin', 'true');
+  storeSessionUser(user);
+  markFirstLogin();
   effects.session.setUser(user);
   await quietly('default settings upload', async () => {
     await settings.storeAppSettings(settings.defaultSettings);
-    setItem('app_settings', JSON.stringify(settings.defaultSettings));
+    storeSettingsRecord(settings.defaultSettings);
   });
   go(withQuery('/email-verification', { email: String(user.email ?? ''), userId: String(user.id), userName: String(user.name ?? '') }));
   return 'registered';
@@ -91,11 +85,11 @@ export async function handleSignIn(user: User | undefined, message: string | und
 
 /** The session keys of an address the server has just confirmed. */
 export function storeVerifiedSession(email: string, userName: string, userId: string): void {
-  setItem('isLoggedIn', 'true');
-  writeUserKeys({ id: userId, name: userName, email } as User);
+  markSignedIn();
+  storeSessionUser({ id: userId, name: userName, email });
 }
 
 /** The display name as this device shows it, kept even when the server cannot be told yet. */
 export function storeUserName(name: string): void {
-  setItem('userName', name);
+  storeSessionUserName(name);
 }

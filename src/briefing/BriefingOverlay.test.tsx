@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { configureApi } from '../data/api.ts';
-import { getLocalJson } from '../data/localStore.ts';
+import { getLocalJson } from '../test/storedKeys.ts';
 import { overridePlatformCapabilities } from '../platform/capabilities.ts';
 import { createFakeShare } from '../platform/fakeCapabilities.ts';
 import { renderPage } from '../account/testing.tsx';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { ArrowRight, Award, CheckCircle2, Flame, Moon, Plus, Sun, Target } from 'lucide-react';
-import { getLocalList, LocalListNames } from '../data/localStore.ts';
+import { sessionUserId } from '../data/session.ts';
 import { findStoredTask } from '../data/itemLookups.ts';
 import { setCheckedTask } from '../data/itemWrites.ts';
 import { completeRoutine } from '../data/routines.ts';
@@ -184,7 +184,7 @@ export default function BriefingOverlay({
       const task = findStoredTask(id);
       const set = !item.isCompleted;
       // Ticking ends the task's reminder and unticking brings it back, as on the task page.
-      if (task) void setCheckedTask(task.task_lists, id, set ? 1 : 0, getLocalList(LocalListNames.userID) ?? '', set ? 0 : 1);
+      if (task) void setCheckedTask(task.task_lists, id, set ? 1 : 0, sessionUserId() ?? '', set ? 0 : 1);
     }
     const next = itemsNow.current.map((entry) => (entry.id === id ? { ...entry, isCompleted: !entry.isCompleted } : entry));
     itemsNow.current = next;

@@ -6,7 +6,7 @@ import { ListTodo } from 'lucide-react';
 import type { NavigateFunction } from 'react-router';
 import { normalizeStoreId, useListStore, type ListItem } from '../data/interfaceStores.ts';
 import { findListInTree } from '../data/listOperations.ts';
-import { getLocalList, LocalListNames } from '../data/localStore.ts';
+import { sessionUserId } from '../data/session.ts';
 import type { TaskItem, TaskList } from '../data/records.ts';
 import { Breadcrumb } from '../lists/Breadcrumb.tsx';
 import type { OverviewListsSetter } from '../lists/ListOverviewCard.tsx';
@@ -152,7 +152,7 @@ export default function PlanningView({ search, navigate, theme, overviewLists, s
                   scrollToItem={false}
                   itemID={null}
                   taskHighlighting={false}
-                  userID={getLocalList(LocalListNames.userID)}
+                  userID={sessionUserId()}
                   setList={setTree}
                   listId={data.listId}
                   hasSubLists={data.hasSubList}

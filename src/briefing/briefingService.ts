@@ -5,6 +5,7 @@ import { apiRequest } from '../data/api.ts';
 import { USER_VIEW_CACHE_KEYS } from '../data/accountData.ts';
 import { getItem, removeItem, setItem } from '../data/localStore.ts';
 import { isNetworkConnected } from '../data/online.ts';
+import { sessionUserId } from '../data/session.ts';
 import { AppSettingsService } from '../data/settings.ts';
 
 export type BriefingType = 'morning' | 'evening';
@@ -109,7 +110,7 @@ export function normalizeBriefing(raw: unknown): BriefingResponse | null {
 }
 
 function readFallback(type: BriefingType, now: number): BriefingResponse | null {
-  const user = getItem('userUid');
+  const user = sessionUserId();
   const text = getItem(cacheKey(type));
   if (!user || !text) return null;
   try {
@@ -123,7 +124,7 @@ function readFallback(type: BriefingType, now: number): BriefingResponse | null 
 }
 
 function writeEntry(type: BriefingType, data: BriefingResponse): void {
-  const user = getItem('userUid');
+  const user = sessionUserId();
   if (!user) return;
   const entry: CacheEntry = { timestamp: Date.now(), userUid: user, data };
   if (!setItem(cacheKey(type), JSON.stringify(entry))) console.warn('[Briefing] the fallback copy was not stored');

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { syncAllTaskFromTaskManager } from '../data/itemWrites.ts';
-import { getLocalList } from '../data/localStore.ts';
+import { sessionUserName } from '../data/session.ts';
 import type { Routine, TaskItem, TaskList } from '../data/records.ts';
 import { fetchRoutines } from '../data/routines.ts';
 import { AppSettingsService } from '../data/settings.ts';
@@ -88,7 +88,7 @@ export function useDailyBriefingPage() {
     void getDarkMode().then((resolved) => {
       if (!stopped) setTheme(resolved);
     });
-    const name = getLocalList('userName');
+    const name = sessionUserName();
     if (name) setUserName(name);
     const settings = service.getSettings();
     if (settings.eveningBriefingStyle) setEveningStyle(settings.eveningBriefingStyle);

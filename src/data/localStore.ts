@@ -3,6 +3,9 @@
 // window, under Node in tests, and in the local API server's shared modules.
 
 import { createPackCache, isPacked, packTree, packTreeReusing, unpackTree, type PackCache } from './packedTrees.ts';
+import { noteStoreWrite } from './storeFull.ts';
+
+export { isStoreFull, onStoreFullChange } from './storeFull.ts';
 
 /** The subset of the Web Storage interface the data layer relies on. */
 export interface KeyValueStore {
@@ -232,28 +235,6 @@ function isQuotaError(error: unknown): boolean {
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
 }
 
-// Keys whose last write was refused for want of room; the store counts as full while any is left.
-const refusedKeys = new Set<string>();
-const fullListeners = new Set<() => void>();
-
-function setRefused(key: string, refused: boolean): void {
-  const was = refusedKeys.size > 0;
-  if (refused) refusedKeys.add(key);
-  else refusedKeys.delete(key);
-  if (was !== refusedKeys.size > 0) for (const listener of fullListeners) listener();
-}
-
-/** True while a write refused for want of room has not since been stored or removed. */
-export function isStoreFull(): boolean {
-  return refusedKeys.size > 0;
-}
-
-/** Calls `listener` whenever `isStoreFull` changes; gives the unsubscribe. */
-export function onStoreFullChange(listener: () => void): () => void {
-  fullListeners.add(listener);
-  return () => fullListeners.delete(listener);
-}
-
 // The one place a value reaches the store: a refusal for want of room is noted for the status banner.
 function storeValue(key: string, value: string): boolean {
   known.delete(key);
@@ -261,10 +242,10 @@ function storeValue(key: string, value: string): boolean {
     currentStore().setItem(key, value);
   } catch (error) {
     // The caller logs and reports the refusal; here it is only noted for the status banner.
-    if (isQuotaError(error)) setRefused(key, true);
+    if (isQuotaError(error)) noteStoreWrite(key, true);
     return false;
   }
-  if (refusedKeys.size > 0) setRefused(key, false);
+  noteStoreWrite(key, false);
   return true;
 }
 
@@ -278,7 +259,7 @@ export function setItem(key: string, value: string): boolean {
 /** Plain deletion; a failing store leaves nothing to do about it. */
 export function removeItem(key: string): void {
   known.delete(key);
-  if (refusedKeys.size > 0) setRefused(key, false);
+  noteStoreWrite(key, false);
   try {
     currentStore().removeItem(key);
   } catch {

@@ -1,7 +1,7 @@
 // Routine records: fetched with their tag, written offline first. Every write goes
 // store, stored list, queue, reminder, request, queue clean-up; an entry leaves its
 // queue only once the server has answered.
-import { LocalListNames, getItem, removeItem, setLocalList } from './localStore.ts';
+import { LocalListNames, getItem, getLocalJson, removeItem, setLocalList, storedKeys } from './localStore.ts';
 import { readJsonArray, writeJson } from './storedJson.ts';
 import { apiRequest } from './api.ts';
 import { EventLogger } from './events.ts';
@@ -82,6 +82,22 @@ function mergeRoutines(local: Routine[], server: Routine[]): Routine[] {
     if (!hasValue(merged.notification_id)) merged.notification_id = randomNotificationId();
     return merged;
   });
+}
+
+/** The stored routines, a copy of their own; null when none are stored. */
+export function storedRoutinesIfAny(): Routine[] | null {
+  const value = getLocalJson<unknown>(ROUTINES_KEY);
+  return Array.isArray(value) && value.length > 0 ? (value as Routine[]) : null;
+}
+
+/** Stores the routines as the page holds them after a save. */
+export function storeRoutines(routines: Routine[]): void {
+  setLocalList(ROUTINES_KEY, JSON.stringify(routines));
+}
+
+/** Forgets that the user's routines were fetched fresh, so the next fetch asks without a tag. */
+export function clearRoutineFirstFreshKeys(userId: string): void {
+  for (const key of storedKeys()) if (key.startsWith(`routinesFirstFresh_${userId}_`)) removeItem(key);
 }
 
 /**

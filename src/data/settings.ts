@@ -157,6 +157,11 @@ export function payloadFromSettings(settings: AppSettings): AppSettingsPayload {
   return payload as unknown as AppSettingsPayload;
 }
 
+/** Stores `record` as the whole settings record: fields it lacks are not kept (a server's record, the defaults). */
+export function storeSettingsRecord(record: AppSettings): void {
+  writeSettingsRecord(record);
+}
+
 function storedRecord(): AppSettings | undefined {
   return readJsonObject<AppSettings>(SETTINGS_KEY);
 }

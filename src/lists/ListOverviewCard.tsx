@@ -3,7 +3,7 @@ import { memo, Suspense, useState } from 'react';
 import { retryableLazy } from '../shell/retryableLazy.tsx';
 import { useNavigate } from 'react-router';
 import { Pencil } from 'lucide-react';
-import { setItem } from '../data/localStore.ts';
+import { rememberLastOpenedList as storeLastOpenedList } from '../data/lastOpenedList.ts';
 import type { NoteList, TaskList } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { fillPlaceholders } from '../shell/i18n/translation.ts';
@@ -49,10 +49,7 @@ export function overviewCardAddress(list: OverviewList, cardType: ListOverviewCa
 // The start page reopens this list when the start-list setting says "last".
 function rememberLastOpenedList(list: OverviewList, cardType: ListOverviewCardProps['cardType'], id: string): void {
   try {
-    setItem('lastOpenedListId', id);
-    setItem('lastOpenedListType', cardType);
-    setItem('lastOpenedListName', String(list.text ?? ''));
-    setItem('lastOpenedListSubLists', subListNames(list).join(','));
+    storeLastOpenedList({ id, type: cardType, name: String(list.text ?? ''), subListTexts: subListNames(list).join(',') });
   } catch (error) {
     console.warn('[ListOverviewCard] last opened list not stored', error);
   }

@@ -5,7 +5,7 @@ import { useSearchParams } from 'react-router';
 import { ListTodo, NotebookText } from 'lucide-react';
 import { normalizeStoreId, useListStore, type BreadcrumbEntry, type ListItem } from '../data/interfaceStores.ts';
 import { findListInTree } from '../data/listOperations.ts';
-import { getLocalList, LocalListNames } from '../data/localStore.ts';
+import { sessionUserId } from '../data/session.ts';
 import type { NoteList, TaskList } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { Breadcrumb } from './Breadcrumb.tsx';
@@ -31,7 +31,7 @@ export function useListPageState<I extends ListItem = ListItem>(setting: ListPag
   const page = useListPage(setting, loader);
   const theme = usePageTheme();
   // Read once: the list view needs the user only on the notes page.
-  const userId = useRef(setting.passUserId ? (getLocalList(LocalListNames.userID) ?? '') : '').current;
+  const userId = useRef(setting.passUserId ? (sessionUserId() ?? '') : '').current;
   return { loader, page, theme, userId };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { configureApi } from '../data/api.ts';
-import { getLocalJson, removeItem, setKeyValueStore } from '../data/localStore.ts';
+import { getLocalJson, removeItem, setKeyValueStore } from '../test/storedKeys.ts';
 import type { NoteList, TaskList } from '../data/records.ts';
 import { scriptApi, type ScriptedApi } from '../account/testing.tsx';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';

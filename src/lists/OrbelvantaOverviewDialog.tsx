@@ -14,7 +14,7 @@ import {
   updateNoteListDetails,
   updateTaskListDetails,
 } from '../data/listOperations.ts';
-import { getItem } from '../data/localStore.ts';
+import { sessionUserId } from '../data/session.ts';
 import type { NoteList, SubList, TaskList } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useIOSKeyboardManualResize } from '../shell/useIOSKeyboardManualResize.ts';
@@ -191,7 +191,7 @@ export default function OrbelvantaOverviewDialog({ listType, isEdit, list, setLi
 
   const save = () => {
     if (name.trim() === '') return;
-    const userUid = getItem('userUid');
+    const userUid = sessionUserId();
     if (!userUid) return;
     if (isEdit) {
       if (!edited || !editedId) return;
@@ -213,7 +213,7 @@ export default function OrbelvantaOverviewDialog({ listType, isEdit, list, setLi
   };
 
   const remove = () => {
-    const userUid = getItem('userUid');
+    const userUid = sessionUserId();
     if (!userUid || !editedId) return;
     void run(async () => {
       await ops.remove(editedId, setList as never, userUid);

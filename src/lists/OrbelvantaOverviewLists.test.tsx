@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import * as listOperations from '../data/listOperations.ts';
-import { createMemoryStore, setKeyValueStore } from '../data/localStore.ts';
+import { createMemoryStore, setKeyValueStore } from '../test/storedKeys.ts';
 import type { TaskList } from '../data/records.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
 import { buildTaskLists } from '../test/fixtures.ts';

@@ -2,13 +2,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ArrowDown } from 'lucide-react';
-import { getItem, setItem } from '../data/localStore.ts';
+import { hasLearnedSubListScroll, markSubListScrollLearned } from '../data/seenMarks.ts';
 import type { NoteItem, SubList, TaskItem } from '../data/records.ts';
 import { AppSettingsService } from '../data/settings.ts';
 import { useAppContext, useTranslation } from '../shell/i18n/AppContext.tsx';
 import { useKeyboardStore } from '../shell/keyboardStore.ts';
-
-const LEARNED_KEY = 'sublist-scroll-learned';
 
 export interface ListOverviewCardSublistsProps {
   cardType: 'taskList' | 'noteList';
@@ -83,7 +81,7 @@ export function SubListView({ subList, darkMode, listType = 'task', parentListId
   const { isApple } = useAppContext();
   const keyboardOpen = useKeyboardStore((state) => state.isKeyboardOpen);
   const boxRef = useRef<HTMLDivElement>(null);
-  const [learned, setLearned] = useState(() => getItem(LEARNED_KEY) === 'true');
+  const [learned, setLearned] = useState(hasLearnedSubListScroll);
   const [hint, setHint] = useState(false);
   const hidden = !Array.isArray(subList) || subList.length === 0 || (isApple && keyboardOpen);
 
@@ -111,7 +109,7 @@ export function SubListView({ subList, darkMode, listType = 'task', parentListId
     if (learned) return;
     setLearned(true);
     setHint(false);
-    setItem(LEARNED_KEY, 'true');
+    markSubListScrollLearned();
   };
   return (
     <section className={`sublist-view ${darkMode === 'dark' ? 'dark' : ''}`} aria-labelledby="sublists-heading">

@@ -4,9 +4,8 @@ import { useNavigate } from 'react-router';
 import { Bell, Repeat, Square, SquareCheck } from 'lucide-react';
 import { isFlagSet } from '../data/flags.ts';
 import { nextRepeatDate, setCheckedTask } from '../data/itemWrites.ts';
-import { readJsonArray } from '../data/storedJson.ts';
 import type { Flag, TaskItem } from '../data/records.ts';
-import { PLACE_TRIGGERS_KEY, PLACES_KEY, useLocationStore, type Place, type PlaceTrigger } from '../places/locationStore.ts';
+import { storedPlaces, storedPlaceTriggers, useLocationStore } from '../places/locationStore.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { CardFrame, CardText, textSizeOf } from './CardText.tsx';
 import { checkboxStates, currentUserId, useOnLeave, usePlaceIcon, usePulse, useTextSizeSetting } from './cardSupport.ts';
@@ -48,14 +47,6 @@ function inputSignature(task: TaskItem): string {
   ]);
 }
 
-function storedTriggers(): PlaceTrigger[] {
-  return readJsonArray<PlaceTrigger>(PLACE_TRIGGERS_KEY);
-}
-
-function storedPlaces(): Place[] {
-  return readJsonArray<Place>(PLACES_KEY);
-}
-
 function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlighting, darkMode }: TaskProps) {
   const { t, locale } = useTranslation();
   const navigate = useNavigate();
@@ -76,7 +67,7 @@ function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlight
   const storeTriggers = useLocationStore((state) => state.triggers);
   const storePlaces = useLocationStore((state) => state.places);
   const trigger = useMemo(() => {
-    const triggers = storeTriggers.length > 0 ? storeTriggers : storedTriggers();
+    const triggers = storeTriggers.length > 0 ? storeTriggers : storedPlaceTriggers();
     return triggers.find((candidate) => String(candidate.task_id) === id) ?? null;
   }, [storeTriggers, id]);
   const place = useMemo(() => {

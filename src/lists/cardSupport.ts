@@ -2,10 +2,10 @@
 // the highlight pulse and the place icon, which loads with the places module when first needed.
 import { useEffect, useState, type ReactElement } from 'react';
 import { AppSettingsService, type CheckboxStates } from '../data/settings.ts';
-import { getLocalList, LocalListNames } from '../data/localStore.ts';
+import { sessionUserId } from '../data/session.ts';
 
 export function currentUserId(): string {
-  return getLocalList(LocalListNames.userID) ?? '';
+  return sessionUserId() ?? '';
 }
 
 export function checkboxStates(): CheckboxStates {

@@ -3,8 +3,8 @@
 import type { RefObject } from 'react';
 import { isCancellation } from '../data/api.ts';
 import { useListStore, withoutPendingDeletes, type ListItem } from '../data/interfaceStores.ts';
-import { getLocalList, LocalListNames } from '../data/localStore.ts';
 import { IntelligentSyncManager } from '../data/pendingChanges.ts';
+import { sessionUserId } from '../data/session.ts';
 import { itemsChanged } from './listItemsChanged.ts';
 import type { ListPageAdapter, LoadOptions } from './listPageAdapter.ts';
 import type { useListBreadcrumbs } from './useListBreadcrumbs.ts';
@@ -75,7 +75,7 @@ export function createListLoadRun<L, I extends ListItem>({ adapterRef, crumbsRef
     const { signal } = context.controller;
     await current.fetchItems({
       list: record,
-      userId: getLocalList(LocalListNames.userID),
+      userId: sessionUserId(),
       forceFreshFirst: current.forceFreshFirst ?? false,
       signal,
       onItems: (reported) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import type { FetchListsOptions } from '../data/listOperations.ts';
-import { createMemoryStore, setKeyValueStore } from '../data/localStore.ts';
+import { createMemoryStore, setKeyValueStore } from '../test/storedKeys.ts';
 import type { TaskList } from '../data/records.ts';
 import { SyncConfigManager } from '../data/syncConfig.ts';
 import { overridePlatformCapabilities } from '../platform/capabilities.ts';

@@ -3,9 +3,9 @@
 // cards. One hook, configured for task lists and for note lists.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FetchListsOptions } from '../data/listOperations.ts';
-import { getItem } from '../data/localStore.ts';
 import { checkNetworkOnline } from '../data/online.ts';
 import type { NoteList, TaskList } from '../data/records.ts';
+import { sessionUserId, sessionUserName } from '../data/session.ts';
 import { OVERVIEW_CHANGE_TEST, shouldUpdateLists } from '../data/stores.ts';
 import { SYNC_INTERVALS, SyncConfigManager } from '../data/syncConfig.ts';
 import { Network, type PluginListenerHandle } from '../platform/plugins.ts';
@@ -76,8 +76,8 @@ export function useListOverview<L extends TaskList | NoteList>(settings: ListOve
     const [initialLoadComplete, setInitialLoadComplete] = useState(false);
     const [dataFullyLoaded, setDataFullyLoaded] = useState(false);
     const [syncing, setSyncing] = useState(true);
-    const [userId] = useState<string | null>(() => getItem('userUid') || null);
-    const [userName] = useState<string>(() => getItem('userName') ?? '');
+    const [userId] = useState<string | null>(() => sessionUserId() || null);
+    const [userName] = useState<string>(() => sessionUserName() ?? '');
     const [networkConnected, setNetworkConnected] = useState(true);
     const [showNavigationSkeleton, setShowNavigationSkeleton] = useState(false);
     const [isNavigationPending, setIsNavigationPending] = useState(false);

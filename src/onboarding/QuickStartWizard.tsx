@@ -3,15 +3,15 @@ import { useNavigate } from 'react-router';
 import { BookOpen, Briefcase, GraduationCap, Loader2, PartyPopper, Repeat, Sparkles, User, type LucideIcon } from 'lucide-react';
 import { DateInput, DateSegment, Label, TimeField } from 'react-aria-components';
 import { Time } from '@internationalized/date';
-import { setItem } from '../data/localStore.ts';
 import { AppSettingsService } from '../data/settings.ts';
+import { markQuickStartSeen } from '../data/seenMarks.ts';
 import { BaseDialog } from '../shell/BaseDialog.tsx';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { replacePlaceholder } from '../shell/i18n/translation.ts';
 import { applyPrimaryColor } from '../shell/theme/pageTheme.ts';
 import { useIOSKeyboardManualResize } from '../shell/useIOSKeyboardManualResize.ts';
 import { AddressSearch, RadiusSlider } from './AddressSearch.tsx';
-import { addDefaultRoutines, addLists, addRolePlace, HAS_SEEN_QUICK_START, locateAddress, QUICK_START_DISMISSED, storeDayRhythm, storeRole, type Coordinates } from './roleSetup.ts';
+import { addDefaultRoutines, addLists, addRolePlace, locateAddress, storeDayRhythm, storeRole, type Coordinates } from './roleSetup.ts';
 import { quickNotesName, ROLE_LABELS, ROLES, roleTemplates, type Role } from './roleTemplates.ts';
 import './quickStart.css';
 
@@ -74,8 +74,7 @@ export function QuickStartWizard({ isOpen, onClose, darkMode, onTemplatesCreated
   const placeName = role ? templates[role].primaryPlace : '';
 
   const close = (dismissForGood = false) => {
-    setItem(HAS_SEEN_QUICK_START, 'true');
-    if (dismissForGood) setItem(QUICK_START_DISMISSED, 'true');
+    markQuickStartSeen(dismissForGood);
     onClose();
   };
   const closeUnlessBusy = () => {

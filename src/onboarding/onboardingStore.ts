@@ -1,6 +1,7 @@
 import { create } from 'zustand';
-import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
-import { getItem, removeItem, setItem } from '../data/localStore.ts';
+import { createJSONStorage, persist } from 'zustand/middleware';
+import { persistedStoreStorage } from '../data/persistedStores.ts';
+import { hasSeenOnboarding, markOnboardingSeen } from '../data/seenMarks.ts';
 
 export const HINT_IDS = ['locationReminders', 'offlineSync', 'personalization', 'priority', 'dragDrop', 'time'] as const;
 export type HintId = (typeof HINT_IDS)[number];
@@ -64,7 +65,6 @@ export const ONBOARDING_STORAGE_KEY = 'orbelvanta-onboarding';
 export const ONBOARDING_STORAGE_VERSION = 5;
 export const DEFAULT_SNOOZE_MS = 86_400_000;
 export const MIN_HINT_GAP_MS = 43_200_000;
-const HAS_SEEN_ONBOARDING_KEY = 'hasSeenOnboarding';
 
 // Set by the first hint shown, seen or snoozed in this window; only a reload or a reset clears it.
 let hintGate = false;
@@ -101,7 +101,7 @@ function isKnownHint(id: unknown): id is HintId {
 /** Brings a stored state of an older version into the current form. */
 export function migrateOnboardingState(stored: unknown, version: number): Record<string, unknown> {
   const state = isRecord(stored) ? stored : {};
-  const welcomeMark = getItem(HAS_SEEN_ONBOARDING_KEY) === 'true';
+  const welcomeMark = hasSeenOnboarding();
 
   if ('seenHints' in state) {
     const seenHints = isRecord(state.seenHints) ? state.seenHints : {};
@@ -126,15 +126,6 @@ export function migrateOnboardingState(stored: unknown, version: number): Record
   }
   return state;
 }
-
-// The store library reads and writes through the data layer's guarded store access.
-const onboardingStorage: StateStorage = {
-  getItem: (name) => getItem(name),
-  setItem: (name, value) => {
-    setItem(name, value);
-  },
-  removeItem: (name) => removeItem(name),
-};
 
 export const useOnboardingStore = create<OnboardingStore>()(
   persist(
@@ -241,7 +232,7 @@ export const useOnboardingStore = create<OnboardingStore>()(
 
         completeWelcomeFlow: () => {
           set({ isWelcomeFlowCompleted: true });
-          setItem(HAS_SEEN_ONBOARDING_KEY, 'true');
+          markOnboardingSeen();
         },
 
         hydrateFromBackend: (payload) => {
@@ -265,7 +256,7 @@ export const useOnboardingStore = create<OnboardingStore>()(
     {
       name: ONBOARDING_STORAGE_KEY,
       version: ONBOARDING_STORAGE_VERSION,
-      storage: createJSONStorage(() => onboardingStorage),
+      storage: createJSONStorage(() => persistedStoreStorage),
       partialize: (state) => ({
         hints: state.hints,
         usageStats: state.usageStats,

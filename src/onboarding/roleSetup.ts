@@ -1,20 +1,18 @@
 // What the quick start and the role dialog create for a role, through the same operations a
 // user's own lists, places and routines go through, so that it syncs and replays like them.
-import { getItem, LocalListNames, setItem } from '../data/localStore.ts';
 import { addNoteList, addTaskList } from '../data/listOperations.ts';
 import { addRoutine } from '../data/routines.ts';
 import type { TaskList } from '../data/records.ts';
 import { AppSettingsService } from '../data/settings.ts';
-import { readJsonArray } from '../data/storedJson.ts';
+import { defaultRoutinesMade, markDefaultRoutinesMade } from '../data/seenMarks.ts';
+import { sessionUserId } from '../data/session.ts';
+import { storedTaskListArray } from '../data/storedTrees.ts';
 import { GeocodingService } from '../places/geocoder.ts';
 import { useLocationStore, type Place } from '../places/locationStore.ts';
 import type { Role, RoleTemplate } from './roleTemplates.ts';
 
 type Translate = (key: string, fallback: string) => string;
 
-export const HAS_SEEN_QUICK_START = 'hasSeenQuickStart';
-export const QUICK_START_DISMISSED = 'quickStartDismissed';
-export const DEFAULT_ROUTINES_MADE = 'did_generate_default_routines';
 const LIST_GAP_MS = 100;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -65,7 +63,7 @@ export async function storeDayRhythm(wakeUpTime: string, bedtime: string): Promi
 }
 
 function ownerList(): string[] {
-  return [getItem('userUid') ?? ''];
+  return [sessionUserId() ?? ''];
 }
 
 /** Adds task lists (the quick-notes name as a note list) one after another, 100 ms apart. */
@@ -135,9 +133,9 @@ export function defaultRoutines(role: Role, t: Translate, wakeTime: string, bedt
 
 /** The six default routines, once per device. */
 export async function addDefaultRoutines(role: Role, t: Translate, wakeTime: string, bedtime: string): Promise<void> {
-  if (getItem(DEFAULT_ROUTINES_MADE) === 'true') return;
+  if (defaultRoutinesMade()) return;
   for (const routine of defaultRoutines(role, t, wakeTime, bedtime)) await addRoutine(routine);
-  setItem(DEFAULT_ROUTINES_MADE, 'true');
+  markDefaultRoutinesMade();
 }
 
 export interface TemplateSplit {
@@ -159,7 +157,7 @@ export function splitTemplates(template: RoleTemplate, taskLists: ReadonlyArray<
   };
 }
 
-export const storedTaskLists = () => readJsonArray<TaskList>(LocalListNames.TaskLists);
+export const storedTaskLists = storedTaskListArray;
 
 export interface RoleChange {
   role: Role;

@@ -1,6 +1,7 @@
 // What an arrival or departure turns into: the location reminder of the trigger's task, now or
 // at a later time, and the far-ahead placeholder each trigger keeps on a phone.
 import { getItem, LocalListNames, setItem } from '../data/localStore.ts';
+import { storedLocale } from '../data/deviceLocale.ts';
 import { isFlagSet } from '../data/flags.ts';
 import { useTaskStore } from '../data/stores.ts';
 import { isLimitFlagSet, LIMIT_REACHED_ACTION, LimitDayFlags, readDailyCounts, setLimitFlag, storeDailyCounts, todayKey } from '../reminders/dailyLimit.ts';
@@ -65,7 +66,7 @@ function deviceLanguage(): string | undefined {
 
 /** German when the stored locale, else the device language, else "de", begins with "de". */
 export function prefersGerman(): boolean {
-  return isGerman(getItem('locale') || deviceLanguage() || 'de');
+  return isGerman(storedLocale() || deviceLanguage() || 'de');
 }
 
 export function deviceLanguageIsGerman(): boolean {

@@ -6,6 +6,9 @@ import { LocationNotificationHelpers } from '../reminders/notificationHelpers.ts
 import { addIdToQueue, appendToQueue, putInQueue, readStoredList, writeQueue } from './placeQueues.ts';
 import { placeRequest, type PlaceEndpoint, type PlaceResponse } from './placeRequests.ts';
 import type { Place, PlaceTrigger } from '../data/records.ts';
+import { sessionUserId } from '../data/session.ts';
+import { readJsonArray } from '../data/storedJson.ts';
+import { storedTaskTree } from '../data/storedTrees.ts';
 
 export type { Place, PlaceTrigger } from '../data/records.ts';
 
@@ -49,6 +52,16 @@ function isInactive(value: unknown): boolean {
 
 function isActivation(changes: Record<string, unknown>): boolean {
   return 'is_active' in changes && changes.is_active !== undefined && !isInactive(changes.is_active);
+}
+
+/** The places as stored, for a view the store has not handed them to yet; none when unreadable. */
+export function storedPlaces(): Place[] {
+  return readJsonArray<Place>(PLACES_KEY);
+}
+
+/** The place triggers as stored, likewise. */
+export function storedPlaceTriggers(): PlaceTrigger[] {
+  return readJsonArray<PlaceTrigger>(PLACE_TRIGGERS_KEY);
 }
 
 /** The stored form of a trigger: its own fields in their fixed order, task and note ids as text or null. */
@@ -246,7 +259,7 @@ export const useLocationStore = create<LocationState>()((set, get) => ({
 
   updatePlacePositions: async (list) => {
     try {
-      const response = await placeRequest('updatePositions', { user_id: getLocalList(LocalListNames.userID), places: list });
+      const response = await placeRequest('updatePositions', { user_id: sessionUserId(), places: list });
       return response.ok;
     } catch (error) {
       console.warn('[LocationStore] updatePlacePositions failed', error);
@@ -396,7 +409,7 @@ export async function uploadPlacePositions(places: Place[]): Promise<'sent' | 'q
   const pairs = places.map((place) => ({ place_id: place.place_id, position: place.position }));
   let status: number | null = null;
   try {
-    status = (await placeRequest('updatePositions', { user_id: getLocalList(LocalListNames.userID), places: pairs })).status;
+    status = (await placeRequest('updatePositions', { user_id: sessionUserId(), places: pairs })).status;
   } catch (error) {
     console.warn('[LocationStore] position upload had no answer; queued', error instanceof Error ? error.message : error);
   }
@@ -454,9 +467,7 @@ export function cleanupOrphanedTriggers(): void {
     const { triggers } = useLocationStore.getState();
     if (triggers.length === 0) return;
     // Until the task tree has been stored on this device, no trigger can be called an orphan.
-    const storedTree = getLocalList(LocalListNames.TaskLists);
-    if (!storedTree) return;
-    const tree: unknown = JSON.parse(storedTree);
+    const tree = storedTaskTree();
     if (!Array.isArray(tree)) return;
 
     const known = new Set<string>();

@@ -1,5 +1,5 @@
-import { getLocalList, LocalListNames } from '../data/localStore.ts';
 import { apiRequest, getApiBaseUrl, joinUrl } from '../data/api.ts';
+import { sessionAccessToken } from '../data/session.ts';
 
 // Each endpoint path is a build setting; a setting holding a whole address is used as it is.
 const PLACE_ENDPOINTS = {
@@ -41,7 +41,7 @@ function placeHeaders(address: string): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const apiOrigin = originOf(getApiBaseUrl());
   if (apiOrigin !== null && originOf(address) === apiOrigin) {
-    headers.Authorization = `Bearer ${getLocalList(LocalListNames.accessToken) ?? ''}`;
+    headers.Authorization = `Bearer ${sessionAccessToken() ?? ''}`;
   }
   return headers;
 }

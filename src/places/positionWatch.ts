@@ -2,6 +2,7 @@
 // the background watcher with its retries, health monitor and probes on phones; and the
 // permission questions asked on the way.
 import { getItem, setItem } from '../data/localStore.ts';
+import { isSignedIn, sessionAccessToken } from '../data/session.ts';
 import { App, Geolocation, registerPlugin } from '../platform/plugins.ts';
 import { timedNotifications } from '../platform/timedNotifications.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
@@ -89,7 +90,7 @@ export interface WatchCore {
 }
 
 const hasLists = (core: WatchCore) => core.triggers.length > 0 && core.places.length > 0;
-const signedIn = () => Boolean(getItem('accessToken')) && getItem('isLoggedIn') === 'true';
+const signedIn = () => Boolean(sessionAccessToken()) && isSignedIn();
 
 function toFix(position: PositionRecord | WatcherLocation): Fix {
   const coords = 'coords' in position ? position.coords : position;
@@ -180,7 +181,7 @@ export function initializeBrowserGeofencing(core: WatchCore): void {
 
 export async function checkAndRequestLocationPermissions(core: WatchCore): Promise<void> {
   try {
-    if (!getItem('accessToken')) return;
+    if (!sessionAccessToken()) return;
     const windowService = !positionsFromBackgroundWatcher();
     const offerSettingsIfBlocked = async () => {
       if (windowService && !(await core.probeDesktopLocationAccess())) await core.maybeShowDesktopLocationSettingsDialog();

@@ -2,10 +2,11 @@
 // reminders are gone from the system and are handed over again.
 import { useEffect } from 'react';
 import { LocalListNames } from '../data/localStore.ts';
+import { isSignedIn } from '../data/session.ts';
 import { AndroidRebootListener } from '../platform/plugins.ts';
 import { timedNotifications } from '../platform/timedNotifications.ts';
 import type { NotificationManagerApi } from './notificationManager.ts';
-import { readJson, readOwnedJson, readText } from './reminderStore.ts';
+import { readJson, readOwnedJson } from './reminderStore.ts';
 
 interface RebootListener {
   checkReboot?: () => Promise<{ rebooted?: boolean }>;
@@ -31,7 +32,7 @@ async function restoreAfterReboot(manager: NotificationManagerApi): Promise<void
 
 export function useBootRestartNotifications(manager: NotificationManagerApi): void {
   useEffect(() => {
-    if (!timedNotifications().forgetsOnRestart || readText('isLoggedIn') !== 'true') return undefined;
+    if (!timedNotifications().forgetsOnRestart || !isSignedIn()) return undefined;
     const timer = setTimeout(() => {
       restoreAfterReboot(manager).catch((error: unknown) => console.error('[BootRestart] restore failed', error));
     }, 3000);

@@ -1,6 +1,6 @@
 // The routine-template requests, and page 1 of the templates kept for offline use.
 import { apiRequest, buildAuthHeaders, type ApiResponse } from '../data/api.ts';
-import { getItem, getLocalJson, LocalListNames, setItem, setLocalJson } from '../data/localStore.ts';
+import { getItem, getLocalJson, LocalListNames, removeItem, setItem, setLocalJson } from '../data/localStore.ts';
 import type { Routine, RoutineTemplate } from '../data/records.ts';
 
 export type { RoutineTemplate };
@@ -38,6 +38,17 @@ function storedPage(): RoutineTemplatePage | null {
   if (!Array.isArray(stored)) return null;
   const data = stored.filter((entry): entry is RoutineTemplate => !!entry && typeof entry === 'object').map(normalizeRoutineTemplate);
   return { data, meta: { current_page: 1, last_page: 1, total: data.length } };
+}
+
+/** The stored templates of page 1 as stored; null when none are stored. */
+export function storedTemplatesIfAny(): RoutineTemplate[] | null {
+  const value = getLocalJson<unknown>(LocalListNames.RoutineTemplates);
+  return Array.isArray(value) && value.length > 0 ? (value as RoutineTemplate[]) : null;
+}
+
+/** Drops the templates' tag, so the next request of page 1 gets the list itself. */
+export function forgetTemplatesTag(): void {
+  removeItem(LocalListNames.RoutineTemplatesETag);
 }
 
 function isPage(body: unknown): body is RoutineTemplatePage {

@@ -1,16 +1,16 @@
 // The routines page's state and intents: loading the shown tab, the periodic refresh, the saved
 // routine upsert and the template deletion. The view only reads what this gives.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getItem, getLocalJson, LocalListNames, removeItem, setLocalList, storedKeys } from '../data/localStore.ts';
 import { syncAllRoutines } from '../data/queueReplay.ts';
-import { fetchRoutines } from '../data/routines.ts';
+import { clearRoutineFirstFreshKeys, fetchRoutines, storedRoutinesIfAny, storeRoutines } from '../data/routines.ts';
 import type { Routine, RoutineTemplate } from '../data/records.ts';
+import { sessionUserId } from '../data/session.ts';
 import { useRoutineStore } from '../data/stores.ts';
 import { SyncConfigManager } from '../data/syncConfig.ts';
 import { Network } from '../platform/plugins.ts';
 import { useUIStore } from '../shell/uiStore.ts';
 import { getNextRoutineOccurrence, getRoutineStatus } from './rules.ts';
-import { deleteRoutineTemplate, getRoutineTemplates } from './templateService.ts';
+import { deleteRoutineTemplate, forgetTemplatesTag, getRoutineTemplates, storedTemplatesIfAny } from './templateService.ts';
 import type { TemplateFilter } from './templateFilter.ts';
 
 export type RoutineTab = 'my_routines' | 'templates';
@@ -33,11 +33,6 @@ export function routinesForView(routines: Routine[], view: RoutineView, now = ne
     const status = getRoutineStatus(routine, now);
     return status === 'today' || status === 'overdue_today';
   });
-}
-
-function storedArray<T>(key: string): T[] | null {
-  const value = getLocalJson<unknown>(key);
-  return Array.isArray(value) && value.length > 0 ? (value as T[]) : null;
 }
 
 export function useRoutinesPage(search: URLSearchParams) {
@@ -65,13 +60,13 @@ export function useRoutinesPage(search: URLSearchParams) {
       try {
         let foundLocal = false;
         if (active === 'my_routines') {
-          const stored = storedArray<Routine>(LocalListNames.Routines);
+          const stored = storedRoutinesIfAny();
           if (stored) {
             setRoutines(stored);
             foundLocal = true;
           }
         } else {
-          const stored = storedArray<RoutineTemplate>(LocalListNames.RoutineTemplates);
+          const stored = storedTemplatesIfAny();
           if (stored) {
             setTemplates(stored);
             foundLocal = true;
@@ -99,12 +94,12 @@ export function useRoutinesPage(search: URLSearchParams) {
 
   // Opening: the first routine fetch asks the server afresh, and the templates' tag is dropped.
   useEffect(() => {
-    const uid = getItem(LocalListNames.userID);
+    const uid = sessionUserId();
     if (uid) {
       setUserId(uid);
-      for (const key of storedKeys()) if (key.startsWith(`routinesFirstFresh_${uid}_`)) removeItem(key);
+      clearRoutineFirstFreshKeys(uid);
     }
-    removeItem(LocalListNames.RoutineTemplatesETag);
+    forgetTemplatesTag();
   }, []);
 
   useEffect(() => {
@@ -149,7 +144,7 @@ export function useRoutinesPage(search: URLSearchParams) {
         const current = useRoutineStore.getState().routines;
         const at = current.findIndex((entry) => routineKey(entry) === routineKey(routine));
         const next = at >= 0 ? current.map((entry, index) => (index === at ? routine : entry)) : [...current, routine];
-        setLocalList(LocalListNames.Routines, JSON.stringify(next));
+        storeRoutines(next);
         setRoutines(next);
       }
       setTab('my_routines');

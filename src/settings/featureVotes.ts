@@ -1,12 +1,12 @@
 // The feature proposals on the server: reading them, proposing one, voting for one.
 import { apiRequest, handleApiError, responseStatus } from '../data/api.ts';
 import { toFeatureVotes, type FeatureVote } from '../data/feedback.ts';
-import { getItem } from '../data/localStore.ts';
 import { isNetworkConnected } from '../data/online.ts';
+import { sessionUserId } from '../data/session.ts';
 
 /** The signed-in user's id as the server names voters, or "" when there is none. */
 export function currentUserUid(): string {
-  return getItem('userUid') ?? '';
+  return sessionUserId() ?? '';
 }
 
 /** The proposals as the server lists them; null when offline, refused or not a list. */

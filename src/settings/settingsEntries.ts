@@ -1,7 +1,7 @@
 import type { TranslateFunction } from '../shell/i18n/translation.ts';
 // Pure readers behind the settings entries: start-list choices, the limit lines, today's count.
 import { readDailyCounts, todayKey } from '../reminders/dailyLimit.ts';
-import { getLocalJson } from '../data/localStore.ts';
+import { storedNoteTree, storedTaskTree } from '../data/storedTrees.ts';
 
 export interface StartListChoice {
   id: string;
@@ -12,7 +12,7 @@ export interface StartListChoice {
 function topLevel(key: 'taskLists' | 'noteLists', idField: string, type: StartListChoice['type']): StartListChoice[] {
   let stored: unknown;
   try {
-    stored = getLocalJson(key);
+    stored = key === 'taskLists' ? storedTaskTree() : storedNoteTree();
   } catch {
     return [];
   }

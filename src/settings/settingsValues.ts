@@ -1,7 +1,7 @@
 // What the settings page shows, its values before anything is read, and how a stored or served record fills them.
 import { useState } from 'react';
 import type { AppSettings, CalibrationStatus, CheckboxStates } from '../data/settings.ts';
-import { getItem } from '../data/localStore.ts';
+import { sessionUserName } from '../data/session.ts';
 import { normalizeLimitSettings } from '../reminders/dailyLimit.ts';
 import type { StartListChoice } from './settingsEntries.ts';
 
@@ -26,7 +26,7 @@ export function orNull(value: unknown): string | null {
 
 /** The page's values, each with its setter; the setters change the view only. */
 export function useSettingsValues() {
-  const [userName, setUserName] = useState(() => getItem('userName') ?? '');
+  const [userName, setUserName] = useState(() => sessionUserName() ?? '');
   const [effectiveTheme, setEffectiveTheme] = useState<'dark' | 'light'>('light');
   const [darkModeText, setDarkModeText] = useState('light');
   const [appColor, setAppColor] = useState('orange');

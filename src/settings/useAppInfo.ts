@@ -1,6 +1,6 @@
 // What the page tells about the program: its version and build, the platform, whether the host has a login item, and sharing its address.
 import { useEffect, useState } from 'react';
-import { getItem } from '../data/localStore.ts';
+import { storedAppVersion } from '../data/appVersion.ts';
 import { App } from '../platform/plugins.ts';
 import { loginItemAvailable } from '../platform/loginItem.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
@@ -16,7 +16,7 @@ export function useAppInfo() {
     let alive = true;
     App.getInfo()
       .then((info) => alive && setVersion({ version: info.version ?? null, build: info.build == null ? null : String(info.build) }))
-      .catch(() => alive && setVersion({ version: getItem('app_version'), build: getItem('build_number') }));
+      .catch(() => alive && setVersion(storedAppVersion()));
     return () => {
       alive = false;
     };

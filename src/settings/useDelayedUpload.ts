@@ -1,7 +1,7 @@
 // The stored record goes to the account 500 ms after the last change; a change still waiting is sent when the page goes.
 import { useCallback, useEffect, useRef } from 'react';
 import { AppSettingsService } from '../data/settings.ts';
-import { getItem } from '../data/localStore.ts';
+import { sessionAccessToken } from '../data/session.ts';
 
 export const UPLOAD_DELAY_MS = 500;
 
@@ -11,7 +11,7 @@ export function useDelayedUpload(loaded: boolean, watched: readonly unknown[], o
   const upload = useCallback(() => {
     uploadTimer.current = null;
     // Signed out meanwhile (the sign-out row): there is no account to send to.
-    if (!getItem('accessToken')) return;
+    if (!sessionAccessToken()) return;
     const service = AppSettingsService();
     void service
       .storeAppSettings(service.getSettings())

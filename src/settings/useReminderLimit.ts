@@ -1,8 +1,7 @@
 // The daily reminder limit as the settings page drives it: today's count, its reset, and the limit switched on or off.
 import { useEffect, useRef, useState } from 'react';
 import { AppSettingsService, type CheckboxStates } from '../data/settings.ts';
-import { removeItem } from '../data/localStore.ts';
-import { readDailyCounts, storeDailyCounts, todayKey, limitFlagKey, LimitDayFlags } from '../reminders/dailyLimit.ts';
+import { clearLimitFlag, readDailyCounts, storeDailyCounts, todayKey, LimitDayFlags } from '../reminders/dailyLimit.ts';
 import { NotificationManager } from '../reminders/notificationManager.ts';
 import type { TranslateFunction } from '../shell/i18n/translation.ts';
 import { todaysReminderCount } from './settingsEntries.ts';
@@ -34,8 +33,8 @@ export function useReminderLimit(loaded: boolean, checkboxStates: CheckboxStates
       counts[date] = [];
       storeDailyCounts(counts);
       setTodayCount(0);
-      removeItem(limitFlagKey(LimitDayFlags.decisionMade, date));
-      removeItem(limitFlagKey(LimitDayFlags.notificationSent, date));
+      clearLimitFlag(LimitDayFlags.decisionMade, date);
+      clearLimitFlag(LimitDayFlags.notificationSent, date);
       void NotificationManager(null, t)
         .rescheduleAllNotifications(AppSettingsService().getSettings())
         .catch((error: unknown) => console.warn('[Settings] reminders not planned again', error));

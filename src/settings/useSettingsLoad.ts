@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { AppSettingsService } from '../data/settings.ts';
 import { getDarkMode } from '../shell/theme/pageTheme.ts';
 import { getCurrentUser } from '../data/accounts.ts';
-import { getItem } from '../data/localStore.ts';
+import { storedStartupListMode } from '../data/startKeys.ts';
 import { getOpenAtLogin } from '../platform/loginItem.ts';
 import { readStartListChoices } from './settingsEntries.ts';
 import { orNull, showStoredSettings, type SettingsSetters } from './settingsValues.ts';
@@ -28,7 +28,7 @@ export function useSettingsLoad(set: SettingsSetters, hasLoginItem: boolean): bo
       setLoaded(true);
     });
     void settingsService.getUserRole().then((role) => alive && set.setUserRole(role));
-    set.setStartupListMode(getItem('startupListMode') || 'quickTasks');
+    set.setStartupListMode(storedStartupListMode() || 'quickTasks');
     set.setStartChoices(readStartListChoices());
     if (hasLoginItem) {
       void getOpenAtLogin().then((flag) => {

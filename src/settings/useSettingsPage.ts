@@ -2,7 +2,8 @@
 import { useCallback, useEffect } from 'react';
 import type { AppSettings, CheckboxStates } from '../data/settings.ts';
 import { AppSettingsService } from '../data/settings.ts';
-import { getItem, setItem } from '../data/localStore.ts';
+import { sessionAccessToken } from '../data/session.ts';
+import { storeStartupListMode } from '../data/startKeys.ts';
 import { setOpenAtLogin } from '../platform/loginItem.ts';
 import { normalizeLimitSettings } from '../reminders/dailyLimit.ts';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
@@ -54,7 +55,7 @@ export function useSettingsPage(t: TranslateFunction) {
   };
 
   const chooseStartList = (value: string) => {
-    setItem('startupListMode', value);
+    storeStartupListMode(value);
     set.setStartupListMode(value);
   };
 
@@ -112,7 +113,7 @@ export function useSettingsPage(t: TranslateFunction) {
     platform,
     copied,
     hasLoginItem,
-    accessToken: getItem('accessToken'),
+    accessToken: sessionAccessToken(),
     setters,
     actions: { toggleInsights, toggleBriefing, resetTodaysLimit, chooseStartList, share, resetInsights, rereadSettings, showAllTips },
   };

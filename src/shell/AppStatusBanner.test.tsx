@@ -3,7 +3,7 @@ import { cleanup, act, fireEvent, render, screen } from '@testing-library/react'
 import { AppStatusBanner } from './AppStatusBanner.tsx';
 import type { AppStatus } from './appStatus.ts';
 import { AppProvider } from './i18n/AppContext.tsx';
-import { removeItem, setItem, setKeyValueStore } from '../data/localStore.ts';
+import { removeItem, setItem, setKeyValueStore } from '../test/storedKeys.ts';
 import { createLimitedStore } from '../test/limitedStore.ts';
 
 // Each test renders into a fresh document.

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { isStoreFull, onStoreFullChange } from '../data/localStore.ts';
+import { isStoreFull, onStoreFullChange } from '../data/storeFull.ts';
 import { AlertTriangle, Info, X, XCircle } from 'lucide-react';
 import { useTranslation } from './i18n/AppContext.tsx';
 import { setLongTimeout, statusKind, timeLeft, type AppStatus, type AppStatusKind } from './appStatus.ts';

@@ -1,6 +1,8 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { getItem, setItem } from '../data/localStore.ts';
+import { recordVersion } from '../data/appVersion.ts';
+import { isSignedIn, signedInUserId } from '../data/session.ts';
+import { lastLocalNoteOperationAt, lastLocalTaskOperationAt, lastLocationSyncAt, markLocationDataReady, stampLocationSync } from '../data/syncStamps.ts';
 import { platformCapabilities } from '../platform/capabilities.ts';
 import { useTranslation } from './i18n/AppContext.tsx';
 import { AppStatusBanner } from './AppStatusBanner.tsx';
@@ -16,7 +18,6 @@ import type { startGlobalSyncLoop } from './globalSyncLoop.ts';
 import type { GlobalSyncSteps, runGlobalSyncSteps } from './globalSyncRun.ts';
 import { frameFlags } from './routes.ts';
 import { useShellServices, type Navigate, type ShellServices } from './shellServices.ts';
-import { recordVersion } from './versionRecord.ts';
 import { useUIStore } from './uiStore.ts';
 import { applyPrimaryColor, setPageBackground } from './theme/pageTheme.ts';
 import { retryableLazy } from './retryableLazy.tsx';
@@ -48,10 +49,6 @@ async function loadSyncLoop(): Promise<SyncLoopCode> {
   return { startGlobalSyncLoop: loop.startGlobalSyncLoop, runGlobalSyncSteps: run.runGlobalSyncSteps };
 }
 
-function signedIn(): boolean {
-  return getItem('isLoggedIn') === 'true';
-}
-
 async function settle(label: string, work: () => unknown): Promise<void> {
   try {
     await work();
@@ -66,23 +63,26 @@ function startUp(services: ShellServices): void {
   void settle('geofences', async () => {
     await geofences.initialize();
     await geofences.setupListeners();
-    if (signedIn()) await geofences.forceCheckPermissions();
+    if (isSignedIn()) await geofences.forceCheckPermissions();
   }).finally(() => {
-    if (signedIn()) void settle('usage events', () => services.initializeEvents());
+    if (isSignedIn()) void settle('usage events', () => services.initializeEvents());
   });
-  if (signedIn()) {
+  if (isSignedIn()) {
     void settle('sync configuration', () => services.fetchSyncConfig());
     // Stamped first, so that the loop's first run does not fetch the same again.
-    setItem('lastLocationSync', String(Date.now()));
-    void Promise.allSettled([location.fetchPlaces(), location.fetchTriggers()]).then(() => setItem('locationDataReady', 'true'));
+    stampLocationSync();
+    void Promise.allSettled([location.fetchPlaces(), location.fetchTriggers()]).then(markLocationDataReady);
   }
 }
 
 function syncSteps(services: ShellServices): GlobalSyncSteps {
   const { location } = services;
   return {
-    readKey: getItem,
-    writeKey: (key, value) => void setItem(key, value),
+    signedInUserId,
+    lastLocationSync: lastLocationSyncAt,
+    stampLocationSync: () => stampLocationSync(),
+    lastLocalTaskOperation: lastLocalTaskOperationAt,
+    lastLocalNoteOperation: lastLocalNoteOperationAt,
     replayPlaceQueues: services.replayPlaceQueues,
     fetchPlacesAndTriggers: () => Promise.all([location.fetchPlaces(), location.fetchTriggers()]),
     locationState: () => location.getState(),

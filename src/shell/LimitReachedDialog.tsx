@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Bell, Check, Clock, Repeat, X } from 'lucide-react';
-import { getLocalJson, LocalListNames } from '../data/localStore.ts';
+import { storedRoutines, storedTaskTree } from '../data/storedTrees.ts';
 import { BaseDialog } from './BaseDialog.tsx';
 import { countsText, gatherLimitItems, listHeading, type LimitItem } from './limitItems.ts';
 import { confirmLimit, declineLimit, limitEventDate, limitListingStart, localDateKey } from './limitAnswer.ts';
@@ -18,9 +18,9 @@ export interface LimitReachedDialogProps {
 // Time the sheet takes to slide away before the dialog reports itself closed.
 const CLOSE_ANIMATION = 350;
 
-function readTree(key: string): unknown {
+function readTree(read: () => unknown): unknown {
   try {
-    return getLocalJson(key);
+    return read();
   } catch (error) {
     console.warn('[LimitReached] stored lists unreadable', error);
     return null;
@@ -36,7 +36,7 @@ export function LimitReachedDialog({ isOpen, onClose, onConfirm, onDecline, dark
   useEffect(() => {
     if (!isOpen) return;
     try {
-      const gathered = gatherLimitItems(readTree(LocalListNames.TaskLists), readTree(LocalListNames.Routines), date ? limitListingStart(date) : new Date());
+      const gathered = gatherLimitItems(readTree(storedTaskTree), readTree(storedRoutines), date ? limitListingStart(date) : new Date());
       if (gathered) setItems(gathered);
     } catch (error) {
       console.warn('[LimitReached] gathering failed', error);

@@ -1,14 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { getItem, getLocalJson, setItem } from '../data/localStore.ts';
+import { whatsNewShown } from '../data/seenMarks.ts';
+import { isSignedIn, sessionUserEmail } from '../data/session.ts';
+import { readStartKey, readStartLists, writeStartMark } from '../data/startKeys.ts';
 import { useShellServices } from './shellServices.ts';
 import { chooseStartRoute, type StartStore } from './startRoute.ts';
 import { applyPrimaryColor } from './theme/pageTheme.ts';
 
 const startStore: StartStore = {
-  get: getItem,
-  set: (key, value) => void setItem(key, value),
-  lists: (key) => getLocalJson(key),
+  get: readStartKey,
+  set: writeStartMark,
+  lists: readStartLists,
 };
 
 /** The page of "/": applies the stored theme, then replaces itself with where the user belongs. */
@@ -29,9 +31,9 @@ export function RootPage() {
         // A theme that cannot be applied must not keep a signed-in user from the start list.
         console.warn('[StartPage] theme failed', error);
       }
-      const toStartList = getItem('isLoggedIn') === 'true' && getItem('whats_new') === 'true';
+      const toStartList = isSignedIn() && whatsNewShown();
       const target = chooseStartRoute(startStore);
-      const email = getItem('userEmail');
+      const email = sessionUserEmail();
       if (toStartList && email && navigator.onLine) {
         services.checkUser(email).catch((error: unknown) => console.warn('[StartPage] checkUser failed', error));
       }

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { getItem } from '../data/localStore.ts';
+import { storedSessionUser } from '../data/session.ts';
 import type { User } from '../data/api.ts';
 
 export interface UserContextValue {
@@ -15,25 +15,9 @@ export interface UserContextValue {
 const UserContext = createContext<UserContextValue | null>(null);
 
 
-function restoreUser(): User | null {
-  if (getItem('isLoggedIn') !== 'true') return null;
-  const name = getItem('userName');
-  const email = getItem('userEmail');
-  const id = getItem('userUid');
-  if (!name || !email || !id) return null;
-  return {
-    id,
-    name,
-    email,
-    ai_enabled: getItem('aiEnabled') === 'true',
-    ai_data_usage_accepted: getItem('aiDataUsageAccepted') === 'true',
-    usage_analysis_accepted: getItem('usageAnalysisAccepted') === 'true',
-  };
-}
-
 export function UserProvider({ children }: { children: ReactNode }) {
   // Restored once at mount; later changes of the store reach the context only through its setters.
-  const [restored] = useState(restoreUser);
+  const [restored] = useState(storedSessionUser);
   const [user, setUser] = useState<User | null>(restored);
   const [isLoggedIn, setIsLoggedIn] = useState(restored !== null);
 

@@ -1,7 +1,7 @@
 // The server's published app status: the first entry of its list, shown while active.
 import { apiRequest } from '../data/api.ts';
 import { isNetworkConnected } from '../data/online.ts';
-import { getLocalList } from '../data/localStore.ts';
+import { sessionAccessToken } from '../data/session.ts';
 import type { UntrustedJson } from '../data/storedJson.ts';
 
 export interface AppStatus {
@@ -45,7 +45,7 @@ export function parseAppStatusAnswer(body: unknown): AppStatus | null {
 export async function fetchActiveAppStatus(): Promise<AppStatus | null> {
   try {
     // The endpoint answers only a signed-in device; signed out there is nothing to ask.
-    if (!getLocalList('accessToken')) return null;
+    if (!sessionAccessToken()) return null;
     if (!(await isNetworkConnected())) return null;
     const response = await apiRequest('/appStatus/getActiveStatuses', { method: 'GET' });
     if (response.status === 204) return null;

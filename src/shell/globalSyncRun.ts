@@ -15,8 +15,15 @@ export interface PlaceLike {
 }
 
 export interface GlobalSyncSteps {
-  readKey: (key: string) => string | null;
-  writeKey: (key: string, value: string) => void;
+  /** The signed-in account's id; null when nobody is signed in. */
+  signedInUserId: () => string | null;
+  /** When places and triggers were last fetched (ms; 0 for never). */
+  lastLocationSync: () => number;
+  stampLocationSync: () => void;
+  /** When this device last wrote a task (ms; 0 for never). */
+  lastLocalTaskOperation: () => number;
+  /** When this device last wrote a note (ms; 0 for never). */
+  lastLocalNoteOperation: () => number;
   /** Sends the queued place and trigger changes. */
   replayPlaceQueues: () => Promise<unknown>;
   /** `fetchPlaces` and `fetchTriggers` together. */
@@ -29,14 +36,9 @@ export interface GlobalSyncSteps {
   syncQueuedEvents: () => Promise<unknown>;
 }
 
-function readTime(steps: GlobalSyncSteps, key: string): number {
-  const value = Number(steps.readKey(key));
-  return Number.isFinite(value) ? value : 0;
-}
-
 async function refreshLocations(steps: GlobalSyncSteps): Promise<void> {
   await steps.fetchPlacesAndTriggers();
-  steps.writeKey('lastLocationSync', String(Date.now()));
+  steps.stampLocationSync();
 }
 
 function usesPlaceTriggers(task: UntrustedJson): boolean {
@@ -75,22 +77,22 @@ function locationsMissingFor(taskIds: string[], steps: GlobalSyncSteps): boolean
 }
 
 export async function runGlobalSyncSteps(steps: GlobalSyncSteps, forced: boolean): Promise<void> {
-  const userId = steps.readKey('userUid');
-  if (!userId || steps.readKey('isLoggedIn') !== 'true') return;
+  const userId = steps.signedInUserId();
+  if (!userId) return;
 
   // Queued place changes go first, so that a fetch of places and triggers already holds them.
   await steps.replayPlaceQueues();
-  if (Date.now() - readTime(steps, 'lastLocationSync') >= LOCATION_FRESHNESS) await refreshLocations(steps);
+  if (Date.now() - steps.lastLocationSync() >= LOCATION_FRESHNESS) await refreshLocations(steps);
 
   let lists: unknown;
-  const taskAge = Date.now() - readTime(steps, 'lastLocalTaskOperation');
+  const taskAge = Date.now() - steps.lastLocalTaskOperation();
   if (forced && taskAge < LOCAL_OPERATION_WINDOW) {
     // A fresh local write is shown as it is; the server gets it on the next plain run.
     lists = await steps.loadTaskLists(userId, true);
   } else {
     lists = await steps.loadTaskLists(userId, false);
     await steps.syncAllTaskLists();
-    if (Date.now() - readTime(steps, 'lastLocalTaskOperation') < LOCAL_OPERATION_WINDOW) {
+    if (Date.now() - steps.lastLocalTaskOperation() < LOCAL_OPERATION_WINDOW) {
       lists = await steps.loadTaskLists(userId, true);
     }
     try {
@@ -106,7 +108,7 @@ export async function runGlobalSyncSteps(steps: GlobalSyncSteps, forced: boolean
     if (taskIds.length > 0 && locationsMissingFor(taskIds, steps)) await refreshLocations(steps);
   }
 
-  const noteAge = Date.now() - readTime(steps, 'lastLocalNoteOperation');
+  const noteAge = Date.now() - steps.lastLocalNoteOperation();
   if (!(forced && noteAge < LOCAL_OPERATION_WINDOW)) {
     await steps.syncAllNoteLists();
     await steps.syncQueuedEvents();

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { rememberLastOpenedList } from '../data/lastOpenedList.ts';
+import { whatsNewShown } from '../data/seenMarks.ts';
+import { readStartKey, readStartLists, writeStartMark } from '../data/startKeys.ts';
 import { chooseStartRoute, type StartStore } from './startRoute.ts';
 
 function store(keys: Record<string, string | undefined>, lists: Partial<Record<'taskLists' | 'noteLists', unknown>> = {}) {
@@ -84,5 +87,15 @@ describe('chooseStartRoute', () => {
     const s = store({ isLoggedIn: 'true', whats_new_notification_rebooted: 'true' });
     chooseStartRoute(s);
     expect(s.values.get('whats_new_notification_rebooted')).toBe('true');
+  });
+
+  it('reopens the list the overview card remembered, through the device\'s store', () => {
+    for (const [key, value] of Object.entries({ ...SIGNED_IN, startupListMode: 'last' })) window.localStorage.setItem(key, value);
+    rememberLastOpenedList({ id: 'n1', type: 'noteList', name: 'Ideen & Pläne', subListTexts: 'A,B' });
+    const device: StartStore = { get: readStartKey, set: writeStartMark, lists: readStartLists };
+    expect(chooseStartRoute(device)).toBe(notesPage('n1', 'Ideen & Pläne', 'A,B'));
+    window.localStorage.setItem('whats_new', 'false');
+    expect(chooseStartRoute(device)).toBe('/whats_new-page');
+    expect(whatsNewShown()).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
 // Where the start page sends the user, from the stored session, onboarding and start-list keys.
+import type { StartKey, StartMark } from '../data/startKeys.ts';
 import type { UntrustedJson } from '../data/storedJson.ts';
 
 export interface StartStore {
-  get: (key: string) => string | null;
-  set: (key: string, value: string) => void;
+  get: (key: StartKey) => string | null;
+  set: (key: StartMark, value: string) => void;
   /** A stored list tree; may throw when it cannot be read. */
   lists: (key: 'taskLists' | 'noteLists') => unknown;
 }

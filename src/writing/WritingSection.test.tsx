@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { setLocalList, LocalListNames } from '../data/localStore.ts';
+import { setLocalList, LocalListNames } from '../test/storedKeys.ts';
 import { useWritingSectionStore, type PageCallbacks } from '../data/stores.ts';
 import { useLocationStore, type Place } from '../places/locationStore.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';

@@ -5,7 +5,7 @@ import { retryableLazy } from '../shell/retryableLazy.tsx';
 import { Bell, FolderInput, MapPin, SendHorizontal, Star } from 'lucide-react';
 import { useShallow } from 'zustand/react/shallow';
 import { useIsDesktop } from '../data/online.ts';
-import { getLocalJson, LocalListNames } from '../data/localStore.ts';
+import { storedNoteTree, storedTaskTree } from '../data/storedTrees.ts';
 import { NoteObject, TaskObject } from '../data/itemLookups.ts';
 import { AppSettingsService } from '../data/settings.ts';
 import { getDarkMode } from '../shell/theme/pageTheme.ts';
@@ -44,14 +44,14 @@ function listIdOf(record: unknown): string | null {
 async function loadEdited<I, L extends ComposerList>(
   getItem: (id: unknown) => Promise<I | ''>,
   findList: (tree: unknown, id: unknown) => L | null,
-  treeKey: string,
+  readTree: () => unknown,
   load: (item: I) => void,
   id: string,
   current: () => boolean,
 ): Promise<void> {
   const item = await getItem(id);
   if (!current() || !item) return;
-  const list = findList(getLocalJson(treeKey), id);
+  const list = findList(readTree(), id);
   if (list) useWritingSectionStore.getState().setList([list]);
   load(item);
 }
@@ -65,9 +65,9 @@ function useEditedItem(isUpdatePage: boolean, isTaskPage: boolean, isNotePage: b
     const store = useWritingSectionStore.getState();
     const loading =
       isTaskPage && taskId
-        ? loadEdited(TaskObject().getTask, TaskObject().findTaskList, LocalListNames.TaskLists, store.loadTaskData, taskId, still)
+        ? loadEdited(TaskObject().getTask, TaskObject().findTaskList, storedTaskTree, store.loadTaskData, taskId, still)
         : isNotePage && noteId
-          ? loadEdited(NoteObject().getNote, NoteObject().findNoteList, LocalListNames.NoteLists, store.loadNoteData, noteId, still)
+          ? loadEdited(NoteObject().getNote, NoteObject().findNoteList, storedNoteTree, store.loadNoteData, noteId, still)
           : Promise.resolve();
     loading.catch((error: unknown) => console.warn('[WritingSection] item not loaded', error));
     return () => {

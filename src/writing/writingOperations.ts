@@ -5,11 +5,13 @@
 import { addNotes, addTask, updateNote, updateTask } from '../data/itemWrites.ts';
 import { moveItemToList, type MoveKind, type MoveOutcome } from '../data/itemMoves.ts';
 import { getParentTaskList, stripIdQuotes } from '../data/listOperations.ts';
-import { LocalListNames, getLocalList, getLocalJson, setLocalList } from '../data/localStore.ts';
 import { IntelligentSyncManager } from '../data/pendingChanges.ts';
 import { insertByPriority, type PositionField } from '../data/priorityOrder.ts';
 import { fieldOf, type NoteItem, type NoteList, type TaskItem } from '../data/records.ts';
+import { sessionUserId } from '../data/session.ts';
 import { pageCallbackRegistry, useWritingSectionStore, type ComposerList } from '../data/stores.ts';
+import { storedNoteTree } from '../data/storedTrees.ts';
+import { stampLocalNoteOperation } from '../data/syncStamps.ts';
 import { NotificationManager } from '../reminders/notificationManager.ts';
 import { cleanupTriggersForTask, useLocationStore, type Place, type PlaceTrigger } from '../places/locationStore.ts';
 import { WARNINGS, showWarningNotice } from './warningNotice.ts';
@@ -128,7 +130,7 @@ export interface CreateResult {
  * the request and every replay of it carry the same one, so a retried create makes no second item.
  */
 export function createItem(choice: PlaceChoice, env: ComposerEnvironment): CreateResult | null {
-  const userId = getLocalList(LocalListNames.userID);
+  const userId = sessionUserId();
   if (!userId) return null;
   const state = useWritingSectionStore.getState();
   const text = state.inputValue;
@@ -218,7 +220,7 @@ export function createItem(choice: PlaceChoice, env: ComposerEnvironment): Creat
     IntelligentSyncManager.registerChange(id, 'note', 'create');
     written = addNotes(text, id, list, important, rank, -1, false).then(
       () => {
-        setLocalList('lastLocalNoteOperation', String(Date.now()));
+        stampLocalNoteOperation();
         requestGlobalSync();
       },
       (error: unknown) => console.warn('[WritingSection] add failed', error instanceof Error ? error.message : error),
@@ -324,7 +326,7 @@ async function cancelReminderIds(notificationID: string, taskId: string): Promis
 
 /** Saves the task open in the editor and returns to its list. Resolves once the page has been changed. */
 export async function updateTaskItem(choice: PlaceChoice, env: ComposerEnvironment): Promise<void> {
-  const userId = getLocalList(LocalListNames.userID) ?? '';
+  const userId = sessionUserId() ?? '';
   const state = useWritingSectionStore.getState();
   const taskId = state.taskId ?? '';
   const before = useLocationStore.getState().triggers.find((t) => String(t.task_id) === taskId);
@@ -395,12 +397,12 @@ function findStoredNote(noteId: string): NoteItem | null {
     }
     return null;
   };
-  return walk(getLocalJson<unknown>(LocalListNames.NoteLists));
+  return walk(storedNoteTree());
 }
 
 /** Saves the note open in the editor and returns to its list. */
 export async function updateNoteItem(env: ComposerEnvironment): Promise<void> {
-  const userId = getLocalList(LocalListNames.userID) ?? '';
+  const userId = sessionUserId() ?? '';
   const state = useWritingSectionStore.getState();
   const noteId = state.noteId ?? '';
   IntelligentSyncManager.registerChange(noteId, 'note', 'update');
@@ -439,7 +441,7 @@ export function sendItem(choice: PlaceChoice, env: ComposerEnvironment): Promise
  */
 export async function moveItem(targetListId: string, env: ComposerEnvironment): Promise<MoveOutcome | null> {
   env.closeMoveDialog?.();
-  const userId = getLocalList(LocalListNames.userID);
+  const userId = sessionUserId();
   if (!userId) return null;
   const state = useWritingSectionStore.getState();
   const kind: MoveKind | null = state.isTaskPage ? 'task' : state.isNotePage ? 'note' : null;

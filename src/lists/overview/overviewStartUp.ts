@@ -1,20 +1,21 @@
 // What the task-list overview does each time it mounts: bring the settings record up to date
 // with the server's (a local change not yet uploaded goes first), and decide whether this first
 // sign-in gets the quick start.
-import { getItem, removeItem, setItem } from '../../data/localStore.ts';
-import { AppSettingsService, type AppSettings } from '../../data/settings.ts';
+import { clearFirstLogin, hasSeenQuickStart, isFirstLogin, markQuickStartSeen } from '../../data/seenMarks.ts';
+import { isSignedIn } from '../../data/session.ts';
+import { AppSettingsService, storeSettingsRecord, type AppSettings } from '../../data/settings.ts';
 
 export const QUICK_START_DELAY_MS = 500;
 
 export async function overviewStartUp(openQuickStart: () => void): Promise<void> {
   let pulled: AppSettings | undefined;
-  if (getItem('isLoggedIn') === 'true') {
+  if (isSignedIn()) {
     try {
       const service = AppSettingsService();
       await service.migrateAppSettings();
       const settings = await service.getAppSettings();
       if (settings) {
-        setItem('app_settings', JSON.stringify(settings));
+        storeSettingsRecord(settings);
         service.setSettings(settings);
         pulled = settings;
       }
@@ -22,12 +23,12 @@ export async function overviewStartUp(openQuickStart: () => void): Promise<void>
       console.warn('[TaskListOverview] settings pull failed', error instanceof Error ? error.message : error);
     }
   }
-  const seen = getItem('hasSeenQuickStart') === 'true';
+  const seen = hasSeenQuickStart();
   if (pulled?.userRole) {
-    if (!seen) setItem('hasSeenQuickStart', 'true');
-  } else if (getItem('isFirstLogin') === 'true' && !seen) {
+    if (!seen) markQuickStartSeen();
+  } else if (isFirstLogin() && !seen) {
     // Not withdrawn when the page goes: the quick start belongs to this first sign-in.
     setTimeout(openQuickStart, QUICK_START_DELAY_MS);
   }
-  if (getItem('isFirstLogin')) removeItem('isFirstLogin');
+  clearFirstLogin();
 }

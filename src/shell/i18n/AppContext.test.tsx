@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { getItem } from '../../data/localStore.ts';
+import { getItem } from '../../test/storedKeys.ts';
 import { installFakeHostBridge } from '../../platform/fakeHostBridge.ts';
 import { CalendarDate } from '@internationalized/date';
 import { DateField, DateInput, DateSegment } from 'react-aria-components';

@@ -4,7 +4,8 @@ import { platformCapabilities } from '../../platform/capabilities.ts';
 import { createTranslate, type TranslateFunction, type TranslationTable } from './translation.ts';
 import { formatDateText } from './formatDate.ts';
 import { deviceFlags, type DeviceFlags } from './deviceFlags.ts';
-import { fetchLocaleTable, resolveLocale, storeLocale, type Language, type LocaleSources } from './localeResolution.ts';
+import { storeLocale } from '../../data/deviceLocale.ts';
+import { fetchLocaleTable, resolveLocale, type Language, type LocaleSources } from './localeResolution.ts';
 
 export interface AppContextValue extends DeviceFlags {
   locale: string;

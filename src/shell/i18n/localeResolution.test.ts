@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStore, getItem, setKeyValueStore } from '../../data/localStore.ts';
-import { resolveLocale, storeLocale, type Language, type LocaleSources } from './localeResolution.ts';
+import { storeLocale } from '../../data/deviceLocale.ts';
+import { resolveLocale, type Language, type LocaleSources } from './localeResolution.ts';
 import type { TranslationTable } from './translation.ts';
 
 const GERMAN: TranslationTable = { auth: { signIn: 'Anmelden' } };

@@ -1,4 +1,3 @@
-import { setItem } from '../../data/localStore.ts';
 import type { TranslationTable } from './translation.ts';
 import { DEFAULT_LOCALE, intlLocale } from './intlLocale.ts';
 
@@ -18,18 +17,6 @@ export interface LocaleSources {
   webViewLanguage: () => string | undefined;
   loadTable: (language: Language) => Promise<TranslationTable>;
   storeLocale: (locale: string) => void;
-}
-
-/** The notification texts of the reminder and places subsystems follow this key. */
-export const LOCALE_KEY = 'locale';
-
-/** Writes the resolved locale; a refused write is logged and changes nothing else. */
-export function storeLocale(locale: string): void {
-  try {
-    if (!setItem(LOCALE_KEY, locale)) console.warn('[Locale] the store refused the locale', locale);
-  } catch (error) {
-    console.warn('[Locale] could not store the locale', error);
-  }
 }
 
 function isTable(value: unknown): value is TranslationTable {

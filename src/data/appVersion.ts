@@ -1,8 +1,8 @@
-import { getItem, setItem } from '../data/localStore.ts';
-
+// The program version and build this device last ran, noted at each start; a new version makes
+// the start page show what's new again.
+import { getItem, setItem } from './localStore.ts';
 import { APP_VERSION, BUILD_NUMBER } from '../platform/appInfo.ts';
 
-export { APP_VERSION, BUILD_NUMBER };
 const PLATFORM_TAG = 'desktop';
 
 /** Notes the program version; a changed version makes the start page show what's new again. */
@@ -16,4 +16,9 @@ export function recordVersion(): void {
   }
   setItem('build_number', BUILD_NUMBER);
   setItem('platform', PLATFORM_TAG);
+}
+
+/** The version and build noted at the last start; null where none was noted. */
+export function storedAppVersion(): { version: string | null; build: string | null } {
+  return { version: getItem('app_version'), build: getItem('build_number') };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setKeyValueStore, createMemoryStore, type KeyValueStore } from '../data/localStore.ts';
-import { APP_VERSION, recordVersion } from './versionRecord.ts';
+import { APP_VERSION } from '../platform/appInfo.ts';
+import { recordVersion, storedAppVersion } from './appVersion.ts';
+import { setKeyValueStore, createMemoryStore, type KeyValueStore } from './localStore.ts';
 
 describe('recordVersion', () => {
   afterEach(() => setKeyValueStore(null));
@@ -16,6 +17,7 @@ describe('recordVersion', () => {
     expect(window.localStorage.getItem('whats_new')).toBe(whatsNew);
     expect(window.localStorage.getItem('build_number')).toBe('7');
     expect(window.localStorage.getItem('platform')).toBeTruthy();
+    expect(storedAppVersion()).toEqual({ version: APP_VERSION, build: '7' });
   });
 
   it('keeps the old version when the reset flag cannot be written', () => {
