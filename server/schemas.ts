@@ -2,6 +2,7 @@
 // schema does not name are kept as sent, since the client round-trips them; their depth, size and
 // texts are bounded by the body parser.
 import type { FastifyServerOptions } from 'fastify';
+import { NOTE_FIELDS, TASK_FIELDS, type SideFields } from '../src/data/records.ts';
 import { MAX_BODY_RECORDS } from './bodies.ts';
 
 export type Schema = Record<string, unknown>;
@@ -58,18 +59,25 @@ export const body = (properties: Record<string, Schema> = {}, extra: Schema = {}
 // From the top list down to the item's own; queued updates carry it as JSON text.
 const listPath: Schema = { anyOf: [list(id, 64), text(64 * (MAX_ID + 4))] };
 
+// The fields both sides' items share, under each side's own names.
+function itemFields(side: SideFields, maxName: number): Record<string, Schema> {
+  return {
+    [side.idField]: id,
+    user_id: optionalId,
+    hash: nullable(text()),
+    [side.pathField]: listPath,
+    [side.listIdField]: id,
+    [side.nameField]: text(maxName),
+    [side.positionField]: number,
+    [side.priorityField]: flag,
+    priority_index: number,
+    is_restore: flag,
+    updated_by_device: nullable(text()),
+  };
+}
+
 const task = record({
-  task_id: id,
-  user_id: optionalId,
-  hash: nullable(text()),
-  task_lists: listPath,
-  task_list_id: id,
-  task_name: text(MAX_NAME),
-  task_position: number,
-  is_task_priority: flag,
-  priority_index: number,
-  is_restore: flag,
-  updated_by_device: nullable(text()),
+  ...itemFields(TASK_FIELDS, MAX_NAME),
   is_checked: flag,
   notification_id: nullable(textOrNumber),
   old_notification_id: nullable(textOrNumber),
@@ -95,32 +103,19 @@ const task = record({
 });
 
 const note = record({
-  note_id: id,
-  user_id: optionalId,
-  hash: nullable(text()),
-  note_lists: listPath,
-  note_list_id: id,
-  note_name: text(MAX_NOTE),
-  note_position: number,
-  is_note_priority: flag,
-  priority_index: number,
-  is_restore: flag,
-  updated_by_device: nullable(text()),
+  ...itemFields(NOTE_FIELDS, MAX_NOTE),
   created_at: stamp,
   updated_at: stamp,
 });
 
-export interface SideSchemas {
+export interface SideSchemas extends SideFields {
   item: Schema;
   listTree: Schema;
-  itemId: string;
-  listId: string;
-  items: string;
 }
 
-function listTree(listId: 'task_list_id' | 'note_list_id', items: 'tasks' | 'notes', item: Schema): Schema {
+function listTree(side: SideFields, item: Schema): Schema {
   return record({
-    [listId]: id,
+    [side.listIdField]: id,
     position: number,
     text: text(MAX_NAME),
     list_hash: nullable(text()),
@@ -132,14 +127,14 @@ function listTree(listId: 'task_list_id' | 'note_list_id', items: 'tasks' | 'not
     server_etag: nullable(text()),
     content_hash: nullable(text()),
     updated_at: stamp,
-    [items]: list(item),
+    [side.itemsField]: list(item),
     sub_lists: list({ $ref: '#/definitions/list' }),
   });
 }
 
 export const SIDES = {
-  task: { item: task, listTree: listTree('task_list_id', 'tasks', task), itemId: 'task_id', listId: 'task_list_id', items: 'tasks' },
-  note: { item: note, listTree: listTree('note_list_id', 'notes', note), itemId: 'note_id', listId: 'note_list_id', items: 'notes' },
+  task: { ...TASK_FIELDS, item: task, listTree: listTree(TASK_FIELDS, task) },
+  note: { ...NOTE_FIELDS, item: note, listTree: listTree(NOTE_FIELDS, note) },
 } satisfies Record<string, SideSchemas>;
 
 /** A body that is one list tree, or holds one in `field`. */
@@ -152,7 +147,7 @@ export function listBody(side: SideSchemas, field?: string): Schema {
 
 // A list's new place: its id and position; the rest of the record it travels in is not taken.
 export function positionsBody(side: SideSchemas, field: string): Schema {
-  return body({ [field]: list(record({ [side.listId]: id, position: number, updated_by_device: nullable(text()) })) });
+  return body({ [field]: list(record({ [side.listIdField]: id, position: number, updated_by_device: nullable(text()) })) });
 }
 
 /** A replayed delete names the list by id or by its record. */

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { calculateNoteHash, calculateTaskHash } from '../src/data/hashes.ts';
+import { NOTE_FIELDS, TASK_FIELDS } from '../src/data/records.ts';
 import { buildServer, type ServerSettings } from './app.ts';
 
 export interface Answer {
@@ -119,6 +120,6 @@ export function noteRecord(userId: string, noteId: string, path: string[], name:
 
 // A list node with its sub-lists; `kind` picks the task or note field names.
 export function listRecord(kind: 'task' | 'note', id: string, text: string, subLists: Fields[] = [], extra: Fields = {}): Fields {
-  const idField = kind === 'task' ? 'task_list_id' : 'note_list_id';
-  return { [idField]: id, position: -1, text, list_hash: '', [kind === 'task' ? 'tasks' : 'notes']: [], users: ['You'], type: 'normal', admins: ['You'], sub_lists: subLists, updated_by_device: 'device-a', ...extra };
+  const { listIdField, itemsField } = kind === 'task' ? TASK_FIELDS : NOTE_FIELDS;
+  return { [listIdField]: id, position: -1, text, list_hash: '', [itemsField]: [], users: ['You'], type: 'normal', admins: ['You'], sub_lists: subLists, updated_by_device: 'device-a', ...extra };
 }

@@ -1,39 +1,15 @@
 // Sequences where a change this device still had queued never reached the server, or reached it
 // out of an order it can apply, or where the device showed an older state than it wrote. Each
 // ends with the devices synced and the server asked directly.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { deviceSuite, newDevice, recordingFetch, setOnline, useServer, type Device } from '../data2/harness.ts';
-import { configureReplayPause } from '../../src/data/queueReplay.ts';
+import { describe, expect, it } from 'vitest';
+import { setOnline } from '../data2/harness.ts';
 import { setChangeClock } from '../../src/data/pendingChanges.ts';
 import * as ops from './operations.ts';
+import { queueSuite } from './queueSuite.ts';
 
-const suite = deviceSuite('Queued', { accountPerTest: true, deviceTag: 'first' });
-const call = (path: string, body: unknown = {}) => suite.server.call(path, body, { token: suite.account.token });
+const { fresh, device, call, userId } = queueSuite('Queued');
 const serverTree = async (kind: ops.Kind) => ops.shapeOf(kind, (await call(kind === 'task' ? '/getTaskLists' : '/getNoteLists')).body[kind === 'task' ? 'taskLists' : 'noteLists']);
 const localTree = (kind: ops.Kind) => ops.shapeOf(kind, ops.storedTree(kind));
-const userId = () => suite.account.userId;
-
-let seq = 0;
-const fresh = (name: string) => `${name}-${(seq += 1)}-${crypto.randomUUID().slice(0, 6)}`;
-
-beforeEach(() => {
-  setOnline(true);
-  configureReplayPause(ops.delayedSendsWait);
-  setChangeClock(null);
-});
-
-type Fault = (path: string, body: unknown) => number | 'drop' | 'after' | null;
-
-function device(tag: string, failWith: Fault = () => null): Device & { requests: ReturnType<typeof recordingFetch> } {
-  const fetcher = recordingFetch(failWith);
-  const made = newDevice(suite.account, `device_1767000000000_${tag}${seq}`);
-  const use = () => {
-    made.use();
-    useServer(suite.server, fetcher.impl);
-  };
-  use();
-  return { ...made, use, requests: fetcher };
-}
 
 async function syncAll(devices: { use: () => void }[], rounds = 2): Promise<void> {
   for (let round = 0; round < rounds; round += 1) {

@@ -1,34 +1,13 @@
 // Sequences where an old copy of a task or list used to reach the server after newer changes,
 // or where an order was lost; each ends with the devices synced and the server asked directly.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { deviceSuite, newDevice, recordingFetch, setOnline, useServer, type Device } from '../data2/harness.ts';
-import { configureReplayPause } from '../../src/data/queueReplay.ts';
+import { describe, expect, it } from 'vitest';
+import { setOnline } from '../data2/harness.ts';
 import { setChangeClock } from '../../src/data/pendingChanges.ts';
 import * as ops from './operations.ts';
+import { queueSuite } from './queueSuite.ts';
 
-const suite = deviceSuite('Stale', { accountPerTest: true, deviceTag: 'first' });
-const call = (path: string, body: unknown = {}) => suite.server.call(path, body, { token: suite.account.token });
+const { suite, fresh, device, call } = queueSuite('Stale');
 const serverTasks = async () => ops.shapeOf('task', (await call('/getTaskLists')).body.taskLists);
-
-let seq = 0;
-const fresh = (name: string) => `${name}-${(seq += 1)}-${crypto.randomUUID().slice(0, 6)}`;
-
-beforeEach(() => {
-  setOnline(true);
-  configureReplayPause(ops.delayedSendsWait);
-  setChangeClock(null);
-});
-
-function device(tag: string, failWith: Parameters<typeof recordingFetch>[0] = () => null): Device & { requests: ReturnType<typeof recordingFetch> } {
-  const fetcher = recordingFetch(failWith);
-  const made = newDevice(suite.account, `device_1767000000000_${tag}`);
-  const use = () => {
-    made.use();
-    useServer(suite.server, fetcher.impl);
-  };
-  use();
-  return { ...made, use, requests: fetcher };
-}
 
 describe('an older queued change does not undo newer ones', () => {
   it('a task added without an answer, then checked and renamed, keeps the check and the name', async () => {

@@ -1,7 +1,7 @@
 // Item, list, place and trigger hashes and the fallback tags. Pure functions without
 // browser APIs: the local API server imports this module to compute the same tags.
 import { md5 } from 'js-md5';
-import type { NoteItem, NoteList, PlaceHashFields, TaskItem, TaskList, TriggerHashFields } from './records.ts';
+import { NOTE_FIELDS, TASK_FIELDS, type NoteItem, type NoteList, type PlaceHashFields, type SideFields, type TaskItem, type TaskList, type TriggerHashFields } from './records.ts';
 
 const TASK_MEMBERS = [
   'user_id',
@@ -140,9 +140,9 @@ export function computeListHash(
   return md5Hex(listHashText(items, listId, isSubList, parentId));
 }
 
-function fallbackListTag(list: Record<string, unknown> | null | undefined, idField: string, itemsField: string, positionField: string): string {
+function fallbackListTag(list: Record<string, unknown> | null | undefined, { listIdField, itemsField, positionField }: SideFields): string {
   const source = isRecord(list) ? list : {};
-  const rawId = source[idField];
+  const rawId = source[listIdField];
   const id = hasValue(rawId) ? String(rawId) : '';
   const items = source[itemsField];
   if (!Array.isArray(items) || items.length === 0) return md5Hex(`mainlist_${id}_empty_list_stable`);
@@ -152,11 +152,11 @@ function fallbackListTag(list: Record<string, unknown> | null | undefined, idFie
 
 /** The "If-None-Match" fallback of a task list without a stored tag. */
 export function calculateTaskListETag(list: Partial<TaskList> | null | undefined): string {
-  return fallbackListTag(list as Record<string, unknown>, 'task_list_id', 'tasks', 'task_position');
+  return fallbackListTag(list as Record<string, unknown>, TASK_FIELDS);
 }
 
 export function calculateNoteListETag(list: Partial<NoteList> | null | undefined): string {
-  return fallbackListTag(list as Record<string, unknown>, 'note_list_id', 'notes', 'note_position');
+  return fallbackListTag(list as Record<string, unknown>, NOTE_FIELDS);
 }
 
 function collectionTag(records: readonly unknown[] | null | undefined, member: string): string {

@@ -4,6 +4,7 @@ import { configureApi } from './api.ts';
 import { LocalListNames, getLocalJson, setLocalJson } from './localStore.ts';
 import type { NoteList, TaskItem, TaskList } from './records.ts';
 import { buildNoteLists, buildTaskLists } from '../test/fixtures.ts';
+import { placeHooks, reminderHooks } from './neighbourHooks.ts';
 
 type Loose = Record<string, unknown>;
 
@@ -156,6 +157,30 @@ describe('updateTask and updateTaskList offline', () => {
     const queued = getLocalJson<TaskItem[][]>(LocalListNames.updatedTaskPositions)!;
     expect(queued).toHaveLength(1);
     expect(queued[0].map((t) => [t.task_id, t.task_position])).toEqual([['a', 0], ['b', 1], ['c', 2]]);
+  });
+});
+
+describe('a task delete', () => {
+  // Ids of their own: the event log drops a repeat of the same event within a short time.
+  it('logs the title and list, clears the place triggers of every id it is given and cancels only a set reminder', async () => {
+    configureApi({ fetch: () => Promise.reject(new TypeError('offline')) });
+    const triggers = vi.spyOn(placeHooks, 'cleanupTriggersForTask').mockResolvedValue();
+    const reminders = vi.spyOn(reminderHooks, 'cancelTaskReminder').mockResolvedValue();
+    try {
+      setLocalJson(LocalListNames.TaskLists, taskTree([task('d1', 0, 0, { notification_id: 7 }), task('d2', 1, 0, { notification_id: 0 })]));
+      for (const id of ['d1', 'd2', 'ghost']) await deleteTask(id, ['L'], null, undefined, 'u1');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(storedTasks()).toEqual([]);
+      expect(triggers.mock.calls).toEqual([['d1'], ['d2'], ['ghost']]);
+      expect(reminders.mock.calls).toEqual([[{ notification_id: 7, task_id: 'd1' }]]);
+      const events = queue(LocalListNames.localEventQueue).filter((e) => e.event_type === 'TASK_DELETED');
+      expect(events.map((e) => [e.entity_id, e.metadata])).toEqual([
+        ['d1', expect.objectContaining({ title: 'd1', list_id: 'L' })],
+        ['d2', expect.objectContaining({ title: 'd2', list_id: 'L' })],
+      ]);
+    } finally {
+      configureApi({ fetch: null });
+    }
   });
 });
 

@@ -139,6 +139,10 @@ interface ItemSide extends SideFields {
   findList?: (tree: AnyList[], path: unknown) => AnyList | null;
   addPath: string;
   deletePath: string;
+  /** After an item left the stored tree: its usage event. */
+  deleted: (removed: ListItem, itemId: string, listId: unknown) => Promise<void>;
+  /** After every delete, whether or not the item was stored here. */
+  cleanUp?: (removed: ListItem | null, itemId: string) => Promise<void>;
 }
 
 const TASK_SIDE: ItemSide = {
@@ -153,6 +157,13 @@ const TASK_SIDE: ItemSide = {
   findList: (tree, path) => findTaskListByPath(tree, path),
   addPath: '/task/addTask',
   deletePath: '/task/deleteTask',
+  deleted: (removed, taskId, listId) =>
+    quietly('TaskWrites', 'event', () => EventLogger.task(taskId, 'TASK_DELETED', { title: fieldOf(removed, 'task_name'), list_id: listId })),
+  cleanUp: async (removed, taskId) => {
+    await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
+    const notificationId = fieldOf(removed, 'notification_id');
+    if (notificationId) await quietly('TaskWrites', 'reminder cancel', () => reminderHooks.cancelTaskReminder({ notification_id: notificationId, task_id: taskId }));
+  },
 };
 
 const NOTE_SIDE: ItemSide = {
@@ -164,6 +175,8 @@ const NOTE_SIDE: ItemSide = {
   hash: (record) => calculateNoteHash(record as NoteItem),
   addPath: '/note/addNote',
   deletePath: '/note/deleteNote',
+  deleted: (removed, noteId, listId) =>
+    quietly('NoteWrites', 'event', () => EventLogger.note(noteId, 'NOTE_DELETED', { note_name: fieldOf(removed, 'note_name'), note_list_id: listId })),
 };
 
 function listIdOf(side: ItemSide, element: unknown): unknown {
@@ -429,8 +442,6 @@ async function deleteListItem<Item extends ListItem, List extends AnyList>(
   listPath: unknown,
   setTree: ((tree: List[]) => void) | undefined,
   userId: string,
-  afterWrite: (removed: Item, listId: unknown) => Promise<void>,
-  afterRemoval: (removed: Item | null) => Promise<void>,
   options: DeleteOptions = {},
 ): Promise<void> {
   try {
@@ -455,9 +466,9 @@ async function deleteListItem<Item extends ListItem, List extends AnyList>(
       // request ends still hands the delete to the next replay.
       if (options.leaving) queueLatest(side.deleteQueueKey, side.idField, { ...removed, made_at: madeAt, updated_by_device: currentDevice() });
       setTree?.(tree);
-      await afterWrite(removed, listId);
+      await side.deleted(removed, itemId, listId);
     }
-    await afterRemoval(removed);
+    await side.cleanUp?.(removed, itemId);
 
     const queueOffline = () => queueOrUndo(undoTree, () => removed && queueLatest(side.deleteQueueKey, side.idField, { ...removed, made_at: madeAt, updated_by_device: currentDevice() }));
     if (await isNetworkConnected()) {
@@ -476,60 +487,15 @@ async function deleteListItem<Item extends ListItem, List extends AnyList>(
   }
 }
 
-export async function deleteTask(
-  taskId: string,
-  listPath: unknown,
-  _ignored?: unknown,
-  setTaskLists?: (tree: TaskList[]) => void,
-  userId = '',
-  options: DeleteOptions = {},
-): Promise<void> {
-  await deleteListItem<TaskItem, TaskList>(
-    TASK_SIDE,
-    taskId,
-    listPath,
-    setTaskLists,
-    userId,
-    async (removed, listId) => {
-      await quietly('TaskWrites', 'event', () =>
-        EventLogger.task(taskId, 'TASK_DELETED', { title: removed.task_name, list_id: listId }),
-      );
-    },
-    async (removed) => {
-      await quietly('TaskWrites', 'trigger clean-up', () => placeHooks.cleanupTriggersForTask(taskId));
-      if (removed?.notification_id) {
-        await quietly('TaskWrites', 'reminder cancel', () =>
-          reminderHooks.cancelTaskReminder({ notification_id: removed.notification_id, task_id: taskId }),
-        );
-      }
-    },
-    options,
-  );
-}
+// The two deletes keep their callers' order of arguments; the third is not read.
+const deleteOf =
+  <Item extends ListItem, List extends AnyList>(side: ItemSide) =>
+  (itemId: string, listPath: unknown, _ignored?: unknown, setTree?: (tree: List[]) => void, userId = '', options: DeleteOptions = {}): Promise<void> =>
+    deleteListItem<Item, List>(side, itemId, listPath, setTree, userId, options);
 
-export async function deleteNote(
-  noteId: string,
-  listPath: unknown,
-  _ignored?: unknown,
-  setNoteLists?: (tree: NoteList[]) => void,
-  userId = '',
-  options: DeleteOptions = {},
-): Promise<void> {
-  await deleteListItem<NoteItem, NoteList>(
-    NOTE_SIDE,
-    noteId,
-    listPath,
-    setNoteLists,
-    userId,
-    async (removed, listId) => {
-      await quietly('NoteWrites', 'event', () =>
-        EventLogger.note(noteId, 'NOTE_DELETED', { note_name: removed.note_name, note_list_id: listId }),
-      );
-    },
-    async () => {},
-    options,
-  );
-}
+export const deleteTask = deleteOf<TaskItem, TaskList>(TASK_SIDE);
+
+export const deleteNote = deleteOf<NoteItem, NoteList>(NOTE_SIDE);
 
 const dateFieldSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
 const twoDigits = (n: number) => String(n).padStart(2, '0');

@@ -241,7 +241,7 @@ export default function OrbelvantaOverviewDialog({ listType, isEdit, list, setLi
       zIndex="z-[60]"
       closeOnEscape
       marksPage
-      classes={{ layer: 'list-dialog-layer', backdrop: 'list-dialog-backdrop', panel: `list-dialog-sheet ${darkMode === 'dark' ? 'dark' : 'light'}` }}
+      classes={{ layer: 'dialog-layer list-dialog-layer', panel: `dialog-panel list-dialog-sheet ${darkMode === 'dark' ? 'dark' : 'light'}` }}
       testIds={{ backdrop: 'list-dialog-backdrop' }}
       panelStyle={sheetStyle}
     >

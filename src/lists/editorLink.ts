@@ -1,5 +1,5 @@
 // The address of the item editor a card opens.
-import type { ItemType } from './itemSides.ts';
+import { sideOf, type ItemType } from './itemSides.ts';
 import { storedListPath } from './updatePageQuery.ts';
 
 export interface EditorTarget {
@@ -10,15 +10,13 @@ export interface EditorTarget {
   list: unknown;
 }
 
-const LIST_ID_FIELD = { task: 'task_list_id', note: 'note_list_id' } as const;
-
 /** The id of the page's list: the last record of the array that carries one. */
 function pageListId(list: unknown, entityType: ItemType): string | null {
   if (!Array.isArray(list)) return null;
   for (let index = list.length - 1; index >= 0; index -= 1) {
     const record: unknown = list[index];
     if (!record || typeof record !== 'object') continue;
-    const id = (record as Record<string, unknown>)[LIST_ID_FIELD[entityType]];
+    const id = (record as Record<string, unknown>)[sideOf(entityType).listIdField];
     if ((typeof id === 'string' && id.trim() !== '') || typeof id === 'number') return String(id);
   }
   return null;

@@ -1,4 +1,5 @@
 import type { ListItem } from '../data/interfaceStores.ts';
+import { sideOf } from './itemSides.ts';
 
 function fieldsOf(item: unknown): Record<string, unknown> {
   return (item ?? {}) as Record<string, unknown>;
@@ -8,7 +9,7 @@ function fieldsOf(item: unknown): Record<string, unknown> {
 export function itemsChanged(before: ListItem[], after: ListItem[], type: 'task' | 'note'): boolean {
   if (before === after) return false;
   if (before.length !== after.length) return true;
-  const [id, position, name] = type === 'task' ? ['task_id', 'task_position', 'task_name'] : ['note_id', 'note_position', 'note_name'];
+  const { idField: id, positionField: position, nameField: name } = sideOf(type);
   return before.some((entry, index) => {
     const a = fieldsOf(entry);
     const b = fieldsOf(after[index]);

@@ -5,6 +5,7 @@ import { isCancellation } from '../data/api.ts';
 import { useListStore, withoutPendingDeletes, type ListItem } from '../data/interfaceStores.ts';
 import { IntelligentSyncManager } from '../data/pendingChanges.ts';
 import { sessionUserId } from '../data/session.ts';
+import { sideOf } from './itemSides.ts';
 import { itemsChanged } from './listItemsChanged.ts';
 import type { ListPageAdapter, LoadOptions } from './listPageAdapter.ts';
 import type { useListBreadcrumbs } from './useListBreadcrumbs.ts';
@@ -25,8 +26,6 @@ export interface ListLoadDeps<L, I extends ListItem> {
 }
 
 export type ListLoadRun<L, I extends ListItem> = ReturnType<typeof createListLoadRun<L, I>>;
-
-const ID_FIELD = { task: 'task_id', note: 'note_id' } as const;
 
 export function createListLoadRun<L, I extends ListItem>({ adapterRef, crumbsRef, state }: ListLoadDeps<L, I>) {
   const prepare = (options: LoadOptions): LoadContext => {
@@ -49,7 +48,7 @@ export function createListLoadRun<L, I extends ListItem>({ adapterRef, crumbsRef
     const given = Array.isArray(raw) ? (raw as I[]) : [];
     const sorted = sortItems ? sortItems(given) : given;
     // A periodic reload must not bring back an item whose delete is pending.
-    const shown = withoutPendingDeletes(sorted, useListStore.getState().pendingDeleteIds, ID_FIELD[itemType]);
+    const shown = withoutPendingDeletes(sorted, useListStore.getState().pendingDeleteIds, sideOf(itemType).idField);
     if (!context.background || (snapshot !== null && itemsChanged(snapshot, shown, itemType))) {
       const empty = shown.length === 0;
       if (!context.background || empty !== state.lastEmpty.current) state.setIsEmpty(empty);
@@ -124,7 +123,7 @@ export function createListLoadRun<L, I extends ListItem>({ adapterRef, crumbsRef
     state.setListId(id);
   };
 
-  const stub = (id: string) => ({ [adapterRef.current.itemType === 'task' ? 'task_list_id' : 'note_list_id']: id, _isStub: true }) as unknown as L;
+  const stub = (id: string) => ({ [sideOf(adapterRef.current.itemType).listIdField]: id, _isStub: true }) as unknown as L;
 
   return { adapterRef, crumbsRef, state, prepare, loadItems, fail, finish, queryOf, settleWithoutId, showRecord, stub };
 }

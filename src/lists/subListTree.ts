@@ -1,6 +1,6 @@
 // The sublist tree the list dialog edits. Every edit works on a deep copy and hands back the
 // new tree, so a state the dialog still holds (or a list record of the overview) never changes.
-import type { SubList } from '../data/records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type SubList } from '../data/records.ts';
 
 export type ListKind = 'task' | 'note';
 
@@ -49,8 +49,7 @@ export function removeSubList(tree: SubList[], parentPath: NodePath, index: numb
 }
 
 function ownId(node: SubList, parentId: string): string {
-  const record = node as Partial<Record<'task_list_id' | 'note_list_id', unknown>>;
-  const id = record.task_list_id ?? record.note_list_id;
+  const id = fieldOf(node, TASK_FIELDS.listIdField) ?? fieldOf(node, NOTE_FIELDS.listIdField);
   return id === undefined || id === null || id === '' ? parentId : String(id);
 }
 

@@ -3,7 +3,7 @@ import type { ComposerList } from '../data/interfaceStores.ts';
 import { NoteObject, TaskObject } from '../data/itemLookups.ts';
 import { findListInTree, stripIdQuotes } from '../data/listOperations.ts';
 import { LocalListNames } from '../data/localStore.ts';
-import type { NoteList, TaskList } from '../data/records.ts';
+import { NOTE_FIELDS, TASK_FIELDS, type NoteList, type TaskList } from '../data/records.ts';
 import { readSharedArray } from '../data/storedJson.ts';
 
 export type EditedKind = 'task' | 'note';
@@ -16,8 +16,8 @@ export interface UpdatePageQuery {
 }
 
 const SIDES = {
-  task: { key: LocalListNames.TaskLists, idField: 'task_list_id', page: '/task-page', listParam: 'taskList' },
-  note: { key: LocalListNames.NoteLists, idField: 'note_list_id', page: '/notes-page', listParam: 'noteList' },
+  task: { key: LocalListNames.TaskLists, idField: TASK_FIELDS.listIdField, page: '/task-page', listParam: 'taskList' },
+  note: { key: LocalListNames.NoteLists, idField: NOTE_FIELDS.listIdField, page: '/notes-page', listParam: 'noteList' },
 } as const;
 
 // A tree deeper than this is damaged; the walk stops rather than recursing without end.

@@ -4,8 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ListItem } from '../data/interfaceStores.ts';
 import { createListLoadRun } from './listLoadRun.ts';
 import type { ListPageAdapter, LoadOptions } from './listPageAdapter.ts';
-import { loadMainList } from './mainListLoad.ts';
-import { loadSubList } from './subListLoad.ts';
+import { loadList, MAIN_LIST, SUB_LIST } from './listLoad.ts';
 import { useListBreadcrumbs } from './useListBreadcrumbs.ts';
 import { useListLoadState } from './useListLoadState.ts';
 
@@ -27,8 +26,8 @@ export function useListData<L, I extends ListItem>(adapter: ListPageAdapter<L, I
   crumbsRef.current = crumbs;
 
   const run = createListLoadRun({ adapterRef, crumbsRef, state });
-  const fetchMainListData = (options: LoadOptions = {}) => loadMainList(run, options);
-  const fetchSubListData = (options: LoadOptions = {}) => loadSubList(run, options);
+  const fetchMainListData = (options: LoadOptions = {}) => loadList(run, MAIN_LIST, options);
+  const fetchSubListData = (options: LoadOptions = {}) => loadList(run, SUB_LIST, options);
 
   const resetState = () => {
     state.reset();

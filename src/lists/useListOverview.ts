@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FetchListsOptions } from '../data/listOperations.ts';
 import { checkNetworkOnline } from '../data/online.ts';
-import type { NoteList, TaskList } from '../data/records.ts';
 import { sessionUserId, sessionUserName } from '../data/session.ts';
+import { NOTE_FIELDS, TASK_FIELDS, type NoteList, type TaskList } from '../data/records.ts';
 import { OVERVIEW_CHANGE_TEST, shouldUpdateLists } from '../data/stores.ts';
 import { SYNC_INTERVALS, SyncConfigManager } from '../data/syncConfig.ts';
 import { Network, type PluginListenerHandle } from '../platform/plugins.ts';
@@ -66,8 +66,7 @@ export function overviewPollInterval(): number {
 
 export function useListOverview<L extends TaskList | NoteList>(settings: ListOverviewSettings<L>): () => ListOverview<L> {
   const { listType, fetchLists, fetchListSize, syncAll } = settings;
-  const idField = listType === 'taskList' ? 'task_list_id' : 'note_list_id';
-  const itemsField = listType === 'taskList' ? 'tasks' : 'notes';
+  const { listIdField: idField, itemsField } = listType === 'taskList' ? TASK_FIELDS : NOTE_FIELDS;
 
   return function useOverview(): ListOverview<L> {
     const [items, setItemsState] = useState<L[]>([]);

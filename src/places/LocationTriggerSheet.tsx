@@ -62,6 +62,7 @@ export default function LocationTriggerSheet({
     <BaseDialog
       isOpen
       onClose={onClose}
+      classes={{ panel: 'dialog-panel trigger-sheet' }}
       showCloseButton={false}
       maxWidth="md:max-w-md"
       title={

@@ -102,7 +102,7 @@ export default function NotificationOverview(props: NotificationOverviewProps) {
       labelledBy={`${ids}-editor-title`}
       zIndex="z-[10000]"
       marksPage
-      classes={{ layer: 'reminder-layer', backdrop: 'reminder-backdrop', panel: `reminder-sheet ${light ? 'light' : 'dark'}` }}
+      classes={{ panel: `dialog-panel reminder-sheet ${light ? 'light' : 'dark'}` }}
       testIds={{ layer: 'reminder-layer', backdrop: 'reminder-backdrop' }}
       panelStyle={{
         marginBottom: keyboardHeight,

@@ -21,6 +21,15 @@ export function ReminderDateTimeSection({ draft, dateText, timeText, isDesktop, 
   const changeWord = isDesktop ? undefined : t('notifications.change', 'Ändern');
   const dateName = t('notifications.date', 'Datum');
   const timeName = t('notifications.time', 'Zeit');
+  // The desktop field and the system input write the same way, and both count as the picker used.
+  const pickDate = ([y, m, d]: string[]) => {
+    writeDate(draft, { year: y ?? '', month: m ?? '', day: d ?? '' });
+    draft.setIsDatePickerUsed?.(true);
+  };
+  const pickTime = ([h, m]: string[]) => {
+    writeTime(draft, { hour: h ?? '', minute: m ?? '' });
+    draft.setIsTimePickerUsed?.(true);
+  };
   return (
     <section className="reminder-section" aria-labelledby={headingId}>
       <h3 id={headingId} className="reminder-heading">
@@ -31,24 +40,15 @@ export function ReminderDateTimeSection({ draft, dateText, timeText, isDesktop, 
         value={dateText}
         testId="reminder-date"
         changeWord={changeWord}
-        system={{
-          type: 'date',
-          name: dateName,
-          value: day && month && year ? `${year}-${month}-${day}` : '',
-          separator: '-',
-          write: ([y, m, d]) => {
-            writeDate(draft, { year: y ?? '', month: m ?? '', day: d ?? '' });
-            draft.setIsDatePickerUsed?.(true);
-          },
-        }}
+        type="date"
+        name={dateName}
+        parts={[year, month, day]}
+        onPick={pickDate}
       >
         <NotificationDateField
           ariaLabel={dateName}
           value={draftCalendarDate(day, month, year)}
-          onChange={(date) => {
-            writeDate(draft, { year: String(date.year), month: pad2(date.month), day: pad2(date.day) });
-            draft.setIsDatePickerUsed?.(true);
-          }}
+          onChange={(date) => pickDate([String(date.year), pad2(date.month), pad2(date.day)])}
         />
       </ReminderPickerRow>
       <ReminderPickerRow
@@ -56,25 +56,12 @@ export function ReminderDateTimeSection({ draft, dateText, timeText, isDesktop, 
         value={timeText}
         testId="reminder-time"
         changeWord={changeWord}
-        system={{
-          type: 'time',
-          name: timeName,
-          value: hour && minute ? `${hour}:${minute}` : '',
-          separator: ':',
-          write: ([h, m]) => {
-            writeTime(draft, { hour: h ?? '', minute: m ?? '' });
-            draft.setIsTimePickerUsed?.(true);
-          },
-        }}
+        type="time"
+        name={timeName}
+        parts={[hour, minute]}
+        onPick={pickTime}
       >
-        <NotificationTimeField
-          ariaLabel={timeName}
-          value={draftTime(hour, minute)}
-          onChange={(time) => {
-            writeTime(draft, { hour: pad2(time.hour), minute: pad2(time.minute) });
-            draft.setIsTimePickerUsed?.(true);
-          }}
-        />
+        <NotificationTimeField ariaLabel={timeName} value={draftTime(hour, minute)} onChange={(time) => pickTime([pad2(time.hour), pad2(time.minute)])} />
       </ReminderPickerRow>
     </section>
   );

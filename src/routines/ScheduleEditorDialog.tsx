@@ -62,6 +62,7 @@ export function ScheduleEditorDialog(config: ScheduleEditorConfig) {
       onClose={config.onClose}
       title={config.title}
       darkMode={darkMode}
+      classes={{ panel: 'dialog-panel schedule-dialog' }}
       headerRight={
         config.remove && (
           <button type="button" className="icon-button danger" aria-label={t('common.delete', 'Löschen')} title={t('common.delete', 'Löschen')} disabled={saving} onClick={() => void run(config.remove!, config.removeFailed ?? config.saveFailed)}>

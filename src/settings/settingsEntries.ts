@@ -2,6 +2,7 @@ import type { TranslateFunction } from '../shell/i18n/translation.ts';
 // Pure readers behind the settings entries: start-list choices, the limit lines, today's count.
 import { readDailyCounts, todayKey } from '../reminders/dailyLimit.ts';
 import { storedNoteTree, storedTaskTree } from '../data/storedTrees.ts';
+import { NOTE_FIELDS, TASK_FIELDS, type SideFields } from '../data/records.ts';
 
 export interface StartListChoice {
   id: string;
@@ -9,7 +10,7 @@ export interface StartListChoice {
   type: 'taskList' | 'noteList';
 }
 
-function topLevel(key: 'taskLists' | 'noteLists', idField: string, type: StartListChoice['type']): StartListChoice[] {
+function topLevel(key: 'taskLists' | 'noteLists', { listIdField: idField, listType: type }: SideFields): StartListChoice[] {
   let stored: unknown;
   try {
     stored = key === 'taskLists' ? storedTaskTree() : storedNoteTree();
@@ -29,7 +30,7 @@ function topLevel(key: 'taskLists' | 'noteLists', idField: string, type: StartLi
 
 /** The lists a user can start with: top-level task lists, then note lists. */
 export function readStartListChoices(): StartListChoice[] {
-  return [...topLevel('taskLists', 'task_list_id', 'taskList'), ...topLevel('noteLists', 'note_list_id', 'noteList')];
+  return [...topLevel('taskLists', TASK_FIELDS), ...topLevel('noteLists', NOTE_FIELDS)];
 }
 
 /** How many reminders today (local day) has used. */

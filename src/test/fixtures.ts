@@ -2,7 +2,7 @@
 // A tree is described by ids and item counts; the builder fills in paths, positions,
 // parents and hashes the way the writers store them.
 import { calculateNoteHash, calculateTaskHash, computeListHash } from '../data/hashes.ts';
-import type { NoteItem, NoteList, TaskItem, TaskList } from '../data/records.ts';
+import { NOTE_FIELDS, TASK_FIELDS, type NoteItem, type NoteList, type SideFields, type TaskItem, type TaskList } from '../data/records.ts';
 
 export interface ListSpec<Item> {
   id: string;
@@ -74,14 +74,8 @@ export function makeNote(fields: Partial<NoteItem> = {}): NoteItem {
   return note;
 }
 
-// The task and note sides differ only in these names and builders.
-interface Side<Item, List> {
-  idField: string;
-  itemsField: string;
-  itemIdField: string;
-  pathField: string;
-  positionField: string;
-  nameField: string;
+// The task and note sides differ only in their field names and these builders.
+interface Side<Item, List> extends SideFields {
   makeItem: (fields: Partial<Item>) => Item;
   hashItem: (item: Item) => string;
   finish: (list: Record<string, unknown>) => List;
@@ -99,7 +93,7 @@ function buildTree<Item, List>(side: Side<Item, List>, specs: ListSpec<Item>[], 
       const defaults = {
         user_id: userId,
         updated_by_device: device,
-        [side.itemIdField]: `${spec.id}-${index}`,
+        [side.idField]: `${spec.id}-${index}`,
         [side.pathField]: listPath,
         [side.nameField]: `${spec.text ?? spec.id} item ${index}`,
         [side.positionField]: index,
@@ -110,7 +104,7 @@ function buildTree<Item, List>(side: Side<Item, List>, specs: ListSpec<Item>[], 
     });
     const subs = (spec.subs ?? []).map((sub, index) => build(sub, listPath, spec.id, index));
     const list: Record<string, unknown> = {
-      [side.idField]: spec.id,
+      [side.listIdField]: spec.id,
       text: spec.text ?? `List ${spec.id}`,
       [side.itemsField]: items,
       users: ['You', userId],
@@ -135,24 +129,14 @@ function buildTree<Item, List>(side: Side<Item, List>, specs: ListSpec<Item>[], 
 }
 
 const taskSide: Side<TaskItem, TaskList> = {
-  idField: 'task_list_id',
-  itemsField: 'tasks',
-  itemIdField: 'task_id',
-  pathField: 'task_lists',
-  positionField: 'task_position',
-  nameField: 'task_name',
+  ...TASK_FIELDS,
   makeItem: makeTask,
   hashItem: calculateTaskHash,
   finish: (list) => list as unknown as TaskList,
 };
 
 const noteSide: Side<NoteItem, NoteList> = {
-  idField: 'note_list_id',
-  itemsField: 'notes',
-  itemIdField: 'note_id',
-  pathField: 'note_lists',
-  positionField: 'note_position',
-  nameField: 'note_name',
+  ...NOTE_FIELDS,
   makeItem: makeNote,
   hashItem: calculateNoteHash,
   finish: (list) => list as unknown as NoteList,

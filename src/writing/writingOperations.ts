@@ -7,8 +7,8 @@ import { moveItemToList, type MoveKind, type MoveOutcome } from '../data/itemMov
 import { getParentTaskList, stripIdQuotes } from '../data/listOperations.ts';
 import { IntelligentSyncManager } from '../data/pendingChanges.ts';
 import { insertByPriority, type PositionField } from '../data/priorityOrder.ts';
-import { fieldOf, type NoteItem, type NoteList, type TaskItem } from '../data/records.ts';
 import { sessionUserId } from '../data/session.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type NoteItem, type NoteList, type TaskItem } from '../data/records.ts';
 import { pageCallbackRegistry, useWritingSectionStore, type ComposerList } from '../data/stores.ts';
 import { storedNoteTree } from '../data/storedTrees.ts';
 import { stampLocalNoteOperation } from '../data/syncStamps.ts';
@@ -63,7 +63,7 @@ function idFromQuery(value: string | null): string | null {
 }
 
 function listIdOf(list: ComposerList | undefined): string | null {
-  const id = fieldOf(list, 'task_list_id') ?? fieldOf(list, 'note_list_id');
+  const id = fieldOf(list, TASK_FIELDS.listIdField) ?? fieldOf(list, NOTE_FIELDS.listIdField);
   return id === undefined || id === null ? null : String(id);
 }
 

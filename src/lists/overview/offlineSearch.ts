@@ -1,14 +1,9 @@
 // Finding items by name in the lists an overview already holds, so it works offline.
 import { isFlagSet } from '../../data/flags.ts';
-import { fieldOf } from '../../data/records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type SideFields } from '../../data/records.ts';
 
-export interface SearchSide {
+export interface SearchSide extends SideFields {
   listsProp: 'taskLists' | 'noteLists';
-  itemsField: 'tasks' | 'notes';
-  nameField: 'task_name' | 'note_name';
-  itemIdField: 'task_id' | 'note_id';
-  listIdField: 'task_list_id' | 'note_list_id';
-  priorityField: 'is_task_priority' | 'is_note_priority';
   /** Whether an item may be a hit at all (tasks: only open ones). */
   searchable: (item: object) => boolean;
   page: '/task-page' | '/notes-page';
@@ -16,24 +11,16 @@ export interface SearchSide {
 }
 
 export const TASK_SEARCH: SearchSide = {
+  ...TASK_FIELDS,
   listsProp: 'taskLists',
-  itemsField: 'tasks',
-  nameField: 'task_name',
-  itemIdField: 'task_id',
-  listIdField: 'task_list_id',
-  priorityField: 'is_task_priority',
   searchable: (task) => !isFlagSet(fieldOf(task, 'is_checked')),
   page: '/task-page',
   pageListParam: 'taskList',
 };
 
 export const NOTE_SEARCH: SearchSide = {
+  ...NOTE_FIELDS,
   listsProp: 'noteLists',
-  itemsField: 'notes',
-  nameField: 'note_name',
-  itemIdField: 'note_id',
-  listIdField: 'note_list_id',
-  priorityField: 'is_note_priority',
   searchable: () => true,
   page: '/notes-page',
   pageListParam: 'noteList',
@@ -80,7 +67,7 @@ function indexOf(lists: unknown, side: SearchSide): Entry[] {
     for (const item of asNodes(fieldOf(list, side.itemsField))) {
       const name = textOf(fieldOf(item, side.nameField));
       if (name === '' || !side.searchable(item)) continue;
-      const itemId = textOf(fieldOf(item, side.itemIdField));
+      const itemId = textOf(fieldOf(item, side.idField));
       entries.push({ lower: name.toLowerCase(), hit: { key: `${entries.length}:${listId}/${itemId}`, itemId, name, priority: isFlagSet(fieldOf(item, side.priorityField)), listId, listName, subListText } });
     }
     for (const sub of subs) visit(sub, listName);

@@ -1,5 +1,6 @@
 // The lists an item can move to: the stored tree flattened, each list followed by its sublists.
 import { storedNoteTree, storedTaskTree } from '../../data/storedTrees.ts';
+import { NOTE_FIELDS, TASK_FIELDS } from '../../data/records.ts';
 
 export interface MoveTarget {
   id: string;
@@ -31,7 +32,7 @@ export function flattenMoveTargets(tree: unknown, idField: 'task_list_id' | 'not
 export function readMoveTargets(itemType: string): MoveTarget[] {
   const task = itemType === 'task';
   try {
-    return flattenMoveTargets(task ? storedTaskTree() : storedNoteTree(), task ? 'task_list_id' : 'note_list_id');
+    return flattenMoveTargets(task ? storedTaskTree() : storedNoteTree(), (task ? TASK_FIELDS : NOTE_FIELDS).listIdField);
   } catch (error) {
     console.warn('[MoveToList] stored lists unreadable', error instanceof Error ? error.message : error);
     return [];
