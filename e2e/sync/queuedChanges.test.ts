@@ -2,7 +2,7 @@
 // out of an order it can apply, or where the device showed an older state than it wrote. Each
 // ends with the devices synced and the server asked directly.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deviceSuite, newDevice, recordingFetch, setOnline, useServer, type Device } from '../data2/harness.ts';
+import { deviceSuite, newDevice, recordingFetch, setOnline, useServer, type Device } from '../deviceSync/harness.ts';
 import { configureReplayPause } from '../../src/data/queueReplay.ts';
 import { setChangeClock } from '../../src/data/pendingChanges.ts';
 import * as ops from './operations.ts';

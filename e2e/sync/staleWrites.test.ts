@@ -1,7 +1,7 @@
 // Sequences where an old copy of a task or list used to reach the server after newer changes,
 // or where an order was lost; each ends with the devices synced and the server asked directly.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deviceSuite, newDevice, recordingFetch, setOnline, useServer, type Device } from '../data2/harness.ts';
+import { deviceSuite, newDevice, recordingFetch, setOnline, useServer, type Device } from '../deviceSync/harness.ts';
 import { configureReplayPause } from '../../src/data/queueReplay.ts';
 import { setChangeClock } from '../../src/data/pendingChanges.ts';
 import * as ops from './operations.ts';
