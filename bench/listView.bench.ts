@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
-import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { launchBrowser } from '../e2e/helpers/browser.ts';
 import { SEEN_EVERYTHING, signedInStore, startFrameRecording, stopFrameRecording } from './session.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists } from '../src/test/fixtures.ts';
@@ -22,7 +22,7 @@ const renderOut = path.join(dir, 'render');
 await build({ logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
 await build({ root: path.resolve('bench/listView'), configFile: false, plugins: [react()], logLevel: 'error', build: { outDir: renderOut, emptyOutDir: true } });
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const browser = await launchBrowser();
 const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 
 // ---- Drag across 200 cards ----------------------------------------------------------------------

@@ -5,8 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { launchBrowser } from '../e2e/helpers/browser.ts';
 import { startServer } from '../server/testServer.ts';
 import { escapeHtml, renderWhatsNewMarkdown } from '../src/onboarding/whatsNewMarkdown.ts';
 import { figure } from './figures.ts';
@@ -71,7 +70,7 @@ figure({
 const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-onboarding-bench-'));
 await build({ logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
 const server = await startServer({ staticDir: dir, log: () => undefined });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   const page = await context.newPage();

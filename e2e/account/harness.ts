@@ -4,9 +4,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../harness.ts';
-import { buildInterface, CHROMIUM_ARGS, DESKTOP_BRIDGE } from '../shell/harness.ts';
+import { launchBrowser } from '../helpers/browser.ts';
+import { buildInterface, DESKTOP_BRIDGE } from '../shell/harness.ts';
 
 export interface AccountHarness {
   url: string;
@@ -22,7 +23,7 @@ export async function startAccountHarness(): Promise<AccountHarness> {
   const outDir = path.join(dir, 'out');
   await buildInterface(outDir);
   const server = await startServer({ staticDir: outDir, autoVerify: false });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const browser = await launchBrowser();
   return {
     url: server.url,
     server,

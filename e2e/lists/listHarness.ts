@@ -4,9 +4,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../harness.ts';
-import { buildInterface, CHROMIUM_ARGS, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
+import { launchBrowser } from '../helpers/browser.ts';
+import { buildInterface, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
 import { buildNoteLists, buildTaskLists, type ListSpec } from '../../src/test/fixtures.ts';
 import type { NoteItem, TaskItem } from '../../src/data/records.ts';
 
@@ -34,7 +35,7 @@ export async function startListHarness(): Promise<ListHarness> {
   const outDir = path.join(dir, 'out');
   await buildInterface(outDir);
   const server = await startServer({ staticDir: outDir, log: () => undefined });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const browser = await launchBrowser();
   let count = 0;
 
   const account: ListHarness['account'] = async (lists = {}) => {
