@@ -16,9 +16,9 @@ import { searchHits, TASK_SEARCH } from '../src/lists/overview/offlineSearch.ts'
 import type { TaskList } from '../src/data/records.ts';
 import { getLocalJson, LocalListNames, setKeyValueStore } from '../src/data/localStore.ts';
 import { figure } from './figures.ts';
+import { FRAME_BUDGET_MS } from './frames.ts';
 import { loadReferenceFixture, workingCopy } from './referenceAccount.ts';
 
-const FRAME_BUDGET_MS = 16.7;
 const QUERY = 'milch';
 // A word of the reference account's task names.
 const REFERENCE_QUERY = 'termin';
