@@ -1,7 +1,6 @@
 // The built interface against a local API server that does not verify by itself: the
 // verification link is read from the server's log, as a user of a local install reads it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -77,17 +76,4 @@ export function verificationLink(logs: string[], email: string): string {
   const line = [...logs].reverse().find((entry) => entry.startsWith(`[Mail] Verification link for ${email}:`));
   if (!line) throw new Error(`no verification link logged for ${email}`);
   return line.slice(line.indexOf('http'));
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The ids of axe-core's serious and critical findings on the page as it is now. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
-    return axe.run(document);
-  });
-  const serious = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  return serious.map((violation) => `${violation.id} ${JSON.stringify(violation.nodes.map((node) => node.target)).slice(0, 300)}`);
 }

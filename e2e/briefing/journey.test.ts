@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { listRecord, PASSWORD, taskRecord } from '../../server/testServer.ts';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { loginPage, settingsPage } from '../account/accountPages.ts';
 import { DESKTOP_BRIDGE, seedStore, startShellHarness, type ShellHarness } from '../shell/harness.ts';
 

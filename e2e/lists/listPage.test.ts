@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
-import { listPage, NARROW, seriousViolations, startListHarness, WIDE, type Account, type ListHarness } from './listHarness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { listPage, NARROW, startListHarness, WIDE, type Account, type ListHarness } from './listHarness.ts';
 
 let harness: ListHarness;
 

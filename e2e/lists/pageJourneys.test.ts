@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { listPage, NARROW, seriousViolations, startListHarness, WIDE, type ListHarness } from './listHarness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { listPage, NARROW, startListHarness, WIDE, type ListHarness } from './listHarness.ts';
 
 let harness: ListHarness;
 

@@ -1,7 +1,8 @@
 // The hint card and the role dialog in Chromium against the local server, in both frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { listPage, NARROW, seriousViolations, startListHarness, WIDE, type ListHarness } from '../lists/listHarness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { listPage, NARROW, startListHarness, WIDE, type ListHarness } from '../lists/listHarness.ts';
 
 let harness: ListHarness;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { DESKTOP_BRIDGE, seedStore, startShellHarness, type ShellHarness } from '../shell/harness.ts';
 
 const FRAMES = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;

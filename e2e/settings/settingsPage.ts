@@ -1,7 +1,7 @@
 // The settings page as a user drives it, in either language.
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { APP_VERSION } from '../../src/platform/appInfo.ts';
 import { DESKTOP_BRIDGE, seedStore, type ShellHarness } from '../shell/harness.ts';
 
