@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../harness.ts';
 import { launchBrowser } from '../helpers/browser.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
 import { buildInterface, DESKTOP_BRIDGE } from '../shell/harness.ts';
 
 export interface AccountHarness {
@@ -38,10 +39,7 @@ export async function startAccountHarness(): Promise<AccountHarness> {
 
 export type Frame = 'desktop' | 'narrow';
 
-export const FRAMES: Record<Frame, { width: number; height: number }> = {
-  desktop: { width: 1280, height: 800 },
-  narrow: { width: 390, height: 844 },
-};
+export const FRAMES: Record<Frame, { width: number; height: number }> = { desktop: WIDE, narrow: NARROW };
 
 // The desktop host's bridge, here without a Google client id: the host refuses at once.
 const HOST_WITHOUT_CLIENT_ID = `(() => {

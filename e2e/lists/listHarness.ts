@@ -10,9 +10,6 @@ import { buildInterface, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
 import { buildNoteLists, buildTaskLists, type ListSpec } from '../../src/test/fixtures.ts';
 import type { NoteItem, TaskItem } from '../../src/data/records.ts';
 
-export const WIDE = { width: 1280, height: 800 };
-export const NARROW = { width: 390, height: 844 };
-
 export interface Account {
   token: string;
   userId: string;

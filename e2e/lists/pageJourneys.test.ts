@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from '../helpers/accessibility.ts';
-import { listPage, NARROW, startListHarness, WIDE, type ListHarness } from './listHarness.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
+import { listPage, startListHarness, type ListHarness } from './listHarness.ts';
 
 let harness: ListHarness;
 

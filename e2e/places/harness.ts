@@ -9,12 +9,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type TestServer } from '../harness.ts';
 import { launchBrowser } from '../helpers/browser.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
 import { buildInterface, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
 
-export const FRAMES = {
-  desktop: { width: 1280, height: 800 },
-  narrow: { width: 390, height: 844 },
-} as const;
+export const FRAMES = { desktop: WIDE, narrow: NARROW } as const;
 export type Frame = keyof typeof FRAMES;
 
 export interface GeoStub {
