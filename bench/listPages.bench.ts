@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
-import { CHROMIUM_ARGS, seedStore } from '../e2e/shell/harness.ts';
+import { launchBrowser } from '../e2e/helpers/browser.ts';
+import { seedStore } from '../e2e/shell/harness.ts';
 import { SEEN_EVERYTHING, signedInStore } from './session.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists, generateTaskTree } from '../src/test/fixtures.ts';
@@ -37,7 +38,7 @@ const subCount = sub.tasks.length;
 for (const list of tree) await server.call('/taskLists/addTaskList', list, { token: user.token });
 const storedTree = JSON.stringify(tree);
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const browser = await launchBrowser();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // In the page: start the clock, run `act`, and stop once `count` cards of `prefix` are there and

@@ -6,15 +6,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
-import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { launchBrowser } from '../e2e/helpers/browser.ts';
 import { SEEN_EVERYTHING, signedInStore, startFrameRecording, stopFrameRecording } from './session.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists } from '../src/test/fixtures.ts';
 import { figure } from './figures.ts';
+import { frameFigure } from './frames.ts';
 
-const FRAME_BUDGET_MS = 16.7;
 const RENDER_RUNS = 9;
 const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-list-bench-'));
 const appOut = path.join(dir, 'app');
@@ -22,7 +22,7 @@ const renderOut = path.join(dir, 'render');
 await build({ logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
 await build({ root: path.resolve('bench/listView'), configFile: false, plugins: [react()], logLevel: 'error', build: { outDir: renderOut, emptyOutDir: true } });
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const browser = await launchBrowser();
 const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 
 // ---- Drag across 200 cards ----------------------------------------------------------------------
@@ -64,14 +64,7 @@ const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 const deltas = await dragFrames(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-const p95 = percentile(deltas, 0.95);
-figure({
-  name: 'list-view drag across 200 cards, p95 frame at 4x CPU throttling',
-  measured: p95,
-  unit: 'ms',
-  target: FRAME_BUDGET_MS,
-  line: `drag across 200 cards at 4x CPU throttling: p95 frame delta ${p95.toFixed(1)} ms over ${deltas.length} frames; budget ${FRAME_BUDGET_MS} ms; ratio ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95 <= FRAME_BUDGET_MS ? 'within the budget' : 'over the budget'}); median ${percentile(deltas, 0.5).toFixed(1)} ms; frames that missed a whole vsync (over ${(FRAME_BUDGET_MS * 1.5).toFixed(0)} ms): ${deltas.filter((delta) => delta > FRAME_BUDGET_MS * 1.5).length}`,
-});
+frameFigure('list-view drag across 200 cards, p95 frame at 4x CPU throttling', 'drag across 200 cards at 4x CPU throttling', deltas);
 await context.close();
 await server.close();
 

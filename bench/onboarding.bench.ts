@@ -5,20 +5,18 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { launchBrowser } from '../e2e/helpers/browser.ts';
 import { startServer } from '../server/testServer.ts';
 import { escapeHtml, renderWhatsNewMarkdown } from '../src/onboarding/whatsNewMarkdown.ts';
 import { figure } from './figures.ts';
+import { frameFigure, percentile } from './frames.ts';
 import { startFrameRecording, stopFrameRecording } from './session.ts';
 
 const CONVERTER_TARGET = 3;
-const FRAME_BUDGET_MS = 16.7;
 const ROUNDS = 41;
 const WARM_UP_MS = 500;
 const BATCH_MS = 25;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 
 // ---- Converter ---------------------------------------------------------------------------------
 
@@ -71,7 +69,7 @@ figure({
 const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-onboarding-bench-'));
 await build({ logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
 const server = await startServer({ staticDir: dir, log: () => undefined });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   const page = await context.newPage();
@@ -88,14 +86,7 @@ try {
   }
   const deltas = await stopFrameRecording(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const p95 = percentile(deltas, 0.95);
-  figure({
-    name: 'onboarding slide changes, p95 frame at 4x CPU throttling',
-    measured: p95,
-    unit: 'ms',
-    target: FRAME_BUDGET_MS,
-    line: `slide changes at 4x CPU throttling: p95 frame delta ${p95.toFixed(1)} ms over ${deltas.length} frames; budget ${FRAME_BUDGET_MS} ms; ratio ${(p95 / FRAME_BUDGET_MS).toFixed(2)} (${p95 <= FRAME_BUDGET_MS ? 'within the budget' : 'over the budget'}); frames that missed a whole vsync (over ${(FRAME_BUDGET_MS * 1.5).toFixed(0)} ms): ${deltas.filter((delta) => delta > FRAME_BUDGET_MS * 1.5).length}`,
-  });
+  frameFigure('onboarding slide changes, p95 frame at 4x CPU throttling', 'slide changes at 4x CPU throttling', deltas);
   await context.close();
 } finally {
   await browser.close();

@@ -9,17 +9,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
 import { searchTree } from './overviews/searchTree.ts';
-import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { launchBrowser } from '../e2e/helpers/browser.ts';
 import { searchHits, TASK_SEARCH } from '../src/lists/overview/offlineSearch.ts';
 import type { TaskList } from '../src/data/records.ts';
 import { getLocalJson, LocalListNames, setKeyValueStore } from '../src/data/localStore.ts';
 import { figure } from './figures.ts';
+import { FRAME_BUDGET_MS } from './frames.ts';
 import { loadReferenceFixture, workingCopy } from './referenceAccount.ts';
 
-const FRAME_BUDGET_MS = 16.7;
 const QUERY = 'milch';
 // A word of the reference account's task names.
 const REFERENCE_QUERY = 'termin';
@@ -98,7 +97,7 @@ figure({
 const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-overview-bench-'));
 await build({ root: path.resolve('bench/overviews'), configFile: false, plugins: [react()], logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
 const site = await serveStatic(dir);
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const browser = await launchBrowser();
 const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
 await page.goto(site.url);
 await page.waitForFunction('typeof window.measureMount === "function"');

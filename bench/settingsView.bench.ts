@@ -5,10 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
 import { viewAgainstPlain } from './viewRatio.ts';
-import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { launchBrowser } from '../e2e/helpers/browser.ts';
 import { figure } from './figures.ts';
 
 const TARGET = 2;
@@ -17,7 +16,7 @@ const dir = mkdtempSync(path.join(tmpdir(), 'orbelvanta-settings-bench-'));
 await build({ root: path.resolve('bench/settingsView'), configFile: false, plugins: [react()], logLevel: 'error', build: { outDir: dir, emptyOutDir: true } });
 
 const site = await serveStatic(dir);
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'de-DE' });
   await context.addInitScript(() => {

@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
 import { gzipSize, startRouteChunks } from './buildChunks.ts';
-import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import { launchBrowser } from '../e2e/helpers/browser.ts';
 import { figure } from './figures.ts';
 
 const RUNS = 12;
@@ -69,7 +68,7 @@ figure({
 
 const app = await serveStatic(appOut);
 const bare = await serveStatic(reactOut);
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const browser = await launchBrowser();
 
 // Milliseconds from the start of navigation to the first frame painted after `selector` appeared.
 async function firstPaint(url: string, selector: string): Promise<number> {

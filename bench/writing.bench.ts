@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS } from '../e2e/shell/harness.ts';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/helpers/browser.ts';
 import { signedInStore } from './session.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists } from '../src/test/fixtures.ts';
@@ -23,7 +23,7 @@ const userId = String(user.userId);
 const tree = buildTaskLists([{ id: 'L1', text: 'Bench', items: Array.from({ length: 1000 }, (_, index) => ({ task_name: `Aufgabe ${index + 1}` })) }], { userId });
 await server.call('/taskLists/addTaskList', tree[0], { token: user.token });
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const browser = await launchBrowser();
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
 await context.addInitScript(
   signedInStore(user, { taskLists: JSON.stringify(tree) }),

@@ -7,7 +7,7 @@ import { ClientLayout } from './shell/ClientLayout.tsx';
 import { ShellServicesContext } from './shell/shellServices.ts';
 import { fakeShellServices } from './shell/fakeShellServices.ts';
 import { configureApi } from './data/api.ts';
-import { scriptApi } from './account/testing.tsx';
+import { scriptApi } from './test/scriptedApi.ts';
 
 // The pages ask the server as they open; without an answer their failure would be raised on a
 // timer into whichever test runs next.

@@ -2,17 +2,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD } from '../../server/testServer.ts';
 import { startServer, type TestServer } from '../harness.ts';
-import { CHROMIUM_ARGS } from '../shell/harness.ts';
+import { browserForFile } from '../helpers/browser.ts';
 
 let server: TestServer;
-let browser: Browser;
 let foreign: Server;
 let foreignUrl: string;
 let email: string;
+const browser = browserForFile();
 
 // The other site: a page that posts a sign-in form as soon as it loads, and one that sends it by fetch.
 const attackPage = (action: string, fields: Record<string, string>) => `<!doctype html><form method="post" action="${action}">${
@@ -28,10 +27,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => foreign.listen(0, 'localhost', resolve));
   foreignUrl = `http://localhost:${(foreign.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
 });
 afterAll(async () => {
-  await browser?.close();
   await new Promise((resolve) => foreign?.close(resolve));
   await server?.close();
 });
@@ -47,7 +44,7 @@ const failures = () => {
 
 describe('forms in the browser', () => {
   it('a foreign page posting sign-ins and sign-ups is refused and does not lock the user out', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const statuses: number[] = [];
     page.on('response', (response) => {
       if (response.url().startsWith(`${server.url}/api/`) && response.request().method() === 'POST') statuses.push(response.status());
@@ -75,7 +72,7 @@ describe('forms in the browser', () => {
   it('the server\'s own reset page changes the password', async () => {
     await server.call('/password/reset-request', { email });
     const line = [...server.logs].reverse().find((entry) => entry.startsWith('[Mail] Password reset link'))!;
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     await page.goto(line.slice(line.indexOf('http')));
     await page.locator('input[type=password]').fill('Browser-Pass-1');
     await page.getByRole('button', { name: 'Save' }).click();

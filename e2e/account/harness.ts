@@ -1,12 +1,13 @@
 // The built interface against a local API server that does not verify by itself: the
 // verification link is read from the server's log, as a user of a local install reads it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../harness.ts';
-import { buildInterface, CHROMIUM_ARGS, DESKTOP_BRIDGE } from '../shell/harness.ts';
+import { launchBrowser } from '../helpers/browser.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
+import { buildInterface, DESKTOP_BRIDGE } from '../shell/harness.ts';
 
 export interface AccountHarness {
   url: string;
@@ -22,7 +23,7 @@ export async function startAccountHarness(): Promise<AccountHarness> {
   const outDir = path.join(dir, 'out');
   await buildInterface(outDir);
   const server = await startServer({ staticDir: outDir, autoVerify: false });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const browser = await launchBrowser();
   return {
     url: server.url,
     server,
@@ -38,10 +39,7 @@ export async function startAccountHarness(): Promise<AccountHarness> {
 
 export type Frame = 'desktop' | 'narrow';
 
-export const FRAMES: Record<Frame, { width: number; height: number }> = {
-  desktop: { width: 1280, height: 800 },
-  narrow: { width: 390, height: 844 },
-};
+export const FRAMES: Record<Frame, { width: number; height: number }> = { desktop: WIDE, narrow: NARROW };
 
 // The desktop host's bridge, here without a Google client id: the host refuses at once.
 const HOST_WITHOUT_CLIENT_ID = `(() => {
@@ -76,17 +74,4 @@ export function verificationLink(logs: string[], email: string): string {
   const line = [...logs].reverse().find((entry) => entry.startsWith(`[Mail] Verification link for ${email}:`));
   if (!line) throw new Error(`no verification link logged for ${email}`);
   return line.slice(line.indexOf('http'));
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The ids of axe-core's serious and critical findings on the page as it is now. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] }> } }).axe;
-    return axe.run(document);
-  });
-  const serious = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  return serious.map((violation) => `${violation.id} ${JSON.stringify(violation.nodes.map((node) => node.target)).slice(0, 300)}`);
 }

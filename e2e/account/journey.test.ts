@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LABELS, loginPage, settingsPage } from './accountPages.ts';
-import { openSession, seriousViolations, startAccountHarness, verificationLink, type AccountHarness, type Frame } from './harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { openSession, startAccountHarness, verificationLink, type AccountHarness, type Frame } from './harness.ts';
 
 let harness: AccountHarness;
 

@@ -8,12 +8,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { listRecord, PASSWORD, taskRecord } from '../../server/testServer.ts';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { loginPage, settingsPage } from '../account/accountPages.ts';
 import { DESKTOP_BRIDGE, seedStore, startShellHarness, type ShellHarness } from '../shell/harness.ts';
-
-const FRAMES = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
-type Frame = keyof typeof FRAMES;
+import { FRAMES, type Frame } from '../helpers/viewports.ts';
 
 // Sunday 3 January of a year after the server's clock: 08:00 and 20:00 in Berlin.
 const YEAR = new Date().getUTCFullYear() + 1;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedStore } from '../shell/harness.ts';
-import { listPage, startListHarness, WIDE, type Account, type ListHarness } from './listHarness.ts';
+import { WIDE } from '../helpers/viewports.ts';
+import { listPage, startListHarness, type Account, type ListHarness } from './listHarness.ts';
 
 let harness: ListHarness;
 

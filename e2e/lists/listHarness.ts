@@ -1,17 +1,14 @@
 // The built interface served by the local API server, with accounts whose lists are stored on
 // the server, and a page model of the list page.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../harness.ts';
-import { buildInterface, CHROMIUM_ARGS, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
+import { launchBrowser } from '../helpers/browser.ts';
+import { buildInterface, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
 import { buildNoteLists, buildTaskLists, type ListSpec } from '../../src/test/fixtures.ts';
 import type { NoteItem, TaskItem } from '../../src/data/records.ts';
-
-export const WIDE = { width: 1280, height: 800 };
-export const NARROW = { width: 390, height: 844 };
 
 export interface Account {
   token: string;
@@ -34,7 +31,7 @@ export async function startListHarness(): Promise<ListHarness> {
   const outDir = path.join(dir, 'out');
   await buildInterface(outDir);
   const server = await startServer({ staticDir: outDir, log: () => undefined });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const browser = await launchBrowser();
   let count = 0;
 
   const account: ListHarness['account'] = async (lists = {}) => {
@@ -85,18 +82,6 @@ export async function startListHarness(): Promise<ListHarness> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-export async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: { id: string; impact: string | null; nodes: { html: string }[] }[] }> } }).axe;
-    return axe.run(document);
-  });
-  const serious = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  return serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ').slice(0, 300)}`);
 }
 
 /** The list page as a user sees it. */

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TaskList } from '../../src/data/records.ts';
-import { listPage, startListHarness, WIDE, type Account, type ListHarness } from './listHarness.ts';
+import { WIDE } from '../helpers/viewports.ts';
+import { listPage, startListHarness, type Account, type ListHarness } from './listHarness.ts';
 
 let harness: ListHarness;
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { listPage, NARROW, seriousViolations, startListHarness, WIDE, type ListHarness } from './listHarness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
+import { listPage, startListHarness, type ListHarness } from './listHarness.ts';
 
 let harness: ListHarness;
 

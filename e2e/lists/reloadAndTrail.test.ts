@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listPage, startListHarness, WIDE, type ListHarness } from './listHarness.ts';
+import { WIDE } from '../helpers/viewports.ts';
+import { listPage, startListHarness, type ListHarness } from './listHarness.ts';
 
 let harness: ListHarness;
 

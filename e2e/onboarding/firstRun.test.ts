@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSWORD } from '../../server/testServer.ts';
 import { loginPage } from '../account/accountPages.ts';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
 import { openWindow } from './session.ts';
 

@@ -1,7 +1,9 @@
 // The hint card and the role dialog in Chromium against the local server, in both frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { listPage, NARROW, seriousViolations, startListHarness, WIDE, type ListHarness } from '../lists/listHarness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
+import { listPage, startListHarness, type ListHarness } from '../lists/listHarness.ts';
 
 let harness: ListHarness;
 beforeAll(async () => {

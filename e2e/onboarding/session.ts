@@ -1,9 +1,7 @@
 // A window of the built interface for the onboarding journeys, in the wide (desktop) or narrow frame.
 import type { BrowserContext, Page } from 'playwright-core';
 import { DESKTOP_BRIDGE, seedStore, type ShellHarness } from '../shell/harness.ts';
-
-export const FRAMES = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
-export type Frame = keyof typeof FRAMES;
+import { FRAMES, type Frame } from '../helpers/viewports.ts';
 
 export interface Window {
   context: BrowserContext;

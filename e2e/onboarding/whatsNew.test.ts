@@ -1,6 +1,6 @@
 // The release notes in Chromium: shown once after a version change, and a hostile file stays text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { APP_VERSION } from '../../src/platform/appInfo.ts';
 import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
 import { openWindow, signedInKeys } from './session.ts';

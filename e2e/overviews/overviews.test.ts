@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TaskList } from '../../src/data/records.ts';
-import { NARROW, seriousViolations, startListHarness, WIDE, type Account, type ListHarness } from '../lists/listHarness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
+import { startListHarness, type Account, type ListHarness } from '../lists/listHarness.ts';
 import { overviewPage } from './overviewPages.ts';
 
 let harness: ListHarness;

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
-import { listPage, NARROW, seriousViolations, startListHarness, WIDE, type Account, type ListHarness } from '../lists/listHarness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
+import { listPage, startListHarness, type Account, type ListHarness } from '../lists/listHarness.ts';
 
 let harness: ListHarness;
 

@@ -5,15 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startServer, type TestServer } from '../harness.ts';
-import { buildInterface, CHROMIUM_ARGS, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
+import { launchBrowser } from '../helpers/browser.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
+import { buildInterface, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
 
-export const FRAMES = {
-  desktop: { width: 1280, height: 800 },
-  narrow: { width: 390, height: 844 },
-} as const;
+export const FRAMES = { desktop: WIDE, narrow: NARROW } as const;
 export type Frame = keyof typeof FRAMES;
 
 export interface GeoStub {
@@ -101,7 +100,7 @@ export async function startPlacesHarness(): Promise<PlacesHarness> {
     else process.env.VITE_GEOCODER_BASE_URL = saved.geocoder;
   }
   const server = await startServer({ staticDir: outDir, log: () => undefined });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const browser = await launchBrowser();
   return {
     url: server.url,
     server,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { FRAMES, openSession, placesHarnessForFile, screenshot, serverPlaces, tap, tapsListened, type Frame } from './harness.ts';
 import { placeEditor, placesList } from './placePages.ts';
 

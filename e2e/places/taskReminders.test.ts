@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import type { TaskItem, TaskList } from '../../src/data/records.ts';
 import { buildTaskLists } from '../../src/test/fixtures.ts';
 import { FRAMES, openSession, placesHarnessForFile, screenshot, tap, tapsListened, type Frame } from './harness.ts';

@@ -5,11 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { DESKTOP_BRIDGE, seedStore, startShellHarness, type ShellHarness } from '../shell/harness.ts';
-
-const FRAMES = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
-type Frame = keyof typeof FRAMES;
+import { FRAMES, type Frame } from '../helpers/viewports.ts';
 
 // 20 January, 09:00 in Berlin, of the year after the server's own clock, so that the routines the
 // server makes now lie before the window's fixed day.

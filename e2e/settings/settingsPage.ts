@@ -1,9 +1,10 @@
 // The settings page as a user drives it, in either language.
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { seriousViolations } from '../account/harness.ts';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { APP_VERSION } from '../../src/platform/appInfo.ts';
 import { DESKTOP_BRIDGE, seedStore, type ShellHarness } from '../shell/harness.ts';
+import { NARROW, WIDE } from '../helpers/viewports.ts';
 
 export const L = {
   title: /^(Einstellungen|Settings)$/,
@@ -26,8 +27,8 @@ export const L = {
 };
 
 export const FRAMES = [
-  ['wide', { width: 1280, height: 800 }, true],
-  ['narrow', { width: 390, height: 844 }, false],
+  ['wide', WIDE, true],
+  ['narrow', NARROW, false],
 ] as const;
 
 /** A browser context of a signed-in user past the first-run pages; `desktop` adds the host's bridge. */

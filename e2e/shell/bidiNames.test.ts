@@ -2,6 +2,7 @@
 // reorders only itself: the badge beside it and the routine's other texts read as they should.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { NARROW } from '../helpers/viewports.ts';
 import { seedStore, startShellHarness, type ShellHarness } from './harness.ts';
 
 const RLO = '\u202E';
@@ -35,7 +36,7 @@ describe('a name with an unclosed right-to-left override', () => {
   it('does not reorder the texts beside it', async () => {
     const user = await harness.signUp('Bidi');
     await post(user.token, '/places/addPlace', { place_id: 'p-bidi', name: `Büro${RLO}`, address: `Ring 1${RLO}`, latitude: 52.5, longitude: 13.4, radius: 150, position: 0, is_active: true });
-    const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+    const context = await harness.browser.newContext({ viewport: NARROW, locale: 'de-DE' });
     await context.addInitScript(seedStore({ isLoggedIn: 'true', accessToken: user.token, userUid: user.userId, userEmail: user.email, userName: 'Bidi', hasSeenOnboarding: 'true', whats_new: 'true', locationPermissionDisclosureDeclined: '1' }));
     const page = await context.newPage();
     await page.goto(`${harness.url}/places-list-page`);

@@ -3,17 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startServer } from '../harness.ts';
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { launchBrowser } from '../helpers/browser.ts';
 
 export interface ShellHarness {
   url: string;
@@ -41,7 +33,7 @@ export async function startShellHarness(): Promise<ShellHarness> {
       if (pathname.startsWith('/api/')) requests.push({ path: pathname.replace(/^\/api\/v7/, ''), at: Date.now() });
     });
   });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+  const browser = await launchBrowser();
   const signUp = async (name: string) => {
     const account = await server.signUp(name);
     return { ...account, userId: String(account.userId) };

@@ -1,14 +1,12 @@
 // Every page as a signed-in user meets it, in both frames: one top-level main landmark and
 // headings that do not skip a level, as axe checks them.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { listRecord, taskRecord } from '../../server/testServer.ts';
 import { signedInContext, FRAMES, callApi } from '../settings/settingsPage.ts';
+import { axeFindings } from '../helpers/accessibility.ts';
 import { startShellHarness, type ShellHarness } from './harness.ts';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const RULES = ['landmark-no-duplicate-main', 'landmark-main-is-top-level', 'heading-order', 'landmark-one-main'];
 
 let harness: ShellHarness;
@@ -18,12 +16,7 @@ beforeAll(async () => {
 afterAll(() => harness?.close());
 
 async function landmarkFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: unknown) => Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe;
-    return axe.run(document, { runOnly: { type: 'rule', values: rules } });
-  }, RULES);
-  return result.violations.map((violation) => `${violation.id} ${JSON.stringify(violation.nodes.map((node) => node.target)).slice(0, 200)}`);
+  return (await axeFindings(page, RULES)).map((violation) => `${violation.id} ${JSON.stringify(violation.nodes.map((node) => node.target)).slice(0, 200)}`);
 }
 
 /** The findings of every page in turn, by its path; pages without findings are left out. */

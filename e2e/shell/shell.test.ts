@@ -1,11 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { APP_VERSION } from '../../src/platform/appInfo.ts';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { seriousViolations } from '../helpers/accessibility.ts';
 import { DESKTOP_BRIDGE, seedStore, startShellHarness, type ShellHarness } from './harness.ts';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let harness: ShellHarness;
 
@@ -23,17 +20,6 @@ async function open(options: { width: number; height: number; keys?: Record<stri
   if (options.keys) await context.addInitScript(seedStore(options.keys));
   const page = await context.newPage();
   return { context, page };
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: { id: string; impact: string | null; nodes: unknown[] }[] }> } }).axe;
-    return axe.run(document);
-  });
-  const serious = result.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  if (process.env.AXE_DEBUG) console.log(JSON.stringify(serious, null, 1).slice(0, 6000));
-  return serious.map((violation) => violation.id);
 }
 
 async function signedInKeys() {

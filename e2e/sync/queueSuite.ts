@@ -1,7 +1,7 @@
 // The set-up of the sequences around queued changes: a fresh account per test, devices whose
 // requests can be made to fail, ids no other test uses, and the server asked directly.
 import { beforeEach } from 'vitest';
-import { deviceSuite, newDevice, recordingFetch, setOnline, useServer, type Device } from '../data2/harness.ts';
+import { deviceSuite, newDevice, recordingFetch, setOnline, useServer, type Device } from '../deviceSync/harness.ts';
 import { configureReplayPause } from '../../src/data/queueReplay.ts';
 import { setChangeClock } from '../../src/data/pendingChanges.ts';
 import { delayedSendsWait } from './operations.ts';

@@ -2,7 +2,7 @@
 // out of an order it can apply, or where the device showed an older state than it wrote. Each
 // ends with the devices synced and the server asked directly.
 import { describe, expect, it } from 'vitest';
-import { setOnline } from '../data2/harness.ts';
+import { setOnline } from '../deviceSync/harness.ts';
 import { setChangeClock } from '../../src/data/pendingChanges.ts';
 import * as ops from './operations.ts';
 import { queueSuite } from './queueSuite.ts';

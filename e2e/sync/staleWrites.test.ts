@@ -1,7 +1,7 @@
 // Sequences where an old copy of a task or list used to reach the server after newer changes,
 // or where an order was lost; each ends with the devices synced and the server asked directly.
 import { describe, expect, it } from 'vitest';
-import { setOnline } from '../data2/harness.ts';
+import { setOnline } from '../deviceSync/harness.ts';
 import { setChangeClock } from '../../src/data/pendingChanges.ts';
 import * as ops from './operations.ts';
 import { queueSuite } from './queueSuite.ts';

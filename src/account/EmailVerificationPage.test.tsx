@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { configureApi } from '../data/api.ts';
 import { EmailVerificationPage } from './EmailVerificationPage.tsx';
-import { renderPage, scriptApi, where, type ScriptedApi } from './testing.tsx';
+import { renderPage, where } from '../test/renderPage.tsx';
+import { scriptApi, type ScriptedApi } from '../test/scriptedApi.ts';
 
 let api: ScriptedApi;
 const URL_OF_ANN = '/email-verification?email=ann%40example.com&userId=7&userName=Ann';

@@ -4,7 +4,8 @@ import { configureApi } from '../data/api.ts';
 import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
 import { getFormPassword, getValidationPattern, isValidField, setFormEmail, setFormName, setFormPassword, setFormUserName } from './formFields.ts';
 import { LoginPage } from './LoginPage.tsx';
-import { renderPage, scriptApi, where, type ScriptedApi } from './testing.tsx';
+import { renderPage, where } from '../test/renderPage.tsx';
+import { scriptApi, type ScriptedApi } from '../test/scriptedApi.ts';
 
 let api: ScriptedApi;
 let host: ReturnType<typeof installFakeHostBridge> | null = null;

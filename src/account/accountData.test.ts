@@ -5,7 +5,7 @@ import { AppSettingsService } from '../data/settings.ts';
 import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
 import '../places/accountData.ts';
 import '../reminders/accountData.ts';
-import { scriptApi, type ScriptedApi } from './testing.tsx';
+import { scriptApi, type ScriptedApi } from '../test/scriptedApi.ts';
 
 // One device holding an account: every kind of key the account and the device keep.
 const ACCOUNT_KEYS: Record<string, string> = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '../data/api.ts';
 import { getFormPassword, setFormPassword } from './formFields.ts';
 import { handleSignIn, type SignInEffects } from './signInHandler.ts';
-import { scriptApi } from './testing.tsx';
+import { scriptApi } from '../test/scriptedApi.ts';
 
 const USER = { id: '7', name: 'Quentor', email: 'q@example.com', ai_enabled: false, ai_data_usage_accepted: false, usage_analysis_accepted: false };
 

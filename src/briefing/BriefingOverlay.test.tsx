@@ -5,7 +5,7 @@ import { configureApi } from '../data/api.ts';
 import { getLocalJson } from '../test/storedKeys.ts';
 import { overridePlatformCapabilities } from '../platform/capabilities.ts';
 import { createFakeShare } from '../platform/fakeCapabilities.ts';
-import { renderPage } from '../account/testing.tsx';
+import { renderPage } from '../test/renderPage.tsx';
 import { buildTaskLists, makeTask } from '../test/fixtures.ts';
 import BriefingOverlay, { type BriefingOverlayProps } from './BriefingOverlay.tsx';
 import type { BriefingItem } from './briefingItems.ts';

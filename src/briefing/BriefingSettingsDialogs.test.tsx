@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazy, Suspense } from 'react';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { renderPage, scriptApi, where, type ScriptedApi } from '../account/testing.tsx';
+import { renderPage, where } from '../test/renderPage.tsx';
+import { scriptApi, type ScriptedApi } from '../test/scriptedApi.ts';
 import { BriefingSettingsDialog, DailyRoutineDialog } from './BriefingSettingsDialogs.tsx';
 
 const scheduled = vi.hoisted(() => [] as [unknown, unknown][]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { renderPage } from '../account/testing.tsx';
+import { renderPage } from '../test/renderPage.tsx';
 import { BriefingTimeline, dateBadgeText } from './BriefingTimeline.tsx';
 import type { BriefingItem } from './briefingItems.ts';
 

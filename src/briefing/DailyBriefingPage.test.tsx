@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { configureApi } from '../data/api.ts';
-import { renderPage, scriptApi, where, type ScriptedApi } from '../account/testing.tsx';
+import { renderPage, where } from '../test/renderPage.tsx';
+import { scriptApi, type ScriptedApi } from '../test/scriptedApi.ts';
 import { buildTaskLists } from '../test/fixtures.ts';
 import { getRoutineStatus } from '../routines/rules.ts';
 import { DailyBriefingPage } from './DailyBriefingPage.tsx';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { configureApi } from '../data/api.ts';
 import { getLocalJson, removeItem, setKeyValueStore } from '../test/storedKeys.ts';
 import type { NoteList, TaskList } from '../data/records.ts';
-import { scriptApi, type ScriptedApi } from '../account/testing.tsx';
+import { scriptApi, type ScriptedApi } from '../test/scriptedApi.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
 import { buildTaskLists } from '../test/fixtures.ts';
 import { createLimitedStore } from '../test/limitedStore.ts';

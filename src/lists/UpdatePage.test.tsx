@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
-import { renderPage } from '../account/testing.tsx';
+import { renderPage } from '../test/renderPage.tsx';
 import { pageCallbackRegistry, useWritingSectionStore } from '../data/stores.ts';
 import { AppSettingsService } from '../data/settings.ts';
 import type { TaskList } from '../data/records.ts';

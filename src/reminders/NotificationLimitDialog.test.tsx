@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingsService } from '../data/settings.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
-import { scriptApi } from '../account/testing.tsx';
+import { scriptApi } from '../test/scriptedApi.ts';
 import NotificationLimitDialog, { stepDown, stepUp } from './NotificationLimitDialog.tsx';
 
 const rebuilds = vi.hoisted(() => [] as { settings: unknown; reset: unknown }[]);

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { configureApi } from '../data/api.ts';
 import { useRoutineStore } from '../data/stores.ts';
 import { useUIStore } from '../shell/uiStore.ts';
-import { renderPage, scriptApi, type ScriptedApi } from '../account/testing.tsx';
+import { renderPage } from '../test/renderPage.tsx';
+import { scriptApi, type ScriptedApi } from '../test/scriptedApi.ts';
 import { renderOnboarding } from '../test/renderOnboarding.tsx';
 import RoutinesPage from './RoutinesPage.tsx';
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { configureApi } from '../data/api.ts';
 import { APP_VERSION, BUILD_NUMBER } from '../platform/appInfo.ts';
 import { App, PlatformCore } from '../platform/plugins.ts';
-import { renderPage } from '../account/testing.tsx';
+import { renderPage } from '../test/renderPage.tsx';
 import { BugReportForm, CLOSE_DELAY_MS, THANKS_CLOSE_MS } from './BugReportForm.tsx';
 import { bugReportForm, errorText, sendBugReport, type BugReportInput } from './bugReport.ts';
 

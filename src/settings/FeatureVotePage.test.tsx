@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { configureApi } from '../data/api.ts';
-import { renderPage, scriptApi, type Answer, type ScriptedApi } from '../account/testing.tsx';
+import { renderPage } from '../test/renderPage.tsx';
+import { scriptApi, type Answer, type ScriptedApi } from '../test/scriptedApi.ts';
 import { composerBottom } from './composerPlacement.ts';
 import { FeatureVotePage, proposalRows } from './FeatureVotePage.tsx';
 

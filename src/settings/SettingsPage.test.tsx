@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { configureApi } from '../data/api.ts';
-import { renderPage, scriptApi, type ScriptedApi } from '../account/testing.tsx';
+import { renderPage } from '../test/renderPage.tsx';
+import { scriptApi, type ScriptedApi } from '../test/scriptedApi.ts';
 import { SettingsPage } from './SettingsPage.tsx';
 
 let api: ScriptedApi;

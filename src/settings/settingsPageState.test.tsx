@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { configureApi } from '../data/api.ts';
-import { renderPage, scriptApi, type ScriptedApi } from '../account/testing.tsx';
+import { renderPage } from '../test/renderPage.tsx';
+import { scriptApi, type ScriptedApi } from '../test/scriptedApi.ts';
 import { installFakeHostBridge } from '../platform/fakeHostBridge.ts';
 import { todayKey } from '../reminders/dailyLimit.ts';
 import { SettingsPage } from './SettingsPage.tsx';

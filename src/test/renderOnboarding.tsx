@@ -1,15 +1,13 @@
-// One way to mount the onboarding views in tests: router, texts, user and fake shell services,
-// with the real locale files and any static notes served by a fetch stand-in.
+// The onboarding views mounted in the shell's providers, with the real locale files and any
+// static notes served by a fetch stand-in.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { render } from '@testing-library/react';
-import { MemoryRouter, useLocation } from 'react-router';
-import { AppProvider } from '../shell/i18n/AppContext.tsx';
+import { useLocation } from 'react-router';
 import { fakeShellServices } from '../shell/fakeShellServices.ts';
-import { ShellServicesContext, type ShellServices } from '../shell/shellServices.ts';
-import { UserProvider } from '../shell/UserProvider.tsx';
+import type { ShellServices } from '../shell/shellServices.ts';
+import { renderInShell } from './renderPage.tsx';
 
 export interface RenderOptions {
   url?: string;
@@ -42,17 +40,12 @@ export function renderOnboarding(view: ReactElement, { url = '/', language = 'de
     return at in files ? new Response(files[at]) : new Response('missing', { status: 404 });
   });
   const fakes = fakeShellServices(services);
-  const result = render(
-    <ShellServicesContext.Provider value={fakes.services}>
-      <MemoryRouter initialEntries={[url]}>
-        <AppProvider>
-          <UserProvider>
-            {view}
-            <Probe />
-          </UserProvider>
-        </AppProvider>
-      </MemoryRouter>
-    </ShellServicesContext.Provider>,
+  const result = renderInShell(
+    <>
+      {view}
+      <Probe />
+    </>,
+    { url, services: fakes.services },
   );
   return { ...result, requested, inits, services: fakes.services };
 }

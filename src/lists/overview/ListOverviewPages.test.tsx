@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { configureApi } from '../../data/api.ts';
-import { renderPage, scriptApi, where, type ScriptedApi } from '../../account/testing.tsx';
+import { renderPage, where } from '../../test/renderPage.tsx';
+import { scriptApi, type ScriptedApi } from '../../test/scriptedApi.ts';
 import { buildNoteLists, buildTaskLists } from '../../test/fixtures.ts';
 import { NoteListOverviewPage } from './NoteListOverviewPage.tsx';
 import { TaskListOverviewPage } from './TaskListOverviewPage.tsx';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '../../data/api.ts';
 import { createMemoryStore, getItem, setKeyValueStore } from '../../data/localStore.ts';
-import { scriptApi, type ScriptedApi } from '../../account/testing.tsx';
+import { scriptApi, type ScriptedApi } from '../../test/scriptedApi.ts';
 import { overviewStartUp, QUICK_START_DELAY_MS } from './overviewStartUp.ts';
 
 let api: ScriptedApi;

@@ -1,13 +1,6 @@
-// Renders an account page the way the shell mounts it, against a scripted API server.
-import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+// A scripted API server for component tests: the request frame answers from a table.
 import { vi, type Mock } from 'vitest';
 import { configureApi } from '../data/api.ts';
-import { AppProvider } from '../shell/i18n/AppContext.tsx';
-import { fakeShellServices } from '../shell/fakeShellServices.ts';
-import { ShellServicesContext } from '../shell/shellServices.ts';
-import { UserProvider } from '../shell/UserProvider.tsx';
 
 export type Answer = { status?: number; body?: unknown } | 'drop';
 
@@ -41,33 +34,4 @@ export function scriptApi(): ScriptedApi {
     },
   });
   return api;
-}
-
-export const where = { path: '' };
-
-function Probe() {
-  const location = useLocation();
-  where.path = location.pathname + location.search;
-  return null;
-}
-
-/** Mounts `page` at `url` inside the shell's providers; every other route records where it went. */
-export function renderPage(page: ReactNode, { url, route }: { url: string; route?: string }) {
-  where.path = url;
-  const services = fakeShellServices().services;
-  return render(
-    <ShellServicesContext.Provider value={services}>
-      <MemoryRouter initialEntries={[url]}>
-        <AppProvider>
-          <UserProvider>
-            <Routes>
-              <Route path={route ?? new URL(url, 'http://x').pathname} element={page} />
-              <Route path="*" element={<Probe />} />
-            </Routes>
-            <Probe />
-          </UserProvider>
-        </AppProvider>
-      </MemoryRouter>
-    </ShellServicesContext.Provider>,
-  );
 }
