@@ -229,7 +229,7 @@ describe('reordering the list view from the keyboard', () => {
     });
   }
   const key = (element: Element, code: string) => act(() => void fireEvent.keyDown(element, { code, key: code === 'Space' ? ' ' : code }));
-  const announced = () => document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? '';
+  const announced = () => screen.getByTestId('drag-live').textContent ?? '';
 
   it.each([
     ['one place down', ['ArrowDown'], ['B', 'A', 'C'], 'A abgelegt auf Position 2 von 3.'],
