@@ -278,16 +278,21 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
     armed.current = null;
   };
 
-  // Window listeners for as long as a press is held or a row is carried by the pointer.
-  const [pointerPhase, setPointerPhase] = useState(false);
-  useEffect(() => {
-    if (!pointerPhase) return;
+  // Window listeners for as long as a press is held or a row is carried by the pointer, added and
+  // removed without a render: a tap on a tick box should cost the column nothing.
+  const detach = useRef<(() => void) | null>(null);
+  const release = () => {
+    detach.current?.();
+    detach.current = null;
+  };
+  const attach = () => {
+    if (detach.current) return;
     const onMove = (event: PointerEvent) => {
       const press = armed.current;
       if (press && event.pointerId === press.pointerId) {
         if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > HOLD_TOLERANCE_PX) {
           disarm();
-          setPointerPhase(false);
+          release();
         }
         return;
       }
@@ -299,7 +304,7 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
     const onUp = (event: PointerEvent) => {
       if (armed.current && event.pointerId === armed.current.pointerId) {
         disarm();
-        setPointerPhase(false);
+        release();
         return;
       }
       const drag = held.current;
@@ -318,18 +323,18 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
         setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
       }
       finish(event.type === 'pointerup');
-      setPointerPhase(false);
+      release();
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       if (armed.current) disarm();
       if (held.current && !held.current.keyboard) finish(false);
-      setPointerPhase(false);
+      release();
     };
     const cancel = () => {
       disarm();
       if (held.current && !held.current.keyboard) finish(false);
-      setPointerPhase(false);
+      release();
     };
     const onHidden = () => {
       if (document.visibilityState === 'hidden') cancel();
@@ -349,7 +354,7 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
     window.addEventListener('contextmenu', prevent);
     window.addEventListener('dragstart', prevent);
     document.addEventListener('visibilitychange', onHidden);
-    return () => {
+    detach.current = () => {
       column?.removeEventListener('scroll', onScroll);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
@@ -360,8 +365,7 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
       window.removeEventListener('dragstart', prevent);
       document.removeEventListener('visibilitychange', onHidden);
     };
-    // The handlers read the held row from refs; they need not be bound again per render.
-  }, [pointerPhase]);
+  };
 
   // A carried row must not scroll the column under a finger: the browser pans unless the touch's
   // moves are refused, and it only asks a listener that was there before the touch began.
@@ -384,10 +388,10 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
     const timer = setTimeout(() => {
       const press = armed.current;
       armed.current = null;
-      if (!press || !pickUp(id, false, { id: pointerId, y: press.y })) setPointerPhase(false);
+      if (!press || !pickUp(id, false, { id: pointerId, y: press.y })) release();
     }, DRAG_HOLD_MS);
     armed.current = { pointerId, id, x: event.clientX, y: event.clientY, timer };
-    setPointerPhase(true);
+    attach();
   };
 
   const scrollIntoView = (drag: Held) => {
@@ -456,6 +460,7 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
 
   useEffect(
     () => () => {
+      release();
       disarm();
       const drag = held.current;
       held.current = null;
