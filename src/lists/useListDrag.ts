@@ -174,9 +174,9 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
   const layRows = (drag: Held) => {
     const { rows, from, over, shift, shifted } = drag;
     for (let index = 0; index < rows.length; index += 1) {
-      if (index === from) continue;
-      const offset = rowShift(index, from, over, shift);
       const row = rows[index];
+      if (index === from || !row.hasAttribute('data-drawn')) continue;
+      const offset = rowShift(index, from, over, shift);
       if ((shifted.get(row) ?? 0) === offset) continue;
       shifted.set(row, offset);
       row.style.transform = translate(offset);
