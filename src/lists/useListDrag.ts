@@ -1,14 +1,14 @@
 // Drag to reorder for one column of rows, owned by the column rather than by every row: a press
 // held 500 ms (mouse, pen or touch) or the keyboard on a row's handle picks the row up. While it
 // is held, the rows are moved by transforms written straight onto their elements, the place it
-// would land on is found from the row offsets measured at pick-up, and a single animation-frame
-// loop scrolls the column near its edges. React renders only at pick-up, at the drop and when
+// would land on is found from the row offsets the column's window keeps (a short column's are
+// read once at pick-up), and a single animation-frame loop scrolls the column near its edges. React renders only at pick-up, at the drop and when
 // the column draws other rows.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { DRAG_HOLD_MS, startsInDialog, type DragTexts } from './holdToDrag.ts';
 
 /** How far a held press may wander before the hold gives way to a scroll or a click. */
-export const HOLD_TOLERANCE_PX = 8;
+const HOLD_TOLERANCE_PX = 8;
 // The share of the column's height at either edge where a held row scrolls it, and the speed
 // right at the edge; the speed grows linearly from nothing at the zone's inner border.
 const EDGE_SHARE = 0.2;
@@ -99,7 +99,7 @@ function nearestCentre(tops: number[], heights: number[], y: number): number {
 }
 
 /** Scroll speed in px/ms for a pointer at `y` in a column spanning `top` to `top + height`: negative upwards. */
-export function edgeSpeed(y: number, top: number, height: number): number {
+function edgeSpeed(y: number, top: number, height: number): number {
   const zone = Math.min(height * EDGE_SHARE, EDGE_MAX_PX);
   if (zone <= 0) return 0;
   if (y < top + zone) return -SCROLL_PX_PER_MS * Math.min(1, (top + zone - y) / zone);
@@ -115,13 +115,13 @@ function gapAfter(tops: number[], heights: number[], index: number): number {
 }
 
 /** Where the held row stands, relative to its own place, when it is over row `over`. */
-export function heldOffset(tops: number[], heights: number[], from: number, over: number): number {
+function heldOffset(tops: number[], heights: number[], from: number, over: number): number {
   if (over > from) return tops[over] + heights[over] - heights[from] - tops[from];
   return tops[over] - tops[from];
 }
 
 /** How far row `index` moves aside while the row from `from` is over `over`. */
-export function rowShift(index: number, from: number, over: number, shift: number): number {
+function rowShift(index: number, from: number, over: number, shift: number): number {
   if (index > from && index <= over) return -shift;
   if (index < from && index >= over) return shift;
   return 0;
