@@ -4,6 +4,7 @@ import type { TaskItem, TaskList } from '../../src/data/records.ts';
 import { seriousViolations } from '../helpers/accessibility.ts';
 import { NARROW, WIDE } from '../helpers/viewports.ts';
 import { listPage, startListHarness, type Account, type ListHarness } from './listHarness.ts';
+import { seedStore } from '../shell/harness.ts';
 
 let harness: ListHarness;
 
@@ -176,6 +177,36 @@ describe.each([
     await model.openTasks('L1', 'Liste');
     await page.getByText('Bleibt').waitFor();
     expect(await model.names()).toEqual(['Bleibt']);
+    await context.close();
+  });
+});
+
+describe('the task page on a touch screen', () => {
+  it('reorders by a held touch, the column not scrolling under the finger, and the server holds the order', async () => {
+    const account = await harness.account({ tasks: [{ id: 'L1', text: 'Woche', items: plain(['Eins', 'Zwei', 'Drei', 'Vier']) }] });
+    const context = await harness.browser.newContext({ baseURL: harness.server.url, viewport: NARROW, hasTouch: true, isMobile: true, locale: 'de-DE' });
+    await context.addInitScript(seedStore(account.keys));
+    const page = await context.newPage();
+    const model = listPage(page);
+    await model.openTasks('L1', 'Woche');
+    await model.cards.first().waitFor();
+    const source = await model.card('Eins').locator('.card-text').boundingBox();
+    const target = await model.card('Drei').boundingBox();
+    if (!source || !target) throw new Error('cards not laid out');
+    const touch = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: source.x + 10, y, id: 1 }];
+    const start = source.y + source.height / 2;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
+    await page.waitForTimeout(650);
+    const end = target.y + target.height / 2 + 4;
+    for (let step = 1; step <= 10; step += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(start + ((end - start) * step) / 10) });
+      await page.waitForTimeout(30);
+    }
+    expect(await page.locator('.item-column').evaluate((column) => column.scrollTop)).toBe(0);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => model.names()).toEqual(['Zwei', 'Drei', 'Eins', 'Vier']);
+    await expect.poll(() => serverOrder(account, 'L1'), { timeout: 5000 }).toEqual(['Zwei', 'Drei', 'Eins', 'Vier']);
     await context.close();
   });
 });

@@ -63,6 +63,44 @@ describe('a task list of 150 in the wide frame', () => {
     await context.close();
   });
 
+  it('a held task carried to the column\'s foot scrolls it on past the drawn rows, lands right after the row shown above it, and the server holds that order', async () => {
+    const account = await harness.account({ tasks: [{ id: 'L1', text: 'Lang', items }] });
+    const { context, page, model } = await open(account);
+    const column = page.locator('.item-column');
+    const box = await column.boundingBox();
+    const source = await drawnCard(page, name(0)).locator('.card-text').boundingBox();
+    if (!box || !source) throw new Error('the column was not laid out');
+    const x = source.x + 10;
+    await page.mouse.move(x, source.y + source.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, source.y + ((box.y + box.height - 4 - source.y) * step) / 10);
+    // Carried on by the column's own scrolling until rows far past the first drawn ones are drawn.
+    await expect.poll(() => drawnCard(page, name(90)).count(), { timeout: 15000 }).toBe(1);
+    await page.mouse.move(x, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    // The row shown just above the held one: the last whose centre is above the held row's centre.
+    const shownAbove = await page.evaluate(() => {
+      const held = document.querySelector('.item-row.dragging')!.getBoundingClientRect();
+      const centre = held.top + held.height / 2;
+      const above = [...document.querySelectorAll<HTMLElement>('.item-column > .item-row[data-drawn]:not(.dragging)')]
+        .map((row) => ({ row, box: row.getBoundingClientRect() }))
+        .filter(({ box: rect }) => rect.top + rect.height / 2 < centre)
+        .sort((a, b) => a.box.top - b.box.top)
+        .at(-1);
+      return above?.row.querySelector('.card-text')?.textContent?.trim() ?? '';
+    });
+    await page.mouse.up();
+    const landed = items.map((item) => item.task_name);
+    landed.splice(landed.indexOf(shownAbove), 0, ...landed.splice(0, 1));
+    expect(landed.indexOf(name(0))).toBeGreaterThan(60);
+    await expect.poll(() => serverOrder(account), { timeout: 8000 }).toEqual(landed);
+    const shown = await model.names();
+    expect(shown.slice(shown.indexOf(shownAbove), shown.indexOf(shownAbove) + 2)).toEqual([shownAbove, name(0)]);
+    expect(await page.locator('.item-row.dragging').count()).toBe(0);
+    await context.close();
+  });
+
   it('keeps the height a drawn row had once it is scrolled away, a two-line row as a one-line one', async () => {
     const long = `${name(0)} ${'mit einem Text, der über mehr als eine Zeile der Karte reicht '.repeat(3)}`;
     const account = await harness.account({ tasks: [{ id: 'L1', text: 'Lang', items: [{ task_name: long }, ...items.slice(1)] }] });

@@ -17,13 +17,14 @@ const storedNames = () => storedTasks().map((task) => task.task_name);
 const shownNames = () => [...document.querySelectorAll('[data-itemid] .card-text')].map((node) => node.textContent);
 
 let showList: ReturnType<typeof vi.fn>;
+let syncing: ReturnType<typeof vi.fn>;
 let replaceItems: (items: ListItem[]) => void = () => {};
 
 function Page({ initial }: { initial: TaskItem[] }) {
   const [items, setItems] = useState<ListItem[]>(initial);
   replaceItems = setItems;
   return (
-    <OrbelvantaList items={items} setItems={setItems} itemType="task" setSyncing={() => {}} listId="L1" currentListId="L1" setShowList={showList as never} />
+    <OrbelvantaList items={items} setItems={setItems} itemType="task" setSyncing={syncing as never} listId="L1" currentListId="L1" setShowList={showList as never} />
   );
 }
 
@@ -54,6 +55,7 @@ beforeEach(() => {
   // The locale texts are not served here; the German fallbacks show.
   vi.stubGlobal('fetch', async () => new Response('{}'));
   showList = vi.fn();
+  syncing = vi.fn();
   Object.defineProperty(window.navigator, 'onLine', { value: false, configurable: true });
   useListStore.setState({ deletedItem: null, showUndoButton: false, usedUndoButton: false, pendingDeleteIds: [] });
 });
@@ -229,7 +231,7 @@ describe('reordering the list view from the keyboard', () => {
     });
   }
   const key = (element: Element, code: string) => act(() => void fireEvent.keyDown(element, { code, key: code === 'Space' ? ' ' : code }));
-  const announced = () => document.querySelector('[id^="DndLiveRegion"]')?.textContent ?? '';
+  const announced = () => screen.getByTestId('drag-live').textContent ?? '';
 
   it.each([
     ['one place down', ['ArrowDown'], ['B', 'A', 'C'], 'A abgelegt auf Position 2 von 3.'],
@@ -273,5 +275,81 @@ describe('rows handed back as new objects', () => {
     act(() => replaceItems(copies));
     await flush();
     expect(shownNames()).toEqual(['Eins', 'Zwo', 'Drei']);
+  });
+});
+
+describe('holding a row of the list view with the pointer', () => {
+  const text = (name: string) => screen.getByText(name);
+  const row = (name: string) => text(name).closest('[data-itemid]')!;
+  const press = (target: Element, x = 10, y = 10) => fireEvent.pointerDown(target, { pointerId: 1, button: 0, isPrimary: true, clientX: x, clientY: y });
+  const move = (x: number, y: number) => fireEvent.pointerMove(window, { pointerId: 1, clientX: x, clientY: y });
+  const release = (x = 10, y = 10) => fireEvent.pointerUp(window, { pointerId: 1, clientX: x, clientY: y });
+
+  it('picks the row up after 500 ms, and a release in place keeps the order, stores nothing, resumes the reload and swallows the click', async () => {
+    mount(['A', 'B', 'C'], 'disable');
+    await flush();
+    const before = JSON.stringify(storedTasks());
+    press(text('A'));
+    await flush(499);
+    expect(row('A').classList.contains('dragging')).toBe(false);
+    await flush(1);
+    expect(row('A').classList.contains('dragging')).toBe(true);
+    expect(syncing).toHaveBeenLastCalledWith(false);
+    const clicks = vi.fn();
+    document.body.addEventListener('click', clicks);
+    release();
+    fireEvent.click(text('A'));
+    await flush(300);
+    expect(clicks).not.toHaveBeenCalled();
+    expect(row('A').classList.contains('dragging')).toBe(false);
+    expect(syncing).toHaveBeenLastCalledWith(true);
+    expect(shownNames()).toEqual(['A', 'B', 'C']);
+    expect(JSON.stringify(storedTasks())).toBe(before);
+    fireEvent.click(text('A'));
+    expect(clicks).toHaveBeenCalledTimes(1);
+    document.body.removeEventListener('click', clicks);
+  });
+
+  it.each([
+    ['moved 9 px before the hold ran out', () => move(10, 19)],
+    ['let go before the hold ran out', () => release()],
+  ])('picks nothing up when the press is %s', async (_case, interrupt) => {
+    mount(['A', 'B'], 'disable');
+    await flush();
+    press(text('A'));
+    await flush(200);
+    interrupt();
+    await flush(600);
+    expect(document.querySelector('.dragging')).toBeNull();
+    expect(syncing).not.toHaveBeenCalled();
+  });
+
+  it('starts no drag from a press inside a dialog that sits in a row', async () => {
+    mount(['A', 'B'], 'disable');
+    await flush();
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    const inside = document.createElement('button');
+    dialog.append(inside);
+    row('A').append(dialog);
+    press(inside);
+    await flush(600);
+    expect(document.querySelector('.dragging')).toBeNull();
+    expect(syncing).not.toHaveBeenCalled();
+  });
+
+  it('puts a held row back and resumes the reload on Escape', async () => {
+    mount(['A', 'B'], 'disable');
+    await flush();
+    press(text('A'));
+    await flush(500);
+    fireEvent.keyDown(window, { key: 'Escape', code: 'Escape' });
+    await flush();
+    expect(document.querySelector('.dragging')).toBeNull();
+    expect(syncing).toHaveBeenLastCalledWith(true);
+    expect(screen.getByTestId('drag-live').textContent).toBe('Verschieben von A abgebrochen.');
+    release();
+    await flush(300);
+    expect(shownNames()).toEqual(['A', 'B']);
   });
 });

@@ -1,10 +1,6 @@
 // The column of one list's tasks or notes: drag to reorder (held press, or the keyboard),
 // delete with undo, and scrolling to one item on request. The page passes the items sorted.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type MouseEvent } from 'react';
-import { closestCenter, DndContext, type DragEndEvent, type DragOverEvent, type DragStartEvent, type UniqueIdentifier } from '@dnd-kit/core';
-import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { restrictToVerticalAxis } from '@dnd-kit/modifiers';
-import { CSS } from '@dnd-kit/utilities';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type FocusEvent, type MouseEvent } from 'react';
 import { GripVertical } from 'lucide-react';
 import { useListStore, withoutPendingDeletes, type ListItem } from '../data/interfaceStores.ts';
 import { updateNoteList, updateTaskList } from '../data/itemWrites.ts';
@@ -13,11 +9,12 @@ import type { NoteItem, TaskItem } from '../data/records.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
 import { fillPlaceholders } from '../shell/i18n/translation.ts';
 import { DeleteCounterButton } from './DeleteCounterButton.tsx';
-import { DRAG_PULSE_MS, useDragAnnouncements, useHoldToDragSensors, vibrateForDuration } from './holdToDrag.ts';
-import { idOf, itemListPath, nameOf, reorderedItems, sideOf, type ItemSide, type ItemType } from './itemSides.ts';
+import { DRAG_PULSE_MS, useDragTexts, vibrateForDuration } from './holdToDrag.ts';
+import { idOf, itemListPath, movedItem, nameOf, reorderedItems, sideOf, type ItemSide, type ItemType } from './itemSides.ts';
 import { Notes } from './NoteCard.tsx';
 import { Task } from './TaskCard.tsx';
 import { useItemDeletes } from './useItemDeletes.ts';
+import { useListDrag } from './useListDrag.ts';
 import { useOrbelvantaList } from './useOrbelvantaList.ts';
 import { useRowWindow } from './useRowWindow.ts';
 import './lists.css';
@@ -51,8 +48,7 @@ export const REORDER_SAVE_MS = 250;
 const SCROLL_DELAY_MS = 150;
 const SCROLL_RESET_MS = 2000;
 const DRAG_REACH_ROWS = 4;
-// One element for every row: React skips an element it has already drawn, and a drag renders
-// every drawn row again at pick-up, at each new place and at the drop.
+// One element for every row: React skips an element it has already drawn.
 const GRIP = <GripVertical size={18} aria-hidden />;
 
 interface RowProps {
@@ -66,34 +62,32 @@ interface RowProps {
   darkMode: string;
 }
 
-const SortableRow = memo(function SortableRow({ item, side, path, list, applyItems, onDelete, highlighting, darkMode }: RowProps) {
+interface DragRowProps extends RowProps {
+  /** Whether this row is the one being carried. */
+  lifted: boolean;
+  /** The id of the drag instructions for screen readers. */
+  describedBy: string;
+}
+
+// The column owns the drag: a row only marks itself as carried and names its handle; the column
+// moves it and its neighbours by their elements' transforms.
+const DragRow = memo(function DragRow({ lifted, describedBy, ...card }: DragRowProps) {
   const { t } = useTranslation();
+  const { item, side } = card;
   const id = idOf(item, side);
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
-  const style: CSSProperties = { transform: CSS.Translate.toString(transform), transition, zIndex: isDragging ? 5 : undefined };
   const name = nameOf(item, side);
   const label = useMemo(() => fillPlaceholders(t('tasks.moveItem', 'Verschieben: {{name}}'), { name }), [t, name]);
-  const handle = (
-    <button
-      type="button"
-      ref={setActivatorNodeRef}
-      className="drag-handle"
-      {...attributes}
-      aria-label={label}
-      onClick={stopClick}
-    >
-      {GRIP}
-    </button>
-  );
   return (
-    <li ref={setNodeRef} style={style} className={`item-row ${isDragging ? 'dragging' : ''}`} data-itemid={id} data-drawn="" {...listeners}>
-      {handle}
-      <RowCard item={item} side={side} path={path} list={list} applyItems={applyItems} onDelete={onDelete} highlighting={highlighting} darkMode={darkMode} />
+    <li className={`item-row ${lifted ? 'dragging' : ''}`} data-itemid={id} data-drawn="">
+      <button type="button" className="drag-handle" aria-roledescription="sortable" aria-describedby={describedBy} aria-pressed={lifted || undefined} aria-label={label} onClick={stopClick}>
+        {GRIP}
+      </button>
+      <RowCard {...card} />
     </li>
   );
-}, sameRow);
+}, (a, b) => a.lifted === b.lifted && a.describedBy === b.describedBy && sameRow(a, b));
 
-// Apart from the sortable wrapper, so that a drag, which moves every row, re-renders no card.
+// Apart from the row, so that picking the row up re-renders no card.
 const RowCard = memo(function RowCard({ item, side, path, list, applyItems, onDelete, highlighting, darkMode }: RowProps) {
   return side.type === 'task' ? (
     <Task
@@ -129,8 +123,10 @@ export function sameItem(a: ListItem, b: ListItem): boolean {
   return keys.length === Object.keys(second).length && keys.every((key) => Object.hasOwn(second, key) && sameValue(first[key], second[key]));
 }
 
+const ROW_KEYS: (keyof RowProps)[] = ['item', 'side', 'path', 'list', 'applyItems', 'onDelete', 'highlighting', 'darkMode'];
+
 function sameRow(a: RowProps, b: RowProps): boolean {
-  const keys = Object.keys(a) as (keyof RowProps)[];
+  const keys = ROW_KEYS;
   return keys.every((key) => (key === 'item' ? sameItem(a.item, b.item) : key === 'path' ? sameValue(a.path, b.path) : a[key] === b[key]));
 }
 
@@ -201,46 +197,25 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
   }, []);
   useEffect(() => flushSave, [flushSave]);
 
-  const sensors = useHoldToDragSensors();
-
-  const nameById = useCallback((id: UniqueIdentifier) => {
+  const nameById = useCallback((id: string | number) => {
     const found = itemsRef.current.find((item) => idOf(item, side) === String(id));
     return found ? nameOf(found, side) : String(id);
   }, [side]);
   const rowOrder = useCallback(() => itemsRef.current.map((item) => idOf(item, side)), [side]);
-  const { announcements, screenReaderInstructions } = useDragAnnouncements(nameById, rowOrder);
+  const texts = useDragTexts(nameById, rowOrder);
 
-  // The held row and the focused one stay drawn wherever the column scrolls.
-  const [activeId, setActiveId] = useState<string | null>(null);
-  const [focusedId, setFocusedId] = useState<string | null>(null);
-  // And, in a keyboard drag, the rows around the one it is over, so that each step has a next
-  // row to go to; a pointer drag reaches rows through the column's scrolling.
-  const [overId, setOverId] = useState<string | null>(null);
-  const keyboardDrag = useRef(false);
-  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
-    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-itemid]');
-    setFocusedId(row?.dataset.itemid ?? null);
-  };
-
-  const onDragStart = ({ active, activatorEvent }: DragStartEvent) => {
-    setActiveId(String(active.id));
-    keyboardDrag.current = activatorEvent instanceof KeyboardEvent;
-    if (keyboardDrag.current) setOverId(String(active.id));
-    setSyncing(false);
+  const onDragStart = useCallback(() => {
+    latest.current.setSyncing(false);
     vibrateForDuration(DRAG_PULSE_MS);
-  };
-  const onDragOver = (event: DragOverEvent) => {
-    if (keyboardDrag.current) setOverId(event.over ? String(event.over.id) : null);
-    if (event.over && event.over.id !== event.active.id) vibrateForDuration(DRAG_PULSE_MS);
-  };
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    setActiveId(null);
-    setOverId(null);
+  }, []);
+  const onDragOver = useCallback(() => vibrateForDuration(DRAG_PULSE_MS), []);
+  const onDragCancel = useCallback(() => latest.current.setSyncing(true), []);
+  const onDrop = (activeId: string, overId: string) => {
     vibrateForDuration(DRAG_PULSE_MS);
     const current = itemsRef.current;
-    const from = current.findIndex((item) => idOf(item, side) === String(active.id));
-    const to = over ? current.findIndex((item) => idOf(item, side) === String(over.id)) : from;
-    const next = from >= 0 && to >= 0 ? reorderedItems(current, arrayMove(current, from, to), side) : null;
+    const from = current.findIndex((item) => idOf(item, side) === activeId);
+    const to = current.findIndex((item) => idOf(item, side) === overId);
+    const next = from >= 0 && to >= 0 ? reorderedItems(current, movedItem(current, from, to), side) : null;
     if (!next) {
       setSyncing(true);
       return;
@@ -255,6 +230,13 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
         run();
       }, REORDER_SAVE_MS),
     };
+  };
+
+  // The focused row stays drawn wherever the column scrolls.
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-itemid]');
+    setFocusedId(row?.dataset.itemid ?? null);
   };
 
   // ---- Scroll to an item -----------------------------------------------------------------------
@@ -287,6 +269,12 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
 
   const ids = useMemo(() => shown.map((item) => idOf(item, side)), [shown, side]);
   const rows = useRowWindow(column, ids);
+  // The held row stays drawn, and in a keyboard drag so do the rows around the one it is over,
+  // so that each step has a next row to go to; a pointer drag reaches rows through the scrolling.
+  const drag = useListDrag({ column, ids, texts, offsets: rows.offsets, onStart: onDragStart, onDrop, onCancel: onDragCancel, onOver: onDragOver });
+  const activeId = drag.activeId;
+  const overId = drag.keyboardOverId;
+  const describedBy = useId();
   const overIndex = overId === null ? -1 : ids.indexOf(overId);
   const nearOver = (index: number) => overIndex >= 0 && Math.abs(index - overIndex) <= DRAG_REACH_ROWS;
 
@@ -296,48 +284,39 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
 
   return (
     <div className={`orbelvanta-list ${view.darkMode === 'dark' ? 'dark' : ''}`}>
-      <DndContext
-        sensors={sensors}
-        collisionDetection={closestCenter}
-        modifiers={[restrictToVerticalAxis]}
-        onDragStart={onDragStart}
-        onDragOver={onDragOver}
-        onDragEnd={onDragEnd}
-        onDragCancel={() => {
-          setActiveId(null);
-          setOverId(null);
-          setSyncing(true);
-        }}
-        accessibility={{ announcements, screenReaderInstructions }}
+      <ul
+        ref={attachColumn}
+        onFocus={onFocus}
+        onPointerDown={drag.onPointerDown}
+        onKeyDown={drag.onKeyDown}
+        className="item-column"
+        aria-label={itemType === 'task' ? t('tasks.tasks', 'Aufgaben') : t('notes.notes', 'Notizen')}
+        style={{ height, paddingBottom: `calc(${apple ? 220 : 180}px + var(--safe-bottom, 0px))`, scrollPaddingBottom: `calc(${apple ? 220 : 180}px + var(--safe-bottom, 0px))` }}
       >
-        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-          <ul
-            ref={attachColumn}
-            onFocus={onFocus}
-            className="item-column"
-            aria-label={itemType === 'task' ? t('tasks.tasks', 'Aufgaben') : t('notes.notes', 'Notizen')}
-            style={{ height, paddingBottom: `calc(${apple ? 220 : 180}px + var(--safe-bottom, 0px))`, scrollPaddingBottom: `calc(${apple ? 220 : 180}px + var(--safe-bottom, 0px))` }}
-          >
-            {shown.map((item, index) => {
-              const id = ids[index];
-              if (!rows.drawn(index) && !nearOver(index) && id !== activeId && id !== focusedId) return rowSlot(id, rows.slotHeight(id));
-              return (
-                <SortableRow
-                  key={id}
-                  item={item}
-                  side={side}
-                  path={pathOf(item)}
-                  list={list}
-                  applyItems={applyItems}
-                  onDelete={handleDelete}
-                  highlighting={Boolean(taskHighlighting) && itemID !== null && itemID !== undefined && String(itemID) === id}
-                  darkMode={view.darkMode}
-                />
-              );
-            })}
-          </ul>
-        </SortableContext>
-      </DndContext>
+        {shown.map((item, index) => {
+          const id = ids[index];
+          if (!rows.drawn(index) && !nearOver(index) && id !== activeId && id !== focusedId) return rowSlot(id, rows.slotHeight(id));
+          return (
+            <DragRow
+              key={id}
+              item={item}
+              side={side}
+              path={pathOf(item)}
+              list={list}
+              applyItems={applyItems}
+              onDelete={handleDelete}
+              highlighting={Boolean(taskHighlighting) && itemID !== null && itemID !== undefined && String(itemID) === id}
+              darkMode={view.darkMode}
+              lifted={id === activeId}
+              describedBy={describedBy}
+            />
+          );
+        })}
+      </ul>
+      <div id={describedBy} hidden>
+        {texts.instructions}
+      </div>
+      <div ref={drag.attachLiveRegion} className="drag-live" role="status" aria-live="assertive" aria-atomic="true" data-testid="drag-live" />
       <DeleteCounterButton
         show={view.showUndoButton}
         setShow={view.setShowUndoButton}

@@ -42,34 +42,52 @@ export function vibrateForDuration(ms: number): void {
   platformCapabilities().haptics.vibrate?.(ms);
 }
 
+/** The screen-reader texts of a drag, by row id; what both the library's announcements and the list's own drag speak. */
+export interface DragTexts {
+  started: (active: UniqueIdentifier) => string;
+  over: (active: UniqueIdentifier, over: UniqueIdentifier) => string;
+  dropped: (active: UniqueIdentifier, over: UniqueIdentifier) => string;
+  cancelled: (active: UniqueIdentifier) => string;
+  instructions: string;
+}
+
 /**
  * Screen-reader texts of a drag; `nameOf` reads a row, `order` the ids of the rows as they are now.
  * Places are counted in the order at pick-up: the drop may already have reordered the rows when
  * its text is made, and a drop lands where the row it is over stood.
  */
-export function useDragAnnouncements(nameOf: (id: UniqueIdentifier) => string, order: () => UniqueIdentifier[]) {
+export function useDragTexts(nameOf: (id: UniqueIdentifier) => string, order: () => UniqueIdentifier[]): DragTexts {
   const { t } = useTranslation();
   const atPickUp = useRef<string[]>([]);
-  const announcements: Announcements = useMemo(() => {
+  return useMemo(() => {
     const place = (id: UniqueIdentifier) => atPickUp.current.indexOf(String(id)) + 1;
     const count = () => atPickUp.current.length;
+    const cancelled = (active: UniqueIdentifier) => fillPlaceholders(t('tasks.dragCancel', 'Verschieben von {{name}} abgebrochen.'), { name: nameOf(active) });
     return {
-      onDragStart: ({ active }) => {
+      started: (active) => {
         atPickUp.current = order().map(String);
-        return fillPlaceholders(t('tasks.dragStart', '{{name}} aufgenommen, Position {{position}} von {{count}}.'), { name: nameOf(active.id), position: place(active.id), count: count() });
+        return fillPlaceholders(t('tasks.dragStart', '{{name}} aufgenommen, Position {{position}} von {{count}}.'), { name: nameOf(active), position: place(active), count: count() });
       },
-      onDragOver: ({ active, over }) =>
-        over ? fillPlaceholders(t('tasks.dragOver', '{{name}} ist jetzt auf Position {{position}} von {{count}}.'), { name: nameOf(active.id), position: place(over.id), count: count() }) : undefined,
-      onDragEnd: ({ active, over }) =>
-        over
-          ? fillPlaceholders(t('tasks.dragEnd', '{{name}} abgelegt auf Position {{position}} von {{count}}.'), { name: nameOf(active.id), position: place(over.id), count: count() })
-          : fillPlaceholders(t('tasks.dragCancel', 'Verschieben von {{name}} abgebrochen.'), { name: nameOf(active.id) }),
-      onDragCancel: ({ active }) => fillPlaceholders(t('tasks.dragCancel', 'Verschieben von {{name}} abgebrochen.'), { name: nameOf(active.id) }),
+      over: (active, over) => fillPlaceholders(t('tasks.dragOver', '{{name}} ist jetzt auf Position {{position}} von {{count}}.'), { name: nameOf(active), position: place(over), count: count() }),
+      dropped: (active, over) => fillPlaceholders(t('tasks.dragEnd', '{{name}} abgelegt auf Position {{position}} von {{count}}.'), { name: nameOf(active), position: place(over), count: count() }),
+      cancelled,
+      instructions: t('tasks.dragInstructions', 'Leertaste zum Aufnehmen, Pfeiltasten zum Verschieben, Leertaste zum Ablegen, Escape zum Abbrechen.'),
     };
   }, [t, nameOf, order]);
-  const screenReaderInstructions: ScreenReaderInstructions = useMemo(
-    () => ({ draggable: t('tasks.dragInstructions', 'Leertaste zum Aufnehmen, Pfeiltasten zum Verschieben, Leertaste zum Ablegen, Escape zum Abbrechen.') }),
-    [t],
+}
+
+/** The drag texts in the form the drag library speaks them. */
+export function useDragAnnouncements(nameOf: (id: UniqueIdentifier) => string, order: () => UniqueIdentifier[]) {
+  const texts = useDragTexts(nameOf, order);
+  const announcements: Announcements = useMemo(
+    () => ({
+      onDragStart: ({ active }) => texts.started(active.id),
+      onDragOver: ({ active, over }) => (over ? texts.over(active.id, over.id) : undefined),
+      onDragEnd: ({ active, over }) => (over ? texts.dropped(active.id, over.id) : texts.cancelled(active.id)),
+      onDragCancel: ({ active }) => texts.cancelled(active.id),
+    }),
+    [texts],
   );
+  const screenReaderInstructions: ScreenReaderInstructions = useMemo(() => ({ draggable: texts.instructions }), [texts]);
   return { announcements, screenReaderInstructions };
 }

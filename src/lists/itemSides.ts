@@ -30,6 +30,13 @@ export function rankOf(item: ListItem): number {
 
 const isPriority = (item: ListItem, side: ItemSide) => rankOf(item) > 0 || isFlagSet(fieldOf(item, side.priorityField));
 
+/** The items with the one at `from` taken out and put in at `to`. */
+export function movedItem<T>(items: T[], from: number, to: number): T[] {
+  const next = [...items];
+  next.splice(to, 0, ...next.splice(from, 1));
+  return next;
+}
+
 /**
  * The new order of a drag applied to the current items: every entry replaced by the current record of its id,
  * the first K slots (K = the priority items before the move) priority 1…K, the others ordinary, positions 0…n-1.

@@ -15,6 +15,11 @@ export interface RowWindow {
   drawn: (index: number) => boolean;
   /** The height a slot keeps for a row that is not drawn. */
   slotHeight: (id: string) => number;
+  /**
+   * The rows' tops (the first at 0) and heights as this render laid them out, from the heights
+   * the window keeps; null when the column is short enough to draw every row.
+   */
+  offsets: () => { tops: number[]; heights: number[] } | null;
 }
 
 interface Range {
@@ -60,6 +65,8 @@ export function useRowWindow(column: HTMLElement | null, ids: string[]): RowWind
     }
   }
   tops.current = next;
+  const slotFallback = useRef(fallback);
+  slotFallback.current = fallback;
   // `measured` is read so that a new measurement lays the slots out again.
   void measured;
 
@@ -103,9 +110,11 @@ export function useRowWindow(column: HTMLElement | null, ids: string[]): RowWind
       const row = entry.target as HTMLElement;
       const id = row.dataset.itemid;
       const height = row.isConnected ? row.offsetHeight : 0;
-      if (!id || height === 0 || heights.current.get(id) === height) continue;
+      if (!id || height === 0) continue;
+      // A row as high as the place the column gave it moves nothing: no render for the slots.
+      const before = heights.current.get(id) ?? slotFallback.current;
       heights.current.set(id, height);
-      changed = true;
+      if (before !== height) changed = true;
     }
     if (changed) setMeasured((count) => count + 1);
   }, []);
@@ -172,5 +181,13 @@ export function useRowWindow(column: HTMLElement | null, ids: string[]): RowWind
 
   const drawn = useCallback((index: number) => !enabled || (index >= range.first && index <= range.last), [enabled, range]);
   const slotHeight = (id: string) => heights.current.get(id) ?? fallback;
-  return { drawn, slotHeight };
+  const laidOutIds = useRef(ids);
+  laidOutIds.current = ids;
+  const offsets = useCallback(() => {
+    if (!enabled) return null;
+    const known = heights.current;
+    const other = slotFallback.current;
+    return { tops: tops.current, heights: laidOutIds.current.map((id) => known.get(id) ?? other) };
+  }, [enabled]);
+  return { drawn, slotHeight, offsets };
 }
