@@ -130,6 +130,13 @@ describe('getTasks', () => {
     expect(storedList()).toMatchObject({ list_hash: 'tag-2', server_etag: 'tag-2' });
   });
 
+  it('stores the tag of a 304 for a list stored without one, though it equals the tag computed from its items', async () => {
+    const list = store([{ task_id: 'a' }], '');
+    next = { status: 304, etag: calculateTaskListETag(list) };
+    await getTasks(list, undefined, 'u1');
+    expect(storedList()).toMatchObject({ list_hash: calculateTaskListETag(list) });
+  });
+
   it('sends the fallback tag without a list hash, and no tag on the first forced full download', async () => {
     const list = store([{ task_id: 'a' }], '');
     await getTasks(list, undefined, 'u1');

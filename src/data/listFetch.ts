@@ -89,7 +89,8 @@ export async function fetchListItems<Item extends object, List extends object>(
 
   const device = IntelligentSyncManager.getCurrentDevice() ?? '';
   const storedTag = fieldOf(list, fieldNames.hash);
-  const tag = typeof storedTag === 'string' && storedTag ? storedTag : (settings.calculateETag?.(list) ?? '');
+  const heldTag = typeof storedTag === 'string' ? storedTag : '';
+  const tag = heldTag || (settings.calculateETag?.(list) ?? '');
   const firstFreshKey = settings.localStorageKeys.firstFreshKey;
   const withoutTag = Boolean(settings.forceFreshFirst && firstFreshKey && getLocalList(firstFreshKey) !== 'true');
 
@@ -121,8 +122,9 @@ export async function fetchListItems<Item extends object, List extends object>(
     const storedNow = storedItemsNow(settings, listId) ?? storedItems;
     const localNow = storedNow === storedItems ? localSorted : sortByPosition(storedNow.map(normalize), fieldNames.position);
 
+    // A list stored without a tag is asked with the one computed from its items; the answer's is stored.
     if (response.status === 304) {
-      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedNow, etag);
+      if (etag && etag !== heldTag) settings.updateListInStorage?.(listId, storedNow, etag);
       return localNow;
     }
 
@@ -132,7 +134,7 @@ export async function fetchListItems<Item extends object, List extends object>(
 
     const serverSorted = sortByPosition((serverRaw as Item[]).map(normalize), fieldNames.position);
     if (JSON.stringify(serverSorted) === JSON.stringify(localNow)) {
-      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedNow, etag);
+      if (etag && etag !== heldTag) settings.updateListInStorage?.(listId, storedNow, etag);
       return localNow;
     }
 
@@ -444,8 +446,7 @@ function everyList<L extends { sub_lists?: L[] }>(tree: readonly L[], into: L[] 
 // A few requests in flight at once: a pass of serial round trips cost their latency fifty times
 // over. Each fetch writes its own list back from the tree as stored at its answer, so the fetches
 // of one pass cannot overwrite each other. A cancellation stops the pass from starting more.
-async function fetchEveryList<L extends { sub_lists?: L[] }, Item>(tree: readonly L[], fetchOne: (list: L) => Promise<Item[]>, signal?: AbortSignal): Promise<Item[][]> {
-  const lists = everyList(tree);
+async function fetchInPool<L, Item>(lists: readonly L[], fetchOne: (list: L) => Promise<Item[]>, signal?: AbortSignal): Promise<Item[][]> {
   const results: Item[][] = new Array<Item[]>(lists.length);
   let next = 0;
   const worker = async () => {
@@ -459,12 +460,22 @@ async function fetchEveryList<L extends { sub_lists?: L[] }, Item>(tree: readonl
   return results;
 }
 
+/** The items of exactly the task lists given (not of their sub-lists), in their order. */
+export function getTasksOfLists(lists: readonly TaskList[], userId: string, options: FetchOptions = {}): Promise<TaskItem[][]> {
+  return fetchInPool<TaskList, TaskItem>(lists, (list) => getTasks(list, undefined, userId, false, options), options.signal);
+}
+
+/** The items of exactly the note lists given (not of their sub-lists), in their order. */
+export function getNotesOfLists(lists: readonly NoteList[], userId: string, options: FetchOptions = {}): Promise<NoteItem[][]> {
+  return fetchInPool<NoteList, NoteItem>(lists, (list) => getNotes(list, undefined, userId, false, options), options.signal);
+}
+
 /** The items of every task list of `tree`, sub-lists included, in the tree's depth-first order. */
 export function getTasksOfEveryList(tree: readonly TaskList[], userId: string, options: FetchOptions = {}): Promise<TaskItem[][]> {
-  return fetchEveryList<TaskList, TaskItem>(tree, (list) => getTasks(list, undefined, userId, false, options), options.signal);
+  return getTasksOfLists(everyList(tree), userId, options);
 }
 
 /** The items of every note list of `tree`, sub-lists included, in the tree's depth-first order. */
 export function getNotesOfEveryList(tree: readonly NoteList[], userId: string, options: FetchOptions = {}): Promise<NoteItem[][]> {
-  return fetchEveryList<NoteList, NoteItem>(tree, (list) => getNotes(list, undefined, userId, false, options), options.signal);
+  return getNotesOfLists(everyList(tree), userId, options);
 }
