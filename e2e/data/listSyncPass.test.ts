@@ -82,6 +82,8 @@ describe('a sync pass over the task lists against the server', () => {
 
     const sent = await pass();
     expect(sent.sort()).toEqual(['/getTaskLists', '/tasks pass-empty', '/tasks pass-new']);
+    // The lists' own fields at once, then the items of both lists fetched in one more write.
+    expect(treeWrites).toBe(2);
     expect(topLevel()).toEqual(['pass-a:A renamed', 'pass-c:pass-c', 'pass-new:New there', 'pass-empty:Empty there']);
     expect(names('pass-a')).toEqual(['pass-a-1:first']);
     expect(names('pass-new')).toEqual(['pass-new-1:in the new list']);

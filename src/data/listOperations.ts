@@ -14,6 +14,7 @@ import { isFacadeConnected } from './facadeNetwork.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
 import { placeHooks } from './neighbourHooks.ts';
 import { hasReplayInFlight } from './queueReplay.ts';
+import type { HeldListWrites } from './listFetch.ts';
 
 type AnyList = TaskList | NoteList;
 type Setter<T> = ((value: T) => void) | ((update: (previous: T) => T) => void);
@@ -375,8 +376,15 @@ async function fetchLists<L extends AnyList>(
 
 // ---- A pass over the tree by its outline -------------------------------------------------
 
-/** Fetches the items of exactly the lists given (not of their sub-lists), each merged into the stored tree. */
-export type ListItemsFetch<L> = (lists: readonly L[]) => Promise<unknown>;
+export interface ListItemsFetch<L> {
+  /**
+   * Fetches the items of exactly the lists given (not of their sub-lists), each merged into the
+   * stored tree; with `held`, the merged answers are held there instead of stored one by one.
+   */
+  fetch: (lists: readonly L[], held?: HeldListWrites) => Promise<unknown>;
+  /** Stores held answers in one write of the tree. */
+  storeHeld: (held: HeldListWrites) => unknown;
+}
 
 function everyListIn<L extends AnyList>(tree: readonly L[], into: L[] = []): L[] {
   for (const list of tree) {
@@ -437,7 +445,7 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
   if (hasQueuedChanges(side)) {
     // As with the whole tree: the lists are not taken while this device's changes are queued; the
     // lists held here whose items changed there are fetched and merged one by one.
-    await fetchItems(differing(held));
+    await fetchItems.fetch(differing(held));
     return sortListsByPosition<L>(readSharedArray<L>(side.treeKey));
   }
   const next = withStoredItems(side, outline, held);
@@ -447,7 +455,10 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
     return sortListsByPosition<L>(stored);
   }
   const fetched = differing(listsById(side, next));
-  if (fetched.length > 0) await fetchItems(fetched);
+  const answers: HeldListWrites = new Map();
+  if (fetched.length > 0) await fetchItems.fetch(fetched, answers);
+  // Stored at once, after the last answer: the tree is written once for the whole pass.
+  if (answers.size > 0) fetchItems.storeHeld(answers);
   const now = readSharedArray<L>(side.treeKey);
   if (signal?.aborted) return sortListsByPosition<L>(now);
   if (etag && differing(listsById(side, now)).length === 0 && !hasQueuedChanges(side)) setLocalList(side.serverTagKey, etag);
@@ -474,7 +485,7 @@ async function passOverTree<L extends AnyList>(side: ListSide, userId: string, f
   // answer's tag only once it holds that answer's tree, items and all. A tree not taken (changes
   // of this device still queued) leaves the lists to their own fetches and merges.
   const taken = status === 200 && getLocalList(side.serverTagKey) !== tagBefore;
-  if (!taken) await fetchItems(everyListIn(tree));
+  if (!taken) await fetchItems.fetch(everyListIn(tree));
   return tree;
 }
 
