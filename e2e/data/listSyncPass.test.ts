@@ -3,10 +3,10 @@ import { interceptingFetch, type InterceptedRequest, type Interception } from '.
 import { createTaskList, storedTaskList, useHarness } from './harness.ts';
 import { configureApi } from '../../src/data/api.ts';
 import { addTask } from '../../src/data/itemWrites.ts';
-import { syncTaskListsOnce } from '../../src/data/listSyncPass.ts';
-import { LocalListNames, createMemoryStore, getItem, getLocalJson, removeItem, setKeyValueStore } from '../../src/data/localStore.ts';
-import type { TaskList } from '../../src/data/records.ts';
-import { makeTask } from '../../src/test/fixtures.ts';
+import { syncNoteListsOnce, syncTaskListsOnce } from '../../src/data/listSyncPass.ts';
+import { LocalListNames, createMemoryStore, getItem, getLocalJson, removeItem, setItem, setKeyValueStore } from '../../src/data/localStore.ts';
+import type { NoteList, TaskList } from '../../src/data/records.ts';
+import { makeNote, makeTask } from '../../src/test/fixtures.ts';
 
 const h = useHarness();
 const OTHER = 'device_1600000000000_other';
@@ -18,6 +18,8 @@ const topLevel = () => (getLocalJson<TaskList[]>(LocalListNames.TaskLists) ?? []
 const requests: { path: string; listId?: unknown; withoutItems?: unknown }[] = [];
 let before: ((request: InterceptedRequest) => Promise<void> | void) | null = null;
 let fault: ((request: InterceptedRequest) => Interception) | null = null;
+// A server of before the outline: the request's opt-in does not reach it.
+let oldServer = false;
 let treeWrites = 0;
 
 beforeAll(() => {
@@ -33,13 +35,17 @@ beforeAll(() => {
   });
   const intercept = interceptingFetch((request) => {
     const body = request.body as Record<string, unknown> | undefined;
-    requests.push({ path: request.path, listId: body?.task_list_id, withoutItems: body?.without_items });
+    requests.push({ path: request.path, listId: body?.task_list_id ?? body?.note_list_id, withoutItems: body?.without_items });
     return fault?.(request) ?? null;
   });
   configureApi({
     fetch: async (input, init) => {
       const hook = before;
       if (hook) await hook({ url: String(input), path: new URL(String(input)).pathname.replace(/^\/api\/v7/, ''), body: JSON.parse(String(init?.body ?? 'null')), headers: {} });
+      if (oldServer && init?.body) {
+        const { without_items: _ignored, ...body } = JSON.parse(String(init.body)) as Record<string, unknown>;
+        return intercept(input, { ...init, body: JSON.stringify(body) });
+      }
       return intercept(input, init);
     },
   });
@@ -50,7 +56,7 @@ const pass = async () => {
   treeWrites = 0;
   await syncTaskListsOnce(h.userId);
   // The pass's own requests; a write may log a usage event on the way.
-  return requests.filter((request) => request.path !== '/events/log').map((request) => (request.path === '/tasks' ? `/tasks ${String(request.listId)}` : request.path));
+  return requests.filter((request) => request.path !== '/events/log').map((request) => (request.listId === undefined ? request.path : `${request.path} ${String(request.listId)}`));
 };
 
 describe('a sync pass over the task lists against the server', () => {
@@ -134,5 +140,49 @@ describe('a sync pass over the task lists against the server', () => {
     // Lists are taken only once nothing of this device is queued.
     expect(topLevel()).not.toContain('pass-later:Later');
     removeItem(LocalListNames.localTaskAddList);
+  });
+
+  it.each([
+    ['a server that does not know the outline', () => {
+      oldServer = true;
+    }],
+    ['a forced refresh', () => {
+      setItem(LocalListNames.TaskListsForceRefreshAt, '0');
+    }],
+  ])('takes the whole tree, items and all, in one request from %s', async (_case, arrange) => {
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_name: `whole tree ${_case}`, task_lists: ['pass-c'], updated_by_device: OTHER });
+    arrange();
+    try {
+      expect(await pass()).toEqual(['/getTaskLists']);
+    } finally {
+      oldServer = false;
+    }
+    expect(names('pass-c')[0]).toBe(`pass-c-1:whole tree ${_case}`);
+    expect(await pass()).toEqual(['/getTaskLists']);
+    expect(requests[0].withoutItems).toBe(true);
+  });
+});
+
+describe('a sync pass over the note lists against the server', () => {
+  const notes = (listId: string) => {
+    const find = (lists: NoteList[]): NoteList | undefined => lists.find((list) => list.note_list_id === listId) ?? lists.map((list) => find(list.sub_lists ?? [])).find(Boolean);
+    return (find(getLocalJson<NoteList[]>(LocalListNames.NoteLists) ?? [])?.notes ?? []).map((note) => `${note.note_id}:${note.note_name}`);
+  };
+  const notePass = async () => {
+    requests.length = 0;
+    await syncNoteListsOnce(h.userId);
+    return requests.filter((request) => request.path !== '/events/log').map((request) => (request.listId === undefined ? request.path : `${request.path} ${String(request.listId)}`));
+  };
+
+  it('takes new note lists with their notes, then fetches only the list whose note changed elsewhere', async () => {
+    await h.asOtherDevice('/noteLists/addNoteList', { note_list_id: 'ideas', position: 0, text: 'Ideas', notes: [], sub_lists: [{ note_list_id: 'books', text: 'Books', notes: [], sub_lists: [] }] });
+    await h.asOtherDevice('/note/addNote', makeNote({ note_id: 'n1', note_name: 'Dune', note_lists: ['ideas', 'books'], updated_by_device: OTHER }));
+    expect((await notePass()).sort()).toEqual(['/getNoteLists', '/getNotes books', '/getNotes ideas']);
+    expect(notes('books')).toEqual(['n1:Dune']);
+    expect(await notePass()).toEqual(['/getNoteLists']);
+    await h.asOtherDevice('/note/updateNote', makeNote({ note_id: 'n1', note_name: 'Dune Messiah', note_lists: ['ideas', 'books'], updated_by_device: OTHER }));
+    expect(await notePass()).toEqual(['/getNoteLists', '/getNotes books']);
+    expect(notes('books')).toEqual(['n1:Dune Messiah']);
+    expect(await notePass()).toEqual(['/getNoteLists']);
   });
 });
