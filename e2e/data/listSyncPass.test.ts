@@ -160,6 +160,13 @@ describe('a sync pass over the task lists against the server', () => {
     expect(names('pass-c')[0]).toBe(`pass-c-1:whole tree ${_case}`);
     expect(await pass()).toEqual(['/getTaskLists']);
     expect(requests[0].withoutItems).toBe(true);
+    // Nothing changed since: the whole tree is the one held, and no list is fetched by itself.
+    arrange();
+    try {
+      expect(await pass()).toEqual(['/getTaskLists']);
+    } finally {
+      oldServer = false;
+    }
   });
 });
 

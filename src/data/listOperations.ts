@@ -289,12 +289,19 @@ function forcedRefreshDue(): boolean {
   return !Number.isFinite(stored) || Date.now() - stored >= FORCED_REFRESH_MS;
 }
 
+// What a sync pass hands the tree fetch: the taking of an answer without items, and a word when
+// the device holds the whole tree the server answered.
+interface TreePass<L> {
+  outline: (lists: unknown[], etag: string | null) => Promise<L[]>;
+  taken: () => void;
+}
+
 async function fetchLists<L extends AnyList>(
   side: ListSide,
   setter: Setter<L[]> | null | undefined,
   userId: string | null | undefined,
   options: FetchListsOptions = {},
-  outline?: (lists: unknown[], etag: string | null) => Promise<L[]>,
+  pass?: TreePass<L>,
 ): Promise<L[] | undefined> {
   const { signal, onStatusChange } = options;
   const aborted = () => Boolean(signal?.aborted);
@@ -322,7 +329,7 @@ async function fetchLists<L extends AnyList>(
   const headers = { ...buildAuthHeaders().headers };
   if (!forced) headers['If-None-Match'] = storedTag || fallbackTag;
   // A forced refresh takes the whole tree, items and all, as it always did.
-  const withoutItems = Boolean(outline) && !forced;
+  const withoutItems = Boolean(pass) && !forced;
   try {
     const answer = await apiRequest<UntrustedJson>(side.fetchPath, {
       body: withoutItems ? { user_id: userId, updated_by_device: deviceMarker(), without_items: true } : { user_id: userId, updated_by_device: deviceMarker() },
@@ -340,7 +347,7 @@ async function fetchLists<L extends AnyList>(
 
     const tree = answer.data?.[side.answerField];
     // A server that does not know the outline answers the whole tree, which is taken below.
-    if (outline && withoutItems && answer.data?.without_items === true && Array.isArray(tree)) return await outline(tree, etag);
+    if (pass && withoutItems && answer.data?.without_items === true && Array.isArray(tree)) return await pass.outline(tree, etag);
     if (!Array.isArray(tree)) {
       // An answer without a tree says nothing about the lists; it must not empty the local copy.
       console.warn(`[${side.tag}] full answer without ${side.answerField}; the local tree stays`);
@@ -360,6 +367,7 @@ async function fetchLists<L extends AnyList>(
     if (differs && !writeJson(side.treeKey, fetched)) return local;
     if (etag) setLocalList(side.serverTagKey, etag);
     if (side.forcedRefresh) stamp(FORCE_REFRESH_KEY);
+    pass?.taken();
     if (!differs) return side.equalGivesLocal ? local : fetched;
     if (aborted()) return early();
     callSetter(setter, fetched);
@@ -474,18 +482,20 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
 // A pass over a side: the tree with its tag and, where it changed, the items of the lists that did.
 async function passOverTree<L extends AnyList>(side: ListSide, userId: string, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[]> {
   let status = 0;
-  let outlined = false;
-  const tagBefore = getLocalList(side.serverTagKey);
-  const tree = (await fetchLists<L>(side, null, userId, { signal, onStatusChange: (answered) => (status = answered) }, (answer, etag) => {
-    outlined = true;
-    return takeOutline(side, answer, etag, fetchItems, signal);
+  let done = false;
+  const tree = (await fetchLists<L>(side, null, userId, { signal, onStatusChange: (answered) => (status = answered) }, {
+    outline: (answer, etag) => {
+      done = true;
+      return takeOutline(side, answer, etag, fetchItems, signal);
+    },
+    taken: () => {
+      done = true;
+    },
   })) ?? [];
-  if (outlined || status === 304) return tree;
-  // The whole tree (a forced refresh, or a server without the outline): its fetch stores the
-  // answer's tag only once it holds that answer's tree, items and all. A tree not taken (changes
-  // of this device still queued) leaves the lists to their own fetches and merges.
-  const taken = status === 200 && getLocalList(side.serverTagKey) !== tagBefore;
-  if (!taken) await fetchItems.fetch(everyListIn(tree));
+  if (done || status === 304) return tree;
+  // The whole tree (a forced refresh, or a server without the outline) that was not taken (changes
+  // of this device still queued), or no answer: the lists are left to their own fetches and merges.
+  await fetchItems.fetch(everyListIn(tree));
   return tree;
 }
 
