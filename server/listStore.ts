@@ -159,20 +159,51 @@ function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[
   return node;
 }
 
-export function readTree(db: Db, k: ListKind, userId: number): Json[] {
+function group<T>(map: Map<string | null, T[]>, key: string | null, value: T): void {
+  const entries = map.get(key);
+  if (entries) entries.push(value);
+  else map.set(key, [value]);
+}
+
+// The user's lists by parent, in order; a list whose parent is gone stands at the top.
+function listsByParent(db: Db, k: ListKind, userId: number): Map<string | null, ListRow[]> {
   const rows = db.prepare(`SELECT * FROM lists WHERE kind = ? AND user_id = ? AND NOT ${REMOVED_LIST('lists')} ORDER BY position, rowid`).all(k.type, userId) as ListRow[];
   const children = new Map<string | null, ListRow[]>();
   const known = new Set(rows.map((row) => row.list_id));
-  const group = <T>(map: Map<string | null, T[]>, key: string | null, value: T): void => {
-    const entries = map.get(key);
-    if (entries) entries.push(value);
-    else map.set(key, [value]);
-  };
   for (const row of rows) group(children, row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null, row);
+  return children;
+}
+
+export function readTree(db: Db, k: ListKind, userId: number): Json[] {
+  const children = listsByParent(db, k, userId);
   const items = new Map<string | null, Json[]>();
   const itemRows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.type, userId) as ItemRow[];
   for (const row of itemRows) group(items, row.list_id, itemOf(k, row));
   return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
+}
+
+/**
+ * The tree as `readTree` gives it but without any list's items: each list carries its own tag, the
+ * one its item fetch answers with, so a client fetches only the lists whose tag it does not hold.
+ */
+export function readTreeOutline(db: Db, k: ListKind, userId: number): Json[] {
+  const children = listsByParent(db, k, userId);
+  const kept = new Map(
+    (db.prepare('SELECT list_id, tag FROM list_tags WHERE user_id = ? AND kind = ?').all(userId, k.type) as { list_id: string; tag: string }[])
+      .map((row) => [row.list_id, row.tag]),
+  );
+  const outlineOf = (row: ListRow, depth: number): Json => {
+    const topLevel = depth === 0;
+    const node: Json = { [k.listIdField]: row.list_id };
+    if (topLevel) node.position = row.position;
+    Object.assign(node, visibleData(row.data));
+    node.list_hash = kept.get(row.list_id) ?? tagOfList(db, k, userId, row.list_id);
+    node.sub_lists = depth > MAX_DEPTH * 4 ? [] : (children.get(row.list_id) ?? []).map((child) => outlineOf(child, depth + 1));
+    if (!topLevel) node.parent_list_id = row.parent_id;
+    node.updated_at = row.updated_at;
+    return node;
+  };
+  return (children.get(null) ?? []).map((row) => outlineOf(row, 0));
 }
 
 // The tree answer is made from exactly these rows, so their digest tags it. With the deletions: a

@@ -126,6 +126,64 @@ describe('note-list trees', () => {
   });
 });
 
+describe('a tree fetch without items', () => {
+  const sides = [
+    { kind: 'task', fetch: '/getTaskLists', field: 'taskLists', items: 'tasks', idField: 'task_list_id', itemFetch: '/tasks', addList: '/taskLists/addTaskList', addItem: '/task/addTask', updateItem: '/task/updateTask' },
+    { kind: 'note', fetch: '/getNoteLists', field: 'noteLists', items: 'notes', idField: 'note_list_id', itemFetch: '/getNotes', addList: '/noteLists/addNoteList', addItem: '/note/addNote', updateItem: '/note/updateNote' },
+  ] as const;
+
+  it.each(sides)('leaves the $kind items out, tags each list as its item fetch does, and keeps the whole tree\'s tag', async (side) => {
+    const server = await startServer();
+    try {
+      const { token, userId } = await server.signUp('Otto');
+      const item = (id: string, path: string[], name: string) => (side.kind === 'task' ? taskRecord(userId, id, path, name) : noteRecord(userId, id, path, name));
+      await server.call(side.addList, listRecord(side.kind, 'home', 'Home', [listRecord(side.kind, 'garden', 'Garden')]), { token });
+      await server.call(side.addList, listRecord(side.kind, 'work', 'Work'), { token });
+      await server.call(side.addItem, item('i-home', ['home'], 'Tidy'), { token });
+      await server.call(side.addItem, item('i-garden', ['home', 'garden'], 'Weed'), { token });
+      const outline = (ifNoneMatch?: string) => server.call(side.fetch, { user_id: userId, without_items: true }, { token, ifNoneMatch });
+
+      const whole = await server.call(side.fetch, { user_id: userId }, { token });
+      const bare = await outline();
+      expect(bare.status).toBe(200);
+      expect(bare.body.without_items).toBe(true);
+      expect(bare.headers.get('etag')).toBe(whole.headers.get('etag'));
+      // Without items the answer is the whole tree's lists field for field.
+      const strip = (lists: Tree): Tree => lists.map(({ [side.items]: _items, ...rest }) => ({ ...rest, sub_lists: strip(rest.sub_lists) }));
+      expect(bare.body[side.field]).toEqual(strip(whole.body[side.field]));
+      const tags: Record<string, string> = {};
+      walk(bare.body[side.field], (list) => {
+        expect(list).not.toHaveProperty(side.items);
+        tags[list[side.idField]] = list.list_hash;
+      });
+      expect(Object.keys(tags)).toEqual(['home', 'garden', 'work']);
+      for (const [listId, tag] of Object.entries(tags)) {
+        const items = await server.call(side.itemFetch, { user_id: userId, [side.idField]: listId }, { token });
+        expect(items.headers.get('etag'), listId).toBe(tag);
+        expect((await server.call(side.itemFetch, { user_id: userId, [side.idField]: listId }, { token, ifNoneMatch: tag })).status).toBe(304);
+      }
+      expect((await outline(bare.headers.get('etag') as string)).status).toBe(304);
+
+      // A changed item changes its own list's tag and the tree's, and no other list's.
+      await server.call(side.updateItem, item('i-garden', ['home', 'garden'], 'Weed again'), { token });
+      const after = await outline(bare.headers.get('etag') as string);
+      expect(after.status).toBe(200);
+      const changed: string[] = [];
+      walk(after.body[side.field], (list) => {
+        if (list.list_hash !== tags[list[side.idField]]) changed.push(list[side.idField]);
+      });
+      expect(changed).toEqual(['garden']);
+
+      // A client that does not ask gets the items as before.
+      const old = await server.call(side.fetch, { user_id: userId }, { token });
+      expect(old.body).not.toHaveProperty('without_items');
+      expect(old.body[side.field][0][side.items]).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('list queue replay', () => {
   let server: TestServer;
   let token: string;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.ts';
-import { deleteList, isLargeTree, readTree, TASKS, treeTag, treeTagInSteps, treeTextInSteps, writeList } from './listStore.ts';
+import { deleteList, isLargeTree, readTree, readTreeOutline, TASKS, treeTag, treeTagInSteps, treeTextInSteps, writeList } from './listStore.ts';
 import { listRecord, startServer, taskRecord, type TestServer } from './testServer.ts';
 
 // A tree too large to be answered at once: 40 top-level lists of 60 sub-lists, two levels, items in
@@ -60,6 +60,24 @@ describe('the tree answer of a large account', () => {
     expect(text).toBe(expected.text);
     expect(JSON.parse(text).taskLists.map((list: { task_list_id: string }) => list.task_list_id)).not.toContain('top3');
     expect((await fetchTree(expected.tag)).status).toBe(304);
+  });
+
+  it('answers the tree without items, asked so, with the same tag, and 304 to it', async () => {
+    const whole = await fetchTree();
+    await whole.text();
+    const tag = whole.headers.get('etag')!;
+    const ask = (ifNoneMatch?: string) => server.call('/getTaskLists', { without_items: true }, { token, ifNoneMatch });
+    const outline = await ask('an older tag');
+    expect(outline.status).toBe(200);
+    expect(outline.headers.get('etag')).toBe(tag);
+    const db = openDatabase(server.dbPath);
+    try {
+      expect(outline.body).toEqual({ taskLists: readTreeOutline(db, TASKS, Number(userId)), without_items: true });
+    } finally {
+      db.close();
+    }
+    expect(JSON.stringify(outline.body)).not.toContain('"tasks"');
+    expect((await ask(tag)).status).toBe(304);
   });
 
   it('tags a changed tree anew: the old tag gets the new answer, the new one 304', async () => {

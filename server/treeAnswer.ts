@@ -7,7 +7,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { Db } from './db.ts';
 import { bareTag, conditional } from './http.ts';
-import { isLargeTree, keepTreeTag, keptTreeTag, readTree, treeTag, treeTagInSteps, treeTextInSteps, type ListKind } from './listStore.ts';
+import { isLargeTree, keepTreeTag, keptTreeTag, readTree, readTreeOutline, treeTag, treeTagInSteps, treeTextInSteps, type ListKind } from './listStore.ts';
 
 // The rows the connection has written since it opened: unchanged means nothing was written.
 const writes = (db: Db) => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
@@ -32,11 +32,17 @@ function closeSnapshot(reader: Db): void {
   reader.close();
 }
 
-export async function answerTree(db: Db, dbPath: string, k: ListKind, userId: number, field: string, ifNoneMatch: string | string[] | undefined, reply: FastifyReply): Promise<unknown> {
+// The outline (a client's opt-in) carries the same tag as the whole tree: it answers 304 exactly
+// when the whole tree would, and the client fetches the items of the lists whose tags changed.
+const outline = (db: Db, k: ListKind, userId: number, field: string) => ({ [field]: readTreeOutline(db, k, userId), without_items: true });
+
+export async function answerTree(
+  db: Db, dbPath: string, k: ListKind, userId: number, field: string, ifNoneMatch: string | string[] | undefined, reply: FastifyReply, withoutItems = false,
+): Promise<unknown> {
   const kept = keptTreeTag(db, k, userId);
   if (kept !== undefined && bareTag(ifNoneMatch) === kept) return conditional(ifNoneMatch, reply, kept, () => null);
   if (dbPath === ':memory:' || !isLargeTree(db, k, userId)) {
-    return conditional(ifNoneMatch, reply, treeTag(db, k, userId), () => ({ [field]: readTree(db, k, userId) }));
+    return conditional(ifNoneMatch, reply, treeTag(db, k, userId), () => (withoutItems ? outline(db, k, userId, field) : { [field]: readTree(db, k, userId) }));
   }
   // Opened in the same turn as the kept tag was read and the writes counted, so all three agree.
   const before = writes(db);
@@ -51,6 +57,8 @@ export async function answerTree(db: Db, dbPath: string, k: ListKind, userId: nu
     }
     reply.header('etag', tag);
     if (bareTag(ifNoneMatch) === tag) return reply.code(304).send();
+    // Read after the tag, so it is as new as the tag or newer: a client holding it is never told it is current when it is not.
+    if (withoutItems) return outline(db, k, userId, field);
     const text = treeTextInSteps(reader, k, userId, field);
     const body = Readable.from((async function* () {
       try {

@@ -1,6 +1,6 @@
 // List trees: fetch with tags, counts, and the writes of whole lists with their replay twins.
 import type { FastifyInstance, RouteContext } from '../routeContext.ts';
-import { SIDES as SCHEMAS, body as bodySchema, id, idOrRecord, listBody, positionsBody, type SideSchemas } from '../schemas.ts';
+import { SIDES as SCHEMAS, body as bodySchema, bool, id, idOrRecord, listBody, positionsBody, type SideSchemas } from '../schemas.ts';
 import { array, bodyOf, record, requiredId, type Json } from '../http.ts';
 import { STEP_ROWS } from '../removals.ts';
 import { answerTree } from '../treeAnswer.ts';
@@ -50,9 +50,9 @@ export function registerListRoutes(app: FastifyInstance, { db, options, removals
     const { k, schemas } = side;
     const checked = (body: unknown) => ({ schema: { body } });
     const none = checked(bodySchema());
-    app.post(side.fetch, none, async (request, reply) => {
-      bodyOf(request.body);
-      return answerTree(db, options.dbPath, k, request.userId, side.treeField, request.headers['if-none-match'], reply);
+    app.post(side.fetch, checked(bodySchema({ without_items: bool })), async (request, reply) => {
+      const withoutItems = bodyOf(request.body).without_items === true;
+      return answerTree(db, options.dbPath, k, request.userId, side.treeField, request.headers['if-none-match'], reply, withoutItems);
     });
 
     app.post(side.count, none, async (request) => {

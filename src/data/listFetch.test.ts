@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIST_FETCH_WIDTH, getTasks, getTasksOfEveryList, mergeNotesIntelligently, mergeTasksIntelligently, normalizeNote, normalizeTask } from './listFetch.ts';
+import { LIST_FETCH_WIDTH, getTasks, getTasksOfEveryList, getTasksOfLists, mergeNotesIntelligently, storeHeldTaskLists, writeTasksToList, type HeldListWrites, mergeTasksIntelligently, normalizeNote, normalizeTask } from './listFetch.ts';
 import { configureApi, isCancellation } from './api.ts';
 import { calculateTaskListETag } from './hashes.ts';
 import { IntelligentSyncManager } from './pendingChanges.ts';
@@ -128,6 +128,13 @@ describe('getTasks', () => {
     expect(ids(items)).toEqual(['a']);
     expect(shown).toHaveLength(1);
     expect(storedList()).toMatchObject({ list_hash: 'tag-2', server_etag: 'tag-2' });
+  });
+
+  it('stores the tag of a 304 for a list stored without one, though it equals the tag computed from its items', async () => {
+    const list = store([{ task_id: 'a' }], '');
+    next = { status: 304, etag: calculateTaskListETag(list) };
+    await getTasks(list, undefined, 'u1');
+    expect(storedList()).toMatchObject({ list_hash: calculateTaskListETag(list) });
   });
 
   it('sends the fallback tag without a list hash, and no tag on the first forced full download', async () => {
@@ -328,5 +335,38 @@ describe('list fetches with other writes under way', () => {
     expect(ids(findStored('L')!.tasks)).toEqual(expected);
     expect(findStored('L')!.list_hash).toBe('tag-2');
     expect(getItem(LocalListNames.localTaskAddList)).toContain('"late"');
+  });
+
+  it('holds the answers of several lists and stores them in one write, but not over a list written here meanwhile', async () => {
+    const memory = createMemoryStore({ accessToken: 'session' });
+    let treeWrites = 0;
+    setKeyValueStore({ ...memory, setItem: (key, value) => {
+      if (key === LocalListNames.TaskLists) treeWrites += 1;
+      memory.setItem(key, value);
+    } });
+    try {
+      const tree = buildTaskLists([{ id: 'L', items: [{ task_id: 'a' }], subs: [{ id: 'L.s', items: 1 }] }, { id: 'M', items: 1 }, { id: 'N', items: 1 }]);
+      setLocalJson(LocalListNames.TaskLists, tree);
+      for (const id of ['L', 'L.s', 'M']) answers[id] = { status: 200, etag: `tag-${id}`, tasks: [makeTask({ task_id: `${id}-server`, task_lists: [id] })] };
+      answers.N = { status: 304, etag: 'tag-N' };
+      const held: HeldListWrites = new Map();
+      const pass = getTasksOfLists(readSharedJson<TaskList[]>(LocalListNames.TaskLists)!.flatMap((list) => [list, ...list.sub_lists]), 'u1', { held });
+      await settle();
+      open();
+      await pass;
+      treeWrites = 0;
+      // Nothing stored yet; then a change made here to L before the held answers are stored.
+      expect(ids(findStored('M')!.tasks)).toEqual(['M-0']);
+      writeTasksToList('L', [makeTask({ task_id: 'mine', task_lists: ['L'] })]);
+      expect(storeHeldTaskLists(held).sort()).toEqual(['L.s', 'M', 'N']);
+      expect(treeWrites).toBe(2);
+      expect(ids(findStored('L')!.tasks)).toEqual(['mine']);
+      expect(findStored('L')!.list_hash).not.toBe('tag-L');
+      expect(ids(findStored('L.s')!.tasks)).toEqual(['L.s-server']);
+      expect(ids(findStored('M')!.tasks)).toEqual(['M-server']);
+      expect(findStored('N')).toMatchObject({ list_hash: 'tag-N', tasks: [{ task_id: 'N-0' }] });
+    } finally {
+      setKeyValueStore(null);
+    }
   });
 });

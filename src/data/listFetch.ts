@@ -1,7 +1,7 @@
 // Fetch of one list's items with its tag as If-None-Match, shared in-flight
 // requests, and the merge that keeps pending local changes.
 import { LocalListNames, StoreFullError, getLocalList, readSharedJson, removeItem, setLocalList, storedKeys } from './localStore.ts';
-import { changeStoredList, readSharedArray, type UntrustedJson } from './storedJson.ts';
+import { changeStoredList, changeStoredLists, readSharedArray, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListETag, calculateTaskListETag } from './hashes.ts';
 import { findTaskListByPath } from './listPaths.ts';
 import { IntelligentSyncManager, laterCopy } from './pendingChanges.ts';
@@ -44,7 +44,8 @@ export interface FetchListItemsSettings<Item extends object, List extends object
   validateAndNormalizeItem: (item: Item) => Item;
   calculateETag?: (list: List) => string;
   findList?: (tree: readonly List[], listId: string) => List | null | undefined;
-  updateListInStorage?: (listId: string, items: Item[], tag?: string | null) => void;
+  /** `base`: the stored items the written ones were made from, as the stored tree held them. */
+  updateListInStorage?: (listId: string, items: Item[], tag?: string | null, base?: readonly Item[] | null) => void;
   handleNotifications?: (serverItems: Item[], localItems: Item[], options: object) => void | Promise<void>;
   intelligentMerge?: (localItems: Item[], serverItems: Item[]) => Item[];
   shouldSkipSync?: (listId: string, itemType: ListItemType) => boolean;
@@ -89,7 +90,8 @@ export async function fetchListItems<Item extends object, List extends object>(
 
   const device = IntelligentSyncManager.getCurrentDevice() ?? '';
   const storedTag = fieldOf(list, fieldNames.hash);
-  const tag = typeof storedTag === 'string' && storedTag ? storedTag : (settings.calculateETag?.(list) ?? '');
+  const heldTag = typeof storedTag === 'string' ? storedTag : '';
+  const tag = heldTag || (settings.calculateETag?.(list) ?? '');
   const firstFreshKey = settings.localStorageKeys.firstFreshKey;
   const withoutTag = Boolean(settings.forceFreshFirst && firstFreshKey && getLocalList(firstFreshKey) !== 'true');
 
@@ -121,8 +123,9 @@ export async function fetchListItems<Item extends object, List extends object>(
     const storedNow = storedItemsNow(settings, listId) ?? storedItems;
     const localNow = storedNow === storedItems ? localSorted : sortByPosition(storedNow.map(normalize), fieldNames.position);
 
+    // A list stored without a tag is asked with the one computed from its items; the answer's is stored.
     if (response.status === 304) {
-      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedNow, etag);
+      if (etag && etag !== heldTag) settings.updateListInStorage?.(listId, storedNow, etag, storedNow);
       return localNow;
     }
 
@@ -132,14 +135,14 @@ export async function fetchListItems<Item extends object, List extends object>(
 
     const serverSorted = sortByPosition((serverRaw as Item[]).map(normalize), fieldNames.position);
     if (JSON.stringify(serverSorted) === JSON.stringify(localNow)) {
-      if (etag && etag !== tag) settings.updateListInStorage?.(listId, storedNow, etag);
+      if (etag && etag !== heldTag) settings.updateListInStorage?.(listId, storedNow, etag, storedNow);
       return localNow;
     }
 
     await settings.handleNotifications?.(serverSorted, storedNow, {});
     // The notifications may have waited; the merge takes the list as stored after them.
-    const mergeBase = storedItemsNow(settings, listId);
-    const merged = mergeBase && mergeBase !== storedNow ? sortByPosition(mergeBase.map(normalize), fieldNames.position) : localNow;
+    const mergeBase = storedItemsNow(settings, listId) ?? storedNow;
+    const merged = mergeBase !== storedNow ? sortByPosition(mergeBase.map(normalize), fieldNames.position) : localNow;
 
     const serverIds = new Set(serverSorted.map((item) => itemIdOf(item, fieldNames.id)).filter(Boolean));
     const pending = pendingIds(itemType);
@@ -158,7 +161,7 @@ export async function fetchListItems<Item extends object, List extends object>(
         ? settings.intelligentMerge(merged, serverSorted)
         : serverSorted;
 
-    settings.updateListInStorage?.(listId, result, etag);
+    settings.updateListInStorage?.(listId, result, etag, mergeBase);
     settings.setItems?.(result);
     return result;
   } catch (error) {
@@ -217,7 +220,10 @@ export function normalizeNote(note: NoteItem): NoteItem {
 
 type StoredList = TaskList | NoteList;
 
-function writeItemsToList(treeKey: string, { listIdField: idField, itemsField }: SideFields, keepServerEtag: boolean) {
+/** List fetches' answers held back to be stored in one write, by list id (see `storeHeldLists`). */
+export type HeldListWrites = Map<string, { items: object[]; tag?: string | null; base?: readonly object[] | null }>;
+
+function listWriter(treeKey: string, { listIdField: idField, itemsField }: SideFields, keepServerEtag: boolean) {
   const find = (lists: readonly StoredList[], listId: string): StoredList | null => {
     for (const node of lists) {
       if (String(fieldOf(node, idField)) === String(listId)) return node;
@@ -226,28 +232,66 @@ function writeItemsToList(treeKey: string, { listIdField: idField, itemsField }:
     }
     return null;
   };
-  return (listId: string, items: object[], tag?: string | null): void => {
-    if (!Array.isArray(readSharedJson(treeKey))) throw new Error(`no stored tree under ${treeKey}`);
-    // Only this list is copied and packed anew. The items are the caller's (shown, handed on), so
-    // the stored tree, which readers share, gets copies of its own.
-    try {
-      changeStoredList<StoredList>(treeKey, itemsField, (tree) => find(tree, listId), (list) => {
-        Object.assign(list, { [itemsField]: structuredClone(items) });
-        if (tag) {
-          list.list_hash = tag;
-          if (keepServerEtag) list.server_etag = tag;
-        }
-      });
-    } catch (error) {
-      // A full store keeps the list as it was stored; the fetch still shows what it got.
-      if (!(error instanceof StoreFullError)) throw error;
-      console.warn(`[LocalStore] could not write ${treeKey}`);
+  // The items are the caller's (shown, handed on), so the stored tree, which readers share, gets
+  // copies of its own.
+  const put = (list: StoredList, items: object[], tag?: string | null) => {
+    Object.assign(list, { [itemsField]: structuredClone(items) });
+    if (tag) {
+      list.list_hash = tag;
+      if (keepServerEtag) list.server_etag = tag;
     }
   };
+  const refused = (error: unknown) => {
+    // A full store keeps the lists as they were stored; the fetch still shows what it got.
+    if (!(error instanceof StoreFullError)) throw error;
+    console.warn(`[LocalStore] could not write ${treeKey}`);
+  };
+  const write = (listId: string, items: object[], tag?: string | null): void => {
+    if (!Array.isArray(readSharedJson(treeKey))) throw new Error(`no stored tree under ${treeKey}`);
+    // Only this list is copied and packed anew.
+    try {
+      changeStoredList<StoredList>(treeKey, itemsField, (tree) => find(tree, listId), (list) => put(list, items, tag));
+    } catch (error) {
+      refused(error);
+    }
+  };
+  // One write for every held answer. An answer is stored only while its list still holds the items
+  // it was merged with: a list written meanwhile (a change made here) keeps that write, and its tag,
+  // still the one of before, has it fetched again.
+  const storeHeld = (held: HeldListWrites): string[] => {
+    const stored: string[] = [];
+    try {
+      changeStoredLists<StoredList>(treeKey, itemsField, [...held].map(([listId, answer]) => ({
+        find: (tree) => {
+          const list = find(tree, listId);
+          return list && fieldOf(list, itemsField) === answer.base ? list : null;
+        },
+        change: (list) => {
+          put(list, answer.items, answer.tag);
+          stored.push(listId);
+        },
+      })));
+    } catch (error) {
+      refused(error);
+      return [];
+    }
+    return stored;
+  };
+  return { write, storeHeld };
 }
 
-export const writeTasksToList = writeItemsToList(LocalListNames.TaskLists, TASK_FIELDS, true);
-export const writeNotesToList = writeItemsToList(LocalListNames.NoteLists, NOTE_FIELDS, false);
+const taskLists = listWriter(LocalListNames.TaskLists, TASK_FIELDS, true);
+const noteLists = listWriter(LocalListNames.NoteLists, NOTE_FIELDS, false);
+export const writeTasksToList = taskLists.write;
+export const writeNotesToList = noteLists.write;
+/** Stores the held answers of task-list fetches in one write; gives the ids of the lists stored. */
+export const storeHeldTaskLists = taskLists.storeHeld;
+/** Stores the held answers of note-list fetches in one write; gives the ids of the lists stored. */
+export const storeHeldNoteLists = noteLists.storeHeld;
+
+const holdIn = (held: HeldListWrites) => (listId: string, items: object[], tag?: string | null, base?: readonly object[] | null) => {
+  held.set(listId, { items, tag, base });
+};
 
 export function findNoteListById(tree: readonly NoteList[], listId: string): NoteList | null {
   for (const list of tree ?? []) {
@@ -363,6 +407,8 @@ export function mergeNotesIntelligently(local: NoteItem[], server: NoteItem[], l
 
 export interface FetchOptions {
   signal?: AbortSignal;
+  /** Holds the answers here instead of storing each at once (a pass stores them together). */
+  held?: HeldListWrites;
 }
 
 /** Forgets which task lists the signed-in user fetched fresh, so the next fetch of each goes without an ETag. */
@@ -394,7 +440,7 @@ export function getTasks(
     validateAndNormalizeItem: normalizeTask,
     calculateETag: calculateTaskListETag,
     findList: (tree, id) => findTaskListByPath(tree, id),
-    updateListInStorage: writeTasksToList,
+    updateListInStorage: options.held ? holdIn(options.held) : writeTasksToList,
     handleNotifications: (serverItems) => rememberCancelledNotifications(serverItems),
     intelligentMerge: (local, server) => mergeTasksIntelligently(local, server, listId),
     shouldSkipSync: (id) => IntelligentSyncManager.shouldSkipSync(id, 'taskList'),
@@ -423,7 +469,7 @@ export function getNotes(
     validateAndNormalizeItem: normalizeNote,
     calculateETag: calculateNoteListETag,
     findList: (tree, id) => findNoteListById(tree, id),
-    updateListInStorage: writeNotesToList,
+    updateListInStorage: options.held ? holdIn(options.held) : writeNotesToList,
     intelligentMerge: (local, server) => mergeNotesIntelligently(local, server, listId),
     shouldSkipSync: (id) => IntelligentSyncManager.shouldSkipSync(id, 'noteList'),
     signal: options.signal,
@@ -444,8 +490,7 @@ function everyList<L extends { sub_lists?: L[] }>(tree: readonly L[], into: L[] 
 // A few requests in flight at once: a pass of serial round trips cost their latency fifty times
 // over. Each fetch writes its own list back from the tree as stored at its answer, so the fetches
 // of one pass cannot overwrite each other. A cancellation stops the pass from starting more.
-async function fetchEveryList<L extends { sub_lists?: L[] }, Item>(tree: readonly L[], fetchOne: (list: L) => Promise<Item[]>, signal?: AbortSignal): Promise<Item[][]> {
-  const lists = everyList(tree);
+async function fetchInPool<L, Item>(lists: readonly L[], fetchOne: (list: L) => Promise<Item[]>, signal?: AbortSignal): Promise<Item[][]> {
   const results: Item[][] = new Array<Item[]>(lists.length);
   let next = 0;
   const worker = async () => {
@@ -459,12 +504,22 @@ async function fetchEveryList<L extends { sub_lists?: L[] }, Item>(tree: readonl
   return results;
 }
 
+/** The items of exactly the task lists given (not of their sub-lists), in their order. */
+export function getTasksOfLists(lists: readonly TaskList[], userId: string, options: FetchOptions = {}): Promise<TaskItem[][]> {
+  return fetchInPool<TaskList, TaskItem>(lists, (list) => getTasks(list, undefined, userId, false, options), options.signal);
+}
+
+/** The items of exactly the note lists given (not of their sub-lists), in their order. */
+export function getNotesOfLists(lists: readonly NoteList[], userId: string, options: FetchOptions = {}): Promise<NoteItem[][]> {
+  return fetchInPool<NoteList, NoteItem>(lists, (list) => getNotes(list, undefined, userId, false, options), options.signal);
+}
+
 /** The items of every task list of `tree`, sub-lists included, in the tree's depth-first order. */
 export function getTasksOfEveryList(tree: readonly TaskList[], userId: string, options: FetchOptions = {}): Promise<TaskItem[][]> {
-  return fetchEveryList<TaskList, TaskItem>(tree, (list) => getTasks(list, undefined, userId, false, options), options.signal);
+  return getTasksOfLists(everyList(tree), userId, options);
 }
 
 /** The items of every note list of `tree`, sub-lists included, in the tree's depth-first order. */
 export function getNotesOfEveryList(tree: readonly NoteList[], userId: string, options: FetchOptions = {}): Promise<NoteItem[][]> {
-  return fetchEveryList<NoteList, NoteItem>(tree, (list) => getNotes(list, undefined, userId, false, options), options.signal);
+  return getNotesOfLists(everyList(tree), userId, options);
 }

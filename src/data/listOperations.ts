@@ -2,7 +2,7 @@
 // counts, and the writes add, delete, reorder and update. Each write changes the stored
 // tree first, then sends its request online or queues its body offline. The two sides
 // are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
-import { LocalListNames, getLocalList, setLocalList } from './localStore.ts';
+import { LocalListNames, getLocalList, setLocalList, setSharedTree } from './localStore.ts';
 import { keepForUndo, queueOrUndo, readJsonArray, readSharedArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, createdThenRemoved, foldListSaves, latestChangedAt, withoutUnsentItems, type FieldTimes } from './pendingChanges.ts';
@@ -14,6 +14,7 @@ import { isFacadeConnected } from './facadeNetwork.ts';
 import { loadNotificationManager } from './reminderLoader.ts';
 import { placeHooks } from './neighbourHooks.ts';
 import { hasReplayInFlight } from './queueReplay.ts';
+import type { HeldListWrites } from './listFetch.ts';
 
 type AnyList = TaskList | NoteList;
 type Setter<T> = ((value: T) => void) | ((update: (previous: T) => T) => void);
@@ -288,11 +289,19 @@ function forcedRefreshDue(): boolean {
   return !Number.isFinite(stored) || Date.now() - stored >= FORCED_REFRESH_MS;
 }
 
+// What a sync pass hands the tree fetch: the taking of an answer without items, and a word when
+// the device holds the whole tree the server answered.
+interface TreePass<L> {
+  outline: (lists: unknown[], etag: string | null) => Promise<L[]>;
+  taken: () => void;
+}
+
 async function fetchLists<L extends AnyList>(
   side: ListSide,
   setter: Setter<L[]> | null | undefined,
   userId: string | null | undefined,
   options: FetchListsOptions = {},
+  pass?: TreePass<L>,
 ): Promise<L[] | undefined> {
   const { signal, onStatusChange } = options;
   const aborted = () => Boolean(signal?.aborted);
@@ -319,9 +328,11 @@ async function fetchLists<L extends AnyList>(
 
   const headers = { ...buildAuthHeaders().headers };
   if (!forced) headers['If-None-Match'] = storedTag || fallbackTag;
+  // A forced refresh takes the whole tree, items and all, as it always did.
+  const withoutItems = Boolean(pass) && !forced;
   try {
     const answer = await apiRequest<UntrustedJson>(side.fetchPath, {
-      body: { user_id: userId, updated_by_device: deviceMarker() },
+      body: withoutItems ? { user_id: userId, updated_by_device: deviceMarker(), without_items: true } : { user_id: userId, updated_by_device: deviceMarker() },
       headers,
       acceptStatus: (status) => status === 200 || status === 304,
       signal,
@@ -335,6 +346,8 @@ async function fetchLists<L extends AnyList>(
     }
 
     const tree = answer.data?.[side.answerField];
+    // A server that does not know the outline answers the whole tree, which is taken below.
+    if (pass && withoutItems && answer.data?.without_items === true && Array.isArray(tree)) return await pass.outline(tree, etag);
     if (!Array.isArray(tree)) {
       // An answer without a tree says nothing about the lists; it must not empty the local copy.
       console.warn(`[${side.tag}] full answer without ${side.answerField}; the local tree stays`);
@@ -354,6 +367,7 @@ async function fetchLists<L extends AnyList>(
     if (differs && !writeJson(side.treeKey, fetched)) return local;
     if (etag) setLocalList(side.serverTagKey, etag);
     if (side.forcedRefresh) stamp(FORCE_REFRESH_KEY);
+    pass?.taken();
     if (!differs) return side.equalGivesLocal ? local : fetched;
     if (aborted()) return early();
     callSetter(setter, fetched);
@@ -366,6 +380,133 @@ async function fetchLists<L extends AnyList>(
     else console.warn(`[${side.tag}] fetch failed; the local tree stays`, error instanceof Error ? error.message : error);
     return local;
   }
+}
+
+// ---- A pass over the tree by its outline -------------------------------------------------
+
+export interface ListItemsFetch<L> {
+  /**
+   * Fetches the items of exactly the lists given (not of their sub-lists), each merged into the
+   * stored tree; with `held`, the merged answers are held there instead of stored one by one.
+   */
+  fetch: (lists: readonly L[], held?: HeldListWrites) => Promise<unknown>;
+  /** Stores held answers in one write of the tree. */
+  storeHeld: (held: HeldListWrites) => unknown;
+}
+
+function everyListIn<L extends AnyList>(tree: readonly L[], into: L[] = []): L[] {
+  for (const list of tree) {
+    if (!list || typeof list !== 'object') continue;
+    into.push(list);
+    const subs = fieldOf(list, 'sub_lists');
+    if (Array.isArray(subs)) everyListIn(subs as L[], into);
+  }
+  return into;
+}
+
+const listsById = <L extends AnyList>(side: ListSide, tree: readonly L[]) => new Map(everyListIn(tree).map((list) => [idOf(side, list), list]));
+
+// Not part of a list's own fields: what the outline leaves out or sends apart.
+const NOT_OWN = new Set(['sub_lists', 'list_hash', 'server_etag']);
+
+function ownFieldsText(side: ListSide, list: object): string {
+  const own: UntrustedJson = {};
+  for (const [key, value] of Object.entries(list)) if (key !== side.itemsField && !NOT_OWN.has(key)) own[key] = value;
+  return JSON.stringify(own);
+}
+
+// The outline with the items this device holds. A list whose own fields and sub-lists are as
+// stored stays the stored object itself, so its packed text is reused; any other list keeps the
+// items and the tag stored with it, both replaced only by its own fetch, so a failed fetch leaves a
+// tag that still differs and the next pass fetches the list again.
+function withStoredItems<L extends AnyList>(side: ListSide, outline: readonly L[], held: Map<string, L>): L[] {
+  return outline.map((node) => {
+    const stored = held.get(idOf(side, node));
+    const subs = fieldOf(node, 'sub_lists');
+    const children = withStoredItems(side, Array.isArray(subs) ? (subs as L[]) : [], held);
+    if (stored) {
+      const storedSubs = fieldOf(stored, 'sub_lists');
+      const sameSubs = Array.isArray(storedSubs)
+        ? storedSubs.length === children.length && children.every((child, index) => child === storedSubs[index])
+        : children.length === 0;
+      if (sameSubs && ownFieldsText(side, stored) === ownFieldsText(side, node)) return stored;
+    }
+    const list: UntrustedJson = { ...(node as object), list_hash: stored ? (fieldOf(stored, 'list_hash') ?? '') : '', [side.itemsField]: stored ? itemsOf(side, stored) : [], sub_lists: children };
+    const serverEtag = stored ? fieldOf(stored, 'server_etag') : undefined;
+    if (serverEtag !== undefined) list.server_etag = serverEtag;
+    return list as unknown as L;
+  });
+}
+
+/**
+ * The answer of a tree fetch without items: the lists' own fields are taken at once, and only the
+ * lists whose tag differs from the stored one are fetched, each merged into the stored tree. The
+ * tree's tag is kept once every list holds the tag the outline gave it.
+ */
+async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[], etag: string | null, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[]> {
+  const outline = sortListsByPosition<L>(answer);
+  const tags = new Map([...listsById(side, outline)].map(([id, list]) => [id, fieldOf(list, 'list_hash')]));
+  const differing = (lists: Map<string, L>) =>
+    [...tags].filter(([id, tag]) => !tag || fieldOf(lists.get(id), 'list_hash') !== tag).map(([id]) => lists.get(id)).filter((list): list is L => Boolean(list));
+  const stored = readSharedArray<L>(side.treeKey);
+  const held = listsById(side, stored);
+  if (hasQueuedChanges(side)) {
+    // As with the whole tree: the lists are not taken while this device's changes are queued; the
+    // lists held here whose items changed there are fetched and merged one by one.
+    await fetchItems.fetch(differing(held));
+    return sortListsByPosition<L>(readSharedArray<L>(side.treeKey));
+  }
+  const next = withStoredItems(side, outline, held);
+  const unchanged = next.length === stored.length && next.every((list, index) => list === stored[index]);
+  if (!unchanged && !setSharedTree(side.treeKey, next)) {
+    console.warn(`[LocalStore] could not write ${side.treeKey}`);
+    return sortListsByPosition<L>(stored);
+  }
+  const fetched = differing(listsById(side, next));
+  const answers: HeldListWrites = new Map();
+  if (fetched.length > 0) await fetchItems.fetch(fetched, answers);
+  // Stored at once, after the last answer: the tree is written once for the whole pass.
+  if (answers.size > 0) fetchItems.storeHeld(answers);
+  const now = readSharedArray<L>(side.treeKey);
+  if (signal?.aborted) return sortListsByPosition<L>(now);
+  if (etag && differing(listsById(side, now)).length === 0 && !hasQueuedChanges(side)) setLocalList(side.serverTagKey, etag);
+  if (side.reminders && fetched.length > 0) {
+    const lists = listsById(side, now);
+    const refetched = fetched.map((list) => lists.get(idOf(side, list))).filter((list): list is L => Boolean(list));
+    // Each list by itself: its sub-lists' items did not change with it.
+    await createListNotifications(refetched.map((list) => ({ ...(list as TaskList), sub_lists: [] })));
+  }
+  return sortListsByPosition<L>(now);
+}
+
+// A pass over a side: the tree with its tag and, where it changed, the items of the lists that did.
+async function passOverTree<L extends AnyList>(side: ListSide, userId: string, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[]> {
+  let status = 0;
+  let done = false;
+  const tree = (await fetchLists<L>(side, null, userId, { signal, onStatusChange: (answered) => (status = answered) }, {
+    outline: (answer, etag) => {
+      done = true;
+      return takeOutline(side, answer, etag, fetchItems, signal);
+    },
+    taken: () => {
+      done = true;
+    },
+  })) ?? [];
+  if (done || status === 304) return tree;
+  // The whole tree (a forced refresh, or a server without the outline) that was not taken (changes
+  // of this device still queued), or no answer: the lists are left to their own fetches and merges.
+  await fetchItems.fetch(everyListIn(tree));
+  return tree;
+}
+
+/** A sync pass over the task lists; gives the tree as the device holds it after the pass. */
+export function passOverTaskLists(userId: string, fetchItems: ListItemsFetch<TaskList>, signal?: AbortSignal): Promise<TaskList[]> {
+  return passOverTree<TaskList>(TASK_SIDE, userId, fetchItems, signal);
+}
+
+/** A sync pass over the note lists; gives the tree as the device holds it after the pass. */
+export function passOverNoteLists(userId: string, fetchItems: ListItemsFetch<NoteList>, signal?: AbortSignal): Promise<NoteList[]> {
+  return passOverTree<NoteList>(NOTE_SIDE, userId, fetchItems, signal);
 }
 
 export function fetchTaskLists(setter: Setter<TaskList[]> | null | undefined, userId: string | null | undefined, options?: FetchListsOptions): Promise<TaskList[] | undefined> {

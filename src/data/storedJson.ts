@@ -79,6 +79,30 @@ export function changeStoredList<L extends { sub_lists?: L[] }>(
   return { tree: copied.tree, found: true };
 }
 
+/**
+ * `changeStoredList` for several lists, stored in one write: each change whose `find` gives a list
+ * of the tree (as changed so far) gets its own copy of it. Nothing is written when none does.
+ */
+export function changeStoredLists<L extends { sub_lists?: L[] }>(
+  key: string,
+  itemsField: string,
+  changes: readonly { find: (tree: readonly L[]) => L | null | undefined; change: (list: L) => void }[],
+): void {
+  let tree = readSharedArray<L>(key);
+  let changed = false;
+  for (const { find, change } of changes) {
+    const target = find(tree);
+    const copied = target ? copyPathTo(tree, target) : null;
+    if (!copied) continue;
+    const items = fieldOfList(copied.list, itemsField);
+    if (Array.isArray(items)) (copied.list as Record<string, unknown>)[itemsField] = items.map((item: unknown) => (asUntrustedJson(item) ? { ...(item as object) } : item));
+    change(copied.list);
+    tree = copied.tree;
+    changed = true;
+  }
+  if (changed && !setSharedTree(key, tree as unknown[])) throw new StoreFullError(key);
+}
+
 function fieldOfList(list: object, field: string): unknown {
   return (list as Record<string, unknown>)[field];
 }
