@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import { devtools } from 'zustand/middleware';
 import { isFlagSet } from './flags.ts';
-import type { NoteItem, NoteList, NotificationDraft, TaskItem, TaskList } from './records.ts';
+import type { NoteItem, NoteList, NotificationDraft, SideFields, TaskItem, TaskList } from './records.ts';
 
 export type ListItem = TaskItem | NoteItem;
 
@@ -91,7 +91,7 @@ export const useListStore = create<ListStoreState>()(
 );
 
 /** Items without those whose delete is pending. */
-export function withoutPendingDeletes<T extends ListItem>(items: T[], pendingIds: readonly string[], idField: 'task_id' | 'note_id'): T[] {
+export function withoutPendingDeletes<T extends ListItem>(items: T[], pendingIds: readonly string[], idField: SideFields['idField']): T[] {
   if (pendingIds.length === 0) return items;
   const pending = new Set(pendingIds);
   return items.filter((item) => !pending.has(String((item as unknown as Record<string, unknown>)[idField])));

@@ -3,7 +3,7 @@ import { getNotes, getTasks } from '../data/listFetch.ts';
 import { getNoteList, getParentNoteList, getParentTaskList, getTaskList } from '../data/listOperations.ts';
 import { IntelligentSyncManager } from '../data/pendingChanges.ts';
 import { sortByPriority } from '../data/priorityOrder.ts';
-import type { NoteItem, NoteList, TaskItem, TaskList } from '../data/records.ts';
+import { fieldOf, NOTE_FIELDS, TASK_FIELDS, type NoteItem, type NoteList, type SideFields, type TaskItem, type TaskList } from '../data/records.ts';
 import type { ListPageAdapter } from './listPageAdapter.ts';
 
 // The query parameters both pages read under the same names.
@@ -18,22 +18,29 @@ const SHARED_PARAMS = {
 
 const arrayOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
+// How a list record of either side is read, by the side's field names.
+function recordReaders<L extends TaskList | NoteList, I extends TaskItem | NoteItem>(side: SideFields) {
+  return {
+    itemType: side.type,
+    getListId: (list: L) => fieldOf(list, side.listIdField),
+    getParentListId: (list: L) => list.parent_list_id ?? null,
+    getListTitle: (list: L) => list.text ?? null,
+    getSubLists: (list: L) => arrayOr<L>(list.sub_lists),
+    getItemsFromList: (list: L) => arrayOr<I>(fieldOf(list, side.itemsField)),
+    sortItems: (items: I[]) => sortByPriority(items, side.positionField),
+  };
+}
+
 export function taskPageAdapter(searchParams: URLSearchParams): ListPageAdapter<TaskList, TaskItem> {
   return {
-    itemType: 'task',
+    ...recordReaders<TaskList, TaskItem>(TASK_FIELDS),
     searchParams,
     mainListParam: 'taskList',
     ...SHARED_PARAMS,
     isFirstParam: 'isFirst',
     fetchList: (id, { signal }) => getTaskList(null, id, { signal }),
     fetchItems: ({ list, userId, forceFreshFirst, signal, onItems }) => getTasks(list, onItems, userId ?? '', forceFreshFirst, { signal }),
-    getListId: (list) => list.task_list_id,
-    getParentListId: (list) => list.parent_list_id ?? null,
-    getListTitle: (list) => list.text ?? null,
-    getSubLists: (list) => arrayOr<TaskList>(list.sub_lists),
-    getItemsFromList: (list) => arrayOr<TaskItem>(list.tasks),
     shouldSkipSync: (list) => Boolean(list.task_list_id) && IntelligentSyncManager.shouldSkipSync(list.task_list_id, 'taskList'),
-    sortItems: (items) => sortByPriority(items, 'task_position'),
     fetchParentList: (id, { signal }) => getParentTaskList(id, { signal }),
     forceFreshFirst: true,
   };
@@ -41,18 +48,12 @@ export function taskPageAdapter(searchParams: URLSearchParams): ListPageAdapter<
 
 export function notesPageAdapter(searchParams: URLSearchParams): ListPageAdapter<NoteList, NoteItem> {
   return {
-    itemType: 'note',
+    ...recordReaders<NoteList, NoteItem>(NOTE_FIELDS),
     searchParams,
     mainListParam: 'noteList',
     ...SHARED_PARAMS,
     fetchList: (id, { signal }) => getNoteList(null, id, { signal }),
     fetchItems: ({ list, userId, forceFreshFirst, signal, onItems }) => getNotes(list, onItems, userId ?? '', forceFreshFirst, { signal }),
-    getListId: (list) => list.note_list_id,
-    getParentListId: (list) => list.parent_list_id ?? null,
-    getListTitle: (list) => list.text ?? null,
-    getSubLists: (list) => arrayOr<NoteList>(list.sub_lists),
-    getItemsFromList: (list) => arrayOr<NoteItem>(list.notes),
-    sortItems: (items) => sortByPriority(items, 'note_position'),
     fetchParentList: (id, { signal }) => getParentNoteList(id, { signal }),
   };
 }

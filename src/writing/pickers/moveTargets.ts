@@ -1,6 +1,6 @@
 // The lists an item can move to: the stored tree flattened, each list followed by its sublists.
 import { storedNoteTree, storedTaskTree } from '../../data/storedTrees.ts';
-import { NOTE_FIELDS, TASK_FIELDS } from '../../data/records.ts';
+import { NOTE_FIELDS, TASK_FIELDS, type SideFields } from '../../data/records.ts';
 
 export interface MoveTarget {
   id: string;
@@ -24,7 +24,7 @@ function walk(level: unknown, idField: string, depth: number, into: MoveTarget[]
   return into;
 }
 
-export function flattenMoveTargets(tree: unknown, idField: 'task_list_id' | 'note_list_id'): MoveTarget[] {
+export function flattenMoveTargets(tree: unknown, idField: SideFields['listIdField']): MoveTarget[] {
   return walk(tree, idField, 0, []);
 }
 
