@@ -1,6 +1,6 @@
 // Which rows of a long column are drawn: those in view and about a screen around them. The
 // others keep their place as empty slots of their last measured height, so the scroll height,
-// the order the drag library knows and every row's address stay as they are.
+// the offsets a drag places rows by and every row's address stay as they are.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 /** Shorter columns draw every row: windowing them would cost more than it saves. */
@@ -80,7 +80,7 @@ export function useRowWindow(column: HTMLElement | null, ids: string[]): RowWind
       last: Math.min(all.length - 1, firstAtOrBelow(all, top + view + margin)),
     });
     // The drawn rows change in batches, only once the view comes near their edge: each change
-    // mounts rows and makes the drag library measure again, which a scroll frame cannot afford.
+    // mounts rows and lays the column out again, which a scroll frame cannot afford.
     const needed = span(OVERSCAN_PX / 3);
     setRange((current) => {
       if (current.last < all.length && current.first <= needed.first && current.last >= needed.last) return current;
