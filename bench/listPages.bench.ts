@@ -11,7 +11,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { serveStatic } from './staticSite.ts';
 import { launchBrowser } from '../e2e/helpers/browser.ts';
-import { seedStore } from '../e2e/shell/harness.ts';
+import { seedStore } from '../e2e/helpers/pageScripts.ts';
 import { SEEN_EVERYTHING, signedInStore } from './session.ts';
 import { startServer } from '../server/testServer.ts';
 import { buildTaskLists, generateTaskTree } from '../src/test/fixtures.ts';

@@ -1,7 +1,7 @@
 // What the browser benchmarks share: a signed-in user's store seeded before the first script, and
 // a frame recorder whose gaps give the frame deltas.
 import type { Page } from 'playwright-core';
-import { seedStore } from '../e2e/shell/harness.ts';
+import { seedStore } from '../e2e/helpers/pageScripts.ts';
 
 export interface BenchUser {
   token: string;

@@ -7,7 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../harness.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { NARROW, WIDE } from '../helpers/viewports.ts';
-import { buildInterface, DESKTOP_BRIDGE } from '../shell/harness.ts';
+import { buildInterface } from '../helpers/servedInterface.ts';
+import { DESKTOP_BRIDGE } from '../helpers/pageScripts.ts';
 
 export interface AccountHarness {
   url: string;

@@ -2,7 +2,7 @@
 // lead past the verification page; once it is, the lists open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSession, startAccountHarness, verificationLink, type AccountHarness } from './harness.ts';
-import { seedStore } from '../shell/harness.ts';
+import { seedStore } from '../helpers/pageScripts.ts';
 
 let harness: AccountHarness;
 beforeAll(async () => {

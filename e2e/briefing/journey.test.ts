@@ -10,7 +10,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { listRecord, PASSWORD, taskRecord } from '../../server/testServer.ts';
 import { seriousViolations } from '../helpers/accessibility.ts';
 import { loginPage, settingsPage } from '../account/accountPages.ts';
-import { DESKTOP_BRIDGE, seedStore, startShellHarness, type ShellHarness } from '../shell/harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
+import { DESKTOP_BRIDGE, seedStore } from '../helpers/pageScripts.ts';
 import { FRAMES, type Frame } from '../helpers/viewports.ts';
 
 // Sunday 3 January of a year after the server's clock: 08:00 and 20:00 in Berlin.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedStore } from '../shell/harness.ts';
+import { seedStore } from '../helpers/pageScripts.ts';
 import { WIDE } from '../helpers/viewports.ts';
 import { listPage, startListHarness, type Account, type ListHarness } from './listHarness.ts';
 

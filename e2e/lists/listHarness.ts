@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type TestServer } from '../harness.ts';
 import { launchBrowser } from '../helpers/browser.ts';
-import { buildInterface, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
+import { buildInterface } from '../helpers/servedInterface.ts';
+import { DESKTOP_BRIDGE, seedStore } from '../helpers/pageScripts.ts';
 import { buildNoteLists, buildTaskLists, type ListSpec } from '../../src/test/fixtures.ts';
 import type { NoteItem, TaskItem } from '../../src/data/records.ts';
 

@@ -4,7 +4,7 @@ import type { TaskItem, TaskList } from '../../src/data/records.ts';
 import { seriousViolations } from '../helpers/accessibility.ts';
 import { NARROW, WIDE } from '../helpers/viewports.ts';
 import { listPage, startListHarness, type Account, type ListHarness } from './listHarness.ts';
-import { seedStore } from '../shell/harness.ts';
+import { seedStore } from '../helpers/pageScripts.ts';
 
 let harness: ListHarness;
 

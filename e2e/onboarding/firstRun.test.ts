@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { PASSWORD } from '../../server/testServer.ts';
 import { loginPage } from '../account/accountPages.ts';
 import { seriousViolations } from '../helpers/accessibility.ts';
-import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
 import { openWindow } from './session.ts';
 
 let harness: ShellHarness;

@@ -1,6 +1,7 @@
 // A window of the built interface for the onboarding journeys, in the wide (desktop) or narrow frame.
 import type { BrowserContext, Page } from 'playwright-core';
-import { DESKTOP_BRIDGE, seedStore, type ShellHarness } from '../shell/harness.ts';
+import type { ShellHarness } from '../helpers/servedInterface.ts';
+import { DESKTOP_BRIDGE, seedStore } from '../helpers/pageScripts.ts';
 import { FRAMES, type Frame } from '../helpers/viewports.ts';
 
 export interface Window {

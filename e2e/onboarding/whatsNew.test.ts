@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from '../helpers/accessibility.ts';
 import { APP_VERSION } from '../../src/platform/appInfo.ts';
-import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
 import { openWindow, signedInKeys } from './session.ts';
 
 let harness: ShellHarness;

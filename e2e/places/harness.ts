@@ -10,7 +10,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { startServer, type TestServer } from '../harness.ts';
 import { launchBrowser } from '../helpers/browser.ts';
 import { NARROW, WIDE } from '../helpers/viewports.ts';
-import { buildInterface, DESKTOP_BRIDGE, seedStore } from '../shell/harness.ts';
+import { buildInterface } from '../helpers/servedInterface.ts';
+import { DESKTOP_BRIDGE, seedStore } from '../helpers/pageScripts.ts';
 
 export const FRAMES = { desktop: WIDE, narrow: NARROW } as const;
 export type Frame = keyof typeof FRAMES;

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from '../helpers/accessibility.ts';
-import { DESKTOP_BRIDGE, seedStore, startShellHarness, type ShellHarness } from '../shell/harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
+import { DESKTOP_BRIDGE, seedStore } from '../helpers/pageScripts.ts';
 import { FRAMES, type Frame } from '../helpers/viewports.ts';
 
 // 20 January, 09:00 in Berlin, of the year after the server's own clock, so that the routines the

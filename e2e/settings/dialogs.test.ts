@@ -1,7 +1,7 @@
 // The settings dialogs from the keyboard, the undo time and the insights reset, in Chromium
 // against the local server: the wide frame speaks German (the host's locale), the narrow one English.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
 import { callApi, expectAccessible, FRAMES, L, settingsPage, signedInContext } from './settingsPage.ts';
 
 let harness: ShellHarness;

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
 import { callApi, expectAccessible, FRAMES, L, settingsPage, signedInContext } from './settingsPage.ts';
 
 let harness: ShellHarness;

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShellHarness, type ShellHarness } from '../shell/harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
 import { callApi, expectAccessible, FRAMES, L, settingsPage, signedInContext } from './settingsPage.ts';
 
 let harness: ShellHarness;

@@ -3,7 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seriousViolations } from '../helpers/accessibility.ts';
 import { APP_VERSION } from '../../src/platform/appInfo.ts';
-import { DESKTOP_BRIDGE, seedStore, type ShellHarness } from '../shell/harness.ts';
+import type { ShellHarness } from '../helpers/servedInterface.ts';
+import { DESKTOP_BRIDGE, seedStore } from '../helpers/pageScripts.ts';
 import { NARROW, WIDE } from '../helpers/viewports.ts';
 
 export const L = {

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NARROW } from '../helpers/viewports.ts';
-import { seedStore, startShellHarness, type ShellHarness } from './harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
+import { seedStore } from '../helpers/pageScripts.ts';
 
 const RLO = '\u202E';
 let harness: ShellHarness;

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { listRecord, taskRecord } from '../../server/testServer.ts';
 import { signedInContext, FRAMES, callApi } from '../settings/settingsPage.ts';
 import { axeFindings } from '../helpers/accessibility.ts';
-import { startShellHarness, type ShellHarness } from './harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
 
 const RULES = ['landmark-no-duplicate-main', 'landmark-main-is-top-level', 'heading-order', 'landmark-one-main'];
 

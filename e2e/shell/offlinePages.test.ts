@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_VERSION } from '../../src/platform/appInfo.ts';
 import { listRecord } from '../../server/testServer.ts';
-import { seedStore, startShellHarness, type ShellHarness } from './harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
+import { seedStore } from '../helpers/pageScripts.ts';
 
 let harness: ShellHarness;
 let keys: Record<string, string>;

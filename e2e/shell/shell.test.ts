@@ -2,7 +2,8 @@ import { APP_VERSION } from '../../src/platform/appInfo.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousViolations } from '../helpers/accessibility.ts';
-import { DESKTOP_BRIDGE, seedStore, startShellHarness, type ShellHarness } from './harness.ts';
+import { startShellHarness, type ShellHarness } from '../helpers/servedInterface.ts';
+import { DESKTOP_BRIDGE, seedStore } from '../helpers/pageScripts.ts';
 
 let harness: ShellHarness;
 

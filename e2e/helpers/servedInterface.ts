@@ -5,7 +5,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { startServer } from '../harness.ts';
-import { launchBrowser } from '../helpers/browser.ts';
+import { launchBrowser } from './browser.ts';
 
 export interface ShellHarness {
   url: string;
@@ -52,29 +52,3 @@ export async function startShellHarness(): Promise<ShellHarness> {
     },
   };
 }
-
-/** Script that seeds the window store before any page script runs. */
-export function seedStore(keys: Record<string, string>): string {
-  return `(() => { const keys = ${JSON.stringify(keys)}; if (!sessionStorage.getItem('seeded')) { for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v); sessionStorage.setItem('seeded', '1'); } })();`;
-}
-
-/** A stand-in for the desktop host's bridge object, so the interface takes its desktop frame. */
-export const DESKTOP_BRIDGE = `(() => {
-  const answer = (value) => async () => value;
-  window.hostBridge = {
-    platform: 'linux',
-    getLocale: answer('de-DE'),
-    darkMode: { getSystemTheme: answer('light'), setTheme: answer('light'), onSystemThemeChanged() {}, removeSystemThemeListener() {} },
-    scheduleNotification: answer(undefined),
-    showNotification: answer(undefined),
-    cancelNotification: answer(undefined),
-    onNotificationClick() {},
-    removeNotificationClickListener() {},
-    googleOAuth: { login: answer({ idToken: '', accessToken: '' }) },
-    appleOAuth: { login: answer({ idToken: '', user: null }) },
-    openLocationSettings: answer(false),
-    promptOpenLocationSettings: answer(false),
-    system: { getLoginItemSettings: answer(false), setLoginItemSettings: answer(false), openExternal: answer(false) },
-    netIsOnline: answer(true),
-  };
-})();`;
