@@ -351,6 +351,18 @@ async function getDarkMode(): Promise<string> {
   return result;
 }
 
+/**
+ * The theme the pages show as getDarkMode would answer it, when that is known without asking:
+ * null when the record follows the system and the host tells the system's theme.
+ */
+function knownDarkMode(): 'dark' | 'light' | null {
+  const { darkMode = '' } = getSettings();
+  if (darkMode !== 'system') return darkMode === 'dark' ? 'dark' : 'light';
+  const { applySetting, readSystemTheme } = platformCapabilities().theme;
+  if (applySetting || readSystemTheme) return null;
+  return systemPrefersDark() ? 'dark' : 'light';
+}
+
 function subscribeToDarkModeChange(callback: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
   const listener = () => callback();
@@ -488,6 +500,7 @@ const service = {
   getSettings,
   setSettings,
   getDarkMode,
+  knownDarkMode,
   getAppColor,
   subscribeToDarkModeChange,
   getColorValue,
