@@ -79,8 +79,8 @@ type Rule = {
   /** Text without this never matches, so the rule is skipped without running its pattern. */
   probe: string;
   pattern: RegExp;
-  /** The nodes for one match; inner text is converted with the rules from `next` on. */
-  build: (match: RegExpExecArray, next: number) => MdNode[];
+  /** The nodes for one match, or its one element; inner text is converted with the rules from `next` on. */
+  build: (match: RegExpExecArray, next: number) => MdNode[] | MdElement;
 };
 
 const VIDEO_SOURCE = /\.(mp4|webm|mov)$/i;
@@ -98,7 +98,7 @@ const RULES: Rule[] = [
     // The pills the notes use: fixed shapes, their text kept as text.
     probe: '<span',
     pattern: /<span class="([a-z -]+)">([^<]*)<\/span>/,
-    build: (m) => (BADGE.test(m[1]) ? [el('span', { class: m[1] }, [m[2]])] : [m[0]]),
+    build: (m) => (BADGE.test(m[1]) ? el('span', { class: m[1] }, [m[2]]) : [m[0]]),
   },
   {
     probe: '{.comparison}',
@@ -150,17 +150,17 @@ const RULES: Rule[] = [
   {
     probe: '`',
     pattern: /`([^`]+)`/,
-    build: (m) => [el('code', NO_ATTRS, [m[1]])],
+    build: (m) => el('code', NO_ATTRS, [m[1]]),
   },
   {
     probe: '**',
     pattern: /\*\*([^*]+)\*\*/,
-    build: (m, next) => [el('strong', NO_ATTRS, inlineFrom(m[1], next))],
+    build: (m, next) => el('strong', NO_ATTRS, inlineFrom(m[1], next)),
   },
   {
     probe: '*',
     pattern: /(?<!\*)\*([^*]+)\*(?!\*)/,
-    build: (m, next) => [el('em', NO_ATTRS, inlineFrom(m[1], next))],
+    build: (m, next) => el('em', NO_ATTRS, inlineFrom(m[1], next)),
   },
   {
     probe: '](',
@@ -168,7 +168,7 @@ const RULES: Rule[] = [
     build: (m) => {
       const href = safeUrl(m[2], LINK_SCHEMES);
       if (href === null) return m[1] ? [m[1]] : [];
-      return [el('a', { href, target: '_blank', rel: 'noopener noreferrer' }, [m[1]])];
+      return el('a', { href, target: '_blank', rel: 'noopener noreferrer' }, [m[1]]);
     },
   },
 ];
@@ -217,7 +217,9 @@ function applyRules(text: string, from: number, out: MdNode[]): void {
     const match = rule.pattern.exec(remaining);
     if (!match) break;
     applyRules(remaining.slice(0, match.index), index + 1, out);
-    for (const node of rule.build(match, index + 1)) out.push(node);
+    const built = rule.build(match, index + 1);
+    if (Array.isArray(built)) for (const node of built) out.push(node);
+    else out.push(built);
     // A match of no length would never move on.
     remaining = remaining.slice(match.index + Math.max(match[0].length, 1));
   }
@@ -225,6 +227,8 @@ function applyRules(text: string, from: number, out: MdNode[]): void {
 }
 
 function inlineFrom(text: string, from: number): MdNode[] {
+  // Most inner texts are plain: an array of their own size, not one grown by a push.
+  if (!MARKUP_CHARS.test(text)) return text === '' ? [] : [text];
   const out: MdNode[] = [];
   applyRules(text, from, out);
   return out;
@@ -238,6 +242,8 @@ export function convertInline(text: string): MdNode[] {
 
 const HEADING = /^(#{1,3})\s(.*)$/;
 const LIST_ITEM = /^\s*[-*]\s(.*)$/;
+const NOT_BLANK = /\S/;
+const HEADING_TAGS: MdTag[] = ['p', 'h1', 'h2', 'h3'];
 const DASH = 0x2d;
 const STAR = 0x2a;
 const UNDERSCORE = 0x5f;
@@ -299,11 +305,13 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
       boxes.pop();
       continue;
     }
-    const heading = line.startsWith('#') ? HEADING.exec(line) : null;
-    if (heading) {
+    // The patterns are only tested: a heading's marks are all the "#" it starts with, an item's
+    // mark follows its leading blanks, and one blank after the marks starts the text.
+    if (line.startsWith('#') && HEADING.test(line)) {
       closeParagraph();
       closeList();
-      target().push(el(`h${heading[1].length}` as MdTag, NO_ATTRS, convertInline(heading[2])));
+      const level = line.startsWith('###') ? 3 : line.startsWith('##') ? 2 : 1;
+      target().push(el(HEADING_TAGS[level], NO_ATTRS, convertInline(line.slice(level + 1))));
       continue;
     }
     // A rule and an item both start with their mark after the blanks; other lines skip their patterns.
@@ -314,14 +322,13 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
       target().push(voidEl('hr'));
       continue;
     }
-    const item = mark === DASH || mark === STAR ? LIST_ITEM.exec(line) : null;
-    if (item) {
+    if ((mark === DASH || mark === STAR) && LIST_ITEM.test(line)) {
       closeParagraph();
       if (!list) {
         list = el('ul');
         target().push(list);
       }
-      list.children.push(el('li', NO_ATTRS, convertInline(item[1])));
+      list.children.push(el('li', NO_ATTRS, convertInline(line.slice(line.search(NOT_BLANK) + 2))));
       continue;
     }
     if (!paragraph) {
