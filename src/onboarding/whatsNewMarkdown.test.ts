@@ -13,6 +13,8 @@ describe('the release-notes converter: structure', () => {
     ['indented items do not nest', '- a\n   - b', '<ul><li>a</li><li>b</li></ul>'],
     ['an item after a tab and a rule after three blanks; four blanks make paragraph text', '\t- a\n   ***\n    ***', '<ul><li>a</li></ul><hr/><p>    ***</p>'],
     ['a line of blanks closes the list', '- a\n   \n- b', '<ul><li>a</li></ul><ul><li>b</li></ul>'],
+    ['one blank of any kind after the marks starts the text, a second one is text', '##\tTwo\n###  three\n\u00a0-\u00a0a', '<h2>Two</h2><h3> three</h3><ul><li>a</li></ul>'],
+    ['an item whose text holds a line separator is paragraph text', '- x\u2028y', '<p>- x\u2028y</p>'],
     ['markup characters without their markup stay text', 'a:b {c} ] !x _y_', '<p>a:b {c} ] !x _y_</p>'],
     ['CR LF and lone CR end lines', 'a\r\nb\rc', '<p>a<br/>b<br/>c</p>'],
     ['a code block keeps "**", escapes "<" and ends at the next fence', '```\n**x** <b>\n```\nafter', '<pre><code>**x** &lt;b&gt;\n</code></pre><p>after</p>'],
