@@ -36,6 +36,21 @@ describe('the day of the briefing', () => {
     const items = collectDayItems([list('A', [dated('t1', 10)]), list('B', [dated('t1', 10), dated('t2', 10)])], [], 'morning', at(8));
     expect(items.map((item) => [item.id, item.listId])).toEqual([['t1', 'A'], ['t2', 'B']]);
   });
+
+  it('builds the same items as toBriefingItem for the tasks of the day, in time order', () => {
+    const tasks = [
+      dated('timed', 10, { time_hour: '14', time_minute: '5', is_checked: '1' }),
+      dated('place', 10, { notification_mode: 'location' }),
+      makeTask({ task_id: 'daily', task_name: 'daily', daily: 'true' as never, time_hour: '9', time_minute: '30' }),
+      dated('dailyDated', 3, { daily: true }),
+      dated('other day', 11),
+      makeTask({ task_id: 'undated', task_name: 'undated' }),
+    ];
+    const items = collectDayItems([list('L', tasks)], [], 'morning', at(8));
+    const expected = orderItems(toBriefingItem(tasks.filter((task) => passesDayFilter(task, at(8))), 'Liste L', 'L', at(8)));
+    expect(items).toEqual(expected);
+    expect(items.map((item) => [item.id, item.date])).toEqual([['daily', '10.3.2026'], ['timed', '10.03.2026'], ['place', '10.03.2026'], ['dailyDated', '3.03.2026']]);
+  });
 });
 
 describe('toBriefingItem', () => {

@@ -67,24 +67,31 @@ function dayFilter(day: Date): (task: TaskItem) => boolean {
 const dateText = (date: Date) => `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
 
 export function toBriefingItem(tasks: readonly TaskItem[], listName: string, listId: string, now: Date = new Date()): BriefingItem[] {
+  let today: string | undefined;
   return tasks.map((task) => {
-    const hasTime = present(task.time_hour);
-    const place = hasPlace(task);
-    const item: BriefingItem = {
-      id: String(task.task_id),
-      text: String(task.task_name ?? ''),
-      isCompleted: isSet(task.is_checked),
-      listName,
-      listId,
-      type: hasTime && place ? 'time_location' : place ? 'location' : hasTime ? 'time' : 'normal',
-    };
-    if (hasTime) item.time = `${task.time_hour}:${String(task.time_minute ?? '').padStart(2, '0')}`;
-    const dated = present(task.date_day) && present(task.date_month) && present(task.date_year) && Number(task.date_year) !== 0;
-    if (dated) item.date = `${task.date_day}.${task.date_month}.${task.date_year}`;
-    else if (isSet(task.daily)) item.date = dateText(now);
-    if (place) item.locationName = 'Standort';
+    const item = taskItem(task, listName, listId);
+    if (item.date === undefined && isSet(task.daily)) item.date = today ??= dateText(now);
     return item;
   });
+}
+
+// One task as an item; a daily task without a date of its own gets the day's date from the caller.
+function taskItem(task: TaskItem, listName: string, listId: string): BriefingItem {
+  const hasTime = present(task.time_hour);
+  const place = hasPlace(task);
+  const item: BriefingItem = {
+    id: String(task.task_id),
+    text: String(task.task_name ?? ''),
+    isCompleted: isSet(task.is_checked),
+    listName,
+    listId,
+    type: hasTime && place ? 'time_location' : place ? 'location' : hasTime ? 'time' : 'normal',
+  };
+  if (hasTime) item.time = `${task.time_hour}:${String(task.time_minute ?? '').padStart(2, '0')}`;
+  const dated = present(task.date_day) && present(task.date_month) && present(task.date_year) && Number(task.date_year) !== 0;
+  if (dated) item.date = `${task.date_day}.${task.date_month}.${task.date_year}`;
+  if (place) item.locationName = 'Standort';
+  return item;
 }
 
 /** A routine as an item; in the morning only one kept on the list after its completion shows done. */
@@ -140,35 +147,51 @@ function minutesOf(time: string | undefined): number | null {
 
 /** Timed items by time of day first; the rest, and equal times, keep their order. */
 export function orderItems(items: readonly BriefingItem[]): BriefingItem[] {
-  return items
-    .map((item, index) => ({ item, index, at: minutesOf(item.time) }))
-    .sort((a, b) => {
-      if (a.at !== null && b.at !== null && a.at !== b.at) return a.at - b.at;
-      if ((a.at === null) !== (b.at === null)) return a.at === null ? 1 : -1;
-      return a.index - b.index;
-    })
-    .map(({ item }) => item);
+  const timed: { item: BriefingItem; at: number }[] = [];
+  const untimed: BriefingItem[] = [];
+  for (const item of items) {
+    const at = minutesOf(item.time);
+    if (at === null) untimed.push(item);
+    else timed.push({ item, at });
+  }
+  // The sort is stable, so equal times keep their order.
+  timed.sort((a, b) => a.at - b.at);
+  const ordered: BriefingItem[] = new Array<BriefingItem>(items.length);
+  let index = 0;
+  for (const entry of timed) ordered[index++] = entry.item;
+  for (const item of untimed) ordered[index++] = item;
+  return ordered;
 }
 
 /** The day's items from the overview lists (each task once) and the selected routines. */
 export function collectDayItems(lists: readonly TaskList[], routines: readonly Routine[], mode: BriefingMode, now: Date = new Date(), kept: ReadonlySet<string> = new Set()): BriefingItem[] {
   const day = effectiveDay(now);
-  const [year, month, date] = [day.getFullYear(), day.getMonth() + 1, day.getDate()];
+  const year = day.getFullYear();
+  const month = day.getMonth() + 1;
+  const date = day.getDate();
+  let today: string | undefined;
   const taken = new Set<string>();
   const items: BriefingItem[] = [];
+  // This loop runs over every task of every list on each poll: the day test stays inline and an
+  // item is built only for a task that passes it.
   for (const list of lists) {
-    if (!Array.isArray(list.tasks)) continue;
-    const tasks: TaskItem[] = [];
-    for (const task of list.tasks) {
-      if (!onDay(task, year, month, date)) continue;
+    const tasks = list.tasks;
+    if (!Array.isArray(tasks)) continue;
+    let listName: string | undefined;
+    let listId: string | undefined;
+    for (const task of tasks) {
+      const daily = task.daily as unknown;
+      const isDaily = daily === 1 || daily === true || daily === '1' || daily === 'true';
+      if (!isDaily && !(Number(task.date_day) === date && Number(task.date_month) === month && Number(task.date_year) === year)) continue;
       const id = String(task.task_id);
       if (taken.has(id)) continue;
       taken.add(id);
-      tasks.push(task);
+      const item = taskItem(task, (listName ??= String(list.text ?? '')), (listId ??= String(list.task_list_id)));
+      if (item.date === undefined && isDaily) item.date = today ??= dateText(now);
+      items.push(item);
     }
-    if (tasks.length > 0) items.push(...toBriefingItem(tasks, String(list.text ?? ''), String(list.task_list_id), now));
   }
-  items.push(...routineItems(routines, mode, now, kept));
+  for (const item of routineItems(routines, mode, now, kept)) items.push(item);
   return orderItems(items);
 }
 

@@ -79,6 +79,16 @@ describe('stored list lookups', () => {
     expect((await getTaskList(null, 'B'))?.task_list_id).toBe('B');
   });
 
+  it('copies a stored "__proto__" field as a field, not as the copy\'s prototype', async () => {
+    setKeyValueStore(createMemoryStore());
+    setLocalList(LocalListNames.TaskLists, '[{"task_list_id":"A","tasks":[{"task_id":"t","__proto__":{"polluted":true}}],"sub_lists":[]}]');
+    const task = (await getTaskList(null, 'A'))!.tasks[0] as unknown as Record<string, unknown>;
+    expect(Object.getPrototypeOf(task)).toBe(Object.prototype);
+    expect(task.polluted).toBeUndefined();
+    expect(Object.hasOwn(task, '__proto__')).toBe(true);
+    expect(JSON.stringify(task)).toBe('{"task_id":"t","__proto__":{"polluted":true}}');
+  });
+
   it('count the stored lists, and a first list\'s notes, as the tree stands after each write', async () => {
     setKeyValueStore(createMemoryStore());
     writeJson(LocalListNames.TaskLists, buildTaskLists([{ id: 'A' }, { id: 'B', subs: [{ id: 'S' }] }]));

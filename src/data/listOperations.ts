@@ -570,12 +570,27 @@ export async function createListNotifications(tree: TaskList[]): Promise<void> {
 
 // ---- Lookups and counts -----------------------------------------------------------------
 
+// A copy of a part of the shared parse, which holds only JSON's objects, arrays and scalars: a few
+// times quicker than structuredClone on a list of some hundred tasks, looked up on every page switch.
+function copyParsed<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyParsed) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const inner = copyParsed((value as Record<string, unknown>)[key]);
+    // A parsed "__proto__" is a field like any other, not the copy's prototype.
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: inner, enumerable: true, writable: true, configurable: true });
+    else copy[key] = inner;
+  }
+  return copy as T;
+}
+
 function getList<L extends AnyList>(side: ListSide, setter: Setter<L | null> | null | undefined, listId: unknown, options: { signal?: AbortSignal } = {}): L | null {
   if (options.signal?.aborted) return null;
   // Sought in the shared parse, not a fresh unpack of the whole tree on every page switch; the
   // caller gets its own copy of the one list found, so a change of it never reaches the shared tree.
   const shared = findListInTree<L>(readSharedArray<L>(side.treeKey), listId, side.listIdField);
-  const found = shared ? structuredClone(shared) : null;
+  const found = shared ? copyParsed(shared) : null;
   if (found || side.lookupSetsNull) callSetter(setter, found);
   return found;
 }

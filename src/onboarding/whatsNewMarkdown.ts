@@ -19,7 +19,13 @@ const VOID_TAGS = new Set<MdTag>(['br', 'hr', 'img', 'source']);
 // A line of three or more "-", "*" or "_" alone (blanks allowed between): the rule the notes put between sections.
 const RULE_LINE = /^ {0,3}([-*_])(?: *\1){2,} *$/;
 
-const el = (tag: MdTag, attrs: Record<string, string> = {}, children: MdNode[] = []): MdElement => ({ tag, attrs, children });
+// Most elements carry no attributes: they share this one, which nothing writes to.
+const NO_ATTRS: Record<string, string> = Object.freeze({}) as Record<string, string>;
+const NO_CHILDREN: MdNode[] = Object.freeze([]) as unknown as MdNode[];
+
+const el = (tag: MdTag, attrs: Record<string, string> = NO_ATTRS, children: MdNode[] = []): MdElement => ({ tag, attrs, children });
+// A void element never gets children.
+const voidEl = (tag: MdTag, attrs: Record<string, string> = NO_ATTRS): MdElement => ({ tag, attrs, children: NO_CHILDREN });
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -73,8 +79,8 @@ type Rule = {
   /** Text without this never matches, so the rule is skipped without running its pattern. */
   probe: string;
   pattern: RegExp;
-  /** The nodes for one match; inner text is converted with the rules from `next` on. */
-  build: (match: RegExpExecArray, next: number) => MdNode[];
+  /** The nodes for one match, or its one element; inner text is converted with the rules from `next` on. */
+  build: (match: RegExpExecArray, next: number) => MdNode[] | MdElement;
 };
 
 const VIDEO_SOURCE = /\.(mp4|webm|mov)$/i;
@@ -82,7 +88,7 @@ const VIDEO_SOURCE = /\.(mp4|webm|mov)$/i;
 function image(alt: string, rawSrc: string, attrs: Record<string, string>): MdNode[] {
   const src = safeUrl(rawSrc, MEDIA_SCHEMES);
   if (src === null) return alt ? [alt] : [];
-  return [el('img', { src, alt, loading: 'lazy', ...attrs })];
+  return [voidEl('img', { src, alt, loading: 'lazy', ...attrs })];
 }
 
 const BADGE = /^(badge(?: (new|improved|fixed))?|impact-metric)$/;
@@ -92,7 +98,7 @@ const RULES: Rule[] = [
     // The pills the notes use: fixed shapes, their text kept as text.
     probe: '<span',
     pattern: /<span class="([a-z -]+)">([^<]*)<\/span>/,
-    build: (m) => (BADGE.test(m[1]) ? [el('span', { class: m[1] }, [m[2]])] : [m[0]]),
+    build: (m) => (BADGE.test(m[1]) ? el('span', { class: m[1] }, [m[2]]) : [m[0]]),
   },
   {
     probe: '{.comparison}',
@@ -102,7 +108,7 @@ const RULES: Rule[] = [
       const after = safeUrl(m[4], MEDIA_SCHEMES);
       if (before === null || after === null) return [[m[1], m[2]].filter(Boolean).join(' ')].filter(Boolean);
       const part = (side: string, label: string, src: string, alt: string) =>
-        el('div', { class: side }, [el('span', { class: 'label' }, [label]), el('img', { src, alt, loading: 'lazy' })]);
+        el('div', { class: side }, [el('span', { class: 'label' }, [label]), voidEl('img', { src, alt, loading: 'lazy' })]);
       return [el('div', { class: 'before-after-grid' }, [part('before', 'Before', before, m[1]), part('after', 'After', after, m[2])])];
     },
   },
@@ -115,7 +121,7 @@ const RULES: Rule[] = [
       if (src === null) return m[1] ? [m[1]] : [];
       const attrs: Record<string, string> = { ...classAttr(m[3]), autoplay: '', loop: '', muted: '', playsinline: '' };
       if (m[1]) attrs['aria-label'] = m[1];
-      return [el('video', attrs, [el('source', { src })])];
+      return [el('video', attrs, [voidEl('source', { src })])];
     },
   },
   {
@@ -144,17 +150,17 @@ const RULES: Rule[] = [
   {
     probe: '`',
     pattern: /`([^`]+)`/,
-    build: (m) => [el('code', {}, [m[1]])],
+    build: (m) => el('code', NO_ATTRS, [m[1]]),
   },
   {
     probe: '**',
     pattern: /\*\*([^*]+)\*\*/,
-    build: (m, next) => [el('strong', {}, inlineFrom(m[1], next))],
+    build: (m, next) => el('strong', NO_ATTRS, inlineFrom(m[1], next)),
   },
   {
     probe: '*',
     pattern: /(?<!\*)\*([^*]+)\*(?!\*)/,
-    build: (m, next) => [el('em', {}, inlineFrom(m[1], next))],
+    build: (m, next) => el('em', NO_ATTRS, inlineFrom(m[1], next)),
   },
   {
     probe: '](',
@@ -162,21 +168,45 @@ const RULES: Rule[] = [
     build: (m) => {
       const href = safeUrl(m[2], LINK_SCHEMES);
       if (href === null) return m[1] ? [m[1]] : [];
-      return [el('a', { href, target: '_blank', rel: 'noopener noreferrer' }, [m[1]])];
+      return el('a', { href, target: '_blank', rel: 'noopener noreferrer' }, [m[1]]);
     },
   },
 ];
 
-// Every rule's probe holds one of these characters; most text has none and stays as it is.
-const MARKUP_CHARS = /[<{:!`*\]]/;
+// Every rule's probe holds one of these characters; most text has none and stays as it is. A
+// rule's first such character is its gate: rules in a row with the same gate are passed over
+// together when the text lacks it, instead of looking for each probe.
+const MARKUP_CHARS = /[<{!`*\]]/;
+const GATE_CHARS = '<{!`*]';
+
+function gateOf(probe: string): string {
+  for (const char of probe) if (GATE_CHARS.includes(char)) return char;
+  throw new Error(`probe without a markup character: ${probe}`);
+}
+
+const GATES = RULES.map((rule) => gateOf(rule.probe));
+const GROUP_ENDS = GATES.map((gate, index) => {
+  let end = index + 1;
+  while (end < GATES.length && GATES[end] === gate) end += 1;
+  return end;
+});
+
+function firstRule(text: string, from: number): number {
+  let index = from;
+  while (index < RULES.length) {
+    if (!text.includes(GATES[index])) index = GROUP_ENDS[index];
+    else if (RULES[index].probe.length === 1 || text.includes(RULES[index].probe)) return index;
+    else index += 1;
+  }
+  return index;
+}
 
 function applyRules(text: string, from: number, out: MdNode[]): void {
   if (!MARKUP_CHARS.test(text)) {
     if (text !== '') out.push(text);
     return;
   }
-  let index = from;
-  while (index < RULES.length && !text.includes(RULES[index].probe)) index += 1;
+  const index = firstRule(text, from);
   if (index >= RULES.length) {
     if (text !== '') out.push(text);
     return;
@@ -187,7 +217,9 @@ function applyRules(text: string, from: number, out: MdNode[]): void {
     const match = rule.pattern.exec(remaining);
     if (!match) break;
     applyRules(remaining.slice(0, match.index), index + 1, out);
-    for (const node of rule.build(match, index + 1)) out.push(node);
+    const built = rule.build(match, index + 1);
+    if (Array.isArray(built)) for (const node of built) out.push(node);
+    else out.push(built);
     // A match of no length would never move on.
     remaining = remaining.slice(match.index + Math.max(match[0].length, 1));
   }
@@ -195,6 +227,8 @@ function applyRules(text: string, from: number, out: MdNode[]): void {
 }
 
 function inlineFrom(text: string, from: number): MdNode[] {
+  // Most inner texts are plain: an array of their own size, not one grown by a push.
+  if (!MARKUP_CHARS.test(text)) return text === '' ? [] : [text];
   const out: MdNode[] = [];
   applyRules(text, from, out);
   return out;
@@ -208,8 +242,11 @@ export function convertInline(text: string): MdNode[] {
 
 const HEADING = /^(#{1,3})\s(.*)$/;
 const LIST_ITEM = /^\s*[-*]\s(.*)$/;
-// Only a line that opens with a blank, "-" or "*" can be an item; the others skip the pattern.
-const MAY_BE_ITEM = /^[\s*-]/;
+const NOT_BLANK = /\S/;
+const HEADING_TAGS: MdTag[] = ['p', 'h1', 'h2', 'h3'];
+const DASH = 0x2d;
+const STAR = 0x2a;
+const UNDERSCORE = 0x5f;
 const HERO_OPEN = '<div class="hero-section">';
 const HERO_CLOSE = '</div>';
 
@@ -240,7 +277,7 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
         closeParagraph();
         closeList();
         code = el('code');
-        target().push(el('pre', {}, [code]));
+        target().push(el('pre', NO_ATTRS, [code]));
       }
       continue;
     }
@@ -249,6 +286,11 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
       continue;
     }
     const trimmed = line.trim();
+    if (trimmed === '') {
+      closeParagraph();
+      closeList();
+      continue;
+    }
     if (trimmed === HERO_OPEN) {
       closeParagraph();
       closeList();
@@ -263,32 +305,30 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
       boxes.pop();
       continue;
     }
-    const heading = line.startsWith('#') ? HEADING.exec(line) : null;
-    if (heading) {
+    // The patterns are only tested: a heading's marks are all the "#" it starts with, an item's
+    // mark follows its leading blanks, and one blank after the marks starts the text.
+    if (line.startsWith('#') && HEADING.test(line)) {
       closeParagraph();
       closeList();
-      target().push(el(`h${heading[1].length}` as MdTag, {}, convertInline(heading[2])));
+      const level = line.startsWith('###') ? 3 : line.startsWith('##') ? 2 : 1;
+      target().push(el(HEADING_TAGS[level], NO_ATTRS, convertInline(line.slice(level + 1))));
       continue;
     }
-    if (RULE_LINE.test(line)) {
+    // A rule and an item both start with their mark after the blanks; other lines skip their patterns.
+    const mark = trimmed.charCodeAt(0);
+    if ((mark === DASH || mark === STAR || mark === UNDERSCORE) && RULE_LINE.test(line)) {
       closeParagraph();
       closeList();
-      target().push(el('hr'));
+      target().push(voidEl('hr'));
       continue;
     }
-    const item = MAY_BE_ITEM.test(line) ? LIST_ITEM.exec(line) : null;
-    if (item) {
+    if ((mark === DASH || mark === STAR) && LIST_ITEM.test(line)) {
       closeParagraph();
       if (!list) {
         list = el('ul');
         target().push(list);
       }
-      list.children.push(el('li', {}, convertInline(item[1])));
-      continue;
-    }
-    if (trimmed === '') {
-      closeParagraph();
-      closeList();
+      list.children.push(el('li', NO_ATTRS, convertInline(line.slice(line.search(NOT_BLANK) + 2))));
       continue;
     }
     if (!paragraph) {
@@ -297,7 +337,7 @@ export function parseWhatsNewMarkdown(markdown: string): MdNode[] {
       target().push(paragraph);
     }
     applyRules(line, 0, paragraph.children);
-    if (index < last) paragraph.children.push(el('br'));
+    if (index < last) paragraph.children.push(voidEl('br'));
   }
   return root;
 }
@@ -306,6 +346,18 @@ function attrText(attrs: Record<string, string>): string {
   let text = '';
   for (const name in attrs) text += attrs[name] === '' ? ` ${name}` : ` ${name}="${escapeHtml(attrs[name])}"`;
   return text;
+}
+
+// The tags' texts made once: the notes are thousands of small elements.
+const TAG_TEXTS = new Map<string, { open: string; bare: string; close: string; void: boolean }>();
+
+function tagTexts(tag: MdTag) {
+  let texts = TAG_TEXTS.get(tag);
+  if (!texts) {
+    texts = { open: `<${tag}`, bare: VOID_TAGS.has(tag) ? `<${tag}/>` : `<${tag}>`, close: `</${tag}>`, void: VOID_TAGS.has(tag) };
+    TAG_TEXTS.set(tag, texts);
+  }
+  return texts;
 }
 
 // One string grown in place: the notes are thousands of small nodes, and joining each level's
@@ -317,13 +369,12 @@ function appendHtml(nodes: MdNode[], html: string): string {
       html += escapeHtml(node);
       continue;
     }
-    html += `<${node.tag}${attrText(node.attrs)}`;
-    if (VOID_TAGS.has(node.tag)) {
-      html += '/>';
-    } else {
-      html += '>';
+    const texts = tagTexts(node.tag);
+    if (node.attrs === NO_ATTRS) html += texts.bare;
+    else html += texts.open + attrText(node.attrs) + (texts.void ? '/>' : '>');
+    if (!texts.void) {
       html = appendHtml(node.children, html);
-      html += `</${node.tag}>`;
+      html += texts.close;
     }
   }
   return html;

@@ -157,6 +157,36 @@ describe('open at login', () => {
   });
 });
 
+describe('the first paint', () => {
+  it.each([
+    ['dark', true],
+    ['light', false],
+    ['system', false],
+  ])('a stored "%s" theme shows the stored entries in the first render, dark: %s', (theme, dark) => {
+    seed({ darkMode: theme, darkModeText: theme, appColor: 'green' });
+    renderPage(<SettingsPage />, { url: '/settings' });
+    expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Change App color/ }).textContent).toContain('Grün');
+    expect(document.querySelector('.settings-page.dark') !== null).toBe(dark);
+  });
+
+  it('on the desktop the page waits for the host\'s answer of the theme, then shows it', async () => {
+    seed({ darkMode: 'system', darkModeText: 'system' });
+    let answer: (theme: 'dark' | 'light') => void = () => undefined;
+    const host = installFakeHostBridge({ answers: { 'darkMode.setTheme': () => new Promise<'dark' | 'light'>((resolve) => (answer = resolve)) } });
+    try {
+      renderPage(<SettingsPage />, { url: '/settings' });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.queryByRole('heading', { name: 'Einstellungen' })).toBeNull();
+      answer('dark');
+      await screen.findByRole('heading', { name: 'Einstellungen' });
+      expect(document.querySelector('.settings-page.dark')).not.toBeNull();
+    } finally {
+      host.uninstall();
+    }
+  });
+});
+
 describe('the entries', () => {
   it.each([
     {

@@ -1,7 +1,6 @@
 // The hooks that join pages and the composer: a page describes itself and hands over its
 // callbacks; the composer reads the store, the callbacks and the reminder draft.
-import { useEffect, useMemo } from 'react';
-import { useShallow } from 'zustand/react/shallow';
+import { useEffect, useMemo, useState } from 'react';
 import {
   NOTIFICATION_DRAFT_DEFAULTS,
   clearPageCallbacks,
@@ -63,6 +62,25 @@ export function useWritingSectionContextSetup({ context, callbacks = {}, list, t
   }, [list, ...configuration]);
 }
 
+/**
+ * A selector of the named store fields as one object that stays the same while none of them
+ * changes. The composer reads about a hundred fields and every store change asks each reader
+ * again: comparing the fields in place costs a fraction of building and comparing two maps of them.
+ */
+function fieldPicker<S, K extends keyof S>(names: readonly K[]): (state: S) => Pick<S, K> {
+  let last: Pick<S, K> | null = null;
+  return (state) => {
+    if (last !== null) {
+      const previous = last;
+      if (names.every((name) => Object.is(previous[name], state[name]))) return previous;
+    }
+    const picked = {} as Pick<S, K>;
+    for (const name of names) picked[name] = state[name];
+    last = picked;
+    return picked;
+  };
+}
+
 type StateName = Exclude<keyof WritingSectionState, 'contextVersion' | 'timeWindowStart' | 'timeWindowEnd' | 'isAllDay' | 'activeDays'>;
 
 // The composer sees every field but the place-reminder window, which only the reminder editor edits.
@@ -104,13 +122,8 @@ function registeredCallbacks(): ComposerCallbacks {
 /** The composer's fields and operations with the current page's callbacks. */
 export function useWritingSection(): WritingSectionView {
   const contextVersion = useWritingSectionStore((state) => state.contextVersion);
-  const fields = useWritingSectionStore(
-    useShallow((state) => {
-      const picked: Record<string, unknown> = {};
-      for (const name of COMPOSER_FIELDS) picked[name] = state[name];
-      return picked as Pick<WritingSectionState, StateName>;
-    }),
-  );
+  const [pickFields] = useState(() => fieldPicker<WritingSectionState, StateName>(COMPOSER_FIELDS));
+  const fields = useWritingSectionStore(pickFields);
   // A new context (another page, or the same page configured again) may bring other callbacks.
   const callbacks = useMemo(registeredCallbacks, [contextVersion]);
   return { ...fields, ...callbacks } as WritingSectionView;
@@ -190,14 +203,8 @@ const INERT_DRAFT: NotificationDraftControls = Object.freeze({
 
 /** The reminder draft; disabled, an inert one, and any reminder dialog the store holds open is closed. */
 export function useNotificationDraft(enabled: boolean): NotificationDraftControls {
-  const draft = useWritingSectionStore(
-    useShallow((state) => {
-      const picked: Record<string, unknown> = {};
-      for (const name of DRAFT_FIELDS) picked[name] = state[name];
-      for (const name of DRAFT_SETTERS) picked[name] = state[name];
-      return picked as unknown as NotificationDraft & NotificationDraftSetters;
-    }),
-  );
+  const [pickDraft] = useState(() => fieldPicker<WritingSectionState, keyof NotificationDraft | DraftSetterName>([...DRAFT_FIELDS, ...DRAFT_SETTERS]));
+  const draft: NotificationDraft & NotificationDraftSetters = useWritingSectionStore(pickDraft);
   const { showNotificationOverview, showDatePicker, showTimePicker, notificationDeletePending } = draft;
   useEffect(() => {
     if (enabled) return;

@@ -85,6 +85,18 @@ export async function getDarkMode(): Promise<string> {
   return result;
 }
 
+/**
+ * The theme the pages show as getDarkMode would answer it, when that is known without asking:
+ * null when the record follows the system and the host tells the system's theme.
+ */
+export function knownDarkMode(): 'dark' | 'light' | null {
+  const { darkMode = '' } = getSettings();
+  if (darkMode !== 'system') return darkMode === 'dark' ? 'dark' : 'light';
+  const { applySetting, readSystemTheme } = platformCapabilities().theme;
+  if (applySetting || readSystemTheme) return null;
+  return systemPrefersDark() ? 'dark' : 'light';
+}
+
 /** Calls `callback` on every `darkModeChanged` of this window; gives the unsubscribe. */
 export function subscribeToDarkModeChange(callback: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
