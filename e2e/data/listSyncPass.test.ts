@@ -88,8 +88,8 @@ describe('a sync pass over the task lists against the server', () => {
 
     const sent = await pass();
     expect(sent.sort()).toEqual(['/getTaskLists', '/tasks pass-empty', '/tasks pass-new']);
-    // The lists' own fields at once, then the items of both lists fetched in one more write.
-    expect(treeWrites).toBe(2);
+    // The lists' own fields and the items of both lists fetched, in one write.
+    expect(treeWrites).toBe(1);
     expect(topLevel()).toEqual(['pass-a:A renamed', 'pass-c:pass-c', 'pass-new:New there', 'pass-empty:Empty there']);
     expect(names('pass-a')).toEqual(['pass-a-1:first']);
     expect(names('pass-new')).toEqual(['pass-new-1:in the new list']);
@@ -127,6 +127,24 @@ describe('a sync pass over the task lists against the server', () => {
     removeItem(LocalListNames.localTaskAddList);
   });
 
+  it('leaves the lists\' own fields to the next pass when the tree was written here while the items were fetched', async () => {
+    await h.asOtherDevice('/taskLists/updateTaskList', { task_list_id: 'pass-new', text: 'New renamed there', tasks: [], sub_lists: [] });
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-a-1', task_name: 'changed again there', task_lists: ['pass-a'], updated_by_device: OTHER });
+    before = async (request) => {
+      if (request.path !== '/tasks') return;
+      before = null;
+      await addTask('sent meanwhile', 'sent-meanwhile', ['pass-new'], false, '', '', 0, '', '', null, false, false, false, 'default', 'default', false, 0, 5, false, 0, false);
+    };
+    expect(await pass()).toEqual(['/getTaskLists', '/task/addTask', '/tasks pass-a']);
+    expect(names('pass-a')[0]).toBe('pass-a-1:changed again there');
+    expect(topLevel()).toContain('pass-new:New there');
+    expect(names('pass-new')).toContain('sent-meanwhile:sent meanwhile');
+    expect((await pass()).slice(0, 1)).toEqual(['/getTaskLists']);
+    expect(topLevel()).toContain('pass-new:New renamed there');
+    expect(names('pass-new')).toContain('sent-meanwhile:sent meanwhile');
+    expect(await pass()).toEqual(['/getTaskLists']);
+  });
+
   it('takes another device\'s change through the list fetch while a change made here keeps the tree from being taken', async () => {
     h.setOnline(false);
     await addTask('mine', 'mine', ['pass-c'], false, '', '', 0, '', '', null, false, false, false, 'default', 'default', false, 0, 1, false, 0, false);
@@ -135,7 +153,7 @@ describe('a sync pass over the task lists against the server', () => {
     await h.asOtherDevice('/taskLists/addTaskList', { task_list_id: 'pass-later', position: 11, text: 'Later', tasks: [], sub_lists: [] });
     const sent = await pass();
     expect(sent.filter((path) => path.startsWith('/tasks')).sort()).toEqual(['/tasks pass-c', '/tasks pass-new']);
-    expect(names('pass-new')).toEqual(['pass-new-1:changed there']);
+    expect(names('pass-new')).toEqual(['pass-new-1:changed there', 'sent-meanwhile:sent meanwhile']);
     expect(names('pass-c')).toEqual(['pass-c-1:changed while failing', 'mine:mine']);
     // Lists are taken only once nothing of this device is queued.
     expect(topLevel()).not.toContain('pass-later:Later');

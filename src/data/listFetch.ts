@@ -258,7 +258,7 @@ function listWriter(treeKey: string, { listIdField: idField, itemsField }: SideF
   // One write for every held answer. An answer is stored only while its list still holds the items
   // it was merged with: a list written meanwhile (a change made here) keeps that write, and its tag,
   // still the one of before, has it fetched again.
-  const storeHeld = (held: HeldListWrites): string[] => {
+  const storeHeld = (held: HeldListWrites, from?: readonly StoredList[]): string[] => {
     const stored: string[] = [];
     try {
       changeStoredLists<StoredList>(treeKey, itemsField, [...held].map(([listId, answer]) => ({
@@ -270,7 +270,7 @@ function listWriter(treeKey: string, { listIdField: idField, itemsField }: SideF
           put(list, answer.items, answer.tag);
           stored.push(listId);
         },
-      })));
+      })), from);
     } catch (error) {
       refused(error);
       return [];
@@ -284,9 +284,12 @@ const taskLists = listWriter(LocalListNames.TaskLists, TASK_FIELDS, true);
 const noteLists = listWriter(LocalListNames.NoteLists, NOTE_FIELDS, false);
 export const writeTasksToList = taskLists.write;
 export const writeNotesToList = noteLists.write;
-/** Stores the held answers of task-list fetches in one write; gives the ids of the lists stored. */
+/**
+ * Stores the held answers of task-list fetches in one write, into the stored tree or into `from`
+ * (a tree made from the stored one, stored with them); gives the ids of the lists stored.
+ */
 export const storeHeldTaskLists = taskLists.storeHeld;
-/** Stores the held answers of note-list fetches in one write; gives the ids of the lists stored. */
+/** The same for note lists. */
 export const storeHeldNoteLists = noteLists.storeHeld;
 
 const holdIn = (held: HeldListWrites) => (listId: string, items: object[], tag?: string | null, base?: readonly object[] | null) => {

@@ -2,7 +2,7 @@
 // counts, and the writes add, delete, reorder and update. Each write changes the stored
 // tree first, then sends its request online or queues its body offline. The two sides
 // are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
-import { LocalListNames, getLocalList, setLocalList, setSharedTree } from './localStore.ts';
+import { LocalListNames, getLocalList, readSharedJson, setLocalList } from './localStore.ts';
 import { keepForUndo, queueOrUndo, readJsonArray, readSharedArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, createdThenRemoved, foldListSaves, latestChangedAt, withoutUnsentItems, type FieldTimes } from './pendingChanges.ts';
@@ -390,8 +390,8 @@ export interface ListItemsFetch<L> {
    * stored tree; with `held`, the merged answers are held there instead of stored one by one.
    */
   fetch: (lists: readonly L[], held?: HeldListWrites) => Promise<unknown>;
-  /** Stores held answers in one write of the tree. */
-  storeHeld: (held: HeldListWrites) => unknown;
+  /** Stores held answers in one write of the tree, the stored one or `from` (made from it). */
+  storeHeld: (held: HeldListWrites, from?: readonly L[]) => unknown;
 }
 
 function everyListIn<L extends AnyList>(tree: readonly L[], into: L[] = []): L[] {
@@ -439,8 +439,8 @@ function withStoredItems<L extends AnyList>(side: ListSide, outline: readonly L[
 }
 
 /**
- * The answer of a tree fetch without items: the lists' own fields are taken at once, and only the
- * lists whose tag differs from the stored one are fetched, each merged into the stored tree. The
+ * The answer of a tree fetch without items: only the lists whose tag differs from the stored one
+ * are fetched, and the lists' own fields are stored with their merged items in one write. The
  * tree's tag is kept once every list holds the tag the outline gave it.
  */
 async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[], etag: string | null, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[]> {
@@ -448,6 +448,8 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
   const tags = new Map([...listsById(side, outline)].map(([id, list]) => [id, fieldOf(list, 'list_hash')]));
   const differing = (lists: Map<string, L>) =>
     [...tags].filter(([id, tag]) => !tag || fieldOf(lists.get(id), 'list_hash') !== tag).map(([id]) => lists.get(id)).filter((list): list is L => Boolean(list));
+  // The stored value itself (null without a tree), to learn after the fetches whether it was written meanwhile.
+  const storedValue = readSharedJson<unknown>(side.treeKey);
   const stored = readSharedArray<L>(side.treeKey);
   const held = listsById(side, stored);
   if (hasQueuedChanges(side)) {
@@ -458,18 +460,19 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
   }
   const next = withStoredItems(side, outline, held);
   const unchanged = next.length === stored.length && next.every((list, index) => list === stored[index]);
-  if (!unchanged && !setSharedTree(side.treeKey, next)) {
-    console.warn(`[LocalStore] could not write ${side.treeKey}`);
-    return sortListsByPosition<L>(stored);
-  }
   const fetched = differing(listsById(side, next));
   const answers: HeldListWrites = new Map();
   if (fetched.length > 0) await fetchItems.fetch(fetched, answers);
-  // Stored at once, after the last answer: the tree is written once for the whole pass.
-  if (answers.size > 0) fetchItems.storeHeld(answers);
+  // One write for the pass, after the last answer. The lists' own fields go in only while the tree
+  // is as it was when the outline came: a write made here meanwhile is newer than the outline (and
+  // left alone), and the lists are taken by the next pass, the tag being kept back.
+  const untouched = readSharedJson<unknown>(side.treeKey) === storedValue && !hasQueuedChanges(side);
+  if (untouched && !unchanged) fetchItems.storeHeld(answers, next);
+  else if (answers.size > 0) fetchItems.storeHeld(answers);
   const now = readSharedArray<L>(side.treeKey);
   if (signal?.aborted) return sortListsByPosition<L>(now);
-  if (etag && differing(listsById(side, now)).length === 0 && !hasQueuedChanges(side)) setLocalList(side.serverTagKey, etag);
+  const taken = untouched || unchanged;
+  if (etag && taken && differing(listsById(side, now)).length === 0 && !hasQueuedChanges(side)) setLocalList(side.serverTagKey, etag);
   if (side.reminders && fetched.length > 0) {
     const lists = listsById(side, now);
     const refetched = fetched.map((list) => lists.get(idOf(side, list))).filter((list): list is L => Boolean(list));
