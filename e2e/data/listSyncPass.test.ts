@@ -186,6 +186,16 @@ describe('a sync pass over the task lists against the server', () => {
       oldServer = false;
     }
   });
+
+  it('takes the whole tree when only a field outside the items\' hashes changed elsewhere', async () => {
+    const task = () => storedTaskList('pass-c')?.tasks?.find((item) => item.task_id === 'pass-c-1');
+    expect(await pass()).toEqual(['/getTaskLists']);
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_lists: ['pass-c'], notification_time_window_start: '08:00', notification_time_window_end: '09:30', notification_active_days: ['mon', 'fri'], updated_by_device: OTHER });
+    expect(await pass()).toEqual(['/getTaskLists', '/getTaskLists']);
+    expect(requests.map((request) => request.withoutItems)).toEqual([true, undefined]);
+    expect(task()).toMatchObject({ notification_time_window_start: '08:00', notification_time_window_end: '09:30', notification_active_days: ['mon', 'fri'] });
+    expect(await pass()).toEqual(['/getTaskLists']);
+  });
 });
 
 describe('a sync pass over the note lists against the server', () => {
@@ -208,6 +218,14 @@ describe('a sync pass over the note lists against the server', () => {
     await h.asOtherDevice('/note/updateNote', makeNote({ note_id: 'n1', note_name: 'Dune Messiah', note_lists: ['ideas', 'books'], updated_by_device: OTHER }));
     expect(await notePass()).toEqual(['/getNoteLists', '/getNotes books']);
     expect(notes('books')).toEqual(['n1:Dune Messiah']);
+    expect(await notePass()).toEqual(['/getNoteLists']);
+  });
+
+  it('takes the whole tree when only a note\'s text, outside its hash, changed elsewhere', async () => {
+    const text = () => (getLocalJson<NoteList[]>(LocalListNames.NoteLists) ?? []).find((list) => list.note_list_id === 'ideas')?.sub_lists?.[0]?.notes?.[0]?.text;
+    await h.asOtherDevice('/note/updateNote', makeNote({ note_id: 'n1', note_name: 'Dune Messiah', text: 'read it twice', note_lists: ['ideas', 'books'], updated_by_device: OTHER }));
+    expect(await notePass()).toEqual(['/getNoteLists', '/getNoteLists']);
+    expect(text()).toBe('read it twice');
     expect(await notePass()).toEqual(['/getNoteLists']);
   });
 });

@@ -289,10 +289,10 @@ function forcedRefreshDue(): boolean {
   return !Number.isFinite(stored) || Date.now() - stored >= FORCED_REFRESH_MS;
 }
 
-// What a sync pass hands the tree fetch: the taking of an answer without items, and a word when
-// the device holds the whole tree the server answered.
+// What a sync pass hands the tree fetch: the taking of an answer without items (without it, the
+// whole tree is asked), and a word when the device holds the whole tree the server answered.
 interface TreePass<L> {
-  outline: (lists: unknown[], etag: string | null) => Promise<L[]>;
+  outline?: (lists: unknown[], etag: string | null) => Promise<L[]>;
   taken: () => void;
 }
 
@@ -329,7 +329,7 @@ async function fetchLists<L extends AnyList>(
   const headers = { ...buildAuthHeaders().headers };
   if (!forced) headers['If-None-Match'] = storedTag || fallbackTag;
   // A forced refresh takes the whole tree, items and all, as it always did.
-  const withoutItems = Boolean(pass) && !forced;
+  const withoutItems = Boolean(pass?.outline) && !forced;
   try {
     const answer = await apiRequest<UntrustedJson>(side.fetchPath, {
       body: withoutItems ? { user_id: userId, updated_by_device: deviceMarker(), without_items: true } : { user_id: userId, updated_by_device: deviceMarker() },
@@ -347,7 +347,7 @@ async function fetchLists<L extends AnyList>(
 
     const tree = answer.data?.[side.answerField];
     // A server that does not know the outline answers the whole tree, which is taken below.
-    if (pass && withoutItems && answer.data?.without_items === true && Array.isArray(tree)) return await pass.outline(tree, etag);
+    if (pass?.outline && withoutItems && answer.data?.without_items === true && Array.isArray(tree)) return await pass.outline(tree, etag);
     if (!Array.isArray(tree)) {
       // An answer without a tree says nothing about the lists; it must not empty the local copy.
       console.warn(`[${side.tag}] full answer without ${side.answerField}; the local tree stays`);
@@ -441,9 +441,10 @@ function withStoredItems<L extends AnyList>(side: ListSide, outline: readonly L[
 /**
  * The answer of a tree fetch without items: only the lists whose tag differs from the stored one
  * are fetched, and the lists' own fields are stored with their merged items in one write. The
- * tree's tag is kept once every list holds the tag the outline gave it.
+ * tree's tag is kept once every list holds the tag the outline gave it. Null when the outline shows
+ * no change at all: the tree's tag changed with something the outline does not show.
  */
-async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[], etag: string | null, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[]> {
+async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[], etag: string | null, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[] | null> {
   const outline = sortListsByPosition<L>(answer);
   const tags = new Map([...listsById(side, outline)].map(([id, list]) => [id, fieldOf(list, 'list_hash')]));
   const differing = (lists: Map<string, L>) =>
@@ -461,6 +462,9 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
   const next = withStoredItems(side, outline, held);
   const unchanged = next.length === stored.length && next.every((list, index) => list === stored[index]);
   const fetched = differing(listsById(side, next));
+  // The list tags cover only the items' hashes; a field outside them (a reminder window, an old
+  // note's text) changes the tree's tag alone, and only the whole tree brings it.
+  if (unchanged && fetched.length === 0) return null;
   const answers: HeldListWrites = new Map();
   if (fetched.length > 0) await fetchItems.fetch(fetched, answers);
   // One write for the pass, after the last answer. The lists' own fields go in only while the tree
@@ -486,15 +490,21 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
 async function passOverTree<L extends AnyList>(side: ListSide, userId: string, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[]> {
   let status = 0;
   let done = false;
-  const tree = (await fetchLists<L>(side, null, userId, { signal, onStatusChange: (answered) => (status = answered) }, {
-    outline: (answer, etag) => {
-      done = true;
-      return takeOutline(side, answer, etag, fetchItems, signal);
+  let whole = false;
+  const taken = () => {
+    done = true;
+  };
+  const fetchOptions = { signal, onStatusChange: (answered: number) => (status = answered) };
+  let tree = (await fetchLists<L>(side, null, userId, fetchOptions, {
+    outline: async (answer, etag) => {
+      const outlined = await takeOutline(side, answer, etag, fetchItems, signal);
+      if (outlined) done = true;
+      else whole = true;
+      return outlined ?? sortListsByPosition<L>(readTree<L>(side));
     },
-    taken: () => {
-      done = true;
-    },
+    taken,
   })) ?? [];
+  if (whole && !signal?.aborted) tree = (await fetchLists<L>(side, null, userId, fetchOptions, { taken })) ?? [];
   if (done || status === 304) return tree;
   // The whole tree (a forced refresh, or a server without the outline) that was not taken (changes
   // of this device still queued), or no answer: the lists are left to their own fetches and merges.
