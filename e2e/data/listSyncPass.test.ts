@@ -12,6 +12,11 @@ const h = useHarness();
 const OTHER = 'device_1600000000000_other';
 const LISTS = ['pass-a', 'pass-b', 'pass-c'];
 const names = (listId: string) => (storedTaskList(listId)?.tasks ?? []).map((task) => `${task.task_id}:${task.task_name}`);
+// The stored tree as a device took it before the lists carried data tags.
+const forgetDataTags = (key: string) => {
+  const strip = (lists: { data_tag?: string; sub_lists?: unknown[] }[]): unknown[] => lists.map(({ data_tag: _dataTag, ...list }) => ({ ...list, sub_lists: strip((list.sub_lists ?? []) as never) }));
+  setItem(key, JSON.stringify(strip(getLocalJson<TaskList[]>(key) ?? [])));
+};
 const topLevel = () => (getLocalJson<TaskList[]>(LocalListNames.TaskLists) ?? []).map((list) => `${list.task_list_id}:${list.text}`);
 
 // Every request the pass sends, what the server answered, and a hook that may act before one goes out.
@@ -187,13 +192,28 @@ describe('a sync pass over the task lists against the server', () => {
     }
   });
 
-  it('takes the whole tree when only a field outside the items\' hashes changed elsewhere', async () => {
+  it.each([
+    ['fetches that list alone, without its tag, for a list stored with its data tag', false, ['/getTaskLists', '/tasks pass-c']],
+    ['takes the whole tree for lists stored before their data tags', true, ['/getTaskLists', '/getTaskLists']],
+  ])('%s when only a field outside the items\' hashes changed elsewhere', async (_case, untagged, sent) => {
     const task = () => storedTaskList('pass-c')?.tasks?.find((item) => item.task_id === 'pass-c-1');
+    const start = untagged ? '08:00' : '07:00';
     expect(await pass()).toEqual(['/getTaskLists']);
-    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_lists: ['pass-c'], notification_time_window_start: '08:00', notification_time_window_end: '09:30', notification_active_days: ['mon', 'fri'], updated_by_device: OTHER });
-    expect(await pass()).toEqual(['/getTaskLists', '/getTaskLists']);
-    expect(requests.map((request) => request.withoutItems)).toEqual([true, undefined]);
-    expect(task()).toMatchObject({ notification_time_window_start: '08:00', notification_time_window_end: '09:30', notification_active_days: ['mon', 'fri'] });
+    if (untagged) forgetDataTags(LocalListNames.TaskLists);
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_lists: ['pass-c'], notification_time_window_start: start, notification_time_window_end: '09:30', notification_active_days: ['mon', 'fri'], updated_by_device: OTHER });
+    expect(await pass()).toEqual(sent);
+    expect(task()).toMatchObject({ notification_time_window_start: start, notification_time_window_end: '09:30', notification_active_days: ['mon', 'fri'] });
+    expect(storedTaskList('pass-c')?.data_tag).toBeTruthy();
+    expect(await pass()).toEqual(['/getTaskLists']);
+  });
+
+  it('brings one list\'s changed items and another list\'s changed reminder window in the same pass', async () => {
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-a-1', task_name: 'both at once', task_lists: ['pass-a'], updated_by_device: OTHER });
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_lists: ['pass-c'], notification_time_window_start: '10:15', updated_by_device: OTHER });
+    expect((await pass()).sort()).toEqual(['/getTaskLists', '/tasks pass-a', '/tasks pass-c']);
+    expect(treeWrites).toBe(1);
+    expect(names('pass-a')[0]).toBe('pass-a-1:both at once');
+    expect(storedTaskList('pass-c')?.tasks?.find((item) => item.task_id === 'pass-c-1')).toMatchObject({ notification_time_window_start: '10:15' });
     expect(await pass()).toEqual(['/getTaskLists']);
   });
 });
@@ -221,11 +241,16 @@ describe('a sync pass over the note lists against the server', () => {
     expect(await notePass()).toEqual(['/getNoteLists']);
   });
 
-  it('takes the whole tree when only a note\'s text, outside its hash, changed elsewhere', async () => {
+  it.each([
+    ['fetches that list alone for a list stored with its data tag', false, ['/getNoteLists', '/getNotes books']],
+    ['takes the whole tree for lists stored before their data tags', true, ['/getNoteLists', '/getNoteLists']],
+  ])('%s when only a note\'s text, outside its hash, changed elsewhere', async (_case, untagged, sent) => {
     const text = () => (getLocalJson<NoteList[]>(LocalListNames.NoteLists) ?? []).find((list) => list.note_list_id === 'ideas')?.sub_lists?.[0]?.notes?.[0]?.text;
-    await h.asOtherDevice('/note/updateNote', makeNote({ note_id: 'n1', note_name: 'Dune Messiah', text: 'read it twice', note_lists: ['ideas', 'books'], updated_by_device: OTHER }));
-    expect(await notePass()).toEqual(['/getNoteLists', '/getNoteLists']);
-    expect(text()).toBe('read it twice');
+    const changed = untagged ? 'read it twice' : 'read it once';
+    if (untagged) forgetDataTags(LocalListNames.NoteLists);
+    await h.asOtherDevice('/note/updateNote', makeNote({ note_id: 'n1', note_name: 'Dune Messiah', text: changed, note_lists: ['ideas', 'books'], updated_by_device: OTHER }));
+    expect(await notePass()).toEqual(sent);
+    expect(text()).toBe(changed);
     expect(await notePass()).toEqual(['/getNoteLists']);
   });
 });

@@ -389,7 +389,7 @@ export interface ListItemsFetch<L> {
    * Fetches the items of exactly the lists given (not of their sub-lists), each merged into the
    * stored tree; with `held`, the merged answers are held there instead of stored one by one.
    */
-  fetch: (lists: readonly L[], held?: HeldListWrites) => Promise<unknown>;
+  fetch: (lists: readonly L[], held?: HeldListWrites, fresh?: ReadonlySet<string>) => Promise<unknown>;
   /** Stores held answers in one write of the tree, the stored one or `from` (made from it). */
   storeHeld: (held: HeldListWrites, from?: readonly L[]) => unknown;
 }
@@ -407,7 +407,7 @@ function everyListIn<L extends AnyList>(tree: readonly L[], into: L[] = []): L[]
 const listsById = <L extends AnyList>(side: ListSide, tree: readonly L[]) => new Map(everyListIn(tree).map((list) => [idOf(side, list), list]));
 
 // Not part of a list's own fields: what the outline leaves out or sends apart.
-const NOT_OWN = new Set(['sub_lists', 'list_hash', 'server_etag']);
+const NOT_OWN = new Set(['sub_lists', 'list_hash', 'data_tag', 'server_etag']);
 
 function ownFieldsText(side: ListSide, list: object): string {
   const own: UntrustedJson = {};
@@ -432,8 +432,11 @@ function withStoredItems<L extends AnyList>(side: ListSide, outline: readonly L[
       if (sameSubs && ownFieldsText(side, stored) === ownFieldsText(side, node)) return stored;
     }
     const list: UntrustedJson = { ...(node as object), list_hash: stored ? (fieldOf(stored, 'list_hash') ?? '') : '', [side.itemsField]: stored ? itemsOf(side, stored) : [], sub_lists: children };
-    const serverEtag = stored ? fieldOf(stored, 'server_etag') : undefined;
-    if (serverEtag !== undefined) list.server_etag = serverEtag;
+    delete list.data_tag;
+    for (const kept of ['data_tag', 'server_etag']) {
+      const value = stored ? fieldOf(stored, kept) : undefined;
+      if (value !== undefined) list[kept] = value;
+    }
     return list as unknown as L;
   });
 }
@@ -447,8 +450,18 @@ function withStoredItems<L extends AnyList>(side: ListSide, outline: readonly L[
 async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[], etag: string | null, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[] | null> {
   const outline = sortListsByPosition<L>(answer);
   const tags = new Map([...listsById(side, outline)].map(([id, list]) => [id, fieldOf(list, 'list_hash')]));
+  const dataTags = new Map([...listsById(side, outline)].map(([id, list]) => [id, fieldOf(list, 'data_tag')]));
+  // The list tag covers the items' hashes only, the data tag all their data. A list stored without
+  // a data tag (taken before there was one) is judged by its list tag alone.
+  const dataDiffers = (id: string, list: L | undefined) => {
+    const held = fieldOf(list, 'data_tag');
+    const given = dataTags.get(id);
+    return typeof held === 'string' && held !== '' && typeof given === 'string' && held !== given;
+  };
   const differing = (lists: Map<string, L>) =>
-    [...tags].filter(([id, tag]) => !tag || fieldOf(lists.get(id), 'list_hash') !== tag).map(([id]) => lists.get(id)).filter((list): list is L => Boolean(list));
+    [...tags].filter(([id, tag]) => !tag || fieldOf(lists.get(id), 'list_hash') !== tag || dataDiffers(id, lists.get(id))).map(([id]) => lists.get(id)).filter((list): list is L => Boolean(list));
+  // Lists whose data changed beyond their tag are asked without it, or they would be answered 304.
+  const freshOf = (lists: readonly L[]) => new Set(lists.filter((list) => fieldOf(list, 'list_hash') === tags.get(idOf(side, list))).map((list) => idOf(side, list)));
   // The stored value itself (null without a tree), to learn after the fetches whether it was written meanwhile.
   const storedValue = readSharedJson<unknown>(side.treeKey);
   const stored = readSharedArray<L>(side.treeKey);
@@ -456,7 +469,8 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
   if (hasQueuedChanges(side)) {
     // As with the whole tree: the lists are not taken while this device's changes are queued; the
     // lists held here whose items changed there are fetched and merged one by one.
-    await fetchItems.fetch(differing(held));
+    const lists = differing(held);
+    await fetchItems.fetch(lists, undefined, freshOf(lists));
     return sortListsByPosition<L>(readSharedArray<L>(side.treeKey));
   }
   const next = withStoredItems(side, outline, held);
@@ -466,7 +480,12 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
   // note's text) changes the tree's tag alone, and only the whole tree brings it.
   if (unchanged && fetched.length === 0) return null;
   const answers: HeldListWrites = new Map();
-  if (fetched.length > 0) await fetchItems.fetch(fetched, answers);
+  if (fetched.length > 0) await fetchItems.fetch(fetched, answers, freshOf(fetched));
+  // The data tag stored with an answer is the outline's: the items are as new as it or newer.
+  for (const [id, answer] of answers) {
+    const dataTag = dataTags.get(id);
+    if (typeof dataTag === 'string' && dataTag) answer.dataTag = dataTag;
+  }
   // One write for the pass, after the last answer. The lists' own fields go in only while the tree
   // is as it was when the outline came: a write made here meanwhile is newer than the outline (and
   // left alone), and the lists are taken by the next pass, the tag being kept back.
