@@ -216,6 +216,18 @@ describe('a sync pass over the task lists against the server', () => {
     expect(storedTaskList('pass-c')?.tasks?.find((item) => item.task_id === 'pass-c-1')).toMatchObject({ notification_time_window_start: '10:15' });
     expect(await pass()).toEqual(['/getTaskLists']);
   });
+
+  it('asks a list whose data changed again on the next pass while its fetch failed', async () => {
+    const window = () => storedTaskList('pass-c')?.tasks?.find((item) => item.task_id === 'pass-c-1')?.notification_time_window_start;
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_lists: ['pass-c'], notification_time_window_start: '11:45', updated_by_device: OTHER });
+    fault = (request) => (request.path === '/tasks' ? 503 : null);
+    expect(await pass()).toEqual(['/getTaskLists', '/tasks pass-c']);
+    fault = null;
+    expect(window()).toBe('10:15');
+    expect(await pass()).toEqual(['/getTaskLists', '/tasks pass-c']);
+    expect(window()).toBe('11:45');
+    expect(await pass()).toEqual(['/getTaskLists']);
+  });
 });
 
 describe('a sync pass over the note lists against the server', () => {
