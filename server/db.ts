@@ -365,6 +365,41 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN deleted_at TEXT;
   CREATE INDEX users_deleted ON users(deleted_at) WHERE deleted_at IS NOT NULL;
   `,
+  // A second tag of a list's items over all their data, not only their hashes: a field outside the
+  // hash (a reminder window) changes it. Kept and dropped as the list tags are.
+  `
+  CREATE TABLE list_data_tags (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    list_id TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind, list_id)
+  );
+  DROP TRIGGER items_added;
+  DROP TRIGGER items_changed;
+  DROP TRIGGER items_removed;
+  DROP TRIGGER lists_removed;
+  CREATE TRIGGER items_added AFTER INSERT ON items BEGIN
+    DELETE FROM list_tags WHERE user_id = NEW.user_id AND kind = NEW.kind AND list_id = NEW.list_id;
+    DELETE FROM list_data_tags WHERE user_id = NEW.user_id AND kind = NEW.kind AND list_id = NEW.list_id;
+    DELETE FROM tree_tags WHERE user_id = NEW.user_id AND kind = NEW.kind;
+  END;
+  CREATE TRIGGER items_changed AFTER UPDATE ON items BEGIN
+    DELETE FROM list_tags WHERE user_id = OLD.user_id AND kind = OLD.kind AND list_id IN (OLD.list_id, NEW.list_id);
+    DELETE FROM list_data_tags WHERE user_id = OLD.user_id AND kind = OLD.kind AND list_id IN (OLD.list_id, NEW.list_id);
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = OLD.kind;
+  END;
+  CREATE TRIGGER items_removed AFTER DELETE ON items BEGIN
+    DELETE FROM list_tags WHERE user_id = OLD.user_id AND kind = OLD.kind AND list_id = OLD.list_id;
+    DELETE FROM list_data_tags WHERE user_id = OLD.user_id AND kind = OLD.kind AND list_id = OLD.list_id;
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = OLD.kind;
+  END;
+  CREATE TRIGGER lists_removed AFTER DELETE ON lists BEGIN
+    DELETE FROM list_tags WHERE user_id = OLD.user_id AND kind = OLD.kind AND list_id = OLD.list_id;
+    DELETE FROM list_data_tags WHERE user_id = OLD.user_id AND kind = OLD.kind AND list_id = OLD.list_id;
+    DELETE FROM tree_tags WHERE user_id = OLD.user_id AND kind = OLD.kind;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -39,7 +39,7 @@ interface ItemRow {
 }
 
 // Fields the server derives or that only the client keeps; everything else of a list record is stored as sent.
-const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', TASKS.itemsField, NOTES.itemsField, ...WRITE_META];
+const LIST_STRUCTURE = ['user_id', 'position', 'parent_list_id', 'list_hash', 'data_tag', 'sub_lists', 'server_etag', 'content_hash', 'updated_at', TASKS.itemsField, NOTES.itemsField, ...WRITE_META];
 
 // Deeper than any list dialog builds; it keeps a hostile body from exhausting the stack.
 const MAX_DEPTH = 64;
@@ -129,6 +129,19 @@ export function tagOfList(db: Db, k: ListKind, userId: number, listId: string): 
   );
 }
 
+// The list tag covers each item's hash and position only; this one covers the items' rows as the
+// tree tag does, so a field outside the hash (a reminder window) changes it too.
+const dataTagOfRows = (rows: readonly ItemRow[]): string => rowsTag(rows.map((row) => [row.item_id, row.position, row.data, row.updated_at]));
+
+export function dataTagOfList(db: Db, k: ListKind, userId: number, listId: string): string {
+  return keptTag(
+    db,
+    () => db.prepare('SELECT tag FROM list_data_tags WHERE user_id = ? AND kind = ? AND list_id = ?').get(userId, k.type, listId) as { tag: string } | undefined,
+    () => dataTagOfRows(db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? AND list_id = ? ORDER BY position, rowid').all(k.type, userId, listId) as ItemRow[]),
+    (tag) => db.prepare('INSERT OR REPLACE INTO list_data_tags (user_id, kind, list_id, tag) VALUES (?, ?, ?, ?)').run(userId, k.type, listId, tag),
+  );
+}
+
 // The containing list of an item: the last id of its list path, else its own list-id field.
 export function containingListId(k: ListKind, item: Json): string | null {
   let path: string[];
@@ -144,13 +157,15 @@ export function containingListId(k: ListKind, item: Json): string | null {
 
 // ---- trees ----
 
-function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string | null, Json[]>, depth: number): Json {
+function nodeOf(k: ListKind, row: ListRow, children: Map<string | null, ListRow[]>, items: Map<string | null, ItemRow[]>, depth: number): Json {
   const topLevel = depth === 0;
-  const own = items.get(row.list_id) ?? [];
+  const rows = items.get(row.list_id) ?? [];
+  const own = rows.map((item) => itemOf(k, item));
   const node: Json = { [k.listIdField]: row.list_id };
   if (topLevel) node.position = row.position;
   Object.assign(node, visibleData(row.data));
   node.list_hash = listTag(own, row.list_id);
+  node.data_tag = dataTagOfRows(rows);
   node[k.itemsField] = own;
   // Writes keep trees shallow; the bound only guards the walk against a tree stitched together from many moves.
   node.sub_lists = depth > MAX_DEPTH * 4 ? [] : (children.get(row.list_id) ?? []).map((child) => nodeOf(k, child, children, items, depth + 1));
@@ -176,9 +191,9 @@ function listsByParent(db: Db, k: ListKind, userId: number): Map<string | null, 
 
 export function readTree(db: Db, k: ListKind, userId: number): Json[] {
   const children = listsByParent(db, k, userId);
-  const items = new Map<string | null, Json[]>();
+  const items = new Map<string | null, ItemRow[]>();
   const itemRows = db.prepare('SELECT * FROM items WHERE kind = ? AND user_id = ? ORDER BY position, rowid').all(k.type, userId) as ItemRow[];
-  for (const row of itemRows) group(items, row.list_id, itemOf(k, row));
+  for (const row of itemRows) group(items, row.list_id, row);
   return (children.get(null) ?? []).map((row) => nodeOf(k, row, children, items, 0));
 }
 
@@ -192,12 +207,17 @@ export function readTreeOutline(db: Db, k: ListKind, userId: number): Json[] {
     (db.prepare('SELECT list_id, tag FROM list_tags WHERE user_id = ? AND kind = ?').all(userId, k.type) as { list_id: string; tag: string }[])
       .map((row) => [row.list_id, row.tag]),
   );
+  const keptData = new Map(
+    (db.prepare('SELECT list_id, tag FROM list_data_tags WHERE user_id = ? AND kind = ?').all(userId, k.type) as { list_id: string; tag: string }[])
+      .map((row) => [row.list_id, row.tag]),
+  );
   const outlineOf = (row: ListRow, depth: number): Json => {
     const topLevel = depth === 0;
     const node: Json = { [k.listIdField]: row.list_id };
     if (topLevel) node.position = row.position;
     Object.assign(node, visibleData(row.data));
     node.list_hash = kept.get(row.list_id) ?? tagOfList(db, k, userId, row.list_id);
+    node.data_tag = keptData.get(row.list_id) ?? dataTagOfList(db, k, userId, row.list_id);
     node.sub_lists = depth > MAX_DEPTH * 4 ? [] : (children.get(row.list_id) ?? []).map((child) => outlineOf(child, depth + 1));
     if (!topLevel) node.parent_list_id = row.parent_id;
     node.updated_at = row.updated_at;
@@ -301,11 +321,13 @@ export async function* treeTextInSteps(reader: Db, k: ListKind, userId: number, 
   const markerText = JSON.stringify(marker);
   function* nodeText(row: ListRow, depth: number): Generator<string> {
     const topLevel = depth === 0;
-    const own = (items.get(row.list_id) ?? []).sort(byPlace).map((item) => itemOf(k, item));
+    const rows = (items.get(row.list_id) ?? []).sort(byPlace);
+    const own = rows.map((item) => itemOf(k, item));
     const node: Json = { [k.listIdField]: row.list_id };
     if (topLevel) node.position = row.position;
     Object.assign(node, visibleData(row.data));
     node.list_hash = listTag(own, row.list_id);
+    node.data_tag = dataTagOfRows(rows);
     node[k.itemsField] = own;
     node.sub_lists = marker;
     if (!topLevel) node.parent_list_id = row.parent_id;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeListHash } from '../src/data/hashes.ts';
+import { openDatabase } from './db.ts';
 import { listRecord, noteRecord, startServer, taskRecord, type TestServer } from './testServer.ts';
 
 type Tree = Record<string, any>[]; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -128,8 +129,8 @@ describe('note-list trees', () => {
 
 describe('a tree fetch without items', () => {
   const sides = [
-    { kind: 'task', fetch: '/getTaskLists', field: 'taskLists', items: 'tasks', idField: 'task_list_id', itemFetch: '/tasks', addList: '/taskLists/addTaskList', addItem: '/task/addTask', updateItem: '/task/updateTask' },
-    { kind: 'note', fetch: '/getNoteLists', field: 'noteLists', items: 'notes', idField: 'note_list_id', itemFetch: '/getNotes', addList: '/noteLists/addNoteList', addItem: '/note/addNote', updateItem: '/note/updateNote' },
+    { kind: 'task', fetch: '/getTaskLists', field: 'taskLists', items: 'tasks', idField: 'task_list_id', itemFetch: '/tasks', addList: '/taskLists/addTaskList', addItem: '/task/addTask', updateItem: '/task/updateTask', unhashed: { notification_time_window_start: '08:00', notification_active_days: ['mon'] } },
+    { kind: 'note', fetch: '/getNoteLists', field: 'noteLists', items: 'notes', idField: 'note_list_id', itemFetch: '/getNotes', addList: '/noteLists/addNoteList', addItem: '/note/addNote', updateItem: '/note/updateNote', unhashed: { text: 'the old text field' } },
   ] as const;
 
   it.each(sides)('leaves the $kind items out, tags each list as its item fetch does, and keeps the whole tree\'s tag', async (side) => {
@@ -178,6 +179,51 @@ describe('a tree fetch without items', () => {
       const old = await server.call(side.fetch, { user_id: userId }, { token });
       expect(old.body).not.toHaveProperty('without_items');
       expect(old.body[side.field][0][side.items]).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+  it.each(sides)('tags each $kind list\'s item data apart, changed by a field outside the hashes for that list alone', async (side) => {
+    const server = await startServer();
+    try {
+      const { token, userId } = await server.signUp('Olga');
+      const item = (id: string, path: string[], extra = {}) =>
+        side.kind === 'task' ? taskRecord(userId, id, path, 'Tidy', { task_position: 0, ...extra }) : noteRecord(userId, id, path, 'Tidy', { note_position: 0, ...extra });
+      await server.call(side.addList, listRecord(side.kind, 'home', 'Home', [listRecord(side.kind, 'garden', 'Garden')]), { token });
+      await server.call(side.addItem, item('i-home', ['home']), { token });
+      await server.call(side.addItem, item('i-garden', ['home', 'garden']), { token });
+      const tagsOf = async (body: Record<string, unknown> = { without_items: true }) => {
+        const answer = await server.call(side.fetch, { user_id: userId, ...body }, { token });
+        const tags: Record<string, [string, string]> = {};
+        walk(answer.body[side.field], (list) => {
+          tags[list[side.idField]] = [list.list_hash, list.data_tag];
+        });
+        return tags;
+      };
+      const cached = () => {
+        const db = openDatabase(server.dbPath);
+        try {
+          return (db.prepare('SELECT list_id FROM list_data_tags ORDER BY list_id').all() as { list_id: string }[]).map((row) => row.list_id);
+        } finally {
+          db.close();
+        }
+      };
+
+      const before = await tagsOf();
+      expect(Object.values(before).every(([, dataTag]) => typeof dataTag === 'string' && dataTag.length > 0)).toBe(true);
+      expect(new Set(Object.values(before).map(([, dataTag]) => dataTag)).size).toBe(2);
+      // The whole tree carries the same data tags as its outline.
+      expect(await tagsOf({})).toEqual(before);
+      expect(cached()).toEqual(['garden', 'home']);
+
+      await server.call(side.updateItem, item('i-garden', ['home', 'garden'], side.unhashed), { token });
+      // The write dropped the changed list's kept data tag, and no other.
+      expect(cached()).toEqual(['home']);
+      const after = await tagsOf();
+      expect(after.home).toEqual(before.home);
+      expect(after.garden[0]).toBe(before.garden[0]);
+      expect(after.garden[1]).not.toBe(before.garden[1]);
+      expect(await tagsOf({})).toEqual(after);
     } finally {
       await server.close();
     }

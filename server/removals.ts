@@ -11,7 +11,7 @@ const STEP_REPORTS = 50;
 
 // The tables that can hold many rows of one account; the rest goes with the account's row.
 const ACCOUNT_TABLES = [
-  'items', 'lists', 'list_removals', 'tombstones', 'list_tags', 'tree_tags', 'events', 'routine_completions', 'routines',
+  'items', 'lists', 'list_removals', 'tombstones', 'list_tags', 'list_data_tags', 'tree_tags', 'events', 'routine_completions', 'routines',
   'place_triggers', 'places', 'insight_feedback', 'insight_ratings', 'template_instantiations', 'routine_templates', 'feature_vote_ballots',
 ] as const;
 

@@ -12,6 +12,11 @@ const h = useHarness();
 const OTHER = 'device_1600000000000_other';
 const LISTS = ['pass-a', 'pass-b', 'pass-c'];
 const names = (listId: string) => (storedTaskList(listId)?.tasks ?? []).map((task) => `${task.task_id}:${task.task_name}`);
+// The stored tree as a device took it before the lists carried data tags.
+const forgetDataTags = (key: string) => {
+  const strip = (lists: { data_tag?: string; sub_lists?: unknown[] }[]): unknown[] => lists.map(({ data_tag: _dataTag, ...list }) => ({ ...list, sub_lists: strip((list.sub_lists ?? []) as never) }));
+  setItem(key, JSON.stringify(strip(getLocalJson<TaskList[]>(key) ?? [])));
+};
 const topLevel = () => (getLocalJson<TaskList[]>(LocalListNames.TaskLists) ?? []).map((list) => `${list.task_list_id}:${list.text}`);
 
 // Every request the pass sends, what the server answered, and a hook that may act before one goes out.
@@ -88,8 +93,8 @@ describe('a sync pass over the task lists against the server', () => {
 
     const sent = await pass();
     expect(sent.sort()).toEqual(['/getTaskLists', '/tasks pass-empty', '/tasks pass-new']);
-    // The lists' own fields at once, then the items of both lists fetched in one more write.
-    expect(treeWrites).toBe(2);
+    // The lists' own fields and the items of both lists fetched, in one write.
+    expect(treeWrites).toBe(1);
     expect(topLevel()).toEqual(['pass-a:A renamed', 'pass-c:pass-c', 'pass-new:New there', 'pass-empty:Empty there']);
     expect(names('pass-a')).toEqual(['pass-a-1:first']);
     expect(names('pass-new')).toEqual(['pass-new-1:in the new list']);
@@ -127,6 +132,24 @@ describe('a sync pass over the task lists against the server', () => {
     removeItem(LocalListNames.localTaskAddList);
   });
 
+  it('leaves the lists\' own fields to the next pass when the tree was written here while the items were fetched', async () => {
+    await h.asOtherDevice('/taskLists/updateTaskList', { task_list_id: 'pass-new', text: 'New renamed there', tasks: [], sub_lists: [] });
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-a-1', task_name: 'changed again there', task_lists: ['pass-a'], updated_by_device: OTHER });
+    before = async (request) => {
+      if (request.path !== '/tasks') return;
+      before = null;
+      await addTask('sent meanwhile', 'sent-meanwhile', ['pass-new'], false, '', '', 0, '', '', null, false, false, false, 'default', 'default', false, 0, 5, false, 0, false);
+    };
+    expect(await pass()).toEqual(['/getTaskLists', '/task/addTask', '/tasks pass-a']);
+    expect(names('pass-a')[0]).toBe('pass-a-1:changed again there');
+    expect(topLevel()).toContain('pass-new:New there');
+    expect(names('pass-new')).toContain('sent-meanwhile:sent meanwhile');
+    expect((await pass()).slice(0, 1)).toEqual(['/getTaskLists']);
+    expect(topLevel()).toContain('pass-new:New renamed there');
+    expect(names('pass-new')).toContain('sent-meanwhile:sent meanwhile');
+    expect(await pass()).toEqual(['/getTaskLists']);
+  });
+
   it('takes another device\'s change through the list fetch while a change made here keeps the tree from being taken', async () => {
     h.setOnline(false);
     await addTask('mine', 'mine', ['pass-c'], false, '', '', 0, '', '', null, false, false, false, 'default', 'default', false, 0, 1, false, 0, false);
@@ -135,7 +158,7 @@ describe('a sync pass over the task lists against the server', () => {
     await h.asOtherDevice('/taskLists/addTaskList', { task_list_id: 'pass-later', position: 11, text: 'Later', tasks: [], sub_lists: [] });
     const sent = await pass();
     expect(sent.filter((path) => path.startsWith('/tasks')).sort()).toEqual(['/tasks pass-c', '/tasks pass-new']);
-    expect(names('pass-new')).toEqual(['pass-new-1:changed there']);
+    expect(names('pass-new')).toEqual(['pass-new-1:changed there', 'sent-meanwhile:sent meanwhile']);
     expect(names('pass-c')).toEqual(['pass-c-1:changed while failing', 'mine:mine']);
     // Lists are taken only once nothing of this device is queued.
     expect(topLevel()).not.toContain('pass-later:Later');
@@ -168,6 +191,43 @@ describe('a sync pass over the task lists against the server', () => {
       oldServer = false;
     }
   });
+
+  it.each([
+    ['fetches that list alone, without its tag, for a list stored with its data tag', false, ['/getTaskLists', '/tasks pass-c']],
+    ['takes the whole tree for lists stored before their data tags', true, ['/getTaskLists', '/getTaskLists']],
+  ])('%s when only a field outside the items\' hashes changed elsewhere', async (_case, untagged, sent) => {
+    const task = () => storedTaskList('pass-c')?.tasks?.find((item) => item.task_id === 'pass-c-1');
+    const start = untagged ? '08:00' : '07:00';
+    expect(await pass()).toEqual(['/getTaskLists']);
+    if (untagged) forgetDataTags(LocalListNames.TaskLists);
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_lists: ['pass-c'], notification_time_window_start: start, notification_time_window_end: '09:30', notification_active_days: ['mon', 'fri'], updated_by_device: OTHER });
+    expect(await pass()).toEqual(sent);
+    expect(task()).toMatchObject({ notification_time_window_start: start, notification_time_window_end: '09:30', notification_active_days: ['mon', 'fri'] });
+    expect(storedTaskList('pass-c')?.data_tag).toBeTruthy();
+    expect(await pass()).toEqual(['/getTaskLists']);
+  });
+
+  it('brings one list\'s changed items and another list\'s changed reminder window in the same pass', async () => {
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-a-1', task_name: 'both at once', task_lists: ['pass-a'], updated_by_device: OTHER });
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_lists: ['pass-c'], notification_time_window_start: '10:15', updated_by_device: OTHER });
+    expect((await pass()).sort()).toEqual(['/getTaskLists', '/tasks pass-a', '/tasks pass-c']);
+    expect(treeWrites).toBe(1);
+    expect(names('pass-a')[0]).toBe('pass-a-1:both at once');
+    expect(storedTaskList('pass-c')?.tasks?.find((item) => item.task_id === 'pass-c-1')).toMatchObject({ notification_time_window_start: '10:15' });
+    expect(await pass()).toEqual(['/getTaskLists']);
+  });
+
+  it('asks a list whose data changed again on the next pass while its fetch failed', async () => {
+    const window = () => storedTaskList('pass-c')?.tasks?.find((item) => item.task_id === 'pass-c-1')?.notification_time_window_start;
+    await h.asOtherDevice('/task/updateTask', { task_id: 'pass-c-1', task_lists: ['pass-c'], notification_time_window_start: '11:45', updated_by_device: OTHER });
+    fault = (request) => (request.path === '/tasks' ? 503 : null);
+    expect(await pass()).toEqual(['/getTaskLists', '/tasks pass-c']);
+    fault = null;
+    expect(window()).toBe('10:15');
+    expect(await pass()).toEqual(['/getTaskLists', '/tasks pass-c']);
+    expect(window()).toBe('11:45');
+    expect(await pass()).toEqual(['/getTaskLists']);
+  });
 });
 
 describe('a sync pass over the note lists against the server', () => {
@@ -190,6 +250,19 @@ describe('a sync pass over the note lists against the server', () => {
     await h.asOtherDevice('/note/updateNote', makeNote({ note_id: 'n1', note_name: 'Dune Messiah', note_lists: ['ideas', 'books'], updated_by_device: OTHER }));
     expect(await notePass()).toEqual(['/getNoteLists', '/getNotes books']);
     expect(notes('books')).toEqual(['n1:Dune Messiah']);
+    expect(await notePass()).toEqual(['/getNoteLists']);
+  });
+
+  it.each([
+    ['fetches that list alone for a list stored with its data tag', false, ['/getNoteLists', '/getNotes books']],
+    ['takes the whole tree for lists stored before their data tags', true, ['/getNoteLists', '/getNoteLists']],
+  ])('%s when only a note\'s text, outside its hash, changed elsewhere', async (_case, untagged, sent) => {
+    const text = () => (getLocalJson<NoteList[]>(LocalListNames.NoteLists) ?? []).find((list) => list.note_list_id === 'ideas')?.sub_lists?.[0]?.notes?.[0]?.text;
+    const changed = untagged ? 'read it twice' : 'read it once';
+    if (untagged) forgetDataTags(LocalListNames.NoteLists);
+    await h.asOtherDevice('/note/updateNote', makeNote({ note_id: 'n1', note_name: 'Dune Messiah', text: changed, note_lists: ['ideas', 'books'], updated_by_device: OTHER }));
+    expect(await notePass()).toEqual(sent);
+    expect(text()).toBe(changed);
     expect(await notePass()).toEqual(['/getNoteLists']);
   });
 });

@@ -301,7 +301,8 @@ describe('replaying twice', () => {
     const twice = await snapshot();
     // Hashes are left out: the server keeps an item's hash through a reorder, so its stored
     // hash depends on whether a check came before or after the positions (reported to the server's owner).
-    const volatile = new Set(['updated_at', 'hash', 'list_hash']);
+    // The data tag digests the items' rows, their update times included.
+    const volatile = new Set(['updated_at', 'hash', 'list_hash', 'data_tag']);
     const stable = (state: typeof once) => JSON.stringify(state, (key, value) => (volatile.has(key) ? undefined : value));
     expect(stable(twice)).toEqual(stable(once));
     expect(once.tasks.map((t) => [t.task_id, t.task_name, t.task_position, Boolean(t.is_checked)])).toEqual([

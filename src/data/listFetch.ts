@@ -49,6 +49,11 @@ export interface FetchListItemsSettings<Item extends object, List extends object
   handleNotifications?: (serverItems: Item[], localItems: Item[], options: object) => void | Promise<void>;
   intelligentMerge?: (localItems: Item[], serverItems: Item[]) => Item[];
   shouldSkipSync?: (listId: string, itemType: ListItemType) => boolean;
+  /**
+   * Asked without the list's tag, for data its tag does not cover (the tag would be answered 304);
+   * the answer is handed to `updateListInStorage` even when it holds the stored items.
+   */
+  fresh?: boolean;
   signal?: AbortSignal;
 }
 
@@ -98,11 +103,11 @@ export async function fetchListItems<Item extends object, List extends object>(
   if (settings.shouldSkipSync?.(listId, itemType) || !online) return storedItems.map(normalize);
 
   try {
-    const key = `${itemType}:${listId}`;
+    const key = `${itemType}:${listId}${settings.fresh ? ':fresh' : ''}`;
     let request = inFlight.get(key);
     if (!request) {
       const headers = { ...buildAuthHeaders().headers };
-      if (!withoutTag) headers['If-None-Match'] = tag;
+      if (!withoutTag && !settings.fresh) headers['If-None-Match'] = tag;
       request = apiRequest<UntrustedJson>(settings.apiEndpoint, {
         body: settings.apiPayloadBuilder(settings.userId, listId, device),
         headers,
@@ -125,7 +130,7 @@ export async function fetchListItems<Item extends object, List extends object>(
 
     // A list stored without a tag is asked with the one computed from its items; the answer's is stored.
     if (response.status === 304) {
-      if (etag && etag !== heldTag) settings.updateListInStorage?.(listId, storedNow, etag, storedNow);
+      if ((etag && etag !== heldTag) || settings.fresh) settings.updateListInStorage?.(listId, storedNow, etag, storedNow);
       return localNow;
     }
 
@@ -135,7 +140,7 @@ export async function fetchListItems<Item extends object, List extends object>(
 
     const serverSorted = sortByPosition((serverRaw as Item[]).map(normalize), fieldNames.position);
     if (JSON.stringify(serverSorted) === JSON.stringify(localNow)) {
-      if (etag && etag !== heldTag) settings.updateListInStorage?.(listId, storedNow, etag, storedNow);
+      if ((etag && etag !== heldTag) || settings.fresh) settings.updateListInStorage?.(listId, storedNow, etag, storedNow);
       return localNow;
     }
 
@@ -221,7 +226,7 @@ export function normalizeNote(note: NoteItem): NoteItem {
 type StoredList = TaskList | NoteList;
 
 /** List fetches' answers held back to be stored in one write, by list id (see `storeHeldLists`). */
-export type HeldListWrites = Map<string, { items: object[]; tag?: string | null; base?: readonly object[] | null }>;
+export type HeldListWrites = Map<string, { items: object[]; tag?: string | null; base?: readonly object[] | null; dataTag?: string }>;
 
 function listWriter(treeKey: string, { listIdField: idField, itemsField }: SideFields, keepServerEtag: boolean) {
   const find = (lists: readonly StoredList[], listId: string): StoredList | null => {
@@ -234,8 +239,9 @@ function listWriter(treeKey: string, { listIdField: idField, itemsField }: SideF
   };
   // The items are the caller's (shown, handed on), so the stored tree, which readers share, gets
   // copies of its own.
-  const put = (list: StoredList, items: object[], tag?: string | null) => {
+  const put = (list: StoredList, items: object[], tag?: string | null, dataTag?: string) => {
     Object.assign(list, { [itemsField]: structuredClone(items) });
+    if (dataTag) list.data_tag = dataTag;
     if (tag) {
       list.list_hash = tag;
       if (keepServerEtag) list.server_etag = tag;
@@ -258,7 +264,7 @@ function listWriter(treeKey: string, { listIdField: idField, itemsField }: SideF
   // One write for every held answer. An answer is stored only while its list still holds the items
   // it was merged with: a list written meanwhile (a change made here) keeps that write, and its tag,
   // still the one of before, has it fetched again.
-  const storeHeld = (held: HeldListWrites): string[] => {
+  const storeHeld = (held: HeldListWrites, from?: readonly StoredList[]): string[] => {
     const stored: string[] = [];
     try {
       changeStoredLists<StoredList>(treeKey, itemsField, [...held].map(([listId, answer]) => ({
@@ -267,10 +273,10 @@ function listWriter(treeKey: string, { listIdField: idField, itemsField }: SideF
           return list && fieldOf(list, itemsField) === answer.base ? list : null;
         },
         change: (list) => {
-          put(list, answer.items, answer.tag);
+          put(list, answer.items, answer.tag, answer.dataTag);
           stored.push(listId);
         },
-      })));
+      })), from);
     } catch (error) {
       refused(error);
       return [];
@@ -284,9 +290,12 @@ const taskLists = listWriter(LocalListNames.TaskLists, TASK_FIELDS, true);
 const noteLists = listWriter(LocalListNames.NoteLists, NOTE_FIELDS, false);
 export const writeTasksToList = taskLists.write;
 export const writeNotesToList = noteLists.write;
-/** Stores the held answers of task-list fetches in one write; gives the ids of the lists stored. */
+/**
+ * Stores the held answers of task-list fetches in one write, into the stored tree or into `from`
+ * (a tree made from the stored one, stored with them); gives the ids of the lists stored.
+ */
 export const storeHeldTaskLists = taskLists.storeHeld;
-/** Stores the held answers of note-list fetches in one write; gives the ids of the lists stored. */
+/** The same for note lists. */
 export const storeHeldNoteLists = noteLists.storeHeld;
 
 const holdIn = (held: HeldListWrites) => (listId: string, items: object[], tag?: string | null, base?: readonly object[] | null) => {
@@ -409,6 +418,8 @@ export interface FetchOptions {
   signal?: AbortSignal;
   /** Holds the answers here instead of storing each at once (a pass stores them together). */
   held?: HeldListWrites;
+  /** The ids of lists asked without their tags (see `fresh` of the fetch's settings). */
+  fresh?: ReadonlySet<string>;
 }
 
 /** Forgets which task lists the signed-in user fetched fresh, so the next fetch of each goes without an ETag. */
@@ -441,6 +452,7 @@ export function getTasks(
     calculateETag: calculateTaskListETag,
     findList: (tree, id) => findTaskListByPath(tree, id),
     updateListInStorage: options.held ? holdIn(options.held) : writeTasksToList,
+    fresh: options.fresh?.has(listId),
     handleNotifications: (serverItems) => rememberCancelledNotifications(serverItems),
     intelligentMerge: (local, server) => mergeTasksIntelligently(local, server, listId),
     shouldSkipSync: (id) => IntelligentSyncManager.shouldSkipSync(id, 'taskList'),
@@ -470,6 +482,7 @@ export function getNotes(
     calculateETag: calculateNoteListETag,
     findList: (tree, id) => findNoteListById(tree, id),
     updateListInStorage: options.held ? holdIn(options.held) : writeNotesToList,
+    fresh: options.fresh?.has(listId),
     intelligentMerge: (local, server) => mergeNotesIntelligently(local, server, listId),
     shouldSkipSync: (id) => IntelligentSyncManager.shouldSkipSync(id, 'noteList'),
     signal: options.signal,

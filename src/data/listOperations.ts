@@ -2,7 +2,7 @@
 // counts, and the writes add, delete, reorder and update. Each write changes the stored
 // tree first, then sends its request online or queues its body offline. The two sides
 // are one set of operations configured by `TASK_SIDE` and `NOTE_SIDE`.
-import { LocalListNames, getLocalList, setLocalList, setSharedTree } from './localStore.ts';
+import { LocalListNames, getLocalList, readSharedJson, setLocalList } from './localStore.ts';
 import { keepForUndo, queueOrUndo, readJsonArray, readSharedArray, storeJson, writeJson, type UntrustedJson } from './storedJson.ts';
 import { calculateNoteListsETag, calculateTaskListsETag, computeListHash } from './hashes.ts';
 import { IntelligentSyncManager, changeTime, changedFieldTimes, copyTime, createdThenRemoved, foldListSaves, latestChangedAt, withoutUnsentItems, type FieldTimes } from './pendingChanges.ts';
@@ -289,10 +289,10 @@ function forcedRefreshDue(): boolean {
   return !Number.isFinite(stored) || Date.now() - stored >= FORCED_REFRESH_MS;
 }
 
-// What a sync pass hands the tree fetch: the taking of an answer without items, and a word when
-// the device holds the whole tree the server answered.
+// What a sync pass hands the tree fetch: the taking of an answer without items (without it, the
+// whole tree is asked), and a word when the device holds the whole tree the server answered.
 interface TreePass<L> {
-  outline: (lists: unknown[], etag: string | null) => Promise<L[]>;
+  outline?: (lists: unknown[], etag: string | null) => Promise<L[]>;
   taken: () => void;
 }
 
@@ -329,7 +329,7 @@ async function fetchLists<L extends AnyList>(
   const headers = { ...buildAuthHeaders().headers };
   if (!forced) headers['If-None-Match'] = storedTag || fallbackTag;
   // A forced refresh takes the whole tree, items and all, as it always did.
-  const withoutItems = Boolean(pass) && !forced;
+  const withoutItems = Boolean(pass?.outline) && !forced;
   try {
     const answer = await apiRequest<UntrustedJson>(side.fetchPath, {
       body: withoutItems ? { user_id: userId, updated_by_device: deviceMarker(), without_items: true } : { user_id: userId, updated_by_device: deviceMarker() },
@@ -347,7 +347,7 @@ async function fetchLists<L extends AnyList>(
 
     const tree = answer.data?.[side.answerField];
     // A server that does not know the outline answers the whole tree, which is taken below.
-    if (pass && withoutItems && answer.data?.without_items === true && Array.isArray(tree)) return await pass.outline(tree, etag);
+    if (pass?.outline && withoutItems && answer.data?.without_items === true && Array.isArray(tree)) return await pass.outline(tree, etag);
     if (!Array.isArray(tree)) {
       // An answer without a tree says nothing about the lists; it must not empty the local copy.
       console.warn(`[${side.tag}] full answer without ${side.answerField}; the local tree stays`);
@@ -389,9 +389,9 @@ export interface ListItemsFetch<L> {
    * Fetches the items of exactly the lists given (not of their sub-lists), each merged into the
    * stored tree; with `held`, the merged answers are held there instead of stored one by one.
    */
-  fetch: (lists: readonly L[], held?: HeldListWrites) => Promise<unknown>;
-  /** Stores held answers in one write of the tree. */
-  storeHeld: (held: HeldListWrites) => unknown;
+  fetch: (lists: readonly L[], held?: HeldListWrites, fresh?: ReadonlySet<string>) => Promise<unknown>;
+  /** Stores held answers in one write of the tree, the stored one or `from` (made from it). */
+  storeHeld: (held: HeldListWrites, from?: readonly L[]) => unknown;
 }
 
 function everyListIn<L extends AnyList>(tree: readonly L[], into: L[] = []): L[] {
@@ -407,7 +407,7 @@ function everyListIn<L extends AnyList>(tree: readonly L[], into: L[] = []): L[]
 const listsById = <L extends AnyList>(side: ListSide, tree: readonly L[]) => new Map(everyListIn(tree).map((list) => [idOf(side, list), list]));
 
 // Not part of a list's own fields: what the outline leaves out or sends apart.
-const NOT_OWN = new Set(['sub_lists', 'list_hash', 'server_etag']);
+const NOT_OWN = new Set(['sub_lists', 'list_hash', 'data_tag', 'server_etag']);
 
 function ownFieldsText(side: ListSide, list: object): string {
   const own: UntrustedJson = {};
@@ -432,44 +432,70 @@ function withStoredItems<L extends AnyList>(side: ListSide, outline: readonly L[
       if (sameSubs && ownFieldsText(side, stored) === ownFieldsText(side, node)) return stored;
     }
     const list: UntrustedJson = { ...(node as object), list_hash: stored ? (fieldOf(stored, 'list_hash') ?? '') : '', [side.itemsField]: stored ? itemsOf(side, stored) : [], sub_lists: children };
-    const serverEtag = stored ? fieldOf(stored, 'server_etag') : undefined;
-    if (serverEtag !== undefined) list.server_etag = serverEtag;
+    delete list.data_tag;
+    for (const kept of ['data_tag', 'server_etag']) {
+      const value = stored ? fieldOf(stored, kept) : undefined;
+      if (value !== undefined) list[kept] = value;
+    }
     return list as unknown as L;
   });
 }
 
 /**
- * The answer of a tree fetch without items: the lists' own fields are taken at once, and only the
- * lists whose tag differs from the stored one are fetched, each merged into the stored tree. The
- * tree's tag is kept once every list holds the tag the outline gave it.
+ * The answer of a tree fetch without items: only the lists whose tag differs from the stored one
+ * are fetched, and the lists' own fields are stored with their merged items in one write. The
+ * tree's tag is kept once every list holds the tag the outline gave it. Null when the outline shows
+ * no change at all: the tree's tag changed with something the outline does not show.
  */
-async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[], etag: string | null, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[]> {
+async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[], etag: string | null, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[] | null> {
   const outline = sortListsByPosition<L>(answer);
   const tags = new Map([...listsById(side, outline)].map(([id, list]) => [id, fieldOf(list, 'list_hash')]));
+  const dataTags = new Map([...listsById(side, outline)].map(([id, list]) => [id, fieldOf(list, 'data_tag')]));
+  // The list tag covers the items' hashes only, the data tag all their data. A list stored without
+  // a data tag (taken before there was one) is judged by its list tag alone.
+  const dataDiffers = (id: string, list: L | undefined) => {
+    const held = fieldOf(list, 'data_tag');
+    const given = dataTags.get(id);
+    return typeof held === 'string' && held !== '' && typeof given === 'string' && held !== given;
+  };
   const differing = (lists: Map<string, L>) =>
-    [...tags].filter(([id, tag]) => !tag || fieldOf(lists.get(id), 'list_hash') !== tag).map(([id]) => lists.get(id)).filter((list): list is L => Boolean(list));
+    [...tags].filter(([id, tag]) => !tag || fieldOf(lists.get(id), 'list_hash') !== tag || dataDiffers(id, lists.get(id))).map(([id]) => lists.get(id)).filter((list): list is L => Boolean(list));
+  // Lists whose data changed beyond their tag are asked without it, or they would be answered 304.
+  const freshOf = (lists: readonly L[]) => new Set(lists.filter((list) => fieldOf(list, 'list_hash') === tags.get(idOf(side, list))).map((list) => idOf(side, list)));
+  // The stored value itself (null without a tree), to learn after the fetches whether it was written meanwhile.
+  const storedValue = readSharedJson<unknown>(side.treeKey);
   const stored = readSharedArray<L>(side.treeKey);
   const held = listsById(side, stored);
   if (hasQueuedChanges(side)) {
     // As with the whole tree: the lists are not taken while this device's changes are queued; the
     // lists held here whose items changed there are fetched and merged one by one.
-    await fetchItems.fetch(differing(held));
+    const lists = differing(held);
+    await fetchItems.fetch(lists, undefined, freshOf(lists));
     return sortListsByPosition<L>(readSharedArray<L>(side.treeKey));
   }
   const next = withStoredItems(side, outline, held);
   const unchanged = next.length === stored.length && next.every((list, index) => list === stored[index]);
-  if (!unchanged && !setSharedTree(side.treeKey, next)) {
-    console.warn(`[LocalStore] could not write ${side.treeKey}`);
-    return sortListsByPosition<L>(stored);
-  }
   const fetched = differing(listsById(side, next));
+  // The list tags cover only the items' hashes; a field outside them (a reminder window, an old
+  // note's text) changes the tree's tag alone, and only the whole tree brings it.
+  if (unchanged && fetched.length === 0) return null;
   const answers: HeldListWrites = new Map();
-  if (fetched.length > 0) await fetchItems.fetch(fetched, answers);
-  // Stored at once, after the last answer: the tree is written once for the whole pass.
-  if (answers.size > 0) fetchItems.storeHeld(answers);
+  if (fetched.length > 0) await fetchItems.fetch(fetched, answers, freshOf(fetched));
+  // The data tag stored with an answer is the outline's: the items are as new as it or newer.
+  for (const [id, answer] of answers) {
+    const dataTag = dataTags.get(id);
+    if (typeof dataTag === 'string' && dataTag) answer.dataTag = dataTag;
+  }
+  // One write for the pass, after the last answer. The lists' own fields go in only while the tree
+  // is as it was when the outline came: a write made here meanwhile is newer than the outline (and
+  // left alone), and the lists are taken by the next pass, the tag being kept back.
+  const untouched = readSharedJson<unknown>(side.treeKey) === storedValue && !hasQueuedChanges(side);
+  if (untouched && !unchanged) fetchItems.storeHeld(answers, next);
+  else if (answers.size > 0) fetchItems.storeHeld(answers);
   const now = readSharedArray<L>(side.treeKey);
   if (signal?.aborted) return sortListsByPosition<L>(now);
-  if (etag && differing(listsById(side, now)).length === 0 && !hasQueuedChanges(side)) setLocalList(side.serverTagKey, etag);
+  const taken = untouched || unchanged;
+  if (etag && taken && differing(listsById(side, now)).length === 0 && !hasQueuedChanges(side)) setLocalList(side.serverTagKey, etag);
   if (side.reminders && fetched.length > 0) {
     const lists = listsById(side, now);
     const refetched = fetched.map((list) => lists.get(idOf(side, list))).filter((list): list is L => Boolean(list));
@@ -483,15 +509,21 @@ async function takeOutline<L extends AnyList>(side: ListSide, answer: unknown[],
 async function passOverTree<L extends AnyList>(side: ListSide, userId: string, fetchItems: ListItemsFetch<L>, signal?: AbortSignal): Promise<L[]> {
   let status = 0;
   let done = false;
-  const tree = (await fetchLists<L>(side, null, userId, { signal, onStatusChange: (answered) => (status = answered) }, {
-    outline: (answer, etag) => {
-      done = true;
-      return takeOutline(side, answer, etag, fetchItems, signal);
+  let whole = false;
+  const taken = () => {
+    done = true;
+  };
+  const fetchOptions = { signal, onStatusChange: (answered: number) => (status = answered) };
+  let tree = (await fetchLists<L>(side, null, userId, fetchOptions, {
+    outline: async (answer, etag) => {
+      const outlined = await takeOutline(side, answer, etag, fetchItems, signal);
+      if (outlined) done = true;
+      else whole = true;
+      return outlined ?? sortListsByPosition<L>(readTree<L>(side));
     },
-    taken: () => {
-      done = true;
-    },
+    taken,
   })) ?? [];
+  if (whole && !signal?.aborted) tree = (await fetchLists<L>(side, null, userId, fetchOptions, { taken })) ?? [];
   if (done || status === 304) return tree;
   // The whole tree (a forced refresh, or a server without the outline) that was not taken (changes
   // of this device still queued), or no answer: the lists are left to their own fetches and merges.

@@ -11,10 +11,10 @@ import type { NoteList, TaskList } from './records.ts';
 
 /** A pass over the task lists; gives the tree as the device holds it after the pass. */
 export function syncTaskListsOnce(userId: string, options: FetchOptions = {}): Promise<TaskList[]> {
-  return passOverTaskLists(userId, { fetch: (lists, held) => getTasksOfLists(lists, userId, { ...options, held }), storeHeld: storeHeldTaskLists }, options.signal);
+  return passOverTaskLists(userId, { fetch: (lists, held, fresh) => getTasksOfLists(lists, userId, { ...options, held, fresh }), storeHeld: storeHeldTaskLists }, options.signal);
 }
 
 /** A pass over the note lists; gives the tree as the device holds it after the pass. */
 export function syncNoteListsOnce(userId: string, options: FetchOptions = {}): Promise<NoteList[]> {
-  return passOverNoteLists(userId, { fetch: (lists, held) => getNotesOfLists(lists, userId, { ...options, held }), storeHeld: storeHeldNoteLists }, options.signal);
+  return passOverNoteLists(userId, { fetch: (lists, held, fresh) => getNotesOfLists(lists, userId, { ...options, held, fresh }), storeHeld: storeHeldNoteLists }, options.signal);
 }

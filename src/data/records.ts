@@ -110,6 +110,8 @@ interface ListFields {
   position?: number;
   text: string;
   list_hash?: string;
+  /** The server's tag of the list's items over all their data, as of the items stored here. */
+  data_tag?: string;
   users?: string[];
   type?: string;
   admins?: string[];

@@ -81,15 +81,18 @@ export function changeStoredList<L extends { sub_lists?: L[] }>(
 
 /**
  * `changeStoredList` for several lists, stored in one write: each change whose `find` gives a list
- * of the tree (as changed so far) gets its own copy of it. Nothing is written when none does.
+ * of the tree (as changed so far) gets its own copy of it. The changes start from the stored tree,
+ * or from `from`, a tree made from it by sharing what did not change, which is then stored even
+ * when no change applies. Nothing is written when there is neither.
  */
 export function changeStoredLists<L extends { sub_lists?: L[] }>(
   key: string,
   itemsField: string,
   changes: readonly { find: (tree: readonly L[]) => L | null | undefined; change: (list: L) => void }[],
+  from?: readonly L[],
 ): void {
-  let tree = readSharedArray<L>(key);
-  let changed = false;
+  let tree = from ?? readSharedArray<L>(key);
+  let changed = from !== undefined;
   for (const { find, change } of changes) {
     const target = find(tree);
     const copied = target ? copyPathTo(tree, target) : null;
