@@ -66,6 +66,11 @@ interface Held {
   grab: number;
   pointerId: number | null;
   pointerY: number;
+  /**
+   * The way the pointer last moved (-1 up, 1 down, 0 not yet): the column scrolls at an edge only
+   * that way, so a row picked up near an edge does not set the column moving under a still pointer.
+   */
+  heading: number;
   /** The column's scroll position as the last frame left it, so that no render reads it back. */
   scrollTop: number;
   frame: number | null;
@@ -210,7 +215,8 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
     const elapsed = drag.lastFrame === null ? 1000 / 60 : Math.min(now - drag.lastFrame, LONGEST_FRAME_MS);
     drag.lastFrame = now;
     let scrollTop = column.scrollTop;
-    const speed = edgeSpeed(drag.pointerY, drag.columnTop, drag.columnHeight);
+    const edge = edgeSpeed(drag.pointerY, drag.columnTop, drag.columnHeight);
+    const speed = Math.sign(edge) === drag.heading ? edge : 0;
     const scrolling = speed !== 0 && (speed < 0 ? scrollTop > 0 : scrollTop < drag.maxScroll);
     if (scrolling) {
       scrollTop = Math.min(drag.maxScroll, Math.max(0, scrollTop + speed * elapsed));
@@ -236,7 +242,7 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
     if (!column || held.current) return false;
     const drag: Held = {
       id, keyboard, from: 0, over: 0, rows: [], tops: [], heights: [], shift: 0, shifted: new WeakMap(), maxScroll: 0, below: 0, columnTop: 0, columnHeight: 0, origin: 0, grab: 0,
-      pointerId: pointer?.id ?? null, pointerY: pointer?.y ?? 0, scrollTop: column.scrollTop, frame: null, lastFrame: null,
+      pointerId: pointer?.id ?? null, pointerY: pointer?.y ?? 0, heading: 0, scrollTop: column.scrollTop, frame: null, lastFrame: null,
     };
     measure(drag, true);
     const row = drag.rows.find((candidate) => candidate.dataset.itemid === id);
@@ -298,6 +304,7 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
       }
       const drag = held.current;
       if (!drag || drag.keyboard || event.pointerId !== drag.pointerId) return;
+      if (event.clientY !== drag.pointerY) drag.heading = Math.sign(event.clientY - drag.pointerY);
       drag.pointerY = event.clientY;
       requestFrame(drag);
     };
