@@ -101,6 +101,36 @@ describe('a task list of 150 in the wide frame', () => {
     await context.close();
   });
 
+  it('a task held at the column\'s top edge leaves the column still until the pointer heads up, and dragged down lands where it is let go', async () => {
+    const account = await harness.account({ tasks: [{ id: 'L1', text: 'Lang', items }] });
+    const { context, page } = await open(account);
+    const column = page.locator('.item-column');
+    // Scrolled so that a row stands at the column's top, inside the edge where a carried row scrolls it.
+    await drawnCard(page, name(10)).waitFor();
+    await drawnCard(page, name(10)).evaluate((card) => card.closest('[data-itemid]')!.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(200);
+    const scrolled = await column.evaluate((node) => node.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    const source = await drawnCard(page, name(10)).locator('.card-text').boundingBox();
+    const target = await drawnCard(page, name(12)).boundingBox();
+    if (!source || !target) throw new Error('the rows were not laid out');
+    const x = source.x + 10;
+    await page.mouse.move(x, source.y + source.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    // A first step down, still inside the top edge.
+    await page.mouse.move(x, source.y + source.height / 2 + 4);
+    await page.waitForTimeout(400);
+    expect(await column.evaluate((node) => node.scrollTop)).toBe(scrolled);
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, source.y + source.height / 2 + ((target.y + target.height - 4 - source.y - source.height / 2) * step) / 10);
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    const expected = items.map((item) => item.task_name);
+    expected.splice(12, 0, ...expected.splice(10, 1));
+    await expect.poll(() => serverOrder(account), { timeout: 8000 }).toEqual(expected);
+    await context.close();
+  });
+
   it('keeps the height a drawn row had once it is scrolled away, a two-line row as a one-line one', async () => {
     const long = `${name(0)} ${'mit einem Text, der über mehr als eine Zeile der Karte reicht '.repeat(3)}`;
     const account = await harness.account({ tasks: [{ id: 'L1', text: 'Lang', items: [{ task_name: long }, ...items.slice(1)] }] });
