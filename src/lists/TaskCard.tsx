@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { Bell, Repeat, Square, SquareCheck } from 'lucide-react';
 import { isFlagSet } from '../data/flags.ts';
 import { nextRepeatDate, setCheckedTask } from '../data/itemWrites.ts';
-import { readJsonArray } from '../data/storedJson.ts';
+import { readSharedArray } from '../data/storedJson.ts';
 import type { Flag, TaskItem } from '../data/records.ts';
 import { PLACE_TRIGGERS_KEY, PLACES_KEY, useLocationStore, type Place, type PlaceTrigger } from '../places/locationStore.ts';
 import { useTranslation } from '../shell/i18n/AppContext.tsx';
@@ -48,12 +48,13 @@ function inputSignature(task: TaskItem): string {
   ]);
 }
 
-function storedTriggers(): PlaceTrigger[] {
-  return readJsonArray<PlaceTrigger>(PLACE_TRIGGERS_KEY);
+// Shared by every card until the stored text changes, so that drawing a row parses nothing.
+function storedTriggers(): readonly PlaceTrigger[] {
+  return readSharedArray<PlaceTrigger>(PLACE_TRIGGERS_KEY);
 }
 
-function storedPlaces(): Place[] {
-  return readJsonArray<Place>(PLACES_KEY);
+function storedPlaces(): readonly Place[] {
+  return readSharedArray<Place>(PLACES_KEY);
 }
 
 function TaskView({ task, taskLists, list, setTasks, handleTaskDelete, highlighting, darkMode }: TaskProps) {
