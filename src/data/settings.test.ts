@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSettingsService, getColorValue, onDarkModeSettingChange, payloadFromSettings, settingsFromPayload, type AppSettings } from './settings.ts';
+import { AppSettingsService, getColorValue, onDarkModeSettingChange, payloadFromSettings, readSharedSettings, settingsFromPayload, type AppSettings } from './settings.ts';
 import { configureApi } from './api.ts';
-import { getItem, setItem } from './localStore.ts';
+import { getItem, removeItem, setItem } from './localStore.ts';
 import { useOnboardingStore } from '../onboarding/onboardingStore.ts';
 
 afterEach(() => {
@@ -71,6 +71,37 @@ describe('getSettings and setSettings', () => {
     service.getSettings();
     const after = service.setSettings({ checkboxStates: { crossOutTicked: true } });
     expect(after.checkboxStates).toEqual({ crossOutTicked: true, limitAppliesToTasks: true, limitAppliesToRoutines: true, navigateToListOnResume: false });
+  });
+});
+
+describe('the shared settings record', () => {
+  it('is read once per stored text and afresh after any change of it', () => {
+    setItem('app_settings', JSON.stringify({ taskTextSize: 'big', checkboxStates: { crossOutTicked: true } }));
+    const first = readSharedSettings();
+    expect(readSharedSettings()).toBe(first);
+    expect(first.taskTextSize).toBe('big');
+
+    AppSettingsService().setSettings({ checkboxStates: { crossOutTicked: false } });
+    const afterService = readSharedSettings();
+    expect(afterService).not.toBe(first);
+    expect(afterService.checkboxStates?.crossOutTicked).toBe(false);
+
+    // A write that bypasses the service (another window, a sync) is seen too.
+    setItem('app_settings', JSON.stringify({ taskTextSize: 'small' }));
+    expect(readSharedSettings().taskTextSize).toBe('small');
+    expect(readSharedSettings().checkboxStates).toEqual({ limitAppliesToTasks: true, limitAppliesToRoutines: true, navigateToListOnResume: false });
+  });
+
+  it.each([
+    ['missing', () => removeItem('app_settings')],
+    ['damaged', () => setItem('app_settings', '{broken')],
+  ])('gives the defaults over a %s record and stores them, as getSettings does', (_case, spoil) => {
+    setItem('app_settings', JSON.stringify({ taskTextSize: 'big' }));
+    expect(readSharedSettings().taskTextSize).toBe('big');
+    spoil();
+    const defaults = AppSettingsService().defaultSettings;
+    expect(readSharedSettings()).toEqual(defaults);
+    expect(stored()).toEqual(defaults);
   });
 });
 

@@ -12,7 +12,7 @@ import {
 } from './settingsRecord.ts';
 
 export {
-  DISPLAY_DEFAULTS, getColorValue, getSettings, onDarkModeSettingChange, setSettings, type AppSettings, type CheckboxStates, type ThemeSetting,
+  DISPLAY_DEFAULTS, getColorValue, getSettings, onDarkModeSettingChange, readSharedSettings, setSettings, type AppSettings, type CheckboxStates, type ThemeSetting,
 } from './settingsRecord.ts';
 export type { CalibrationStatus };
 

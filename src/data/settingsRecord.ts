@@ -129,6 +129,23 @@ export function getSettings(): AppSettings {
   return settings;
 }
 
+// The record as read last, with the stored text it came from: a list's cards read the settings on
+// every mount and render, and a parse each time was a share of every frame that drew new rows.
+let lastRead: { text: string; settings: AppSettings } | null = null;
+
+/**
+ * The settings record shared by every reader until the stored text changes (then read afresh, so a
+ * change shows at the next read). Not to be changed: a writer goes through `getSettings`.
+ */
+export function readSharedSettings(): Readonly<AppSettings> {
+  const text = getLocalList(SETTINGS_KEY);
+  if (lastRead && text !== null && lastRead.text === text) return lastRead.settings;
+  const settings = getSettings();
+  const stored = getLocalList(SETTINGS_KEY);
+  lastRead = stored === null ? null : { text: stored, settings };
+  return settings;
+}
+
 const darkModeListeners = new Set<() => void>();
 
 /** Calls `listener` after every write that changed the stored `darkMode`; gives the unsubscribe. */

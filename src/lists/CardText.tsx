@@ -39,13 +39,19 @@ export function CardText({ text, size, className = '', style }: CardTextProps) {
   }, []);
 
   useLayoutEffect(() => {
+    const element = ref.current;
+    // An observer reports the first size once the text is laid out, and every change of it after,
+    // so a newly drawn card reads its layout only when the frame has made it: a read in the next
+    // animation frame forced a layout of the column before the frame's own writes were done.
+    if (element && typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(() => measure());
+      observer.observe(element);
+      return () => observer.disconnect();
+    }
     const frame = requestAnimationFrame(measure);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : null;
-    if (ref.current) observer?.observe(ref.current);
     window.addEventListener('resize', measure);
     return () => {
       cancelAnimationFrame(frame);
-      observer?.disconnect();
       window.removeEventListener('resize', measure);
     };
   }, [measure, text, size, expanded]);

@@ -6,6 +6,8 @@ import { useListStore, type ListItem } from '../data/interfaceStores.ts';
 import { buildTaskLists } from '../test/fixtures.ts';
 import type { TaskItem, TaskList } from '../data/records.ts';
 import { readJsonArray } from '../data/storedJson.ts';
+import { AppSettingsService } from '../data/settings.ts';
+import { useLocationStore } from '../places/locationStore.ts';
 import { AppProvider } from '../shell/i18n/AppContext.tsx';
 import { OrbelvantaList, sameItem } from './OrbelvantaList.tsx';
 
@@ -252,6 +254,66 @@ describe('reordering the list view from the keyboard', () => {
     await flush(20);
     expect(shownNames()).toEqual(order);
     expect(announced()).toBe(text);
+  });
+});
+
+describe('settings and place triggers on the cards shown', () => {
+  const tickBox = (name: string) => screen.getByRole('checkbox', { name: `Erledigt: ${name}` });
+  const textOf = (name: string) => [...document.querySelectorAll<HTMLElement>('[data-itemid] .card-text')].find((node) => node.textContent === name)!;
+  const placeOf = (name: string) => textOf(name).closest('[data-itemid]')?.querySelector('[data-testid="place-label"]')?.textContent ?? null;
+  const changeBoxes = (boxes: Record<string, boolean>) => AppSettingsService().setSettings({ checkboxStates: boxes });
+
+  beforeEach(() => {
+    useLocationStore.setState({ triggers: [], places: [] });
+  });
+
+  it.each([
+    ['crossOutTicked', 'crossed-out'],
+    ['changeTaskColour', 'ticked-colour'],
+    ['smallerTaskTicked', 'ticked-smaller'],
+  ])('a tick after %s is switched on (or off) on a shown card follows the setting: %s', async (flag, shownClass) => {
+    mount(['A'], 'disable');
+    await flush();
+    changeBoxes({ [flag]: true });
+    fireEvent.click(tickBox('A'));
+    await flush();
+    expect(textOf('A').classList.contains(shownClass)).toBe(true);
+    fireEvent.click(tickBox('A'));
+    await flush();
+    changeBoxes({ [flag]: false });
+    fireEvent.click(tickBox('A'));
+    await flush();
+    expect(tickBox('A').getAttribute('aria-checked')).toBe('true');
+    expect(textOf('A').classList.contains(shownClass)).toBe(false);
+  });
+
+  it('a card drawn after the text size changed shows the new size', async () => {
+    mount(['A'], 'disable');
+    await flush();
+    expect(textOf('A').classList.contains('text-normal')).toBe(true);
+    AppSettingsService().setSettings({ taskTextSize: 'big' });
+    act(() => replaceItems([...storedTasks(), { ...storedTasks()[0], task_id: 'B', task_name: 'B' }]));
+    await flush();
+    expect(textOf('B').classList.contains('text-big')).toBe(true);
+  });
+
+  it('shows the stored place of a trigger, follows a changed trigger at once, and a newly drawn card sees a changed stored place', async () => {
+    const trigger = (taskId: string, placeId: string) => ({ trigger_id: `t-${taskId}`, task_id: taskId, note_id: null, place_id: placeId, is_active: 1 });
+    window.localStorage.setItem('place_triggers', JSON.stringify([trigger('task-1', 'p1'), trigger('B', 'p1')]));
+    window.localStorage.setItem('places', JSON.stringify([{ place_id: 'p1', name: 'Büro', icon: '🏢' }]));
+    mount([{ task_id: 'task-1', task_name: 'A' }], 'disable');
+    await flush();
+    expect(placeOf('A')).toBe('🏢Büro');
+
+    window.localStorage.setItem('places', JSON.stringify([{ place_id: 'p1', name: 'Werkstatt', icon: '🔧' }]));
+    act(() => replaceItems([...storedTasks(), { ...storedTasks()[0], task_id: 'B', task_name: 'B' }]));
+    await flush();
+    expect(placeOf('B')).toBe('🔧Werkstatt');
+
+    act(() => useLocationStore.setState({ triggers: [trigger('task-1', 'p2')], places: [{ place_id: 'p2', name: 'Markt', icon: '🛒' }] }));
+    await flush();
+    expect(placeOf('A')).toBe('🛒Markt');
+    expect(placeOf('B')).toBeNull();
   });
 });
 

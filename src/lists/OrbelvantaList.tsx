@@ -110,6 +110,18 @@ const stopClick = (event: MouseEvent) => event.stopPropagation();
 // A bare element, not a component: every change of the drag's state walks all rows of the column.
 const rowSlot = (id: string, height: number) => <li key={id} className="item-row item-slot" data-itemid={id} aria-hidden style={{ height }} />;
 
+type SlotElements = Map<string, { height: number; element: ReturnType<typeof rowSlot> }>;
+
+// The same element for a slot whose height did not change, so that a render of the column (each
+// time the window draws new rows) compares no slot's props.
+function keptSlot(kept: SlotElements, id: string, height: number): ReturnType<typeof rowSlot> {
+  const found = kept.get(id);
+  if (found && found.height === height) return found.element;
+  const element = rowSlot(id, height);
+  kept.set(id, { height, element });
+  return element;
+}
+
 const sameValue = (a: unknown, b: unknown): boolean =>
   a === b || (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((value, index) => value === b[index]));
 
@@ -269,6 +281,9 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
 
   const ids = useMemo(() => shown.map((item) => idOf(item, side)), [shown, side]);
   const rows = useRowWindow(column, ids);
+  const slots = useRef<SlotElements>(new Map());
+  // Slots of items that left the list are let go once they outnumber the list.
+  if (slots.current.size > 2 * ids.length + 16) slots.current = new Map();
   // The held row stays drawn, and in a keyboard drag so do the rows around the one it is over,
   // so that each step has a next row to go to; a pointer drag reaches rows through the scrolling.
   const drag = useListDrag({ column, ids, texts, offsets: rows.offsets, onStart: onDragStart, onDrop, onCancel: onDragCancel, onOver: onDragOver });
@@ -295,7 +310,7 @@ export function OrbelvantaList(props: OrbelvantaListProps) {
       >
         {shown.map((item, index) => {
           const id = ids[index];
-          if (!rows.drawn(index) && !nearOver(index) && id !== activeId && id !== focusedId) return rowSlot(id, rows.slotHeight(id));
+          if (!rows.drawn(index) && !nearOver(index) && id !== activeId && id !== focusedId) return keptSlot(slots.current, id, rows.slotHeight(id));
           return (
             <DragRow
               key={id}

@@ -1,20 +1,20 @@
 // What both cards need besides their own fields: the settings they read, the signed-in user,
 // the highlight pulse and the place icon, which loads with the places module when first needed.
 import { useEffect, useState, type ReactElement } from 'react';
-import { AppSettingsService, type CheckboxStates } from '../data/settings.ts';
+import { readSharedSettings, type CheckboxStates } from '../data/settings.ts';
 import { sessionUserId } from '../data/session.ts';
 
 export function currentUserId(): string {
   return sessionUserId() ?? '';
 }
 
-export function checkboxStates(): CheckboxStates {
-  return AppSettingsService().getSettings().checkboxStates ?? {};
+export function checkboxStates(): Readonly<CheckboxStates> {
+  return readSharedSettings().checkboxStates ?? {};
 }
 
 /** The stored text size, read once when the card is first shown. */
 export function useTextSizeSetting(field: 'taskTextSize' | 'noteTextSize'): unknown {
-  const [size] = useState(() => AppSettingsService().getSettings()[field]);
+  const [size] = useState(() => readSharedSettings()[field]);
   return size;
 }
 

@@ -7,7 +7,7 @@ import { addIdToQueue, appendToQueue, putInQueue, readStoredList, writeQueue } f
 import { placeRequest, type PlaceEndpoint, type PlaceResponse } from './placeRequests.ts';
 import type { Place, PlaceTrigger } from '../data/records.ts';
 import { sessionUserId } from '../data/session.ts';
-import { readJsonArray } from '../data/storedJson.ts';
+import { readSharedArray } from '../data/storedJson.ts';
 import { storedTaskTree } from '../data/storedTrees.ts';
 
 export type { Place, PlaceTrigger } from '../data/records.ts';
@@ -55,13 +55,13 @@ function isActivation(changes: Record<string, unknown>): boolean {
 }
 
 /** The places as stored, for a view the store has not handed them to yet; none when unreadable. */
-export function storedPlaces(): Place[] {
-  return readJsonArray<Place>(PLACES_KEY);
+export function storedPlaces(): readonly Place[] {
+  return readSharedArray<Place>(PLACES_KEY);
 }
 
 /** The place triggers as stored, likewise. */
-export function storedPlaceTriggers(): PlaceTrigger[] {
-  return readJsonArray<PlaceTrigger>(PLACE_TRIGGERS_KEY);
+export function storedPlaceTriggers(): readonly PlaceTrigger[] {
+  return readSharedArray<PlaceTrigger>(PLACE_TRIGGERS_KEY);
 }
 
 /** The stored form of a trigger: its own fields in their fixed order, task and note ids as text or null. */
