@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { chunksToFetch, prefetchChunks } from './chunkPrefetch.ts';
+import { chunksToFetch, prefetchChunks, unpressedIdle } from './chunkPrefetch.ts';
 
 const LIST = {
   'index.html': { file: 'assets/index-1.js', css: ['assets/index-1.css'], isEntry: true },
@@ -44,5 +44,25 @@ describe('the chunks fetched ahead', () => {
     const fetchAhead = vi.fn(async () => {});
     await prefetchChunks({ readList: async () => Promise.reject(new Error('offline')), fetchAhead, idle: (step) => step(), resolve: (file) => file });
     expect(fetchAhead).not.toHaveBeenCalled();
+  });
+
+  it('fetches nothing while a pointer is held, also when the press began while it waited for an idle moment', () => {
+    let pressed = true;
+    const idles: (() => void)[] = [];
+    const retries: (() => void)[] = [];
+    const idle = unpressedIdle((step) => idles.push(step), () => pressed, (again) => retries.push(again));
+    const step = vi.fn();
+    idle(step);
+    expect(idles).toHaveLength(0);
+    pressed = false;
+    retries.shift()!();
+    // A row is picked up before the idle moment comes.
+    pressed = true;
+    idles.shift()!();
+    expect(step).not.toHaveBeenCalled();
+    pressed = false;
+    retries.shift()!();
+    idles.shift()!();
+    expect(step).toHaveBeenCalledTimes(1);
   });
 });

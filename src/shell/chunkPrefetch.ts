@@ -56,6 +56,32 @@ export async function prefetchChunks(ports: PrefetchPorts): Promise<void> {
   }
 }
 
+/**
+ * `idle`, but never while `pressed()` holds (a row carried by the pointer: a module compiled then
+ * freezes the drag for a moment); `later` asks again after a while.
+ */
+export function unpressedIdle(idle: PrefetchPorts['idle'], pressed: () => boolean, later: (again: () => void) => void): PrefetchPorts['idle'] {
+  const run = (step: () => void): void => {
+    if (pressed()) return later(() => run(step));
+    idle(() => (pressed() ? later(() => run(step)) : step()));
+  };
+  return run;
+}
+
+// The pointers held down on the window, by id.
+const presses = new Set<number>();
+
+function watchPresses(): void {
+  const options = { capture: true, passive: true };
+  const release = (event: PointerEvent) => presses.delete(event.pointerId);
+  window.addEventListener('pointerdown', (event) => presses.add(event.pointerId), options);
+  window.addEventListener('pointerup', release, options);
+  window.addEventListener('pointercancel', release, options);
+  // A release outside the window sends no pointerup: a move without buttons, or leaving the window, ends the press.
+  window.addEventListener('pointermove', (event) => event.buttons === 0 && release(event), options);
+  window.addEventListener('blur', () => presses.clear());
+}
+
 function browserPorts(): PrefetchPorts {
   return {
     readList: async () => {
@@ -79,10 +105,14 @@ function browserPorts(): PrefetchPorts {
         };
         document.head.appendChild(link);
       }),
-    idle: (step) => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => step(), { timeout: 2000 });
-      else window.setTimeout(step, 50);
-    },
+    idle: unpressedIdle(
+      (step) => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => step(), { timeout: 2000 });
+        else window.setTimeout(step, 50);
+      },
+      () => presses.size > 0,
+      (again) => window.setTimeout(again, 250),
+    ),
     resolve: (file) => new URL(file, document.baseURI).pathname,
   };
 }
@@ -93,5 +123,6 @@ let started = false;
 export function startChunkPrefetch(): void {
   if (started || import.meta.env.MODE !== 'production' || typeof document === 'undefined') return;
   started = true;
+  watchPresses();
   void prefetchChunks(browserPorts());
 }
