@@ -352,25 +352,20 @@ export function useListDrag({ column, ids, texts, offsets, onStart, onDrop, onCa
       const drag = held.current;
       if (drag && !drag.keyboard) requestFrame(drag);
     };
-    column?.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('pointermove', onMove);
-    window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onUp);
-    window.addEventListener('keydown', onKey);
-    window.addEventListener('blur', cancel);
-    window.addEventListener('contextmenu', prevent);
-    window.addEventListener('dragstart', prevent);
-    document.addEventListener('visibilitychange', onHidden);
+    const listeners: [EventTarget | null, string, EventListener][] = [
+      [column, 'scroll', onScroll],
+      [window, 'pointermove', onMove as EventListener],
+      [window, 'pointerup', onUp as EventListener],
+      [window, 'pointercancel', onUp as EventListener],
+      [window, 'keydown', onKey as EventListener],
+      [window, 'blur', cancel],
+      [window, 'contextmenu', prevent],
+      [window, 'dragstart', prevent],
+      [document, 'visibilitychange', onHidden],
+    ];
+    for (const [target, type, listener] of listeners) target?.addEventListener(type, listener, type === 'scroll' ? { passive: true } : undefined);
     detach.current = () => {
-      column?.removeEventListener('scroll', onScroll);
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onUp);
-      window.removeEventListener('keydown', onKey);
-      window.removeEventListener('blur', cancel);
-      window.removeEventListener('contextmenu', prevent);
-      window.removeEventListener('dragstart', prevent);
-      document.removeEventListener('visibilitychange', onHidden);
+      for (const [target, type, listener] of listeners) target?.removeEventListener(type, listener);
     };
   };
 
